@@ -1,0 +1,92 @@
+// The desktop bridge: the only way from the page to the shell. The shell
+// installs `window.ondari` before the page loads; the viewer window has none.
+
+/** A screen or window that can be shared. */
+export interface CaptureSource {
+  /** "screen:…" or "window:…" followed by the platform's own identifier. */
+  id: string;
+  name: string;
+  /** 1-based display position for a screen; 0 for windows and unknown displays. */
+  monitor: number;
+  /** 320 × 180 thumbnail as an image data URL. */
+  preview: string;
+  /** Whether the whole computer's sound can be captured with this source. */
+  systemAudio: boolean;
+}
+
+export interface CallState {
+  call: boolean;
+  mic: boolean;
+  source: string;
+}
+
+export interface ShortcutMap {
+  mute: string;
+  deaf: string;
+  stop: string;
+}
+
+export interface ShellSettings {
+  tray?: boolean;
+  shortcuts?: ShortcutMap;
+}
+
+export const shellEvents = [
+  'refreshNeeded',
+  'pushConnected',
+  'pushLost',
+  'signedOut',
+  'muteRequested',
+  'deafenRequested',
+  'stopShareRequested',
+  'leaveRequested',
+  'viewerClosed',
+] as const;
+export type ShellEvent = (typeof shellEvents)[number];
+
+export type ServiceRecord = Record<string, unknown>;
+
+export interface OndariBridge {
+  serviceCall<T = unknown>(action: string, data?: ServiceRecord): Promise<T>;
+  sessionPresent(): Promise<boolean>;
+  serviceAddress(address?: string): Promise<string>;
+  captureSources(): Promise<CaptureSource[]>;
+  captureSourceExists(id: string): Promise<boolean>;
+  chooseCaptureSource(id: string, withAudio: boolean): Promise<void>;
+  writeClipboard(text: string): Promise<void>;
+  pinViewer(flag: boolean): Promise<void>;
+  reportCallState(state: CallState): Promise<void>;
+  applyShellSettings(settings: ShellSettings): Promise<void>;
+  desktopNotify(title: string, body: string): Promise<void>;
+  openMicrophonePrivacy(): Promise<void>;
+  onShellEvent(callback: (event: ShellEvent) => void): () => void;
+}
+
+/** The operations the shell answers (everything but the event subscription). */
+export const bridgeOperations = [
+  'serviceCall',
+  'sessionPresent',
+  'serviceAddress',
+  'captureSources',
+  'captureSourceExists',
+  'chooseCaptureSource',
+  'writeClipboard',
+  'pinViewer',
+  'reportCallState',
+  'applyShellSettings',
+  'desktopNotify',
+  'openMicrophonePrivacy',
+] as const;
+export type BridgeOperation = (typeof bridgeOperations)[number];
+
+export const defaultShortcuts: ShortcutMap = {
+  mute: 'CommandOrControl+Shift+M',
+  deaf: 'CommandOrControl+Shift+D',
+  stop: 'CommandOrControl+Shift+F10',
+};
+
+declare global {
+  interface Window {
+    ondari?: OndariBridge;
+  }
+}
