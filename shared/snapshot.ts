@@ -1,0 +1,334 @@
+// Records that cross the wire between the service and the page. The service
+// produces them, the page renders them; both import these types.
+import { defaultShortcuts, type ShortcutMap } from './bridge';
+import type { OverrideMap, PermissionMap, RuleSet } from './rules/rights';
+
+export type { OverrideMap, PermissionMap, RuleSet, Right } from './rules/rights';
+
+export type Id = string;
+/** ISO 8601 text. */
+export type Time = string;
+
+export type Presence = 'disponível' | 'ausente' | 'não perturbe';
+export const presences: readonly Presence[] = ['disponível', 'ausente', 'não perturbe'];
+
+export const defaultBanner = '#6652a8';
+
+// ---- Preferences -------------------------------------------------------
+
+export interface AudioSettings {
+  input: string;
+  output: string;
+  volume: number;
+  gain: number;
+  mode: 'auto' | 'manual' | 'ptt';
+  threshold: number;
+  ptt: string;
+  noise: boolean;
+  echo: boolean;
+  agc: boolean;
+}
+
+export const defaultAudioSettings: AudioSettings = {
+  input: 'default',
+  output: 'default',
+  volume: 1,
+  gain: 1,
+  mode: 'auto',
+  threshold: 0.055,
+  ptt: 'Space',
+  noise: true,
+  echo: true,
+  agc: true,
+};
+
+export type Theme = 'escuro' | 'claro';
+export type CallsPolicy = 'friends' | 'none';
+
+export interface Prefs extends AudioSettings {
+  theme: Theme;
+  collapsed: Id[];
+  notify: boolean;
+  ring: boolean;
+  tray: boolean;
+  shortcuts: ShortcutMap;
+  calls: CallsPolicy;
+}
+
+/** What the service stores and sends: every key optional. */
+export type StoredPrefs = Partial<Prefs>;
+
+export const defaultPrefs: Prefs = {
+  ...defaultAudioSettings,
+  theme: 'escuro',
+  collapsed: [],
+  notify: true,
+  ring: true,
+  tray: true,
+  shortcuts: defaultShortcuts,
+  calls: 'friends',
+};
+
+export const prefKeys = Object.keys(defaultPrefs) as (keyof Prefs)[];
+
+/** The one place where stored preferences meet their defaults. */
+export function prefsWithDefaults(stored: StoredPrefs | null | undefined): Prefs {
+  const out: Prefs = { ...defaultPrefs, shortcuts: { ...defaultShortcuts } };
+  if (!stored) return out;
+  for (const key of prefKeys) {
+    const value = stored[key];
+    if (value !== undefined && value !== null) (out as unknown as Record<string, unknown>)[key] = value;
+  }
+  if (stored.shortcuts) out.shortcuts = { ...defaultShortcuts, ...stored.shortcuts };
+  return out;
+}
+
+// ---- Snapshot ----------------------------------------------------------
+
+export interface AccountRecord {
+  id: Id;
+  display: string;
+  /** user name, "#", four digits */
+  handle: string;
+  presence: Presence;
+  avatar?: string;
+  bio?: string;
+  banner?: string;
+  verified: boolean;
+  prefs: StoredPrefs;
+}
+
+export interface GuildRecord {
+  id: Id;
+  name: string;
+  owner: Id;
+  permissions?: PermissionMap;
+  canOrder: boolean;
+}
+
+export interface CategoryRecord {
+  id: Id;
+  guild: Id;
+  name: string;
+  position: number;
+  overrides: OverrideMap;
+}
+
+export type RoomKind = 'text' | 'voice' | 'direct';
+
+export interface PersonRecord {
+  id: Id;
+  display: string;
+  live: boolean;
+  speaking: boolean;
+  joined_at: Time;
+  avatar?: string;
+  handle?: string;
+}
+
+export interface RoomRecord {
+  id: Id;
+  name: string;
+  kind: RoomKind;
+  /** absent or empty for direct rooms */
+  guild?: Id;
+  /** channels only */
+  category?: Id;
+  private: boolean;
+  unread: number;
+  /** absent: no status feature; empty: none set */
+  voice_status?: string;
+  position: number;
+  capacity: number;
+  overrides: OverrideMap;
+  permissions: PermissionMap;
+  people: PersonRecord[];
+}
+
+export interface FriendRecord {
+  id: Id;
+  display: string;
+  handle: string;
+  avatar?: string;
+  accepted: boolean;
+  sender: Id;
+  online: boolean;
+  presence: Presence;
+}
+
+export type DirectStatus = 'ringing' | 'accepted' | 'missed';
+
+export interface DirectParticipant {
+  id: Id;
+  display: string;
+  status: DirectStatus | 'declined' | 'left';
+}
+
+export interface DirectRecord {
+  id: Id;
+  name: string;
+  status: DirectStatus;
+  creator: Id;
+  created: Time;
+  people: DirectParticipant[];
+}
+
+export interface BlockRecord {
+  id: Id;
+  handle: string;
+}
+
+export interface AccountSnapshot {
+  me: AccountRecord;
+  guilds: GuildRecord[];
+  categories: CategoryRecord[];
+  rooms: RoomRecord[];
+  friends: FriendRecord[];
+  direct: DirectRecord[];
+  blocks: BlockRecord[];
+  /** set when a moderator has moved the account to another voice room */
+  move?: Id;
+}
+
+// ---- Administration ----------------------------------------------------
+
+export interface RoleRecord {
+  id: Id;
+  name: string;
+  color: string;
+  rank: number;
+  automatic: boolean;
+  hoist: boolean;
+  rules: RuleSet;
+}
+
+export type SanctionKind = 'mute' | 'deaf' | 'silence' | 'noShare' | 'disconnect' | 'kick' | 'ban' | 'points';
+
+export const sanctionKinds: { kind: SanctionKind; label: string }[] = [
+  { kind: 'mute', label: 'Silenciar voz' },
+  { kind: 'deaf', label: 'Desativar áudio no servidor' },
+  { kind: 'silence', label: 'Restringir chat' },
+  { kind: 'noShare', label: 'Proibir transmissão' },
+  { kind: 'disconnect', label: 'Desconectar da call' },
+  { kind: 'kick', label: 'Expulsar do servidor' },
+  { kind: 'ban', label: 'Banir do servidor' },
+  { kind: 'points', label: 'Aplicar pontos de penalidade' },
+];
+
+export interface SanctionRecord {
+  id: Id;
+  kind: SanctionKind;
+  /** the sanctioned member */
+  target: Id;
+  reason: string;
+  points: number;
+  /** end time; absent or null for no end */
+  until?: Time | null;
+  reversed: boolean;
+  created: Time;
+}
+
+export interface AuditEntry {
+  id: Id;
+  action: string;
+  actor: Id;
+  target: Id;
+  reason: string;
+  created: Time;
+}
+
+export interface InviteRecord {
+  code: string;
+  remaining: number;
+  expires: Time;
+}
+
+/** A member as "manage" lists it. */
+export interface MemberRecord {
+  id: Id;
+  display: string;
+  handle: string;
+  avatar?: string;
+  roles: Id[];
+  online: boolean;
+  presence: Presence;
+}
+
+/** The reply of "manage". */
+export interface AdminRecord {
+  members: MemberRecord[];
+  /** highest rank first */
+  roles: RoleRecord[];
+  permissions: PermissionMap;
+  invites: InviteRecord[];
+  sanctions: SanctionRecord[];
+  audit: AuditEntry[];
+  pendingMedia: number;
+}
+
+/** A member as "roster" lists it. */
+export interface RosterMember extends MemberRecord {
+  bio?: string;
+  banner?: string;
+  /** the role records held, highest rank first */
+  assigned: RoleRecord[];
+  /** sanctions in force */
+  activeSanctions: { id: Id; kind: SanctionKind }[];
+}
+
+/** The reply of "roster". */
+export interface RosterResult {
+  members: RosterMember[];
+  /** highest rank first */
+  roles: RoleRecord[];
+  /** the caller's rank in this server */
+  rank: number;
+}
+
+// ---- Other replies -----------------------------------------------------
+
+/** The reply of "join". */
+export interface CallJoin {
+  url: string;
+  voice: string;
+  screen: string;
+}
+
+/** The reply of "pulse". */
+export interface PulseReply {
+  permissions: PermissionMap;
+}
+
+/** The reply of "inspect". */
+export interface InspectReply {
+  permissions: PermissionMap;
+}
+
+/** The reply of "login". */
+export interface LoginReply {
+  session: string;
+}
+
+/** One element of the reply of "devices". */
+export interface DeviceRecord {
+  id: Id;
+  device: string;
+  created: Time;
+  seen: Time;
+  current: boolean;
+}
+
+/** The reply of "guild" and "redeem". */
+export interface GuildReply {
+  guild: Id;
+}
+
+/** The reply of "invite". */
+export interface InviteReply {
+  code: string;
+}
+
+/** The reply of "call": the direct room. */
+export interface CallReply {
+  id: Id;
+}
