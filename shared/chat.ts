@@ -1,0 +1,135 @@
+// Records of conversations as they travel between the service and the page.
+
+/** One attachment of a message; its bytes come from "getFile". */
+export interface AttachmentRef {
+  /** The file's number within its message. */
+  slot: number;
+  name: string;
+  mime: string;
+  spoiler: boolean;
+}
+
+/** One distinct reaction on a message, in first-use order. */
+export interface ReactionTally {
+  /** An emoji glyph, or a custom emoji code ":name:". */
+  glyph: string;
+  n: number;
+  mine: boolean;
+}
+
+/** Votes for one poll choice; a choice without an entry has none. */
+export interface VoteTally {
+  /** Index into the message's `choices`. */
+  choice: number;
+  n: number;
+  mine: boolean;
+}
+
+export interface QuoteRef {
+  display: string;
+  body: string;
+}
+
+/** One message as "history" returns it. */
+export interface ChatMessage {
+  /** Decimal digits (at most 18), increasing with sending order. */
+  id: string;
+  room: string;
+  author: string;
+  display: string;
+  avatar?: string;
+  color?: string;
+  created: string;
+  body: string;
+  edited: boolean;
+  pinned: boolean;
+  saved: boolean;
+  /** The first message of the topic this one belongs to. */
+  thread?: string;
+  /** Name of the topic this message opens. */
+  topic?: string;
+  replies?: number;
+  reply?: string;
+  quote?: QuoteRef;
+  files?: AttachmentRef[];
+  choices?: string[];
+  votes?: VoteTally[];
+  reactions?: ReactionTally[];
+}
+
+/** An attachment on its way out, as carried by "post". */
+export interface DraftFile {
+  name: string;
+  mime: string;
+  /** The bytes in standard Base64, without any prefix. */
+  data: string;
+  spoiler?: boolean;
+}
+
+/** A custom emoji of a conversation ("emojis"). Its code is ":" + name + ":". */
+export interface CustomEmoji {
+  /** Ascending identifier, the paging cursor. */
+  id: string;
+  name: string;
+  mime: string;
+  data: string;
+}
+
+/** A message stored for later sending ("scheduled"). */
+export interface ScheduledMessage {
+  nonce: string;
+  room: string;
+  body: string;
+  due: string;
+  thread?: string;
+  reply?: string;
+  topic?: string;
+  choices?: string[];
+  files?: Omit<AttachmentRef, 'slot'>[];
+}
+
+export type HistoryFilter = 'pins' | 'saved' | 'topics';
+
+export interface HistoryRequest {
+  room: string;
+  rich?: boolean;
+  thread?: string;
+  filter?: HistoryFilter;
+  target?: string;
+  before?: string;
+}
+
+export interface PostRequest {
+  room: string;
+  body?: string;
+  nonce: string;
+  files?: DraftFile[];
+  due?: string;
+  thread?: string;
+  reply?: string;
+  choices?: string[];
+  topic?: string;
+}
+
+export interface PostResult {
+  id: string;
+  scheduled: boolean;
+}
+
+export type MessageOp =
+  'react' | 'unreact' | 'pin' | 'unpin' | 'save' | 'unsave' | 'unread' | 'vote' | 'topic' | 'forward';
+
+export interface MessageActionRequest {
+  room: string;
+  id: string;
+  op: MessageOp;
+  value?: string;
+  destination?: string;
+  nonce?: string;
+}
+
+export interface AddEmojiRequest {
+  room: string;
+  name: string;
+  file: { name: string; mime: string; data: string };
+}
