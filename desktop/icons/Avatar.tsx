@@ -1,0 +1,47 @@
+import { Icon } from './Icon';
+import { avatarBackground, avatarMarker, avatarName, type AvatarStatus, type AvatarUser } from './avatarLook';
+import './icons.css';
+
+export interface AvatarProps {
+  user: AvatarUser;
+  /** "online" shows the presence marker, "offline" the grey one; none shows no marker. */
+  status?: AvatarStatus;
+  speaking?: boolean;
+  /** Diameter in pixels (default 32). */
+  size?: number;
+  className?: string;
+}
+
+/** Round picture of a person, or the mark on the person's own hue. */
+export function Avatar({ user, status, speaking = false, size = 32, className }: AvatarProps) {
+  const name = avatarName(user);
+  const marker = avatarMarker(user, status, speaking);
+  const classes = ['od-avatar', speaking ? 'od-avatar-speaking' : '', className ?? '']
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <span className={classes} style={{ width: size, height: size }} data-speaking={speaking || undefined}>
+      <span
+        className="od-avatar-face"
+        role="img"
+        aria-label={name}
+        style={{ background: avatarBackground(user) }}
+      >
+        {user.avatar ? (
+          <img src={user.avatar} alt="" draggable={false} />
+        ) : (
+          <Icon name="mark" size={Math.round((size * 2) / 3)} />
+        )}
+      </span>
+      {marker && (
+        <span
+          className={`od-marker od-marker-${marker.kind}`}
+          role="img"
+          aria-label={marker.label}
+          title={marker.label}
+          data-marker={marker.kind}
+        />
+      )}
+    </span>
+  );
+}
