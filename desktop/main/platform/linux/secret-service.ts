@@ -1,0 +1,196 @@
+// Secure storage over the freedesktop Secret Service (GNOME Keyring,
+// KWallet): one random 256-bit key per data folder lives in the default
+// collection; what the shell stores is sealed with AES-256-GCM under it.
+// The key crosses the bus encrypted (dh-ietf1024-sha256-aes128-cbc-pkcs7)
+// whenever the service offers it.
+import {
+  createCipheriv,
+  createDecipheriv,
+  getDiffieHellman,
+  hkdfSync,
+  randomBytes,
+  type DiffieHellmanGroup,
+} from 'node:crypto';
+import { Variant, type MessageBus } from 'dbus-next';
+import type { SecretStore } from '../services';
+import { callMethod, getProperty, SessionBus } from './session-bus';
+
+const dest = 'org.freedesktop.secrets';
+const servicePath = '/org/freedesktop/secrets';
+const serviceIface = 'org.freedesktop.Secret.Service';
+const collectionIface = 'org.freedesktop.Secret.Collection';
+const dhAlgorithm = 'dh-ietf1024-sha256-aes128-cbc-pkcs7';
+const keyBytes = 32;
+const sealVersion = 1;
+const sealAad = Buffer.from('ondari-sealed-v1');
+
+/** A Secret Service session: how secrets travel on the bus. */
+interface TransferSession {
+  path: string;
+  /** AES-128 key for the dh algorithm; undefined for "plain". */
+  aesKey?: Buffer;
+}
+
+type SecretStruct = [string, Buffer, Buffer, string];
+
+export class SecretUnavailable extends Error {
+  constructor(reason: string) {
+    super('Secret Service unavailable: ' + reason);
+  }
+}
+
+export async function openTransferSession(bus: MessageBus): Promise<TransferSession> {
+  const dh: DiffieHellmanGroup = getDiffieHellman('modp2');
+  dh.generateKeys();
+  try {
+    const [output, path] = await callMethod(bus, dest, servicePath, serviceIface, 'OpenSession', 'sv', [
+      dhAlgorithm,
+      new Variant('ay', dh.getPublicKey()),
+    ]);
+    const peer = (output as Variant<Buffer>).value;
+    const shared = dh.computeSecret(peer);
+    const padded = Buffer.concat([Buffer.alloc(Math.max(0, 128 - shared.length)), shared]);
+    const aesKey = Buffer.from(hkdfSync('sha256', padded, Buffer.alloc(0), Buffer.alloc(0), 16));
+    return { path: path as string, aesKey };
+  } catch (error) {
+    if ((error as { type?: string }).type !== 'org.freedesktop.DBus.Error.NotSupported') throw error;
+  }
+  const [, path] = await callMethod(bus, dest, servicePath, serviceIface, 'OpenSession', 'sv', [
+    'plain',
+    new Variant('s', ''),
+  ]);
+  return { path: path as string };
+}
+
+function encodeSecret(session: TransferSession, value: Buffer): SecretStruct {
+  if (!session.aesKey) return [session.path, Buffer.alloc(0), value, 'application/octet-stream'];
+  const iv = randomBytes(16);
+  const cipher = createCipheriv('aes-128-cbc', session.aesKey, iv);
+  return [
+    session.path,
+    iv,
+    Buffer.concat([cipher.update(value), cipher.final()]),
+    'application/octet-stream',
+  ];
+}
+
+function decodeSecret(session: TransferSession, secret: SecretStruct): Buffer {
+  const [, params, value] = secret;
+  if (!session.aesKey) return Buffer.from(value);
+  const decipher = createDecipheriv('aes-128-cbc', session.aesKey, params);
+  return Buffer.concat([decipher.update(value), decipher.final()]);
+}
+
+/** The default collection, unlocked without a prompt; undefined otherwise. */
+async function unlockedDefaultCollection(bus: MessageBus): Promise<string | undefined> {
+  const [path] = await callMethod(bus, dest, servicePath, serviceIface, 'ReadAlias', 's', ['default']);
+  if (typeof path !== 'string' || path === '/') return undefined;
+  if (!(await getProperty(bus, dest, path, collectionIface, 'Locked'))) return path;
+  const [unlocked, prompt] = await callMethod(bus, dest, servicePath, serviceIface, 'Unlock', 'ao', [[path]]);
+  // A prompt would need the user; the store counts as unavailable instead.
+  if (prompt !== '/' || !(unlocked as string[]).includes(path)) return undefined;
+  return path;
+}
+
+async function fetchOrCreateKey(bus: MessageBus, attributes: Record<string, string>): Promise<Buffer> {
+  const collection = await unlockedDefaultCollection(bus);
+  if (!collection) throw new SecretUnavailable('no unlocked default collection');
+  const session = await openTransferSession(bus);
+  try {
+    const [items] = await callMethod(bus, dest, collection, collectionIface, 'SearchItems', 'a{ss}', [
+      attributes,
+    ]);
+    for (const item of items as string[]) {
+      const [secret] = await callMethod(bus, dest, item, 'org.freedesktop.Secret.Item', 'GetSecret', 'o', [
+        session.path,
+      ]);
+      const key = decodeSecret(session, secret as SecretStruct);
+      if (key.length === keyBytes) return key;
+    }
+    // None yet (or a damaged one, which is replaced).
+    const key = randomBytes(keyBytes);
+    const properties = {
+      'org.freedesktop.Secret.Item.Label': new Variant('s', 'Ondari'),
+      'org.freedesktop.Secret.Item.Attributes': new Variant('a{ss}', attributes),
+    };
+    const [, prompt] = await callMethod(
+      bus,
+      dest,
+      collection,
+      collectionIface,
+      'CreateItem',
+      'a{sv}(oayays)b',
+      [properties, encodeSecret(session, key), true],
+    );
+    if (prompt !== '/') throw new SecretUnavailable('storing the key needs a prompt');
+    return key;
+  } finally {
+    await callMethod(bus, dest, session.path, 'org.freedesktop.Secret.Session', 'Close').catch(() => {});
+  }
+}
+
+export function seal(key: Buffer, plain: Buffer): Buffer {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', key, iv);
+  cipher.setAAD(sealAad);
+  const body = Buffer.concat([cipher.update(plain), cipher.final()]);
+  return Buffer.concat([Buffer.from([sealVersion]), iv, cipher.getAuthTag(), body]);
+}
+
+export function unseal(key: Buffer, sealed: Buffer): Buffer {
+  if (sealed.length < 29 || sealed[0] !== sealVersion) throw new Error('Sealed data has an unknown form');
+  const decipher = createDecipheriv('aes-256-gcm', key, sealed.subarray(1, 13));
+  decipher.setAAD(sealAad);
+  decipher.setAuthTag(sealed.subarray(13, 29));
+  return Buffer.concat([decipher.update(sealed.subarray(29)), decipher.final()]);
+}
+
+export interface SecretServiceOptions {
+  /** Keeps the keys of different data folders (profiles) apart. */
+  profile: string;
+  bus?: SessionBus;
+}
+
+export class SecretServiceStore implements SecretStore {
+  private readonly bus: SessionBus;
+  private readonly attributes: Record<string, string>;
+  private key: Promise<Buffer> | undefined;
+
+  constructor(options: SecretServiceOptions) {
+    this.bus = options.bus ?? new SessionBus();
+    this.attributes = { application: 'ondari', profile: options.profile };
+  }
+
+  async available(): Promise<boolean> {
+    try {
+      await this.getKey();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async seal(plain: Buffer): Promise<Buffer> {
+    return seal(await this.getKey(), plain);
+  }
+
+  async open(sealed: Buffer): Promise<Buffer> {
+    return unseal(await this.getKey(), sealed);
+  }
+
+  // One fetch at a time, so that two first uses cannot create two keys.
+  private getKey(): Promise<Buffer> {
+    if (!this.key) {
+      const pending = (async () => {
+        const bus = await this.bus.get();
+        if (!bus) throw new SecretUnavailable('no session bus');
+        return fetchOrCreateKey(bus, this.attributes);
+      })();
+      this.key = pending;
+      pending.catch(() => {
+        if (this.key === pending) this.key = undefined;
+      });
+    }
+    return this.key;
+  }
+}

@@ -1,0 +1,150 @@
+// Private daemons for the Linux service tests: a D-Bus session bus, an
+// unlocked GNOME Keyring on it, and an Xvfb display. Each start resolves
+// once the daemon is ready; `stop` ends it and waits for the exit.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { MessageBus } from 'dbus-next';
+import { callMethod, connectBus, usableBusAddress } from './session-bus';
+
+export interface Daemon {
+  stop(): Promise<void>;
+}
+
+function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+function firstLine(stream: NodeJS.ReadableStream, child: ChildProcess, what: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const onData = (chunk: Buffer) => {
+      text += chunk.toString();
+      const nl = text.indexOf('\n');
+      if (nl >= 0) {
+        stream.removeListener('data', onData);
+        child.removeListener('exit', onExit);
+        resolve(text.slice(0, nl).trim());
+      }
+    };
+    const onExit = (code: number | null) => reject(new Error(`${what} ended (${code}) before it was ready`));
+    stream.on('data', onData);
+    child.once('exit', onExit);
+  });
+}
+
+export function tempDir(prefix: string): { path: string; remove(): void } {
+  const path = mkdtempSync(join(tmpdir(), prefix));
+  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}
+
+export interface BusDaemon extends Daemon {
+  /** The address as the daemon prints it (unix:path=…,guid=…). */
+  address: string;
+  /** The same address in the form dbus-next connects to. */
+  usable: string;
+  connect(): Promise<MessageBus>;
+}
+
+export async function startBus(dir: string): Promise<BusDaemon> {
+  const socket = join(dir, 'bus');
+  const child = spawn(
+    'dbus-daemon',
+    ['--session', `--address=unix:path=${socket}`, '--print-address', '--nofork'],
+    {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    },
+  );
+  const address = await firstLine(child.stdout!, child, 'dbus-daemon');
+  const usable = usableBusAddress(address)!;
+  const opened: MessageBus[] = [];
+  return {
+    address,
+    usable,
+    async connect() {
+      const bus = await connectBus(usable);
+      opened.push(bus);
+      return bus;
+    },
+    async stop() {
+      for (const bus of opened) bus.disconnect();
+      await stopProcess(child);
+    },
+  };
+}
+
+/** Resolves once `name` has an owner on the bus. */
+export async function waitForName(bus: MessageBus, name: string): Promise<void> {
+  const dbusDest = 'org.freedesktop.DBus';
+  const owned = new Promise<void>((resolve) => {
+    const onMessage = (msg: { member?: string; body?: unknown[] }) => {
+      if (msg.member === 'NameOwnerChanged' && msg.body?.[0] === name && msg.body?.[2]) {
+        bus.removeListener('message', onMessage);
+        resolve();
+      }
+    };
+    bus.on('message', onMessage);
+  });
+  await callMethod(bus, dbusDest, '/org/freedesktop/DBus', dbusDest, 'AddMatch', 's', [
+    `type='signal',interface='org.freedesktop.DBus',member='NameOwnerChanged',arg0='${name}'`,
+  ]);
+  const [has] = await callMethod(bus, dbusDest, '/org/freedesktop/DBus', dbusDest, 'NameHasOwner', 's', [
+    name,
+  ]);
+  if (!has) await owned;
+}
+
+/** GNOME Keyring's secret component, its login keyring created and unlocked. */
+export async function startKeyring(bus: BusDaemon, dir: string): Promise<Daemon> {
+  const home = join(dir, 'keyring-home');
+  mkdirSync(join(home, 'run'), { recursive: true, mode: 0o700 });
+  const child = spawn('gnome-keyring-daemon', ['--foreground', '--unlock', '--components=secrets'], {
+    stdio: ['pipe', 'ignore', 'ignore'],
+    env: {
+      PATH: process.env.PATH,
+      HOME: home,
+      XDG_DATA_HOME: join(home, 'data'),
+      XDG_RUNTIME_DIR: join(home, 'run'),
+      DBUS_SESSION_BUS_ADDRESS: bus.address,
+    },
+  });
+  child.stdin!.end('test-password');
+  const watcher = await bus.connect();
+  await Promise.race([
+    waitForName(watcher, 'org.freedesktop.secrets'),
+    new Promise((_, reject) =>
+      child.once('exit', () => reject(new Error('gnome-keyring-daemon ended early'))),
+    ),
+  ]);
+  return { stop: () => stopProcess(child) };
+}
+
+export interface XDisplay extends Daemon {
+  /** ":N" */
+  display: string;
+}
+
+/** Xvfb on the first free display number, which it reports itself. */
+export async function startXvfb(): Promise<XDisplay> {
+  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x720x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  const number = await firstLine(child.stdio[3] as NodeJS.ReadableStream, child, 'Xvfb');
+  return { display: ':' + number, stop: () => stopProcess(child) };
+}
+
+/** Runs a command to its end; rejects on a non-zero exit. */
+export function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: 'ignore', env: { ...process.env, ...env } });
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} exited with ${code}`)),
+    );
+  });
+}
