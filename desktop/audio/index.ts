@@ -1,0 +1,1 @@
+export { outputTest, playOutput, unroutable } from './output';

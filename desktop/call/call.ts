@@ -1,0 +1,85 @@
+// One voice session in one room. The application root is written against
+// this shape; the session itself lives beside it.
+import type { Room } from 'livekit-client';
+import type { CaptureSource } from '../../shared/bridge';
+import type { AudioSettings, Prefs, StoredPrefs } from '../../shared/snapshot';
+
+/** The running microphone pipeline. */
+export interface MicrophoneHandle {
+  stream: MediaStream;
+  track: MediaStreamTrack;
+  device: string;
+  raw: MediaStreamTrack;
+  mute(on: boolean): void;
+  update(settings: Partial<AudioSettings>): void;
+  stop(): void;
+}
+
+/** The own screen share while it runs. */
+export interface LiveShare {
+  stream: MediaStream;
+  video: unknown;
+  source: CaptureSource;
+  profile: string;
+  fps: number;
+  mode: 'texto' | 'movimento';
+  dim: { width: number; height: number };
+}
+
+export interface RemoteAudio {
+  el: HTMLAudioElement;
+  id: string;
+  screen: boolean;
+}
+
+export interface Call {
+  room: string;
+  me: string;
+  redraw: () => void;
+  fail: (error: unknown) => void;
+  voice: Room;
+  screen: Room;
+  config: Prefs;
+  mic: MicrophoneHandle | null;
+  device: string;
+  live: LiveShare | null;
+  muted: boolean;
+  deaf: boolean;
+  talking: boolean;
+  ended: boolean;
+  active: boolean;
+  connectedAt: number;
+  notice: string;
+  audio: Map<unknown, RemoteAudio>;
+  watched: string;
+  volumes: Map<string, number>;
+  pingMs: number | null;
+  lossPct: number | null;
+  jitterMs: number | null;
+  quality: string;
+  changing: boolean;
+
+  open(): Promise<void>;
+  pulse(): Promise<void>;
+  changeMic(settings: AudioSettings): Promise<void>;
+  devicesChanged(force?: boolean): Promise<void>;
+  outputs(): Promise<void>;
+  toggleMute(): Promise<void>;
+  toggleDeaf(): Promise<void>;
+  toggleNoise(): Promise<boolean>;
+  measurePing(): Promise<void>;
+  share(source: CaptureSource, profile: string, fps: number, mode: string, audio: boolean): Promise<void>;
+  stopShare(): Promise<void>;
+  close(): Promise<void>;
+  isSpeaking(participant: unknown): boolean;
+  detach(track: unknown): void;
+}
+
+/** How the root makes a session: (room, own id, preferences, redraw, fail). */
+export type CallFactory = (
+  room: string,
+  me: string,
+  prefs: StoredPrefs,
+  redraw: () => void,
+  fail: (error: unknown) => void,
+) => Call;

@@ -1,0 +1,183 @@
+import { useEffect, useState } from 'react';
+import { bridge, call } from '../bridge';
+import { Icon } from '../icons';
+import { Field } from './Field';
+import { Form, type FormValues } from './Form';
+import './sign-in.css';
+
+export type SignInTab =
+  | 'Entrar'
+  | 'Criar conta'
+  | 'Recuperar senha'
+  | 'Redefinir senha'
+  | 'Verificar e-mail'
+  | 'Servidor de conexão';
+
+export interface SignInProps {
+  /** After a successful sign-in: the root re-reads the snapshot. */
+  done: () => Promise<unknown> | unknown;
+  /** Opens the local audio test; the button shows only when it is given. */
+  audio?: () => void;
+}
+
+const fromEntrar: SignInTab[] = ['Criar conta', 'Recuperar senha', 'Verificar e-mail', 'Servidor de conexão'];
+
+/** The sign-in box: six tabs, an information line and the service address. */
+export function SignIn({ done, audio }: SignInProps) {
+  const [tab, setTab] = useState<SignInTab>('Entrar');
+  const [info, setInfo] = useState('');
+  const [address, setAddress] = useState<string | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    bridge()
+      .serviceAddress()
+      .then(
+        (found) => live && setAddress(found),
+        () => live && setAddress(''),
+      );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  function go(next: SignInTab, line = '') {
+    setTab(next);
+    setInfo(line);
+  }
+
+  async function submit(values: FormValues) {
+    switch (tab) {
+      case 'Entrar':
+        await call('login', { email: values.email, password: values.password });
+        await done();
+        return;
+      case 'Criar conta':
+        await call('signup', {
+          email: values.email,
+          display: values.display,
+          handle: values.handle,
+          password: values.password,
+        });
+        go('Verificar e-mail', 'Enviamos um código para o seu e-mail.');
+        return;
+      case 'Recuperar senha':
+        await call('forgot', { email: values.email });
+        go('Redefinir senha', 'Confira sua caixa de entrada.');
+        return;
+      case 'Redefinir senha':
+        await call('reset', { code: values.code, password: values.password });
+        go('Entrar', 'Pronto. Entre com sua senha.');
+        return;
+      case 'Verificar e-mail':
+        await call('verify', { code: values.code });
+        go('Entrar', 'Pronto. Entre com sua senha.');
+        return;
+      case 'Servidor de conexão': {
+        const kept = await bridge().serviceAddress(values.url);
+        setAddress(kept);
+        go('Entrar');
+        return;
+      }
+    }
+  }
+
+  const links = tab === 'Entrar' ? fromEntrar : (['Entrar'] as SignInTab[]);
+  const ready = tab !== 'Servidor de conexão' || address !== null;
+
+  return (
+    <main className="od-signin">
+      <section className="od-signin-box" aria-labelledby="od-signin-title">
+        <div className="od-signin-brand">
+          <Icon name="mark" size={28} />
+          <span>Ondari</span>
+        </div>
+        <h1 id="od-signin-title">{tab}</h1>
+        {info && (
+          <p className="od-info" role="status">
+            {info}
+          </p>
+        )}
+        {ready && (
+          <Form key={tab} run={submit} label={tab} className="od-signin-form">
+            <TabFields tab={tab} address={address ?? ''} />
+          </Form>
+        )}
+        <nav className="od-signin-links" aria-label="Outras opções">
+          {links.map((link) => (
+            <button key={link} type="button" className="od-btn od-btn-link" onClick={() => go(link)}>
+              {link}
+            </button>
+          ))}
+        </nav>
+        {audio && (
+          <button type="button" className="od-btn od-btn-ghost od-signin-audio" onClick={audio}>
+            <Icon name="headphones" size={18} />
+            Testar áudio neste computador
+          </button>
+        )}
+      </section>
+    </main>
+  );
+}
+
+function TabFields({ tab, address }: { tab: SignInTab; address: string }) {
+  const email = <Field title="E-mail" name="email" type="email" autoComplete="email" autoFocus />;
+  switch (tab) {
+    case 'Entrar':
+      return (
+        <>
+          {email}
+          <Field
+            title="Senha"
+            name="password"
+            type="password"
+            minLength={1}
+            autoComplete="current-password"
+          />
+        </>
+      );
+    case 'Criar conta':
+      return (
+        <>
+          {email}
+          <Field title="Seu nome" name="display" maxLength={80} autoComplete="nickname" />
+          <Field
+            title="Identificador"
+            name="handle"
+            pattern="[a-z0-9_]{3,32}"
+            minLength={3}
+            maxLength={32}
+            placeholder="seu_nome"
+            autoComplete="username"
+            autoCapitalize="none"
+            spellCheck={false}
+          />
+          <Field title="Senha" name="password" type="password" minLength={10} autoComplete="new-password" />
+          <p className="od-signin-note">O Ondari sorteia os quatro dígitos após o #.</p>
+        </>
+      );
+    case 'Recuperar senha':
+      return email;
+    case 'Redefinir senha':
+      return (
+        <>
+          <Field title="Código recebido por e-mail" name="code" autoComplete="one-time-code" autoFocus />
+          <Field title="Senha" name="password" type="password" minLength={10} autoComplete="new-password" />
+        </>
+      );
+    case 'Verificar e-mail':
+      return <Field title="Código recebido por e-mail" name="code" autoComplete="one-time-code" autoFocus />;
+    case 'Servidor de conexão':
+      return (
+        <Field
+          title="Endereço da API"
+          name="url"
+          type="url"
+          defaultValue={address}
+          autoFocus
+          spellCheck={false}
+        />
+      );
+  }
+}
