@@ -1,0 +1,218 @@
+import { readFileSync } from 'node:fs';
+import dbus, { Message, Variant, type MessageBus } from 'dbus-next';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TrayIcon } from '../services';
+import { menuLabel } from './dbusmenu';
+import { callMethod, getProperty, SessionBus } from './session-bus';
+import { startBus, tempDir, waitForName, type BusDaemon } from './test-daemons';
+import { iconPixmap, LinuxTray, watcherName } from './tray';
+
+const mark = readFileSync(new URL('../../mark.png', import.meta.url));
+
+// The desktop side: a watcher that records registrations.
+class Watcher extends dbus.interface.Interface {
+  registered: string[] = [];
+  private waiters: (() => void)[] = [];
+  constructor() {
+    super(watcherName);
+  }
+  get IsStatusNotifierHostRegistered(): boolean {
+    return true;
+  }
+  get ProtocolVersion(): number {
+    return 0;
+  }
+  get RegisteredStatusNotifierItems(): string[] {
+    return this.registered;
+  }
+  RegisterStatusNotifierItem(service: string): void {
+    this.registered.push(service);
+    for (const w of this.waiters.splice(0)) w();
+  }
+  RegisterStatusNotifierHost(_service: string): void {}
+  nextRegistration(): Promise<void> {
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+}
+Watcher.configureMembers({
+  properties: {
+    IsStatusNotifierHostRegistered: { signature: 'b', access: 'read' },
+    ProtocolVersion: { signature: 'i', access: 'read' },
+    RegisteredStatusNotifierItems: { signature: 'as', access: 'read' },
+  },
+  methods: {
+    RegisterStatusNotifierItem: { inSignature: 's' },
+    RegisterStatusNotifierHost: { inSignature: 's' },
+  },
+});
+
+function nextSignal(bus: MessageBus, member: string): Promise<Message> {
+  return new Promise((resolve) => {
+    const on = (msg: Message) => {
+      if (msg.type === dbus.MessageType.SIGNAL && msg.member === member) {
+        bus.removeListener('message', on);
+        resolve(msg);
+      }
+    };
+    bus.on('message', on);
+  });
+}
+
+async function addMatch(bus: MessageBus, rule: string) {
+  await callMethod(
+    bus,
+    'org.freedesktop.DBus',
+    '/org/freedesktop/DBus',
+    'org.freedesktop.DBus',
+    'AddMatch',
+    's',
+    [rule],
+  );
+}
+
+type Layout = [number, Record<string, Variant>, Variant<Layout>[]];
+
+describe('iconPixmap', () => {
+  it('is 20 × 20 ARGB in network order', () => {
+    const [w, h, data] = iconPixmap(mark);
+    expect([w, h, data.length]).toEqual([20, 20, 1600]);
+    // Some pixel of the mark is visible.
+    expect(data.some((_, i) => i % 4 === 0 && data[i] > 0)).toBe(true);
+  });
+
+  it('keeps a solid colour and its alpha in ARGB order', async () => {
+    const { PNG } = await import('pngjs');
+    const png = new PNG({ width: 40, height: 40 });
+    for (let i = 0; i < 1600; i++) png.data.set([10, 20, 30, 200], i * 4);
+    const [, , data] = iconPixmap(PNG.sync.write(png));
+    expect([...data.subarray(0, 4)]).toEqual([200, 10, 20, 30]);
+  });
+});
+
+describe('LinuxTray on a real session bus', () => {
+  const dir = tempDir('ondari-tray-');
+  let daemon: BusDaemon | undefined;
+  let desktop: MessageBus;
+  const links: SessionBus[] = [];
+  const icons: TrayIcon[] = [];
+  const watcher = new Watcher();
+
+  const tray = () => {
+    const link = new SessionBus(daemon!.usable);
+    links.push(link);
+    return new LinuxTray(link);
+  };
+
+  beforeAll(async () => {
+    daemon = await startBus(dir.path);
+    desktop = await daemon.connect();
+  });
+
+  afterAll(async () => {
+    for (const icon of icons) await icon.destroy();
+    for (const link of links) await link.close();
+    await daemon?.stop();
+    dir.remove();
+  });
+
+  it('registers once a watcher appears and serves its icon, tooltip and menu', async () => {
+    // No watcher yet: the icon is created anyway.
+    const icon = await tray().create(mark, 'Ondari');
+    icons.push(icon);
+
+    const registered = watcher.nextRegistration();
+    desktop.export('/StatusNotifierWatcher', watcher);
+    await desktop.requestName(watcherName, 0);
+    await registered;
+    const service = watcher.registered[0];
+    expect(service).toMatch(/^org\.kde\.StatusNotifierItem-\d+-\d+$/);
+    await waitForName(desktop, service);
+
+    const prop = (name: string) =>
+      getProperty(desktop, service, '/StatusNotifierItem', 'org.kde.StatusNotifierItem', name);
+    const [[w, h, pixels]] = (await prop('IconPixmap')) as [number, number, Buffer][];
+    expect([w, h, pixels.length]).toEqual([20, 20, 1600]);
+    expect(await prop('Title')).toBe('Ondari');
+    expect(((await prop('ToolTip')) as unknown[])[2]).toBe('Ondari');
+    const menuPath = (await prop('Menu')) as string;
+
+    await addMatch(desktop, `type='signal',sender='${service}'`);
+    const tooltipChanged = nextSignal(desktop, 'NewToolTip');
+    icon.setTooltip('Ondari • em call');
+    await tooltipChanged;
+    expect(((await prop('ToolTip')) as unknown[])[2]).toBe('Ondari • em call');
+
+    const picked: string[] = [];
+    const layoutChanged = nextSignal(desktop, 'LayoutUpdated');
+    icon.setMenu([
+      { label: 'Abrir Ondari', enabled: true, select: () => picked.push('open') },
+      { label: 'Sem transmissão', enabled: false, select: () => picked.push('stop') },
+      { label: 'Parar · tela_1', enabled: true, select: () => picked.push('share') },
+    ]);
+    const [revision] = (await layoutChanged).body as [number, number];
+
+    const menu = (member: string, signature: string, body: unknown[]) =>
+      callMethod(desktop, service, menuPath, 'com.canonical.dbusmenu', member, signature, body);
+    const [rev, root] = (await menu('GetLayout', 'iias', [0, -1, []])) as [number, Layout];
+    expect(rev).toBe(revision);
+    const items = root[2].map((v) => v.value);
+    expect(items.map(([, p]) => [p.label.value, p.enabled.value])).toEqual([
+      ['Abrir Ondari', true],
+      ['Sem transmissão', false],
+      ['Parar · tela__1', true],
+    ]);
+    const ids = items.map(([id]) => id);
+    const [group] = (await menu('GetGroupProperties', 'aias', [[ids[1]], ['enabled']])) as [
+      [number, Record<string, Variant>][],
+    ];
+    expect(group.map(([id, p]) => [id, Object.keys(p), p.enabled.value])).toEqual([
+      [ids[1], ['enabled'], false],
+    ]);
+    expect(await menu('AboutToShow', 'i', [0])).toEqual([false]);
+
+    const clicked = new Promise<void>((resolve) => {
+      icon.setMenu([
+        { label: 'Abrir Ondari', enabled: true, select: () => (picked.push('open'), resolve()) },
+        { label: 'Sem transmissão', enabled: false, select: () => picked.push('stop') },
+      ]);
+    });
+    const [, fresh] = (await menu('GetLayout', 'iias', [0, -1, []])) as [number, Layout];
+    const [openId, disabledId] = fresh[2].map((v) => v.value[0]);
+    // Ids of the previous menu are gone; a disabled entry does nothing.
+    await expect(menu('Event', 'isvu', [ids[0], 'clicked', new Variant('i', 0), 0])).rejects.toThrow();
+    await menu('Event', 'isvu', [disabledId, 'clicked', new Variant('i', 0), 0]);
+    await menu('Event', 'isvu', [openId, 'clicked', new Variant('i', 0), 0]);
+    await clicked;
+    expect(picked).toEqual(['open']);
+
+    const activated = new Promise<void>((resolve) => icon.onActivate(resolve));
+    await callMethod(
+      desktop,
+      service,
+      '/StatusNotifierItem',
+      'org.kde.StatusNotifierItem',
+      'Activate',
+      'ii',
+      [0, 0],
+    );
+    await activated;
+
+    // A restarted tray host gets the icon again.
+    await desktop.releaseName(watcherName);
+    const again = watcher.nextRegistration();
+    await desktop.requestName(watcherName, 0);
+    await again;
+    expect(watcher.registered).toEqual([service, service]);
+  });
+
+  it('gives an icon that does nothing when there is no session bus', async () => {
+    const icon = await new LinuxTray(new SessionBus(undefined)).create(mark, 'Ondari');
+    icon.setTooltip('x');
+    icon.setMenu([{ label: 'a', enabled: true, select: () => {} }]);
+    await icon.destroy();
+  });
+
+  it('doubles underscores so titles keep them', () => {
+    expect(menuLabel('a_b__c')).toBe('a__b____c');
+  });
+});
