@@ -1,0 +1,67 @@
+// The push channel: a WebSocket whose every message means "something changed".
+import WebSocket from 'ws';
+import type { ShellEvent } from '../../shared/bridge';
+
+export const reconnectDelay = 2000;
+export const handshakeLimit = 5000;
+
+export interface PushDeps {
+  /** The base in force and the token, read at each opening. */
+  base(): string;
+  token(): string;
+  quitting(): boolean;
+  send(event: ShellEvent): void;
+}
+
+export class PushChannel {
+  private socket: WebSocket | undefined;
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(private readonly deps: PushDeps) {}
+
+  open(): void {
+    this.cancelReconnect();
+    const token = this.deps.token();
+    if (!token || this.deps.quitting()) return;
+    const url = this.deps.base().replace(/^http/, 'ws') + '/events';
+    const socket = new WebSocket(url, {
+      headers: { Authorization: 'Bearer ' + token },
+      handshakeTimeout: handshakeLimit,
+      followRedirects: false,
+      perMessageDeflate: false,
+    });
+    this.socket = socket;
+    socket.on('message', () => this.deps.send('refreshNeeded'));
+    socket.on('open', () => this.deps.send('pushConnected'));
+    socket.on('error', () => {
+      // The close that follows decides.
+    });
+    socket.on('close', () => {
+      if (socket !== this.socket || !this.deps.token() || this.deps.quitting()) return;
+      this.socket = undefined;
+      this.deps.send('pushLost');
+      this.timer = setTimeout(() => this.open(), reconnectDelay);
+    });
+  }
+
+  /** Drops the current socket without any event and cancels a pending reconnection. */
+  drop(): void {
+    this.cancelReconnect();
+    const socket = this.socket;
+    this.socket = undefined;
+    if (socket) {
+      socket.removeAllListeners();
+      socket.on('error', () => undefined);
+      socket.terminate();
+    }
+  }
+
+  get connected(): boolean {
+    return this.socket?.readyState === WebSocket.OPEN;
+  }
+
+  private cancelReconnect(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}

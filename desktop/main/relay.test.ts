@@ -1,0 +1,270 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ShellEvent } from '../../shared/bridge';
+import { startRecordingService, type RecordingService } from '../../tests/harness/recording-service';
+import { FakePlatform } from './platform/fake';
+import {
+  Relay,
+  badReply,
+  networkFailure,
+  requestRefused,
+  serviceDown,
+  signOutFirst,
+  timedOut,
+} from './relay';
+import { SessionStore, storageMissing } from './session-store';
+
+let service: RecordingService;
+let folder: string;
+let platform: FakePlatform;
+let events: ShellEvent[];
+let waiters: { event: ShellEvent; resolve: () => void }[];
+let relays: Relay[];
+
+function makeRelay(limits?: { short: number; long: number }): Relay {
+  const relay = new Relay({
+    folder,
+    store: new SessionStore(folder, platform.secrets),
+    hostName: () => platform.host,
+    send: (event) => {
+      events.push(event);
+      waiters = waiters.filter((w) => (w.event === event ? (w.resolve(), false) : true));
+    },
+    quitting: () => false,
+    limits,
+  });
+  relays.push(relay);
+  return relay;
+}
+
+function next(event: ShellEvent): Promise<void> {
+  return new Promise((resolve) => waiters.push({ event, resolve }));
+}
+
+async function signedInRelay(): Promise<Relay> {
+  const relay = makeRelay();
+  await relay.restore({ ONDARI_API: service.url });
+  service.reply('login', { body: { session: 'tok-1' } });
+  const connected = next('pushConnected');
+  await relay.call('login', { email: 'a@b.c', password: 'x' });
+  await connected;
+  return relay;
+}
+
+beforeEach(async () => {
+  service = await startRecordingService();
+  folder = await mkdtemp(join(tmpdir(), 'ondari-relay-'));
+  platform = new FakePlatform();
+  events = [];
+  waiters = [];
+  relays = [];
+});
+
+afterEach(async () => {
+  relays.forEach((r) => r.push.drop());
+  await service.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+describe('relay wire format', () => {
+  it('posts JSON to base/rpc/action, with Bearer only once signed in', async () => {
+    const relay = makeRelay();
+    await relay.restore({ ONDARI_API: service.url + '/' });
+    expect(relay.origin).toBe(service.url);
+    service.reply('state', { body: { rooms: [1, 2] } });
+    expect(await relay.call('state', { a: 'ç' })).toEqual({ rooms: [1, 2] });
+    const [first] = service.calls;
+    expect(first).toMatchObject({ action: 'state', method: 'POST', body: '{"a":"ç"}' });
+    expect(first.headers['content-type']).toBe('application/json');
+    expect(first.headers.authorization).toBeUndefined();
+
+    service.reply('login', { body: { session: 'secret-token', other: 1 } });
+    expect(await relay.call('login', { email: 'a@b.c', device: 'forged' })).toEqual({});
+    expect(JSON.parse(service.calls[1].body)).toEqual({ email: 'a@b.c', device: 'fake-host' });
+    await relay.call('state', {});
+    expect(service.calls[2].headers.authorization).toBe('Bearer secret-token');
+  });
+
+  it('cuts the device name to 80 code units', async () => {
+    platform.host = 'h'.repeat(200);
+    const relay = makeRelay();
+    await relay.restore({ ONDARI_API: service.url });
+    service.reply('login', { status: 401, body: { error: 'Senha incorreta.' } });
+    await expect(relay.call('login', {})).rejects.toThrow('Senha incorreta.');
+    expect(JSON.parse(service.calls[0].body).device).toBe('h'.repeat(80));
+    expect(events).toEqual([]);
+  });
+
+  it.each([
+    ['', {}],
+    ['a'.repeat(25), {}],
+    ['state2', {}],
+    ['get-file', {}],
+    ['ação', {}],
+    [42, {}],
+    ['state', null],
+    ['state', 'text'],
+    ['state', [1, 2]],
+    ['state', undefined],
+  ])('refuses action %j with data %j before sending', async (action, data) => {
+    const relay = makeRelay();
+    await relay.restore({ ONDARI_API: service.url });
+    await expect(relay.call(action, data)).rejects.toThrow(requestRefused);
+    expect(service.calls).toHaveLength(0);
+  });
+
+  it('bounds the JSON text: 34603008 code units for post, 550000 otherwise', async () => {
+    const relay = makeRelay();
+    await relay.restore({ ONDARI_API: service.url });
+    const sized = (total: number) => ({ t: 'x'.repeat(total - '{"t":""}'.length) });
+    await expect(relay.call('post', sized(34_603_009))).rejects.toThrow(requestRefused);
+    await expect(relay.call('edit', sized(550_001))).rejects.toThrow(requestRefused);
+    expect(service.calls).toHaveLength(0);
+    await relay.call('post', sized(34_603_008));
+    await relay.call('edit', sized(550_000));
+    expect(service.calls.map((c) => c.body.length)).toEqual([34_603_008, 550_000]);
+  });
+
+  it.each([
+    [{ status: 403, body: { error: 'Sem permissão.' } }, 'Sem permissão.'],
+    [{ status: 500, text: 'oops' }, serviceDown],
+    [{ status: 400, body: { error: '' } }, serviceDown],
+    [{ status: 400, body: { error: 7 } }, serviceDown],
+    [{ status: 302, headers: { Location: 'https://elsewhere.example/' } }, networkFailure],
+    [{ status: 200, text: 'not json' }, badReply],
+  ])('answer %j fails with %s', async (reply, message) => {
+    const relay = makeRelay();
+    await relay.restore({ ONDARI_API: service.url });
+    service.reply('state', reply);
+    await expect(relay.call('state', {})).rejects.toThrow(message);
+  });
+
+  it('fails unreachable services with the network phrase and slow ones with a time-out', async () => {
+    const relay = makeRelay({ short: 200, long: 400 });
+    await relay.restore({ ONDARI_API: service.url });
+    service.reply('state', { hang: true });
+    await expect(relay.call('state', {})).rejects.toThrow(timedOut);
+    const gone = service.url;
+    await service.close();
+    const other = makeRelay();
+    await other.restore({ ONDARI_API: gone });
+    await expect(other.call('state', {})).rejects.toThrow(networkFailure);
+    service = await startRecordingService();
+  });
+});
+
+describe('session store', () => {
+  it('seals the token through session.bin.tmp and restores it after a restart', async () => {
+    await signedInRelay();
+    const stored = await readFile(join(folder, 'session.bin'));
+    expect(stored.toString()).not.toBe('tok-1');
+    expect(await readdir(folder)).not.toContain('session.bin.tmp');
+
+    const again = makeRelay();
+    await again.restore({ ONDARI_API: service.url });
+    expect(again.signedIn).toBe(true);
+    await again.call('state', {});
+    expect(service.calls.at(-1)?.headers.authorization).toBe('Bearer tok-1');
+  });
+
+  it('erases a stored session it cannot open', async () => {
+    await writeFile(join(folder, 'session.bin'), 'garbage');
+    const relay = makeRelay();
+    await relay.restore({});
+    expect(relay.signedIn).toBe(false);
+    expect(existsSync(join(folder, 'session.bin'))).toBe(false);
+  });
+
+  it('refuses login without an unlocked keyring and keeps nothing', async () => {
+    platform.keyring = 'locked';
+    const relay = makeRelay();
+    await relay.restore({ ONDARI_API: service.url });
+    service.reply('login', { body: { session: 'tok-2' } });
+    await expect(relay.call('login', {})).rejects.toThrow(storageMissing);
+    expect(relay.signedIn).toBe(false);
+    expect(existsSync(join(folder, 'session.bin'))).toBe(false);
+  });
+
+  it('signs out on 401 (not for login) and on logout, deleting the file', async () => {
+    const relay = await signedInRelay();
+    service.reply('state', { status: 401, body: { error: 'Sessão expirada.' } });
+    await expect(relay.call('state', {})).rejects.toThrow('Sessão expirada.');
+    expect(events.filter((e) => e === 'signedOut')).toHaveLength(1);
+    expect(relay.signedIn).toBe(false);
+    expect(existsSync(join(folder, 'session.bin'))).toBe(false);
+
+    const again = await signedInRelay();
+    service.reply('logout', { body: { bye: true } });
+    expect(await again.call('logout', {})).toEqual({ bye: true });
+    expect(again.signedIn).toBe(false);
+    expect(events.filter((e) => e === 'signedOut')).toHaveLength(2);
+  });
+});
+
+describe('service address', () => {
+  it('stores the origin in endpoint.json and refuses a change while signed in', async () => {
+    const relay = makeRelay();
+    await relay.restore({});
+    expect(await relay.serviceAddress(undefined)).toBe('https://api.ondari.app');
+    expect(await relay.serviceAddress(service.url + '/')).toBe(service.url);
+    expect(JSON.parse(await readFile(join(folder, 'endpoint.json'), 'utf8'))).toEqual({ url: service.url });
+
+    service.reply('login', { body: { session: 't' } });
+    await relay.call('login', {});
+    await expect(relay.serviceAddress('https://other.example')).rejects.toThrow(signOutFirst);
+    expect(await relay.serviceAddress(service.url)).toBe(service.url);
+    expect(relay.origin).toBe(service.url);
+  });
+
+  it('ignores a bad endpoint.json or ONDARI_API and keeps the previous base', async () => {
+    await writeFile(join(folder, 'endpoint.json'), JSON.stringify({ url: 'https://saved.example/' }));
+    const relay = makeRelay();
+    await relay.restore({ ONDARI_API: 'http://192.168.1.2' });
+    expect(relay.origin).toBe('https://saved.example');
+    await writeFile(join(folder, 'endpoint.json'), '{not json');
+    const other = makeRelay();
+    await other.restore({ ONDARI_API: 'http://localhost:9' });
+    expect(other.origin).toBe('http://localhost:9');
+    expect(await readFile(join(folder, 'endpoint.json'), 'utf8')).toBe('{not json');
+  });
+});
+
+describe('push channel', () => {
+  it('opens ws(s)://base/events with the token and turns every message into refreshNeeded', async () => {
+    const relay = await signedInRelay();
+    expect(service.pushes).toEqual(['Bearer tok-1']);
+    const refresh = next('refreshNeeded');
+    service.notifyAll('anything at all');
+    await refresh;
+    expect(relay.push.connected).toBe(true);
+  });
+
+  it('reports pushLost and reconnects every 2 s while the service keeps failing', async () => {
+    await signedInRelay();
+    service.pushStatus = 401;
+    const started = Date.now();
+    service.dropAll();
+    await next('pushLost');
+    await service.nextPush();
+    await next('pushLost');
+    await service.nextPush();
+    const elapsed = Date.now() - started;
+    expect(elapsed).toBeGreaterThanOrEqual(3900);
+    expect(elapsed).toBeLessThan(6000);
+    expect(events).not.toContain('signedOut');
+    service.pushStatus = 101;
+    await next('pushConnected');
+  }, 15_000);
+
+  it('raises nothing when the session is erased under an open socket', async () => {
+    const relay = await signedInRelay();
+    service.reply('logout', { body: {} });
+    await relay.call('logout', {});
+    // Wait for the service to see the socket gone, then make sure no late event came.
+    while (service.sockets.size > 0) await new Promise((r) => setImmediate(r));
+    expect(events).toEqual(['pushConnected', 'signedOut']);
+  });
+});

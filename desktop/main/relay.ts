@@ -1,0 +1,173 @@
+// Every request to the service goes through here: checks, the session token
+// (which never leaves the shell), time limits, failures, sign-in and sign-out.
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { ShellEvent } from '../../shared/bridge';
+import { serviceOrigin, serviceOriginOrNothing } from './address';
+import { PushChannel } from './push';
+import type { SessionStore } from './session-store';
+
+export const requestRefused = 'Requisição inválida.';
+export const serviceDown = 'Servidor indisponível.';
+export const signOutFirst = 'Saia da conta antes de trocar de servidor.';
+export const networkFailure = 'fetch failed';
+export const timedOut = 'O servidor demorou demais para responder.';
+export const badReply = 'Resposta inválida do servidor.';
+
+/** The hosted service, unless endpoint.json or ONDARI_API says otherwise. */
+export const defaultServiceOrigin = 'https://api.ondari.app';
+
+const actionPattern = /^[A-Za-z]{1,24}$/;
+const postLimit = 34_603_008;
+const otherLimit = 550_000;
+const longActions = new Set(['post', 'getFile']);
+const deviceLimit = 80;
+
+export interface RelayDeps {
+  folder: string;
+  store: SessionStore;
+  hostName(): string;
+  send(event: ShellEvent): void;
+  quitting(): boolean;
+  /** Time limits, replaceable in tests. */
+  limits?: { short: number; long: number };
+}
+
+export class Relay {
+  private base = defaultServiceOrigin;
+  private token = '';
+  readonly push: PushChannel;
+
+  constructor(private readonly deps: RelayDeps) {
+    this.push = new PushChannel({
+      base: () => this.base,
+      token: () => this.token,
+      quitting: deps.quitting,
+      send: deps.send,
+    });
+  }
+
+  get origin(): string {
+    return this.base;
+  }
+
+  get signedIn(): boolean {
+    return this.token !== '';
+  }
+
+  /**
+   * Start-up: the address from endpoint.json, then ONDARI_API for this run,
+   * then the stored session. A bad file or variable is ignored (the window
+   * must open anyway) and the previous base stays.
+   */
+  async restore(env: NodeJS.ProcessEnv): Promise<void> {
+    try {
+      const stored = JSON.parse(await readFile(this.endpointFile, 'utf8')) as { url?: unknown };
+      this.base = serviceOriginOrNothing(stored?.url) ?? this.base;
+    } catch {
+      // No file, or not JSON: the default stays.
+    }
+    if (env.ONDARI_API !== undefined) this.base = serviceOriginOrNothing(env.ONDARI_API) ?? this.base;
+    this.token = (await this.deps.store.restore()) ?? '';
+  }
+
+  async serviceAddress(address: unknown): Promise<string> {
+    if (address === undefined) return this.base;
+    const origin = serviceOrigin(address);
+    if (this.token && origin !== this.base) throw new Error(signOutFirst);
+    await mkdir(this.deps.folder, { recursive: true });
+    await writeFile(this.endpointFile, JSON.stringify({ url: origin }) + '\n');
+    this.base = origin;
+    return origin;
+  }
+
+  async call(action: unknown, data: unknown): Promise<unknown> {
+    if (typeof action !== 'string' || !actionPattern.test(action)) throw new Error(requestRefused);
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error(requestRefused);
+    let body = data as Record<string, unknown>;
+    if (action === 'login') body = { ...body, device: this.deps.hostName().slice(0, deviceLimit) };
+    let json: string;
+    try {
+      json = JSON.stringify(body);
+    } catch {
+      throw new Error(requestRefused);
+    }
+    // The bound is on the page's record; the device name is the shell's own addition.
+    const measured = action === 'login' ? JSON.stringify(data) : json;
+    if (measured.length > (action === 'post' ? postLimit : otherLimit)) throw new Error(requestRefused);
+
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (this.token) headers.Authorization = 'Bearer ' + this.token;
+    const limits = this.deps.limits ?? { short: 15_000, long: 90_000 };
+    let response: Response;
+    try {
+      response = await fetch(this.base + '/rpc/' + action, {
+        method: 'POST',
+        headers,
+        body: json,
+        redirect: 'manual',
+        signal: AbortSignal.timeout(longActions.has(action) ? limits.long : limits.short),
+      });
+    } catch (error) {
+      throw new Error(isTimeout(error) ? timedOut : networkFailure, { cause: error });
+    }
+    if (response.status >= 300 && response.status < 400) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new Error(networkFailure);
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (error) {
+      throw new Error(isTimeout(error) ? timedOut : networkFailure, { cause: error });
+    }
+    if (!response.ok) {
+      if (response.status === 401 && action !== 'login') {
+        await this.erase();
+        this.deps.send('signedOut');
+      }
+      const error = (parseJson(text) as { error?: unknown } | undefined)?.error;
+      throw new Error(typeof error === 'string' && error !== '' ? error : serviceDown);
+    }
+    const result = parseJson(text);
+    if (result === undefined) throw new Error(badReply);
+
+    if (action === 'login') {
+      await this.erase();
+      const session = (result as { session?: unknown }).session;
+      if (typeof session !== 'string' || session === '') throw new Error(badReply);
+      await this.deps.store.save(session);
+      this.token = session;
+      this.push.open();
+      return {};
+    }
+    if (action === 'logout') {
+      await this.erase();
+      this.deps.send('signedOut');
+    }
+    return result;
+  }
+
+  /** Signs out locally: no token, no socket (and no event from its closing), no file. */
+  async erase(): Promise<void> {
+    this.token = '';
+    this.push.drop();
+    await this.deps.store.erase();
+  }
+
+  private get endpointFile(): string {
+    return join(this.deps.folder, 'endpoint.json');
+  }
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return text === '' ? undefined : (JSON.parse(text) as unknown);
+  } catch {
+    return undefined;
+  }
+}
+
+function isTimeout(error: unknown): boolean {
+  return error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
+}

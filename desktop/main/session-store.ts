@@ -1,0 +1,57 @@
+// The sign-in that survives restarts: the token sealed by the system keyring in
+// "session.bin", written through "session.bin.tmp" and one rename.
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { SecretStore } from './platform/services';
+
+export const storageMissing = 'Armazenamento seguro do sistema indisponível.';
+
+export class SessionStore {
+  readonly file: string;
+  private readonly temp: string;
+
+  constructor(
+    private readonly folder: string,
+    private readonly secrets: SecretStore,
+  ) {
+    this.file = join(folder, 'session.bin');
+    this.temp = join(folder, 'session.bin.tmp');
+  }
+
+  /** The stored token, or undefined when there is none or it cannot be opened. */
+  async restore(): Promise<string | undefined> {
+    let sealed: Buffer;
+    try {
+      sealed = await readFile(this.file);
+    } catch {
+      return undefined;
+    }
+    try {
+      const token = (await this.secrets.open(sealed)).toString('utf8');
+      if (token) return token;
+    } catch {
+      // Unreadable or foreign: erased below, the user signs in again.
+    }
+    await this.erase();
+    return undefined;
+  }
+
+  /** Seals and stores; throws "Armazenamento seguro do sistema indisponível." without a usable keyring. */
+  async save(token: string): Promise<void> {
+    let sealed: Buffer;
+    try {
+      if (!(await this.secrets.available())) throw new Error(storageMissing);
+      sealed = await this.secrets.seal(Buffer.from(token, 'utf8'));
+    } catch {
+      throw new Error(storageMissing);
+    }
+    await mkdir(this.folder, { recursive: true });
+    await writeFile(this.temp, sealed, { mode: 0o600 });
+    await rename(this.temp, this.file);
+  }
+
+  async erase(): Promise<void> {
+    await rm(this.file, { force: true });
+    await rm(this.temp, { force: true });
+  }
+}

@@ -1,0 +1,163 @@
+// The shell's start-up, its events and its end, written against the platform interface.
+import { readFile } from 'node:fs/promises';
+import type { CallState, ShellEvent } from '../../shared/bridge';
+import { createBridge } from './bridge';
+import { CaptureChooser } from './capture';
+import { scalePng } from './icon';
+import { standingGrants } from './permissions';
+import type { MainWindow, Platform, ViewerOptions, WindowOpenRequest } from './platform/types';
+import type { TrayIcon } from './platform/services';
+import { Relay } from './relay';
+import { SessionStore } from './session-store';
+import { ShortcutManager } from './shortcuts';
+import { trayEntries, trayTooltip } from './tray-menu';
+
+export const pageAddress = 'https://app.ondari.invalid/';
+export const viewerOptions: ViewerOptions = { width: 900, height: 600, title: 'Transmissão · Ondari' };
+
+export interface ShellOptions {
+  platform: Platform;
+  folder: string;
+  env: NodeJS.ProcessEnv;
+  markFile: string;
+  /** Called once everything is taken down. */
+  exit(code: number): void;
+}
+
+export function popupAllowed(request: WindowOpenRequest, viewerOpen: boolean): boolean {
+  return (
+    request.opener === 'main' &&
+    request.url === 'about:blank' &&
+    request.frameName === 'ondari-view' &&
+    !viewerOpen
+  );
+}
+
+export class Shell {
+  readonly relay: Relay;
+  readonly chooser = new CaptureChooser();
+  readonly shortcuts: ShortcutManager;
+  private window: MainWindow | undefined;
+  private tray: TrayIcon | undefined;
+  private quitting = false;
+  private closeToTray = true;
+  private callState: CallState = { call: false, mic: false, source: '' };
+  private viewer = false;
+  private ended: Promise<void> | undefined;
+
+  constructor(private readonly options: ShellOptions) {
+    const { platform, folder } = options;
+    const send = (event: ShellEvent) => this.send(event);
+    this.relay = new Relay({
+      folder,
+      store: new SessionStore(folder, platform.secrets),
+      hostName: () => platform.hostName(),
+      send,
+      quitting: () => this.quitting,
+    });
+    this.shortcuts = new ShortcutManager(platform.shortcuts, send);
+  }
+
+  get state(): { quitting: boolean; closeToTray: boolean; callState: CallState; viewer: boolean } {
+    return {
+      quitting: this.quitting,
+      closeToTray: this.closeToTray,
+      callState: { ...this.callState },
+      viewer: this.viewer,
+    };
+  }
+
+  async start(): Promise<void> {
+    const { platform } = this.options;
+    await this.relay.restore(this.options.env);
+    const mark = await readFile(this.options.markFile);
+    const bridge = createBridge({
+      pageAddress,
+      platform,
+      relay: this.relay,
+      chooser: this.chooser,
+      shortcuts: this.shortcuts,
+      window: () => this.window,
+      setCallState: (state) => {
+        this.callState = state;
+        this.rebuildTray();
+      },
+      setCloseToTray: (on) => {
+        this.closeToTray = on;
+      },
+    });
+    this.window = await platform.openMainWindow(
+      {
+        pageAddress,
+        width: 1320,
+        height: 840,
+        minWidth: 760,
+        minHeight: 560,
+        title: 'Ondari',
+        background: '#10151b',
+        icon: mark,
+      },
+      {
+        bridge,
+        allowNavigation: (window, url) => window === 'main' && url === pageAddress,
+        allowPopup: (request) => {
+          if (!popupAllowed(request, this.viewer)) return undefined;
+          this.viewer = true;
+          return viewerOptions;
+        },
+        viewerClosed: () => {
+          this.viewer = false;
+          this.send('viewerClosed');
+        },
+        closeRequested: () => (!this.quitting && this.closeToTray ? 'hide' : 'close'),
+        mainClosed: () => void this.quit(),
+      },
+    );
+    await this.window.applyPermissions(standingGrants(false));
+    this.tray = await platform.tray.create(scalePng(mark, 20, 20), trayTooltip(this.callState));
+    this.tray.onActivate(() => void this.window?.show(false));
+    this.rebuildTray();
+    await this.shortcuts.installDefaults().catch(() => undefined);
+    await this.window.load(pageAddress);
+    if (this.relay.signedIn) this.relay.push.open();
+  }
+
+  /** Events reach the page only while its window lives. */
+  send(event: ShellEvent): void {
+    const window = this.window;
+    if (window?.alive()) window.send(event);
+  }
+
+  quit(code = 0): Promise<void> {
+    this.ended ??= this.takeDown(code);
+    return this.ended;
+  }
+
+  private async takeDown(code: number): Promise<void> {
+    this.quitting = true;
+    this.relay.push.drop();
+    const { platform } = this.options;
+    await this.shortcuts.unregisterAll().catch(() => undefined);
+    const window = this.window;
+    if (window?.viewerOpen()) await window.closeViewer().catch(() => undefined);
+    await this.tray?.destroy().catch(() => undefined);
+    await window?.close().catch(() => undefined);
+    await platform.close().catch(() => undefined);
+    this.options.exit(code);
+  }
+
+  private rebuildTray(): void {
+    const tray = this.tray;
+    if (!tray) return;
+    tray.setTooltip(trayTooltip(this.callState));
+    tray.setMenu(
+      trayEntries(this.callState, {
+        open: () => void this.window?.show(true),
+        mute: () => this.send('muteRequested'),
+        stop: () => this.send('stopShareRequested'),
+        leave: () => this.send('leaveRequested'),
+        quit: () => void this.quit(),
+      }),
+    );
+  }
+}
