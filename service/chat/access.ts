@@ -1,0 +1,64 @@
+// Who may read and write in a room, with the refusals conversations give.
+import type { Db } from '../db';
+import type { Clock } from '../clock';
+import type { FullPermissions } from '../rights';
+import type { RoomRow } from '../schema';
+import { activeSanctionKinds, guildRow, permissionsInRoom, rankOf, roomRow } from '../visibility';
+import { refuse } from './refusal';
+
+export interface Env {
+  db: Db;
+  clock: Clock;
+}
+
+export interface RoomView {
+  room: RoomRow;
+  perms: FullPermissions;
+}
+
+export const UNVERIFIED = 'Verifique seu e-mail para conversar.';
+
+/** The room as the account sees it; refuses when it may not see it at all. */
+export function readable(env: Env, account: string, roomId: string): RoomView {
+  const room = roomRow(env.db, roomId);
+  const perms = room ? permissionsInRoom(env, account, room) : undefined;
+  if (!room || !perms?.view) refuse('Conversa indisponível.', 404);
+  return { room, perms };
+}
+
+/** As readable, and the account may write there (verified, `chat`, not silenced). */
+export function writable(
+  env: Env,
+  account: { id: string; verified: number },
+  roomId: string,
+  files = false,
+): RoomView {
+  const view = readable(env, account.id, roomId);
+  if (!account.verified) refuse(UNVERIFIED, 403);
+  if (!view.perms.chat) {
+    const silenced =
+      view.room.guild && activeSanctionKinds(env, view.room.guild, account.id).includes('silence');
+    refuse(
+      silenced
+        ? 'Você está impedido de conversar neste servidor.'
+        : 'Você não pode enviar mensagens nesta conversa.',
+      403,
+    );
+  }
+  if (files && !view.perms.attach) refuse('Você não pode anexar arquivos nesta conversa.', 403);
+  return view;
+}
+
+/** Whether the account may erase someone else's message in this room. */
+export function mayModerate(env: Env, view: RoomView, account: string, author: string): boolean {
+  if (view.room.kind === 'direct' || !view.room.guild || !view.perms.moderate) return false;
+  const guild = guildRow(env.db, view.room.guild);
+  if (!guild || guild.owner === author) return false;
+  if (guild.owner === account) return true;
+  return rankOf(env.db, guild.id, account) > rankOf(env.db, guild.id, author);
+}
+
+/** Custom emoji of a server are shared by its rooms; a direct room keeps its own. */
+export function emojiScope(room: RoomRow): string {
+  return room.guild ? `g:${room.guild}` : `r:${room.id}`;
+}

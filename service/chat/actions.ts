@@ -1,0 +1,349 @@
+// The conversation actions of the service.
+import type { CustomEmoji, HistoryFilter, MessageOp, ScheduledMessage } from '../../shared/chat';
+import { defineActions, type AuthedContext } from '../actions';
+import { iso } from '../clock';
+import type { Input } from '../input';
+import { decodeBase64, decodedSize } from './base64';
+import { emojiScope, mayModerate, readable, writable } from './access';
+import { asRecord, flag, messageId, nonce, roomId, type Fields } from './fields';
+import { EMOJI_NAME, MAX_BODY, MAX_EMOJI_BYTES, MAX_GLYPH, MAX_QUESTION, MIB, PAGE_SIZE } from './limits';
+import { parseBody, parsePost, parseTopicName } from './post-payload';
+import { answered, createMessage, discard, draftOf, forwardOf, storeUploads, topicOpener } from './posting';
+import { refuse } from './refusal';
+import { renderMessages } from './render';
+import type { MessageRow } from './schema';
+import { chatState, dropUnused } from './state';
+import type { StoredFile } from './store';
+import { sniffPicture } from './sniff';
+
+const FILTERS: readonly HistoryFilter[] = ['pins', 'saved', 'topics'];
+const OPS: readonly MessageOp[] = [
+  'react',
+  'unreact',
+  'pin',
+  'unpin',
+  'save',
+  'unsave',
+  'unread',
+  'vote',
+  'topic',
+  'forward',
+];
+const CUSTOM_CODE = /^:[a-z0-9_]{2,24}:$/;
+const PICTOGRAPH = /\p{Extended_Pictographic}|\p{Regional_Indicator}|\u20e3/u;
+const NOT_GLYPH = /[\p{White_Space}\p{Cc}]/u;
+const MAX_DISTINCT_REACTIONS = 50;
+const MAX_EMOJIS = 1000;
+/** 24 MiB of files as Base64 plus their JSON around them. */
+const POST_LIMIT = 33 * MIB;
+
+function fields(input: Input): Fields {
+  return asRecord(input.raw);
+}
+
+function found(row: MessageRow | undefined): MessageRow {
+  if (!row) refuse('Mensagem não encontrada.', 404);
+  return row;
+}
+
+function history(input: Input, ctx: AuthedContext) {
+  const f = fields(input);
+  const me = ctx.account.id;
+  const { room } = readable(ctx, me, roomId(f));
+  const store = chatState(ctx).store;
+  const rich = flag(f, 'rich');
+  const before = messageId(f, 'before');
+  const thread = messageId(f, 'thread');
+  const target = messageId(f, 'target');
+  let filter: HistoryFilter | undefined;
+  if (f.filter !== undefined && f.filter !== null && f.filter !== '') {
+    if (!FILTERS.includes(f.filter as HistoryFilter)) refuse('Filtro de mensagens inválido.');
+    filter = f.filter as HistoryFilter;
+  }
+  let rows: MessageRow[];
+  if (target !== undefined) {
+    const t = store.message(room.id, Number(target));
+    if (!t) rows = [];
+    // Later pages of a target view are the context before it, in its own conversation.
+    else if (before !== undefined)
+      rows = store.page(room.id, { account: me, thread: t.thread ?? undefined }, Number(before));
+    else rows = [t, ...store.following(t, PAGE_SIZE - 1)];
+  } else {
+    const opener = thread === undefined ? undefined : topicOpener(chatState(ctx), room.id, thread);
+    rows = store.page(
+      room.id,
+      { account: me, thread: opener ?? undefined, filter },
+      before === undefined ? undefined : Number(before),
+    );
+  }
+  return renderMessages(store, rows, me, { guild: room.guild, rich });
+}
+
+function post(input: Input, ctx: AuthedContext) {
+  const state = chatState(ctx);
+  const now = ctx.clock.now();
+  const draft = parsePost(input.raw, now);
+  const me = ctx.account;
+  readable(ctx, me.id, draft.room);
+  // The same nonce again is the same message: answer the first result, store nothing.
+  const sent = state.store.byNonce(draft.room, me.id, draft.nonce);
+  if (sent) return { id: String(sent.id), scheduled: false };
+  const pending = state.store.scheduledByNonce(draft.room, me.id, draft.nonce);
+  if (pending) return { id: String(pending.id), scheduled: true };
+  writable(ctx, me, draft.room, draft.files.length > 0);
+  const thread = topicOpener(state, draft.room, draft.thread);
+  const reply = answered(state, draft.room, draft.reply);
+  const uploaded = storeUploads(state, draft.files);
+  try {
+    const message = draftOf(draft, me.id, thread, reply);
+    if (draft.due !== undefined) {
+      const id = state.ids.next();
+      state.store.insertScheduled({ ...message, id, due: draft.due, nonce: draft.nonce }, uploaded.files);
+      ctx.push.notifyAccounts([me.id]);
+      return { id: String(id), scheduled: true };
+    }
+    const id = createMessage(state, now, message, uploaded.files);
+    ctx.push.notifyRoom(draft.room);
+    return { id: String(id), scheduled: false };
+  } catch (err) {
+    discard(state, uploaded);
+    throw err;
+  }
+}
+
+function edit(input: Input, ctx: AuthedContext) {
+  const f = fields(input);
+  const store = chatState(ctx).store;
+  const view = writable(ctx, ctx.account, roomId(f));
+  const m = found(store.message(view.room.id, Number(messageId(f, 'id', true))));
+  if (m.author !== ctx.account.id) refuse('Você só pode editar suas próprias mensagens.', 403);
+  const body = parseBody(f);
+  if (m.choices !== null && (body.trim() === '' || body.length > MAX_QUESTION))
+    refuse(`Escreva a pergunta da enquete com até ${MAX_QUESTION} caracteres.`);
+  if (body.trim() === '' && m.topic === null && store.files([m.id]).length === 0)
+    refuse('A mensagem está vazia.');
+  if (body !== m.body) {
+    store.setBody(m.id, body);
+    ctx.push.notifyRoom(view.room.id);
+  }
+  return {};
+}
+
+function erase(input: Input, ctx: AuthedContext) {
+  const f = fields(input);
+  const state = chatState(ctx);
+  const me = ctx.account.id;
+  const view = readable(ctx, me, roomId(f));
+  const m = found(state.store.message(view.room.id, Number(messageId(f, 'id', true))));
+  if (m.author !== me && !mayModerate(ctx, view, me, m.author)) {
+    refuse(
+      view.room.kind === 'direct'
+        ? 'Numa conversa direta você só pode excluir suas próprias mensagens.'
+        : 'Você não pode excluir esta mensagem.',
+      403,
+    );
+  }
+  const hashes = state.store.erase(m.id);
+  ctx.after(() => dropUnused(state, hashes));
+  ctx.push.notifyRoom(view.room.id);
+  return {};
+}
+
+function read(input: Input, ctx: AuthedContext) {
+  const f = fields(input);
+  const view = readable(ctx, ctx.account.id, roomId(f));
+  chatState(ctx).store.setRead(ctx.account.id, view.room.id, Number(messageId(f, 'id', true)));
+  ctx.push.notifyAccounts([ctx.account.id]);
+  return {};
+}
+
+function getFile(input: Input, ctx: AuthedContext) {
+  const f = fields(input);
+  const state = chatState(ctx);
+  const view = readable(ctx, ctx.account.id, roomId(f));
+  const m = found(state.store.message(view.room.id, Number(messageId(f, 'id', true))));
+  const slot = f.slot;
+  const file = Number.isInteger(slot) ? state.store.file(m.id, slot as number) : undefined;
+  if (!file) refuse('Anexo não encontrado.', 404);
+  let bytes: Buffer;
+  try {
+    bytes = state.files.read(file.hash);
+  } catch {
+    refuse('O conteúdo deste anexo não está mais disponível.', 410);
+  }
+  return { data: bytes.toString('base64'), name: file.name, mime: file.mime };
+}
+
+function checkGlyph(ctx: AuthedContext, scope: string, value: unknown): string {
+  if (typeof value !== 'string' || value === '' || value.length > MAX_GLYPH) refuse('Reação inválida.');
+  if (CUSTOM_CODE.test(value)) {
+    if (!chatState(ctx).store.emojiNamed(scope, value.slice(1, -1)))
+      refuse('Este emoji não existe nesta conversa.', 404);
+    return value;
+  }
+  if (!PICTOGRAPH.test(value) || NOT_GLYPH.test(value)) refuse('Reação inválida.');
+  return value;
+}
+
+function messageAction(input: Input, ctx: AuthedContext) {
+  const f = fields(input);
+  const state = chatState(ctx);
+  const { store } = state;
+  const me = ctx.account;
+  const op = f.op as MessageOp;
+  if (!OPS.includes(op)) refuse('Ação de mensagem desconhecida.');
+  const view = readable(ctx, me.id, roomId(f));
+  const room = view.room.id;
+  const m = found(store.message(room, Number(messageId(f, 'id', true))));
+  const changed = () => ctx.push.notifyRoom(room);
+  switch (op) {
+    case 'react':
+    case 'unreact': {
+      writable(ctx, me, room);
+      const glyph = op === 'react' ? checkGlyph(ctx, emojiScope(view.room), f.value) : String(f.value ?? '');
+      if (op === 'react') {
+        const glyphs = store.distinctGlyphs(m.id);
+        if (!glyphs.has(glyph) && glyphs.size >= MAX_DISTINCT_REACTIONS)
+          refuse('Esta mensagem já tem reações demais.');
+        store.react(m.id, me.id, glyph);
+      } else store.unreact(m.id, me.id, glyph);
+      changed();
+      break;
+    }
+    case 'pin':
+    case 'unpin':
+      // In a direct room anyone who may chat pins; elsewhere it takes `moderate`.
+      if (view.room.kind === 'direct') writable(ctx, me, room);
+      else if (!view.perms.moderate) refuse('Você não pode fixar mensagens nesta conversa.', 403);
+      store.setPinned(m.id, op === 'pin');
+      changed();
+      break;
+    case 'save':
+    case 'unsave':
+      store.setSaved(me.id, room, m.id, op === 'save');
+      ctx.push.notifyAccounts([me.id]);
+      break;
+    case 'unread':
+      store.setRead(me.id, room, m.id - 1);
+      ctx.push.notifyAccounts([me.id]);
+      break;
+    case 'vote': {
+      writable(ctx, me, room);
+      if (m.choices === null) refuse('Esta mensagem não é uma enquete.');
+      const choices = JSON.parse(m.choices) as string[];
+      const value = typeof f.value === 'string' && /^\d{1,2}$/.test(f.value) ? Number(f.value) : -1;
+      if (value < 0 || value >= choices.length) refuse('Opção de enquete inválida.');
+      store.vote(m.id, me.id, value);
+      changed();
+      break;
+    }
+    case 'topic': {
+      writable(ctx, me, room);
+      const name = parseTopicName(f.value);
+      if (m.thread !== null) refuse('Um tópico não pode ser aberto dentro de outro.');
+      if (m.topic !== null) refuse('Esta mensagem já abriu um tópico.');
+      store.setTopic(m.id, name);
+      changed();
+      break;
+    }
+    case 'forward':
+      return forward(ctx, m, f);
+  }
+  return {};
+}
+
+function forward(ctx: AuthedContext, source: MessageRow, f: Fields) {
+  const state = chatState(ctx);
+  const me = ctx.account;
+  const key = nonce(f);
+  const destination = roomId(f, 'destination');
+  readable(ctx, me.id, destination);
+  const earlier = state.store.byNonce(destination, me.id, key);
+  if (earlier) return { id: String(earlier.id) };
+  const files: StoredFile[] = state.store
+    .files([source.id])
+    .map((x) => ({ name: x.name, mime: x.mime, spoiler: x.spoiler === 1, hash: x.hash, size: x.size }));
+  writable(ctx, me, destination, files.length > 0);
+  if (source.body.trim() === '' && files.length === 0)
+    refuse('Esta mensagem não tem conteúdo para encaminhar.');
+  const id = createMessage(state, ctx.clock.now(), forwardOf(source, destination, me.id, key), files);
+  ctx.push.notifyRoom(destination);
+  return { id: String(id) };
+}
+
+function scheduled(input: Input, ctx: AuthedContext): ScheduledMessage[] {
+  const f = fields(input);
+  const view = readable(ctx, ctx.account.id, roomId(f));
+  const { store } = chatState(ctx);
+  return store.scheduledOf(view.room.id, ctx.account.id).map((s) => {
+    const out: ScheduledMessage = { nonce: s.nonce, room: s.room, body: s.body, due: iso(s.due) };
+    if (s.thread !== null) out.thread = String(s.thread);
+    if (s.reply !== null) out.reply = String(s.reply);
+    if (s.topic !== null) out.topic = s.topic;
+    if (s.choices !== null) out.choices = JSON.parse(s.choices) as string[];
+    const files = store.scheduledFiles(s.id);
+    if (files.length) out.files = files.map((x) => ({ name: x.name, mime: x.mime, spoiler: x.spoiler }));
+    return out;
+  });
+}
+
+function cancelSchedule(input: Input, ctx: AuthedContext) {
+  const f = fields(input);
+  const state = chatState(ctx);
+  const view = readable(ctx, ctx.account.id, roomId(f));
+  const row = state.store.scheduledByNonce(view.room.id, ctx.account.id, nonce(f));
+  if (!row) refuse('Esta mensagem agendada já foi enviada ou cancelada.', 404);
+  const hashes = state.store.deleteScheduled(row.id);
+  ctx.after(() => dropUnused(state, hashes));
+  ctx.push.notifyAccounts([ctx.account.id]);
+  return {};
+}
+
+function emojis(input: Input, ctx: AuthedContext): CustomEmoji[] {
+  const f = fields(input);
+  const view = readable(ctx, ctx.account.id, roomId(f));
+  const after = f.after === undefined || f.after === null || f.after === '' ? '0' : f.after;
+  if (typeof after !== 'string' || !/^\d{1,18}$/.test(after)) refuse('Cursor de emojis inválido.');
+  return chatState(ctx)
+    .store.emojis(emojiScope(view.room), Number(after))
+    .map((e) => ({ id: String(e.id), name: e.name, mime: e.mime, data: e.data.toString('base64') }));
+}
+
+const EMOJI_RULE = 'Use um nome com ao menos duas letras e uma imagem de até 128 KiB.';
+
+function addEmoji(input: Input, ctx: AuthedContext) {
+  const f = fields(input);
+  const view = writable(ctx, ctx.account, roomId(f), true);
+  if (view.room.guild && !view.perms.moderate && !view.perms.roles)
+    refuse('Você não pode adicionar emojis nesta conversa.', 403);
+  if (typeof f.name !== 'string' || !EMOJI_NAME.test(f.name)) refuse(EMOJI_RULE);
+  const file = asRecord(f.file);
+  if (typeof file.data !== 'string') refuse('Escolha uma imagem PNG, WEBP, JPEG ou GIF.');
+  const size = decodedSize(file.data);
+  if (size <= 0 || size > MAX_EMOJI_BYTES) refuse(EMOJI_RULE);
+  const bytes = decodeBase64(file.data);
+  if (!bytes) refuse('O conteúdo da imagem não está em Base64 válido.');
+  const mime = sniffPicture(bytes);
+  if (!mime) refuse('Escolha uma imagem PNG, WEBP, JPEG ou GIF.');
+  const scope = emojiScope(view.room);
+  const { store } = chatState(ctx);
+  if (store.emojiNamed(scope, f.name)) refuse('Já existe um emoji com este nome nesta conversa.', 409);
+  if (store.emojiCount(scope) >= MAX_EMOJIS) refuse('Esta conversa já tem emojis demais.');
+  const id = store.addEmoji(scope, f.name, mime, bytes, ctx.account.id, iso(ctx.clock.now()));
+  ctx.push.notifyRoom(view.room.id);
+  return { id: String(id) };
+}
+
+defineActions({
+  history,
+  post: { handler: post, limit: POST_LIMIT },
+  edit: { handler: edit, limit: MAX_BODY * 2 + 4096 },
+  erase,
+  read,
+  getFile,
+  messageAction,
+  scheduled,
+  cancelSchedule,
+  emojis,
+  addEmoji,
+});
