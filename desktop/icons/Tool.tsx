@@ -4,8 +4,9 @@ import './icons.css';
 
 export interface ToolProps {
   icon: string;
-  /** Tooltip and accessible name. */
+  /** Accessible name, and the tooltip unless `title` is given. */
   label: string;
+  title?: string;
   onClick?: (event: MouseEvent<HTMLButtonElement>) => void;
   active?: boolean;
   disabled?: boolean;
@@ -15,12 +16,21 @@ export interface ToolProps {
 }
 
 /** Square icon-only button; never submits a form. */
-export function Tool({ icon, label, onClick, active = false, disabled = false, className, size }: ToolProps) {
+export function Tool({
+  icon,
+  label,
+  title,
+  onClick,
+  active = false,
+  disabled = false,
+  className,
+  size,
+}: ToolProps) {
   return (
     <button
       type="button"
       className={className ? `od-tool ${className}` : 'od-tool'}
-      title={label}
+      title={title ?? label}
       aria-label={label}
       aria-pressed={active || undefined}
       data-active={active || undefined}

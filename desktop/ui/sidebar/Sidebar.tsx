@@ -1,0 +1,292 @@
+import { useState, type MouseEvent } from 'react';
+import type { AccountSnapshot, GuildRecord, PersonRecord, RoomRecord } from '../../../shared/snapshot';
+import { call as send } from '../../bridge';
+import { Avatar, Icon, Tool } from '../../icons';
+import { Elapsed } from './Elapsed';
+import { orderProps } from './order';
+import {
+  callIn,
+  categoryRooms,
+  clockStart,
+  collapsedList,
+  connectedIn,
+  directCallRows,
+  guildCategories,
+  mayEditStatus,
+  personLook,
+  personSpeaking,
+  roomDisabled,
+  roomIcon,
+  showsStatus,
+  toggledCollapsed,
+  voiceIcons,
+} from './rules';
+import { StatusDialog } from './StatusDialog';
+import type { SidebarCall } from './types';
+import './sidebar.css';
+
+export interface SidebarProps {
+  /** The latest snapshot. */
+  state: AccountSnapshot;
+  /** The selected server; null on the home view. */
+  guild: GuildRecord | null;
+  /** Id of the selected room, or "". */
+  room: string;
+  /** The live call, or null. */
+  call: SidebarCall | null;
+  /** A join is running: voice rooms are disabled. */
+  joining: boolean;
+  /** The member-list flag in use, and its toggle. */
+  members: boolean;
+  toggleMembers: () => void;
+  /** Selects a room (with its server, or none for a direct room); null clears the room. */
+  select: (room: RoomRecord | null) => void;
+  /** The root's join. */
+  join: (room: string) => unknown;
+  refresh: () => Promise<unknown>;
+  /** Runs a step and shows its failure in the error bar. */
+  act: (job: () => Promise<unknown>) => unknown;
+  openAdmin: (guild: GuildRecord, page?: string, target?: string, kind?: string, category?: string) => void;
+  /** Opens the server menu for the header button. */
+  serverMenu: (event: MouseEvent<HTMLElement>, guild: GuildRecord) => void;
+  /** Opens the voice member menu for a person line. */
+  voiceMenu: (event: MouseEvent<HTMLElement>, person: PersonRecord, room: RoomRecord) => void;
+}
+
+/** The column between the server rail and the workspace. */
+export function Sidebar(props: SidebarProps) {
+  const [statusRoom, setStatusRoom] = useState<RoomRecord | null>(null);
+  return (
+    <nav className="od-sidebar" aria-label={props.guild ? `Canais de ${props.guild.name}` : 'Conversas'}>
+      <SidebarHeader {...props} />
+      <div className="od-sidebar-list od-scroll">
+        {props.guild ? (
+          <GuildList {...props} guild={props.guild} editStatus={setStatusRoom} />
+        ) : (
+          <HomeList {...props} />
+        )}
+      </div>
+      {statusRoom && (
+        <StatusDialog
+          room={props.state.rooms.find((r) => r.id === statusRoom.id) ?? statusRoom}
+          refresh={props.refresh}
+          close={() => setStatusRoom(null)}
+        />
+      )}
+    </nav>
+  );
+}
+
+function SidebarHeader({ guild, members, toggleMembers, serverMenu }: SidebarProps) {
+  if (!guild)
+    return (
+      <header className="od-sidebar-head od-sidebar-brand">
+        <Icon name="mark" size={22} />
+        <span>Ondari</span>
+      </header>
+    );
+  return (
+    <header className="od-sidebar-head">
+      <button
+        type="button"
+        className="od-sidebar-server"
+        aria-label={`Menu de ${guild.name}`}
+        aria-haspopup="menu"
+        onClick={(event) => serverMenu(event, guild)}
+        onContextMenu={(event) => serverMenu(event, guild)}
+      >
+        <span className="od-sidebar-server-name">{guild.name}</span>
+        <Icon name="down" size={16} />
+      </button>
+      <Tool
+        icon="friends"
+        title="Lista de membros"
+        label={members ? 'Ocultar membros' : 'Mostrar membros'}
+        active={members}
+        onClick={toggleMembers}
+      />
+    </header>
+  );
+}
+
+function GuildList(props: SidebarProps & { guild: GuildRecord; editStatus: (room: RoomRecord) => void }) {
+  const { state, guild, act, refresh, openAdmin } = props;
+  const categories = guildCategories(state, guild.id);
+  const collapsed = collapsedList(state.me);
+  const toggle = (id: string) =>
+    act(async () => {
+      await send('prefs', { values: { collapsed: toggledCollapsed(collapsed, id) } });
+      await refresh();
+    });
+  return (
+    <>
+      {categories.map((category) => {
+        const folded = collapsed.includes(category.id);
+        const rooms = categoryRooms(state, category.id);
+        return (
+          <section key={category.id} className="od-category" data-collapsed={folded || undefined}>
+            <div className="od-category-line">
+              <button
+                type="button"
+                className="od-category-toggle"
+                aria-expanded={!folded}
+                onClick={() => toggle(category.id)}
+                {...orderProps(guild, category, 'category', categories, act)}
+              >
+                <Icon name={folded ? 'arrow' : 'down'} size={12} />
+                <span>{category.name}</span>
+              </button>
+              {guild.canOrder && (
+                <Tool
+                  icon="plus"
+                  size={14}
+                  className="od-category-add"
+                  label={`Criar canal em ${category.name}`}
+                  onClick={() => openAdmin(guild, 'Canais', '', 'canal', category.id)}
+                />
+              )}
+            </div>
+            {!folded && (
+              <ul className="od-rooms">
+                {rooms.map((room) => (
+                  <RoomEntry key={room.id} {...props} entry={room} siblings={rooms} />
+                ))}
+              </ul>
+            )}
+          </section>
+        );
+      })}
+    </>
+  );
+}
+
+function RoomEntry(
+  props: SidebarProps & {
+    guild: GuildRecord;
+    entry: RoomRecord;
+    siblings: RoomRecord[];
+    editStatus: (room: RoomRecord) => void;
+  },
+) {
+  const {
+    state,
+    guild,
+    entry: room,
+    siblings,
+    call,
+    joining,
+    act,
+    join,
+    select,
+    editStatus,
+    voiceMenu,
+  } = props;
+  const me = state.me.id;
+  const connected = connectedIn(call, room.id);
+  const selected = props.room === room.id;
+  return (
+    <li className="od-room-entry" data-connected={connected || undefined}>
+      <button
+        type="button"
+        className="od-room"
+        aria-label={room.name}
+        aria-current={selected ? 'page' : undefined}
+        data-selected={selected || undefined}
+        disabled={roomDisabled(room, joining)}
+        onClick={() => (room.kind === 'voice' ? act(async () => join(room.id)) : select(room))}
+        {...orderProps(guild, room, 'channel', siblings, act)}
+      >
+        <Icon name={roomIcon(room)} size={18} />
+        <span className="od-room-name">{room.name}</span>
+        {connected && call && <Elapsed since={clockStart(room, me, call)} />}
+        {room.unread > 0 && (
+          <span className="od-unread" aria-label={`${room.unread} não lidas`}>
+            {room.unread}
+          </span>
+        )}
+      </button>
+      {showsStatus(room, call) &&
+        (mayEditStatus(room, call) ? (
+          <button
+            type="button"
+            className="od-room-status od-room-status-edit"
+            title="Editar status do canal"
+            aria-label={`Editar status de ${room.name}`}
+            onClick={() => editStatus(room)}
+          >
+            <span>{room.voice_status || 'Definir um status do canal'}</span>
+            <Icon name="pencil" size={12} />
+          </button>
+        ) : (
+          <p className="od-room-status">{room.voice_status}</p>
+        ))}
+      {room.people.length > 0 && (
+        <ul className="od-people" aria-label={`Na call ${room.name}`}>
+          {room.people.map((person) => (
+            <li
+              key={person.id}
+              className="od-person"
+              onContextMenu={(event) => voiceMenu(event, person, room)}
+              data-in-call={callIn(call, room.id) || undefined}
+            >
+              <Avatar
+                user={personLook(person, state)}
+                size={22}
+                speaking={personSpeaking(person, room.id, me, call)}
+              />
+              <span className="od-person-name">{person.display}</span>
+              {voiceIcons(person, room.id, me, call).map((v) => (
+                <span
+                  key={v.icon}
+                  className="od-person-voice"
+                  title={v.title}
+                  role="img"
+                  aria-label={v.title}
+                >
+                  <Icon name={v.icon} size={13} />
+                </span>
+              ))}
+              {person.live && <span className="od-live-tag">Ao vivo</span>}
+            </li>
+          ))}
+        </ul>
+      )}
+    </li>
+  );
+}
+
+function HomeList({ state, room, select }: SidebarProps) {
+  const rows = directCallRows(state);
+  return (
+    <>
+      <button
+        type="button"
+        className="od-room od-home-friends"
+        aria-current={room === '' ? 'page' : undefined}
+        data-selected={room === '' || undefined}
+        onClick={() => select(null)}
+      >
+        <Icon name="friends" size={18} />
+        <span className="od-room-name">Amigos</span>
+      </button>
+      <h2 className="od-sidebar-heading">Chamadas diretas</h2>
+      <ul className="od-rooms">
+        {rows.map((row) => (
+          <li key={row.id}>
+            <button
+              type="button"
+              className="od-room"
+              aria-current={room === row.id ? 'page' : undefined}
+              data-selected={room === row.id || undefined}
+              onClick={() => row.room && select(row.room)}
+            >
+              <Icon name="phone" size={18} />
+              <span className="od-room-name">{row.label}</span>
+              {row.unread && <span className="od-unread-dot" role="img" aria-label="Mensagens não lidas" />}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </>
+  );
+}
