@@ -1,0 +1,307 @@
+// Accounts: sign-up with e-mail confirmation, password reset, sessions,
+// preferences and the own profile.
+import { randomInt } from 'node:crypto';
+import { presences, type DeviceRecord, type LoginReply } from '../shared/snapshot';
+import { defineActions, definePublicActions, nowIso, type AuthedContext, type Context } from './actions';
+import { newCode, newId, newToken, sha256 } from './ids';
+import type { Input } from './input';
+import { sendMail } from './outbox';
+import { burnPasswordCheck, checkPassword, hashPassword } from './passwords';
+import { validatePrefs } from './prefs';
+import { watchersOf } from './push';
+import { Refusal } from './refusal';
+import type { AccountRow } from './schema';
+import { buildSnapshot, parsePrefs } from './snapshot';
+
+export const emailPattern = /^[^\s@"<>(),;:\\]+@[^\s@"<>(),;:\\]+\.[^\s@"<>(),;:\\]+$/;
+export const userNamePattern = /^[a-z0-9_]{3,32}$/;
+const codePattern = /^\d{6}$/;
+
+const badEmail = 'Informe um e-mail válido.';
+const shortPassword = 'A senha precisa ter pelo menos 10 caracteres.';
+const badUserName = 'Use de 3 a 32 letras minúsculas, números ou sublinhados no nome de usuário.';
+const badCode = 'Código inválido ou expirado.';
+
+function email(input: Input): string {
+  return input.text('email', { max: 254, pattern: emailPattern, message: badEmail });
+}
+
+function newPassword(input: Input): string {
+  return input.text('password', { min: 10, max: 256, trim: false, message: shortPassword });
+}
+
+/** Draw a four-digit number free for this user name. */
+export function drawTag(ctx: Context, name: string, keep?: { id: string; tag: string }): string {
+  const taken = new Set(
+    (
+      ctx.db.prepare('SELECT tag FROM accounts WHERE name = ? AND id != ?').all(name, keep?.id ?? '') as {
+        tag: string;
+      }[]
+    ).map((r) => r.tag),
+  );
+  if (taken.size >= 9999)
+    throw new Refusal('Este nome de usuário não tem mais números disponíveis. Escolha outro.');
+  for (;;) {
+    const tag = String(randomInt(1, 10000)).padStart(4, '0');
+    if (!taken.has(tag)) return tag;
+  }
+}
+
+// ---- e-mail codes ------------------------------------------------------
+
+type Purpose = 'verify' | 'reset';
+
+function codeHash(account: string, code: string): string {
+  return sha256(`${account}:${code}`);
+}
+
+function issueCode(ctx: Context, account: AccountRow, purpose: Purpose): void {
+  const code = newCode();
+  ctx.db
+    .prepare('INSERT OR REPLACE INTO codes (account, purpose, hash, expires) VALUES (?, ?, ?, ?)')
+    .run(account.id, purpose, codeHash(account.id, code), ctx.clock.now() + ctx.config.codeMs);
+  const subject = purpose === 'verify' ? 'Confirme seu e-mail no Ondari' : 'Redefinição de senha do Ondari';
+  const text =
+    purpose === 'verify'
+      ? `Olá, ${account.display}! Seu código de confirmação é ${code}.`
+      : `Olá, ${account.display}! Use o código ${code} para escolher uma nova senha. Se não foi você, ignore este e-mail.`;
+  const mail = { to: account.email, subject, text, code };
+  ctx.after(() => sendMail(ctx.dataDir, purpose, mail, ctx.config.mailToConsole));
+}
+
+// Codes are short, so wrong guesses are limited across all accounts.
+const failures: number[] = [];
+const failureWindow = 60_000;
+const failureLimit = 20;
+
+function guardGuesses(ctx: Context): void {
+  const since = ctx.clock.now() - failureWindow;
+  while (failures.length && failures[0] < since) failures.shift();
+  if (failures.length >= failureLimit)
+    throw new Refusal('Muitas tentativas com código. Aguarde um minuto.', 429);
+}
+
+/** The account whose live code of that purpose matches; with `only`, just that account. */
+function redeemCode(ctx: Context, purpose: Purpose, code: string, only?: string): AccountRow {
+  guardGuesses(ctx);
+  const rows = ctx.db
+    .prepare(
+      'SELECT account, hash FROM codes WHERE purpose = ? AND expires > ? AND (? IS NULL OR account = ?)',
+    )
+    .all(purpose, ctx.clock.now(), only ?? null, only ?? null) as { account: string; hash: string }[];
+  const hit = codePattern.test(code) ? rows.find((r) => r.hash === codeHash(r.account, code)) : undefined;
+  if (!hit) {
+    failures.push(ctx.clock.now());
+    throw new Refusal(badCode);
+  }
+  ctx.db.prepare('DELETE FROM codes WHERE account = ? AND purpose = ?').run(hit.account, purpose);
+  return ctx.db.prepare('SELECT * FROM accounts WHERE id = ?').get(hit.account) as AccountRow;
+}
+
+// ---- sessions ----------------------------------------------------------
+
+export function createSession(ctx: Context, accountId: string, device: string): string {
+  const token = newToken();
+  const now = nowIso(ctx);
+  ctx.db
+    .prepare('INSERT INTO sessions (id, account, token, device, created, seen) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(newId(), accountId, sha256(token), device, now, now);
+  return token;
+}
+
+function endSessions(ctx: Context, ids: string[]): void {
+  const del = ctx.db.prepare('DELETE FROM sessions WHERE id = ?');
+  for (const id of ids) del.run(id);
+  ctx.after(() => ids.forEach((id) => ctx.hub.closeSession(id)));
+}
+
+export function createAccount(
+  ctx: Context,
+  fields: { email: string; display: string; name: string; password: string; verified?: boolean },
+): AccountRow {
+  const exists = ctx.db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(fields.email);
+  if (exists) throw new Refusal('Este e-mail já está cadastrado.');
+  const row: AccountRow = {
+    id: newId(),
+    email: fields.email,
+    name: fields.name,
+    tag: drawTag(ctx, fields.name),
+    display: fields.display,
+    password: hashPassword(fields.password),
+    verified: fields.verified ? 1 : 0,
+    presence: 'disponível',
+    avatar: '',
+    bio: '',
+    banner: '',
+    prefs: '{}',
+    created: nowIso(ctx),
+  };
+  ctx.db
+    .prepare(
+      `INSERT INTO accounts (id, email, name, tag, display, password, verified, presence, avatar, bio, banner, prefs, created)
+       VALUES (@id, @email, @name, @tag, @display, @password, @verified, @presence, @avatar, @bio, @banner, @prefs, @created)`,
+    )
+    .run(row);
+  return row;
+}
+
+function notifySelfAndWatchers(ctx: AuthedContext): void {
+  ctx.push.notifyAccounts([ctx.account.id, ...watchersOf(ctx.db, ctx.account.id)]);
+}
+
+definePublicActions({
+  signup(input, ctx) {
+    const fields = {
+      email: email(input),
+      display: input.text('display', { max: 80, message: 'Informe seu nome com até 80 caracteres.' }),
+      name: input.text('handle', { max: 32, pattern: userNamePattern, message: badUserName }),
+      password: newPassword(input),
+    };
+    const account = createAccount(ctx, fields);
+    issueCode(ctx, account, 'verify');
+    return {};
+  },
+
+  verify(input, ctx) {
+    const code = input.text('code', { max: 20, message: badCode });
+    const account = redeemCode(ctx, 'verify', code, ctx.account?.id);
+    ctx.db.prepare('UPDATE accounts SET verified = 1 WHERE id = ?').run(account.id);
+    ctx.push.notifyAccounts([account.id]);
+    return {};
+  },
+
+  forgot(input, ctx) {
+    const address = email(input);
+    const account = ctx.db.prepare('SELECT * FROM accounts WHERE email = ?').get(address) as
+      AccountRow | undefined;
+    // The same answer either way: nobody learns which addresses have accounts.
+    if (account) issueCode(ctx, account, 'reset');
+    return {};
+  },
+
+  reset(input, ctx) {
+    const code = input.text('code', { max: 20, message: badCode });
+    const password = newPassword(input);
+    const account = redeemCode(ctx, 'reset', code);
+    ctx.db.prepare('UPDATE accounts SET password = ? WHERE id = ?').run(hashPassword(password), account.id);
+    // A new password ends every open session of the account.
+    const sessions = ctx.db.prepare('SELECT id FROM sessions WHERE account = ?').all(account.id) as {
+      id: string;
+    }[];
+    endSessions(
+      ctx,
+      sessions.map((s) => s.id),
+    );
+    return {};
+  },
+
+  login(input, ctx): LoginReply {
+    const address = input.text('email', { max: 254, message: badEmail });
+    const password = input.text('password', { max: 256, trim: false, message: 'Informe a senha.' });
+    const device = (input.optText('device', { max: 200 }) || 'Dispositivo desconhecido').replace(
+      /[\p{Cc}]/gu,
+      ' ',
+    );
+    const account = ctx.db.prepare('SELECT * FROM accounts WHERE email = ?').get(address) as
+      AccountRow | undefined;
+    if (!account) burnPasswordCheck(password);
+    if (!account || !checkPassword(password, account.password)) {
+      throw new Refusal('E-mail ou senha incorretos.', 401);
+    }
+    return { session: createSession(ctx, account.id, device) };
+  },
+});
+
+defineActions({
+  resend(_input, ctx) {
+    if (ctx.account.verified) throw new Refusal('Seu e-mail já está confirmado.');
+    issueCode(ctx, ctx.account, 'verify');
+    return {};
+  },
+
+  logout(_input, ctx) {
+    endSessions(ctx, [ctx.sessionId]);
+    return {};
+  },
+
+  state(_input, ctx) {
+    return buildSnapshot(ctx);
+  },
+
+  prefs(input, ctx) {
+    const values = validatePrefs(input.record('values'));
+    const merged = { ...parsePrefs(ctx.account.prefs), ...values };
+    ctx.db.prepare('UPDATE accounts SET prefs = ? WHERE id = ?').run(JSON.stringify(merged), ctx.account.id);
+    ctx.push.notifyAccounts([ctx.account.id]);
+    return {};
+  },
+
+  profile(input, ctx) {
+    const me = ctx.account;
+    const display = input.text('display', { max: 80, message: 'Informe o nome de exibição.' });
+    const presence = input.oneOf('presence', presences, 'Escolha uma presença válida.');
+    const avatar = input.text('avatar', {
+      min: 0,
+      max: 180_000,
+      message: 'Escolha uma imagem de até 128 KiB.',
+    });
+    if (avatar && !validAvatar(avatar))
+      throw new Refusal('O avatar precisa ser uma imagem PNG ou JPEG de até 128 KiB.');
+    const bio =
+      input.optText('bio', { max: 190, message: 'O texto "Sobre mim" pode ter até 190 caracteres.' }) ?? '';
+    const banner =
+      input.optText('banner', {
+        max: 7,
+        pattern: /^(#[0-9a-fA-F]{6})?$/,
+        message: 'Escolha uma cor no formato #rrggbb.',
+      }) ?? '';
+    const handle = input.text('handle', { max: 40, message: badUserName });
+    const match = /^([^#]*)#(\d{4})$/.exec(handle);
+    if (!match || !userNamePattern.test(match[1])) throw new Refusal(badUserName);
+    if (match[2] !== me.tag) throw new Refusal('O número após o # é fixo e não pode ser alterado.');
+    const name = match[1];
+    if (name !== me.name) {
+      const clash = ctx.db
+        .prepare('SELECT 1 FROM accounts WHERE name = ? AND tag = ? AND id != ?')
+        .get(name, me.tag, me.id);
+      if (clash) throw new Refusal('Este nome de usuário já está em uso com o seu número. Escolha outro.');
+    }
+    ctx.db
+      .prepare(
+        'UPDATE accounts SET display = ?, presence = ?, avatar = ?, bio = ?, banner = ?, name = ? WHERE id = ?',
+      )
+      .run(display, presence, avatar, bio, banner.toLowerCase(), name, me.id);
+    notifySelfAndWatchers(ctx);
+    return {};
+  },
+
+  devices(_input, ctx): DeviceRecord[] {
+    const rows = ctx.db
+      .prepare('SELECT id, device, created, seen FROM sessions WHERE account = ? ORDER BY created DESC, id')
+      .all(ctx.account.id) as Omit<DeviceRecord, 'current'>[];
+    return rows.map((r) => ({ ...r, current: r.id === ctx.sessionId }));
+  },
+
+  revoke(input, ctx) {
+    const id = input.id('id', 'Sessão não encontrada.');
+    const row = ctx.db
+      .prepare('SELECT id FROM sessions WHERE id = ? AND account = ?')
+      .get(id, ctx.account.id);
+    if (!row) throw new Refusal('Sessão não encontrada.', 404);
+    endSessions(ctx, [id]);
+    return {};
+  },
+});
+
+const avatarPattern = /^data:image\/(png|jpeg);base64,([A-Za-z0-9+/]+={0,2})$/;
+
+/** A complete PNG or JPEG data address of at most 128 KiB. */
+export function validAvatar(text: string): boolean {
+  const match = avatarPattern.exec(text);
+  if (!match) return false;
+  const bytes = Buffer.from(match[2], 'base64');
+  if (bytes.length === 0 || bytes.length > 131_072) return false;
+  const png = bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8;
+  return match[1] === 'png' ? png : jpeg;
+}

@@ -1,0 +1,73 @@
+// How the service drives the media server. The embedded server (service/media)
+// and an external one reached by address, key and secret both fit this.
+import { RoomServiceClient, TrackSource } from 'livekit-server-sdk';
+
+export interface MediaControl {
+  url: string;
+  apiKey: string;
+  apiSecret: string;
+  /** Push new grants to a connected participant (server mute/deafen/noShare). */
+  updatePermissions(
+    room: string,
+    identity: string,
+    p: { canPublish: boolean; canSubscribe: boolean; canPublishSources?: string[] },
+  ): Promise<void>;
+  /** Remove a participant from a media room (move, disconnect, kick, ban). */
+  removeParticipant(room: string, identity: string): Promise<void>;
+  /** Whether the participant is connected in that media room (for pendingMedia). */
+  isConnected(room: string, identity: string): boolean;
+  close(): Promise<void>;
+}
+
+/** No media server reachable: tokens can still be issued, nothing is pushed. */
+export function nullMediaControl(url = '', apiKey = 'ondari-local', apiSecret = ''): MediaControl {
+  return {
+    url,
+    apiKey,
+    apiSecret,
+    updatePermissions: async () => {},
+    removeParticipant: async () => {},
+    isConnected: () => false,
+    close: async () => {},
+  };
+}
+
+const sourceByName: Record<string, TrackSource> = {
+  camera: TrackSource.CAMERA,
+  microphone: TrackSource.MICROPHONE,
+  screen_share: TrackSource.SCREEN_SHARE,
+  screen_share_audio: TrackSource.SCREEN_SHARE_AUDIO,
+};
+
+/** An outside media server speaking the usual room-service API. */
+export function externalMediaControl(url: string, apiKey: string, apiSecret: string): MediaControl {
+  const api = new RoomServiceClient(url.replace(/^ws/, 'http'), apiKey, apiSecret);
+  const ignoreMissing = (error: unknown) => {
+    if (!/not found|does not exist/i.test(String((error as Error)?.message ?? error))) throw error;
+  };
+  return {
+    url,
+    apiKey,
+    apiSecret,
+    async updatePermissions(room, identity, p) {
+      await api
+        .updateParticipant(room, identity, {
+          permission: {
+            canPublish: p.canPublish,
+            canSubscribe: p.canSubscribe,
+            canPublishData: true,
+            canPublishSources: (p.canPublishSources ?? [])
+              .map((name) => sourceByName[name])
+              .filter((s) => s !== undefined),
+          },
+        })
+        .catch(ignoreMissing);
+    },
+    async removeParticipant(room, identity) {
+      await api.removeParticipant(room, identity).catch(ignoreMissing);
+    },
+    // The outside server is not watched; presence pulses stand in for it.
+    isConnected: () => true,
+    close: async () => {},
+  };
+}

@@ -1,0 +1,3 @@
+// Every module that defines actions, migrations, sweeps or snapshot parts.
+import './schema';
+import './accounts';

@@ -1,0 +1,95 @@
+// The push channel: a bare notice on /events to every open socket of every
+// account that can see a change. Notices are collected during an action and
+// sent once it has committed, coalesced per tick.
+import type { WebSocket } from 'ws';
+import type { Db } from './db';
+import { guildMemberIds, roomAudience, type Env } from './visibility';
+
+interface Socket {
+  ws: WebSocket;
+  account: string;
+  session: string;
+}
+
+export class PushHub {
+  private sockets = new Set<Socket>();
+  private pending = new Set<string>();
+  private scheduled = false;
+  /** Called when an account's first socket opens or its last one closes. */
+  onlineChanged: (account: string) => void = () => {};
+
+  attach(ws: WebSocket, account: string, session: string): void {
+    const socket = { ws, account, session };
+    const wasOnline = this.isOnline(account);
+    this.sockets.add(socket);
+    ws.on('close', () => {
+      this.sockets.delete(socket);
+      if (!this.isOnline(account)) this.onlineChanged(account);
+    });
+    ws.on('error', () => ws.terminate());
+    if (!wasOnline) this.onlineChanged(account);
+  }
+
+  isOnline(account: string): boolean {
+    for (const s of this.sockets) if (s.account === account) return true;
+    return false;
+  }
+
+  notify(accounts: Iterable<string>): void {
+    for (const id of accounts) this.pending.add(id);
+    if (this.scheduled || this.pending.size === 0) return;
+    this.scheduled = true;
+    setImmediate(() => this.flush());
+  }
+
+  private flush(): void {
+    this.scheduled = false;
+    const targets = this.pending;
+    this.pending = new Set();
+    for (const s of this.sockets) {
+      if (targets.has(s.account) && s.ws.readyState === s.ws.OPEN) s.ws.send('{"type":"changed"}');
+    }
+  }
+
+  /** A revoked or ended session loses its sockets. */
+  closeSession(session: string): void {
+    for (const s of this.sockets) if (s.session === session) s.ws.close(4001, 'session ended');
+  }
+
+  closeAll(): void {
+    for (const s of this.sockets) s.ws.terminate();
+    this.sockets.clear();
+  }
+}
+
+/** What an action uses to say who must hear about its change. */
+export class Notices {
+  readonly accounts = new Set<string>();
+  constructor(private env: Env) {}
+
+  notifyAccounts(ids: Iterable<string | null | undefined>): void {
+    for (const id of ids) if (id) this.accounts.add(id);
+  }
+
+  /** Every member of the server, as it is now. */
+  notifyGuild(guildId: string): void {
+    this.notifyAccounts(guildMemberIds(this.env.db, guildId));
+  }
+
+  /** Everyone who can see the room now (participants of a direct room). */
+  notifyRoom(roomId: string): void {
+    this.notifyAccounts(roomAudience(this.env, roomId));
+  }
+}
+
+/** Friends of an account and the members of its servers: who sees its presence. */
+export function watchersOf(db: Db, account: string): string[] {
+  const rows = db
+    .prepare(
+      `SELECT receiver AS id FROM friendships WHERE sender = ?
+       UNION SELECT sender FROM friendships WHERE receiver = ?
+       UNION SELECT m2.account FROM members m1 JOIN members m2 ON m1.guild = m2.guild WHERE m1.account = ?`,
+    )
+    .all(account, account, account) as { id: string }[];
+  return rows.map((r) => r.id);
+}

@@ -1,0 +1,268 @@
+// The reply of "state": everything the page shows, built for one account.
+// Other modules add their parts (unread counts, …) through registerSnapshotPart.
+import type {
+  AccountRecord,
+  AccountSnapshot,
+  CategoryRecord,
+  DirectRecord,
+  FriendRecord,
+  GuildRecord,
+  PersonRecord,
+  Presence,
+  RoomRecord,
+  StoredPrefs,
+} from '../shared/snapshot';
+import type { Context } from './actions';
+import type { Db } from './db';
+import type { AccountRow, CategoryRow, GuildRow, RoomRow } from './schema';
+import { guildPermissions, parseOverrides, permissionsInRoom } from './visibility';
+
+export type SnapshotPart = (snapshot: AccountSnapshot, ctx: Context & { account: AccountRow }) => void;
+
+const parts: SnapshotPart[] = [];
+
+/** Let a module fill in its fields (e.g. `unread` of every room) before the reply goes out. */
+export function registerSnapshotPart(part: SnapshotPart): void {
+  parts.push(part);
+}
+
+export function handleOf(row: Pick<AccountRow, 'name' | 'tag'>): string {
+  return `${row.name}#${row.tag}`;
+}
+
+export function parsePrefs(text: string): StoredPrefs {
+  try {
+    const value = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+export function accountRecord(row: AccountRow): AccountRecord {
+  const out: AccountRecord = {
+    id: row.id,
+    display: row.display,
+    handle: handleOf(row),
+    presence: row.presence as Presence,
+    verified: !!row.verified,
+    prefs: parsePrefs(row.prefs),
+  };
+  if (row.avatar) out.avatar = row.avatar;
+  if (row.bio) out.bio = row.bio;
+  if (row.banner) out.banner = row.banner;
+  return out;
+}
+
+interface PersonRow {
+  room: string;
+  id: string;
+  display: string;
+  avatar: string;
+  name: string;
+  tag: string;
+  live: number;
+  speaking: number;
+  joined_at: string;
+}
+
+/** People in the calls of the given rooms, presence that has not lapsed. */
+export function peopleByRoom(db: Db, roomIds: string[], freshSince: number): Map<string, PersonRecord[]> {
+  const out = new Map<string, PersonRecord[]>();
+  if (roomIds.length === 0) return out;
+  const rows = db
+    .prepare(
+      `SELECT p.room, a.id, a.display, a.avatar, a.name, a.tag, p.live, p.speaking, p.joined_at
+       FROM presence p JOIN accounts a ON a.id = p.account
+       WHERE p.pulse >= ? AND p.room IN (SELECT value FROM json_each(?))
+       ORDER BY p.joined_at, a.id`,
+    )
+    .all(freshSince, JSON.stringify(roomIds)) as PersonRow[];
+  for (const r of rows) {
+    const person: PersonRecord = {
+      id: r.id,
+      display: r.display,
+      live: !!r.live,
+      speaking: !!r.speaking,
+      joined_at: r.joined_at,
+      handle: handleOf(r),
+    };
+    if (r.avatar) person.avatar = r.avatar;
+    const list = out.get(r.room) ?? [];
+    list.push(person);
+    out.set(r.room, list);
+  }
+  return out;
+}
+
+/** Name of a direct room as one participant sees it: the others' names. */
+export function directName(db: Db, roomId: string, viewer: string): string {
+  const names = (
+    db
+      .prepare(
+        `SELECT a.display FROM direct_members d JOIN accounts a ON a.id = d.account
+         WHERE d.room = ? AND d.account != ? ORDER BY d.rung, a.display`,
+      )
+      .all(roomId, viewer) as { display: string }[]
+  ).map((r) => r.display);
+  return names.length ? names.join(', ') : 'Chamada direta';
+}
+
+export function buildSnapshot(ctx: Context & { account: AccountRow }): AccountSnapshot {
+  const { db } = ctx;
+  const me = ctx.account;
+  const guildRows = db
+    .prepare('SELECT g.* FROM guilds g JOIN members m ON m.guild = g.id WHERE m.account = ? ORDER BY m.seq')
+    .all(me.id) as GuildRow[];
+
+  const guilds: GuildRecord[] = [];
+  const categories: CategoryRecord[] = [];
+  const rooms: RoomRecord[] = [];
+  const roomCategory = db.prepare('SELECT * FROM rooms WHERE guild = ? ORDER BY position, seq');
+  const categoryRows = db.prepare('SELECT * FROM categories WHERE guild = ? ORDER BY position, rowid');
+
+  for (const g of guildRows) {
+    const permissions = guildPermissions(ctx, me.id, g.id);
+    guilds.push({
+      id: g.id,
+      name: g.name,
+      owner: g.owner,
+      permissions: permissions ?? {},
+      canOrder: g.owner === me.id || !!permissions?.channels,
+    });
+    const cats = categoryRows.all(g.id) as CategoryRow[];
+    const channels = roomCategory.all(g.id) as RoomRow[];
+    const visible = (room: RoomRow) => {
+      const perms = permissionsInRoom(ctx, me.id, room);
+      return perms.view ? channelRecord(room, perms) : null;
+    };
+    // Channels outside any category come first, then each category's own.
+    for (const room of channels.filter((r) => !r.category || !cats.some((c) => c.id === r.category))) {
+      const record = visible(room);
+      if (record) rooms.push(record);
+    }
+    for (const c of cats) {
+      categories.push({
+        id: c.id,
+        guild: g.id,
+        name: c.name,
+        position: c.position,
+        overrides: parseOverrides(c.overrides),
+      });
+      for (const room of channels.filter((r) => r.category === c.id)) {
+        const record = visible(room);
+        if (record) rooms.push(record);
+      }
+    }
+  }
+
+  const directRows = db
+    .prepare(
+      `SELECT r.*, d.status AS my_status FROM rooms r JOIN direct_members d ON d.room = r.id
+       WHERE d.account = ? AND r.kind = 'direct' ORDER BY r.created DESC, r.seq DESC`,
+    )
+    .all(me.id) as (RoomRow & { my_status: string })[];
+  const direct: DirectRecord[] = [];
+  for (const r of directRows) {
+    const name = directName(db, r.id, me.id);
+    rooms.push({
+      id: r.id,
+      name,
+      kind: 'direct',
+      guild: '',
+      private: true,
+      unread: 0,
+      position: 0,
+      capacity: 0,
+      overrides: {},
+      permissions: permissionsInRoom(ctx, me.id, r),
+      people: [],
+    });
+    if (r.my_status === 'ringing' || r.my_status === 'accepted' || r.my_status === 'missed') {
+      const people = db
+        .prepare(
+          `SELECT a.id, a.display, d.status FROM direct_members d JOIN accounts a ON a.id = d.account
+           WHERE d.room = ? ORDER BY d.rung, a.display`,
+        )
+        .all(r.id) as DirectRecord['people'];
+      direct.push({
+        id: r.id,
+        name,
+        status: r.my_status,
+        creator: r.creator ?? '',
+        created: r.created,
+        people,
+      });
+    }
+  }
+
+  const people = peopleByRoom(
+    db,
+    rooms.map((r) => r.id),
+    ctx.clock.now() - ctx.config.presenceMs,
+  );
+  for (const room of rooms) room.people = people.get(room.id) ?? [];
+
+  const friendRows = db
+    .prepare(
+      `SELECT a.*, f.accepted, f.sender AS fsender FROM friendships f
+       JOIN accounts a ON a.id = CASE WHEN f.sender = ? THEN f.receiver ELSE f.sender END
+       WHERE f.sender = ? OR f.receiver = ? ORDER BY f.created, a.id`,
+    )
+    .all(me.id, me.id, me.id) as (AccountRow & { accepted: number; fsender: string })[];
+  const friends: FriendRecord[] = friendRows.map((f) => {
+    const record: FriendRecord = {
+      id: f.id,
+      display: f.display,
+      handle: handleOf(f),
+      accepted: !!f.accepted,
+      sender: f.fsender,
+      online: !!f.accepted && ctx.hub.isOnline(f.id),
+      presence: f.presence as Presence,
+    };
+    if (f.avatar) record.avatar = f.avatar;
+    return record;
+  });
+
+  const blocks = (
+    db
+      .prepare(
+        'SELECT a.id, a.name, a.tag FROM blocks b JOIN accounts a ON a.id = b.blocked WHERE b.blocker = ? ORDER BY b.created',
+      )
+      .all(me.id) as { id: string; name: string; tag: string }[]
+  ).map((b) => ({ id: b.id, handle: handleOf(b) }));
+
+  const snapshot: AccountSnapshot = {
+    me: accountRecord(me),
+    guilds,
+    categories,
+    rooms,
+    friends,
+    direct,
+    blocks,
+  };
+  const move = db.prepare('SELECT room FROM moves WHERE account = ?').get(me.id) as
+    { room: string } | undefined;
+  if (move) snapshot.move = move.room;
+  for (const part of parts) part(snapshot, ctx);
+  return snapshot;
+}
+
+function channelRecord(room: RoomRow, permissions: RoomRecord['permissions']): RoomRecord {
+  const record: RoomRecord = {
+    id: room.id,
+    name: room.name,
+    kind: room.kind,
+    guild: room.guild ?? '',
+    private: !!room.private,
+    unread: 0,
+    position: room.position,
+    capacity: room.capacity,
+    overrides: parseOverrides(room.overrides),
+    permissions,
+    people: [],
+  };
+  if (room.category) record.category = room.category;
+  if (room.kind === 'voice' && room.voice_status !== null) record.voice_status = room.voice_status;
+  return record;
+}

@@ -1,0 +1,147 @@
+// Who may see and do what, read from the store through the rights engine.
+// The chat module uses these too.
+import { normalizeRules } from '../shared/rules/roles';
+import type { OverrideMap } from '../shared/rules/rights';
+import type { Clock } from './clock';
+import type { Db } from './db';
+import { allRights, directRights, effectiveRights, type FullPermissions } from './rights';
+import type { GuildRow, RoleRow, RoomRow } from './schema';
+
+export interface Env {
+  db: Db;
+  clock: Clock;
+}
+
+export function parseOverrides(text: string | null | undefined): OverrideMap {
+  const out: OverrideMap = {};
+  if (!text) return out;
+  try {
+    const value = JSON.parse(text) as Record<string, unknown>;
+    for (const [scope, rules] of Object.entries(value ?? {})) out[scope] = normalizeRules(rules);
+  } catch {
+    // a stored map is always written by us; an unreadable one grants nothing extra
+  }
+  return out;
+}
+
+export function guildRow(db: Db, guildId: string): GuildRow | undefined {
+  return db.prepare('SELECT * FROM guilds WHERE id = ?').get(guildId) as GuildRow | undefined;
+}
+
+export function roomRow(db: Db, roomId: string): RoomRow | undefined {
+  return db.prepare('SELECT * FROM rooms WHERE id = ?').get(roomId) as RoomRow | undefined;
+}
+
+export function isMember(db: Db, guildId: string, accountId: string): boolean {
+  return !!db.prepare('SELECT 1 FROM members WHERE guild = ? AND account = ?').get(guildId, accountId);
+}
+
+/** The roles a member holds, highest rank first. */
+export function heldRoles(db: Db, guildId: string, accountId: string): RoleRow[] {
+  return db
+    .prepare(
+      `SELECT r.* FROM roles r JOIN member_roles m ON m.role = r.id
+       WHERE m.guild = ? AND m.account = ? ORDER BY r.rank DESC, r.created ASC`,
+    )
+    .all(guildId, accountId) as RoleRow[];
+}
+
+/** Highest rank among the held roles, 0 without roles. */
+export function rankOf(db: Db, guildId: string, accountId: string): number {
+  const row = db
+    .prepare(
+      `SELECT MAX(r.rank) AS rank FROM roles r JOIN member_roles m ON m.role = r.id
+       WHERE m.guild = ? AND m.account = ?`,
+    )
+    .get(guildId, accountId) as { rank: number | null };
+  return row.rank ?? 0;
+}
+
+/** Kinds of the sanctions in force on a member. */
+export function activeSanctionKinds(env: Env, guildId: string, accountId: string): string[] {
+  const rows = env.db
+    .prepare(
+      `SELECT DISTINCT kind FROM sanctions
+       WHERE guild = ? AND target = ? AND reversed = 0 AND (until IS NULL OR until > ?)`,
+    )
+    .all(guildId, accountId, env.clock.now()) as { kind: string }[];
+  return rows.map((r) => r.kind);
+}
+
+function roleRules(roles: RoleRow[]) {
+  return roles.map((r) => ({ id: r.id, rules: normalizeRules(safeJson(r.rules)) }));
+}
+
+function safeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return {};
+  }
+}
+
+/** The member's server-wide rights; null when not a member. */
+export function guildPermissions(env: Env, accountId: string, guildId: string): FullPermissions | null {
+  const guild = guildRow(env.db, guildId);
+  if (!guild || !isMember(env.db, guildId, accountId)) return null;
+  return effectiveRights({
+    owner: guild.owner === accountId,
+    roles: roleRules(heldRoles(env.db, guildId, accountId)),
+    sanctions: activeSanctionKinds(env, guildId, accountId),
+  });
+}
+
+export function isDirectParticipant(db: Db, accountId: string, roomId: string): boolean {
+  return !!db.prepare('SELECT 1 FROM direct_members WHERE room = ? AND account = ?').get(roomId, accountId);
+}
+
+/** The account's rights in a room; every right false when it may not see it. */
+export function permissionsIn(env: Env, accountId: string, roomId: string): FullPermissions {
+  const room = roomRow(env.db, roomId);
+  if (!room) return allRights(false);
+  return permissionsInRoom(env, accountId, room);
+}
+
+export function permissionsInRoom(env: Env, accountId: string, room: RoomRow): FullPermissions {
+  if (room.kind === 'direct') {
+    return isDirectParticipant(env.db, accountId, room.id) ? directRights() : allRights(false);
+  }
+  const guild = room.guild ? guildRow(env.db, room.guild) : undefined;
+  if (!guild || !isMember(env.db, guild.id, accountId)) return allRights(false);
+  const category = room.category
+    ? (env.db.prepare('SELECT overrides FROM categories WHERE id = ?').get(room.category) as
+        { overrides: string } | undefined)
+    : undefined;
+  return effectiveRights({
+    owner: guild.owner === accountId,
+    roles: roleRules(heldRoles(env.db, guild.id, accountId)),
+    category: parseOverrides(category?.overrides),
+    channel: parseOverrides(room.overrides),
+    private: !!room.private,
+    sanctions: activeSanctionKinds(env, guild.id, accountId),
+  });
+}
+
+export function canSee(env: Env, accountId: string, roomId: string): boolean {
+  return permissionsIn(env, accountId, roomId).view;
+}
+
+/** Accounts that can see a room now: participants of a direct room, or members with `view`. */
+export function roomAudience(env: Env, roomId: string): string[] {
+  const room = roomRow(env.db, roomId);
+  if (!room) return [];
+  if (room.kind === 'direct') {
+    return (
+      env.db.prepare('SELECT account FROM direct_members WHERE room = ?').all(roomId) as { account: string }[]
+    ).map((r) => r.account);
+  }
+  return guildMemberIds(env.db, room.guild ?? '').filter((id) => permissionsInRoom(env, id, room).view);
+}
+
+export function guildMemberIds(db: Db, guildId: string): string[] {
+  return (
+    db.prepare('SELECT account FROM members WHERE guild = ? ORDER BY seq').all(guildId) as {
+      account: string;
+    }[]
+  ).map((r) => r.account);
+}

@@ -1,0 +1,5 @@
+export * from './rights';
+export * from './labels';
+export * from './roles';
+export * from './ranking';
+export * from './profiles';
