@@ -1,0 +1,1 @@
+export { CreateGuildModal, type CreateGuildModalProps } from './CreateGuildModal';
