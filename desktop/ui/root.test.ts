@@ -1,0 +1,446 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Call, CallFactory } from '../call/call';
+import { installFakeBridge, type FakeBridge } from '../test-bridge';
+import { pollMs, Root } from './root';
+import type { AccountSnapshot, DirectRecord, RoomRecord, StoredPrefs } from './snapshot';
+
+function room(id: string, kind: RoomRecord['kind'] = 'voice', guild = 'g1'): RoomRecord {
+  return {
+    id,
+    name: id,
+    kind,
+    guild: kind === 'direct' ? '' : guild,
+    category: 'c1',
+    private: false,
+    unread: 0,
+    position: 0,
+    capacity: 0,
+    overrides: {},
+    permissions: {},
+    people: [],
+  };
+}
+
+function snap(change: Partial<AccountSnapshot> = {}, prefs: StoredPrefs = {}): AccountSnapshot {
+  return {
+    me: { id: 'me', display: 'Eu', handle: 'eu#0001', presence: 'disponível', verified: true, prefs },
+    guilds: [{ id: 'g1', name: 'Lua nova', owner: 'me', canOrder: true }],
+    categories: [],
+    rooms: [room('v1'), room('v2'), room('t1', 'text')],
+    friends: [],
+    direct: [],
+    blocks: [],
+    ...change,
+  };
+}
+
+const ringing = (id: string): DirectRecord => ({
+  id,
+  name: `Chamada ${id}`,
+  status: 'ringing',
+  creator: 'ana',
+  created: '2026-12-30T10:00:00Z',
+  people: [],
+});
+
+/** A "state" responder whose answers the test releases one by one. */
+function stateQueue() {
+  const waiting: ((s: AccountSnapshot) => void)[] = [];
+  const failing: ((e: unknown) => void)[] = [];
+  let current = snap();
+  return {
+    handle(): Promise<AccountSnapshot> {
+      return new Promise((resolve, reject) => {
+        waiting.push(resolve);
+        failing.push(reject);
+      });
+    },
+    get count() {
+      return waiting.length;
+    },
+    set(s: AccountSnapshot) {
+      current = s;
+    },
+    release(s: AccountSnapshot = current) {
+      failing.shift();
+      waiting.shift()!(s);
+    },
+    reject(e: unknown) {
+      waiting.shift();
+      failing.shift()!(e);
+    },
+  };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function fakeCalls() {
+  const made: (Call & { opened: boolean })[] = [];
+  let openGate: Promise<void> | null = null;
+  const factory: CallFactory = (roomId, me, _prefs, redraw) => {
+    const c = {
+      room: roomId,
+      me,
+      muted: false,
+      deaf: false,
+      active: false,
+      ended: false,
+      mic: null,
+      live: null,
+      opened: false,
+      open: vi.fn(async () => {
+        if (openGate) await openGate;
+        c.active = true;
+        c.opened = true;
+      }),
+      close: vi.fn(async () => {
+        if (c.ended) return;
+        c.ended = true;
+        redraw();
+      }),
+      toggleMute: vi.fn(async () => {}),
+      toggleDeaf: vi.fn(async () => {}),
+      stopShare: vi.fn(async () => {}),
+    } as unknown as Call & { opened: boolean };
+    made.push(c);
+    return c;
+  };
+  return {
+    made,
+    factory,
+    holdOpen() {
+      let release = () => {};
+      openGate = new Promise<void>((r) => (release = r));
+      return () => {
+        openGate = null;
+        release();
+      };
+    },
+  };
+}
+
+let shell: FakeBridge;
+let states: ReturnType<typeof stateQueue>;
+let root: Root;
+let stop: () => void;
+let calls: ReturnType<typeof fakeCalls>;
+let ring: ReturnType<typeof vi.fn>;
+
+function boot(options: { session?: boolean } = {}) {
+  states = stateQueue();
+  calls = fakeCalls();
+  ring = vi.fn(async () => {});
+  shell = installFakeBridge(async (action, data) => {
+    if (action === 'state') return states.handle();
+    if (action === 'call') return { id: 'd9' };
+    return { action, data };
+  });
+  shell.sessionPresent = vi.fn(async () => options.session ?? false);
+  root = new Root({ bridge: () => shell, createCall: calls.factory, ring });
+  stop = root.start();
+}
+
+const stateCalls = () => shell.calls.filter((c) => c.action === 'state').length;
+
+afterEach(() => {
+  stop?.();
+  vi.useRealTimers();
+  delete window.ondari;
+});
+
+describe('refresh', () => {
+  beforeEach(() => boot());
+
+  it('five notices during one "state" cause exactly one more; the starter waits for it, the others return at once', async () => {
+    let done = false;
+    const first = root.refresh().then(() => (done = true));
+    await flush();
+    expect(stateCalls()).toBe(1);
+    for (let i = 0; i < 5; i++) shell.emit('refreshNeeded');
+    const queuedCall = root.refresh();
+    await expect(queuedCall).resolves.toBeUndefined();
+    expect(stateCalls()).toBe(1);
+    states.release();
+    await flush();
+    expect(stateCalls()).toBe(2);
+    expect(done).toBe(false);
+    states.release();
+    await first;
+    expect(stateCalls()).toBe(2);
+    expect(root.getView().revision).toBe(2);
+  });
+
+  it('a failed poll only sets offline; a failed notice-driven refresh shows the error and leaves offline off', async () => {
+    stop();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    boot();
+    const p = root.refresh();
+    states.release();
+    await p;
+    vi.advanceTimersByTime(pollMs);
+    expect(stateCalls()).toBe(2);
+    states.reject(new Error('Servidor indisponível.'));
+    await vi.waitFor(() => expect(root.getView().offline).toBe(true));
+    expect(root.getView().error).toBe('');
+
+    shell.emit('refreshNeeded');
+    expect(root.getView().offline).toBe(false);
+    states.reject(new Error("Error invoking remote method 'serviceCall': Error: Servidor indisponível."));
+    await vi.waitFor(() => expect(root.getView().error).toBe('Servidor indisponível.'));
+    expect(root.getView().offline).toBe(false);
+    shell.emit('pushLost');
+    expect(root.getView().offline).toBe(true);
+  });
+
+  it('stores nothing after teardown, and nothing from before a sign-out', async () => {
+    const a = root.refresh();
+    await flush();
+    shell.emit('signedOut');
+    states.release();
+    await a;
+    expect(root.getView().snapshot).toBeNull();
+
+    const b = root.refresh();
+    await flush();
+    stop();
+    states.release();
+    await b;
+    expect(root.getView().snapshot).toBeNull();
+  });
+});
+
+describe('announcing incoming calls', () => {
+  beforeEach(() => boot());
+
+  async function refreshWith(s: AccountSnapshot) {
+    const p = root.refresh();
+    states.release(s);
+    await p;
+  }
+
+  it('announces a ringing room once per page life, also across a sign-out', async () => {
+    const s = snap({ direct: [ringing('d1'), ringing('d2')] });
+    await refreshWith(s);
+    await refreshWith(s);
+    shell.emit('signedOut');
+    await refreshWith(s);
+    expect(vi.mocked(shell.desktopNotify).mock.calls).toEqual([
+      ['Chamada recebida', 'Chamada d1'],
+      ['Chamada recebida', 'Chamada d2'],
+    ]);
+    expect(ring.mock.calls).toEqual([
+      ['default', 0.5],
+      ['default', 0.5],
+    ]);
+  });
+
+  it.each([
+    [{ notify: false }, 0, 1],
+    [{ ring: false }, 1, 0],
+    [{ output: 'fone-1' }, 1, 1],
+  ])('prefs %o → %i notifications, %i rings', async (prefs, notes, rings) => {
+    await refreshWith(snap({ direct: [ringing('d1')] }, prefs));
+    expect(vi.mocked(shell.desktopNotify)).toHaveBeenCalledTimes(notes);
+    expect(ring).toHaveBeenCalledTimes(rings);
+    if (rings) expect(ring).toHaveBeenCalledWith(prefs.output ?? 'default', 0.5);
+  });
+
+  it('a failing notification or ring does not disturb the refresh', async () => {
+    shell.desktopNotify = vi.fn(async () => {
+      throw new Error('sem notificações');
+    });
+    ring.mockRejectedValue(new Error('sem áudio'));
+    await refreshWith(snap({ direct: [ringing('d1')] }));
+    await flush();
+    expect(root.getView().error).toBe('');
+  });
+});
+
+describe('calls', () => {
+  beforeEach(() => boot());
+
+  async function ready(s = snap()) {
+    states.set(s);
+    const p = root.refresh();
+    states.release();
+    await p;
+  }
+
+  /** Joins, answering the refresh it asks for. */
+  async function joinNow(id: string, muted?: boolean) {
+    const p = root.join(id, muted);
+    await vi.waitFor(() => expect(states.count).toBe(1));
+    states.release();
+    await p;
+  }
+
+  it('join selects the room and its server, reports the call state; a direct room has no server', async () => {
+    await ready(snap({ rooms: [room('v1'), room('d1', 'direct')] }));
+    await joinNow('v1');
+    expect(root.getView()).toMatchObject({ server: 'g1', room: 'v1', joining: false });
+    expect(root.call?.room).toBe('v1');
+    expect(vi.mocked(shell.reportCallState)).toHaveBeenLastCalledWith({ call: true, mic: false, source: '' });
+    await joinNow('d1');
+    expect(root.getView()).toMatchObject({ server: '', room: 'd1' });
+    expect(calls.made[0].ended).toBe(true);
+  });
+
+  it('a second join while one runs does nothing; joining the live room only selects it', async () => {
+    await ready();
+    const release = calls.holdOpen();
+    const first = root.join('v1');
+    expect(root.getView().joining).toBe(true);
+    await root.join('v2');
+    expect(calls.made.map((c) => c.room)).toEqual(['v1']);
+    release();
+    await vi.waitFor(() => expect(states.count).toBe(1));
+    states.release();
+    await first;
+    root.select('', '');
+    await root.join('v1');
+    expect(calls.made).toHaveLength(1);
+    expect(root.getView()).toMatchObject({ server: 'g1', room: 'v1' });
+  });
+
+  it('a failed open leaves no live call and passes the failure on', async () => {
+    await ready();
+    const failing: CallFactory = (...args) => {
+      const c = calls.factory(...args);
+      c.open = async () => {
+        throw new Error('Sem mídia.');
+      };
+      return c;
+    };
+    stop();
+    root = new Root({ bridge: () => shell, createCall: failing, ring });
+    stop = root.start();
+    await ready();
+    await expect(root.join('v1')).rejects.toThrow('Sem mídia.');
+    expect(root.call).toBeNull();
+    expect(root.getView().joining).toBe(false);
+  });
+
+  it('follows a move keeping a deafened user muted, and moves back on every snapshot that carries it', async () => {
+    await ready();
+    await joinNow('v1');
+    calls.made[0].deaf = true;
+    const p = root.refresh();
+    states.release(snap({ move: 'v2' }));
+    await vi.waitFor(() => expect(calls.made).toHaveLength(2));
+    await vi.waitFor(() => expect(states.count).toBe(1));
+    states.release(snap({ move: 'v2' }));
+    await p;
+    expect(calls.made[0].ended).toBe(true);
+    expect(calls.made[1]).toMatchObject({ room: 'v2', muted: true });
+
+    // the user wanders off; the next snapshot with the move brings them back
+    await joinNow('v1');
+    expect(root.call?.room).toBe('v1');
+    const q = root.refresh();
+    states.release(snap({ move: 'v2' }));
+    await vi.waitFor(() => expect(states.count).toBe(1));
+    states.release(snap({ move: 'v2' }));
+    await q;
+    expect(root.call?.room).toBe('v2');
+  });
+
+  it('a snapshot without the call’s room ends the call', async () => {
+    await ready();
+    await joinNow('v1');
+    const p = root.refresh();
+    states.release(snap({ rooms: [room('v2')] }));
+    await p;
+    await flush();
+    expect(calls.made[0].ended).toBe(true);
+    expect(root.call).toBeNull();
+    expect(vi.mocked(shell.reportCallState)).toHaveBeenLastCalledWith({
+      call: false,
+      mic: false,
+      source: '',
+    });
+  });
+
+  it('shell call requests reach the call, and do nothing without one', async () => {
+    await ready();
+    root.setPre({ preMuted: true });
+    shell.emit('muteRequested');
+    shell.emit('leaveRequested');
+    expect(root.getView().preMuted).toBe(true);
+    await joinNow('v1');
+    const c = calls.made[0];
+    expect(c.muted).toBe(true);
+    shell.emit('muteRequested');
+    shell.emit('deafenRequested');
+    shell.emit('stopShareRequested');
+    expect([c.toggleMute, c.toggleDeaf, c.stopShare].map((f) => vi.mocked(f).mock.calls.length)).toEqual([
+      1, 1, 1,
+    ]);
+    shell.emit('leaveRequested');
+    await flush();
+    expect(c.ended).toBe(true);
+  });
+
+  it('dial: "call" with the targets, then selects the new direct room with no server and joins it', async () => {
+    await ready(snap({ rooms: [room('v1'), room('d9', 'direct')] }));
+    root.select('g1', 'v1');
+    root.openModal('Chamada em grupo');
+    const p = root.dial(['ana', 'bia']);
+    await vi.waitFor(() => expect(states.count).toBe(1));
+    states.release();
+    await vi.waitFor(() => expect(states.count).toBe(1));
+    states.release();
+    await p;
+    expect(shell.calls.find((c) => c.action === 'call')?.data).toEqual({ targets: ['ana', 'bia'] });
+    expect(root.getView()).toMatchObject({ server: '', room: 'd9', modal: '' });
+    expect(root.call?.room).toBe('d9');
+  });
+
+  it('signedOut closes the call and clears the selection, the modal and the menu', async () => {
+    await ready();
+    await joinNow('v1');
+    root.openModal('Adicionar amigo');
+    root.setMenu({ x: 1, y: 1, title: 'm', items: [], trigger: null });
+    shell.emit('signedOut');
+    await flush();
+    expect(calls.made[0].ended).toBe(true);
+    expect(root.getView()).toMatchObject({
+      snapshot: null,
+      call: null,
+      server: '',
+      room: '',
+      modal: '',
+      menu: null,
+    });
+  });
+});
+
+describe('boot', () => {
+  it('with a session: refreshes, then sends the tray flag, and the shortcuts only when set', async () => {
+    boot({ session: true });
+    await vi.waitFor(() => expect(states.count).toBe(1));
+    states.release(snap({}, { tray: false }));
+    await vi.waitFor(() => expect(root.getView().loading).toBe(false));
+    expect(vi.mocked(shell.applyShellSettings)).toHaveBeenCalledWith({ tray: false });
+    stop();
+
+    const shortcuts = { mute: 'Alt+M', deaf: 'Alt+D', stop: 'Alt+S' };
+    boot({ session: true });
+    await vi.waitFor(() => expect(states.count).toBe(1));
+    states.release(snap({}, { shortcuts }));
+    await vi.waitFor(() => expect(root.getView().loading).toBe(false));
+    expect(vi.mocked(shell.applyShellSettings)).toHaveBeenCalledWith({ tray: true, shortcuts });
+  });
+
+  it('without a session: no snapshot, loading ends; a failing start shows its error', async () => {
+    boot();
+    await vi.waitFor(() => expect(root.getView().loading).toBe(false));
+    expect(stateCalls()).toBe(0);
+    stop();
+
+    boot({ session: true });
+    await vi.waitFor(() => expect(states.count).toBe(1));
+    states.reject(new Error('Servidor indisponível.'));
+    await vi.waitFor(() => expect(root.getView().loading).toBe(false));
+    expect(root.getView().error).toBe('Servidor indisponível.');
+  });
+});
