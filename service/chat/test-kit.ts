@@ -86,7 +86,9 @@ export class Listener {
   /** Resolves once more notices than `seen` have arrived. */
   after(seen: number): Promise<void> {
     if (this.count > seen) return Promise.resolve();
-    return new Promise((resolve) => this.waiters.push(() => (this.count > seen ? resolve() : this.after(seen).then(resolve))));
+    return new Promise((resolve) =>
+      this.waiters.push(() => (this.count > seen ? resolve() : this.after(seen).then(resolve))),
+    );
   }
 
   close(): void {
@@ -112,13 +114,20 @@ export interface World {
   duda: Client;
   /** Not a member of anything. */
   eva: Client;
+  /** A new text channel of the server, optionally with exceptions to the rights. */
+  addRoom(overrides?: Record<string, Record<string, boolean>>): string;
   restart(clock?: Clock): Promise<void>;
   close(): Promise<void>;
 }
 
 const now = () => new Date().toISOString();
 
-async function signIn(url: string, service: RunningService, name: string, verified: boolean): Promise<Client> {
+async function signIn(
+  url: string,
+  service: RunningService,
+  name: string,
+  verified: boolean,
+): Promise<Client> {
   const email = `${name}@exemplo.test`;
   const password = 'senha-de-teste-123';
   const signup = await fetch(`${url}/rpc/signup`, {
@@ -151,19 +160,26 @@ export async function startWorld(opts: { clock?: Clock } = {}): Promise<World> {
   const direct = randomUUID();
   const modRole = randomUUID();
   db.transaction(() => {
-    db.prepare('INSERT INTO guilds (id, name, owner, created) VALUES (?, ?, ?, ?)').run(guild, 'Turma', people.ana.id, now());
-    for (const n of ['ana', 'bia', 'caio', 'duda'])
-      db.prepare('INSERT INTO members (guild, account, joined) VALUES (?, ?, ?)').run(guild, people[n].id, now());
-    db.prepare('INSERT INTO roles (id, guild, name, color, rank, rules, created) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      modRole,
+    db.prepare('INSERT INTO guilds (id, name, owner, created) VALUES (?, ?, ?, ?)').run(
       guild,
-      'Moderação',
-      '#e67e22',
-      5,
-      JSON.stringify({ moderate: true }),
-      1,
+      'Turma',
+      people.ana.id,
+      now(),
     );
-    db.prepare('INSERT INTO member_roles (guild, account, role) VALUES (?, ?, ?)').run(guild, people.caio.id, modRole);
+    for (const n of ['ana', 'bia', 'caio', 'duda'])
+      db.prepare('INSERT INTO members (guild, account, joined) VALUES (?, ?, ?)').run(
+        guild,
+        people[n].id,
+        now(),
+      );
+    db.prepare(
+      'INSERT INTO roles (id, guild, name, color, rank, rules, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(modRole, guild, 'Moderação', '#e67e22', 5, JSON.stringify({ moderate: true }), 1);
+    db.prepare('INSERT INTO member_roles (guild, account, role) VALUES (?, ?, ?)').run(
+      guild,
+      people.caio.id,
+      modRole,
+    );
     const room = db.prepare(
       'INSERT INTO rooms (id, guild, kind, name, private, created, position) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
@@ -190,6 +206,13 @@ export async function startWorld(opts: { clock?: Clock } = {}): Promise<World> {
     caio: people.caio,
     duda: people.duda,
     eva: people.eva,
+    addRoom(overrides = {}) {
+      const id = randomUUID();
+      service.db
+        .prepare('INSERT INTO rooms (id, guild, kind, name, overrides, created) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(id, guild, 'text', `sala-${id.slice(0, 4)}`, JSON.stringify(overrides), now());
+      return id;
+    },
     async restart(clock) {
       await service.close();
       service = await startService({ port: 0, dataDir, clock, config: { mailToConsole: false } });
@@ -213,4 +236,6 @@ export const nonce = () => randomUUID();
 export const b64 = (bytes: Buffer | string) => Buffer.from(bytes).toString('base64');
 
 /** A minimal valid-looking PNG header, enough for sniffing by bytes. */
-export const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 1]);
+export const PNG = Buffer.from([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 1,
+]);
