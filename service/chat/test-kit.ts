@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- replies are read loosely by the tests that call */
 // Test helpers: a real service on a free loopback port with a fresh data folder, a small
 // world of accounts, a server and rooms written into its database (the server-building
 // actions are not what these tests are about), and clients that talk HTTP and WebSocket.
