@@ -124,12 +124,12 @@ let states: ReturnType<typeof stateQueue>;
 let root: Root;
 let stop: () => void;
 let calls: ReturnType<typeof fakeCalls>;
-let ring: ReturnType<typeof vi.fn>;
+let ring: ReturnType<typeof vi.fn<(sink: string, volume: number) => Promise<void>>>;
 
 function boot(options: { session?: boolean } = {}) {
   states = stateQueue();
   calls = fakeCalls();
-  ring = vi.fn(async () => {});
+  ring = vi.fn(async (_sink: string, _volume: number) => {});
   shell = installFakeBridge(async (action, data) => {
     if (action === 'state') return states.handle();
     if (action === 'call') return { id: 'd9' };
@@ -234,7 +234,7 @@ describe('announcing incoming calls', () => {
     ]);
   });
 
-  it.each([
+  it.each<[StoredPrefs, number, number]>([
     [{ notify: false }, 0, 1],
     [{ ring: false }, 1, 0],
     [{ output: 'fone-1' }, 1, 1],
