@@ -1,0 +1,378 @@
+import { useRef, useState } from 'react';
+import type { AccountSnapshot, FriendRecord, RoomRecord } from '../../shared/snapshot';
+import { call } from '../bridge';
+import { Field, Form } from '../common';
+import { Avatar, Icon, Tool } from '../icons';
+import {
+  callTime,
+  friendLine,
+  friendLists,
+  friendsTabs,
+  handlePattern,
+  missedCalls,
+  requestHandle,
+  visibleFriends,
+  voiceActivity,
+  type FriendsTab,
+} from './lists';
+import './friends.css';
+
+export interface FriendsProps {
+  /** The latest snapshot: reads `me.id`, `friends`, `blocks`, `rooms`, `direct`. */
+  state: AccountSnapshot;
+  /** Fetches a new snapshot. */
+  refresh: () => Promise<unknown>;
+  /** Runs a step and shows its failure in the error bar. */
+  act: (job: () => Promise<unknown>) => unknown;
+  /** Starts a direct call with these accounts and joins it. */
+  dial: (ids: string[]) => Promise<unknown>;
+  /** Opens the group-call dialog "Chamada em grupo". */
+  group: () => void;
+  /** Selects a room and its server. */
+  openRoom: (room: RoomRecord) => void;
+}
+
+type Decision = 'accept' | 'decline' | 'remove' | 'block' | 'unblock';
+
+/** The home screen: friends, requests, blocked people, voice activity and missed calls. */
+export function Friends({ state, refresh, act, dial, group, openRoom }: FriendsProps) {
+  const [tab, setTab] = useState<FriendsTab>('Todos');
+  const [search, setSearch] = useState('');
+  const [sent, setSent] = useState('');
+  const lists = friendLists(state);
+
+  const decide = (target: string, decision: Decision) =>
+    act(async () => {
+      await call('friend', { target, decision });
+      await refresh();
+    });
+  const weighty = (label: 'Remover' | 'Bloquear', friend: FriendRecord) => {
+    if (!window.confirm(`${label} ${friend.display}?`)) return;
+    decide(friend.id, label === 'Remover' ? 'remove' : 'block');
+  };
+
+  return (
+    <div className="od-friends">
+      <header className="od-friends-head">
+        <h1>
+          <Icon name="friends" size={22} />
+          Amigos
+        </h1>
+        <div className="od-friends-tabs" role="tablist" aria-label="Filtrar amigos">
+          {friendsTabs.map((name) => (
+            <button
+              key={name}
+              type="button"
+              role="tab"
+              aria-selected={tab === name}
+              className="od-friends-tab"
+              onClick={() => setTab(name)}
+            >
+              {name}
+              {name === 'Pendentes' && lists.requests.length > 0 && (
+                <span className="od-friends-count">{lists.requests.length}</span>
+              )}
+            </button>
+          ))}
+        </div>
+      </header>
+      <div className="od-friends-body">
+        <main className="od-friends-main od-scroll" role="tabpanel" aria-label={tab}>
+          {tab === 'Todos' && (
+            <section className="od-friends-invite">
+              <Icon name="friends" size={40} />
+              <div>
+                <h2>Adicionar amigo</h2>
+                <p className="od-dim">Digite o nome de usuário e os quatro dígitos após o #.</p>
+                <Form
+                  label="Enviar pedido"
+                  className="od-friends-request"
+                  run={async (data) => {
+                    const handle = requestHandle(data.handle ?? '');
+                    if (!handle) throw new Error('Use o formato nome_do_amigo#1234.');
+                    setSent('');
+                    await call('request', { handle });
+                    setSent(`Pedido enviado para @${handle}.`);
+                    await refresh();
+                  }}
+                >
+                  <Field
+                    title="Identificador do amigo"
+                    name="handle"
+                    placeholder="nome_do_amigo#1234"
+                    maxLength={38}
+                    pattern={handlePattern}
+                    autoComplete="off"
+                    spellCheck={false}
+                  />
+                </Form>
+                {sent && (
+                  <p className="od-info" role="status">
+                    {sent}
+                  </p>
+                )}
+              </div>
+            </section>
+          )}
+          {tab === 'Todos' && lists.received.length > 0 && (
+            <section aria-label="Pedidos recebidos">
+              <h2 className="od-caption">Pedidos recebidos</h2>
+              <ul className="od-friends-rows">
+                {lists.received.map((f) => (
+                  <RequestRow key={f.id} friend={f} mine={false} decide={decide} />
+                ))}
+              </ul>
+            </section>
+          )}
+          {(tab === 'Todos' || tab === 'Online') && (
+            <FriendList
+              tab={tab}
+              friends={lists.friends}
+              search={search}
+              setSearch={setSearch}
+              group={group}
+              call={(f) => act(() => dial([f.id]))}
+              weighty={weighty}
+            />
+          )}
+          {tab === 'Pendentes' && (
+            <section aria-label="Pedidos de amizade">
+              <h2 className="od-caption">Pedidos de amizade</h2>
+              {lists.requests.length === 0 ? (
+                <p className="od-friends-empty">Nenhum pedido pendente.</p>
+              ) : (
+                <ul className="od-friends-rows">
+                  {lists.requests.map((f) => (
+                    <RequestRow key={f.id} friend={f} mine={f.sender === state.me.id} decide={decide} />
+                  ))}
+                </ul>
+              )}
+            </section>
+          )}
+          {tab === 'Bloqueados' && (
+            <section aria-label="Pessoas bloqueadas">
+              <h2 className="od-caption">Pessoas bloqueadas</h2>
+              {state.blocks.length === 0 ? (
+                <p className="od-friends-empty">Nenhuma pessoa bloqueada.</p>
+              ) : (
+                <ul className="od-friends-rows">
+                  {state.blocks.map((b) => (
+                    <li key={b.id} className="od-friend-row">
+                      <Avatar user={{ id: b.id, handle: b.handle }} size={36} />
+                      <span className="od-friend-text">
+                        <strong>@{b.handle}</strong>
+                      </span>
+                      <button
+                        type="button"
+                        className="od-btn od-btn-secondary od-btn-small"
+                        onClick={() => decide(b.id, 'unblock')}
+                      >
+                        Desbloquear
+                      </button>
+                    </li>
+                  ))}
+                </ul>
+              )}
+            </section>
+          )}
+        </main>
+        <VoiceSide state={state} friends={lists.friends} openRoom={openRoom} />
+      </div>
+    </div>
+  );
+}
+
+function FriendList({
+  tab,
+  friends,
+  search,
+  setSearch,
+  group,
+  call: ring,
+  weighty,
+}: {
+  tab: FriendsTab;
+  friends: FriendRecord[];
+  search: string;
+  setSearch: (text: string) => void;
+  group: () => void;
+  call: (friend: FriendRecord) => unknown;
+  weighty: (label: 'Remover' | 'Bloquear', friend: FriendRecord) => void;
+}) {
+  const shown = visibleFriends(friends, tab, search);
+  const heading = tab === 'Online' ? 'Amigos online' : 'Seus amigos';
+  const empty = search.trim()
+    ? 'Nenhum amigo corresponde à busca.'
+    : tab === 'Online'
+      ? 'Nenhum amigo online agora.'
+      : 'Seus amigos aparecerão aqui quando aceitarem o pedido.';
+  return (
+    <section aria-label={heading}>
+      <div className="od-friends-list-head">
+        <h2 className="od-caption">
+          {heading} <span className="od-friends-total">{shown.length}</span>
+        </h2>
+        {friends.length > 1 && (
+          <button type="button" className="od-btn od-btn-secondary od-btn-small" onClick={group}>
+            <Icon name="phone" size={16} />
+            Chamada em grupo
+          </button>
+        )}
+      </div>
+      {friends.length > 0 && (
+        <input
+          type="search"
+          className="od-input od-friends-search"
+          aria-label="Buscar nos amigos"
+          placeholder="Buscar nos amigos"
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+        />
+      )}
+      {shown.length === 0 ? (
+        <p className="od-friends-empty">{empty}</p>
+      ) : (
+        <ul className="od-friends-rows">
+          {shown.map((f) => (
+            <li key={f.id} className="od-friend-row">
+              <Avatar user={f} status={f.online ? 'online' : 'offline'} size={36} />
+              <span className="od-friend-text">
+                <strong>{f.display}</strong>
+                <span className="od-dim">{friendLine(f)}</span>
+              </span>
+              <Tool icon="phone" label={`Ligar para ${f.display}`} onClick={() => ring(f)} />
+              <MoreMenu friend={f} weighty={weighty} />
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
+
+function MoreMenu({
+  friend,
+  weighty,
+}: {
+  friend: FriendRecord;
+  weighty: (label: 'Remover' | 'Bloquear', friend: FriendRecord) => void;
+}) {
+  const ref = useRef<HTMLDetailsElement>(null);
+  const choose = (label: 'Remover' | 'Bloquear') => {
+    if (ref.current) ref.current.open = false;
+    weighty(label, friend);
+  };
+  const name = `Mais opções para ${friend.display}`;
+  return (
+    <details ref={ref} className="od-friend-more">
+      <summary aria-label={name} title={name}>
+        •••
+      </summary>
+      <div className="od-friend-more-box">
+        <button type="button" className="od-btn od-btn-ghost od-btn-small" onClick={() => choose('Remover')}>
+          Remover
+        </button>
+        <button
+          type="button"
+          className="od-btn od-btn-ghost od-btn-small od-danger"
+          onClick={() => choose('Bloquear')}
+        >
+          Bloquear
+        </button>
+      </div>
+    </details>
+  );
+}
+
+function RequestRow({
+  friend,
+  mine,
+  decide,
+}: {
+  friend: FriendRecord;
+  mine: boolean;
+  decide: (target: string, decision: Decision) => unknown;
+}) {
+  return (
+    <li className="od-friend-row">
+      <Avatar user={friend} size={36} />
+      <span className="od-friend-text">
+        <strong>{friend.display}</strong>
+        <span className="od-dim">{mine ? 'Pedido enviado' : 'Quer adicionar você'}</span>
+      </span>
+      {!mine && (
+        <button
+          type="button"
+          className="od-btn od-btn-primary od-btn-small"
+          onClick={() => decide(friend.id, 'accept')}
+        >
+          Aceitar
+        </button>
+      )}
+      <button
+        type="button"
+        className="od-btn od-btn-secondary od-btn-small"
+        onClick={() => decide(friend.id, 'decline')}
+      >
+        {mine ? 'Cancelar' : 'Recusar'}
+      </button>
+    </li>
+  );
+}
+
+function VoiceSide({
+  state,
+  friends,
+  openRoom,
+}: {
+  state: AccountSnapshot;
+  friends: FriendRecord[];
+  openRoom: (room: RoomRecord) => void;
+}) {
+  const rooms = voiceActivity(state, friends);
+  const missed = missedCalls(state);
+  return (
+    <aside className="od-friends-side od-scroll" aria-label="Atividade de voz">
+      <h2 className="od-heading">Atividade de voz</h2>
+      {rooms.length === 0 ? (
+        <div className="od-friends-quiet">
+          <Icon name="headphones" size={28} />
+          <strong>Nenhuma chamada ativa</strong>
+          <p className="od-dim">Quando seus amigos estiverem em uma sala de voz, ela aparecerá aqui.</p>
+        </div>
+      ) : (
+        <ul className="od-friends-rows">
+          {rooms.map((room) => (
+            <li key={room.id}>
+              <button type="button" className="od-voice-room" onClick={() => openRoom(room)}>
+                <Icon name={room.people.some((p) => p.live) ? 'live' : 'headphones'} size={20} />
+                <span className="od-friend-text">
+                  <strong>{room.name}</strong>
+                  <span className="od-dim">{room.people.map((p) => p.display).join(', ')}</span>
+                </span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+      {missed.length > 0 && (
+        <section aria-label="Chamadas perdidas" className="od-friends-missed">
+          <h3 className="od-caption">Chamadas perdidas</h3>
+          <ul className="od-friends-rows">
+            {missed.map((d) => (
+              <li key={d.id} className="od-missed-row">
+                <Icon name="phone" size={16} />
+                <span className="od-friend-text">
+                  <strong>{d.name}</strong>
+                  <time className="od-dim" dateTime={d.created}>
+                    {callTime(d.created)}
+                  </time>
+                </span>
+              </li>
+            ))}
+          </ul>
+        </section>
+      )}
+    </aside>
+  );
+}

@@ -1,0 +1,1 @@
+export { Friends, type FriendsProps } from './Friends';

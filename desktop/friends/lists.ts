@@ -1,0 +1,69 @@
+// The friends screen's lists, derived from the snapshot.
+import type { AccountSnapshot, DirectRecord, FriendRecord, RoomRecord } from '../../shared/snapshot';
+
+export type FriendsTab = 'Todos' | 'Online' | 'Pendentes' | 'Bloqueados';
+export const friendsTabs: readonly FriendsTab[] = ['Todos', 'Online', 'Pendentes', 'Bloqueados'];
+
+/** An optional "@", the user name, "#" and the four digits. */
+export const handlePattern = '@?[A-Za-z0-9_]{3,32}#[0-9]{4}';
+const handleRegex = new RegExp(`^(?:${handlePattern})$`);
+
+export interface FriendLists {
+  friends: FriendRecord[];
+  requests: FriendRecord[];
+  received: FriendRecord[];
+  sent: FriendRecord[];
+}
+
+export function friendLists(state: AccountSnapshot): FriendLists {
+  const friends = state.friends.filter((f) => f.accepted);
+  const requests = state.friends.filter((f) => !f.accepted);
+  return {
+    friends,
+    requests,
+    received: requests.filter((f) => f.sender !== state.me.id),
+    sent: requests.filter((f) => f.sender === state.me.id),
+  };
+}
+
+const fold = (text: string) => text.toLocaleLowerCase('pt-BR');
+
+/** Friends shown in "Todos" and "Online", narrowed by the search text. */
+export function visibleFriends(
+  friends: readonly FriendRecord[],
+  tab: FriendsTab,
+  search: string,
+): FriendRecord[] {
+  const needle = fold(search.trim());
+  return friends.filter(
+    (f) => (tab !== 'Online' || f.online) && fold(`${f.display} ${f.handle}`).includes(needle),
+  );
+}
+
+/** The handle to send, or null when the typed text is not one. */
+export function requestHandle(typed: string): string | null {
+  const text = typed.trim();
+  if (!handleRegex.test(text)) return null;
+  return text.startsWith('@') ? text.slice(1) : text;
+}
+
+export function friendLine(friend: FriendRecord): string {
+  const state = friend.online ? friend.presence || 'Online' : 'Offline';
+  return `@${friend.handle} · ${state}`;
+}
+
+/** Rooms where at least one accepted friend is talking, in snapshot order. */
+export function voiceActivity(state: AccountSnapshot, friends: readonly FriendRecord[]): RoomRecord[] {
+  const ids = new Set(friends.map((f) => f.id));
+  return state.rooms.filter((r) => r.people.some((p) => ids.has(p.id)));
+}
+
+export function missedCalls(state: AccountSnapshot): DirectRecord[] {
+  return state.direct.filter((d) => d.status === 'missed');
+}
+
+export function callTime(created: string): string {
+  const when = new Date(created);
+  if (Number.isNaN(when.getTime())) return created;
+  return when.toLocaleString('pt-BR', { dateStyle: 'short', timeStyle: 'short' });
+}
