@@ -37,10 +37,11 @@ export function CreateGuildModal({ me, refresh, fail, selectGuild, close }: Crea
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const formRef = useRef<HTMLFormElement>(null);
+  const stepRef = useRef<HTMLDivElement>(null);
 
+  // Each step starts on its first choice or its field.
   useEffect(() => {
-    formRef.current?.querySelector('input')?.focus();
+    stepRef.current?.querySelector<HTMLElement>('input, button.cg-card')?.focus();
   }, [step]);
 
   function customize(chosen: GuildTemplate | null) {
@@ -113,84 +114,91 @@ export function CreateGuildModal({ me, refresh, fail, selectGuild, close }: Crea
 
   return (
     <Dialog title={dialogTitle(step, template)} close={close} className="cg-dialog">
-      {step === 'choose' && (
-        <div className="cg-choose">
-          <div className="cg-intro">
-            <h3>Criar seu servidor</h3>
-            <p>Seu servidor é onde você e seus amigos se reúnem. Crie o seu e comece a interagir.</p>
-          </div>
-          <TemplateCard icon="custom" name="Criar o meu" highlighted onChoose={() => customize(null)} />
-          <h4 className="od-heading">Começar de um molde</h4>
-          <ul className="cg-cards">
-            {guildTemplates.map((t) => (
-              <li key={t.id}>
-                <TemplateCard icon={t.icon} name={t.name} tagline={t.tagline} onChoose={() => customize(t)} />
-              </li>
-            ))}
-          </ul>
-          <footer className="cg-footer">
-            <span>Já tem um convite?</span>
-            <button type="button" className="od-btn od-btn-secondary od-btn-small" onClick={toJoin}>
-              Entrar em um servidor
-            </button>
-          </footer>
-        </div>
-      )}
-
-      {step === 'customize' && (
-        <form ref={formRef} className="cg-form" onSubmit={submitGuild}>
-          <div className="cg-head">
-            <PixelArtIcon name={template?.icon ?? 'custom'} size={42} />
-            <div>
-              <h3>Personalize seu servidor</h3>
-              <p>{template ? template.tagline : emptyTagline}</p>
+      <div ref={stepRef}>
+        {step === 'choose' && (
+          <div className="cg-choose">
+            <div className="cg-intro">
+              <h3>Criar seu servidor</h3>
+              <p>Seu servidor é onde você e seus amigos se reúnem. Crie o seu e comece a interagir.</p>
             </div>
+            <TemplateCard icon="custom" name="Criar o meu" highlighted onChoose={() => customize(null)} />
+            <h4 className="od-heading">Começar de um molde</h4>
+            <ul className="cg-cards">
+              {guildTemplates.map((t) => (
+                <li key={t.id}>
+                  <TemplateCard
+                    icon={t.icon}
+                    name={t.name}
+                    tagline={t.tagline}
+                    onChoose={() => customize(t)}
+                  />
+                </li>
+              ))}
+            </ul>
+            <footer className="cg-footer">
+              <span>Já tem um convite?</span>
+              <button type="button" className="od-btn od-btn-secondary od-btn-small" onClick={toJoin}>
+                Entrar em um servidor
+              </button>
+            </footer>
           </div>
-          {template && <TemplateSummary template={template} />}
-          <Field
-            title="Nome do servidor"
-            name="name"
-            maxLength={MAX_LENGTH}
-            value={name}
-            onChange={(event) => setName(event.target.value)}
-          />
-          {errorLine}
-          <div className="cg-actions">
-            <button type="button" className="od-btn od-btn-ghost" disabled={busy} onClick={back}>
-              Voltar
-            </button>
-            <button type="submit" className="od-btn od-btn-primary" disabled={busy}>
-              {busy ? 'Criando…' : 'Criar servidor'}
-            </button>
-          </div>
-        </form>
-      )}
+        )}
 
-      {step === 'join' && (
-        <form ref={formRef} className="cg-form" onSubmit={submitCode}>
-          <div className="cg-intro">
-            <h3>Entrar em um servidor</h3>
-            <p>Digite abaixo o código de convite recebido para entrar no servidor.</p>
-          </div>
-          <Field
-            title="Código do convite"
-            name="code"
-            maxLength={MAX_LENGTH}
-            placeholder="Cole o código de convite"
-            value={code}
-            onChange={(event) => setCode(event.target.value)}
-          />
-          {errorLine}
-          <div className="cg-actions">
-            <button type="button" className="od-btn od-btn-ghost" disabled={busy} onClick={back}>
-              Voltar
-            </button>
-            <button type="submit" className="od-btn od-btn-primary" disabled={busy}>
-              {busy ? 'Entrando…' : 'Entrar em um servidor'}
-            </button>
-          </div>
-        </form>
-      )}
+        {step === 'customize' && (
+          <form className="cg-form" onSubmit={submitGuild}>
+            <div className="cg-head">
+              <PixelArtIcon name={template?.icon ?? 'custom'} size={42} />
+              <div>
+                <h3>Personalize seu servidor</h3>
+                <p>{template ? template.tagline : emptyTagline}</p>
+              </div>
+            </div>
+            {template && <TemplateSummary template={template} />}
+            <Field
+              title="Nome do servidor"
+              name="name"
+              maxLength={MAX_LENGTH}
+              value={name}
+              onChange={(event) => setName(event.target.value)}
+            />
+            {errorLine}
+            <div className="cg-actions">
+              <button type="button" className="od-btn od-btn-ghost" disabled={busy} onClick={back}>
+                Voltar
+              </button>
+              <button type="submit" className="od-btn od-btn-primary" disabled={busy}>
+                {busy ? 'Criando…' : 'Criar servidor'}
+              </button>
+            </div>
+          </form>
+        )}
+
+        {step === 'join' && (
+          <form className="cg-form" onSubmit={submitCode}>
+            <div className="cg-intro">
+              <h3>Entrar em um servidor</h3>
+              <p>Digite abaixo o código de convite recebido para entrar no servidor.</p>
+            </div>
+            <Field
+              title="Código do convite"
+              name="code"
+              maxLength={MAX_LENGTH}
+              placeholder="Cole o código de convite"
+              value={code}
+              onChange={(event) => setCode(event.target.value)}
+            />
+            {errorLine}
+            <div className="cg-actions">
+              <button type="button" className="od-btn od-btn-ghost" disabled={busy} onClick={back}>
+                Voltar
+              </button>
+              <button type="submit" className="od-btn od-btn-primary" disabled={busy}>
+                {busy ? 'Entrando…' : 'Entrar em um servidor'}
+              </button>
+            </div>
+          </form>
+        )}
+      </div>
     </Dialog>
   );
 }

@@ -11,8 +11,10 @@ export function TemplateSummary({ template }: { template: GuildTemplate }) {
         {template.roles.map((role) => (
           <li key={role.key} className="cg-role">
             <span className="cg-dot" style={{ background: role.color }} aria-hidden="true" />
-            {role.name}
-            {role.automatic && <span className="cg-auto"> · auto</span>}
+            <span>
+              {role.name}
+              {role.automatic && <span className="cg-auto"> · auto</span>}
+            </span>
           </li>
         ))}
       </ul>

@@ -5,7 +5,7 @@ import type { GuildTemplate } from './types';
 const games: GuildTemplate = {
   id: 'games',
   name: 'Jogos',
-  tagline: 'Reúna seu time para jogar, marcar partidas e mostrar as melhores jogadas.',
+  tagline: 'Reúna o time, marque partidas e mostre seus clipes.',
   suggestedName: 'Arena Gamer',
   icon: 'games',
   roles: [
@@ -52,7 +52,7 @@ const games: GuildTemplate = {
 const friends: GuildTemplate = {
   id: 'friends',
   name: 'Amigos',
-  tagline: 'Um cantinho para a turma conversar, combinar encontros e jogar conversa fora.',
+  tagline: 'Um cantinho para a turma conversar e marcar encontros.',
   suggestedName: 'Cantinho dos Amigos',
   icon: 'friends',
   roles: [
@@ -84,7 +84,7 @@ const friends: GuildTemplate = {
 const study: GuildTemplate = {
   id: 'study',
   name: 'Grupo de estudos',
-  tagline: 'Organize matérias, tire dúvidas e estude junto em salas de foco.',
+  tagline: 'Organize matérias, tire dúvidas e estude em salas de foco.',
   suggestedName: 'Grupo de Estudos',
   icon: 'study',
   roles: [
@@ -132,7 +132,7 @@ const study: GuildTemplate = {
 const school: GuildTemplate = {
   id: 'school',
   name: 'Clube escolar',
-  tagline: 'Avisos, eventos e atividades do clube reunidos em um só lugar.',
+  tagline: 'Avisos, eventos e atividades do clube em um só lugar.',
   suggestedName: 'Clube Escolar',
   icon: 'school',
   roles: [
@@ -171,7 +171,7 @@ const school: GuildTemplate = {
 const community: GuildTemplate = {
   id: 'community',
   name: 'Comunidade local',
-  tagline: 'Vizinhos, eventos e novidades da sua região, com conversa de verdade.',
+  tagline: 'Vizinhos, eventos e novidades da sua região.',
   suggestedName: 'Comunidade Central',
   icon: 'community',
   roles: [
@@ -215,7 +215,7 @@ const community: GuildTemplate = {
 const artists: GuildTemplate = {
   id: 'artists',
   name: 'Artistas e criadores',
-  tagline: 'Mostre seus trabalhos, participe de desafios e crie ao vivo com outros artistas.',
+  tagline: 'Mostre seus trabalhos, encare desafios e crie ao vivo.',
   suggestedName: 'Ateliê Criativo',
   icon: 'artists',
   roles: [
@@ -257,7 +257,7 @@ const artists: GuildTemplate = {
 const dev: GuildTemplate = {
   id: 'dev',
   name: 'Programação e tecnologia',
-  tagline: 'Código, revisões e pair programming com quem gosta de tecnologia.',
+  tagline: 'Código, revisões e pair programming entre devs.',
   suggestedName: 'Dev Hub',
   icon: 'dev',
   roles: [
@@ -307,7 +307,7 @@ const dev: GuildTemplate = {
 const music: GuildTemplate = {
   id: 'music',
   name: 'Música e áudio',
-  tagline: 'Componha, mixe e mostre suas faixas em cabines de áudio compartilhadas.',
+  tagline: 'Componha, mixe e mostre suas faixas em cabines de áudio.',
   suggestedName: 'Estúdio Sonoro',
   icon: 'music',
   roles: [
@@ -348,7 +348,7 @@ const music: GuildTemplate = {
 const streaming: GuildTemplate = {
   id: 'streaming',
   name: 'Streaming e conteúdo',
-  tagline: 'Avise sua comunidade das lives, receba convidados e converse com quem te acompanha.',
+  tagline: 'Lives, convidados e papo com quem te acompanha.',
   suggestedName: 'Central do Canal',
   icon: 'streaming',
   roles: [
@@ -387,7 +387,7 @@ const streaming: GuildTemplate = {
 const work: GuildTemplate = {
   id: 'work',
   name: 'Trabalho e equipe',
-  tagline: 'Comunicados, projetos e reuniões da equipe sem perder o foco.',
+  tagline: 'Comunicados, projetos e reuniões da equipe.',
   suggestedName: 'Espaço da Equipe',
   icon: 'work',
   roles: [
@@ -429,7 +429,7 @@ const work: GuildTemplate = {
 const anime: GuildTemplate = {
   id: 'anime',
   name: 'Animes, séries e leitura',
-  tagline: 'Discuta episódios, capítulos e livros, e maratone junto nas watch parties.',
+  tagline: 'Discuta episódios, capítulos e livros em watch parties.',
   suggestedName: 'Clube da Ficção',
   icon: 'anime',
   roles: [
@@ -464,7 +464,7 @@ const anime: GuildTemplate = {
 const sports: GuildTemplate = {
   id: 'sports',
   name: 'Esportes e fitness',
-  tagline: 'Treinos, resultados e resenha com a galera que vive o esporte.',
+  tagline: 'Treinos, resultados e resenha com a galera do esporte.',
   suggestedName: 'Clube Atlético',
   icon: 'sports',
   roles: [
