@@ -32,6 +32,9 @@ declare module 'x11' {
     min_keycode: number;
     max_keycode: number;
     image_byte_order: number;
+    /** Byte order of this connection's property values: 0 LSBFirst, 1 MSBFirst. */
+    byte_order: number;
+    format: Record<number, { bits_per_pixel: number; scanline_pad: number }>;
   }
 
   export interface XProperty {
@@ -66,6 +69,7 @@ declare module 'x11' {
       format: number,
       data: Buffer | string | number[],
     ): void;
+    DeleteProperty(wid: number, name: number): void;
     QueryTree(wid: number, cb: Callback<{ root: number; parent: number; children: number[] }>): void;
     GetWindowAttributes(
       wid: number,
