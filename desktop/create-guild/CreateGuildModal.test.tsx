@@ -42,6 +42,7 @@ describe('CreateGuildModal', () => {
   ])('"Criar o meu" for the account "%s" proposes "%s" and sends no template', async (display, proposed) => {
     const { bridge, props } = setup(display, () => ({ id: 'g1' }));
     expect(title()).toBe('Criar seu servidor');
+    expect(document.activeElement).toBe(card('Criar o meu'));
     fireEvent.click(card('Criar o meu'));
     expect(title()).toBe('Personalize seu servidor');
     expect(screen.getByText('Comece do zero com uma categoria e os canais iniciais prontos.')).toBeTruthy();
