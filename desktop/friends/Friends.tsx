@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { AccountSnapshot, FriendRecord, RoomRecord } from '../../shared/snapshot';
 import { call } from '../bridge';
 import { Field, Form } from '../common';
@@ -257,30 +257,61 @@ function MoreMenu({
   friend: FriendRecord;
   weighty: (label: 'Remover' | 'Bloquear', friend: FriendRecord) => void;
 }) {
-  const ref = useRef<HTMLDetailsElement>(null);
+  const [open, setOpen] = useState(false);
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!open) return;
+    const away = (event: PointerEvent) => {
+      if (!ref.current?.contains(event.target as Node)) setOpen(false);
+    };
+    document.addEventListener('pointerdown', away);
+    return () => document.removeEventListener('pointerdown', away);
+  }, [open]);
   const choose = (label: 'Remover' | 'Bloquear') => {
-    if (ref.current) ref.current.open = false;
+    setOpen(false);
     weighty(label, friend);
   };
   const name = `Mais opções para ${friend.display}`;
   return (
-    <details ref={ref} className="od-friend-more">
-      <summary aria-label={name} title={name}>
+    <div
+      ref={ref}
+      className="od-friend-more"
+      onKeyDown={(event) => {
+        if (event.key === 'Escape' && open) {
+          event.stopPropagation();
+          setOpen(false);
+        }
+      }}
+    >
+      <button
+        type="button"
+        className="od-friend-more-toggle"
+        aria-label={name}
+        title={name}
+        aria-expanded={open}
+        onClick={() => setOpen(!open)}
+      >
         •••
-      </summary>
-      <div className="od-friend-more-box">
-        <button type="button" className="od-btn od-btn-ghost od-btn-small" onClick={() => choose('Remover')}>
-          Remover
-        </button>
-        <button
-          type="button"
-          className="od-btn od-btn-ghost od-btn-small od-danger"
-          onClick={() => choose('Bloquear')}
-        >
-          Bloquear
-        </button>
-      </div>
-    </details>
+      </button>
+      {open && (
+        <div className="od-friend-more-box">
+          <button
+            type="button"
+            className="od-btn od-btn-ghost od-btn-small"
+            onClick={() => choose('Remover')}
+          >
+            Remover
+          </button>
+          <button
+            type="button"
+            className="od-btn od-btn-ghost od-btn-small od-danger"
+            onClick={() => choose('Bloquear')}
+          >
+            Bloquear
+          </button>
+        </div>
+      )}
+    </div>
   );
 }
 
