@@ -1,0 +1,36 @@
+// The Linux system services over one session bus connection and one X
+// display connection, both opened on first use.
+import type { PlatformServices } from '../services';
+import { LinuxNotifier } from './notifications';
+import { SecretServiceStore } from './secret-service';
+import { SessionBus, sessionBusAddress } from './session-bus';
+import { LinuxTray } from './tray';
+import { X11Capture } from './x11-capture';
+import { XConnection } from './x11-display';
+import { X11Shortcuts } from './x11-shortcuts';
+
+export interface LinuxServicesOptions {
+  /** The data folder in use; keeps each profile's key apart in the keyring. */
+  dataFolder: string;
+  /** Absolute path of the application icon, shown with notifications. */
+  iconPath?: string;
+  env?: NodeJS.ProcessEnv;
+}
+
+export function createLinuxServices(options: LinuxServicesOptions): PlatformServices {
+  const env = options.env ?? process.env;
+  const bus = new SessionBus(sessionBusAddress(env));
+  const x = new XConnection(env.DISPLAY);
+  const shortcuts = new X11Shortcuts(x);
+  return {
+    secrets: new SecretServiceStore({ profile: options.dataFolder, bus }),
+    tray: new LinuxTray(bus),
+    shortcuts,
+    notifier: new LinuxNotifier({ bus, iconPath: options.iconPath }),
+    capture: new X11Capture(x),
+    async close() {
+      await shortcuts.unregisterAll().catch(() => {});
+      await Promise.allSettled([x.close(), bus.close()]);
+    },
+  };
+}
