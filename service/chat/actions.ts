@@ -6,7 +6,7 @@ import type { Input } from '../input';
 import { decodeBase64, decodedSize } from './base64';
 import { emojiScope, mayModerate, readable, writable } from './access';
 import { asRecord, flag, messageId, nonce, roomId, type Fields } from './fields';
-import { EMOJI_NAME, MAX_BODY, MAX_EMOJI_BYTES, MAX_GLYPH, MAX_QUESTION, MIB, PAGE_SIZE } from './limits';
+import { EMOJI_NAME, MAX_EMOJI_BYTES, MAX_GLYPH, MAX_QUESTION, MIB, PAGE_SIZE } from './limits';
 import { parseBody, parsePost, parseTopicName } from './post-payload';
 import { answered, createMessage, discard, draftOf, forwardOf, storeUploads, topicOpener } from './posting';
 import { refuse } from './refusal';
@@ -337,7 +337,7 @@ function addEmoji(input: Input, ctx: AuthedContext) {
 defineActions({
   history,
   post: { handler: post, limit: POST_LIMIT },
-  edit: { handler: edit, limit: MAX_BODY * 2 + 4096 },
+  edit,
   erase,
   read,
   getFile,
