@@ -2,7 +2,37 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { XDisplay } from 'x11';
 import { run, startXvfb, type XDisplay as Xvfb } from './test-daemons';
 import { call, openDisplay, XConnection } from './x11-display';
-import { X11Shortcuts } from './x11-shortcuts';
+import { RepeatFilter, X11Shortcuts } from './x11-shortcuts';
+
+describe('RepeatFilter', () => {
+  it.each([
+    { case: 'two separate presses', events: ['p38@1', 'r38@2', 'p38@5', 'r38@6'], fresh: [true, true] },
+    {
+      case: 'repeat as release/press pairs',
+      events: ['p38@1', 'r38@40', 'p38@40', 'r38@80', 'p38@80', 'r38@90'],
+      fresh: [true, false, false],
+    },
+    {
+      case: 'repeat as presses only',
+      events: ['p38@1', 'p38@40', 'p38@80', 'r38@90', 'p38@95'],
+      fresh: [true, false, false, true],
+    },
+    {
+      case: 'another key between',
+      events: ['p38@1', 'p40@2', 'r38@3', 'r40@4', 'p40@5'],
+      fresh: [true, true, true],
+    },
+  ])('$case', ({ events, fresh }) => {
+    const filter = new RepeatFilter();
+    const got: boolean[] = [];
+    for (const e of events) {
+      const [, kind, code, time] = /^([pr])(\d+)@(\d+)$/.exec(e)!;
+      if (kind === 'p') got.push(filter.press(Number(code), Number(time)));
+      else filter.release(Number(code), Number(time));
+    }
+    expect(got).toEqual(fresh);
+  });
+});
 
 describe('X11Shortcuts on a real X server', () => {
   let xvfb: Xvfb | undefined;
@@ -38,9 +68,11 @@ describe('X11Shortcuts on a real X server', () => {
 
   it('fires the callback on the key combination and holds the lock-key variants', async () => {
     const s = shortcuts();
-    let pressed!: () => void;
-    const fired = new Promise<void>((resolve) => (pressed = resolve));
-    expect(await s.register('CommandOrControl+Shift+M', () => pressed())).toBe(true);
+    let count = 0;
+    let twice!: () => void;
+    const fired = new Promise<void>((resolve) => (twice = resolve));
+    expect(await s.register('CommandOrControl+Shift+M', () => ++count === 2 && twice())).toBe(true);
+    await press('ctrl+shift+m');
     await press('ctrl+shift+m');
     await fired;
 

@@ -61,6 +61,27 @@ async function readLayout(d: XDisplay): Promise<KeyboardLayout> {
   };
 }
 
+/**
+ * Tells a real key press from the server's auto-repeat of a held key, which
+ * arrives either as more presses or as release/press pairs with one time.
+ */
+export class RepeatFilter {
+  private readonly down = new Set<number>();
+  private readonly released = new Map<number, number>();
+
+  /** True for a fresh press. */
+  press(keycode: number, time: number): boolean {
+    if (this.down.has(keycode)) return false;
+    this.down.add(keycode);
+    return this.released.get(keycode) !== time;
+  }
+
+  release(keycode: number, time: number): void {
+    this.down.delete(keycode);
+    this.released.set(keycode, time);
+  }
+}
+
 interface Grab {
   keycode: number;
   modifiers: number;
@@ -81,8 +102,18 @@ export class X11Shortcuts implements GlobalShortcuts {
     });
   }
 
+  private readonly repeats = new RepeatFilter();
+
   private readonly onEvent = (ev: XEvent) => {
-    if (ev.name !== 'KeyPress' || ev.keycode === undefined) return;
+    if (ev.name === 'MappingNotify') {
+      // Another layout: later registrations look keys up again.
+      this.layout = undefined;
+      return;
+    }
+    if (ev.keycode === undefined) return;
+    const time = typeof ev.time === 'number' ? ev.time : 0;
+    if (ev.name === 'KeyRelease') this.repeats.release(ev.keycode, time);
+    if (ev.name !== 'KeyPress' || !this.repeats.press(ev.keycode, time)) return;
     const ignored = this.lockMasks.reduce((all, m) => all | m, 0);
     const state = (ev.buttons ?? 0) & 0xff & ~ignored;
     this.grabs.get(`${ev.keycode}:${state}`)?.cb();
