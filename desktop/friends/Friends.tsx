@@ -77,7 +77,7 @@ export function Friends({ state, refresh, act, dial, group, openRoom }: FriendsP
         </div>
       </header>
       <div className="od-friends-body">
-        <main className="od-friends-main od-scroll" role="tabpanel" aria-label={tab}>
+        <div className="od-friends-main od-scroll" role="tabpanel" aria-label={tab}>
           {tab === 'Todos' && (
             <section className="od-friends-invite">
               <Icon name="friends" size={40} />
@@ -175,7 +175,7 @@ export function Friends({ state, refresh, act, dial, group, openRoom }: FriendsP
               )}
             </section>
           )}
-        </main>
+        </div>
         <VoiceSide state={state} friends={lists.friends} openRoom={openRoom} />
       </div>
     </div>

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import type { RoomRecord } from '../../../shared/snapshot';
 import { call } from '../../bridge';
 import { Dialog, Form } from '../../common';
@@ -12,6 +13,9 @@ export function StatusDialog({
   refresh: () => Promise<unknown>;
   close: () => void;
 }) {
+  const input = useRef<HTMLInputElement>(null);
+  // After the modal has opened: opening it moves the focus to its first control.
+  useEffect(() => input.current?.focus(), []);
   return (
     <Dialog title="Status do canal" close={close}>
       <Form
@@ -25,8 +29,8 @@ export function StatusDialog({
         <label className="od-field">
           <span>{room.name}</span>
           <input
+            ref={input}
             name="status"
-            autoFocus
             defaultValue={room.voice_status ?? ''}
             maxLength={100}
             placeholder="O que está acontecendo no canal?"
