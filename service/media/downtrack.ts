@@ -1,0 +1,119 @@
+import { RtpHeader, RtpPacket, type RTCRtpTransceiver } from 'werift';
+import type { Participant } from './participant';
+import type { Publication } from './publication';
+import { StreamRewriter } from './rewriter';
+import { parseVp8, writePictureId } from './vp8';
+import { chooseLayer, type ViewerSettings } from './layers';
+
+/** One publication sent to one subscriber, on one of the subscriber's receive sections. */
+export class DownTrack {
+  readonly rewriter: StreamRewriter;
+  /** The answer that activates the section has been sent. */
+  active = false;
+  /** Layer (rid) the viewer should get, and the one it gets now. */
+  target: string | undefined;
+  current: string | undefined;
+  sent = 0;
+  lastRtcpAt = 0;
+  jitterMs = 0;
+
+  constructor(
+    readonly pub: Publication,
+    readonly sub: Participant,
+    readonly transceiver: RTCRtpTransceiver,
+    readonly mid: string,
+  ) {
+    this.rewriter = new StreamRewriter(pub.kind === 'audio' ? 48000 : 90000);
+    const sender = transceiver.sender;
+    sender.streamIds = [`${pub.owner.sid}|${pub.sid}`];
+    // The msid's track id names the publication; werift types it read-only but only reads it.
+    (sender as unknown as { trackId: string }).trackId = pub.sid;
+    transceiver.setDirection('sendonly');
+    sender.onPictureLossIndication.subscribe(() => this.askKeyFrame());
+    sender.onRtcp.subscribe((packet) => {
+      this.lastRtcpAt = Date.now();
+      sub.lastTrafficAt = this.lastRtcpAt;
+      const reports = (packet as { reports?: { ssrc: number; jitter: number }[] }).reports;
+      const mine = reports?.find((r) => r.ssrc === sender.ssrc);
+      if (mine) this.jitterMs = (mine.jitter / (pub.kind === 'audio' ? 48000 : 90000)) * 1000;
+    });
+    this.updateLayer();
+  }
+
+  get settings(): ViewerSettings {
+    return this.sub.settings.get(this.pub.sid) ?? { disabled: false };
+  }
+
+  /** Re-reads the viewer's settings; a new target layer starts at its next key frame. */
+  updateLayer(): void {
+    if (this.pub.kind !== 'video') {
+      this.target = '';
+      return;
+    }
+    const layer = chooseLayer(this.pub.layers, this.settings);
+    const target = layer?.rid;
+    if (target !== this.target) {
+      this.target = target;
+      if (target !== undefined) this.pub.requestKeyFrame(target);
+    }
+  }
+
+  askKeyFrame(): void {
+    const rid = this.current ?? this.target;
+    if (rid !== undefined) this.pub.requestKeyFrame(rid);
+  }
+
+  /** Sends one upstream packet of layer `rid` if this viewer should get it. */
+  forward(rid: string, rtp: RtpPacket): void {
+    if (!this.active || this.target === undefined) return;
+    let payload = rtp.payload;
+    let vp8: ReturnType<typeof parseVp8>;
+    if (this.pub.kind === 'video') {
+      vp8 = parseVp8(payload);
+      if (rid !== this.target && rid !== this.current) return;
+      if (rid === this.target && this.current !== rid) {
+        if (!vp8?.keyFrame) {
+          // The old layer goes on until the new one has a key frame.
+          this.pub.requestKeyFrame(rid);
+        } else {
+          const tl0 = vp8.tl0PicIdxOffset !== undefined ? payload[vp8.tl0PicIdxOffset] : undefined;
+          this.rewriter.switchTo(rid, rtp.header.sequenceNumber, rtp.header.timestamp, vp8.pictureId, tl0);
+          this.current = rid;
+        }
+      }
+      if (rid !== this.current) return;
+    } else if (this.rewriter.current === undefined) {
+      this.rewriter.switchTo(rid, rtp.header.sequenceNumber, rtp.header.timestamp);
+    }
+    const tl0In = vp8?.tl0PicIdxOffset !== undefined ? payload[vp8.tl0PicIdxOffset] : undefined;
+    const out = this.rewriter.map(rtp.header.sequenceNumber, rtp.header.timestamp, vp8?.pictureId, tl0In);
+    if (!out) return;
+    if (vp8 && (out.pictureId !== vp8.pictureId || out.tl0 !== tl0In)) {
+      payload = Buffer.from(payload);
+      if (out.pictureId !== undefined) writePictureId(payload, vp8, out.pictureId);
+      if (out.tl0 !== undefined && vp8.tl0PicIdxOffset !== undefined) payload[vp8.tl0PicIdxOffset] = out.tl0;
+    }
+    // werift rewrites the header it is given: every subscriber gets its own copy, without the
+    // publisher's header extensions (their ids belong to the publisher's negotiation).
+    const header = new RtpHeader({
+      ...rtp.header,
+      sequenceNumber: out.seq,
+      timestamp: out.ts,
+      extensions: [],
+      extension: false,
+      csrc: [],
+      csrcLength: 0,
+    });
+    this.sent++;
+    this.transceiver.sender.sendRtp(new RtpPacket(header, payload)).catch(() => undefined);
+  }
+
+  /** Frees the receive section for reuse. */
+  release(): void {
+    this.active = false;
+    this.target = undefined;
+    const sender = this.transceiver.sender;
+    sender.streamIds = [];
+    this.transceiver.setDirection('recvonly');
+  }
+}

@@ -1,0 +1,136 @@
+import { AddTrackRequest, SimulcastCodecInfo, TrackInfo, TrackSource, TrackType, VideoLayer } from '@livekit/protocol';
+import type { MediaStreamTrack, RtpPacket, RTCRtpTransceiver } from 'werift';
+import { newSid, type Participant } from './participant';
+import type { Layer } from './layers';
+import { SpeakerDetector } from './speakers';
+import type { DownTrack } from './downtrack';
+
+const audioLevelUri = 'urn:ietf:params:rtp-hdrext:ssrc-audio-level';
+const keyFrameIntervalMs = 300;
+
+/** One track a participant publishes, and its upstream media. */
+export class Publication {
+  readonly sid = newSid('TR_');
+  readonly cid: string;
+  readonly kind: 'audio' | 'video';
+  readonly source: TrackSource;
+  readonly request: AddTrackRequest;
+  muted: boolean;
+  /** Sent to the others once its media section is bound. */
+  announced = false;
+  transceiver: RTCRtpTransceiver | undefined;
+  mid = '';
+  layers: Layer[] = [];
+  readonly subscribers = new Set<DownTrack>();
+  readonly detector = new SpeakerDetector();
+  /** Last seen SSRC of each layer (rid, '' without simulcast), for key-frame requests. */
+  private readonly ssrcByRid = new Map<string, number>();
+  private readonly keyFrameAskedAt = new Map<string, number>();
+  private readonly wired = new WeakSet<MediaStreamTrack>();
+  /** Qualities of the layers some subscriber wants, for pausing the rest at the publisher. */
+  wantedQualities = '';
+  disableDtx = false;
+  packets = 0;
+
+  constructor(
+    readonly owner: Participant,
+    req: AddTrackRequest,
+    private readonly onPacket: (pub: Publication, rid: string, rtp: RtpPacket) => void,
+  ) {
+    this.request = req;
+    this.cid = req.cid;
+    this.kind = req.type === TrackType.VIDEO ? 'video' : 'audio';
+    this.source = req.source;
+    this.muted = req.muted;
+    this.disableDtx = req.disableDtx;
+  }
+
+  get simulcast(): boolean {
+    return this.layers.length > 1;
+  }
+
+  trackInfo(): TrackInfo {
+    const r = this.request;
+    const mime = this.kind === 'audio' ? 'audio/opus' : 'video/VP8';
+    const layers = this.request.layers.map((l) => new VideoLayer({ quality: l.quality, width: l.width, height: l.height, bitrate: l.bitrate }));
+    return new TrackInfo({
+      sid: this.sid,
+      type: r.type,
+      name: r.name,
+      // Withheld media looks muted to everybody else.
+      muted: this.muted || !this.owner.mayPublish(this.source),
+      width: r.width,
+      height: r.height,
+      simulcast: this.simulcast,
+      disableDtx: this.disableDtx,
+      source: r.source,
+      layers,
+      mimeType: mime,
+      mid: this.mid,
+      codecs: [new SimulcastCodecInfo({ mimeType: mime, mid: this.mid, cid: this.cid, layers })],
+      stereo: r.stereo,
+      disableRed: true,
+      stream: r.stream,
+      audioFeatures: r.audioFeatures,
+    });
+  }
+
+  /** Binds the publisher's media section and starts listening to every layer it sends. */
+  bind(transceiver: RTCRtpTransceiver, mid: string, rids: string[]): void {
+    this.transceiver = transceiver;
+    this.mid = mid;
+    if (this.kind === 'video') {
+      const sorted = [...this.request.layers].sort((a, b) => a.quality - b.quality);
+      const ridsInOrder = ['q', 'h', 'f'].filter((r) => rids.includes(r));
+      const useRids = rids.length > 1 && ridsInOrder.length === sorted.length;
+      this.layers = useRids
+        ? sorted.map((l, i) => ({ quality: l.quality, width: l.width, height: l.height, rid: ridsInOrder[i] }))
+        : [
+            {
+              quality: sorted[sorted.length - 1]?.quality ?? 2,
+              width: this.request.width,
+              height: this.request.height,
+              rid: '',
+            },
+          ];
+    }
+    this.wire();
+    transceiver.onTrack.subscribe(() => this.wire());
+  }
+
+  /** Layer tracks exist before werift reports them: read the receiver's tracks each time. */
+  wire(): void {
+    const receiver = this.transceiver?.receiver;
+    if (!receiver) return;
+    for (const track of receiver.tracks) {
+      if (this.wired.has(track)) continue;
+      this.wired.add(track);
+      const rid = this.simulcast ? (track.rid ?? '') : '';
+      track.onReceiveRtp.subscribe((rtp, extensions) => {
+        this.packets++;
+        this.owner.lastTrafficAt = Date.now();
+        this.ssrcByRid.set(rid, rtp.header.ssrc);
+        if (this.kind === 'audio') {
+          const level = extensions?.[audioLevelUri] as { level: number } | undefined;
+          if (level) this.detector.push(level.level, Date.now());
+        }
+        this.onPacket(this, rid, rtp);
+      });
+    }
+  }
+
+  /** Asks the publisher for a key frame of one layer (throttled). */
+  requestKeyFrame(rid: string): void {
+    const receiver = this.transceiver?.receiver;
+    const ssrc = this.ssrcByRid.get(rid);
+    if (!receiver || ssrc === undefined) return;
+    const now = Date.now();
+    if (now - (this.keyFrameAskedAt.get(rid) ?? 0) < keyFrameIntervalMs) return;
+    this.keyFrameAskedAt.set(rid, now);
+    receiver.sendRtcpPLI(ssrc).catch(() => undefined);
+  }
+
+  get forwarding(): boolean {
+    return !this.muted && this.owner.mayPublish(this.source);
+  }
+}

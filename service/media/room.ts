@@ -1,0 +1,429 @@
+import {
+  AddTrackRequest,
+  ConnectionQualityInfo,
+  ConnectionQualityUpdate,
+  DisconnectReason,
+  MediaSectionsRequirement,
+  ParticipantInfo_State,
+  ParticipantUpdate,
+  Room as RoomInfo,
+  SessionDescription,
+  SpeakerInfo,
+  SpeakersChanged,
+  SubscribedCodec,
+  SubscribedQuality,
+  SubscribedQualityUpdate,
+  TrackPublishedResponse,
+  TrackSource,
+  TrackType,
+  UpdateTrackSettings,
+  VideoQuality,
+} from '@livekit/protocol';
+import type { RtpPacket } from 'werift';
+import { DownTrack } from './downtrack';
+import { newSid, type Participant } from './participant';
+import { Publication } from './publication';
+import { qualityOf, scoreOf } from './quality';
+import { fixAnswer, offeredSections } from './sdp';
+
+/** A media room: created on the first join, gone with its last participant. */
+export class Room {
+  readonly sid = newSid('RM_');
+  readonly createdAt = Date.now();
+  readonly participants = new Map<string, Participant>();
+  private readonly timers: NodeJS.Timeout[] = [];
+  private lastSpeakers = new Map<string, boolean>();
+
+  constructor(
+    readonly name: string,
+    private readonly onEmpty: (room: Room) => void,
+  ) {
+    this.timers.push(setInterval(() => this.tickSpeakers(), 200));
+    this.timers.push(setInterval(() => void this.tickQuality(), 2000));
+  }
+
+  info(): RoomInfo {
+    return new RoomInfo({
+      sid: this.sid,
+      name: this.name,
+      emptyTimeout: 300,
+      departureTimeout: 20,
+      creationTime: BigInt(Math.floor(this.createdAt / 1000)),
+      creationTimeMs: BigInt(this.createdAt),
+      numParticipants: this.participants.size,
+      numPublishers: [...this.participants.values()].filter((p) => p.publications.size > 0).length,
+    });
+  }
+
+  others(p: Participant): Participant[] {
+    return [...this.participants.values()].filter((o) => o !== p && !o.closed);
+  }
+
+  /** Tells everybody else (and the participant itself when asked) about a change of a participant. */
+  broadcast(p: Participant, includeSelf = false): void {
+    p.version++;
+    const update = { case: 'update' as const, value: new ParticipantUpdate({ participants: [p.info()] }) };
+    for (const o of this.participants.values()) if (o !== p || includeSelf) o.send(update);
+  }
+
+  add(p: Participant): void {
+    this.participants.set(p.identity, p);
+    p.pc.connectionStateChange.subscribe((state) => {
+      if (state === 'connected' && p.state !== ParticipantInfo_State.ACTIVE) {
+        p.state = ParticipantInfo_State.ACTIVE;
+        this.broadcast(p, true);
+      }
+    });
+    this.broadcast(p);
+    this.sendQualities(p, true);
+    for (const o of this.others(p)) for (const pub of o.publications.values()) if (pub.announced) this.want(p, pub);
+  }
+
+  /** Ends a participant's session: its tracks leave every subscriber, its receive state goes away. */
+  remove(p: Participant, reason?: DisconnectReason): void {
+    if (p.closed) return;
+    if (reason !== undefined) p.leave(reason);
+    p.closed = true;
+    for (const pub of p.publications.values()) this.unpublish(pub, false);
+    for (const dt of [...p.downTracks.values()]) dt.pub.subscribers.delete(dt);
+    p.downTracks.clear();
+    p.ws?.close();
+    void p.pc.close().catch(() => undefined);
+    if (this.participants.get(p.identity) === p) this.participants.delete(p.identity);
+    p.version++;
+    const gone = { case: 'update' as const, value: new ParticipantUpdate({ participants: [p.info()] }) };
+    for (const o of this.participants.values()) o.send(gone);
+    this.lastSpeakers.delete(p.sid);
+    if (this.participants.size === 0) this.close();
+  }
+
+  close(): void {
+    for (const t of this.timers) clearInterval(t);
+    for (const p of [...this.participants.values()]) this.remove(p);
+    this.onEmpty(this);
+  }
+
+  // ----- publishing -----
+
+  addTrack(p: Participant, req: AddTrackRequest): void {
+    const source =
+      req.source !== TrackSource.UNKNOWN ? req.source : req.type === TrackType.AUDIO ? TrackSource.MICROPHONE : TrackSource.CAMERA;
+    if (!p.mayPublish(source)) return; // the client refuses to publish without the grant; no answer is a refusal
+    for (const existing of p.publications.values()) if (existing.cid === req.cid) return;
+    const pub = new Publication(p, req, (pb, rid, rtp) => this.forward(pb, rid, rtp));
+    p.publications.set(pub.sid, pub);
+    p.send({ case: 'trackPublished', value: new TrackPublishedResponse({ cid: req.cid, track: pub.trackInfo() }) });
+  }
+
+  private unpublish(pub: Publication, announce = true): void {
+    const owner = pub.owner;
+    owner.publications.delete(pub.sid);
+    for (const dt of [...pub.subscribers]) this.drop(dt);
+    if (announce && pub.announced) this.broadcast(owner);
+  }
+
+  mute(p: Participant, sid: string, muted: boolean): void {
+    const pub = p.publications.get(sid);
+    if (!pub || pub.muted === muted) return;
+    pub.muted = muted;
+    if (!muted && pub.kind === 'video') for (const dt of pub.subscribers) dt.askKeyFrame();
+    if (muted) pub.detector.reset();
+    this.broadcast(p, true);
+  }
+
+  private forward(pub: Publication, rid: string, rtp: RtpPacket): void {
+    if (!pub.forwarding) return;
+    for (const dt of pub.subscribers) if (dt.sub.permission.canSubscribe) dt.forward(rid, rtp);
+  }
+
+  // ----- subscribing -----
+
+  private subscribes(sub: Participant, pub: Publication): boolean {
+    if (sub.closed || pub.owner === sub || !sub.permission.canSubscribe) return false;
+    return sub.subscriptionChoice.get(pub.sid) ?? sub.autoSubscribe;
+  }
+
+  /** Starts sending a publication to a subscriber if it should get it; renegotiates as needed. */
+  want(sub: Participant, pub: Publication): void {
+    if (!this.subscribes(sub, pub) || sub.downTracks.has(pub.sid)) return;
+    this.requestOffer(sub);
+  }
+
+  private drop(dt: DownTrack): void {
+    dt.pub.subscribers.delete(dt);
+    dt.sub.downTracks.delete(dt.pub.sid);
+    dt.release();
+    this.requestOffer(dt.sub);
+    this.updateDynacast(dt.pub);
+  }
+
+  /** Re-evaluates every subscription of a participant (after a permission or choice change). */
+  resubscribe(sub: Participant): void {
+    for (const dt of [...sub.downTracks.values()]) if (!this.subscribes(sub, dt.pub)) this.drop(dt);
+    for (const o of this.others(sub)) for (const pub of o.publications.values()) if (pub.announced) this.want(sub, pub);
+  }
+
+  private pendingOffer = new Set<Participant>();
+
+  /**
+   * The client makes every offer: ask it for one, with as many new receive sections as the
+   * subscriptions not yet placed need.
+   */
+  requestOffer(sub: Participant): void {
+    sub.renegotiate = true;
+    if (this.pendingOffer.has(sub)) return;
+    this.pendingOffer.add(sub);
+    setImmediate(() => {
+      this.pendingOffer.delete(sub);
+      // An offer applied meanwhile already took care of it.
+      if (sub.closed || !sub.renegotiate) return;
+      const need = this.missingSlots(sub);
+      sub.send({
+        case: 'mediaSectionsRequirement',
+        value: new MediaSectionsRequirement({ numAudios: need.audio, numVideos: need.video }),
+      });
+    });
+  }
+
+  private wanted(sub: Participant): Publication[] {
+    const list: Publication[] = [];
+    for (const o of this.others(sub))
+      for (const pub of o.publications.values()) if (pub.announced && this.subscribes(sub, pub)) list.push(pub);
+    return list;
+  }
+
+  private freeSlots(sub: Participant, kind: string) {
+    const used = new Set([...sub.downTracks.values()].map((d) => d.mid));
+    return [...sub.slots.entries()].filter(([mid, t]) => t.kind === kind && !used.has(mid));
+  }
+
+  private missingSlots(sub: Participant): { audio: number; video: number } {
+    const unplaced = this.wanted(sub).filter((pub) => !sub.downTracks.has(pub.sid));
+    const count = (kind: string) =>
+      Math.max(0, unplaced.filter((p) => p.kind === kind).length - this.freeSlots(sub, kind).length);
+    return { audio: count('audio'), video: count('video') };
+  }
+
+  /** Places wanted publications on free receive sections; drops the ones no longer wanted. */
+  private placeSubscriptions(sub: Participant): void {
+    for (const dt of [...sub.downTracks.values()]) if (!this.subscribes(sub, dt.pub) || dt.pub.owner.closed) this.drop(dt);
+    for (const pub of this.wanted(sub)) {
+      if (sub.downTracks.has(pub.sid)) continue;
+      const [slot] = this.freeSlots(sub, pub.kind);
+      if (!slot) continue;
+      const dt = new DownTrack(pub, sub, slot[1], slot[0]);
+      sub.downTracks.set(pub.sid, dt);
+      pub.subscribers.add(dt);
+      this.updateDynacast(pub);
+    }
+  }
+
+  // ----- negotiation -----
+
+  offer(p: Participant, sd: SessionDescription): void {
+    p.negotiation = p.negotiation.then(() => this.applyOffer(p, sd)).catch((e) => {
+      console.error(`media: offer of ${p.identity} failed:`, (e as Error).message);
+    });
+  }
+
+  private async applyOffer(p: Participant, sd: SessionDescription): Promise<void> {
+    if (p.closed) return;
+    p.renegotiate = false;
+    const pc = p.pc;
+    // werift would otherwise hand an idle transceiver (and its mid) to a new section.
+    for (const t of pc.getTransceivers()) t.usedForSender = true;
+    await pc.setRemoteDescription({ type: 'offer', sdp: sd.sdp });
+    const changed = new Set<Participant>();
+    for (const section of offeredSections(sd.sdp)) {
+      if (section.kind !== 'audio' && section.kind !== 'video') continue;
+      const t = pc.getTransceivers().find((x) => x.mid === section.mid);
+      if (!t) continue;
+      const sending = section.direction === 'sendonly' || section.direction === 'sendrecv';
+      const bound = [...p.publications.values()].find((pub) => pub.mid === section.mid && pub.transceiver === t);
+      if (sending) {
+        p.slots.delete(section.mid);
+        if (bound) continue;
+        const pub = [...p.publications.values()].find((x) => !x.transceiver && x.cid === section.trackId && x.kind === section.kind)
+          ?? [...p.publications.values()].find((x) => !x.transceiver && x.kind === section.kind);
+        if (!pub) continue;
+        pub.bind(t, section.mid, section.rids);
+        pub.announced = true;
+        changed.add(p);
+      } else {
+        if (bound) {
+          this.unpublish(bound, false);
+          changed.add(p);
+        }
+        if (section.direction === 'recvonly') p.slots.set(section.mid, t);
+        else {
+          p.slots.delete(section.mid);
+          const dt = [...p.downTracks.values()].find((d) => d.mid === section.mid);
+          if (dt) this.drop(dt);
+        }
+      }
+    }
+    this.placeSubscriptions(p);
+    const answer = await pc.createAnswer();
+    await pc.setLocalDescription(answer);
+    const midToTrackId: Record<string, string> = {};
+    for (const dt of p.downTracks.values()) midToTrackId[dt.mid] = dt.pub.sid;
+    p.send({
+      case: 'answer',
+      value: new SessionDescription({
+        type: 'answer',
+        sdp: fixAnswer(pc.localDescription?.sdp ?? ''),
+        id: sd.id,
+        midToTrackId,
+      }),
+    });
+    for (const dt of p.downTracks.values()) {
+      if (!dt.active) {
+        dt.active = true;
+        dt.askKeyFrame();
+      }
+    }
+    for (const c of changed) {
+      this.broadcast(c, true);
+      for (const o of this.others(c)) for (const pub of c.publications.values()) if (pub.announced) this.want(o, pub);
+    }
+    const need = this.missingSlots(p);
+    if (need.audio + need.video > 0) this.requestOffer(p);
+  }
+
+  // ----- viewer settings and layers -----
+
+  trackSettings(p: Participant, s: UpdateTrackSettings): void {
+    for (const sid of s.trackSids) {
+      p.settings.set(sid, {
+        disabled: s.disabled,
+        quality: s.width && s.height ? undefined : s.quality,
+        width: s.width || undefined,
+        height: s.height || undefined,
+      });
+      const dt = p.downTracks.get(sid);
+      if (dt) {
+        dt.updateLayer();
+        this.updateDynacast(dt.pub);
+      }
+    }
+  }
+
+  /** Pauses at the publisher the layers nobody receives (the client's dynacast). */
+  private updateDynacast(pub: Publication): void {
+    if (pub.kind !== 'video' || !pub.simulcast) return;
+    const wanted = new Set<string>();
+    for (const dt of pub.subscribers) {
+      if (dt.target !== undefined) wanted.add(dt.target);
+      if (dt.current !== undefined && dt.current !== dt.target) wanted.add(dt.current);
+    }
+    const key = [...wanted].sort().join(',');
+    if (key === pub.wantedQualities) return;
+    pub.wantedQualities = key;
+    const qualities = [VideoQuality.LOW, VideoQuality.MEDIUM, VideoQuality.HIGH].map(
+      (q) =>
+        new SubscribedQuality({ quality: q, enabled: pub.layers.some((l) => l.quality === q && wanted.has(l.rid)) }),
+    );
+    pub.owner.send({
+      case: 'subscribedQualityUpdate',
+      value: new SubscribedQualityUpdate({
+        trackSid: pub.sid,
+        subscribedQualities: qualities,
+        subscribedCodecs: [new SubscribedCodec({ codec: 'vp8', qualities })],
+      }),
+    });
+  }
+
+  // ----- permissions -----
+
+  setPermissions(p: Participant, canPublish: boolean, canSubscribe: boolean, sources: TrackSource[] | undefined): void {
+    p.permission.canPublish = canPublish;
+    p.permission.canSubscribe = canSubscribe;
+    if (sources) p.permission.canPublishSources = sources;
+    for (const pub of p.publications.values()) if (!pub.forwarding) pub.detector.reset();
+    this.broadcast(p, true);
+    this.resubscribe(p);
+  }
+
+  // ----- speakers and quality -----
+
+  private tickSpeakers(): void {
+    const now = Date.now();
+    const changes: SpeakerInfo[] = [];
+    for (const p of this.participants.values()) {
+      const mics = [...p.publications.values()].filter((x) => x.kind === 'audio' && x.forwarding);
+      const speaking = mics.some((m) => m.detector.speaking(now));
+      const level = speaking ? Math.max(...mics.map((m) => m.detector.level(now))) : 0;
+      const was = this.lastSpeakers.get(p.sid) ?? false;
+      p.speaking = speaking;
+      p.speakingLevel = level;
+      if (speaking !== was) {
+        this.lastSpeakers.set(p.sid, speaking);
+        changes.push(new SpeakerInfo({ sid: p.sid, level, active: speaking }));
+      }
+    }
+    if (!changes.length) return;
+    const msg = { case: 'speakersChanged' as const, value: new SpeakersChanged({ speakers: changes }) };
+    for (const p of this.participants.values()) p.send(msg);
+  }
+
+  private async measure(p: Participant): Promise<void> {
+    const now = Date.now();
+    let loss = 0;
+    let jitterMs = 0;
+    let rttMs = 0;
+    // Downstream: what the participant's receiver reports about what we send.
+    for (const dt of p.downTracks.values()) {
+      // Receiver-report figures werift keeps on the sender.
+      const sender = dt.transceiver.sender as unknown as { remoteFractionLost?: number; rtt?: number };
+      loss = Math.max(loss, sender.remoteFractionLost ?? 0);
+      if (sender.rtt !== undefined) rttMs = Math.max(rttMs, sender.rtt * 1000);
+      jitterMs = Math.max(jitterMs, dt.jitterMs);
+    }
+    // Upstream: losses on what the participant sends, since the last measurement.
+    try {
+      const report = await p.pc.getStats();
+      let lost = 0;
+      let received = 0;
+      report.forEach((s: { type?: string; packetsLost?: number; packetsReceived?: number; jitter?: number }) => {
+        if (s.type !== 'inbound-rtp') return;
+        lost += Math.max(0, s.packetsLost ?? 0);
+        received += s.packetsReceived ?? 0;
+        if (s.jitter) jitterMs = Math.max(jitterMs, s.jitter * 1000);
+      });
+      const dLost = lost - p.lossStats.lost;
+      const dReceived = received - p.lossStats.received;
+      p.lossStats = { lost, received };
+      if (dLost + dReceived > 0) loss = Math.max(loss, dLost / (dLost + dReceived));
+    } catch {
+      // statistics are best effort
+    }
+    const expectsTraffic =
+      [...p.publications.values()].some((x) => x.transceiver && !x.muted) || [...p.downTracks.values()].some((d) => d.sent > 0);
+    const connected = p.pc.connectionState === 'connected' || p.pc.connectionState === 'new' || p.pc.connectionState === 'connecting';
+    p.quality = qualityOf({ loss, jitterMs, rttMs, connected, silentMs: expectsTraffic ? now - p.lastTrafficAt : 0 });
+  }
+
+  private async tickQuality(): Promise<void> {
+    const list = [...this.participants.values()];
+    const before = new Map(list.map((p) => [p, p.quality]));
+    await Promise.all(list.map((p) => this.measure(p)));
+    const changed = list.filter((p) => before.get(p) !== p.quality);
+    if (changed.length) this.sendQualities(undefined, false, changed);
+  }
+
+  /** Quality words of the given participants (all when none given), to one participant or all. */
+  sendQualities(to: Participant | undefined, all = false, which?: Participant[]): void {
+    const list = which ?? [...this.participants.values()];
+    if (!list.length && !all) return;
+    const msg = {
+      case: 'connectionQuality' as const,
+      value: new ConnectionQualityUpdate({
+        updates: list.map(
+          (p) => new ConnectionQualityInfo({ participantSid: p.sid, quality: p.quality, score: scoreOf(p.quality) }),
+        ),
+      }),
+    };
+    if (to) to.send(msg);
+    else for (const p of this.participants.values()) p.send(msg);
+  }
+}

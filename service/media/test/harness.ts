@@ -1,0 +1,185 @@
+// Real Chromium pages running the pinned media-room client against the media server, both inside
+// a network namespace of the test's own that has nothing but loopback.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { AccessToken } from 'livekit-server-sdk';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startMediaServer } from '../index';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '../../..');
+const pageOrigin = 'http://127.0.0.1:9';
+
+export interface Control {
+  updatePermissions(
+    room: string,
+    identity: string,
+    p: { canPublish: boolean; canSubscribe: boolean; canPublishSources?: string[] },
+  ): Promise<void>;
+  removeParticipant(room: string, identity: string): Promise<void>;
+  isConnected(room: string, identity: string): Promise<boolean>;
+}
+
+export interface MediaHarness {
+  url: string;
+  isolated: boolean;
+  control: Control;
+  token(room: string, identity: string, grants?: { canPublish?: boolean; canSubscribe?: boolean; ttl?: number }): Promise<string>;
+  page(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export const apiKey = 'test-key';
+export const apiSecret = 'test-secret-that-is-long-enough-for-hs256';
+
+let bundle: Promise<string> | undefined;
+function pageBundle(): Promise<string> {
+  bundle ??= build({
+    entryPoints: [path.join(here, 'page-entry.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'chrome120',
+    logLevel: 'silent',
+  }).then((r) => r.outputFiles[0].text);
+  return bundle;
+}
+
+function firstLine(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const rl = createInterface({ input: child.stdout! });
+    rl.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`process ended early (${code})`)));
+  });
+}
+
+/** A namespace holder process; undefined when this machine cannot make one. */
+async function namespace(): Promise<{ enter: string[]; holder: ChildProcess } | undefined> {
+  const root = process.getuid?.() === 0;
+  const probe = spawnSync('unshare', [root ? '-n' : '-rn', 'true']);
+  if (probe.status !== 0) return undefined;
+  const holder = spawn('unshare', [root ? '-n' : '-rn', 'sh', '-c', 'ip link set lo up && echo up && exec sleep 86400'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await firstLine(holder);
+  const enter = ['nsenter', '-t', String(holder.pid), '-n', ...(root ? [] : ['-U', '--preserve-credentials'])];
+  return { enter, holder };
+}
+
+export async function startMediaHarness(): Promise<MediaHarness> {
+  const tmp = mkdtempSync(path.join(tmpdir(), 'ondari-media-'));
+  const cleanups: (() => Promise<void> | void)[] = [() => rmSync(tmp, { recursive: true, force: true })];
+  const close = async () => {
+    for (const c of cleanups.reverse()) await Promise.resolve(c()).catch(() => undefined);
+  };
+  try {
+    const ns = await namespace();
+    let url: string;
+    let control: Control;
+    let executablePath = '/usr/bin/chromium';
+    if (ns) {
+      cleanups.push(() => {
+        ns.holder.kill();
+      });
+      const [cmd, ...args] = ns.enter;
+      const media = spawn(
+        cmd,
+        [...args, process.execPath, '--import', path.join(root, 'node_modules/tsx/dist/loader.mjs'), path.join(here, 'ns-media.ts'), apiKey, apiSecret],
+        { stdio: ['pipe', 'pipe', 'inherit'] },
+      );
+      const exited = new Promise<void>((r) => media.once('exit', () => r()));
+      cleanups.push(async () => {
+        media.stdin!.end();
+        const timer = setTimeout(() => media.kill(), 3000);
+        await exited;
+        clearTimeout(timer);
+      });
+      const { port } = JSON.parse(await firstLine(media)) as { port: number };
+      url = `ws://127.0.0.1:${port}`;
+      const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+      createInterface({ input: media.stdout! }).on('line', (line) => {
+        const msg = JSON.parse(line) as { id: number; result?: unknown; error?: string };
+        const w = waiting.get(msg.id);
+        waiting.delete(msg.id);
+        if (msg.error) w?.reject(new Error(msg.error));
+        else w?.resolve(msg.result);
+      });
+      let next = 1;
+      const call = (op: string, ...callArgs: unknown[]) =>
+        new Promise<unknown>((resolve, reject) => {
+          const id = next++;
+          waiting.set(id, { resolve, reject });
+          media.stdin!.write(JSON.stringify({ id, op, args: callArgs }) + '\n');
+        });
+      control = {
+        updatePermissions: async (...a) => void (await call('updatePermissions', ...a)),
+        removeParticipant: async (...a) => void (await call('removeParticipant', ...a)),
+        isConnected: async (...a) => (await call('isConnected', ...a)) as boolean,
+      };
+      executablePath = path.join(tmp, 'chromium-in-namespace');
+      writeFileSync(executablePath, `#!/bin/sh\nexec ${ns.enter.join(' ')} /usr/bin/chromium "$@"\n`);
+      chmodSync(executablePath, 0o755);
+    } else {
+      // No namespace possible here: everything stays bound to 127.0.0.1.
+      const server = await startMediaServer({ host: '127.0.0.1', port: 0, apiKey, apiSecret });
+      cleanups.push(() => server.close());
+      url = server.url;
+      control = {
+        updatePermissions: (...a) => server.updatePermissions(...a),
+        removeParticipant: (...a) => server.removeParticipant(...a),
+        isConnected: async (...a) => server.isConnected(...a),
+      };
+    }
+    const script = await pageBundle();
+    const browser: Browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        '--allow-loopback-in-peer-connection',
+        // The test page is served by the driver, so Chromium cannot tell it is local too.
+        '--disable-features=WebRtcHideLocalIpsWithMdns,LocalNetworkAccessChecks',
+        '--autoplay-policy=no-user-gesture-required',
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ],
+    });
+    cleanups.push(() => browser.close());
+    return {
+      url,
+      isolated: !!ns,
+      control,
+      async token(room, identity, grants = {}) {
+        const at = new AccessToken(apiKey, apiSecret, { identity, name: `Nome ${identity}`, ttl: grants.ttl ?? 600 });
+        at.addGrant({
+          room,
+          roomJoin: true,
+          canPublish: grants.canPublish ?? true,
+          canSubscribe: grants.canSubscribe ?? true,
+        });
+        return at.toJwt();
+      },
+      async page() {
+        const context = await browser.newContext();
+        const page = await context.newPage();
+        if (process.env.MEDIA_TEST_DEBUG) page.on('console', (m) => console.log(`[page] ${m.text()}`));
+        await page.route(`${pageOrigin}/**`, (route) => {
+          const u = new URL(route.request().url());
+          if (u.pathname === '/page.js') return route.fulfill({ contentType: 'text/javascript', body: script });
+          return route.fulfill({ contentType: 'text/html', body: '<!doctype html><script src="/page.js"></script>' });
+        });
+        await page.goto(`${pageOrigin}/`);
+        return page;
+      },
+      close,
+    };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}

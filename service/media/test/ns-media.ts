@@ -1,0 +1,28 @@
+// Runs the media server inside the test's network namespace and takes control requests as JSON
+// lines on stdin, so that a test outside the namespace can drive it.
+import { createInterface } from 'node:readline';
+import { startMediaServer } from '../index';
+
+const [apiKey, apiSecret] = process.argv.slice(2);
+const server = await startMediaServer({ host: '127.0.0.1', port: 0, apiKey, apiSecret });
+process.stdout.write(JSON.stringify({ port: server.port }) + '\n');
+
+type Request = { id: number; op: string; args: unknown[] };
+const ops: Record<string, (...a: never[]) => unknown> = {
+  updatePermissions: server.updatePermissions.bind(server),
+  removeParticipant: server.removeParticipant.bind(server),
+  isConnected: server.isConnected.bind(server),
+};
+
+createInterface({ input: process.stdin }).on('line', (line) => {
+  const req = JSON.parse(line) as Request;
+  Promise.resolve()
+    .then(() => ops[req.op](...(req.args as never[])))
+    .then(
+      (result) => process.stdout.write(JSON.stringify({ id: req.id, result: result ?? null }) + '\n'),
+      (e: Error) => process.stdout.write(JSON.stringify({ id: req.id, error: e.message }) + '\n'),
+    );
+});
+process.stdin.on('end', () => {
+  void server.close().then(() => process.exit(0));
+});
