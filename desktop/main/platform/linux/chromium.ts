@@ -1,0 +1,423 @@
+// The application window: the system's Chromium in app mode, driven over the
+// private DevTools pipe with playwright-core (launched with our own argument
+// list only). The page is served by request interception under the page
+// origin; the bridge is a DevTools binding on the main window only.
+import { randomUUID } from 'node:crypto';
+import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
+import type { ShellEvent } from '../../../../shared/bridge';
+import { bindingName, eventEntryName } from '../../../preload/names';
+import type { MainWindow, MainWindowOptions, PermissionName, WindowHooks, WindowKind } from '../types';
+import { pageFile } from './page-files';
+import type { XWindows } from './xwindow';
+
+export interface ChromiumSettings {
+  executable: string;
+  /** Chromium's own profile, inside the data folder. */
+  profileDir: string;
+  /** The built page (dist/page). */
+  pageDir: string;
+  preload: string;
+  env: NodeJS.ProcessEnv;
+  /** Test seam: a DevTools endpoint on 127.0.0.1 at this port. */
+  testCdpPort?: number;
+  asRoot: boolean;
+  windows?: XWindows;
+}
+
+// Every permission name Chromium knows that the policy does not grant is denied outright.
+const browserPermissions: Record<Exclude<PermissionName, 'other'>, string> = {
+  microphone: 'microphone',
+  camera: 'camera',
+  'display-capture': 'display-capture',
+  'speaker-selection': 'speaker-selection',
+  fullscreen: 'fullscreen',
+};
+const alwaysDenied = [
+  'geolocation',
+  'notifications',
+  'midi',
+  'clipboard-read',
+  'clipboard-write',
+  'persistent-storage',
+  'background-sync',
+  'local-fonts',
+  'idle-detection',
+  'window-management',
+  'storage-access',
+  'screen-wake-lock',
+  'keyboard-lock',
+  'pointer-lock',
+  'captured-surface-control',
+  'payment-handler',
+  'nfc',
+  'accelerometer',
+  'gyroscope',
+  'magnetometer',
+  'local-network-access',
+];
+
+export function blankPage(background: string, title: string): string {
+  return (
+    'data:text/html;charset=utf-8,' +
+    encodeURIComponent(`<!doctype html><title>${title}</title><style>html{background:${background}}</style>`)
+  );
+}
+
+export function chromiumArguments(settings: ChromiumSettings, options: MainWindowOptions): string[] {
+  const args = [
+    `--user-data-dir=${settings.profileDir}`,
+    '--remote-debugging-pipe',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    // Our keyring use is the shell's; Chromium must not prompt for its own.
+    '--password-store=basic',
+    '--autoplay-policy=no-user-gesture-required',
+    `--window-size=${options.width},${options.height}`,
+    '--class=Ondari',
+    '--lang=pt-BR',
+    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication',
+  ];
+  if (settings.asRoot) {
+    // Chromium's sandbox cannot run as root; --test-type only hides the banner about it.
+    args.push('--no-sandbox', '--test-type');
+  }
+  if (settings.testCdpPort) {
+    args.push(`--remote-debugging-port=${settings.testCdpPort}`, '--remote-debugging-address=127.0.0.1');
+  }
+  args.push(`--app=${blankPage(options.background, options.title)}`);
+  return args;
+}
+
+/** The address without its fragment (a fragment never leaves the document). */
+export function documentAddress(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
+}
+
+export async function openChromiumWindow(
+  settings: ChromiumSettings,
+  options: MainWindowOptions,
+  hooks: WindowHooks,
+): Promise<MainWindow> {
+  const context = await chromium.launchPersistentContext(settings.profileDir, {
+    executablePath: settings.executable,
+    ignoreDefaultArgs: true,
+    args: chromiumArguments(settings, options),
+    headless: false,
+    viewport: null,
+    env: settings.env as Record<string, string>,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+    timeout: 60_000,
+  });
+  const main = context.pages()[0] ?? (await context.waitForEvent('page'));
+  return new ChromiumWindow(settings, options, hooks, context, main).init();
+}
+
+class ChromiumWindow implements MainWindow {
+  private viewer: Page | undefined;
+  private viewerX: number | undefined;
+  private mainX: number | undefined;
+  private session: CDPSession | undefined;
+  private closed = false;
+  private loaded = false;
+  private isolatedWorld: number | undefined;
+
+  constructor(
+    private readonly settings: ChromiumSettings,
+    private readonly options: MainWindowOptions,
+    private readonly hooks: WindowHooks,
+    private readonly context: BrowserContext,
+    private readonly main: Page,
+  ) {}
+
+  async init(): Promise<this> {
+    const { context, main, hooks } = this;
+    this.session = await context.newCDPSession(main);
+    await context.route('**/*', (route) => this.route(route));
+    await main.exposeBinding(bindingName, async (source, operation: unknown, args: unknown) => {
+      const caller = {
+        window: this.kindOf(source.page),
+        topFrame: source.frame === source.page.mainFrame(),
+        url: documentAddress(source.frame.url()),
+      };
+      try {
+        const value = await hooks.bridge(caller, String(operation), Array.isArray(args) ? args : []);
+        return { ok: true, value: value ?? null };
+      } catch (error) {
+        return { ok: false, error: error instanceof Error ? error.message : String(error) };
+      }
+    });
+    await main.addInitScript(this.settings.preload);
+    context.on('page', (page) => void this.adopt(page));
+    main.on('dialog', (dialog) => {
+      // Other dialogs (the page's confirmations) stay for the user to answer.
+      if (dialog.type() !== 'beforeunload') return;
+      void dialog.dismiss().catch(() => undefined);
+      if (hooks.closeRequested() === 'hide') void this.hide();
+      else void this.closeMain();
+    });
+    main.on('framenavigated', (frame) => {
+      // Navigations the interception never sees (about:, data:, javascript:) are undone.
+      if (
+        this.loaded &&
+        frame === main.mainFrame() &&
+        !hooks.allowNavigation('main', documentAddress(frame.url()))
+      ) {
+        void main.goto(this.options.pageAddress).catch(() => undefined);
+      }
+    });
+    const gone = () => {
+      if (this.closed) return;
+      this.closed = true;
+      hooks.mainClosed();
+    };
+    main.on('close', gone);
+    main.on('crash', gone);
+    context.on('close', gone);
+    void this.decorateMain();
+    return this;
+  }
+
+  private kindOf(page: Page | null | undefined): WindowKind {
+    if (page === this.main) return 'main';
+    if (page && page === this.viewer) return 'viewer';
+    return 'other';
+  }
+
+  private async route(route: Route): Promise<void> {
+    const request = route.request();
+    const url = request.url();
+    let page: Page | undefined;
+    let topFrame = false;
+    try {
+      const frame = request.frame();
+      page = frame.page();
+      topFrame = frame.parentFrame() === null;
+    } catch {
+      // Service-worker requests have no frame.
+    }
+    if (request.isNavigationRequest() && topFrame) {
+      const kind = this.kindOf(page);
+      if (kind !== 'main' || !this.hooks.allowNavigation('main', documentAddress(url))) {
+        await route.abort('blockedbyclient').catch(() => undefined);
+        return;
+      }
+    }
+    const origin = new URL(this.options.pageAddress).origin;
+    if (url.startsWith(origin + '/')) {
+      const file = await pageFile(this.settings.pageDir, origin, url);
+      await route
+        .fulfill({ status: file.status, headers: file.headers, body: file.body })
+        .catch(() => undefined);
+      return;
+    }
+    await route.continue().catch(() => undefined);
+  }
+
+  private async adopt(page: Page): Promise<void> {
+    if (page === this.main) return;
+    const opener = await page.opener().catch(() => null);
+    const frameName = await page.evaluate(() => window.name).catch(() => '');
+    const viewer = this.hooks.allowPopup({ opener: this.kindOf(opener), url: page.url(), frameName });
+    if (!viewer) {
+      await page.close({ runBeforeUnload: false }).catch(() => undefined);
+      return;
+    }
+    this.viewer = page;
+    page.on('close', () => {
+      if (this.viewer !== page) return;
+      this.viewer = undefined;
+      this.viewerX = undefined;
+      this.hooks.viewerClosed();
+    });
+    try {
+      const session = await this.context.newCDPSession(page);
+      const { windowId } = await session.send('Browser.getWindowForTarget');
+      await session.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: { width: viewer.width, height: viewer.height, windowState: 'normal' },
+      });
+      await session.detach();
+      await page.evaluate((title) => {
+        if (!document.title) document.title = title;
+      }, viewer.title);
+    } catch {
+      // The viewer may already be gone.
+    }
+  }
+
+  private async windowId(): Promise<number | undefined> {
+    if (!this.session || this.closed) return undefined;
+    const { windowId } = await this.session.send('Browser.getWindowForTarget');
+    return windowId;
+  }
+
+  /** Icon and minimum size live on the X window; it is found by a one-off title. */
+  private async xWindow(page: Page): Promise<number | undefined> {
+    const windows = this.settings.windows;
+    if (!windows) return undefined;
+    const marker = 'ondari-' + randomUUID();
+    const previous = await page.evaluate((m) => {
+      const before = document.title;
+      document.title = m;
+      return before;
+    }, marker);
+    try {
+      for (let attempt = 0; attempt < 50; attempt++) {
+        const wid = await windows.findByTitle(marker);
+        if (wid !== undefined) return wid;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      return undefined;
+    } finally {
+      await page.evaluate((t) => (document.title = t), previous).catch(() => undefined);
+    }
+  }
+
+  private async decorateMain(): Promise<void> {
+    const windows = this.settings.windows;
+    if (!windows) return;
+    try {
+      await this.main.waitForLoadState('domcontentloaded');
+      this.mainX = await this.xWindow(this.main);
+      if (this.mainX === undefined) return;
+      await windows.setIcon(this.mainX, this.options.icon);
+      await windows.setMinimumSize(this.mainX, this.options.minWidth, this.options.minHeight);
+    } catch {
+      // Decoration only; the window works without it.
+    }
+  }
+
+  async load(url: string): Promise<void> {
+    await this.main.goto(url, { waitUntil: 'load', timeout: 60_000 });
+    this.loaded = true;
+    // An activation of the page, so that a close request reaches its beforeunload handler.
+    await this.main.evaluate(() => 0).catch(() => undefined);
+  }
+
+  alive(): boolean {
+    return !this.closed && !this.main.isClosed();
+  }
+
+  send(event: ShellEvent): void {
+    if (!this.alive()) return;
+    void this.main
+      .evaluate(
+        ([name, value]) => {
+          const entry = (window as unknown as Record<string, unknown>)[name];
+          if (typeof entry === 'function') entry(value);
+        },
+        [eventEntryName, event] as const,
+      )
+      .catch(() => undefined);
+  }
+
+  async show(focus: boolean): Promise<void> {
+    const windowId = await this.windowId();
+    if (windowId === undefined) return;
+    await this.session!.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    if (focus) await this.main.bringToFront();
+  }
+
+  async hide(): Promise<void> {
+    const windowId = await this.windowId();
+    if (windowId === undefined) return;
+    await this.session!.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+  }
+
+  async focused(): Promise<boolean> {
+    if (!this.alive()) return false;
+    const windowId = await this.windowId();
+    if (windowId === undefined) return false;
+    const { bounds } = await this.session!.send('Browser.getWindowBounds', { windowId });
+    if (bounds.windowState === 'minimized') return false;
+    if (this.mainX !== undefined && this.settings.windows) {
+      const focus = await this.settings.windows.hasFocus(this.mainX).catch(() => undefined);
+      if (focus !== undefined) return focus;
+    }
+    return (await this.main.evaluate(() => document.visibilityState).catch(() => 'hidden')) === 'visible';
+  }
+
+  async applyPermissions(granted: PermissionName[]): Promise<void> {
+    const origin = new URL(this.options.pageAddress).origin;
+    const grant = new Set(granted.map((name) => browserPermissions[name as keyof typeof browserPermissions]));
+    const names = [...Object.values(browserPermissions), ...alwaysDenied];
+    for (const name of names) {
+      await this.session!.send('Browser.setPermission', {
+        permission: { name },
+        setting: grant.has(name) ? 'granted' : 'denied',
+        origin,
+      }).catch(() => undefined);
+    }
+  }
+
+  async writeClipboard(text: string, retry = true): Promise<void> {
+    // A copy in a world of the shell's own, so the page's listeners never see the text.
+    const session = this.session!;
+    if (this.isolatedWorld === undefined) {
+      const frameTree = await session.send('Page.getFrameTree');
+      const world = await session.send('Page.createIsolatedWorld', {
+        frameId: frameTree.frameTree.frame.id,
+        worldName: 'ondari-clipboard',
+      });
+      this.isolatedWorld = world.executionContextId;
+    }
+    const expression = `(() => {
+      const text = ${JSON.stringify(text)};
+      const put = (e) => { e.stopImmediatePropagation(); e.preventDefault(); e.clipboardData.setData('text/plain', text); };
+      window.addEventListener('copy', put, { capture: true, once: true });
+      try { return document.execCommand('copy'); } finally { window.removeEventListener('copy', put, { capture: true }); }
+    })()`;
+    const evaluate = () =>
+      session.send('Runtime.evaluate', {
+        expression,
+        contextId: this.isolatedWorld,
+        userGesture: true,
+        returnByValue: true,
+      });
+    let result;
+    try {
+      result = await evaluate();
+    } catch {
+      // The page was reloaded: a new world for the new document.
+      this.isolatedWorld = undefined;
+      if (!retry) throw new Error('Não foi possível copiar.');
+      return this.writeClipboard(text, false);
+    }
+    if (result.result.value !== true) throw new Error('Não foi possível copiar.');
+  }
+
+  viewerOpen(): boolean {
+    return this.viewer !== undefined && !this.viewer.isClosed();
+  }
+
+  async pinViewer(flag: boolean): Promise<void> {
+    const viewer = this.viewer;
+    const windows = this.settings.windows;
+    if (!viewer || !windows) return;
+    this.viewerX ??= await this.xWindow(viewer);
+    if (this.viewerX !== undefined) await windows.setAbove(this.viewerX, flag);
+  }
+
+  async closeViewer(): Promise<void> {
+    await this.viewer?.close({ runBeforeUnload: false }).catch(() => undefined);
+  }
+
+  private async closeMain(): Promise<void> {
+    await this.main.close({ runBeforeUnload: false }).catch(() => undefined);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.context.close().catch(() => undefined);
+  }
+}

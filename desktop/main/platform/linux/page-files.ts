@@ -1,0 +1,73 @@
+// The built page, served under the reserved page origin by request
+// interception: no listening server, and nothing outside the page folder.
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize, sep } from 'node:path';
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.jpg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.mp3': 'audio/mpeg',
+  '.ogg': 'audio/ogg',
+  '.webm': 'audio/webm',
+  '.wav': 'audio/wav',
+};
+
+/** The page document's own policy, also sent as a response header. */
+export const contentSecurityPolicy =
+  "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+  'media-src blob: data: mediastream:; connect-src https: wss: http://127.0.0.1:* http://localhost:* ' +
+  "ws://127.0.0.1:* ws://localhost:*; worker-src blob: 'self'; font-src 'self'; object-src 'none'; " +
+  "base-uri 'none'; form-action 'none'";
+
+export interface PageFile {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+/** The file for a request under `origin`, or a 404; never a path outside `folder`. */
+export async function pageFile(folder: string, origin: string, url: string): Promise<PageFile> {
+  const notFound: PageFile = {
+    status: 404,
+    headers: { 'Content-Type': 'text/plain' },
+    body: Buffer.from(''),
+  };
+  let path: string;
+  try {
+    const parsed = new URL(url);
+    if (parsed.origin !== new URL(origin).origin) return notFound;
+    path = decodeURIComponent(parsed.pathname);
+  } catch {
+    return notFound;
+  }
+  if (path.includes('\0')) return notFound;
+  const relative = normalize(path === '/' ? '/index.html' : path).replace(/^[/\\]+/, '');
+  const file = join(folder, relative);
+  if (!file.startsWith(folder.endsWith(sep) ? folder : folder + sep)) return notFound;
+  let body: Buffer;
+  try {
+    body = await readFile(file);
+  } catch {
+    return notFound;
+  }
+  const headers: Record<string, string> = {
+    'Content-Type': types[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Cache-Control': 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+  };
+  if (relative === 'index.html') headers['Content-Security-Policy'] = contentSecurityPolicy;
+  return { status: 200, headers, body };
+}

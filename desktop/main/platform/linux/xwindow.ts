@@ -1,0 +1,119 @@
+// What Chromium's DevTools protocol cannot do for our windows, done on the X
+// server directly: the window icon, the minimum size, "always on top" and
+// whether the window holds the keyboard focus.
+import type { XClient, XDisplay } from 'x11';
+import { PNG } from 'pngjs';
+import { call, type XConnection } from './x11-display';
+
+const replace = 0;
+const cardinal = 6;
+const sizeHintsAtom = 41; // WM_SIZE_HINTS
+const normalHintsAtom = 40; // WM_NORMAL_HINTS
+const minSizeFlag = 1 << 4;
+
+export class XWindows {
+  constructor(private readonly connection: XConnection) {}
+
+  private async display(): Promise<XDisplay | undefined> {
+    return this.connection.get();
+  }
+
+  private atom(client: XClient, name: string): Promise<number> {
+    return call<number>((cb) => client.InternAtom(false, name, cb));
+  }
+
+  /** Top-level windows (and their children, for reparenting window managers) whose title is `title`. */
+  async findByTitle(title: string): Promise<number | undefined> {
+    const d = await this.display();
+    if (!d) return undefined;
+    const client = d.client;
+    const netName = await this.atom(client, '_NET_WM_NAME');
+    const utf8 = await this.atom(client, 'UTF8_STRING');
+    const root = d.screen[0].root;
+    const titleOf = async (wid: number): Promise<string> => {
+      const named = await call<{ data: Buffer }>((cb) =>
+        client.GetProperty(0, wid, netName, utf8, 0, 1024, cb),
+      ).catch(() => undefined);
+      if (named?.data?.length) return named.data.toString('utf8');
+      const plain = await call<{ data: Buffer }>((cb) =>
+        client.GetProperty(0, wid, 39, 0, 0, 1024, cb),
+      ).catch(() => undefined);
+      return plain?.data?.toString('latin1') ?? '';
+    };
+    const top = await call<{ children: number[] }>((cb) => client.QueryTree(root, cb));
+    for (const wid of top.children) {
+      if ((await titleOf(wid)) === title) return wid;
+      const inner = await call<{ children: number[] }>((cb) => client.QueryTree(wid, cb)).catch(() => ({
+        children: [],
+      }));
+      for (const child of inner.children) if ((await titleOf(child)) === title) return child;
+    }
+    return undefined;
+  }
+
+  async setIcon(wid: number, png: Buffer): Promise<void> {
+    const d = await this.display();
+    if (!d) return;
+    const image = PNG.sync.read(png);
+    const values = [image.width, image.height];
+    for (let i = 0; i < image.width * image.height; i++) {
+      const [r, g, b, a] = image.data.subarray(i * 4, i * 4 + 4);
+      values.push(((a << 24) | (r << 16) | (g << 8) | b) >>> 0);
+    }
+    const icon = await this.atom(d.client, '_NET_WM_ICON');
+    d.client.ChangeProperty(replace, wid, icon, cardinal, 32, values);
+  }
+
+  /** Adds a minimum size to the window's own size hints. */
+  async setMinimumSize(wid: number, width: number, height: number): Promise<void> {
+    const d = await this.display();
+    if (!d) return;
+    const current = await call<{ data: Buffer }>((cb) =>
+      d.client.GetProperty(0, wid, normalHintsAtom, sizeHintsAtom, 0, 18, cb),
+    ).catch(() => undefined);
+    const hints = new Array<number>(18).fill(0);
+    const data = current?.data;
+    if (data && data.length >= 72) for (let i = 0; i < 18; i++) hints[i] = data.readUInt32LE(i * 4);
+    hints[0] = (hints[0] | minSizeFlag) >>> 0;
+    hints[5] = width;
+    hints[6] = height;
+    d.client.ChangeProperty(replace, wid, normalHintsAtom, sizeHintsAtom, 32, hints);
+  }
+
+  /** Asks the window manager to keep the window above the others (or not). */
+  async setAbove(wid: number, on: boolean): Promise<void> {
+    const d = await this.display();
+    if (!d) return;
+    const state = await this.atom(d.client, '_NET_WM_STATE');
+    const above = await this.atom(d.client, '_NET_WM_STATE_ABOVE');
+    const event = Buffer.alloc(32);
+    event.writeUInt8(33, 0); // ClientMessage
+    event.writeUInt8(32, 1);
+    event.writeUInt32LE(wid, 4);
+    event.writeUInt32LE(state, 8);
+    event.writeUInt32LE(on ? 1 : 0, 12);
+    event.writeUInt32LE(above, 16);
+    event.writeUInt32LE(1, 24);
+    const mask = (1 << 19) | (1 << 20); // SubstructureNotify | SubstructureRedirect
+    (
+      d.client as unknown as { SendEvent(dst: number, prop: boolean, mask: number, data: Buffer): void }
+    ).SendEvent(d.screen[0].root, false, mask, event);
+  }
+
+  /** True when the keyboard focus is on the window or inside it. */
+  async hasFocus(wid: number): Promise<boolean | undefined> {
+    const d = await this.display();
+    if (!d) return undefined;
+    let { focus } = await call<{ focus: number }>((cb) => d.client.GetInputFocus(cb));
+    const root = d.screen[0].root;
+    for (let depth = 0; depth < 16 && focus > 1 && focus !== root; depth++) {
+      if (focus === wid) return true;
+      const tree = await call<{ parent: number }>((cb) => d.client.QueryTree(focus, cb)).catch(
+        () => undefined,
+      );
+      if (!tree) return false;
+      focus = tree.parent;
+    }
+    return false;
+  }
+}

@@ -1,0 +1,117 @@
+// The page side of the desktop bridge. The shell injects this script into the
+// application window before the page's own scripts run; every call travels
+// over the shell's DevTools binding, which checks the calling frame itself.
+import type { OndariBridge, ShellEvent } from '../../shared/bridge';
+import { bindingName, eventEntryName, type BindingReply } from './names';
+
+type Binding = (operation: string, args: unknown[]) => Promise<BindingReply>;
+
+(() => {
+  const scope = window as unknown as Record<string, unknown>;
+  const binding = scope[bindingName] as Binding | undefined;
+  if (typeof binding !== 'function' || scope.ondari) return;
+
+  const call = async (operation: string, args: unknown[]): Promise<unknown> => {
+    const reply = await binding(operation, args);
+    if (!reply || reply.ok !== true)
+      throw new Error(reply && typeof reply.error === 'string' ? reply.error : 'Falha na ponte.');
+    return reply.value;
+  };
+
+  const registrations = new Set<{ callback: (event: ShellEvent) => void }>();
+  const onShellEvent = (callback: (event: ShellEvent) => void) => {
+    const registration = { callback };
+    registrations.add(registration);
+    return () => {
+      registrations.delete(registration);
+    };
+  };
+
+  const bridge: OndariBridge = {
+    serviceCall: <T>(action: string, data?: Record<string, unknown>) =>
+      call('serviceCall', [action, data === undefined ? {} : data]) as Promise<T>,
+    sessionPresent: () => call('sessionPresent', []) as Promise<boolean>,
+    serviceAddress: (address?: string) =>
+      call('serviceAddress', address === undefined ? [] : [address]) as Promise<string>,
+    captureSources: () => call('captureSources', []) as Promise<never>,
+    captureSourceExists: (id) => call('captureSourceExists', [id]) as Promise<boolean>,
+    chooseCaptureSource: (id, withAudio) => call('chooseCaptureSource', [id, withAudio]) as Promise<void>,
+    writeClipboard: (text) => call('writeClipboard', [text]) as Promise<void>,
+    pinViewer: (flag) => call('pinViewer', [flag]) as Promise<void>,
+    reportCallState: (state) => call('reportCallState', [state]) as Promise<void>,
+    applyShellSettings: (settings) => call('applyShellSettings', [settings]) as Promise<void>,
+    desktopNotify: (title, body) => call('desktopNotify', [title, body]) as Promise<void>,
+    openMicrophonePrivacy: () => call('openMicrophonePrivacy', []) as Promise<void>,
+    onShellEvent,
+  };
+  Object.defineProperty(window, 'ondari', { value: Object.freeze(bridge), enumerable: true });
+
+  if (window !== window.top) return;
+
+  // The shell delivers its events here (top frame of the application window only).
+  Object.defineProperty(window, eventEntryName, {
+    value: (event: ShellEvent) => {
+      for (const registration of [...registrations]) {
+        if (!registrations.has(registration)) continue;
+        try {
+          registration.callback(event);
+        } catch (error) {
+          setTimeout(() => {
+            throw error;
+          });
+        }
+      }
+    },
+  });
+
+  // Display capture only with the choice the shell armed; the choice is used up by this request.
+  const devices = window.MediaDevices?.prototype;
+  const original = devices?.getDisplayMedia;
+  if (devices && original) {
+    devices.getDisplayMedia = async function (this: MediaDevices, options?: DisplayMediaStreamOptions) {
+      const wantsAudio = Boolean(options?.audio);
+      const choice = (await call('takeCaptureChoice', [wantsAudio]).catch(() => null)) as {
+        id: string;
+        audio: boolean;
+      } | null;
+      if (!choice) throw new DOMException('Captura não autorizada.', 'NotAllowedError');
+      const video = typeof options?.video === 'object' ? options.video : {};
+      return original.call(this, {
+        ...options,
+        video: { ...video, displaySurface: choice.id.startsWith('screen:') ? 'monitor' : 'window' },
+        audio: choice.audio ? options?.audio : false,
+      });
+    };
+  }
+
+  // Only the viewer may be opened; everything else is refused here at once
+  // (the shell closes whatever gets past this).
+  const open = window.open.bind(window);
+  window.open = (url?: string | URL, target?: string, features?: string) => {
+    const address = url === undefined || String(url) === '' ? 'about:blank' : String(url);
+    if (address !== 'about:blank' || target !== 'ondari-view') return null;
+    return open('about:blank', 'ondari-view', features);
+  };
+
+  // A page-started navigation away from the page is cancelled before it
+  // begins; a close request arrives as beforeunload and the shell decides.
+  const navigation = (window as unknown as { navigation?: EventTarget }).navigation;
+  let leaving = false;
+  navigation?.addEventListener('navigate', (event) => {
+    const e = event as Event & {
+      destination?: { url: string };
+      cancelable: boolean;
+      navigationType?: string;
+    };
+    const target = e.destination?.url.split('#')[0];
+    if (target !== undefined && target !== location.href.split('#')[0] && e.cancelable) {
+      e.preventDefault();
+      return;
+    }
+    if (e.navigationType === 'reload') leaving = true;
+  });
+  window.addEventListener('beforeunload', (event) => {
+    if (leaving) return;
+    event.preventDefault();
+  });
+})();
