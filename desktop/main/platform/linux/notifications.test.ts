@@ -1,33 +1,7 @@
-import dbus from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LinuxNotifier } from './notifications';
 import { SessionBus } from './session-bus';
-import { startBus, tempDir, type BusDaemon } from './test-daemons';
-
-// A notification server that records what it is asked to show.
-class Server extends dbus.interface.Interface {
-  shown: unknown[][] = [];
-  constructor(private readonly capabilities: string[]) {
-    super('org.freedesktop.Notifications');
-  }
-  GetCapabilities(): string[] {
-    return this.capabilities;
-  }
-  Notify(...args: unknown[]): number {
-    this.shown.push(args);
-    return this.shown.length;
-  }
-  GetServerInformation(): string[] {
-    return ['test', 'ondari', '1', '1.2'];
-  }
-}
-Server.configureMembers({
-  methods: {
-    GetCapabilities: { outSignature: 'as' },
-    Notify: { inSignature: 'susssasa{sv}i', outSignature: 'u' },
-    GetServerInformation: { outSignature: 'ssss' },
-  },
-});
+import { NotificationServer, startBus, tempDir, type BusDaemon } from './test-daemons';
 
 describe('LinuxNotifier on a real session bus', () => {
   const dir = tempDir('ondari-notify-');
@@ -58,7 +32,7 @@ describe('LinuxNotifier on a real session bus', () => {
     { capabilities: ['body', 'body-markup'], body: 'Sala &lt;b&gt; &amp; cia' },
   ])('sends "Ondari" notifications (capabilities $capabilities)', async ({ capabilities, body }) => {
     const desktop = await daemon!.connect();
-    const server = new Server(capabilities);
+    const server = new NotificationServer(capabilities);
     desktop.export('/org/freedesktop/Notifications', server);
     await desktop.requestName('org.freedesktop.Notifications', 0);
     try {

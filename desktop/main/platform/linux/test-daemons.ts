@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { MessageBus } from 'dbus-next';
+import dbus, { type MessageBus } from 'dbus-next';
 import { callMethod, connectBus, usableBusAddress } from './session-bus';
 
 export interface Daemon {
@@ -148,3 +148,65 @@ export function run(command: string, args: string[], env: NodeJS.ProcessEnv): Pr
     );
   });
 }
+
+/** The desktop's tray host side: a watcher that records registrations. */
+export class TrayWatcher extends dbus.interface.Interface {
+  registered: string[] = [];
+  private waiters: (() => void)[] = [];
+  constructor() {
+    super('org.kde.StatusNotifierWatcher');
+  }
+  get IsStatusNotifierHostRegistered(): boolean {
+    return true;
+  }
+  get ProtocolVersion(): number {
+    return 0;
+  }
+  get RegisteredStatusNotifierItems(): string[] {
+    return this.registered;
+  }
+  RegisterStatusNotifierItem(service: string): void {
+    this.registered.push(service);
+    for (const w of this.waiters.splice(0)) w();
+  }
+  RegisterStatusNotifierHost(_service: string): void {}
+  nextRegistration(): Promise<void> {
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+}
+TrayWatcher.configureMembers({
+  properties: {
+    IsStatusNotifierHostRegistered: { signature: 'b', access: 'read' },
+    ProtocolVersion: { signature: 'i', access: 'read' },
+    RegisteredStatusNotifierItems: { signature: 'as', access: 'read' },
+  },
+  methods: {
+    RegisterStatusNotifierItem: { inSignature: 's' },
+    RegisterStatusNotifierHost: { inSignature: 's' },
+  },
+});
+
+/** A notification server that records what it is asked to show. */
+export class NotificationServer extends dbus.interface.Interface {
+  shown: unknown[][] = [];
+  constructor(private readonly capabilities: string[]) {
+    super('org.freedesktop.Notifications');
+  }
+  GetCapabilities(): string[] {
+    return this.capabilities;
+  }
+  Notify(...args: unknown[]): number {
+    this.shown.push(args);
+    return this.shown.length;
+  }
+  GetServerInformation(): string[] {
+    return ['test', 'ondari', '1', '1.2'];
+  }
+}
+NotificationServer.configureMembers({
+  methods: {
+    GetCapabilities: { outSignature: 'as' },
+    Notify: { inSignature: 'susssasa{sv}i', outSignature: 'u' },
+    GetServerInformation: { outSignature: 'ssss' },
+  },
+});

@@ -1,50 +1,13 @@
 import { readFileSync } from 'node:fs';
-import dbus, { Message, Variant, type MessageBus } from 'dbus-next';
+import dbus, { Variant, type Message, type MessageBus } from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TrayIcon } from '../services';
 import { menuLabel } from './dbusmenu';
 import { callMethod, getProperty, SessionBus } from './session-bus';
-import { startBus, tempDir, waitForName, type BusDaemon } from './test-daemons';
+import { startBus, tempDir, TrayWatcher, waitForName, type BusDaemon } from './test-daemons';
 import { iconPixmap, LinuxTray, watcherName } from './tray';
 
 const mark = readFileSync(new URL('../../mark.png', import.meta.url));
-
-// The desktop side: a watcher that records registrations.
-class Watcher extends dbus.interface.Interface {
-  registered: string[] = [];
-  private waiters: (() => void)[] = [];
-  constructor() {
-    super(watcherName);
-  }
-  get IsStatusNotifierHostRegistered(): boolean {
-    return true;
-  }
-  get ProtocolVersion(): number {
-    return 0;
-  }
-  get RegisteredStatusNotifierItems(): string[] {
-    return this.registered;
-  }
-  RegisterStatusNotifierItem(service: string): void {
-    this.registered.push(service);
-    for (const w of this.waiters.splice(0)) w();
-  }
-  RegisterStatusNotifierHost(_service: string): void {}
-  nextRegistration(): Promise<void> {
-    return new Promise((resolve) => this.waiters.push(resolve));
-  }
-}
-Watcher.configureMembers({
-  properties: {
-    IsStatusNotifierHostRegistered: { signature: 'b', access: 'read' },
-    ProtocolVersion: { signature: 'i', access: 'read' },
-    RegisteredStatusNotifierItems: { signature: 'as', access: 'read' },
-  },
-  methods: {
-    RegisterStatusNotifierItem: { inSignature: 's' },
-    RegisterStatusNotifierHost: { inSignature: 's' },
-  },
-});
 
 function nextSignal(bus: MessageBus, member: string): Promise<Message> {
   return new Promise((resolve) => {
@@ -95,7 +58,7 @@ describe('LinuxTray on a real session bus', () => {
   let desktop: MessageBus;
   const links: SessionBus[] = [];
   const icons: TrayIcon[] = [];
-  const watcher = new Watcher();
+  const watcher = new TrayWatcher();
 
   const tray = () => {
     const link = new SessionBus(daemon!.usable);
