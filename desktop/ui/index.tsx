@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
-import { StartScreen } from './StartScreen';
+import { App } from './App';
 import './tokens.css';
 
 const host = document.getElementById('root');
-if (host) createRoot(host).render(<StartScreen />);
+if (host) createRoot(host).render(<App />);

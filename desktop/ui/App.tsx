@@ -1,0 +1,53 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { CallFactory } from '../call/call';
+import { bridge } from '../bridge';
+import { SignIn } from '../common/SignIn';
+import { ErrorBar } from './ErrorBar';
+import { Layout } from './Layout';
+import { Root } from './root';
+import { themeOf } from './snapshot';
+import { StartScreen } from './StartScreen';
+
+export interface AppProps {
+  /** Makes voice sessions; without it joining reports that calls are unavailable. */
+  createCall?: CallFactory;
+}
+
+/** The page's single top-level component. */
+export function App({ createCall }: AppProps) {
+  const [root] = useState(
+    () =>
+      new Root({
+        bridge,
+        createCall,
+        mediaDevices: typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined,
+      }),
+  );
+  useEffect(() => root.start(), [root]);
+  const view = useSyncExternalStore(root.subscribe, root.getView);
+
+  const theme = themeOf(view.snapshot);
+  useEffect(() => {
+    document.documentElement.dataset.theme = theme;
+  }, [theme]);
+
+  if (view.loading && !view.snapshot) return <StartScreen />;
+  if (!view.snapshot)
+    return (
+      <div className="od-app">
+        <ErrorBar text={view.error} close={root.clearError} />
+        <SignIn
+          done={async () => {
+            await root.refresh();
+            root.clearError();
+          }}
+        />
+      </div>
+    );
+  return (
+    <div className="od-app">
+      <ErrorBar text={view.error} close={root.clearError} />
+      <Layout root={root} view={view} snapshot={view.snapshot} />
+    </div>
+  );
+}

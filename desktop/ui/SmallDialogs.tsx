@@ -1,0 +1,126 @@
+import { call } from '../bridge';
+import { Dialog, Field, Form } from '../common';
+import type { Root, RootView } from './root';
+import type { AccountSnapshot } from './snapshot';
+import { acceptedFriends } from './workspace';
+
+export const smallDialogs = [
+  'Adicionar amigo',
+  'Verificar e-mail',
+  'Chamada em grupo',
+  'Convidar para a call',
+];
+
+export const handlePattern = '[a-zA-Z0-9_]{3,32}#[0-9]{4}';
+export const noneTicked = 'Escolha ao menos um amigo.';
+
+interface Props {
+  root: Root;
+  view: RootView;
+  snapshot: AccountSnapshot;
+}
+
+/** After "request" or "verify": a reply naming a server selects it. */
+function followReply(root: Root, reply: unknown) {
+  if (!reply || typeof reply !== 'object') return;
+  const r = reply as { id?: unknown; guild?: unknown };
+  const target =
+    typeof r.id === 'string' && r.id ? r.id : typeof r.guild === 'string' && r.guild ? r.guild : '';
+  if (target) root.select(target, '');
+}
+
+/** The four small dialogs the layout runs itself. */
+export function SmallDialog({ root, view, snapshot }: Props) {
+  const close = root.closeModal;
+  const title = view.modal;
+
+  if (title === 'Adicionar amigo')
+    return (
+      <Dialog title={title} close={close}>
+        <Form
+          label="Enviar pedido"
+          run={async (values) => {
+            followReply(root, await call('request', values));
+            await root.refresh();
+            close();
+          }}
+        >
+          <Field
+            title="Identificador do amigo"
+            name="handle"
+            placeholder="nome_do_amigo#1234"
+            pattern={handlePattern}
+            maxLength={37}
+            autoComplete="off"
+            spellCheck={false}
+            autoFocus
+          />
+        </Form>
+      </Dialog>
+    );
+
+  if (title === 'Verificar e-mail')
+    return (
+      <Dialog title={title} close={close}>
+        <Form
+          label={title}
+          run={async (values) => {
+            followReply(root, await call('verify', values));
+            await root.refresh();
+            close();
+          }}
+        >
+          <Field title="Código" name="code" autoComplete="one-time-code" autoFocus />
+        </Form>
+        <button
+          type="button"
+          className="od-btn od-btn-link od-dialog-extra"
+          onClick={() => root.act(() => call('resend', {}))}
+        >
+          Enviar outro código
+        </button>
+      </Dialog>
+    );
+
+  if (title === 'Chamada em grupo' || title === 'Convidar para a call') {
+    const friends = acceptedFriends(snapshot);
+    const ticked = view.selectedFriends;
+    const tick = (id: string, on: boolean) =>
+      root.setSelectedFriends(on ? [...ticked.filter((t) => t !== id), id] : ticked.filter((t) => t !== id));
+    const run = async () => {
+      const chosen = ticked.filter((id) => friends.some((f) => f.id === id));
+      if (chosen.length === 0) throw new Error(noneTicked);
+      if (title === 'Chamada em grupo') {
+        await root.dial(chosen);
+        return;
+      }
+      const room = root.call && !root.call.ended ? root.call.room : view.room;
+      for (const target of chosen) await call('extend', { room, target });
+      await root.refresh();
+      close();
+    };
+    return (
+      <Dialog title={title} close={close}>
+        <Form label={title} run={run}>
+          {friends.length === 0 ? (
+            <p className="od-dim">Você ainda não tem amigos para chamar.</p>
+          ) : (
+            <div className="od-friend-picks od-scroll" role="group" aria-label="Amigos">
+              {friends.map((friend) => (
+                <label key={friend.id} className="od-check">
+                  <input
+                    type="checkbox"
+                    checked={ticked.includes(friend.id)}
+                    onChange={(event) => tick(friend.id, event.target.checked)}
+                  />
+                  <span>{friend.display}</span>
+                </label>
+              ))}
+            </div>
+          )}
+        </Form>
+      </Dialog>
+    );
+  }
+  return null;
+}

@@ -1,0 +1,227 @@
+import { call } from '../bridge';
+import { Friends } from '../friends';
+import { Icon } from '../icons';
+import type { Root, RootView } from './root';
+import { guildOfRoom, type AccountSnapshot, type GuildRecord, type RoomRecord } from './snapshot';
+import {
+  canManage,
+  guildVoiceRooms,
+  mayCancelPending,
+  peopleLine,
+  ringingCalls,
+  type Derived,
+} from './workspace';
+
+interface Props {
+  root: Root;
+  view: RootView;
+  snapshot: AccountSnapshot;
+  derived: Derived;
+}
+
+/** The main area: notices, incoming calls, then the screen for the selection. */
+export function Workspace({ root, view, snapshot, derived }: Props) {
+  const { guild, room, onStage } = derived;
+  const openRoom = (r: RoomRecord) => root.select(guildOfRoom(r), r.id);
+  const group = () => {
+    root.setSelectedFriends([]);
+    root.openModal('Chamada em grupo');
+  };
+
+  let screen;
+  if (onStage) {
+    // the stage (and the call's chat beside it) takes this place
+    screen = null;
+  } else if (room) {
+    screen = <RoomHeader root={root} room={room} joining={view.joining} />;
+  } else if (guild) {
+    screen = <ServerHome root={root} snapshot={snapshot} guild={guild} joining={view.joining} />;
+  } else {
+    screen = (
+      <Friends
+        state={snapshot}
+        refresh={root.refresh}
+        act={root.act}
+        dial={root.dial}
+        group={group}
+        openRoom={openRoom}
+      />
+    );
+  }
+
+  return (
+    <main className="od-workspace" aria-label="Área de trabalho">
+      {view.offline && (
+        <div className="od-notice od-notice-offline" role="status">
+          <Icon name="reconnect" size={16} />
+          <span>Reconectando aos eventos…</span>
+        </div>
+      )}
+      {!snapshot.me.verified && (
+        <div className="od-notice od-notice-verify" role="status">
+          <Icon name="mention" size={16} />
+          <span>Verifique seu e-mail para conversar.</span>
+          <button
+            type="button"
+            className="od-btn od-btn-small od-btn-primary"
+            onClick={() => root.openModal('Verificar e-mail')}
+          >
+            Verificar
+          </button>
+        </div>
+      )}
+      {ringingCalls(snapshot).map((entry) => (
+        <div
+          key={entry.id}
+          className="od-ringbar"
+          role="group"
+          aria-label={`Chamada recebida: ${entry.name}`}
+        >
+          <span className="od-ringbar-icon">
+            <Icon name="phone" size={18} />
+          </span>
+          <span className="od-ringbar-name">{entry.name}</span>
+          <button
+            type="button"
+            className="od-btn od-btn-small od-btn-primary od-ringbar-accept"
+            onClick={() =>
+              root.act(async () => {
+                await call('answer', { room: entry.id, decision: 'accept' });
+                await root.refresh();
+                await root.join(entry.id);
+              })
+            }
+          >
+            Atender
+          </button>
+          <button
+            type="button"
+            className="od-btn od-btn-small od-btn-secondary"
+            onClick={() =>
+              root.act(async () => {
+                await call('answer', { room: entry.id, decision: 'decline' });
+                await root.refresh();
+              })
+            }
+          >
+            Recusar
+          </button>
+        </div>
+      ))}
+      <div className="od-workspace-screen">{screen}</div>
+      {!onStage && room?.kind === 'direct' && <ContactActions root={root} snapshot={snapshot} room={room} />}
+    </main>
+  );
+}
+
+function RoomHeader({ root, room, joining }: { root: Root; room: RoomRecord; joining: boolean }) {
+  const text = room.kind === 'text';
+  return (
+    <header className="od-roomhead">
+      <span className="od-roomhead-icon">
+        <Icon name={text ? 'hash' : 'voice'} size={20} />
+      </span>
+      <div className="od-roomhead-titles">
+        <span className="od-caption">{text ? 'CANAL DE TEXTO' : 'CALL'}</span>
+        <h1>{room.name}</h1>
+      </div>
+      {!text && (
+        <button
+          type="button"
+          className="od-btn od-btn-primary"
+          disabled={joining}
+          onClick={() => root.act(() => root.join(room.id))}
+        >
+          <Icon name="voice" size={18} />
+          Entrar na call
+        </button>
+      )}
+    </header>
+  );
+}
+
+function ServerHome(props: { root: Root; snapshot: AccountSnapshot; guild: GuildRecord; joining: boolean }) {
+  const { root, snapshot, guild, joining } = props;
+  const voiceRooms = guildVoiceRooms(snapshot, guild);
+  return (
+    <div className="od-serverhome od-scroll">
+      <header className="od-roomhead">
+        <div className="od-roomhead-titles">
+          <span className="od-caption">SERVIDOR</span>
+          <h1>{guild.name}</h1>
+        </div>
+        {canManage(snapshot, guild) && (
+          <button type="button" className="od-btn od-btn-primary" onClick={() => root.openAdmin(guild.id)}>
+            <Icon name="settings" size={18} />
+            Gerenciar servidor
+          </button>
+        )}
+      </header>
+      <section className="od-voicelist" aria-labelledby="od-voicelist-title">
+        <h2 id="od-voicelist-title" className="od-heading">
+          Canais de voz
+        </h2>
+        {voiceRooms.map((r) => (
+          <div key={r.id} className="od-voiceline">
+            <span className="od-voiceline-icon">
+              <Icon name="voice" size={18} />
+            </span>
+            <div className="od-voiceline-text">
+              <span className="od-voiceline-name">{r.name}</span>
+              <span className="od-voiceline-people">{peopleLine(r)}</span>
+            </div>
+            <button
+              type="button"
+              className="od-btn od-btn-small od-btn-secondary"
+              disabled={joining}
+              onClick={() => root.act(() => root.join(r.id))}
+            >
+              Entrar na call
+            </button>
+          </div>
+        ))}
+      </section>
+    </div>
+  );
+}
+
+/** For a direct room: ring another friend in, or withdraw an unanswered call. */
+export function ContactActions({
+  root,
+  snapshot,
+  room,
+}: {
+  root: Root;
+  snapshot: AccountSnapshot;
+  room: RoomRecord;
+}) {
+  return (
+    <div className="od-contact-actions">
+      <button
+        type="button"
+        className="od-btn od-btn-small od-btn-secondary"
+        onClick={() => {
+          root.setSelectedFriends([]);
+          root.openModal('Convidar para a call');
+        }}
+      >
+        <Icon name="invite" size={16} />
+        Convidar amigo
+      </button>
+      {mayCancelPending(snapshot, room) && (
+        <button
+          type="button"
+          className="od-btn od-btn-small od-btn-danger"
+          onClick={() =>
+            root.act(async () => {
+              await call('answer', { room: room.id, decision: 'cancel' });
+              await root.refresh();
+            })
+          }
+        >
+          Cancelar chamada pendente
+        </button>
+      )}
+    </div>
+  );
+}
