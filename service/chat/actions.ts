@@ -152,7 +152,13 @@ function erase(input: Input, ctx: AuthedContext) {
 function read(input: Input, ctx: AuthedContext) {
   const f = fields(input);
   const view = readable(ctx, ctx.account.id, roomId(f));
-  chatState(ctx).store.setRead(ctx.account.id, view.room.id, Number(messageId(f, 'id', true)));
+  const { store } = chatState(ctx);
+  const id = Number(messageId(f, 'id', true));
+  // Reading up to the newest message of the main conversation reads the topics' newer
+  // messages too: the chat never marks a topic read, and the badge would stay for good.
+  const newest = store.newest(view.room.id);
+  const last = newest.main !== null && id >= newest.main ? Math.max(id, newest.any ?? id) : id;
+  store.setRead(ctx.account.id, view.room.id, last);
   ctx.push.notifyAccounts([ctx.account.id]);
   return {};
 }

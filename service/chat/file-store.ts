@@ -54,6 +54,11 @@ export class FileStore {
     return readFileSync(this.path(hash));
   }
 
+  /** Removes every stored file whose hash is not in the set. */
+  keepOnly(hashes: Set<string>): void {
+    for (const name of readdirSync(this.dir)) if (HASH.test(name) && !hashes.has(name)) this.remove(name);
+  }
+
   remove(hash: string): void {
     rmSync(this.path(hash), { force: true });
   }

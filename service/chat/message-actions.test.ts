@@ -83,6 +83,16 @@ describe('read positions', () => {
     await say(w.bia, room, '4');
     expect(await unread(w.ana, room)).toBe(3);
   });
+
+  it('reading the newest message of the conversation also reads newer topic messages', async () => {
+    const room = w.addRoom();
+    const opener = await say(w.bia, room, 'abre', { topic: 'Tema' });
+    await say(w.bia, room, 'no tema', { thread: opener });
+    const main: ChatMessage[] = await w.ana.ok('history', { room });
+    expect(await unread(w.ana, room)).toBe(2);
+    await w.ana.ok('read', { room, id: main[main.length - 1].id });
+    expect(await unread(w.ana, room)).toBe(0);
+  });
 });
 
 describe('rights', () => {

@@ -342,6 +342,19 @@ export class ChatStore {
     ).run(id, account, choice);
   }
 
+  /** The newest message of the main conversation, and of the whole room (topics included). */
+  newest(room: string): { main: number | null; any: number | null } {
+    const main = this.q('SELECT MAX(id) AS id FROM chat_messages WHERE room = ? AND thread IS NULL').get(
+      room,
+    ) as {
+      id: number | null;
+    };
+    const any = this.q('SELECT MAX(id) AS id FROM chat_messages WHERE room = ?').get(room) as {
+      id: number | null;
+    };
+    return { main: main.id, any: any.id };
+  }
+
   setRead(account: string, room: string, last: number): void {
     this.q(
       'INSERT INTO chat_reads (account, room, last) VALUES (?, ?, ?) ON CONFLICT (account, room) DO UPDATE SET last = excluded.last',
