@@ -130,10 +130,14 @@ export interface XDisplay extends Daemon {
 }
 
 /** Xvfb on the first free display number, which it reports itself. */
-export async function startXvfb(): Promise<XDisplay> {
-  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x720x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
+export async function startXvfb(extraArgs: string[] = []): Promise<XDisplay> {
+  const child = spawn(
+    'Xvfb',
+    ['-displayfd', '3', '-screen', '0', '1280x720x24', '-nolisten', 'tcp', ...extraArgs],
+    {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+    },
+  );
   const number = await firstLine(child.stdio[3] as NodeJS.ReadableStream, child, 'Xvfb');
   return { display: ':' + number, stop: () => stopProcess(child) };
 }

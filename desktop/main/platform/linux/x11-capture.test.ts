@@ -111,3 +111,30 @@ describe('X11Capture on a real X server', () => {
     await expect(new X11Capture(new XConnection(undefined)).list('screen', false)).rejects.toThrow();
   });
 });
+
+describe('X11Capture without RandR', () => {
+  let xvfb: Xvfb | undefined;
+  const x = () => new XConnection(xvfb!.display);
+  let connection: XConnection | undefined;
+
+  beforeAll(async () => {
+    xvfb = await startXvfb(['-extension', 'RANDR']);
+    connection = x();
+  }, 20_000);
+
+  afterAll(async () => {
+    await connection?.close();
+    await xvfb?.stop();
+  });
+
+  it('offers the whole root as the one screen', async () => {
+    const c = new X11Capture(connection);
+    const root = (await connection!.get())!.screen[0].root;
+    expect(await c.displays()).toEqual([{ id: String(root) }]);
+    const [screen, ...rest] = await c.list('screen', true);
+    expect(rest).toEqual([]);
+    expect(screen).toMatchObject({ id: 'screen:' + root, name: 'Tela 1', displayId: String(root) });
+    // Nothing drawn: the root's black background fills the box.
+    expect(pixel(screen.preview!, 160, 90)).toEqual([0, 0, 0, 255]);
+  });
+});
