@@ -1,6 +1,48 @@
-import type { Context } from './actions';
+// A small living world for newcomers: two verified friends, a server built
+// from a template and a few messages. Seeded once per data folder.
+import type { AuthedContext, Context } from './actions';
+import { createAccount } from './accounts';
+import { seedDemoMessages } from './chat';
+import { makeFriends } from './friends';
+import { addMember, createGuild } from './guilds';
+import type { AccountRow } from './schema';
+import { handleOf } from './snapshot';
 
-/** Seed a small world once; returns the lines to print. */
-export function seedDemo(_ctx: Context): string[] {
-  return [];
+/** Known demo sign-ins; the password can be changed with ONDARI_DEMO_PASSWORD. */
+export const demoAccounts = [
+  { email: 'ana@ondari.local', display: 'Ana Souza', name: 'ana' },
+  { email: 'bruno@ondari.local', display: 'Bruno Lima', name: 'bruno' },
+];
+
+export function demoPassword(): string {
+  const configured = process.env.ONDARI_DEMO_PASSWORD;
+  return configured && configured.length >= 10 ? configured : 'ondari-demo';
+}
+
+export function seedDemo(ctx: Context): string[] {
+  const password = demoPassword();
+  const find = (email: string) =>
+    ctx.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
+  let [ana, bruno] = demoAccounts.map((a) => find(a.email));
+  if (!ana || !bruno) {
+    ana ??= createAccount(ctx, { ...demoAccounts[0], password, verified: true });
+    bruno ??= createAccount(ctx, { ...demoAccounts[1], password, verified: true });
+    const asAna = { ...ctx, account: ana, sessionId: '' } as AuthedContext;
+    makeFriends(asAna, bruno.id);
+    const guild = createGuild(ctx, ana.id, 'Arena Gamer', 'games');
+    addMember(ctx, guild, bruno.id);
+    ctx.db
+      .prepare(
+        `INSERT OR IGNORE INTO member_roles (guild, account, role) SELECT guild, ?, id FROM roles WHERE guild = ? AND automatic = 1`,
+      )
+      .run(bruno.id, guild);
+    const room = ctx.db
+      .prepare(`SELECT id FROM rooms WHERE guild = ? AND kind = 'text' AND name = 'Bate-papo'`)
+      .get(guild) as { id: string } | undefined;
+    if (room) seedDemoMessages(ctx, { room: room.id, first: ana.id, second: bruno.id });
+  }
+  return [
+    'Contas de demonstração (senha configurável por ONDARI_DEMO_PASSWORD):',
+    ...[ana, bruno].map((a) => `  ${a.email} · senha ${password} · @${handleOf(a)}`),
+  ];
 }

@@ -1,4 +1,9 @@
 // Every module that defines actions, migrations, sweeps or snapshot parts.
 import './schema';
 import './accounts';
+import './friends';
+import './guilds';
+import './admin';
+import './direct';
+import './presence';
 import './chat';

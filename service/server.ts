@@ -312,6 +312,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     });
   });
 
+  if (config.demo) {
+    const { seedDemo } = await import('./demo');
+    const lines = run(null, (ctx) => seedDemo(ctx));
+    for (const line of lines) (options.log ?? console.log)(line);
+  }
+
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, config.host, () => resolve());
@@ -320,12 +326,6 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const ticker = setInterval(sweep, 1000);
   ticker.unref();
   const stopClock = clock.onAdvance?.(sweep);
-
-  if (config.demo) {
-    const { seedDemo } = await import('./demo');
-    const lines = run(null, (ctx) => seedDemo(ctx));
-    for (const line of lines) (options.log ?? console.log)(line);
-  }
 
   let closed: Promise<void> | null = null;
   return {

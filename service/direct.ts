@@ -1,0 +1,142 @@
+// Direct calls: a direct room with its participants, each with a call status.
+// Unanswered rings turn "missed" after config.ringMs.
+import { prefsWithDefaults } from '../shared/snapshot';
+import { defineActions, type AuthedContext } from './actions';
+import { areFriends, isBlockedEitherWay } from './friends';
+import { insertRoom } from './guilds';
+import { Refusal } from './refusal';
+import type { AccountRow, RoomRow } from './schema';
+import { parsePrefs } from './snapshot';
+import { registerSweep } from './sweeps';
+import { roomRow } from './visibility';
+
+const maxParticipants = 10;
+
+/** The target accepts calls from the caller: its `calls` preference, friendship and blocks. */
+function mayRing(ctx: AuthedContext, target: AccountRow): void {
+  const me = ctx.account.id;
+  const prefs = prefsWithDefaults(parsePrefs(target.prefs));
+  if (isBlockedEitherWay(ctx, me, target.id) || prefs.calls === 'none' || !areFriends(ctx, me, target.id)) {
+    throw new Refusal(`${target.display} não aceita chamadas suas.`, 403);
+  }
+}
+
+function directRoom(ctx: AuthedContext, roomId: string): RoomRow {
+  const room = roomRow(ctx.db, roomId);
+  const mine =
+    room?.kind === 'direct' &&
+    ctx.db.prepare('SELECT 1 FROM direct_members WHERE room = ? AND account = ?').get(roomId, ctx.account.id);
+  if (!room || !mine) throw new Refusal('Chamada não encontrada.', 404);
+  return room;
+}
+
+function ring(ctx: AuthedContext, roomId: string, account: string): void {
+  ctx.db
+    .prepare(
+      `INSERT INTO direct_members (room, account, status, rung) VALUES (?, ?, 'ringing', ?)
+       ON CONFLICT (room, account) DO UPDATE SET status = 'ringing', rung = excluded.rung`,
+    )
+    .run(roomId, account, ctx.clock.now());
+}
+
+defineActions({
+  call(input, ctx) {
+    const me = ctx.account.id;
+    const targets = input.idList('targets', maxParticipants - 1).filter((id) => id !== me);
+    if (targets.length === 0) throw new Refusal('Escolha ao menos uma pessoa para ligar.');
+    const people = targets.map((id) => {
+      const row = ctx.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+      if (!row) throw new Refusal('Pessoa não encontrada.', 404);
+      mayRing(ctx, row);
+      return row;
+    });
+    // The same group keeps its room (and its conversation); a new call rings everyone again.
+    const everyone = [me, ...targets].sort();
+    const existing = ctx.db
+      .prepare(
+        `SELECT d.room FROM direct_members d JOIN rooms r ON r.id = d.room AND r.kind = 'direct'
+         GROUP BY d.room HAVING COUNT(*) = ? AND SUM(d.account IN (SELECT value FROM json_each(?))) = ?`,
+      )
+      .get(everyone.length, JSON.stringify(everyone), everyone.length) as { room: string } | undefined;
+    const now = ctx.clock.now();
+    const roomId =
+      existing?.room ??
+      insertRoom(ctx, { guild: null, category: null, kind: 'direct', name: '', position: 0, creator: me });
+    ctx.db
+      .prepare('UPDATE rooms SET creator = ?, created = ? WHERE id = ?')
+      .run(me, new Date(now).toISOString(), roomId);
+    ctx.db
+      .prepare(
+        `INSERT INTO direct_members (room, account, status, rung) VALUES (?, ?, 'accepted', ?)
+         ON CONFLICT (room, account) DO UPDATE SET status = 'accepted', rung = excluded.rung`,
+      )
+      .run(roomId, me, now);
+    for (const p of people) ring(ctx, roomId, p.id);
+    ctx.push.notifyRoom(roomId);
+    return { id: roomId };
+  },
+
+  answer(input, ctx) {
+    const room = directRoom(ctx, input.id('room'));
+    const decision = input.oneOf('decision', ['accept', 'decline', 'cancel'] as const);
+    const me = ctx.account.id;
+    const mine = ctx.db
+      .prepare('SELECT status FROM direct_members WHERE room = ? AND account = ?')
+      .get(room.id, me) as {
+      status: string;
+    };
+    if (decision === 'cancel') {
+      if (room.creator !== me) throw new Refusal('Só quem começou a chamada pode cancelá-la.', 403);
+      const changed = ctx.db
+        .prepare(`UPDATE direct_members SET status = 'cancelled' WHERE room = ? AND status = 'ringing'`)
+        .run(room.id).changes;
+      if (!changed) throw new Refusal('Ninguém está sendo chamado nesta chamada.');
+    } else if (decision === 'accept') {
+      if (!['ringing', 'missed', 'accepted'].includes(mine.status))
+        throw new Refusal('Esta chamada não está esperando por você.');
+      ctx.db
+        .prepare(`UPDATE direct_members SET status = 'accepted' WHERE room = ? AND account = ?`)
+        .run(room.id, me);
+    } else {
+      if (mine.status !== 'ringing' && mine.status !== 'missed')
+        throw new Refusal('Esta chamada não está esperando por você.');
+      ctx.db
+        .prepare(`UPDATE direct_members SET status = 'declined' WHERE room = ? AND account = ?`)
+        .run(room.id, me);
+    }
+    ctx.push.notifyRoom(room.id);
+    return {};
+  },
+
+  extend(input, ctx) {
+    const room = directRoom(ctx, input.id('room'));
+    const target = input.id('target');
+    const row = ctx.db.prepare('SELECT * FROM accounts WHERE id = ?').get(target) as AccountRow | undefined;
+    if (!row || target === ctx.account.id) throw new Refusal('Pessoa não encontrada.', 404);
+    mayRing(ctx, row);
+    const count = ctx.db.prepare('SELECT COUNT(*) AS n FROM direct_members WHERE room = ?').get(room.id) as {
+      n: number;
+    };
+    const already = ctx.db
+      .prepare('SELECT status FROM direct_members WHERE room = ? AND account = ?')
+      .get(room.id, target) as { status: string } | undefined;
+    if (!already && count.n >= maxParticipants)
+      throw new Refusal(`Uma chamada direta pode ter até ${maxParticipants} pessoas.`);
+    if (already?.status === 'ringing') return {};
+    ring(ctx, room.id, target);
+    ctx.push.notifyRoom(room.id);
+    return {};
+  },
+});
+
+registerSweep('direct-missed', (ctx) => {
+  const due = ctx.clock.now() - ctx.config.ringMs;
+  const rows = ctx.db
+    .prepare(`SELECT DISTINCT room FROM direct_members WHERE status = 'ringing' AND rung <= ?`)
+    .all(due) as { room: string }[];
+  if (!rows.length) return;
+  ctx.db
+    .prepare(`UPDATE direct_members SET status = 'missed' WHERE status = 'ringing' AND rung <= ?`)
+    .run(due);
+  for (const { room } of rows) ctx.push.notifyRoom(room);
+});

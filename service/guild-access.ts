@@ -1,0 +1,90 @@
+// Membership, rights and ranking checks shared by the server actions. The
+// ranking rules are the shared ones the page uses to offer controls.
+import { canAssignRole, canManageMember, type Viewer } from '../shared/rules/ranking';
+import type { Right } from '../shared/rules/rights';
+import { nowIso, type AuthedContext, type Context } from './actions';
+import { newId } from './ids';
+import { forbidden, Refusal } from './refusal';
+import type { FullPermissions } from './rights';
+import type { GuildRow, RoleRow, RoomRow } from './schema';
+import { guildPermissions, guildRow, isMember, rankOf, roomRow } from './visibility';
+
+export interface GuildAccess {
+  guild: GuildRow;
+  perms: FullPermissions;
+  owner: boolean;
+  viewer: Viewer;
+}
+
+const rightRefusals: Partial<Record<Right, string>> = {
+  roles: 'Seu cargo não permite gerenciar cargos.',
+  channels: 'Seu cargo não permite gerenciar canais.',
+  invite: 'Seu cargo não pode criar convites.',
+  move: 'Seu cargo não permite mover membros.',
+  sanction: 'Seu cargo não permite aplicar sanções.',
+};
+
+export const noGuild = () => new Refusal('Servidor não encontrado.', 404);
+
+/** The caller's standing in a server it belongs to; refuses otherwise. */
+export function memberAccess(ctx: AuthedContext, guildId: string): GuildAccess {
+  const perms = guildPermissions(ctx, ctx.account.id, guildId);
+  const guild = guildRow(ctx.db, guildId);
+  if (!perms || !guild) throw noGuild();
+  const owner = guild.owner === ctx.account.id;
+  return {
+    guild,
+    perms,
+    owner,
+    viewer: { id: ctx.account.id, owner: guild.owner, rank: rankOf(ctx.db, guildId, ctx.account.id) },
+  };
+}
+
+export function requireRight(access: GuildAccess, right: Right): void {
+  if (!access.owner && !access.perms[right]) throw forbidden(rightRefusals[right]);
+}
+
+export function requireOwner(access: GuildAccess): void {
+  if (!access.owner) throw forbidden('Apenas o proprietário do servidor pode fazer isso.');
+}
+
+/** Another member the caller outranks (moves, sanctions, roles). */
+export function requireManageable(ctx: Context, access: GuildAccess, target: string): void {
+  if (!isMember(ctx.db, access.guild.id, target))
+    throw new Refusal('Membro não encontrado neste servidor.', 404);
+  if (!canManageMember(access.viewer, { id: target, rank: rankOf(ctx.db, access.guild.id, target) })) {
+    throw forbidden('Você só pode agir sobre membros de cargo inferior ao seu.');
+  }
+}
+
+export function roleOf(ctx: Context, guildId: string, roleId: string): RoleRow {
+  const role = ctx.db.prepare('SELECT * FROM roles WHERE id = ? AND guild = ?').get(roleId, guildId) as
+    RoleRow | undefined;
+  if (!role) throw new Refusal('Cargo não encontrado.', 404);
+  return role;
+}
+
+export function requireRoleBelow(access: GuildAccess, role: { rank: number }): void {
+  if (!canAssignRole(access.viewer, role)) throw forbidden('Cargo igual ou superior ao seu.');
+}
+
+/** A channel (text or voice) of a server the caller belongs to. */
+export function channelOf(ctx: AuthedContext, roomId: string): { room: RoomRow; access: GuildAccess } {
+  const room = roomRow(ctx.db, roomId);
+  if (!room || room.kind === 'direct' || !room.guild) throw new Refusal('Canal não encontrado.', 404);
+  return { room, access: memberAccess(ctx, room.guild) };
+}
+
+export function writeAudit(
+  ctx: AuthedContext,
+  guildId: string,
+  action: string,
+  target: string,
+  reason: string,
+): void {
+  ctx.db
+    .prepare(
+      'INSERT INTO audit (id, guild, actor, target, action, reason, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(newId(), guildId, ctx.account.id, target, action, reason, nowIso(ctx));
+}
