@@ -118,8 +118,13 @@ describe('SecretServiceStore without a keyring', () => {
     dir.remove();
   });
 
-  it('is unavailable on a bus without a Secret Service and without any bus', async () => {
+  it('is unavailable on a bus without a Secret Service, on a bus that is gone and without any bus', async () => {
     expect(await new SecretServiceStore({ profile: 'p', bus: busLink }).available()).toBe(false);
+    const gone = new SecretServiceStore({
+      profile: 'p',
+      bus: new SessionBus('unix:socket=' + dir.path + '/no-bus'),
+    });
+    expect(await gone.available()).toBe(false);
     const none = new SecretServiceStore({ profile: 'p', bus: link });
     expect(await none.available()).toBe(false);
     await expect(none.seal(Buffer.from('x'))).rejects.toThrow();

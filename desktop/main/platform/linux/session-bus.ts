@@ -80,6 +80,8 @@ export function connectBus(address: string): Promise<MessageBus> {
     const fail = (error: unknown) => {
       clearTimeout(timer);
       bus.removeListener('connect', done);
+      // Tearing down may raise more errors; they have nowhere to go.
+      bus.on('error', () => {});
       try {
         bus.disconnect();
       } catch {
