@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { composed } from './composed';
 import { strokes, type StrokeName } from './strokes';
 import './icons.css';
@@ -18,7 +19,8 @@ export interface IconProps {
 
 /** One pictogram of the set, drawn in the current text colour. */
 export function Icon({ name, size = 20, className }: IconProps) {
-  const Drawing = Object.hasOwn(composed, name) ? composed[name] : undefined;
+  const uid = useId().replace(/[^A-Za-z0-9_-]/g, '');
+  const drawing = Object.hasOwn(composed, name) ? composed[name] : undefined;
   const stroke = Object.hasOwn(strokes, name) ? strokes[name as StrokeName] : undefined;
   return (
     <svg
@@ -35,7 +37,7 @@ export function Icon({ name, size = 20, className }: IconProps) {
       focusable="false"
       data-icon={name}
     >
-      {Drawing ? <Drawing /> : stroke ? <path d={stroke} /> : null}
+      {drawing ? drawing(uid) : stroke ? <path d={stroke} /> : null}
     </svg>
   );
 }

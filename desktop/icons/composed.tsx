@@ -69,7 +69,32 @@ function Bars({ heights, base }: { heights: number[]; base: number }) {
   );
 }
 
-export const composed: Record<string, () => ReactElement> = {
+/** Draws `body` with a gap cut along the slash, then the slash itself. */
+function Slashed({
+  uid,
+  d,
+  red = true,
+  children,
+}: {
+  uid: string;
+  d: string;
+  red?: boolean;
+  children: ReactElement;
+}) {
+  const mask = `od-cut-${uid}`;
+  return (
+    <>
+      <mask id={mask} maskUnits="userSpaceOnUse" x="0" y="0" width="24" height="24">
+        <rect width="24" height="24" fill="#fff" />
+        <path d={d} stroke="#000" strokeWidth="5" />
+      </mask>
+      <g mask={`url(#${mask})`}>{children}</g>
+      <path d={d} style={red ? slash : undefined} />
+    </>
+  );
+}
+
+export const composed: Record<string, (uid: string) => ReactElement> = {
   signal: () => (
     <>
       <circle cx="6" cy="18" r="2" fill="currentColor" stroke="none" />
@@ -86,40 +111,39 @@ export const composed: Record<string, () => ReactElement> = {
     </g>
   ),
   noise: () => <Bars heights={[6, 12, 18, 10, 4]} base={12} />,
-  noiseOff: () => (
-    <>
+  noiseOff: (uid) => (
+    <Slashed uid={uid} d="M4 4l16 16" red={false}>
       <Bars heights={[3, 6, 9, 5, 2]} base={16} />
-      <path d="M4 4l16 16" />
-    </>
+    </Slashed>
   ),
   mic: () => <MicFilled />,
-  muted: () => (
-    <>
+  muted: (uid) => (
+    <Slashed uid={uid} d="M4 3l17 17">
       <MicFilled />
-      <path d="M4 3l17 17" style={slash} />
-    </>
+    </Slashed>
   ),
-  modmute: () => (
-    <>
-      <MicFilled x={-2} />
-      <Padlock />
-      <path d="M3 3l14 14" style={slash} />
-    </>
+  modmute: (uid) => (
+    <Slashed uid={uid} d="M3 3l14 14">
+      <>
+        <MicFilled x={-2} />
+        <Padlock />
+      </>
+    </Slashed>
   ),
   headphones: () => <HeadphonesFilled />,
-  deaf: () => (
-    <>
+  deaf: (uid) => (
+    <Slashed uid={uid} d="M3 3l18 18">
       <HeadphonesFilled />
-      <path d="M3 3l18 18" style={slash} />
-    </>
+    </Slashed>
   ),
-  serverDeaf: () => (
-    <>
-      <path d="M4 16v-4a8 8 0 0 1 14.5-4.6" />
-      <rect x="2.5" y="13" width="5" height="8" rx="1.5" fill="currentColor" stroke="none" />
-      <Padlock />
-      <path d="M3 3l13 13" style={slash} />
-    </>
+  serverDeaf: (uid) => (
+    <Slashed uid={uid} d="M3 3l13 13">
+      <>
+        <path d="M4 16v-4a8 8 0 0 1 14.5-4.6" />
+        <rect x="2.5" y="13" width="5" height="8" rx="1.5" fill="currentColor" stroke="none" />
+        <Padlock />
+      </>
+    </Slashed>
   ),
   screenShareOff: () => (
     <>
