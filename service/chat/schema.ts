@@ -96,6 +96,8 @@ registerMigrations('chat', [
     UNIQUE (scope, name)
   );
   `,
+  // Unread counts read only this index: the room's messages after a position, minus one's own.
+  `CREATE INDEX chat_messages_authors ON chat_messages (room, author, id);`,
 ]);
 
 export interface MessageRow {

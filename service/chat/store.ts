@@ -363,11 +363,20 @@ export class ChatStore {
 
   /** Messages by others after the account's read position. */
   unread(account: string, room: string): number {
-    const row = this.q(
-      `SELECT COUNT(*) AS n FROM chat_messages WHERE room = ? AND author != ?
-       AND id > COALESCE((SELECT last FROM chat_reads WHERE account = ? AND room = ?), 0)`,
-    ).get(room, account, account, room) as { n: number };
-    return row.n;
+    const read = this.q('SELECT last FROM chat_reads WHERE account = ? AND room = ?').get(account, room) as
+      { last: number } | undefined;
+    const last = read?.last ?? 0;
+    // Two counts over covering indexes are far cheaper than one that visits every row.
+    const all = this.q('SELECT COUNT(*) AS n FROM chat_messages WHERE room = ? AND id > ?').get(
+      room,
+      last,
+    ) as {
+      n: number;
+    };
+    const own = this.q(
+      'SELECT COUNT(*) AS n FROM chat_messages WHERE room = ? AND author = ? AND id > ?',
+    ).get(room, account, last) as { n: number };
+    return all.n - own.n;
   }
 
   emojis(scope: string, after: number) {
