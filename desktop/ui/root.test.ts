@@ -2,46 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Call, CallFactory } from '../call/call';
 import { installFakeBridge, type FakeBridge } from '../test-bridge';
 import { pollMs, Root } from './root';
-import type { AccountSnapshot, DirectRecord, RoomRecord, StoredPrefs } from './snapshot';
-
-function room(id: string, kind: RoomRecord['kind'] = 'voice', guild = 'g1'): RoomRecord {
-  return {
-    id,
-    name: id,
-    kind,
-    guild: kind === 'direct' ? '' : guild,
-    category: 'c1',
-    private: false,
-    unread: 0,
-    position: 0,
-    capacity: 0,
-    overrides: {},
-    permissions: {},
-    people: [],
-  };
-}
-
-function snap(change: Partial<AccountSnapshot> = {}, prefs: StoredPrefs = {}): AccountSnapshot {
-  return {
-    me: { id: 'me', display: 'Eu', handle: 'eu#0001', presence: 'disponível', verified: true, prefs },
-    guilds: [{ id: 'g1', name: 'Lua nova', owner: 'me', canOrder: true }],
-    categories: [],
-    rooms: [room('v1'), room('v2'), room('t1', 'text')],
-    friends: [],
-    direct: [],
-    blocks: [],
-    ...change,
-  };
-}
-
-const ringing = (id: string): DirectRecord => ({
-  id,
-  name: `Chamada ${id}`,
-  status: 'ringing',
-  creator: 'ana',
-  created: '2026-12-30T10:00:00Z',
-  people: [],
-});
+import type { AccountSnapshot, StoredPrefs } from './snapshot';
+import { ringing, room, snap } from './test-fixture';
 
 /** A "state" responder whose answers the test releases one by one. */
 function stateQueue() {

@@ -1,0 +1,213 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { CallFactory } from '../call/call';
+import { installDialogPolyfill } from '../common/test-dom';
+import { installFakeBridge, type FakeBridge, type Handler } from '../test-bridge';
+import { App } from './App';
+import { noneTicked } from './SmallDialogs';
+import type { AccountSnapshot } from './snapshot';
+import { initials } from './snapshot';
+import { friend, ringing, room, snap } from './test-fixture';
+
+beforeAll(installDialogPolyfill);
+afterEach(() => {
+  cleanup();
+  delete window.ondari;
+  delete document.documentElement.dataset.theme;
+});
+
+let current: AccountSnapshot;
+
+function start(s: AccountSnapshot, handle: Handler = () => ({}), createCall?: CallFactory): FakeBridge {
+  current = s;
+  const shell = installFakeBridge(async (action, data) =>
+    action === 'state' ? current : handle(action, data),
+  );
+  shell.sessionPresent = vi.fn(async () => true);
+  render(<App createCall={createCall} />);
+  return shell;
+}
+
+const sent = (shell: FakeBridge, action: string) =>
+  shell.calls.filter((c) => c.action === action).map((c) => c.data);
+const railButton = async (name: string) =>
+  within(await screen.findByRole('navigation', { name: 'Servidores' })).getByRole('button', { name });
+const sidebarButton = async (name: string) =>
+  within(await screen.findByRole('navigation', { name: 'Conversas' })).getByRole('button', { name });
+
+describe('rail', () => {
+  it.each([
+    ['lua nova', 'LU'],
+    ['x', 'X'],
+    ['ça va', 'ÇA'],
+    ['😀ok', '😀O'],
+  ])('%s → %s', (name, shown) => expect(initials(name)).toBe(shown));
+
+  it('selects a server and goes home; a server that has since been left shows the friends screen', async () => {
+    start(snap());
+    fireEvent.click(await railButton('Lua nova'));
+    expect(screen.getByRole('heading', { name: 'Lua nova' })).toBeTruthy();
+    expect((await railButton('Lua nova')).getAttribute('aria-current')).toBe('page');
+    current = snap({ guilds: [] });
+    await act(() => window.ondari!.serviceCall('state').then(() => {}));
+    act(() => (window.ondari as FakeBridge).emit('refreshNeeded'));
+    expect(await screen.findByRole('heading', { name: /Amigos/ })).toBeTruthy();
+  });
+});
+
+describe('workspace', () => {
+  it('one bar per ringing call: "Atender" answers, re-reads and joins; "Recusar" declines', async () => {
+    const opened: string[] = [];
+    const factory: CallFactory = (roomId) =>
+      ({
+        room: roomId,
+        active: false,
+        ended: false,
+        open: async () => void opened.push(roomId),
+        close: async () => {},
+      }) as never;
+    const shell = start(
+      snap({
+        rooms: [room('d1', 'direct'), room('d2', 'direct')],
+        direct: [ringing('d1', 'Ana'), ringing('d2', 'Bia')],
+      }),
+      () => ({}),
+      factory,
+    );
+    const bars = await screen.findAllByRole('group', { name: /Chamada recebida/ });
+    expect(bars.map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Chamada recebida: Ana',
+      'Chamada recebida: Bia',
+    ]);
+    fireEvent.click(within(bars[1]).getByRole('button', { name: 'Recusar' }));
+    await waitFor(() => expect(sent(shell, 'answer')).toEqual([{ room: 'd2', decision: 'decline' }]));
+    fireEvent.click(within(bars[0]).getByRole('button', { name: 'Atender' }));
+    await waitFor(() => expect(opened).toEqual(['d1']));
+    expect(sent(shell, 'answer')[1]).toEqual({ room: 'd1', decision: 'accept' });
+  });
+
+  it('notices: offline and unverified; the verification dialog sends the code and can resend', async () => {
+    const shell = start(snap({ me: { ...snap().me, verified: false } }));
+    await screen.findByText('Verifique seu e-mail para conversar.');
+    act(() => shell.emit('pushLost'));
+    expect(screen.getByText('Reconectando aos eventos…')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Verificar' }));
+    const dialog = screen.getByRole('dialog', { name: 'Verificar e-mail' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Enviar outro código' }));
+    await waitFor(() => expect(sent(shell, 'resend')).toEqual([{}]));
+    fireEvent.change(within(dialog).getByLabelText('Código'), { target: { value: '123456' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Verificar e-mail' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(sent(shell, 'verify')).toEqual([{ code: '123456' }]);
+  });
+
+  it.each([
+    ['owner', { owner: 'me' }, true],
+    ['member with the roles right', { owner: 'x', permissions: { roles: true } }, true],
+    ['member with only invite', { owner: 'x', permissions: { invite: true } }, false],
+  ])('"Gerenciar servidor" for a %s: %s', async (_, guild, shown) => {
+    start(snap({ guilds: [{ id: 'g1', name: 'Lua nova', canOrder: false, ...guild }] }));
+    fireEvent.click(await railButton('Lua nova'));
+    expect(screen.queryByRole('button', { name: 'Gerenciar servidor' }) !== null).toBe(shown);
+  });
+
+  it('the server home lists voice rooms with their people; a room shows its header and join button', async () => {
+    const voice = { ...room('v1'), name: 'Sala', people: [] as AccountSnapshot['rooms'][number]['people'] };
+    voice.people = [
+      { id: 'a', display: 'Ana', live: true, speaking: false, joined_at: '' },
+      { id: 'b', display: 'Bia', live: false, speaking: false, joined_at: '' },
+    ];
+    start(
+      snap({
+        categories: [{ id: 'c1', guild: 'g1', name: 'Geral', position: 0, overrides: {} }],
+        rooms: [voice, { ...room('v2'), name: 'Vazia' }, { ...room('t1', 'text'), name: 'geral' }],
+      }),
+    );
+    fireEvent.click(await railButton('Lua nova'));
+    const list = screen.getByRole('region', { name: 'Canais de voz' });
+    expect(within(list).getByText('Ana · ao vivo, Bia')).toBeTruthy();
+    expect(within(list).getByText('Sala vazia')).toBeTruthy();
+    expect(within(list).getAllByRole('button', { name: 'Entrar na call' })).toHaveLength(2);
+    fireEvent.click(screen.getByRole('button', { name: 'geral' }));
+    expect(screen.getByText('CANAL DE TEXTO')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Entrar na call' })).toBeNull();
+  });
+
+  it('joining without a voice session implementation reports it in the error bar, which closes', async () => {
+    start(snap());
+    fireEvent.click(await railButton('Lua nova'));
+    fireEvent.click(screen.getAllByRole('button', { name: 'Entrar na call' })[0]);
+    const bar = await screen.findByRole('alert');
+    expect(bar.textContent).toContain('As chamadas de voz não estão disponíveis');
+    fireEvent.click(within(bar).getByRole('button', { name: 'Fechar aviso' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('direct rooms and small dialogs', () => {
+  const direct = (creatorRinging: boolean) =>
+    snap({
+      rooms: [{ ...room('d1', 'direct'), name: 'Ana e eu' }],
+      friends: [
+        friend('ana', 'Ana'),
+        friend('bia', 'Bia'),
+        friend('cid', 'Cid'),
+        friend('zed', 'Zed', false),
+      ],
+      direct: [
+        {
+          id: 'd1',
+          name: 'Ana e eu',
+          status: 'accepted',
+          creator: creatorRinging ? 'me' : 'ana',
+          created: '',
+          people: [{ id: 'ana', display: 'Ana', status: 'ringing' }],
+        },
+      ],
+    });
+
+  it('contact actions: invite friends in ticking order; cancel a pending call only as its creator', async () => {
+    const shell = start(direct(true));
+    fireEvent.click(await sidebarButton('Ana'));
+    fireEvent.click(screen.getByRole('button', { name: 'Cancelar chamada pendente' }));
+    await waitFor(() => expect(sent(shell, 'answer')).toEqual([{ room: 'd1', decision: 'cancel' }]));
+
+    fireEvent.click(screen.getByRole('button', { name: 'Convidar amigo' }));
+    const dialog = screen.getByRole('dialog', { name: 'Convidar para a call' });
+    expect(within(dialog).getAllByRole('checkbox')).toHaveLength(3);
+    fireEvent.click(within(dialog).getByLabelText('Cid'));
+    fireEvent.click(within(dialog).getByLabelText('Ana'));
+    fireEvent.click(within(dialog).getByLabelText('Bia'));
+    fireEvent.click(within(dialog).getByLabelText('Ana'));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Convidar para a call' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(sent(shell, 'extend')).toEqual([
+      { room: 'd1', target: 'cid' },
+      { room: 'd1', target: 'bia' },
+    ]);
+  });
+
+  it('no cancel button for a call someone else started; a group call needs a ticked friend, then dials', async () => {
+    const shell = start(direct(false), (action) => (action === 'call' ? { id: 'd1' } : {}));
+    fireEvent.click(await sidebarButton('Ana'));
+    expect(screen.queryByRole('button', { name: 'Cancelar chamada pendente' })).toBeNull();
+    fireEvent.click(await sidebarButton('Amigos'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Chamada em grupo' }));
+    const dialog = screen.getByRole('dialog', { name: 'Chamada em grupo' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Chamada em grupo' }));
+    expect((await within(dialog).findByRole('alert')).textContent).toBe(noneTicked);
+    fireEvent.click(within(dialog).getByLabelText('Bia'));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Chamada em grupo' }));
+    await waitFor(() => expect(sent(shell, 'call')).toEqual([{ targets: ['bia'] }]));
+  });
+});
+
+describe('theme', () => {
+  it('"claro" is light, anything else and no snapshot are dark', async () => {
+    start(snap({}, { theme: 'claro' }));
+    await waitFor(() => expect(document.documentElement.dataset.theme).toBe('claro'));
+    act(() => (window.ondari as FakeBridge).emit('signedOut'));
+    await waitFor(() => expect(document.documentElement.dataset.theme).toBe('escuro'));
+    expect(await screen.findByRole('heading', { name: 'Entrar' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,45 @@
+// A small account snapshot for the root's and the layout's tests.
+import type { AccountSnapshot, DirectRecord, FriendRecord, RoomRecord, StoredPrefs } from './snapshot';
+
+export function room(id: string, kind: RoomRecord['kind'] = 'voice', guild = 'g1'): RoomRecord {
+  return {
+    id,
+    name: id,
+    kind,
+    guild: kind === 'direct' ? '' : guild,
+    category: 'c1',
+    private: false,
+    unread: 0,
+    position: 0,
+    capacity: 0,
+    overrides: {},
+    permissions: { join: true },
+    people: [],
+  };
+}
+
+export function friend(id: string, display: string, accepted = true): FriendRecord {
+  return { id, display, handle: `${id}#0001`, accepted, sender: id, online: true, presence: 'disponível' };
+}
+
+export function snap(change: Partial<AccountSnapshot> = {}, prefs: StoredPrefs = {}): AccountSnapshot {
+  return {
+    me: { id: 'me', display: 'Eu', handle: 'eu#0001', presence: 'disponível', verified: true, prefs },
+    guilds: [{ id: 'g1', name: 'Lua nova', owner: 'me', canOrder: true }],
+    categories: [],
+    rooms: [room('v1'), room('v2'), room('t1', 'text')],
+    friends: [],
+    direct: [],
+    blocks: [],
+    ...change,
+  };
+}
+
+export const ringing = (id: string, name = `Chamada ${id}`): DirectRecord => ({
+  id,
+  name,
+  status: 'ringing',
+  creator: 'ana',
+  created: '2026-12-30T10:00:00Z',
+  people: [],
+});
