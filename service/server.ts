@@ -308,6 +308,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
       hub.attach(ws, hit.account.id, hit.sessionId);
+      // "ping" is answered in order after every notice already sent on this socket.
+      ws.on('message', (data) => {
+        if (String(data) === 'ping') ws.send('{"type":"pong"}');
+      });
       ws.send('{"type":"hello"}');
     });
   });

@@ -61,11 +61,21 @@ export async function post<T = Record<string, unknown>>(
 export class PushWatcher {
   count = 0;
   private waiters: (() => void)[] = [];
+  private pongs: (() => void)[] = [];
   constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
-      if (String(data).includes('hello')) return;
+      const text = String(data);
+      if (text.includes('hello')) return;
+      if (text.includes('pong')) return this.pongs.shift()?.();
       this.count++;
       this.waiters.splice(0).forEach((w) => w());
+    });
+  }
+  /** Resolves once every notice the service sent so far has arrived. */
+  sync(): Promise<void> {
+    return new Promise((resolve) => {
+      this.pongs.push(resolve);
+      this.ws.send('ping');
     });
   }
   /** Resolves on the next notice after now. */

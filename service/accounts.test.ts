@@ -1,0 +1,222 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { post, ServiceError, startTestService, type TestService } from './test-client';
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startTestService();
+});
+afterAll(() => svc.close());
+
+const refusal = (promise: Promise<unknown>) =>
+  promise.then(
+    () => {
+      throw new Error('expected a refusal');
+    },
+    (error: ServiceError) => ({ status: error.status, error: error.message }),
+  );
+
+describe('account lifecycle', () => {
+  it('signs up, verifies, resets the password and signs in again; mails hold no secrets', async () => {
+    const email = 'carla@test.local';
+    await svc.post('signup', { email, display: 'Carla', handle: 'carla', password: 'first-password' });
+    const { session } = await svc.post<{ session: string }>('login', {
+      email: 'CARLA@test.local',
+      password: 'first-password',
+      device: 'laptop',
+    });
+    const before = await post<{ me: { verified: boolean; handle: string } }>(svc.url, 'state', {}, session);
+    expect(before.me.verified).toBe(false);
+    expect(before.me.handle).toMatch(/^carla#\d{4}$/);
+
+    await post(svc.url, 'resend', {}, session);
+    const codes = svc
+      .outbox()
+      .filter((m) => m.to === email)
+      .map((m) => m.code);
+    expect(codes).toHaveLength(2);
+    // Only the latest code counts.
+    if (codes[0] !== codes[1])
+      expect((await refusal(svc.post('verify', { code: codes[0] }))).status).toBe(400);
+    await svc.post('verify', { code: codes[1] });
+    expect((await post<{ me: { verified: boolean } }>(svc.url, 'state', {}, session)).me.verified).toBe(true);
+    expect((await refusal(post(svc.url, 'resend', {}, session))).error).toBe(
+      'Seu e-mail já está confirmado.',
+    );
+
+    await svc.post('forgot', { email });
+    await svc.post('reset', { code: svc.lastCode(email), password: 'second-password' });
+    // The reset ends every session.
+    expect((await refusal(post(svc.url, 'state', {}, session))).status).toBe(401);
+    expect((await refusal(svc.post('login', { email, password: 'first-password' }))).status).toBe(401);
+    await svc.post('login', { email, password: 'second-password' });
+
+    const files = readdirSync(join(svc.dataDir, 'outbox'));
+    expect(files).toEqual([...files].sort());
+    const all = files.map((f) => readFileSync(join(svc.dataDir, 'outbox', f), 'utf8')).join('\n');
+    expect(all).not.toMatch(/first-password|second-password/);
+    expect(all).not.toContain(session);
+  });
+
+  it('draws a different number for a second account with the same name', async () => {
+    const a = await svc.user('dani');
+    await svc.post('signup', {
+      email: 'dani2@test.local',
+      display: 'Dani 2',
+      handle: 'dani',
+      password: 'dani-password-2',
+    });
+    const { session } = await svc.post<{ session: string }>('login', {
+      email: 'dani2@test.local',
+      password: 'dani-password-2',
+    });
+    const b = await post<{ me: { handle: string } }>(svc.url, 'state', {}, session);
+    expect(b.me.handle).not.toBe(a.handle);
+    expect(b.me.handle).toMatch(/^dani#\d{4}$/);
+  });
+
+  it.each([
+    [{ email: 'no-at', display: 'X', handle: 'xxx', password: '0123456789' }, 'Informe um e-mail válido.'],
+    [
+      { email: 'x@test.local', display: 'X', handle: 'xxx', password: '012345678' },
+      'A senha precisa ter pelo menos 10 caracteres.',
+    ],
+    [
+      { email: 'x@test.local', display: 'X', handle: 'Xxx', password: '0123456789' },
+      'Use de 3 a 32 letras minúsculas, números ou sublinhados no nome de usuário.',
+    ],
+    [
+      { email: 'x@test.local', display: 'X', handle: 'xx', password: '0123456789' },
+      'Use de 3 a 32 letras minúsculas, números ou sublinhados no nome de usuário.',
+    ],
+    [
+      { email: 'x@test.local', display: 'x'.repeat(81), handle: 'xxx', password: '0123456789' },
+      'Informe seu nome com até 80 caracteres.',
+    ],
+    [
+      { email: 'carla@test.local', display: 'X', handle: 'xxx', password: '0123456789' },
+      'Este e-mail já está cadastrado.',
+    ],
+  ])('signup refuses %j', async (data, error) => {
+    expect((await refusal(svc.post('signup', data))).error).toBe(error);
+  });
+
+  it('answers "forgot" the same way for an unknown address and mails nothing', async () => {
+    const before = svc.outbox().length;
+    await svc.post('forgot', { email: 'nobody@test.local' });
+    expect(svc.outbox()).toHaveLength(before);
+  });
+
+  it('merges only the given preference keys and refuses bad ones without changing anything', async () => {
+    const u = await svc.user('eva');
+    await u.call('prefs', { values: { theme: 'claro', volume: 0.5 } });
+    await u.call('prefs', { values: { collapsed: ['abc'] } });
+    expect((await u.state()).me.prefs).toEqual({ theme: 'claro', volume: 0.5, collapsed: ['abc'] });
+    for (const values of [{ theme: 'azul' }, { volume: 2 }, { unknown: 1 }, { ring: true, gain: 'x' }]) {
+      expect((await refusal(u.call('prefs', { values }))).status).toBe(400);
+    }
+    expect((await u.state()).me.prefs).toEqual({ theme: 'claro', volume: 0.5, collapsed: ['abc'] });
+  });
+
+  it('updates the profile, keeping the number fixed', async () => {
+    const u = await svc.user('fabio');
+    const tag = u.handle.split('#')[1];
+    const png =
+      'data:image/png;base64,' +
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2]).toString('base64');
+    const profile = {
+      display: 'Fábio',
+      presence: 'ausente',
+      avatar: png,
+      bio: 'Oi',
+      banner: '#112233',
+      handle: `fabio_x#${tag}`,
+    };
+    await u.call('profile', profile);
+    const me = (await u.state()).me;
+    expect(me).toMatchObject({
+      display: 'Fábio',
+      presence: 'ausente',
+      avatar: png,
+      bio: 'Oi',
+      banner: '#112233',
+      handle: `fabio_x#${tag}`,
+    });
+    const other = tag === '0001' ? '0002' : '0001';
+    for (const bad of [
+      { handle: `fabio#${other}` },
+      { display: '  ' },
+      { presence: 'ocupado' },
+      { avatar: 'data:image/png;base64,AAAA' },
+      { banner: 'red' },
+      { bio: 'x'.repeat(191) },
+    ]) {
+      expect((await refusal(u.call('profile', { ...profile, ...bad }))).status).toBe(400);
+    }
+    expect((await u.state()).me.display).toBe('Fábio');
+  });
+
+  it('lists devices with the current one and revokes another session', async () => {
+    const u = await svc.user('gil');
+    const { session: second } = await svc.post<{ session: string }>('login', {
+      email: u.email,
+      password: u.password,
+      device: 'celular',
+    });
+    const devices = await u.call<{ id: string; device: string; current: boolean }[]>('devices');
+    expect(devices.map((d) => [d.device, d.current]).sort()).toEqual([
+      ['celular', false],
+      ['test gil', true],
+    ]);
+    const other = devices.find((d) => !d.current)!;
+    const watcher = await new Promise<import('ws').WebSocket>((resolve) => {
+      void import('ws').then(({ default: WebSocket }) => {
+        const ws = new WebSocket(`${svc.url.replace('http', 'ws')}/events`, {
+          headers: { authorization: `Bearer ${second}` },
+        });
+        ws.once('message', () => resolve(ws));
+      });
+    });
+    const closed = new Promise<number>((resolve) => watcher.once('close', (code) => resolve(code)));
+    await u.call('revoke', { id: other.id });
+    expect(await closed).toBe(4001);
+    expect((await refusal(post(svc.url, 'state', {}, second))).status).toBe(401);
+    expect((await u.call<unknown[]>('devices')).length).toBe(1);
+    await u.call('logout');
+    expect((await refusal(u.call('state'))).status).toBe(401);
+  });
+});
+
+describe('the wire', () => {
+  it('refuses unknown actions, missing sessions, bad bodies and oversized requests', async () => {
+    expect(await refusal(svc.post('nothingHere'))).toEqual({ status: 404, error: 'Operação desconhecida.' });
+    expect(await refusal(svc.post('state'))).toMatchObject({ status: 401 });
+    expect(await refusal(post(svc.url, 'state', {}, 'x'.repeat(40)))).toMatchObject({ status: 401 });
+    expect(await refusal(svc.post('login', '[1,2]'))).toEqual({ status: 400, error: 'Requisição inválida.' });
+    expect(await refusal(svc.post('login', '{bad'))).toEqual({ status: 400, error: 'Requisição inválida.' });
+    const u = await svc.user('hugo');
+    // 550000 code units is the bound for everything but "post"; "é" is two bytes but one unit.
+    const filler = (units: number) => JSON.stringify({ values: { input: 'é'.repeat(units - 23) } });
+    expect(filler(550_000)).toHaveLength(550_000);
+    expect((await refusal(post(svc.url, 'prefs', filler(550_000), u.token))).error).toBe(
+      'Valor inválido para a preferência input.',
+    );
+    expect(await refusal(post(svc.url, 'prefs', filler(550_001), u.token))).toEqual({
+      status: 413,
+      error: 'A requisição é grande demais.',
+    });
+  });
+
+  it('refuses the push channel without a valid session', async () => {
+    const { default: WebSocket } = await import('ws');
+    const status = await new Promise<number>((resolve) => {
+      const ws = new WebSocket(`${svc.url.replace('http', 'ws')}/events`, {
+        headers: { authorization: 'Bearer nope-nope-nope-nope' },
+      });
+      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      ws.on('error', () => {});
+    });
+    expect(status).toBe(401);
+  });
+});
