@@ -46,6 +46,10 @@ function found(row: MessageRow | undefined): MessageRow {
   return row;
 }
 
+/**
+ * `rich` adds what only the chat view draws: the author's avatar and role colour.
+ * Without it (reminders, marking a server read) the rows are lighter.
+ */
 function history(input: Input, ctx: AuthedContext) {
   const f = fields(input);
   const me = ctx.account.id;

@@ -26,7 +26,9 @@ export function messageId(f: Fields, key: string, required = false): string | un
     if (required) refuse('Mensagem não encontrada.', 404);
     return undefined;
   }
-  if (typeof v !== 'string' || !MESSAGE_ID.test(v)) refuse('Identificador de mensagem inválido.');
+  // Ids we issue stay exact JavaScript numbers; anything beyond is none of ours.
+  if (typeof v !== 'string' || !MESSAGE_ID.test(v) || !Number.isSafeInteger(Number(v)))
+    refuse('Identificador de mensagem inválido.');
   return v;
 }
 

@@ -98,6 +98,11 @@ describe('post payload', () => {
     ['a topic inside a topic', { topic: 't', thread: '12' }, 'dentro de outro'],
     ['a bad thread id', { body: 'a', thread: '12a' }, 'Identificador de mensagem inválido.'],
     ['a 19-digit reply', { body: 'a', reply: '1'.repeat(19) }, 'Identificador de mensagem inválido.'],
+    [
+      'an id beyond exact numbers',
+      { body: 'a', reply: '9'.repeat(18) },
+      'Identificador de mensagem inválido.',
+    ],
   ])('refuses %s', (_, extra, message) => {
     expect(post(extra)).toThrow(message);
   });
