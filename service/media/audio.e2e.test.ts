@@ -1,14 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { startMediaHarness, type MediaHarness } from './test/harness';
+import type { MediaPage } from './test/page-types';
+import { hears, join, joinWithMic, packetsOver, state } from './test/steps';
 
-type Media = {
-  join(name: string, url: string, token: string): Promise<string>;
-  publishMic(name: string): Promise<void>;
-  received(name: string): Promise<{ from: string; kind: string; packets: number; audioLevel: number; muted: boolean }[]>;
-  state(name: string): { remotes: { identity: string; speaking: boolean }[]; log: { speaking: string[][] } };
-};
-declare const media: Media;
+declare const media: MediaPage;
 
 let h: MediaHarness;
 beforeAll(async () => {
@@ -18,38 +13,58 @@ afterAll(async () => {
   await h?.close();
 });
 
-async function joinWithMic(page: Page, room: string, identity: string) {
-  const token = await h.token(room, identity);
-  await page.evaluate(([url, t]) => media.join('voice', url, t), [h.url, token] as const);
-  await page.evaluate(() => media.publishMic('voice'));
-}
-
-/** Waits until a page receives audio with level from each of the given identities. */
-async function hears(page: Page, from: string[]) {
-  await expect
-    .poll(
-      async () => {
-        const r = await page.evaluate(() => media.received('voice'));
-        return from.every((id) => r.some((t) => t.from === id && t.kind === 'audio' && t.packets > 20 && t.audioLevel > 0));
-      },
-      { timeout: 20_000, interval: 300 },
-    )
-    .toBe(true);
-}
-
 describe('voice through the media server', () => {
-  it('lets three participants hear each other and tells who speaks', async () => {
+  it('runs inside a namespace with nothing but loopback', () => {
+    expect(h.isolated).toBe(true);
+  });
+
+  it('lets two, then three participants hear each other; the late joiner gets what was published before', async () => {
     const [a, b, c] = [await h.page(), await h.page(), await h.page()];
-    await joinWithMic(a, 'r1', 'ana');
-    await joinWithMic(b, 'r1', 'bia');
+    await joinWithMic(h, a, 'r1', 'ana');
+    await joinWithMic(h, b, 'r1', 'bia');
     await hears(a, ['bia']);
     await hears(b, ['ana']);
-    await joinWithMic(c, 'r1', 'caio');
+    await joinWithMic(h, c, 'r1', 'caio');
     await hears(c, ['ana', 'bia']);
     await hears(a, ['bia', 'caio']);
+    await hears(b, ['ana', 'caio']);
+    const names = (await state(c)).remotes.map((r) => [r.identity, r.name]).sort();
+    expect(names).toEqual([
+      ['ana', 'Nome ana'],
+      ['bia', 'Nome bia'],
+    ]);
+  });
+
+  it('tells who speaks, and a mute reaches the others and ends the speaking', async () => {
+    const [a, b] = [await h.page(), await h.page()];
+    await join(h, a, 'r2', 'dora');
+    await join(h, b, 'r2', 'edu');
+    await a.evaluate(() => media.publishTone('voice'));
     await expect
-      .poll(async () => (await a.evaluate(() => media.state('voice'))).log.speaking.flat().includes('bia'), { timeout: 15_000 })
+      .poll(async () => (await state(b)).remotes.find((r) => r.identity === 'dora')?.speaking, {
+        timeout: 15_000,
+      })
       .toBe(true);
-    expect(h.isolated).toBe(true);
+    await a.evaluate(() => media.setMicMuted('voice', true));
+    await expect
+      .poll(
+        async () => {
+          const s = await state(b);
+          const r = s.remotes.find((x) => x.identity === 'dora');
+          return r?.speaking;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(false);
+    expect((await b.evaluate(() => media.received('voice'))).find((t) => t.from === 'dora')?.muted).toBe(
+      true,
+    );
+    expect(await packetsOver(b, 'dora')).toBeLessThan(10);
+    await a.evaluate(() => media.setMicMuted('voice', false));
+    await expect
+      .poll(async () => (await state(b)).remotes.find((r) => r.identity === 'dora')?.speaking, {
+        timeout: 15_000,
+      })
+      .toBe(true);
   });
 });

@@ -44,7 +44,8 @@ export async function verifyToken(token: string, apiKey: string, apiSecret: stri
   }
   const video = claims.video;
   const identity = claims.sub ?? '';
-  if (!video?.roomJoin || !video.room || !identity) throw new TokenError('token does not grant joining a room');
+  if (!video?.roomJoin || !video.room || !identity)
+    throw new TokenError('token does not grant joining a room');
   return {
     room: video.room,
     identity,

@@ -197,12 +197,20 @@ export async function startMediaServer(opts: MediaServerOptions): Promise<MediaS
       value: new ReconnectResponse({
         iceServers: [],
         clientConfiguration: new ClientConfiguration({ resumeConnection: ClientConfigSetting.ENABLED }),
-        serverInfo: new ServerInfo({ version: '1.9.0', protocol: serverProtocol, region: 'local', nodeId: 'ondari-local' }),
+        serverInfo: new ServerInfo({
+          version: '1.9.0',
+          protocol: serverProtocol,
+          region: 'local',
+          nodeId: 'ondari-local',
+        }),
       }),
     });
     attach(room, p, ws);
     // Whatever changed while the socket was down.
-    p.send({ case: 'update', value: new ParticipantUpdate({ participants: room.others(p).map((o) => o.info()) }) });
+    p.send({
+      case: 'update',
+      value: new ParticipantUpdate({ participants: room.others(p).map((o) => o.info()) }),
+    });
     room.broadcast(p, true);
     room.sendQualities(p, true);
   }
@@ -265,7 +273,11 @@ export async function startMediaServer(opts: MediaServerOptions): Promise<MediaS
         room.offer(p, m.value);
         break;
       case 'trickle': {
-        const init = JSON.parse(m.value.candidateInit) as { candidate?: string; sdpMid?: string; sdpMLineIndex?: number };
+        const init = JSON.parse(m.value.candidateInit) as {
+          candidate?: string;
+          sdpMid?: string;
+          sdpMLineIndex?: number;
+        };
         const address = init.candidate ? candidateAddress(init.candidate) : undefined;
         // Only loopback candidates: media never leaves this machine.
         if (init.candidate && (!address || !isLoopbackAddress(address))) break;
@@ -297,7 +309,8 @@ export async function startMediaServer(opts: MediaServerOptions): Promise<MediaS
       case 'syncState':
         // Sent after a resume; the subscription state it carries is re-applied.
         if (m.value.subscription) {
-          for (const sid of m.value.subscription.trackSids) p.subscriptionChoice.set(sid, m.value.subscription.subscribe);
+          for (const sid of m.value.subscription.trackSids)
+            p.subscriptionChoice.set(sid, m.value.subscription.subscribe);
         }
         for (const sid of m.value.trackSidsDisabled) {
           const s = p.settings.get(sid) ?? { disabled: true };
@@ -309,7 +322,10 @@ export async function startMediaServer(opts: MediaServerOptions): Promise<MediaS
         p.send({ case: 'pong', value: BigInt(Date.now()) });
         break;
       case 'pingReq':
-        p.send({ case: 'pongResp', value: new Pong({ lastPingTimestamp: m.value.timestamp, timestamp: BigInt(Date.now()) }) });
+        p.send({
+          case: 'pongResp',
+          value: new Pong({ lastPingTimestamp: m.value.timestamp, timestamp: BigInt(Date.now()) }),
+        });
         break;
       case 'leave':
         room.remove(p);

@@ -1,4 +1,11 @@
-import { AddTrackRequest, SimulcastCodecInfo, TrackInfo, TrackSource, TrackType, VideoLayer } from '@livekit/protocol';
+import {
+  AddTrackRequest,
+  SimulcastCodecInfo,
+  TrackInfo,
+  TrackSource,
+  TrackType,
+  VideoLayer,
+} from '@livekit/protocol';
 import type { MediaStreamTrack, RtpPacket, RTCRtpTransceiver } from 'werift';
 import { newSid, type Participant } from './participant';
 import type { Layer } from './layers';
@@ -52,7 +59,9 @@ export class Publication {
   trackInfo(): TrackInfo {
     const r = this.request;
     const mime = this.kind === 'audio' ? 'audio/opus' : 'video/VP8';
-    const layers = this.request.layers.map((l) => new VideoLayer({ quality: l.quality, width: l.width, height: l.height, bitrate: l.bitrate }));
+    const layers = this.request.layers.map(
+      (l) => new VideoLayer({ quality: l.quality, width: l.width, height: l.height, bitrate: l.bitrate }),
+    );
     return new TrackInfo({
       sid: this.sid,
       type: r.type,
@@ -84,7 +93,12 @@ export class Publication {
       const ridsInOrder = ['q', 'h', 'f'].filter((r) => rids.includes(r));
       const useRids = rids.length > 1 && ridsInOrder.length === sorted.length;
       this.layers = useRids
-        ? sorted.map((l, i) => ({ quality: l.quality, width: l.width, height: l.height, rid: ridsInOrder[i] }))
+        ? sorted.map((l, i) => ({
+            quality: l.quality,
+            width: l.width,
+            height: l.height,
+            rid: ridsInOrder[i],
+          }))
         : [
             {
               quality: sorted[sorted.length - 1]?.quality ?? 2,

@@ -29,5 +29,11 @@ export function qualityOf(s: LinkStats): ConnectionQuality {
 
 /** Score the client shows next to the word (1…5). */
 export function scoreOf(q: ConnectionQuality): number {
-  return q === ConnectionQuality.EXCELLENT ? 5 : q === ConnectionQuality.GOOD ? 3.5 : q === ConnectionQuality.POOR ? 2 : 0;
+  return q === ConnectionQuality.EXCELLENT
+    ? 5
+    : q === ConnectionQuality.GOOD
+      ? 3.5
+      : q === ConnectionQuality.POOR
+        ? 2
+        : 0;
 }

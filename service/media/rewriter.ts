@@ -41,7 +41,8 @@ export class StreamRewriter {
       // One 30 fps frame interval after the last timestamp sent.
       this.tsOffset = u32(this.lastOutTs + Math.round(this.clockRate / 30) - ts);
     }
-    this.picOffset = pictureId !== undefined && this.lastOutPic !== undefined ? this.lastOutPic + 1 - pictureId : 0;
+    this.picOffset =
+      pictureId !== undefined && this.lastOutPic !== undefined ? this.lastOutPic + 1 - pictureId : 0;
     this.tl0Offset = tl0 !== undefined && this.lastOutTl0 !== undefined ? this.lastOutTl0 + 1 - tl0 : 0;
     this.highestIn = undefined;
   }
@@ -58,7 +59,8 @@ export class StreamRewriter {
     const out = {
       seq: u16(seq + this.seqOffset),
       ts: u32(ts + this.tsOffset),
-      pictureId: pictureId === undefined ? undefined : (((pictureId + this.picOffset) % 0x8000) + 0x8000) % 0x8000,
+      pictureId:
+        pictureId === undefined ? undefined : (((pictureId + this.picOffset) % 0x8000) + 0x8000) % 0x8000,
       tl0: tl0 === undefined ? undefined : (((tl0 + this.tl0Offset) % 0x100) + 0x100) % 0x100,
     };
     if (this.lastOutSeq === undefined || seqDelta(this.lastOutSeq, out.seq) > 0) {

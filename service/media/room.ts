@@ -76,7 +76,8 @@ export class Room {
     });
     this.broadcast(p);
     this.sendQualities(p, true);
-    for (const o of this.others(p)) for (const pub of o.publications.values()) if (pub.announced) this.want(p, pub);
+    for (const o of this.others(p))
+      for (const pub of o.publications.values()) if (pub.announced) this.want(p, pub);
   }
 
   /** Ends a participant's session: its tracks leave every subscriber, its receive state goes away. */
@@ -107,12 +108,19 @@ export class Room {
 
   addTrack(p: Participant, req: AddTrackRequest): void {
     const source =
-      req.source !== TrackSource.UNKNOWN ? req.source : req.type === TrackType.AUDIO ? TrackSource.MICROPHONE : TrackSource.CAMERA;
+      req.source !== TrackSource.UNKNOWN
+        ? req.source
+        : req.type === TrackType.AUDIO
+          ? TrackSource.MICROPHONE
+          : TrackSource.CAMERA;
     if (!p.mayPublish(source)) return; // the client refuses to publish without the grant; no answer is a refusal
     for (const existing of p.publications.values()) if (existing.cid === req.cid) return;
     const pub = new Publication(p, req, (pb, rid, rtp) => this.forward(pb, rid, rtp));
     p.publications.set(pub.sid, pub);
-    p.send({ case: 'trackPublished', value: new TrackPublishedResponse({ cid: req.cid, track: pub.trackInfo() }) });
+    p.send({
+      case: 'trackPublished',
+      value: new TrackPublishedResponse({ cid: req.cid, track: pub.trackInfo() }),
+    });
   }
 
   private unpublish(pub: Publication, announce = true): void {
@@ -160,7 +168,8 @@ export class Room {
   /** Re-evaluates every subscription of a participant (after a permission or choice change). */
   resubscribe(sub: Participant): void {
     for (const dt of [...sub.downTracks.values()]) if (!this.subscribes(sub, dt.pub)) this.drop(dt);
-    for (const o of this.others(sub)) for (const pub of o.publications.values()) if (pub.announced) this.want(sub, pub);
+    for (const o of this.others(sub))
+      for (const pub of o.publications.values()) if (pub.announced) this.want(sub, pub);
   }
 
   private pendingOffer = new Set<Participant>();
@@ -188,7 +197,8 @@ export class Room {
   private wanted(sub: Participant): Publication[] {
     const list: Publication[] = [];
     for (const o of this.others(sub))
-      for (const pub of o.publications.values()) if (pub.announced && this.subscribes(sub, pub)) list.push(pub);
+      for (const pub of o.publications.values())
+        if (pub.announced && this.subscribes(sub, pub)) list.push(pub);
     return list;
   }
 
@@ -206,7 +216,8 @@ export class Room {
 
   /** Places wanted publications on free receive sections; drops the ones no longer wanted. */
   private placeSubscriptions(sub: Participant): void {
-    for (const dt of [...sub.downTracks.values()]) if (!this.subscribes(sub, dt.pub) || dt.pub.owner.closed) this.drop(dt);
+    for (const dt of [...sub.downTracks.values()])
+      if (!this.subscribes(sub, dt.pub) || dt.pub.owner.closed) this.drop(dt);
     for (const pub of this.wanted(sub)) {
       if (sub.downTracks.has(pub.sid)) continue;
       const [slot] = this.freeSlots(sub, pub.kind);
@@ -221,9 +232,11 @@ export class Room {
   // ----- negotiation -----
 
   offer(p: Participant, sd: SessionDescription): void {
-    p.negotiation = p.negotiation.then(() => this.applyOffer(p, sd)).catch((e) => {
-      console.error(`media: offer of ${p.identity} failed:`, (e as Error).message);
-    });
+    p.negotiation = p.negotiation
+      .then(() => this.applyOffer(p, sd))
+      .catch((e) => {
+        console.error(`media: offer of ${p.identity} failed:`, (e as Error).message);
+      });
   }
 
   private async applyOffer(p: Participant, sd: SessionDescription): Promise<void> {
@@ -239,12 +252,16 @@ export class Room {
       const t = pc.getTransceivers().find((x) => x.mid === section.mid);
       if (!t) continue;
       const sending = section.direction === 'sendonly' || section.direction === 'sendrecv';
-      const bound = [...p.publications.values()].find((pub) => pub.mid === section.mid && pub.transceiver === t);
+      const bound = [...p.publications.values()].find(
+        (pub) => pub.mid === section.mid && pub.transceiver === t,
+      );
       if (sending) {
         p.slots.delete(section.mid);
         if (bound) continue;
-        const pub = [...p.publications.values()].find((x) => !x.transceiver && x.cid === section.trackId && x.kind === section.kind)
-          ?? [...p.publications.values()].find((x) => !x.transceiver && x.kind === section.kind);
+        const pub =
+          [...p.publications.values()].find(
+            (x) => !x.transceiver && x.cid === section.trackId && x.kind === section.kind,
+          ) ?? [...p.publications.values()].find((x) => !x.transceiver && x.kind === section.kind);
         if (!pub) continue;
         pub.bind(t, section.mid, section.rids);
         pub.announced = true;
@@ -284,7 +301,8 @@ export class Room {
     }
     for (const c of changed) {
       this.broadcast(c, true);
-      for (const o of this.others(c)) for (const pub of c.publications.values()) if (pub.announced) this.want(o, pub);
+      for (const o of this.others(c))
+        for (const pub of c.publications.values()) if (pub.announced) this.want(o, pub);
     }
     const need = this.missingSlots(p);
     if (need.audio + need.video > 0) this.requestOffer(p);
@@ -321,7 +339,10 @@ export class Room {
     pub.wantedQualities = key;
     const qualities = [VideoQuality.LOW, VideoQuality.MEDIUM, VideoQuality.HIGH].map(
       (q) =>
-        new SubscribedQuality({ quality: q, enabled: pub.layers.some((l) => l.quality === q && wanted.has(l.rid)) }),
+        new SubscribedQuality({
+          quality: q,
+          enabled: pub.layers.some((l) => l.quality === q && wanted.has(l.rid)),
+        }),
     );
     pub.owner.send({
       case: 'subscribedQualityUpdate',
@@ -335,7 +356,12 @@ export class Room {
 
   // ----- permissions -----
 
-  setPermissions(p: Participant, canPublish: boolean, canSubscribe: boolean, sources: TrackSource[] | undefined): void {
+  setPermissions(
+    p: Participant,
+    canPublish: boolean,
+    canSubscribe: boolean,
+    sources: TrackSource[] | undefined,
+  ): void {
     p.permission.canPublish = canPublish;
     p.permission.canSubscribe = canSubscribe;
     if (sources) p.permission.canPublishSources = sources;
@@ -384,12 +410,14 @@ export class Room {
       const report = await p.pc.getStats();
       let lost = 0;
       let received = 0;
-      report.forEach((s: { type?: string; packetsLost?: number; packetsReceived?: number; jitter?: number }) => {
-        if (s.type !== 'inbound-rtp') return;
-        lost += Math.max(0, s.packetsLost ?? 0);
-        received += s.packetsReceived ?? 0;
-        if (s.jitter) jitterMs = Math.max(jitterMs, s.jitter * 1000);
-      });
+      report.forEach(
+        (s: { type?: string; packetsLost?: number; packetsReceived?: number; jitter?: number }) => {
+          if (s.type !== 'inbound-rtp') return;
+          lost += Math.max(0, s.packetsLost ?? 0);
+          received += s.packetsReceived ?? 0;
+          if (s.jitter) jitterMs = Math.max(jitterMs, s.jitter * 1000);
+        },
+      );
       const dLost = lost - p.lossStats.lost;
       const dReceived = received - p.lossStats.received;
       p.lossStats = { lost, received };
@@ -398,9 +426,19 @@ export class Room {
       // statistics are best effort
     }
     const expectsTraffic =
-      [...p.publications.values()].some((x) => x.transceiver && !x.muted) || [...p.downTracks.values()].some((d) => d.sent > 0);
-    const connected = p.pc.connectionState === 'connected' || p.pc.connectionState === 'new' || p.pc.connectionState === 'connecting';
-    p.quality = qualityOf({ loss, jitterMs, rttMs, connected, silentMs: expectsTraffic ? now - p.lastTrafficAt : 0 });
+      [...p.publications.values()].some((x) => x.transceiver && !x.muted) ||
+      [...p.downTracks.values()].some((d) => d.sent > 0);
+    const connected =
+      p.pc.connectionState === 'connected' ||
+      p.pc.connectionState === 'new' ||
+      p.pc.connectionState === 'connecting';
+    p.quality = qualityOf({
+      loss,
+      jitterMs,
+      rttMs,
+      connected,
+      silentMs: expectsTraffic ? now - p.lastTrafficAt : 0,
+    });
   }
 
   private async tickQuality(): Promise<void> {
@@ -419,7 +457,12 @@ export class Room {
       case: 'connectionQuality' as const,
       value: new ConnectionQualityUpdate({
         updates: list.map(
-          (p) => new ConnectionQualityInfo({ participantSid: p.sid, quality: p.quality, score: scoreOf(p.quality) }),
+          (p) =>
+            new ConnectionQualityInfo({
+              participantSid: p.sid,
+              quality: p.quality,
+              score: scoreOf(p.quality),
+            }),
         ),
       }),
     };

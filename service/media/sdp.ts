@@ -50,7 +50,10 @@ export function offeredSections(sdp: string): OfferedSection[] {
     }
     if (!current) continue;
     if (line.startsWith('a=mid:')) current.mid = line.slice(6);
-    else if (/^a=(sendrecv|sendonly|recvonly|inactive)$/.test(line) && current.direction !== 'inactive' || line === 'a=inactive')
+    else if (
+      (/^a=(sendrecv|sendonly|recvonly|inactive)$/.test(line) && current.direction !== 'inactive') ||
+      line === 'a=inactive'
+    )
       current.direction = line.slice(2) as OfferedSection['direction'];
     else if (line.startsWith('a=msid:')) current.trackId = line.slice(7).split(' ')[1];
     else if (line.startsWith('a=rid:')) {

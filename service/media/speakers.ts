@@ -5,7 +5,7 @@
  */
 export const speakingLevel = 50; // louder than -50 dBov
 export const windowMs = 400;
-export const minLoudPackets = 4; // of the ~20 packets of 20 ms in a window
+export const minLoudPackets = 3; // of the ~20 packets of 20 ms in a window: 60 ms of voice
 export const hangMs = 600;
 
 export class SpeakerDetector {

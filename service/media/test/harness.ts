@@ -29,7 +29,11 @@ export interface MediaHarness {
   url: string;
   isolated: boolean;
   control: Control;
-  token(room: string, identity: string, grants?: { canPublish?: boolean; canSubscribe?: boolean; ttl?: number }): Promise<string>;
+  token(
+    room: string,
+    identity: string,
+    grants?: { canPublish?: boolean; canSubscribe?: boolean; ttl?: number },
+  ): Promise<string>;
   page(): Promise<Page>;
   close(): Promise<void>;
 }
@@ -63,11 +67,21 @@ async function namespace(): Promise<{ enter: string[]; holder: ChildProcess } | 
   const root = process.getuid?.() === 0;
   const probe = spawnSync('unshare', [root ? '-n' : '-rn', 'true']);
   if (probe.status !== 0) return undefined;
-  const holder = spawn('unshare', [root ? '-n' : '-rn', 'sh', '-c', 'ip link set lo up && echo up && exec sleep 86400'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const holder = spawn(
+    'unshare',
+    [root ? '-n' : '-rn', 'sh', '-c', 'ip link set lo up && echo up && exec sleep 86400'],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   await firstLine(holder);
-  const enter = ['nsenter', '-t', String(holder.pid), '-n', ...(root ? [] : ['-U', '--preserve-credentials'])];
+  const enter = [
+    'nsenter',
+    '-t',
+    String(holder.pid),
+    '-n',
+    ...(root ? [] : ['-U', '--preserve-credentials']),
+  ];
   return { enter, holder };
 }
 
@@ -89,7 +103,15 @@ export async function startMediaHarness(): Promise<MediaHarness> {
       const [cmd, ...args] = ns.enter;
       const media = spawn(
         cmd,
-        [...args, process.execPath, '--import', path.join(root, 'node_modules/tsx/dist/loader.mjs'), path.join(here, 'ns-media.ts'), apiKey, apiSecret],
+        [
+          ...args,
+          process.execPath,
+          '--import',
+          path.join(root, 'node_modules/tsx/dist/loader.mjs'),
+          path.join(here, 'ns-media.ts'),
+          apiKey,
+          apiSecret,
+        ],
         { stdio: ['pipe', 'pipe', 'inherit'] },
       );
       const exited = new Promise<void>((r) => media.once('exit', () => r()));
@@ -155,7 +177,11 @@ export async function startMediaHarness(): Promise<MediaHarness> {
       isolated: !!ns,
       control,
       async token(room, identity, grants = {}) {
-        const at = new AccessToken(apiKey, apiSecret, { identity, name: `Nome ${identity}`, ttl: grants.ttl ?? 600 });
+        const at = new AccessToken(apiKey, apiSecret, {
+          identity,
+          name: `Nome ${identity}`,
+          ttl: grants.ttl ?? 600,
+        });
         at.addGrant({
           room,
           roomJoin: true,
@@ -170,8 +196,12 @@ export async function startMediaHarness(): Promise<MediaHarness> {
         if (process.env.MEDIA_TEST_DEBUG) page.on('console', (m) => console.log(`[page] ${m.text()}`));
         await page.route(`${pageOrigin}/**`, (route) => {
           const u = new URL(route.request().url());
-          if (u.pathname === '/page.js') return route.fulfill({ contentType: 'text/javascript', body: script });
-          return route.fulfill({ contentType: 'text/html', body: '<!doctype html><script src="/page.js"></script>' });
+          if (u.pathname === '/page.js')
+            return route.fulfill({ contentType: 'text/javascript', body: script });
+          return route.fulfill({
+            contentType: 'text/html',
+            body: '<!doctype html><script src="/page.js"></script>',
+          });
         });
         await page.goto(`${pageOrigin}/`);
         return page;

@@ -74,6 +74,23 @@ async function publishMic(name: string): Promise<void> {
   );
 }
 
+/** A steady tone as the microphone: unlike the fake device's short beeps, it reads as speech. */
+async function publishTone(name: string): Promise<void> {
+  const ctx = new AudioContext();
+  const osc = ctx.createOscillator();
+  const gain = ctx.createGain();
+  gain.gain.value = 0.5;
+  const dest = ctx.createMediaStreamDestination();
+  osc.connect(gain).connect(dest);
+  osc.start();
+  await ctx.resume();
+  await roomOf(name).localParticipant.publishTrack(dest.stream.getAudioTracks()[0], {
+    source: Track.Source.Microphone,
+    dtx: true,
+    red: true,
+  });
+}
+
 async function setMicMuted(name: string, muted: boolean): Promise<void> {
   const pub = roomOf(name).localParticipant.getTrackPublication(Track.Source.Microphone);
   if (!pub?.track) throw new Error('no microphone');
@@ -207,5 +224,18 @@ async function leave(name: string): Promise<void> {
 }
 
 Object.assign(window, {
-  media: { join, publishMic, setMicMuted, unpublishAll, publishScreen, layersOf, setQuality, received, state, dropSignal, leave },
+  media: {
+    join,
+    publishMic,
+    publishTone,
+    setMicMuted,
+    unpublishAll,
+    publishScreen,
+    layersOf,
+    setQuality,
+    received,
+    state,
+    dropSignal,
+    leave,
+  },
 });
