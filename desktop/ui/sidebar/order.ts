@@ -5,7 +5,7 @@ import type { OrderKind } from './types';
 
 export type OrderProps = Pick<
   HTMLAttributes<HTMLElement>,
-  'draggable' | 'title' | 'onDragStart' | 'onDragOver' | 'onDrop' | 'onKeyDown'
+  'draggable' | 'title' | 'onDragStart' | 'onDragOver' | 'onDragLeave' | 'onDrop' | 'onKeyDown'
 >;
 
 /**
@@ -35,8 +35,13 @@ export function orderProps(
       if (!event.dataTransfer.types.includes(type)) return;
       event.preventDefault();
       event.dataTransfer.dropEffect = 'move';
+      event.currentTarget.dataset.drop = '';
+    },
+    onDragLeave: (event: DragEvent<HTMLElement>) => {
+      delete event.currentTarget.dataset.drop;
     },
     onDrop: (event: DragEvent<HTMLElement>) => {
+      delete event.currentTarget.dataset.drop;
       if (!event.dataTransfer.types.includes(type)) return;
       event.preventDefault();
       send(dropReorder(guild.id, kind, event.dataTransfer.getData(type), item.id));
