@@ -104,7 +104,7 @@ export interface TestService {
   clock: ManualClock;
   media: RecordingMedia;
   service: RunningService;
-  post: typeof post extends (url: string, ...rest: infer R) => infer O ? (...rest: R) => O : never;
+  post<T = Record<string, unknown>>(action: string, data?: unknown, token?: string): Promise<T>;
   outbox(): Mail[];
   /** Latest code mailed to an address. */
   lastCode(email: string): string;
@@ -196,7 +196,7 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
     clock,
     media,
     service,
-    post: (action, data, token) => post(url, action, data, token),
+    post: <T>(action: string, data?: unknown, token?: string) => post<T>(url, action, data, token),
     outbox,
     lastCode,
     user,
