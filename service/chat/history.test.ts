@@ -51,6 +51,27 @@ describe('paging', () => {
       'Você só pode editar suas próprias mensagens.',
     );
   });
+
+  it('lets a message with attachments be edited to an empty text, and no other', async () => {
+    const room = w.addRoom();
+    const withFile = await say(w.bia, room, 'legenda', {
+      files: [{ name: 'a.txt', mime: 'text/plain', data: Buffer.from('a').toString('base64') }],
+    });
+    const plain = await say(w.bia, room, 'texto');
+    const poll = await say(w.bia, room, 'Pergunta?', { choices: ['a', 'b'] });
+    await w.bia.ok('edit', { room, id: withFile, body: '' });
+    expect(await w.bia.refused('edit', { room, id: plain, body: '  ' })).toBe('A mensagem está vazia.');
+    expect(await w.bia.refused('edit', { room, id: poll, body: '' })).toContain('pergunta da enquete');
+    expect(await w.bia.refused('edit', { room, id: plain, body: 'x'.repeat(4001) })).toBe(
+      'A mensagem passa de 4000 caracteres.',
+    );
+    const rows: ChatMessage[] = await w.bia.ok('history', { room });
+    expect(rows.map((m) => [m.body, m.edited])).toEqual([
+      ['', true],
+      ['texto', false],
+      ['Pergunta?', false],
+    ]);
+  });
 });
 
 describe('views', () => {
