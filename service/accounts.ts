@@ -69,12 +69,14 @@ function issueCode(ctx: Context, account: AccountRow, purpose: Purpose): void {
   ctx.after(() => sendMail(ctx.dataDir, purpose, mail, ctx.config.mailToConsole));
 }
 
-// Codes are short, so wrong guesses are limited across all accounts.
-const failures: number[] = [];
+// Codes are short, so wrong guesses are limited across all accounts of a store.
+const failuresByStore = new WeakMap<Context['db'], number[]>();
 const failureWindow = 60_000;
 const failureLimit = 20;
 
 function guardGuesses(ctx: Context): void {
+  const failures = failuresByStore.get(ctx.db) ?? [];
+  failuresByStore.set(ctx.db, failures);
   const since = ctx.clock.now() - failureWindow;
   while (failures.length && failures[0] < since) failures.shift();
   if (failures.length >= failureLimit)
@@ -91,7 +93,7 @@ function redeemCode(ctx: Context, purpose: Purpose, code: string, only?: string)
     .all(purpose, ctx.clock.now(), only ?? null, only ?? null) as { account: string; hash: string }[];
   const hit = codePattern.test(code) ? rows.find((r) => r.hash === codeHash(r.account, code)) : undefined;
   if (!hit) {
-    failures.push(ctx.clock.now());
+    failuresByStore.get(ctx.db)?.push(ctx.clock.now());
     throw new Refusal(badCode);
   }
   ctx.db.prepare('DELETE FROM codes WHERE account = ? AND purpose = ?').run(hit.account, purpose);
@@ -183,7 +185,10 @@ definePublicActions({
     const code = input.text('code', { max: 20, message: badCode });
     const password = newPassword(input);
     const account = redeemCode(ctx, 'reset', code);
-    ctx.db.prepare('UPDATE accounts SET password = ? WHERE id = ?').run(hashPassword(password), account.id);
+    // The code came by e-mail, so the address is confirmed as well.
+    ctx.db
+      .prepare('UPDATE accounts SET password = ?, verified = 1 WHERE id = ?')
+      .run(hashPassword(password), account.id);
     // A new password ends every open session of the account.
     const sessions = ctx.db.prepare('SELECT id FROM sessions WHERE account = ?').all(account.id) as {
       id: string;

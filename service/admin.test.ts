@@ -65,6 +65,11 @@ describe('rights in the running service', () => {
     if (seen) expect(seen.permissions).toMatchObject(expected);
   });
 
+  it('hides a category whose every channel is hidden from the account', async () => {
+    expect((await player.state()).categories.map((c) => c.name)).not.toContain('Equipe');
+    expect((await mod.state()).categories.map((c) => c.name)).toContain('Equipe');
+  });
+
   it('lists roles highest rank first and hides invites and audit from plain members', async () => {
     const mine = await player.call<AdminRecord>('manage', { guild });
     expect(mine.roles.map((r) => r.rank)).toEqual([40, 30, 20, 10]);

@@ -141,7 +141,13 @@ export function buildSnapshot(ctx: Context & { account: AccountRow }): AccountSn
       const record = visible(room);
       if (record) rooms.push(record);
     }
+    const managesChannels = g.owner === me.id || !!permissions?.channels;
     for (const c of cats) {
+      const own = channels.filter((r) => r.category === c.id);
+      const shown = own.map(visible).filter((r): r is RoomRecord => r !== null);
+      // A category whose every channel is hidden from the account is hidden too,
+      // except from those who manage channels (they may add some).
+      if (own.length && !shown.length && !managesChannels) continue;
       categories.push({
         id: c.id,
         guild: g.id,
@@ -149,10 +155,7 @@ export function buildSnapshot(ctx: Context & { account: AccountRow }): AccountSn
         position: c.position,
         overrides: parseOverrides(c.overrides),
       });
-      for (const room of channels.filter((r) => r.category === c.id)) {
-        const record = visible(room);
-        if (record) rooms.push(record);
-      }
+      rooms.push(...shown);
     }
   }
 
