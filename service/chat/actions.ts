@@ -340,7 +340,9 @@ function addEmoji(input: Input, ctx: AuthedContext) {
   if (store.emojiNamed(scope, f.name)) refuse('Já existe um emoji com este nome nesta conversa.', 409);
   if (store.emojiCount(scope) >= MAX_EMOJIS) refuse('Esta conversa já tem emojis demais.');
   const id = store.addEmoji(scope, f.name, mime, bytes, ctx.account.id, iso(ctx.clock.now()));
-  ctx.push.notifyRoom(view.room.id);
+  // A server's emoji show in all of its rooms.
+  if (view.room.guild) ctx.push.notifyGuild(view.room.guild);
+  else ctx.push.notifyRoom(view.room.id);
   return { id: String(id) };
 }
 
