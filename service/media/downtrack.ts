@@ -5,6 +5,12 @@ import { StreamRewriter } from './rewriter';
 import { parseVp8, writePictureId } from './vp8';
 import { chooseLayer, type ViewerSettings } from './layers';
 
+/**
+ * Each receive section keeps one outgoing stream (one SSRC) for its whole life, so its sequence
+ * numbers and timestamps must run on when the section is reused for another track.
+ */
+const rewriters = new WeakMap<RTCRtpTransceiver, StreamRewriter>();
+
 /** One publication sent to one subscriber, on one of the subscriber's receive sections. */
 export class DownTrack {
   readonly rewriter: StreamRewriter;
@@ -23,7 +29,12 @@ export class DownTrack {
     readonly transceiver: RTCRtpTransceiver,
     readonly mid: string,
   ) {
-    this.rewriter = new StreamRewriter(pub.kind === 'audio' ? 48000 : 90000);
+    let rewriter = rewriters.get(transceiver);
+    if (!rewriter) {
+      rewriter = new StreamRewriter(pub.kind === 'audio' ? 48000 : 90000);
+      rewriters.set(transceiver, rewriter);
+    }
+    this.rewriter = rewriter;
     const sender = transceiver.sender;
     sender.streamIds = [`${pub.owner.sid}|${pub.sid}`];
     // The msid's track id names the publication; werift types it read-only but only reads it.
@@ -77,13 +88,19 @@ export class DownTrack {
           this.pub.requestKeyFrame(rid);
         } else {
           const tl0 = vp8.tl0PicIdxOffset !== undefined ? payload[vp8.tl0PicIdxOffset] : undefined;
-          this.rewriter.switchTo(rid, rtp.header.sequenceNumber, rtp.header.timestamp, vp8.pictureId, tl0);
+          this.rewriter.switchTo(
+            this.key(rid),
+            rtp.header.sequenceNumber,
+            rtp.header.timestamp,
+            vp8.pictureId,
+            tl0,
+          );
           this.current = rid;
         }
       }
       if (rid !== this.current) return;
-    } else if (this.rewriter.current === undefined) {
-      this.rewriter.switchTo(rid, rtp.header.sequenceNumber, rtp.header.timestamp);
+    } else if (this.rewriter.current !== this.key(rid)) {
+      this.rewriter.switchTo(this.key(rid), rtp.header.sequenceNumber, rtp.header.timestamp);
     }
     const tl0In = vp8?.tl0PicIdxOffset !== undefined ? payload[vp8.tl0PicIdxOffset] : undefined;
     const out = this.rewriter.map(rtp.header.sequenceNumber, rtp.header.timestamp, vp8?.pictureId, tl0In);
@@ -106,6 +123,10 @@ export class DownTrack {
     });
     this.sent++;
     this.transceiver.sender.sendRtp(new RtpPacket(header, payload)).catch(() => undefined);
+  }
+
+  private key(rid: string): string {
+    return `${this.pub.sid}:${rid}`;
   }
 
   /** Frees the receive section for reuse. */
