@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { VideoQuality } from '@livekit/protocol';
+import { startMediaHarness, type MediaHarness } from './test/harness';
+import type { MediaPage } from './test/page-types';
+import { join, received } from './test/steps';
+
+declare const media: MediaPage;
+
+let h: MediaHarness;
+beforeAll(async () => {
+  h = await startMediaHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+async function videoFrom(page: Parameters<typeof received>[0], identity: string) {
+  return (await received(page, 'screen')).find((t) => t.from === identity && t.kind === 'video');
+}
+
+/** Waits for decoded frames of the given size that keep coming. */
+async function framesOfSize(
+  page: Parameters<typeof received>[0],
+  from: string,
+  width: number,
+  height: number,
+) {
+  await expect
+    .poll(
+      async () => {
+        const v = await videoFrom(page, from);
+        return v && [v.frameWidth, v.frameHeight];
+      },
+      { timeout: 30_000, interval: 500 },
+    )
+    .toEqual([width, height]);
+  const before = (await videoFrom(page, from))!.framesDecoded;
+  await expect
+    .poll(async () => (await videoFrom(page, from))!.framesDecoded, { timeout: 10_000 })
+    .toBeGreaterThan(before + 10);
+}
+
+describe('screen share through the media server', () => {
+  it('forwards a 1080-line VP8 share with its half-size layer; the viewer switches layers', async () => {
+    const [sharer, viewer] = [await h.page(), await h.page()];
+    await join(h, sharer, 'call:screen', 'ana', 'screen');
+    await join(h, viewer, 'call:screen', 'bia', 'screen');
+    await sharer.evaluate(() => media.publishScreen('screen', 1920, 1080));
+    await expect
+      .poll(() => viewer.evaluate(() => media.layersOf('screen', 'ana')).catch(() => []), { timeout: 15_000 })
+      .toEqual([
+        { quality: VideoQuality.LOW, width: 960, height: 540 },
+        { quality: VideoQuality.MEDIUM, width: 1920, height: 1080 },
+      ]);
+    await framesOfSize(viewer, 'ana', 1920, 1080);
+    await viewer.evaluate((q) => media.setQuality('screen', 'ana', q), VideoQuality.LOW);
+    await framesOfSize(viewer, 'ana', 960, 540);
+    await viewer.evaluate((q) => media.setQuality('screen', 'ana', q), VideoQuality.HIGH);
+    await framesOfSize(viewer, 'ana', 1920, 1080);
+  });
+});
