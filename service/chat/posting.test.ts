@@ -1,5 +1,5 @@
 // "post", "getFile", forwarding and scheduling over HTTP against a real service.
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatMessage, ScheduledMessage } from '../../shared/chat';
@@ -155,6 +155,21 @@ describe('files', () => {
     expect(stored()).toBe(before + 1);
     await w.ana.ok('erase', { room, id });
     expect(stored()).toBe(before);
+  });
+});
+
+describe('file folder at start', () => {
+  it('removes unfinished writes and files no message refers to, and keeps the rest', async () => {
+    const room = w.addRoom();
+    const { id } = await w.ana.ok('post', { room, nonce: nonce(), files: [text('fica.txt', 'fica aqui')] });
+    const dir = join(w.dataDir, 'files');
+    writeFileSync(join(dir, 'tmp-0123456789ab'), 'meio escrito');
+    writeFileSync(join(dir, 'f'.repeat(64)), 'de uma sala apagada');
+    await w.restart();
+    await w.ana.ok('history', { room });
+    expect(existsSync(join(dir, 'tmp-0123456789ab'))).toBe(false);
+    expect(existsSync(join(dir, 'f'.repeat(64)))).toBe(false);
+    expect((await w.bia.ok('getFile', { room, id, slot: 0 })).data).toBe(b64('fica aqui'));
   });
 });
 

@@ -22,6 +22,8 @@ export function chatState(env: { db: Db; clock: Clock; dataDir: string }): ChatS
       files: new FileStore(env.dataDir),
       ids: new IdClock(() => env.clock.now(), store.lastMessageId()),
     };
+    // Files left by rooms deleted since, or by a write that never committed.
+    s.files.keepOnly(store.allHashes());
     states.set(env.db, s);
   }
   return s;
