@@ -153,7 +153,13 @@ export async function startWorld(opts: { clock?: Clock } = {}): Promise<World> {
   let service = await startService({ port: 0, dataDir, clock: opts.clock, config: { mailToConsole: false } });
   const names = ['ana', 'bia', 'caio', 'duda', 'eva'] as const;
   const people: Record<string, Client> = {};
-  for (const n of names) people[n] = await signIn(service.url, service, n, n !== 'duda');
+  try {
+    for (const n of names) people[n] = await signIn(service.url, service, n, n !== 'duda');
+  } catch (err) {
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
   const db = service.db;
   const guild = randomUUID();
   const general = randomUUID();
