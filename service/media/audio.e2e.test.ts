@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startMediaHarness, type MediaHarness } from './test/harness';
+import { SignJWT } from 'jose';
+import { AccessToken } from 'livekit-server-sdk';
+import { apiKey, apiSecret, startMediaHarness, type MediaHarness } from './test/harness';
 import type { MediaPage } from './test/page-types';
 import { hears, join, joinWithMic, packetsOver, state } from './test/steps';
 
@@ -66,5 +68,44 @@ describe('voice through the media server', () => {
         timeout: 15_000,
       })
       .toBe(true);
+  });
+
+  it('reports the connection quality of each participant in words', async () => {
+    const [a, b] = [await h.page(), await h.page()];
+    await joinWithMic(h, a, 'r3', 'fabi');
+    await joinWithMic(h, b, 'r3', 'gil');
+    await hears(a, ['gil']);
+    await expect.poll(async () => (await state(a)).quality, { timeout: 10_000 }).toBe('excellent');
+    await expect
+      .poll(async () => (await state(b)).remotes[0]?.quality, { timeout: 10_000 })
+      .toBe('excellent');
+  });
+
+  it('refuses a token signed with another secret and an expired one', async () => {
+    const page = await h.page();
+    const wrong = await new AccessToken(apiKey, 'another-secret-of-enough-length-000000', { identity: 'x' });
+    wrong.addGrant({ room: 'r4', roomJoin: true });
+    const expired = await new SignJWT({ video: { room: 'r4', roomJoin: true }, sub: 'x' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setIssuer(apiKey)
+      .setExpirationTime(Math.floor(Date.now() / 1000) - 60)
+      .sign(new TextEncoder().encode(apiSecret));
+    for (const token of [await wrong.toJwt(), expired]) {
+      const outcome = await page.evaluate(
+        async ([url, t]) => {
+          const validate = await fetch(`${url.replace('ws', 'http')}/rtc/v1/validate?access_token=${t}`);
+          const joined = await media.join('refused', url, t).then(
+            () => 'joined',
+            (e: Error) => e.message,
+          );
+          return { status: validate.status, joined };
+        },
+        [h.url, token] as const,
+      );
+      expect(outcome.status).toBe(401);
+      expect(outcome.joined).not.toBe('joined');
+    }
+    // The pages can still join with a good token afterwards.
+    await join(h, page, 'r4', 'x', 'ok');
   });
 });

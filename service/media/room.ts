@@ -72,6 +72,8 @@ export class Room {
       if (state === 'connected' && p.state !== ParticipantInfo_State.ACTIVE) {
         p.state = ParticipantInfo_State.ACTIVE;
         this.broadcast(p, true);
+        // Words sent before the client was connected are not shown by it.
+        this.sendQualities(p);
       }
     });
     this.broadcast(p);

@@ -204,6 +204,7 @@ function state(name: string) {
       identity: p.identity,
       name: p.name,
       speaking: p.isSpeaking,
+      quality: p.connectionQuality,
       tracks: p.trackPublications.size,
     })),
     log: logs.get(name)!,

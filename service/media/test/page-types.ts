@@ -18,7 +18,7 @@ export interface PageState {
   canPublish: boolean;
   canSubscribe: boolean;
   quality: string;
-  remotes: { identity: string; name: string; speaking: boolean; tracks: number }[];
+  remotes: { identity: string; name: string; speaking: boolean; quality: string; tracks: number }[];
   log: {
     permissions: { canPublish: boolean; canSubscribe: boolean }[];
     speaking: string[][];
