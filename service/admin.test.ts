@@ -209,6 +209,27 @@ describe('sanctions', () => {
     });
   });
 
+  it('holds a change for a participant not yet connected to media until it connects', async () => {
+    await player.call('join', { room: room('Lobby geral') });
+    svc.media.away.add(player.id);
+    svc.media.calls.length = 0;
+    await mod.call('sanction', { guild, target: player.id, kind: 'mute', reason: '', minutes: 0, points: 0 });
+    expect((await mod.call<AdminRecord>('manage', { guild })).pendingMedia).toBe(2);
+    expect(svc.media.calls).toEqual([]);
+    svc.media.away.delete(player.id);
+    svc.clock.advance(1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(svc.media.calls.map((c) => c.room)).toEqual([
+      room('Lobby geral'),
+      `${room('Lobby geral')}:screen`,
+    ]);
+    expect((await mod.call<AdminRecord>('manage', { guild })).pendingMedia).toBe(0);
+    const active = (await mod.call<RosterResult>('roster', { guild })).members.find(
+      (m) => m.id === player.id,
+    )!.activeSanctions;
+    for (const s of active) await mod.call('reverse', { guild, id: s.id, reason: '' });
+  });
+
   it('silence and noShare take chat and sharing; a timed sanction ends by itself', async () => {
     await mod.call('sanction', {
       guild,

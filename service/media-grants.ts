@@ -4,6 +4,7 @@ import type { Context } from './actions';
 import type { Db } from './db';
 import type { FullPermissions } from './rights';
 import type { RoomRow } from './schema';
+import { registerSweep } from './sweeps';
 import { activeSanctionKinds, permissionsInRoom, roomRow, type Env } from './visibility';
 
 export interface Grant {
@@ -38,17 +39,56 @@ export function callGrants(env: Env, account: string, room: RoomRow): CallGrants
   };
 }
 
-// Media changes sent but not yet confirmed, per store and server.
-const pending = new WeakMap<Db, Map<string, number>>();
+// Media changes the media server has not applied yet, per store: grants on
+// their way, and grants for participants who hold a token but have not
+// connected yet (sent by the sweep as soon as they are connected).
+interface Pending {
+  guild: string;
+  room: string;
+  identity: string;
+  grant: Grant;
+}
+
+const inFlight = new WeakMap<Db, Map<string, number>>();
+const waiting = new WeakMap<Db, Map<string, Pending>>();
 
 function bump(db: Db, guild: string, by: number): void {
-  const map = pending.get(db) ?? new Map<string, number>();
-  pending.set(db, map);
+  const map = inFlight.get(db) ?? new Map<string, number>();
+  inFlight.set(db, map);
   map.set(guild, Math.max(0, (map.get(guild) ?? 0) + by));
 }
 
+function waitingFor(db: Db): Map<string, Pending> {
+  const map = waiting.get(db) ?? new Map<string, Pending>();
+  waiting.set(db, map);
+  return map;
+}
+
 export function pendingMediaCount(ctx: Context, guild: string): number {
-  return pending.get(ctx.db)?.get(guild) ?? 0;
+  let count = inFlight.get(ctx.db)?.get(guild) ?? 0;
+  for (const p of waiting.get(ctx.db)?.values() ?? []) if (p.guild === guild) count++;
+  return count;
+}
+
+/** A fresh token carries the grants in force: nothing is waiting for that participant any more. */
+export function forgetPendingGrants(db: Db, room: string, identity: string): void {
+  const map = waiting.get(db);
+  map?.delete(`${room}\n${identity}`);
+  map?.delete(`${room}:screen\n${identity}`);
+}
+
+function sendGrant(ctx: Context, p: Pending): void {
+  const { db, media } = ctx;
+  if (!media.isConnected(p.room, p.identity)) {
+    waitingFor(db).set(`${p.room}\n${p.identity}`, p);
+    return;
+  }
+  waitingFor(db).delete(`${p.room}\n${p.identity}`);
+  bump(db, p.guild, 1);
+  media
+    .updatePermissions(p.room, p.identity, p.grant)
+    .catch((error) => console.error(`Permissões de mídia não aplicadas: ${(error as Error).message}`))
+    .finally(() => bump(db, p.guild, -1));
 }
 
 /**
@@ -68,6 +108,7 @@ export function applyMediaGrants(ctx: Context, guildId: string, only?: string): 
     const grants = callGrants(ctx, account, room);
     if (!grants.permissions.view || !grants.permissions.join || room.kind !== 'voice') {
       ctx.db.prepare('DELETE FROM presence WHERE account = ? AND room = ?').run(account, roomId);
+      forgetPendingGrants(ctx.db, roomId, account);
       ctx.push.notifyRoom(roomId);
       ctx.push.notifyAccounts([account]);
       ctx.after(async () => {
@@ -78,15 +119,22 @@ export function applyMediaGrants(ctx: Context, guildId: string, only?: string): 
     }
     if (!grants.permissions.share)
       ctx.db.prepare('UPDATE presence SET live = 0 WHERE account = ?').run(account);
-    const { db, media } = ctx;
-    ctx.after(async () => {
-      bump(db, guildId, 1);
-      try {
-        await media.updatePermissions(roomId, account, grants.voice);
-        await media.updatePermissions(`${roomId}:screen`, account, grants.screen);
-      } finally {
-        bump(db, guildId, -1);
-      }
+    ctx.after(() => {
+      sendGrant(ctx, { guild: guildId, room: roomId, identity: account, grant: grants.voice });
+      sendGrant(ctx, { guild: guildId, room: `${roomId}:screen`, identity: account, grant: grants.screen });
     });
   }
 }
+
+registerSweep('media-pending', (ctx) => {
+  const map = waiting.get(ctx.db);
+  if (!map?.size) return;
+  for (const [key, p] of [...map]) {
+    const base = p.room.replace(/:screen$/, '');
+    const here = ctx.db
+      .prepare('SELECT 1 FROM presence WHERE account = ? AND room = ?')
+      .get(p.identity, base);
+    if (!here) map.delete(key);
+    else if (ctx.media.isConnected(p.room, p.identity)) sendGrant(ctx, p);
+  }
+});

@@ -4,7 +4,7 @@
 import { AccessToken, TrackSource } from 'livekit-server-sdk';
 import type { CallJoin, PulseReply } from '../shared/snapshot';
 import { defineActions, nowIso, type AuthedContext } from './actions';
-import { callGrants, type Grant } from './media-grants';
+import { callGrants, forgetPendingGrants, type Grant } from './media-grants';
 import { Refusal } from './refusal';
 import type { RoomRow } from './schema';
 import { registerSweep } from './sweeps';
@@ -74,6 +74,7 @@ defineActions({
           )
           .run(me, room.id, joinedAt, ctx.clock.now());
         ctx.db.prepare('DELETE FROM moves WHERE account = ? AND room = ?').run(me, room.id);
+        forgetPendingGrants(ctx.db, room.id, me);
         if (room.kind === 'direct') {
           ctx.db
             .prepare(`UPDATE direct_members SET status = 'accepted' WHERE room = ? AND account = ?`)

@@ -21,11 +21,15 @@ export class ServiceError extends Error {
 
 export interface RecordingMedia extends MediaControl {
   calls: { op: 'update' | 'remove'; room: string; identity: string; grant?: unknown }[];
+  /** identities that count as not connected to the media server */
+  away: Set<string>;
 }
 
 export function recordingMedia(url = 'ws://127.0.0.1:7880'): RecordingMedia {
   const calls: RecordingMedia['calls'] = [];
+  const away = new Set<string>();
   return {
+    away,
     url,
     apiKey: 'APItestkey',
     apiSecret: 'test-secret-that-is-long-enough-for-hs256',
@@ -36,7 +40,7 @@ export function recordingMedia(url = 'ws://127.0.0.1:7880'): RecordingMedia {
     async removeParticipant(room, identity) {
       calls.push({ op: 'remove', room, identity });
     },
-    isConnected: () => true,
+    isConnected: (_room, identity) => !away.has(identity),
     close: async () => {},
   };
 }
