@@ -15,11 +15,11 @@ export class SpeakerDetector {
 
   /** One packet's level (0 loudest … 127 silent). */
   push(level: number, now: number): void {
-    if (level <= speakingLevel) {
-      this.loud.push(now);
-      this.levels.push(Math.pow(10, -level / 20));
-    }
     this.trim(now);
+    if (level > speakingLevel) return;
+    this.loud.push(now);
+    this.levels.push(Math.pow(10, -level / 20));
+    // Only speech extends the hang time; the quiet packets after it must not.
     if (this.loud.length >= minLoudPackets) this.speakingUntil = now + hangMs;
   }
 
