@@ -206,6 +206,16 @@ describe('the wire', () => {
       status: 413,
       error: 'A requisição é grande demais.',
     });
+    expect(await refusal(post(svc.url, 'prefs', 'x'.repeat(2_000_000), u.token))).toMatchObject({
+      status: 413,
+    });
+    // A web page in some browser cannot drive the service.
+    const fromPage = await fetch(`${svc.url}/rpc/signup`, {
+      method: 'POST',
+      headers: { origin: 'https://example.invalid' },
+      body: '{}',
+    });
+    expect([fromPage.status, await fromPage.json()]).toEqual([403, { error: 'Origem não permitida.' }]);
   });
 
   it('refuses the push channel without a valid session', async () => {

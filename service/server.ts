@@ -79,26 +79,17 @@ class TooLarge extends Error {}
 function readBody(req: IncomingMessage, limit: number): Promise<string> {
   return new Promise((resolve, reject) => {
     const byteCap = limit * 3;
-    const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > byteCap) {
-      reject(new TooLarge());
-      req.resume();
-      return;
-    }
     const chunks: Buffer[] = [];
-    let size = 0;
+    let size = Number(req.headers['content-length'] ?? 0) > byteCap ? Infinity : 0;
+    // Past the cap the rest is read and dropped, so that the refusal can still be answered.
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > byteCap) {
-        reject(new TooLarge());
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
+      if (size <= byteCap) chunks.push(chunk);
+      else chunks.length = 0;
     });
     req.on('end', () => {
-      const text = Buffer.concat(chunks).toString('utf8');
-      if (text.length > limit) reject(new TooLarge());
+      const text = size > byteCap ? null : Buffer.concat(chunks).toString('utf8');
+      if (text === null || text.length > limit) reject(new TooLarge());
       else resolve(text);
     });
     req.on('error', reject);
@@ -229,6 +220,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const match = /^\/rpc\/([^/]*)$/.exec(url.pathname);
     if (!match) return send(res, 404, { error: 'Endereço desconhecido.' });
     if (req.method !== 'POST') return send(res, 405, { error: 'Use POST para as operações.' });
+    // Only the desktop shell calls the service; a browser page (which always names its origin) may not.
+    if (req.headers.origin !== undefined) {
+      req.resume();
+      return send(res, 403, { error: 'Origem não permitida.' });
+    }
     const name = match[1];
     const action = /^[A-Za-z]{1,24}$/.test(name) ? findAction(name) : undefined;
     if (!action) {
@@ -300,7 +296,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const wss = new WebSocketServer({ noServer: true, maxPayload: 4096 });
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    const hit = url.pathname === '/events' ? findSession(db, bearer(req)) : null;
+    const hit =
+      url.pathname === '/events' && req.headers.origin === undefined ? findSession(db, bearer(req)) : null;
     if (!hit) {
       const status = url.pathname === '/events' ? '401 Unauthorized' : '404 Not Found';
       socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
