@@ -357,6 +357,30 @@ describe('channels, categories and order', () => {
     await owner.call('reorder', { guild, kind: 'category', id: cats[3], target: cats[0], after: false });
     expect((await owner.state()).categories.map((c) => c.id)).toEqual([cats[3], cats[0], cats[1], cats[2]]);
 
+    await owner.call('role', { guild, name: 'Temporário', color: '#000000', rank: 2, rules: {} });
+    record = await owner.call<AdminRecord>('manage', { guild });
+    const temp = roleId('Temporário');
+    const withTemp = { ...created.overrides, [temp]: { chat: true } };
+    await owner.call('channel', {
+      guild,
+      id: created.id,
+      name: 'Anúncios',
+      kind: 'text',
+      category,
+      overrides: withTemp,
+    });
+    await owner.call('deleteRole', { guild, id: temp });
+    const left = (await owner.state()).rooms.find((r) => r.id === created.id)!.overrides;
+    expect(left).toEqual(created.overrides);
+    await owner.call('channel', {
+      guild,
+      id: created.id,
+      name: 'Anúncios',
+      kind: 'text',
+      category,
+      overrides: left,
+    });
+
     await owner.call('deleteChannel', { room: created.id });
     expect((await player.state()).rooms.some((r) => r.id === created.id)).toBe(false);
   });

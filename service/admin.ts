@@ -322,6 +322,14 @@ defineActions({
     const role = roleOf(ctx, access.guild.id, input.id('id'));
     requireRoleBelow(access, role);
     ctx.db.prepare('DELETE FROM roles WHERE id = ?').run(role.id);
+    // Exceptions naming the role go with it, so that later saves of those maps stay valid.
+    for (const table of ['categories', 'rooms'] as const) {
+      ctx.db
+        .prepare(
+          `UPDATE ${table} SET overrides = json_remove(overrides, '$."' || ? || '"') WHERE guild = ? AND json_type(overrides, '$."' || ? || '"') IS NOT NULL`,
+        )
+        .run(role.id, access.guild.id, role.id);
+    }
     writeAudit(ctx, access.guild.id, 'deleteRole', role.id, role.name);
     applyMediaGrants(ctx, access.guild.id);
     ctx.push.notifyGuild(access.guild.id);
