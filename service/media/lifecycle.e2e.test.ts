@@ -86,4 +86,18 @@ describe('track lifecycle and server-side control', () => {
     await b.evaluate(() => media.setMicMuted('voice', true));
     await expect.poll(async () => audioFrom(await received(a), 'bia')?.muted).toBe(true);
   });
+
+  it('takes a full reconnect after the transport died: the new session replaces the old one', async () => {
+    const [a, b] = [await h.page(), await h.page()];
+    await joinWithMic(h, a, 'restart', 'ana');
+    await joinWithMic(h, b, 'restart', 'bia');
+    await hears(b, ['ana']);
+    const before = (await state(a)).sid;
+    await a.evaluate(() => media.restart('voice'));
+    await expect.poll(async () => (await state(a)).log.reconnected, { timeout: 30_000 }).toBeGreaterThan(0);
+    expect((await state(a)).sid).not.toBe(before);
+    expect((await state(b)).remotes.map((r) => r.identity)).toEqual(['ana']);
+    await expect.poll(() => packetsOver(b, 'ana'), { timeout: 20_000 }).toBeGreaterThan(20);
+    await expect.poll(() => packetsOver(a, 'bia'), { timeout: 20_000 }).toBeGreaterThan(20);
+  });
 });

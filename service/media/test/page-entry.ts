@@ -220,6 +220,11 @@ function dropSignal(name: string): void {
   socket.close();
 }
 
+/** Throws the whole session away the way a dead transport does: the client joins again from scratch. */
+async function restart(name: string): Promise<void> {
+  await roomOf(name).simulateScenario('full-reconnect');
+}
+
 async function leave(name: string): Promise<void> {
   await roomOf(name).disconnect();
 }
@@ -237,6 +242,7 @@ Object.assign(window, {
     received,
     state,
     dropSignal,
+    restart,
     leave,
   },
 });

@@ -42,5 +42,6 @@ export interface MediaPage {
   received(name: string): Promise<TrackStats[]>;
   state(name: string): PageState;
   dropSignal(name: string): void;
+  restart(name: string): Promise<void>;
   leave(name: string): Promise<void>;
 }
