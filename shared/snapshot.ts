@@ -161,7 +161,8 @@ export type DirectStatus = 'ringing' | 'accepted' | 'missed';
 export interface DirectParticipant {
   id: Id;
   display: string;
-  status: DirectStatus | 'declined' | 'left';
+  /** "declined": refused this call; "cancelled": the caller withdrew it before an answer */
+  status: DirectStatus | 'declined' | 'cancelled';
 }
 
 export interface DirectRecord {
