@@ -191,9 +191,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   }
 
   let sweeping = false;
+  let lastSweep = -Infinity;
   function sweep(): void {
     if (sweeping) return;
     sweeping = true;
+    lastSweep = clock.now();
     try {
       for (const s of allSweeps()) {
         try {
@@ -254,7 +256,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     if (!isRecord(data)) return send(res, 400, { error: 'Requisição inválida.' });
     const input = new Input(data);
     try {
-      sweep();
+      // Time-driven changes land before the action sees the store (at most every 200 ms).
+      if (clock.now() - lastSweep >= 200 || clock.now() < lastSweep) sweep();
       let result: unknown;
       if (action.async) {
         const notices = new Notices(env);
