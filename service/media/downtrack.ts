@@ -74,8 +74,8 @@ export class DownTrack {
     if (rid !== undefined) this.pub.requestKeyFrame(rid);
   }
 
-  /** Sends one upstream packet of layer `rid` if this viewer should get it. */
-  forward(rid: string, rtp: RtpPacket): void {
+  /** Sends one upstream packet of layer `rid` if this viewer should get it; the promise settles once it left. */
+  forward(rid: string, rtp: RtpPacket): Promise<void> | undefined {
     if (!this.active || this.target === undefined) return;
     let payload = rtp.payload;
     let vp8: ReturnType<typeof parseVp8>;
@@ -122,7 +122,7 @@ export class DownTrack {
       csrcLength: 0,
     });
     this.sent++;
-    this.transceiver.sender.sendRtp(new RtpPacket(header, payload)).catch(() => undefined);
+    return this.transceiver.sender.sendRtp(new RtpPacket(header, payload)).catch(() => undefined);
   }
 
   private key(rid: string): string {

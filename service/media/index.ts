@@ -26,6 +26,7 @@ import { TokenError, parseSources, verifyToken, type Grants } from './auth';
 import { Participant } from './participant';
 import { createPeer } from './peer';
 import { Room } from './room';
+import { Metrics } from './metrics';
 import { candidateAddress, isLoopbackAddress } from './sdp';
 
 /** Server protocol reported to clients: the client opens its data channels in-band below 18. */
@@ -54,7 +55,20 @@ export interface MediaServer {
   ): Promise<void>;
   removeParticipant(room: string, identity: string): Promise<void>;
   isConnected(room: string, identity: string): boolean;
+  /** Forwarding counters since start, and the delays measured since the last call. */
+  stats(): MediaStats;
   close(): Promise<void>;
+}
+
+export interface MediaStats {
+  rooms: number;
+  participants: number;
+  /** Tracks being sent to subscribers right now. */
+  forwardedStreams: number;
+  packetsIn: number;
+  packetsOut: number;
+  delay: { meanMs: number; p95Ms: number; samples: number };
+  cpu: NodeJS.CpuUsage;
 }
 
 /** Reads the `join_request` parameter: base64url of a WrappedJoinRequest, maybe gzip-compressed. */
@@ -76,14 +90,19 @@ export async function startMediaServer(opts: MediaServerOptions): Promise<MediaS
   const host = opts.host ?? '127.0.0.1';
   const { apiKey, apiSecret } = opts;
   const rooms = new Map<string, Room>();
+  const metrics = new Metrics();
   const sockets = new Set<WebSocket>();
 
   const roomFor = (name: string) => {
     let room = rooms.get(name);
     if (!room) {
-      room = new Room(name, (r) => {
-        if (rooms.get(r.name) === r) rooms.delete(r.name);
-      });
+      room = new Room(
+        name,
+        (r) => {
+          if (rooms.get(r.name) === r) rooms.delete(r.name);
+        },
+        metrics,
+      );
       rooms.set(name, room);
     }
     return room;
@@ -368,6 +387,22 @@ export async function startMediaServer(opts: MediaServerOptions): Promise<MediaS
     isConnected(room, identity) {
       const found = find(room, identity);
       return !!found && (found.p.signalConnected || found.p.pc.connectionState === 'connected');
+    },
+    stats() {
+      const all = [...rooms.values()];
+      const participants = all.flatMap((r) => [...r.participants.values()]);
+      return {
+        rooms: all.length,
+        participants: participants.length,
+        forwardedStreams: participants.reduce(
+          (n, p) => n + [...p.downTracks.values()].filter((d) => d.active).length,
+          0,
+        ),
+        packetsIn: metrics.packetsIn,
+        packetsOut: metrics.packetsOut,
+        delay: metrics.takeDelays(),
+        cpu: process.cpuUsage(),
+      };
     },
     async close() {
       for (const room of [...rooms.values()]) room.close();

@@ -25,6 +25,7 @@ import { newSid, type Participant } from './participant';
 import { Publication } from './publication';
 import { qualityOf, scoreOf } from './quality';
 import { fixAnswer, offeredSections } from './sdp';
+import type { Metrics } from './metrics';
 
 /** A media room: created on the first join, gone with its last participant. */
 export class Room {
@@ -37,6 +38,7 @@ export class Room {
   constructor(
     readonly name: string,
     private readonly onEmpty: (room: Room) => void,
+    private readonly metrics: Metrics,
   ) {
     this.timers.push(setInterval(() => this.tickSpeakers(), 200));
     this.timers.push(setInterval(() => void this.tickQuality(), 2000));
@@ -142,8 +144,22 @@ export class Room {
   }
 
   private forward(pub: Publication, rid: string, rtp: RtpPacket): void {
+    const m = this.metrics;
+    m.packetsIn++;
     if (!pub.forwarding) return;
-    for (const dt of pub.subscribers) if (dt.sub.permission.canSubscribe) dt.forward(rid, rtp);
+    const started = performance.now();
+    const sent: Promise<void>[] = [];
+    for (const dt of pub.subscribers) {
+      if (!dt.sub.permission.canSubscribe) continue;
+      const p = dt.forward(rid, rtp);
+      if (p) sent.push(p);
+    }
+    if (!sent.length) return;
+    m.packetsOut += sent.length;
+    // Sampled: the time from the packet's arrival to the last copy leaving.
+    if (m.packetsIn % 10 === 0) {
+      void Promise.all(sent).then(() => m.record(performance.now() - started));
+    }
   }
 
   // ----- subscribing -----

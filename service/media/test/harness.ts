@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { AccessToken } from 'livekit-server-sdk';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { startMediaServer } from '../index';
+import { startMediaServer, type MediaStats } from '../index';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../../..');
@@ -23,6 +23,7 @@ export interface Control {
   ): Promise<void>;
   removeParticipant(room: string, identity: string): Promise<void>;
   isConnected(room: string, identity: string): Promise<boolean>;
+  stats(): Promise<MediaStats>;
 }
 
 export interface MediaHarness {
@@ -142,6 +143,7 @@ export async function startMediaHarness(): Promise<MediaHarness> {
         updatePermissions: async (...a) => void (await call('updatePermissions', ...a)),
         removeParticipant: async (...a) => void (await call('removeParticipant', ...a)),
         isConnected: async (...a) => (await call('isConnected', ...a)) as boolean,
+        stats: async () => (await call('stats')) as MediaStats,
       };
       executablePath = path.join(tmp, 'chromium-in-namespace');
       writeFileSync(executablePath, `#!/bin/sh\nexec ${ns.enter.join(' ')} /usr/bin/chromium "$@"\n`);
@@ -155,6 +157,7 @@ export async function startMediaHarness(): Promise<MediaHarness> {
         updatePermissions: (...a) => server.updatePermissions(...a),
         removeParticipant: (...a) => server.removeParticipant(...a),
         isConnected: async (...a) => server.isConnected(...a),
+        stats: async () => server.stats(),
       };
     }
     const script = await pageBundle();

@@ -12,6 +12,7 @@ const ops: Record<string, (...a: never[]) => unknown> = {
   updatePermissions: server.updatePermissions.bind(server),
   removeParticipant: server.removeParticipant.bind(server),
   isConnected: server.isConnected.bind(server),
+  stats: server.stats.bind(server),
 };
 
 createInterface({ input: process.stdin }).on('line', (line) => {
