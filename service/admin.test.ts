@@ -385,6 +385,26 @@ describe('channels, categories and order', () => {
     expect((await player.state()).rooms.some((r) => r.id === created.id)).toBe(false);
   });
 
+  it('does not let a channel manager touch a private channel hidden from it', async () => {
+    await owner.call('role', {
+      guild,
+      name: 'Arquiteto',
+      color: '#000000',
+      rank: 3,
+      rules: { channels: true },
+    });
+    record = await owner.call<AdminRecord>('manage', { guild });
+    await owner.call('assign', { guild, target: player.id, role: roleId('Arquiteto'), enabled: true });
+    expect(await refused(player.call('deleteChannel', { room: room('Moderação') }))).toBe(
+      'Canal não encontrado.',
+    );
+    expect(
+      await refused(player.call('channel', { guild, id: room('Moderação'), name: 'aberto', kind: 'text' })),
+    ).toBe('Canal não encontrado.');
+    expect((await owner.state()).rooms.find((r) => r.id === room('Moderação'))?.name).toBe('Moderação');
+    await owner.call('assign', { guild, target: player.id, role: roleId('Arquiteto'), enabled: false });
+  });
+
   it('sets a voice status only where allowed', async () => {
     await player.call('join', { room: room('Trio') });
     await player.call('channelStatus', { room: room('Trio'), status: 'Jogando ranqueada' });

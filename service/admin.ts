@@ -401,7 +401,12 @@ defineActions({
     const guildId = access.guild.id;
     const id = input.optId('id');
     const existing = id ? roomRow(ctx.db, id) : undefined;
-    if (id && (!existing || existing.guild !== guildId)) throw new Refusal('Canal não encontrado.', 404);
+    if (
+      id &&
+      (!existing || existing.guild !== guildId || !permissionsInRoom(ctx, ctx.account.id, existing).view)
+    ) {
+      throw new Refusal('Canal não encontrado.', 404);
+    }
     const name = input.text('name', { max: 100, message: 'Informe o nome do canal com até 100 caracteres.' });
     const kind = input.oneOf('kind', ['voice', 'text'] as const, 'Escolha o tipo do canal: voz ou texto.');
     const category = input.optId('category');

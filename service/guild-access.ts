@@ -7,7 +7,7 @@ import { newId } from './ids';
 import { forbidden, Refusal } from './refusal';
 import type { FullPermissions } from './rights';
 import type { GuildRow, RoleRow, RoomRow } from './schema';
-import { guildPermissions, guildRow, isMember, rankOf, roomRow } from './visibility';
+import { guildPermissions, guildRow, isMember, permissionsInRoom, rankOf, roomRow } from './visibility';
 
 export interface GuildAccess {
   guild: GuildRow;
@@ -72,7 +72,10 @@ export function requireRoleBelow(access: GuildAccess, role: { rank: number }): v
 export function channelOf(ctx: AuthedContext, roomId: string): { room: RoomRow; access: GuildAccess } {
   const room = roomRow(ctx.db, roomId);
   if (!room || room.kind === 'direct' || !room.guild) throw new Refusal('Canal não encontrado.', 404);
-  return { room, access: memberAccess(ctx, room.guild) };
+  const access = memberAccess(ctx, room.guild);
+  // A channel hidden from the caller is not there for it, whatever its other rights.
+  if (!permissionsInRoom(ctx, ctx.account.id, room).view) throw new Refusal('Canal não encontrado.', 404);
+  return { room, access };
 }
 
 export function writeAudit(
