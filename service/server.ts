@@ -316,16 +316,22 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     });
   });
 
-  if (config.demo) {
-    const { seedDemo } = await import('./demo');
-    const lines = run(null, (ctx) => seedDemo(ctx));
-    for (const line of lines) (options.log ?? console.log)(line);
+  try {
+    if (config.demo) {
+      const { seedDemo } = await import('./demo');
+      const lines = run(null, (ctx) => seedDemo(ctx));
+      for (const line of lines) (options.log ?? console.log)(line);
+    }
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, config.host, () => resolve());
+    });
+  } catch (error) {
+    // A port in use or a failed seed: leave nothing running behind.
+    await media.close().catch(() => {});
+    db.close();
+    throw error;
   }
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, config.host, () => resolve());
-  });
   const port = (server.address() as AddressInfo).port;
   const ticker = setInterval(sweep, 1000);
   ticker.unref();
