@@ -300,7 +300,7 @@ describe('sanctions', () => {
       expect.arrayContaining([
         'mute',
         'deaf',
-        'reverse',
+        'Reverter sanção',
         'silence',
         'noShare',
         'disconnect',

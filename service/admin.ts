@@ -310,7 +310,7 @@ defineActions({
           ctx.clock.now(),
         );
     }
-    writeAudit(ctx, guildId, existing ? 'role' : 'createRole', existing?.id ?? '', name);
+    writeAudit(ctx, guildId, existing ? 'Editar cargo' : 'Criar cargo', '', name);
     applyMediaGrants(ctx, guildId);
     ctx.push.notifyGuild(guildId);
     return {};
@@ -330,7 +330,7 @@ defineActions({
         )
         .run(role.id, access.guild.id, role.id);
     }
-    writeAudit(ctx, access.guild.id, 'deleteRole', role.id, role.name);
+    writeAudit(ctx, access.guild.id, 'Excluir cargo', '', role.name);
     applyMediaGrants(ctx, access.guild.id);
     ctx.push.notifyGuild(access.guild.id);
     return {};
@@ -356,7 +356,7 @@ defineActions({
         .prepare('DELETE FROM member_roles WHERE guild = ? AND account = ? AND role = ?')
         .run(guildId, target, role.id);
     }
-    writeAudit(ctx, guildId, enabled ? 'assignRole' : 'removeRole', target, role.name);
+    writeAudit(ctx, guildId, enabled ? 'Atribuir cargo' : 'Remover cargo', target, role.name);
     applyMediaGrants(ctx, guildId, target);
     ctx.push.notifyGuild(guildId);
     return {};
@@ -389,7 +389,7 @@ defineActions({
         .prepare('INSERT INTO categories (id, guild, name, position, overrides) VALUES (?, ?, ?, ?, ?)')
         .run(newId(), guildId, name, pos, overrides);
     }
-    writeAudit(ctx, guildId, id ? 'category' : 'createCategory', id ?? '', name);
+    writeAudit(ctx, guildId, id ? 'Editar categoria' : 'Criar categoria', '', name);
     applyMediaGrants(ctx, guildId);
     ctx.push.notifyGuild(guildId);
     return {};
@@ -455,7 +455,7 @@ defineActions({
         overrides,
       });
     }
-    writeAudit(ctx, guildId, id ? 'channel' : 'createChannel', id ?? '', name);
+    writeAudit(ctx, guildId, id ? 'Editar canal' : 'Criar canal', '', name);
     applyMediaGrants(ctx, guildId);
     ctx.push.notifyGuild(guildId);
     return {};
@@ -467,7 +467,7 @@ defineActions({
     ctx.push.notifyGuild(access.guild.id);
     dropMediaRooms(ctx, room.id);
     ctx.db.prepare('DELETE FROM rooms WHERE id = ?').run(room.id);
-    writeAudit(ctx, access.guild.id, 'deleteChannel', room.id, room.name);
+    writeAudit(ctx, access.guild.id, 'Excluir canal', '', room.name);
     return {};
   },
 
@@ -550,7 +550,7 @@ defineActions({
         'INSERT INTO invites (code, guild, creator, remaining, expires, created) VALUES (?, ?, ?, ?, ?, ?)',
       )
       .run(code, access.guild.id, ctx.account.id, uses, ctx.clock.now() + minutes * 60_000, nowIso(ctx));
-    writeAudit(ctx, access.guild.id, 'invite', '', code);
+    writeAudit(ctx, access.guild.id, 'Criar convite', '', code);
     return { code };
   },
 
@@ -562,7 +562,7 @@ defineActions({
       .prepare('DELETE FROM invites WHERE code = ? AND guild = ?')
       .run(code, access.guild.id);
     if (!result.changes) throw new Refusal('Convite não encontrado.', 404);
-    writeAudit(ctx, access.guild.id, 'revokeInvite', '', code);
+    writeAudit(ctx, access.guild.id, 'Revogar convite', '', code);
     return {};
   },
 
@@ -604,7 +604,7 @@ defineActions({
       });
       ctx.push.notifyRoom(current.room);
     }
-    writeAudit(ctx, guildId, 'move', target, reason);
+    writeAudit(ctx, guildId, 'Mover membro', target, reason);
     ctx.push.notifyRoom(dest.id);
     ctx.push.notifyAccounts([target]);
     return {};
@@ -677,7 +677,7 @@ defineActions({
       throw forbidden('Você só pode reverter sanções aplicadas por cargos inferiores ao seu.');
     }
     ctx.db.prepare('UPDATE sanctions SET reversed = 1 WHERE id = ?').run(row.id);
-    writeAudit(ctx, guildId, 'reverse', row.target, reason);
+    writeAudit(ctx, guildId, 'Reverter sanção', row.target, reason);
     applyMediaGrants(ctx, guildId, row.target);
     ctx.push.notifyGuild(guildId);
     return {};

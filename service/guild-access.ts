@@ -78,6 +78,10 @@ export function channelOf(ctx: AuthedContext, roomId: string): { room: RoomRow; 
   return { room, access };
 }
 
+/**
+ * One line of the audit log. Sanctions use their kind as the action (the page
+ * labels them); every other change a Portuguese name, shown as it is.
+ */
 export function writeAudit(
   ctx: AuthedContext,
   guildId: string,

@@ -198,7 +198,7 @@ defineActions({
     requireOwner(access);
     const name = input.text('name', { max: 80, message: 'Informe o nome do servidor.' });
     ctx.db.prepare('UPDATE guilds SET name = ? WHERE id = ?').run(name, access.guild.id);
-    writeAudit(ctx, access.guild.id, 'renameGuild', access.guild.id, name);
+    writeAudit(ctx, access.guild.id, 'Renomear servidor', '', name);
     ctx.push.notifyGuild(access.guild.id);
     return {};
   },
@@ -211,7 +211,7 @@ defineActions({
     if (!isMember(ctx.db, access.guild.id, target))
       throw new Refusal('Membro não encontrado neste servidor.', 404);
     ctx.db.prepare('UPDATE guilds SET owner = ? WHERE id = ?').run(target, access.guild.id);
-    writeAudit(ctx, access.guild.id, 'transfer', target, '');
+    writeAudit(ctx, access.guild.id, 'Transferir propriedade', target, '');
     ctx.push.notifyGuild(access.guild.id);
     return {};
   },
