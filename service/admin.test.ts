@@ -336,7 +336,7 @@ describe('channels, categories and order', () => {
       ),
     ).toMatch(/cargo que não existe/);
     expect(await refused(owner.call('channel', { guild, name: 'X', kind: 'voice', capacity: 251 }))).toBe(
-      'O campo "capacity" é inválido.',
+      'O campo "lotação" é inválido.',
     );
 
     const names = () => s.rooms.filter((r) => r.category === category).map((r) => r.name);

@@ -3,7 +3,41 @@
 import { idPattern } from './ids';
 import { Refusal } from './refusal';
 
-const bad = (field: string) => new Refusal(`O campo "${field}" é inválido.`);
+// Field names as the user would call them, for refusals the page's own forms did not catch.
+const fieldNames: Record<string, string> = {
+  guild: 'servidor',
+  room: 'sala',
+  target: 'membro',
+  targets: 'pessoas',
+  role: 'cargo',
+  id: 'identificador',
+  name: 'nome',
+  kind: 'tipo',
+  category: 'categoria',
+  capacity: 'lotação',
+  position: 'ordem na lista',
+  private: 'sala privada',
+  overrides: 'exceções',
+  rules: 'permissões',
+  rank: 'nível hierárquico',
+  color: 'cor',
+  automatic: 'atribuir automaticamente',
+  hoist: 'exibir separadamente',
+  enabled: 'atribuir',
+  minutes: 'minutos',
+  points: 'pontos',
+  uses: 'usos',
+  reason: 'motivo',
+  decision: 'decisão',
+  values: 'preferências',
+  live: 'transmissão',
+  speaking: 'fala',
+  after: 'posição',
+  status: 'status',
+  code: 'código',
+};
+
+const bad = (field: string) => new Refusal(`O campo "${fieldNames[field] ?? field}" é inválido.`);
 
 export interface TextRule {
   min?: number;
@@ -24,7 +58,9 @@ export class Input {
 
   text(field: string, rule: TextRule): string {
     const value = this.raw[field];
-    if (typeof value !== 'string') throw new Refusal(rule.message ?? `O campo "${field}" é obrigatório.`);
+    if (typeof value !== 'string') {
+      throw new Refusal(rule.message ?? `O campo "${fieldNames[field] ?? field}" é obrigatório.`);
+    }
     const text = rule.trim === false ? value : value.trim();
     if (
       text.length < (rule.min ?? 1) ||
