@@ -63,6 +63,23 @@ describe('friends', () => {
     await a.call('request', { handle: b.handle });
     expect((await b.state()).friends[0].accepted).toBe(true);
   });
+
+  it('shows a friend online while one of its push sockets is open, and tells the friend', async () => {
+    const [a, b] = [await fresh('oa'), await fresh('ob')];
+    await befriend(a, b);
+    const watcher = await a.watch();
+    await watcher.sync();
+    const before = watcher.count;
+    const other = await b.watch();
+    await watcher.sync();
+    expect(watcher.count).toBeGreaterThan(before);
+    expect((await a.state()).friends[0].online).toBe(true);
+    const offline = watcher.next();
+    other.close();
+    await offline;
+    expect((await a.state()).friends[0].online).toBe(false);
+    watcher.close();
+  });
 });
 
 describe('direct calls', () => {
