@@ -16,6 +16,7 @@ export default defineConfig({
             'desktop/main/**/*.test.ts',
             'scripts/**/*.test.ts',
           ],
+          exclude: ['**/*.e2e.test.ts', '**/node_modules/**'],
         },
       },
       {
