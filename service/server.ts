@@ -173,10 +173,16 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   function finish(notices: Notices, effects: (() => void | Promise<void>)[]): void {
     hub.notify(notices.accounts);
+    // Effects start before the reply leaves (a mailed code is on disk when the caller hears back);
+    // what they wait for afterwards does not hold the reply.
+    const failed = (error: unknown) => console.error(`Efeito posterior falhou: ${(error as Error).message}`);
     for (const effect of effects) {
-      Promise.resolve()
-        .then(effect)
-        .catch((error) => console.error(`Efeito posterior falhou: ${(error as Error).message}`));
+      try {
+        const pending = effect();
+        if (pending) pending.catch(failed);
+      } catch (error) {
+        failed(error);
+      }
     }
   }
 
