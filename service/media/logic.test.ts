@@ -76,6 +76,19 @@ describe('answer fixing', () => {
     expect(fixed).toContain('::1 5002');
     expect(fixed).not.toMatch(/10\.1\.2\.3|192\.168/);
   });
+  it('takes DTX away only from the sections published without it', () => {
+    const sdp = [
+      'm=audio 9 UDP/TLS/RTP/SAVPF 111',
+      'a=mid:0',
+      'a=fmtp:111 minptime=10;useinbandfec=1;usedtx=1',
+      'm=audio 9 UDP/TLS/RTP/SAVPF 111',
+      'a=mid:1',
+      'a=fmtp:111 minptime=10;useinbandfec=1;usedtx=1',
+    ].join('\r\n');
+    const lines = fixAnswer(sdp, new Set(['1'])).split('\r\n');
+    expect(lines[2]).toBe('a=fmtp:111 minptime=10;useinbandfec=1;usedtx=1');
+    expect(lines[5]).toBe('a=fmtp:111 minptime=10;useinbandfec=1');
+  });
   it('lists offered sections with direction, track id and simulcast rids', () => {
     const offer = [
       'm=audio 9 UDP/TLS/RTP/SAVPF 111',

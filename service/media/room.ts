@@ -27,6 +27,9 @@ import { qualityOf, scoreOf } from './quality';
 import { fixAnswer, offeredSections } from './sdp';
 import type { Metrics } from './metrics';
 
+/** A microphone, a share and its sound, with room to spare: more is somebody flooding the server. */
+const maxPublications = 8;
+
 /** A media room: created on the first join, gone with its last participant. */
 export class Room {
   readonly sid = newSid('RM_');
@@ -118,6 +121,7 @@ export class Room {
           ? TrackSource.MICROPHONE
           : TrackSource.CAMERA;
     if (!p.mayPublish(source)) return; // the client refuses to publish without the grant; no answer is a refusal
+    if (p.publications.size >= maxPublications) return;
     for (const existing of p.publications.values()) if (existing.cid === req.cid) return;
     const pub = new Publication(p, req, (pb, rid, rtp) => this.forward(pb, rid, rtp));
     p.publications.set(pub.sid, pub);
@@ -300,13 +304,16 @@ export class Room {
     this.placeSubscriptions(p);
     const answer = await pc.createAnswer();
     await pc.setLocalDescription(answer);
+    const noDtx = new Set(
+      [...p.publications.values()].filter((x) => x.kind === 'audio' && x.disableDtx).map((x) => x.mid),
+    );
     const midToTrackId: Record<string, string> = {};
     for (const dt of p.downTracks.values()) midToTrackId[dt.mid] = dt.pub.sid;
     p.send({
       case: 'answer',
       value: new SessionDescription({
         type: 'answer',
-        sdp: fixAnswer(pc.localDescription?.sdp ?? ''),
+        sdp: fixAnswer(pc.localDescription?.sdp ?? '', noDtx),
         id: sd.id,
         midToTrackId,
       }),
@@ -421,21 +428,27 @@ export class Room {
       const sender = dt.transceiver.sender as unknown as { remoteFractionLost?: number; rtt?: number };
       loss = Math.max(loss, sender.remoteFractionLost ?? 0);
       if (sender.rtt !== undefined) rttMs = Math.max(rttMs, sender.rtt * 1000);
-      jitterMs = Math.max(jitterMs, dt.jitterMs);
+      // Video jitter follows frame sizes more than the network; audio's tells about the link.
+      if (dt.pub.kind === 'audio') jitterMs = Math.max(jitterMs, dt.jitterMs);
     }
     // Upstream: losses on what the participant sends, since the last measurement.
     try {
       const report = await p.pc.getStats();
       let lost = 0;
       let received = 0;
-      report.forEach(
-        (s: { type?: string; packetsLost?: number; packetsReceived?: number; jitter?: number }) => {
-          if (s.type !== 'inbound-rtp') return;
-          lost += Math.max(0, s.packetsLost ?? 0);
-          received += s.packetsReceived ?? 0;
-          if (s.jitter) jitterMs = Math.max(jitterMs, s.jitter * 1000);
-        },
-      );
+      type Inbound = {
+        type?: string;
+        kind?: string;
+        packetsLost?: number;
+        packetsReceived?: number;
+        jitter?: number;
+      };
+      report.forEach((s: Inbound) => {
+        if (s.type !== 'inbound-rtp') return;
+        lost += Math.max(0, s.packetsLost ?? 0);
+        received += s.packetsReceived ?? 0;
+        if (s.kind === 'audio' && s.jitter) jitterMs = Math.max(jitterMs, s.jitter * 1000);
+      });
       const dLost = lost - p.lossStats.lost;
       const dReceived = received - p.lossStats.received;
       p.lossStats = { lost, received };

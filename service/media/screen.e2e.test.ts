@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VideoQuality } from '@livekit/protocol';
 import { startMediaHarness, type MediaHarness } from './test/harness';
 import type { MediaPage } from './test/page-types';
-import { join, received } from './test/steps';
+import { join, received, state } from './test/steps';
 
 declare const media: MediaPage;
 
@@ -57,5 +57,7 @@ describe('screen share through the media server', () => {
     await framesOfSize(viewer, 'ana', 960, 540);
     await viewer.evaluate((q) => media.setQuality('screen', 'ana', q), VideoQuality.HIGH);
     await framesOfSize(viewer, 'ana', 1920, 1080);
+    // A full-size share on a clean link is no reason for the sharer to lower it.
+    expect(['excellent', 'good']).toContain((await state(sharer, 'screen')).quality);
   });
 });

@@ -12,11 +12,19 @@ export function candidateAddress(candidate: string): string | undefined {
 /**
  * Makes werift's answer usable by the browser: idle sections keep a real port so the bundle
  * stays intact (werift writes port 0 for them), and only loopback candidates are advertised.
+ * Sections in `noDtx` (tracks published without discontinuous transmission) lose `usedtx=1`,
+ * which would otherwise switch it on at the publisher.
  */
-export function fixAnswer(sdp: string): string {
+export function fixAnswer(sdp: string, noDtx: ReadonlySet<string> = new Set()): string {
   const lines = sdp.split(/\r?\n/).filter((l) => l !== '');
   const out: string[] = [];
-  for (const line of lines) {
+  const mids = sectionMids(lines);
+  let section = -1;
+  for (let line of lines) {
+    if (line.startsWith('m=')) section++;
+    if (line.startsWith('a=fmtp:') && noDtx.has(mids[section] ?? '')) {
+      line = line.replace(/;usedtx=1|usedtx=1;?/, '');
+    }
     if (line.startsWith('a=candidate:')) {
       const address = candidateAddress(line);
       if (!address || !isLoopbackAddress(address)) continue;
@@ -24,6 +32,15 @@ export function fixAnswer(sdp: string): string {
     out.push(/^m=(audio|video) 0 /.test(line) ? line.replace(/^m=(audio|video) 0 /, 'm=$1 9 ') : line);
   }
   return out.join('\r\n') + '\r\n';
+}
+
+function sectionMids(lines: string[]): string[] {
+  const mids: string[] = [];
+  for (const line of lines) {
+    if (line.startsWith('m=')) mids.push('');
+    else if (line.startsWith('a=mid:') && mids.length) mids[mids.length - 1] = line.slice(6);
+  }
+  return mids;
 }
 
 export interface OfferedSection {
