@@ -9,6 +9,7 @@ interface Socket {
   ws: WebSocket;
   account: string;
   session: string;
+  alive: boolean;
 }
 
 export class PushHub {
@@ -19,7 +20,8 @@ export class PushHub {
   onlineChanged: (account: string) => void = () => {};
 
   attach(ws: WebSocket, account: string, session: string): void {
-    const socket = { ws, account, session };
+    const socket: Socket = { ws, account, session, alive: true };
+    ws.on('pong', () => (socket.alive = true));
     const wasOnline = this.isOnline(account);
     this.sockets.add(socket);
     ws.on('close', () => {
@@ -54,6 +56,18 @@ export class PushHub {
   /** A revoked or ended session loses its sockets. */
   closeSession(session: string): void {
     for (const s of this.sockets) if (s.session === session) s.ws.close(4001, 'session ended');
+  }
+
+  /** Sockets whose peer stopped answering pings are dropped (and their account shown offline). */
+  heartbeat(): void {
+    for (const s of this.sockets) {
+      if (!s.alive) {
+        s.ws.terminate();
+        continue;
+      }
+      s.alive = false;
+      s.ws.ping();
+    }
   }
 
   closeAll(): void {

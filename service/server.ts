@@ -341,6 +341,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const port = (server.address() as AddressInfo).port;
   const ticker = setInterval(sweep, 1000);
   ticker.unref();
+  const heartbeat = setInterval(() => hub.heartbeat(), 30_000);
+  heartbeat.unref();
   const stopClock = clock.onAdvance?.(sweep);
 
   let closed: Promise<void> | null = null;
@@ -351,6 +353,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     close() {
       closed ??= (async () => {
         clearInterval(ticker);
+        clearInterval(heartbeat);
         stopClock?.();
         hub.closeAll();
         wss.close();
