@@ -188,6 +188,39 @@ describe('account lifecycle', () => {
   });
 });
 
+describe('guessing', () => {
+  it('limits wrong passwords per address and wrong codes overall; codes expire', async () => {
+    const own = await startTestService();
+    try {
+      const u = await own.user('ivo', { verify: false });
+      for (let i = 0; i < 10; i++) {
+        expect((await refusal(own.post('login', { email: u.email, password: `wrong-${i}` }))).status).toBe(
+          401,
+        );
+      }
+      expect(await refusal(own.post('login', { email: u.email, password: u.password }))).toMatchObject({
+        status: 429,
+      });
+      own.clock.advance(10 * 60_000 + 1);
+      await own.post('login', { email: u.email, password: u.password });
+
+      const code = own.lastCode(u.email);
+      own.clock.advance(30 * 60_000 + 1);
+      expect((await refusal(u.call('verify', { code }))).error).toBe('Código inválido ou expirado.');
+      await u.call('resend');
+      for (let i = 0; i < 19; i++) await refusal(own.post('verify', { code: '000000' }));
+      expect(await refusal(own.post('verify', { code: own.lastCode(u.email) }))).toMatchObject({
+        status: 429,
+      });
+      own.clock.advance(60_001);
+      await own.post('verify', { code: own.lastCode(u.email) });
+      expect((await u.state()).me.verified).toBe(true);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('the wire', () => {
   it('refuses unknown actions, missing sessions, bad bodies and oversized requests', async () => {
     expect(await refusal(svc.post('nothingHere'))).toEqual({ status: 404, error: 'Operação desconhecida.' });

@@ -100,6 +100,21 @@ function redeemCode(ctx: Context, purpose: Purpose, code: string, only?: string)
   return ctx.db.prepare('SELECT * FROM accounts WHERE id = ?').get(hit.account) as AccountRow;
 }
 
+// Wrong passwords are limited per address, so a password cannot be guessed quickly.
+const loginFailures = new WeakMap<Context['db'], Map<string, number[]>>();
+const loginFailureWindow = 10 * 60_000;
+const loginFailureLimit = 10;
+
+function recentLoginFailures(ctx: Context, address: string): number[] {
+  const byAddress = loginFailures.get(ctx.db) ?? new Map<string, number[]>();
+  loginFailures.set(ctx.db, byAddress);
+  const since = ctx.clock.now() - loginFailureWindow;
+  const list = (byAddress.get(address) ?? []).filter((t) => t > since);
+  if (byAddress.size > 10_000) byAddress.clear();
+  byAddress.set(address, list);
+  return list;
+}
+
 // ---- sessions ----------------------------------------------------------
 
 export function createSession(ctx: Context, accountId: string, device: string): string {
@@ -209,10 +224,16 @@ definePublicActions({
     );
     const account = ctx.db.prepare('SELECT * FROM accounts WHERE email = ?').get(address) as
       AccountRow | undefined;
+    const attempts = recentLoginFailures(ctx, address.toLowerCase());
+    if (attempts.length >= loginFailureLimit) {
+      throw new Refusal('Muitas tentativas de entrada com este e-mail. Aguarde alguns minutos.', 429);
+    }
     if (!account) burnPasswordCheck(password);
     if (!account || !checkPassword(password, account.password)) {
+      attempts.push(ctx.clock.now());
       throw new Refusal('E-mail ou senha incorretos.', 401);
     }
+    attempts.length = 0;
     return { session: createSession(ctx, account.id, device) };
   },
 });
