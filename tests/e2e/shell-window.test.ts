@@ -1,0 +1,137 @@
+// The application window: page, navigation guard, pop-out policy and the bridge's caller check.
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ShellEvent } from '../../shared/bridge';
+import {
+  pageAddress,
+  startClient,
+  startDbusSession,
+  startRecordingService,
+  startXvfb,
+  useHarness,
+  type RunningClient,
+} from '../harness';
+
+useHarness();
+
+let client: RunningClient;
+
+beforeEach(async () => {
+  await startXvfb();
+  await startDbusSession({ keyring: 'unlocked' });
+  const service = await startRecordingService();
+  client = await startClient({ service });
+  await client.page.evaluate(() => {
+    const seen: ShellEvent[] = [];
+    (window as unknown as { seen: ShellEvent[] }).seen = seen;
+    window.ondari!.onShellEvent((event) => seen.push(event));
+  });
+});
+
+const seen = () => client.page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+
+describe('main window', () => {
+  it('shows the page at its address with the bridge', async () => {
+    const { page } = client;
+    expect(page.url()).toBe(pageAddress);
+    expect(await page.title()).toBe('Ondari');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('pt-BR');
+    expect(await page.evaluate(() => window.ondari!.sessionPresent())).toBe(false);
+  });
+
+  it('cancels every navigation away from the page', async () => {
+    const { page } = client;
+    for (const target of ['https://example.com/', 'about:blank', pageAddress + 'other.html']) {
+      await page.evaluate((t) => {
+        location.href = t;
+      }, target);
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+      expect(page.url()).toBe(pageAddress);
+    }
+    // A link with a target of its own is a window-open request, refused as well.
+    await page.evaluate(() => {
+      const a = document.createElement('a');
+      a.href = 'https://example.com/';
+      document.body.append(a);
+      a.click();
+    });
+    expect(page.url()).toBe(pageAddress);
+    expect(await page.evaluate(() => window.ondari!.sessionPresent())).toBe(false);
+  });
+});
+
+describe('pop-out viewer', () => {
+  it('opens only about:blank named ondari-view, once, without a bridge', async () => {
+    const { page } = client;
+    const context = page.context();
+    expect(await page.evaluate(() => window.open('https://example.com/', 'ondari-view') === null)).toBe(true);
+    expect(await page.evaluate(() => window.open('about:blank', 'other') === null)).toBe(true);
+
+    const popup = context.waitForEvent('page');
+    expect(
+      await page.evaluate(() => window.open('about:blank', 'ondari-view', 'width=900,height=600') !== null),
+    ).toBe(true);
+    const viewer = await popup;
+    expect(await viewer.evaluate(() => 'ondari' in window || '__ondariBridge' in window)).toBe(false);
+    expect(await page.evaluate(() => window.open('about:blank', 'ondari-view2') === null)).toBe(true);
+
+    // Navigation inside the viewer does nothing.
+    await viewer.evaluate(() => {
+      location.href = 'https://example.com/';
+    });
+    await viewer.evaluate(() => new Promise((r) => setTimeout(r, 300))).catch(() => undefined);
+    expect(viewer.url()).toBe('about:blank');
+
+    await viewer.close();
+    await page.waitForFunction(() => (window as unknown as { seen: string[] }).seen.includes('viewerClosed'));
+    const again = context.waitForEvent('page');
+    await page.evaluate(() => window.open('about:blank', 'ondari-view'));
+    await (await again).close();
+  });
+
+  it('closes a window opened past the page wrapper', async () => {
+    const { page } = client;
+    // An iframe's own window.open is not wrapped: the shell closes what it opens.
+    await page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      document.body.append(frame);
+      (window as unknown as { sneaky: Window | null }).sneaky = frame.contentWindow!.open(
+        'about:blank',
+        'elsewhere',
+      );
+    });
+    await page.waitForFunction(() => {
+      const sneaky = (window as unknown as { sneaky: Window | null }).sneaky;
+      return sneaky === null || sneaky.closed;
+    });
+    expect(page.context().pages()).toHaveLength(1);
+  });
+});
+
+describe('caller check', () => {
+  it('refuses calls from a frame inside the page', async () => {
+    const { page } = client;
+    const failure = await page.evaluate(async () => {
+      const frame = document.createElement('iframe');
+      document.body.append(frame);
+      const inner = frame.contentWindow as unknown as Window & {
+        __ondariBridge?: (op: string, args: unknown[]) => Promise<{ ok: boolean; error?: string }>;
+      };
+      if (inner.ondari) return inner.ondari.sessionPresent().then(String, (e: Error) => e.message);
+      const reply = await inner.__ondariBridge!('sessionPresent', []);
+      return reply.ok ? 'allowed' : reply.error;
+    });
+    expect(failure).toBe('Janela sem autorização.');
+  });
+
+  it('delivers failures as the shell sentence', async () => {
+    const { page } = client;
+    const message = await page.evaluate(() =>
+      window.ondari!.writeClipboard('x'.repeat(4001)).then(
+        () => 'copied',
+        (e: Error) => e.message,
+      ),
+    );
+    expect(message).toBe('Texto inválido.');
+    expect(await seen()).toEqual([]);
+  });
+});

@@ -1,0 +1,111 @@
+// A private desktop for end-to-end tests: an Xvfb display and a D-Bus session
+// with GNOME Keyring (unlocked, locked or absent), and where asked a
+// notification server and a tray watcher of the test's own.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { MessageBus } from 'dbus-next';
+import { callMethod, connectBus, usableBusAddress } from '../../desktop/main/platform/linux/session-bus';
+import { NotificationServer, TrayWatcher, waitForName } from '../../desktop/main/platform/linux/test-daemons';
+import { firstLine, onCleanup, spawnGroup, tempFolder } from './processes';
+
+export interface Display {
+  display: string;
+}
+
+let lastDisplay: Display | undefined;
+let lastSession: DbusSession | undefined;
+
+export function currentDisplay(): Display | undefined {
+  return lastDisplay;
+}
+export function currentSession(): DbusSession | undefined {
+  return lastSession;
+}
+
+/** Xvfb on the first free display number, which it reports itself (parallel-safe). */
+export async function startXvfb(): Promise<Display> {
+  const { child } = spawnGroup(
+    'Xvfb',
+    ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'],
+    {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+    },
+  );
+  const number = await firstLine(child.stdio[3] as NodeJS.ReadableStream, child, 'Xvfb');
+  const display = { display: ':' + number };
+  lastDisplay = display;
+  onCleanup(async () => {
+    if (lastDisplay === display) lastDisplay = undefined;
+  });
+  return display;
+}
+
+export interface DbusOptions {
+  keyring: 'unlocked' | 'locked' | 'none';
+  notifications?: boolean;
+  trayWatcher?: boolean;
+}
+
+export interface DbusSession {
+  /** As the daemon printed it, for DBUS_SESSION_BUS_ADDRESS. */
+  address: string;
+  /** A connection of the test's own (owns the notification server and tray watcher). */
+  bus: MessageBus;
+  notifications?: NotificationServer;
+  tray?: TrayWatcher;
+}
+
+export async function startDbusSession(options: DbusOptions): Promise<DbusSession> {
+  const dir = await tempFolder('ondari-bus-');
+  const { child } = spawnGroup(
+    'dbus-daemon',
+    ['--session', `--address=unix:path=${join(dir, 'bus')}`, '--print-address', '--nofork'],
+    { stdio: ['ignore', 'pipe', 'ignore'] },
+  );
+  const address = await firstLine(child.stdout!, child, 'dbus-daemon');
+  const bus = await connectBus(usableBusAddress(address) ?? address);
+  onCleanup(async () => bus.disconnect());
+
+  if (options.keyring !== 'none') {
+    const home = join(dir, 'keyring');
+    await mkdir(join(home, 'run'), { recursive: true, mode: 0o700 });
+    const keyring = spawnGroup('gnome-keyring-daemon', ['--foreground', '--unlock', '--components=secrets'], {
+      stdio: ['pipe', 'ignore', 'ignore'],
+      env: {
+        PATH: process.env.PATH,
+        HOME: home,
+        XDG_DATA_HOME: join(home, 'data'),
+        XDG_RUNTIME_DIR: join(home, 'run'),
+        DBUS_SESSION_BUS_ADDRESS: address,
+      },
+    });
+    keyring.child.stdin!.end('ondari-test');
+    await waitForName(bus, 'org.freedesktop.secrets');
+    if (options.keyring === 'locked') await lockKeyring(bus);
+  }
+  const session: DbusSession = { address, bus };
+  if (options.notifications) {
+    session.notifications = new NotificationServer(['body']);
+    bus.export('/org/freedesktop/Notifications', session.notifications);
+    await bus.requestName('org.freedesktop.Notifications', 0);
+  }
+  if (options.trayWatcher) {
+    session.tray = new TrayWatcher();
+    bus.export('/StatusNotifierWatcher', session.tray);
+    await bus.requestName('org.kde.StatusNotifierWatcher', 0);
+  }
+  lastSession = session;
+  onCleanup(async () => {
+    if (lastSession === session) lastSession = undefined;
+  });
+  return session;
+}
+
+/** Locks the default collection of the keyring (as a screen lock would). */
+export async function lockKeyring(bus: MessageBus): Promise<void> {
+  const service = 'org.freedesktop.secrets';
+  const path = '/org/freedesktop/secrets';
+  const iface = 'org.freedesktop.Secret.Service';
+  const [collection] = await callMethod(bus, service, path, iface, 'ReadAlias', 's', ['default']);
+  await callMethod(bus, service, path, iface, 'Lock', 'ao', [[collection]]);
+}
