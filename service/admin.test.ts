@@ -249,8 +249,15 @@ describe('sanctions', () => {
     });
     let chat = (await player.state()).rooms.find((r) => r.name === 'Bate-papo')!.permissions;
     expect(chat).toMatchObject({ chat: false, attach: false, share: false, view: true });
-    svc.clock.advance(5 * 60_000 + 1);
     await player.call('join', { room: room('Lobby geral') });
+    await mod.call('sanction', { guild, target: player.id, kind: 'mute', reason: '', minutes: 5, points: 0 });
+    svc.media.calls.length = 0;
+    svc.clock.advance(5 * 60_000 + 1);
+    await new Promise((resolve) => setImmediate(resolve));
+    // The media server hears of the end of the mute without anyone acting.
+    expect(svc.media.calls.find((c) => c.room === room('Lobby geral'))?.grant).toMatchObject({
+      canPublish: true,
+    });
     chat = (await player.state()).rooms.find((r) => r.name === 'Bate-papo')!.permissions;
     expect(chat).toMatchObject({ chat: true, attach: true, share: true });
   });

@@ -34,6 +34,7 @@ import type { Input } from './input';
 import { isRecord } from './input';
 import { applyMediaGrants, pendingMediaCount } from './media-grants';
 import { removeFromGuild } from './membership';
+import { registerSweep } from './sweeps';
 import { forbidden, Refusal } from './refusal';
 import type { AccountRow, RoleRow, SanctionRow } from './schema';
 import { handleOf } from './snapshot';
@@ -682,4 +683,25 @@ defineActions({
     ctx.push.notifyGuild(guildId);
     return {};
   },
+});
+
+// When a timed sanction runs out, its effects end: rights come back in the
+// snapshot and the media server gets the grants again.
+const lastExpiryCheck = new WeakMap<Context['db'], number>();
+
+registerSweep('sanction-expiry', (ctx) => {
+  const now = ctx.clock.now();
+  const since = lastExpiryCheck.get(ctx.db) ?? now;
+  lastExpiryCheck.set(ctx.db, now);
+  if (now <= since) return;
+  const ended = ctx.db
+    .prepare(
+      `SELECT DISTINCT guild, target, kind FROM sanctions
+       WHERE reversed = 0 AND until > ? AND until <= ? AND kind IN ('mute', 'deaf', 'noShare', 'silence')`,
+    )
+    .all(since, now) as { guild: string; target: string; kind: string }[];
+  for (const s of ended) {
+    if (s.kind !== 'silence') applyMediaGrants(ctx, s.guild, s.target);
+    ctx.push.notifyGuild(s.guild);
+  }
 });
