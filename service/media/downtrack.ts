@@ -22,6 +22,7 @@ export class DownTrack {
   sent = 0;
   lastRtcpAt = 0;
   jitterMs = 0;
+  private readonly unlisten: () => void;
 
   constructor(
     readonly pub: Publication,
@@ -40,14 +41,19 @@ export class DownTrack {
     // The msid's track id names the publication; werift types it read-only but only reads it.
     (sender as unknown as { trackId: string }).trackId = pub.sid;
     transceiver.setDirection('sendonly');
-    sender.onPictureLossIndication.subscribe(() => this.askKeyFrame());
-    sender.onRtcp.subscribe((packet) => {
+    const pli = sender.onPictureLossIndication.subscribe(() => this.askKeyFrame());
+    const rtcp = sender.onRtcp.subscribe((packet) => {
       this.lastRtcpAt = Date.now();
       sub.lastTrafficAt = this.lastRtcpAt;
       const reports = (packet as { reports?: { ssrc: number; jitter: number }[] }).reports;
       const mine = reports?.find((r) => r.ssrc === sender.ssrc);
       if (mine) this.jitterMs = (mine.jitter / (pub.kind === 'audio' ? 48000 : 90000)) * 1000;
     });
+    // The section outlives this track: its sender's listeners must go with it.
+    this.unlisten = () => {
+      pli.unSubscribe();
+      rtcp.unSubscribe();
+    };
     this.updateLayer();
   }
 
@@ -131,6 +137,7 @@ export class DownTrack {
 
   /** Frees the receive section for reuse. */
   release(): void {
+    this.unlisten();
     this.active = false;
     this.target = undefined;
     const sender = this.transceiver.sender;

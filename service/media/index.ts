@@ -255,6 +255,13 @@ export async function startMediaServer(opts: MediaServerOptions): Promise<MediaS
 
   function attach(room: Room, p: Participant, ws: WebSocket): void {
     let left = false;
+    // A client that stopped pinging is gone even if its socket never closed.
+    let heardAt = Date.now();
+    const watchdog = setInterval(() => {
+      if (Date.now() - heardAt > pingTimeoutSeconds * 1000) ws.terminate();
+    }, 1000);
+    watchdog.unref();
+    ws.on('close', () => clearInterval(watchdog));
     ws.on('message', (data, isBinary) => {
       if (p.ws !== ws || p.closed) return;
       let req: SignalRequest;
@@ -265,7 +272,8 @@ export async function startMediaServer(opts: MediaServerOptions): Promise<MediaS
       } catch {
         return;
       }
-      p.lastTrafficAt = Date.now();
+      heardAt = Date.now();
+      p.lastTrafficAt = heardAt;
       try {
         if (handle(room, p, req)) left = true;
       } catch (e) {
