@@ -95,13 +95,14 @@ export function peopleByRoom(db: Db, roomIds: string[], freshSince: number): Map
   return out;
 }
 
-/** Name of a direct room as one participant sees it: the others' names. */
+/** Name of a direct room as one participant sees it: the others' names, the caller first. */
 export function directName(db: Db, roomId: string, viewer: string): string {
   const names = (
     db
       .prepare(
         `SELECT a.display FROM direct_members d JOIN accounts a ON a.id = d.account
-         WHERE d.room = ? AND d.account != ? ORDER BY d.rung, a.display`,
+         JOIN rooms r ON r.id = d.room
+         WHERE d.room = ? AND d.account != ? ORDER BY d.account = r.creator DESC, a.display`,
       )
       .all(roomId, viewer) as { display: string }[]
   ).map((r) => r.display);
