@@ -41,6 +41,8 @@ describe('server creation', () => {
     ]);
     expect(s.rooms[1].voice_status).toBe('');
     expect(s.rooms[0]).not.toHaveProperty('voice_status');
+    // Message links carry the room id as 36 lower-case hexadecimal digits and hyphens.
+    for (const room of s.rooms) expect(room.id).toMatch(/^[0-9a-f-]{36}$/);
   });
 
   it.each(guildTemplates.map((t) => [t.id, t]))('builds "%s" as its template says', async (_id, template) => {

@@ -1,8 +1,8 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
 
-/** Opaque identifier for any record. */
+/** Identifier for any record: a lower-case UUID, the form message links carry for rooms. */
 export function newId(): string {
-  return randomBytes(12).toString('base64url');
+  return randomUUID();
 }
 
 /** A secret the client keeps (session token); only its hash is stored. */
