@@ -108,6 +108,12 @@ export async function startClient(options: ClientOptions = {}): Promise<RunningC
       return p;
     }),
   );
+  // The close button's beforeunload belongs to the shell; other dialogs are
+  // dismissed as Playwright would, unless the test listens for them itself.
+  page.on('dialog', (dialog) => {
+    const listeners = (page as unknown as { listenerCount(event: string): number }).listenerCount('dialog');
+    if (dialog.type() !== 'beforeunload' && listeners === 1) void dialog.dismiss().catch(() => undefined);
+  });
   await page.waitForFunction(() => document.readyState === 'complete' && 'ondari' in window, undefined, {
     timeout: 30_000,
   });

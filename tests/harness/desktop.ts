@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import type { MessageBus } from 'dbus-next';
 import { callMethod, connectBus, usableBusAddress } from '../../desktop/main/platform/linux/session-bus';
 import { NotificationServer, TrayWatcher, waitForName } from '../../desktop/main/platform/linux/test-daemons';
+import { call, XConnection } from '../../desktop/main/platform/linux/x11-display';
+import { XWindows } from '../../desktop/main/platform/linux/xwindow';
 import { firstLine, onCleanup, spawnGroup, tempFolder } from './processes';
 
 export interface Display {
@@ -108,4 +110,31 @@ export async function lockKeyring(bus: MessageBus): Promise<void> {
   const iface = 'org.freedesktop.Secret.Service';
   const [collection] = await callMethod(bus, service, path, iface, 'ReadAlias', 's', ['default']);
   await callMethod(bus, service, path, iface, 'Lock', 'ao', [[collection]]);
+}
+
+/** Asks a window to close as a title-bar button does (WM_DELETE_WINDOW), found by its title. */
+export async function requestWindowClose(display: Display, title: string): Promise<void> {
+  const connection = new XConnection(display.display);
+  try {
+    const windows = new XWindows(connection);
+    const wid = await windows.findByTitle(title);
+    if (wid === undefined) throw new Error(`no window titled ${title}`);
+    const d = (await connection.get())!;
+    const atom = (name: string) => call<number>((cb) => d.client.InternAtom(false, name, cb));
+    const protocols = await atom('WM_PROTOCOLS');
+    const remove = await atom('WM_DELETE_WINDOW');
+    const event = Buffer.alloc(32);
+    event.writeUInt8(33, 0);
+    event.writeUInt8(32, 1);
+    event.writeUInt32LE(wid, 4);
+    event.writeUInt32LE(protocols, 8);
+    event.writeUInt32LE(remove, 12);
+    (
+      d.client as unknown as { SendEvent(dst: number, prop: boolean, mask: number, data: Buffer): void }
+    ).SendEvent(wid, false, 0, event);
+    // A round trip so the event has left before the connection closes.
+    await call((cb) => d.client.GetInputFocus(cb));
+  } finally {
+    await connection.close();
+  }
 }

@@ -3,7 +3,14 @@
 import { afterEach } from 'vitest';
 import { cleanupAll } from './processes';
 
-export { currentDisplay, currentSession, lockKeyring, startDbusSession, startXvfb } from './desktop';
+export {
+  currentDisplay,
+  currentSession,
+  lockKeyring,
+  requestWindowClose,
+  startDbusSession,
+  startXvfb,
+} from './desktop';
 export type { DbusOptions, DbusSession, Display } from './desktop';
 export { pageAddress, startClient } from './client';
 export type { ClientOptions, RunningClient } from './client';

@@ -1,0 +1,142 @@
+// The shell on the desktop: tray menu over D-Bus, a global shortcut pressed
+// with xdotool, a notification reaching a notification server, close to tray.
+import { spawn } from 'node:child_process';
+import dbus from 'dbus-next';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { callMethod } from '../../desktop/main/platform/linux/session-bus';
+import {
+  requestWindowClose,
+  startClient,
+  startDbusSession,
+  startRecordingService,
+  startXvfb,
+  useHarness,
+  type DbusSession,
+  type Display,
+  type RunningClient,
+} from '../harness';
+
+useHarness();
+
+let display: Display;
+let session: DbusSession;
+let client: RunningClient;
+
+beforeEach(async () => {
+  display = await startXvfb();
+  session = await startDbusSession({ keyring: 'unlocked', notifications: true, trayWatcher: true });
+  client = await startClient({ service: await startRecordingService() });
+  await client.page.evaluate(() => {
+    const w = window as unknown as { seen: string[] };
+    w.seen = [];
+    window.ondari!.onShellEvent((event) => w.seen.push(event));
+  });
+});
+
+const seen = () => client.page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+const waitFor = (event: string) =>
+  client.page.waitForFunction((e) => (window as unknown as { seen: string[] }).seen.includes(e), event);
+
+function x(command: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('sh', ['-c', command], {
+      env: { ...process.env, DISPLAY: display.display },
+      stdio: 'ignore',
+    });
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command}: ${code}`))));
+  });
+}
+
+type Layout = [number, Record<string, dbus.Variant>, dbus.Variant<Layout>[]];
+
+async function trayMenu(): Promise<{ id: number; label: string; enabled: boolean }[]> {
+  const watcher = session.tray!;
+  if (watcher.registered.length === 0) await watcher.nextRegistration();
+  const item = watcher.registered.at(-1)!;
+  const [, root] = (await callMethod(
+    session.bus,
+    item,
+    '/MenuBar',
+    'com.canonical.dbusmenu',
+    'GetLayout',
+    'iias',
+    [0, -1, []],
+  )) as [number, Layout];
+  return root[2].map(({ value: [id, props] }) => ({
+    id,
+    label: String(props.label.value).replace(/__/g, '_'),
+    enabled: props.enabled === undefined ? true : Boolean(props.enabled.value),
+  }));
+}
+
+async function clickTray(label: string): Promise<void> {
+  const entry = (await trayMenu()).find((e) => e.label === label)!;
+  const item = session.tray!.registered.at(-1)!;
+  await callMethod(session.bus, item, '/MenuBar', 'com.canonical.dbusmenu', 'Event', 'isvu', [
+    entry.id,
+    'clicked',
+    new dbus.Variant('i', 0),
+    0,
+  ]);
+}
+
+describe('tray', () => {
+  it('follows the reported call state and sends the menu events', async () => {
+    expect((await trayMenu()).map((e) => e.label)).toEqual(['Abrir Ondari', 'Encerrar Ondari']);
+    await client.page.evaluate(() =>
+      window.ondari!.reportCallState({ call: true, mic: true, source: 'Tela 1' }),
+    );
+    expect(await trayMenu()).toMatchObject([
+      { label: 'Abrir Ondari', enabled: true },
+      { label: 'Silenciar microfone', enabled: true },
+      { label: 'Parar minha transmissão · Tela 1', enabled: true },
+      { label: 'Sair da call', enabled: true },
+      { label: 'Encerrar Ondari', enabled: true },
+    ]);
+    await clickTray('Sair da call');
+    await waitFor('leaveRequested');
+    await clickTray('Parar minha transmissão · Tela 1');
+    await waitFor('stopShareRequested');
+    await client.page.evaluate(() => window.ondari!.reportCallState({ call: true, mic: false, source: '' }));
+    expect((await trayMenu()).slice(1, 3)).toMatchObject([
+      { label: 'Ativar microfone', enabled: true },
+      { label: 'Sem transmissão', enabled: false },
+    ]);
+    await clickTray('Encerrar Ondari');
+    expect(await client.exit).toBe(0);
+  });
+});
+
+describe('shortcuts and notifications', () => {
+  it('sends muteRequested for the default shortcut pressed anywhere', async () => {
+    await x('xdotool key ctrl+shift+m');
+    await waitFor('muteRequested');
+    await client.page.evaluate(() =>
+      window.ondari!.applyShellSettings({ shortcuts: { mute: 'Alt+F9', deaf: 'Alt+F10', stop: 'Alt+F11' } }),
+    );
+    await x('xdotool key alt+F10');
+    await waitFor('deafenRequested');
+  });
+
+  it('notifies only while the window does not hold the focus', async () => {
+    await client.page.evaluate(() => window.ondari!.desktopNotify('Chamada recebida', 'Geral'));
+    expect(session.notifications!.shown).toHaveLength(0);
+    await x('xdotool windowfocus $(xwininfo -root | sed -n "s/.*Window id: \\(0x[0-9a-f]*\\).*/\\1/p")');
+    await client.page.evaluate(() => window.ondari!.desktopNotify('t'.repeat(100), 'Geral'));
+    expect(session.notifications!.shown).toHaveLength(1);
+    expect(session.notifications!.shown[0][3]).toBe('t'.repeat(80));
+  });
+});
+
+describe('closing the window', () => {
+  it('hides it with close-to-tray on, and ends the process with it off', async () => {
+    await requestWindowClose(display, 'Ondari');
+    await client.page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
+    expect(client.page.isClosed()).toBe(false);
+    expect(await seen()).toEqual([]);
+
+    await client.page.evaluate(() => window.ondari!.applyShellSettings({ tray: false }));
+    await requestWindowClose(display, 'Ondari');
+    expect(await client.exit).toBe(0);
+  });
+});
