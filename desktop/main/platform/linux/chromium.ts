@@ -3,6 +3,8 @@
 // list only). The page is served by request interception under the page
 // origin; the bridge is a DevTools binding on the main window only.
 import { randomUUID } from 'node:crypto';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import type { ShellEvent } from '../../../../shared/bridge';
 import { bindingName, eventEntryName } from '../../../preload/names';
@@ -101,18 +103,38 @@ export function documentAddress(url: string): string {
   return hash < 0 ? url : url.slice(0, hash);
 }
 
+/** The page is Portuguese by design: Chromium must not offer to translate it. */
+async function preparePreferences(profileDir: string): Promise<void> {
+  const folder = join(profileDir, 'Default');
+  const file = join(folder, 'Preferences');
+  let preferences: Record<string, unknown> = {};
+  try {
+    const parsed = JSON.parse(await readFile(file, 'utf8')) as unknown;
+    if (typeof parsed === 'object' && parsed !== null) preferences = parsed as Record<string, unknown>;
+  } catch {
+    // A first start, or a file Chromium will rewrite anyway.
+  }
+  const translate = (preferences.translate ?? {}) as Record<string, unknown>;
+  if (translate.enabled === false) return;
+  preferences.translate = { ...translate, enabled: false };
+  await mkdir(folder, { recursive: true });
+  await writeFile(file, JSON.stringify(preferences));
+}
+
 export async function openChromiumWindow(
   settings: ChromiumSettings,
   options: MainWindowOptions,
   hooks: WindowHooks,
 ): Promise<MainWindow> {
+  await preparePreferences(settings.profileDir);
   const context = await chromium.launchPersistentContext(settings.profileDir, {
     executablePath: settings.executable,
     ignoreDefaultArgs: true,
     args: chromiumArguments(settings, options),
     headless: false,
     viewport: null,
-    env: settings.env as Record<string, string>,
+    // Chromium's own words (dialog buttons, pickers) in the page's language.
+    env: { ...(settings.env as Record<string, string>), LANGUAGE: 'pt_BR:pt' },
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
