@@ -40,7 +40,7 @@ export function drawTag(ctx: Context, name: string, keep?: { id: string; tag: st
     ).map((r) => r.tag),
   );
   if (taken.size >= 9999)
-    throw new Refusal('Este nome de usuário não tem mais números disponíveis. Escolha outro.');
+    throw new Refusal('Este nome de usuário não tem mais números disponíveis; escolha outro.');
   for (;;) {
     const tag = String(randomInt(1, 10000)).padStart(4, '0');
     if (!taken.has(tag)) return tag;
@@ -80,7 +80,7 @@ function guardGuesses(ctx: Context): void {
   const since = ctx.clock.now() - failureWindow;
   while (failures.length && failures[0] < since) failures.shift();
   if (failures.length >= failureLimit)
-    throw new Refusal('Muitas tentativas com código. Aguarde um minuto.', 429);
+    throw new Refusal('Muitas tentativas com código; aguarde um minuto.', 429);
 }
 
 /** The account whose live code of that purpose matches; with `only`, just that account. */
@@ -226,7 +226,7 @@ definePublicActions({
       AccountRow | undefined;
     const attempts = recentLoginFailures(ctx, address.toLowerCase());
     if (attempts.length >= loginFailureLimit) {
-      throw new Refusal('Muitas tentativas de entrada com este e-mail. Aguarde alguns minutos.', 429);
+      throw new Refusal('Muitas tentativas de entrada com este e-mail; aguarde alguns minutos.', 429);
     }
     if (!account) burnPasswordCheck(password);
     if (!account || !checkPassword(password, account.password)) {
@@ -290,7 +290,7 @@ defineActions({
       const clash = ctx.db
         .prepare('SELECT 1 FROM accounts WHERE name = ? AND tag = ? AND id != ?')
         .get(name, me.tag, me.id);
-      if (clash) throw new Refusal('Este nome de usuário já está em uso com o seu número. Escolha outro.');
+      if (clash) throw new Refusal('Este nome de usuário já está em uso com o seu número; escolha outro.');
     }
     ctx.db
       .prepare(

@@ -543,7 +543,7 @@ defineActions({
       .prepare('SELECT COUNT(*) AS n FROM invites WHERE guild = ? AND remaining > 0 AND expires > ?')
       .get(access.guild.id, ctx.clock.now()) as { n: number };
     if (live.n >= 500)
-      throw new Refusal('Este servidor já tem convites demais ativos. Revogue alguns antes.');
+      throw new Refusal('Este servidor já tem convites ativos demais; revogue alguns antes.');
     let code = newInviteCode();
     while (ctx.db.prepare('SELECT 1 FROM invites WHERE code = ?').get(code)) code = newInviteCode();
     ctx.db

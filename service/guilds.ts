@@ -187,7 +187,7 @@ defineActions({
   leaveGuild(input, ctx) {
     const access = memberAccess(ctx, input.id('guild'));
     if (access.owner)
-      throw new Refusal('O proprietário não pode sair do servidor. Transfira a propriedade antes.');
+      throw new Refusal('O proprietário só pode sair do servidor depois de transferir a propriedade.');
     ctx.push.notifyGuild(access.guild.id);
     removeFromGuild(ctx, access.guild.id, ctx.account.id);
     return {};

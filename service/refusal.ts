@@ -11,4 +11,4 @@ export class Refusal extends Error {
 
 export const notFound = (what = 'O item') => new Refusal(`${what} não foi encontrado.`, 404);
 export const forbidden = (message = 'Você não tem permissão para isso.') => new Refusal(message, 403);
-export const unauthorized = () => new Refusal('Sessão expirada. Entre novamente.', 401);
+export const unauthorized = () => new Refusal('Sessão expirada; entre novamente.', 401);
