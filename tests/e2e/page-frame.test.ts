@@ -175,12 +175,9 @@ describe('two people', () => {
     await carla.keyboard.press('Alt+ArrowDown');
     await expect.poll(async () => (await names()).slice(0, 2), { timeout: 10_000 }).toEqual([two, one]);
 
-    // Bruno rings Carla: she gets one bar, and "Recusar" takes it away.
-    await bruno.evaluate(async (target) => {
-      const state = await window.ondari!.serviceCall<{ friends: { id: string; handle: string }[] }>('state');
-      const friend = state.friends.find((f) => f.handle === target)!;
-      await window.ondari!.serviceCall('call', { targets: [friend.id] });
-    }, handle);
+    // Bruno rings Carla from his friends list: she gets one bar, and "Recusar" takes it away.
+    await bruno.getByRole('button', { name: 'Início' }).click();
+    await bruno.getByRole('button', { name: 'Ligar para carla' }).click();
     const bar = carla.getByRole('group', { name: /^Chamada recebida/ });
     await bar.waitFor({ timeout: 20_000 });
     expect(await bar.getByRole('button', { name: 'Atender' }).count()).toBe(1);
