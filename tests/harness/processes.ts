@@ -59,11 +59,45 @@ export interface Started {
   stop(): Promise<void>;
 }
 
+// A watcher of the test process: if it dies without cleaning up (a runner
+// killed on time-out), the watcher's input closes and it ends every group
+// still listed.
+const reaperCode = `
+const groups = new Set();
+let text = '';
+process.stdin.on('data', (chunk) => {
+  text += chunk;
+  const lines = text.split('\\n');
+  text = lines.pop();
+  for (const line of lines) line.startsWith('-') ? groups.delete(line.slice(1)) : groups.add(line);
+});
+process.stdin.on('end', () => {
+  for (const g of groups) { try { process.kill(-Number(g), 'SIGKILL'); } catch {} }
+  process.exit(0);
+});`;
+let reaper: ChildProcess | undefined;
+
+function watch(pid: number, on: boolean): void {
+  if (!reaper) {
+    reaper = spawn(process.execPath, ['-e', reaperCode], {
+      stdio: ['pipe', 'ignore', 'ignore'],
+      detached: true,
+    });
+    reaper.unref();
+    (reaper.stdin as unknown as { unref(): void }).unref();
+  }
+  reaper.stdin!.write((on ? '' : '-') + pid + '\n');
+}
+
 /** Spawns in a new process group, registered for cleanup. */
 export function spawnGroup(command: string, args: string[], options: SpawnOptions = {}): Started {
   const child = spawn(command, args, { ...options, detached: true });
+  if (child.pid !== undefined) watch(child.pid, true);
   let stopping: Promise<void> | undefined;
-  const stop = () => (stopping ??= stopGroup(child));
+  const stop = () =>
+    (stopping ??= stopGroup(child).then(() => {
+      if (child.pid !== undefined) watch(child.pid, false);
+    }));
   onCleanup(stop);
   return { child, stop };
 }
