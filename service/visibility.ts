@@ -95,6 +95,18 @@ export function isDirectParticipant(db: Db, accountId: string, roomId: string): 
   return !!db.prepare('SELECT 1 FROM direct_members WHERE room = ? AND account = ?').get(roomId, accountId);
 }
 
+/** A direct room of exactly two people, one of whom has blocked the other. */
+function blockedPair(db: Db, accountId: string, roomId: string): boolean {
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS n, COALESCE(SUM(EXISTS (SELECT 1 FROM blocks b
+         WHERE (b.blocker = ? AND b.blocked = d.account) OR (b.blocker = d.account AND b.blocked = ?))), 0) AS blocked
+       FROM direct_members d WHERE d.room = ? AND d.account != ?`,
+    )
+    .get(accountId, accountId, roomId, accountId) as { n: number; blocked: number };
+  return row.n === 1 && row.blocked === 1;
+}
+
 /** The account's rights in a room; every right false when it may not see it. */
 export function permissionsIn(env: Env, accountId: string, roomId: string): FullPermissions {
   const room = roomRow(env.db, roomId);
@@ -104,7 +116,13 @@ export function permissionsIn(env: Env, accountId: string, roomId: string): Full
 
 export function permissionsInRoom(env: Env, accountId: string, room: RoomRow): FullPermissions {
   if (room.kind === 'direct') {
-    return isDirectParticipant(env.db, accountId, room.id) ? directRights() : allRights(false);
+    if (!isDirectParticipant(env.db, accountId, room.id)) return allRights(false);
+    const out = directRights();
+    // Between two people a block on either side ends the talking; the history stays readable.
+    if (blockedPair(env.db, accountId, room.id)) {
+      for (const r of ['join', 'speak', 'chat', 'attach', 'share'] as const) out[r] = false;
+    }
+    return out;
   }
   const guild = room.guild ? guildRow(env.db, room.guild) : undefined;
   if (!guild || !isMember(env.db, guild.id, accountId)) return allRights(false);
