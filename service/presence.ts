@@ -53,8 +53,14 @@ defineActions({
         const room = callRoom(ctx, roomId);
         const g = callGrants(ctx, me, room);
         if (!g.permissions.view) throw new Refusal('Sala de voz não encontrada.', 404);
-        if (!g.permissions.join)
-          throw new Refusal('Seu cargo não tem permissão para entrar neste canal de voz.', 403);
+        if (!g.permissions.join) {
+          throw new Refusal(
+            room.kind === 'direct'
+              ? 'Você não pode entrar nesta chamada.'
+              : 'Seu cargo não tem permissão para entrar neste canal de voz.',
+            403,
+          );
+        }
         if (!ctx.media.url) throw new Refusal('O servidor de mídia não está disponível no momento.', 503);
         const moved = ctx.db.prepare('SELECT 1 FROM moves WHERE account = ? AND room = ?').get(me, room.id);
         if (room.capacity > 0 && !moved) {
@@ -94,14 +100,23 @@ defineActions({
   },
 
   pulse(input, ctx): PulseReply {
-    const room = callRoom(ctx, input.id('room'));
+    // The call closes itself on a refusal that says the room was removed.
+    const room = roomRow(ctx.db, input.id('room'));
+    if (!room || room.kind === 'text') throw new Refusal('Esta sala de voz foi removida.', 404);
     const me = ctx.account.id;
     const live = input.optBool('live', false);
     const speaking = input.optBool('speaking', false);
     const here = ctx.db
       .prepare('SELECT speaking, live FROM presence WHERE account = ? AND room = ? AND pulse >= ?')
       .get(me, room.id, freshSince(ctx)) as { speaking: number; live: number } | undefined;
-    if (!here) throw new Refusal('Você foi desconectado desta chamada.', 409);
+    if (!here) {
+      // A moved account keeps its call until the page follows the move, so this
+      // refusal must not read as a disconnection.
+      const moved = ctx.db.prepare('SELECT room FROM moves WHERE account = ?').get(me) as
+        { room: string } | undefined;
+      if (moved && moved.room !== room.id) throw new Refusal('Você foi levado para outro canal de voz.', 409);
+      throw new Refusal('Você foi desconectado desta chamada.', 409);
+    }
     const { permissions } = callGrants(ctx, me, room);
     if (!permissions.view || !permissions.join) {
       ctx.db.prepare('DELETE FROM presence WHERE account = ?').run(me);
