@@ -4,6 +4,7 @@ import { chmod, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { dataFolder } from '../../desktop/main/profile';
 import { currentDisplay, currentSession, type DbusSession, type Display } from './desktop';
 import { exited, freePort, onCleanup, spawnGroup, tempFolder } from './processes';
 
@@ -117,7 +118,7 @@ export async function startClient(options: ClientOptions = {}): Promise<RunningC
   await page.waitForFunction(() => document.readyState === 'complete' && 'ondari' in window, undefined, {
     timeout: 30_000,
   });
-  const dataDir = join(configHome, 'Ondari', ...(options.profile ? ['profiles', options.profile] : []));
+  const dataDir = dataFolder(args, { XDG_CONFIG_HOME: configHome });
   return {
     page,
     browser,
