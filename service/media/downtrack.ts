@@ -29,6 +29,8 @@ export class DownTrack {
     readonly sub: Participant,
     readonly transceiver: RTCRtpTransceiver,
     readonly mid: string,
+    /** Called once a layer switch took effect. */
+    private readonly onSwitched: () => void = () => {},
   ) {
     let rewriter = rewriters.get(transceiver);
     if (!rewriter) {
@@ -101,7 +103,9 @@ export class DownTrack {
             vp8.pictureId,
             tl0,
           );
+          const switched = this.current !== undefined;
           this.current = rid;
+          if (switched) this.onSwitched();
         }
       }
       if (rid !== this.current) return;

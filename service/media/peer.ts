@@ -6,17 +6,17 @@ import {
   useNACK,
   usePLI,
   useSdesMid,
+  useREMB,
   useSdesRTPStreamId,
-  useTransportWideCC,
-  useTWCC,
 } from 'werift';
 import { isLoopbackAddress } from './sdp';
 
 /**
  * One peer connection per participant, on loopback only: sockets bound to 127.0.0.1, no other
  * host address gathered or advertised, and candidate pairs towards other addresses refused.
- * Opus (with DTX as the publisher chooses) and VP8 with simulcast by rid; transport-wide
- * congestion feedback lets the publisher's bandwidth estimate grow to a full-size share.
+ * Opus (with DTX as the publisher chooses) and VP8 with simulcast by rid. Publishers get their
+ * bandwidth from REMB (see Publication.sendBandwidth): werift's transport-wide feedback made
+ * Chrome's estimate sink steadily until a full-size share could no longer be sent.
  */
 export function createPeer(): RTCPeerConnection {
   return new RTCPeerConnection({
@@ -33,13 +33,13 @@ export function createPeer(): RTCPeerConnection {
         new RTCRtpCodecParameters({
           mimeType: 'video/VP8',
           clockRate: 90000,
-          rtcpFeedback: [useNACK(), usePLI(), useFIR(), useTWCC()],
+          rtcpFeedback: [useNACK(), usePLI(), useFIR(), useREMB()],
         }),
       ],
     },
     headerExtensions: {
       audio: [useSdesMid(), useAudioLevelIndication()],
-      video: [useSdesMid(), useSdesRTPStreamId(), useTransportWideCC()],
+      video: [useSdesMid(), useSdesRTPStreamId()],
     },
     iceUseIpv4: false,
     iceUseIpv6: false,

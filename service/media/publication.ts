@@ -6,7 +6,13 @@ import {
   TrackType,
   VideoLayer,
 } from '@livekit/protocol';
-import type { MediaStreamTrack, RtpPacket, RTCRtpTransceiver } from 'werift';
+import {
+  ReceiverEstimatedMaxBitrate,
+  RtcpPayloadSpecificFeedback,
+  type MediaStreamTrack,
+  type RtpPacket,
+  type RTCRtpTransceiver,
+} from 'werift';
 import { newSid, type Participant } from './participant';
 import type { Layer } from './layers';
 import { SpeakerDetector } from './speakers';
@@ -14,6 +20,11 @@ import type { DownTrack } from './downtrack';
 
 const audioLevelUri = 'urn:ietf:params:rtp-hdrext:ssrc-audio-level';
 const keyFrameIntervalMs = 300;
+/**
+ * What the server tells a video publisher it may send. Every peer is on loopback, so there is no
+ * bottleneck to measure: the ceiling is set above the largest share (4K at 60 frames: 32 Mbit/s).
+ */
+export const loopbackBitrate = 40_000_000;
 
 /** One track a participant publishes, and its upstream media. */
 export class Publication {
@@ -142,6 +153,30 @@ export class Publication {
     if (now - (this.keyFrameAskedAt.get(rid) ?? 0) < keyFrameIntervalMs) return;
     this.keyFrameAskedAt.set(rid, now);
     receiver.sendRtcpPLI(ssrc).catch(() => undefined);
+  }
+
+  /** REMB to the publisher for every layer it sends. */
+  sendBandwidth(): void {
+    const receiver = this.transceiver?.receiver;
+    const ssrcs = [...this.ssrcByRid.values()];
+    if (this.kind !== 'video' || !receiver || !ssrcs.length) return;
+    let exp = 0;
+    let mantissa = loopbackBitrate;
+    while (mantissa >= 1 << 18) {
+      mantissa = Math.floor(mantissa / 2);
+      exp++;
+    }
+    const remb = new RtcpPayloadSpecificFeedback({
+      feedback: new ReceiverEstimatedMaxBitrate({
+        senderSsrc: receiver.rtcpSsrc,
+        mediaSsrc: 0,
+        brExp: exp,
+        brMantissa: mantissa,
+        ssrcNum: ssrcs.length,
+        ssrcFeedbacks: ssrcs,
+      }),
+    });
+    receiver.dtlsTransport.sendRtcp([remb]).catch(() => undefined);
   }
 
   get forwarding(): boolean {

@@ -45,6 +45,12 @@ export class Room {
   ) {
     this.timers.push(setInterval(() => this.tickSpeakers(), 200));
     this.timers.push(setInterval(() => void this.tickQuality(), 2000));
+    this.timers.push(
+      setInterval(() => {
+        for (const p of this.participants.values())
+          for (const pub of p.publications.values()) pub.sendBandwidth();
+      }, 500),
+    );
   }
 
   info(): RoomInfo {
@@ -244,7 +250,7 @@ export class Room {
       if (sub.downTracks.has(pub.sid)) continue;
       const [slot] = this.freeSlots(sub, pub.kind);
       if (!slot) continue;
-      const dt = new DownTrack(pub, sub, slot[1], slot[0]);
+      const dt = new DownTrack(pub, sub, slot[1], slot[0], () => this.updateDynacast(pub));
       sub.downTracks.set(pub.sid, dt);
       pub.subscribers.add(dt);
       this.updateDynacast(pub);

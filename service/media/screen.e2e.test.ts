@@ -40,6 +40,14 @@ async function framesOfSize(
     .toBeGreaterThan(before + 10);
 }
 
+/** Frames encoded per layer over a short span. */
+async function encodedOver(page: Parameters<typeof received>[0]) {
+  const before = await page.evaluate(() => media.sentLayers('screen'));
+  await page.waitForTimeout(1000);
+  const after = await page.evaluate(() => media.sentLayers('screen'));
+  return Object.fromEntries(Object.entries(after).map(([rid, n]) => [rid, n - (before[rid] ?? 0)]));
+}
+
 describe('screen share through the media server', () => {
   it('forwards a 1080-line VP8 share with its half-size layer; the viewer switches layers', async () => {
     const [sharer, viewer] = [await h.page(), await h.page()];
@@ -55,8 +63,12 @@ describe('screen share through the media server', () => {
     await framesOfSize(viewer, 'ana', 1920, 1080);
     await viewer.evaluate((q) => media.setQuality('screen', 'ana', q), VideoQuality.LOW);
     await framesOfSize(viewer, 'ana', 960, 540);
+    // Nobody watches the full-size layer now: the sharer stops encoding it.
+    await expect.poll(() => encodedOver(sharer), { timeout: 10_000 }).toMatchObject({ h: 0 });
+    expect((await encodedOver(sharer)).q).toBeGreaterThan(5);
     await viewer.evaluate((q) => media.setQuality('screen', 'ana', q), VideoQuality.HIGH);
     await framesOfSize(viewer, 'ana', 1920, 1080);
+    await expect.poll(() => encodedOver(sharer), { timeout: 10_000 }).toMatchObject({ q: 0 });
     // A full-size share on a clean link is no reason for the sharer to lower it.
     expect(['excellent', 'good']).toContain((await state(sharer, 'screen')).quality);
   });

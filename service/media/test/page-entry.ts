@@ -119,7 +119,10 @@ async function publishScreen(name: string, width = 1920, height = 1080): Promise
     ctx.fillText(String(frame), (frame * 13) % (width - 300), height / 2);
   }, 33);
   const stream = canvas.captureStream(30);
-  const track = new LocalVideoTrack(stream.getVideoTracks()[0], undefined, false);
+  const video = stream.getVideoTracks()[0];
+  // As the product's shares of text do: keep the size, lower the frame rate when short of bits.
+  video.contentHint = 'detail';
+  const track = new LocalVideoTrack(video, undefined, false);
   track.source = Track.Source.ScreenShare;
   await roomOf(name).localParticipant.publishTrack(track, {
     source: Track.Source.ScreenShare,
@@ -191,6 +194,17 @@ async function received(name: string): Promise<TrackStats[]> {
   return out;
 }
 
+/** Frames the own share's encoder produced, by simulcast layer. */
+async function sentLayers(name: string): Promise<Record<string, number>> {
+  const pub = roomOf(name).localParticipant.getTrackPublication(Track.Source.ScreenShare);
+  const report = await pub?.track?.getRTCStatsReport();
+  const out: Record<string, number> = {};
+  report?.forEach((s) => {
+    if (s.type === 'outbound-rtp' && s.kind === 'video') out[s.rid ?? ''] = s.framesEncoded ?? 0;
+  });
+  return out;
+}
+
 function state(name: string) {
   const room = roomOf(name);
   const lp = room.localParticipant;
@@ -240,6 +254,7 @@ Object.assign(window, {
     layersOf,
     setQuality,
     received,
+    sentLayers,
     state,
     dropSignal,
     restart,

@@ -40,6 +40,7 @@ export interface MediaPage {
   layersOf(name: string, from: string): { quality: number; width: number; height: number }[];
   setQuality(name: string, from: string, quality: number): void;
   received(name: string): Promise<TrackStats[]>;
+  sentLayers(name: string): Promise<Record<string, number>>;
   state(name: string): PageState;
   dropSignal(name: string): void;
   restart(name: string): Promise<void>;
