@@ -86,6 +86,27 @@ describe('Dialog', () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 
+  it('starts in the field the content focused, else in the first field', () => {
+    function Focusing() {
+      return <input aria-label="segundo" ref={(el) => el?.focus()} />;
+    }
+    const { unmount } = render(
+      <Dialog title="A" close={() => {}}>
+        <input aria-label="primeiro" />
+        <Focusing />
+      </Dialog>,
+    );
+    expect(document.activeElement).toBe(screen.getByLabelText('segundo'));
+    unmount();
+    render(
+      <Dialog title="B" close={() => {}}>
+        <p>texto</p>
+        <input aria-label="campo" />
+      </Dialog>,
+    );
+    expect(document.activeElement).toBe(screen.getByLabelText('campo'));
+  });
+
   it('is closed when removed', () => {
     const { unmount } = render(<Dialog title="T" close={() => {}} />);
     const box = screen.getByRole('dialog');

@@ -24,7 +24,14 @@ export function Dialog({ title, close, children, className, anchor }: DialogProp
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
+    // Opening moves the focus to the first control (the close tool); keep a field the
+    // content focused itself, or else start in the first field.
+    const wanted = el.contains(document.activeElement) ? (document.activeElement as HTMLElement) : null;
     if (!el.open) el.showModal();
+    const field = el.querySelector<HTMLElement>(
+      '.od-dialog-body input:not([type="hidden"]):not(:disabled), .od-dialog-body select, .od-dialog-body textarea',
+    );
+    (wanted ?? field)?.focus();
     return () => {
       if (el.open) el.close();
     };

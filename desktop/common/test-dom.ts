@@ -6,6 +6,8 @@ export function installDialogPolyfill(): void {
   proto.__polyfilled = true;
   proto.showModal = function showModal(this: HTMLDialogElement) {
     this.setAttribute('open', '');
+    // as browsers do: the first focusable element inside takes the focus
+    this.querySelector<HTMLElement>('button, input, select, textarea, [tabindex]')?.focus();
   };
   proto.close = function close(this: HTMLDialogElement) {
     this.removeAttribute('open');
