@@ -20,6 +20,7 @@ type Binding = (operation: string, args: unknown[]) => Promise<BindingReply>;
 
   const registrations = new Set<{ callback: (event: ShellEvent) => void }>();
   const onShellEvent = (callback: (event: ShellEvent) => void) => {
+    if (typeof callback !== 'function') throw new TypeError('onShellEvent precisa de uma função.');
     const registration = { callback };
     registrations.add(registration);
     return () => {
@@ -46,25 +47,8 @@ type Binding = (operation: string, args: unknown[]) => Promise<BindingReply>;
   };
   Object.defineProperty(window, 'ondari', { value: Object.freeze(bridge), enumerable: true });
 
-  if (window !== window.top) return;
-
-  // The shell delivers its events here (top frame of the application window only).
-  Object.defineProperty(window, eventEntryName, {
-    value: (event: ShellEvent) => {
-      for (const registration of [...registrations]) {
-        if (!registrations.has(registration)) continue;
-        try {
-          registration.callback(event);
-        } catch (error) {
-          setTimeout(() => {
-            throw error;
-          });
-        }
-      }
-    },
-  });
-
-  // Display capture only with the choice the shell armed; the choice is used up by this request.
+  // Display capture only with the choice the shell armed; the choice is used up by this
+  // request. In every frame: the shell refuses (and uses up) a request from a sub-frame.
   const devices = window.MediaDevices?.prototype;
   const original = devices?.getDisplayMedia;
   if (devices && original) {
@@ -83,6 +67,24 @@ type Binding = (operation: string, args: unknown[]) => Promise<BindingReply>;
       });
     };
   }
+
+  if (window !== window.top) return;
+
+  // The shell delivers its events here (top frame of the application window only).
+  Object.defineProperty(window, eventEntryName, {
+    value: (event: ShellEvent) => {
+      for (const registration of [...registrations]) {
+        if (!registrations.has(registration)) continue;
+        try {
+          registration.callback(event);
+        } catch (error) {
+          setTimeout(() => {
+            throw error;
+          });
+        }
+      }
+    },
+  });
 
   // Only the viewer may be opened; everything else is refused here at once
   // (the shell closes whatever gets past this).

@@ -1,0 +1,68 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ShellEvent } from '../../shared/bridge';
+import { bindingName, eventEntryName, type BindingReply } from './names';
+
+const calls: [string, unknown[]][] = [];
+const scope = window as unknown as Record<string, unknown>;
+const opened: unknown[][] = [];
+
+beforeAll(async () => {
+  scope[bindingName] = async (operation: string, args: unknown[]): Promise<BindingReply> => {
+    calls.push([operation, args]);
+    if (operation === 'writeClipboard') return { ok: false, error: 'Texto inválido.' };
+    return { ok: true, value: operation === 'sessionPresent' ? true : null };
+  };
+  window.open = ((...args: unknown[]) => {
+    opened.push(args);
+    return {} as Window;
+  }) as typeof window.open;
+  await import('./preload');
+});
+
+const deliver = (event: ShellEvent) => (scope[eventEntryName] as (e: ShellEvent) => void)(event);
+
+describe('preload bridge', () => {
+  it('passes calls to the binding, an empty record by default, and failures as the sentence', async () => {
+    expect(await window.ondari!.sessionPresent()).toBe(true);
+    await window.ondari!.serviceCall('state');
+    await window.ondari!.serviceAddress();
+    expect(calls).toContainEqual(['serviceCall', ['state', {}]]);
+    expect(calls).toContainEqual(['serviceAddress', []]);
+    await expect(window.ondari!.writeClipboard('x')).rejects.toThrow('Texto inválido.');
+    expect(Object.isFrozen(window.ondari)).toBe(true);
+  });
+
+  it('removes exactly one registration, even of the same callback', () => {
+    const a = vi.fn();
+    const b = vi.fn();
+    const removeFirst = window.ondari!.onShellEvent(a);
+    window.ondari!.onShellEvent(a);
+    window.ondari!.onShellEvent(b);
+    deliver('refreshNeeded');
+    removeFirst();
+    removeFirst();
+    deliver('pushLost');
+    expect(a.mock.calls).toEqual([['refreshNeeded'], ['refreshNeeded'], ['pushLost']]);
+    expect(b.mock.calls).toEqual([['refreshNeeded'], ['pushLost']]);
+  });
+
+  it('keeps delivering when one callback throws', () => {
+    vi.useFakeTimers();
+    const after = vi.fn();
+    window.ondari!.onShellEvent(() => {
+      throw new Error('page bug');
+    });
+    window.ondari!.onShellEvent(after);
+    deliver('signedOut');
+    expect(after).toHaveBeenCalledWith('signedOut');
+    expect(() => vi.runAllTimers()).toThrow('page bug');
+    vi.useRealTimers();
+  });
+
+  it('opens only the viewer', () => {
+    expect(window.open('https://example.com/', 'ondari-view')).toBeNull();
+    expect(window.open('about:blank', '_blank')).toBeNull();
+    expect(window.open('about:blank', 'ondari-view', 'width=900,height=600')).not.toBeNull();
+    expect(opened).toEqual([['about:blank', 'ondari-view', 'width=900,height=600']]);
+  });
+});
