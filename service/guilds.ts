@@ -3,6 +3,7 @@
 import { normalizeRules } from '../shared/rules/roles';
 import type { OverrideMap } from '../shared/rules/rights';
 import { findTemplate } from '../shared/templates';
+import type { NewGuildReply, RedeemReply } from '../shared/snapshot';
 import { defineActions, nowIso, type AuthedContext, type Context } from './actions';
 import { memberAccess, requireOwner, writeAudit } from './guild-access';
 import { newId } from './ids';
@@ -142,7 +143,7 @@ export function createGuild(ctx: Context, ownerId: string, name: string, templat
 }
 
 defineActions({
-  guild(input, ctx) {
+  guild(input, ctx): NewGuildReply {
     const name = input.text('name', guildNameRule);
     const template = input.has('template')
       ? input.text('template', { max: 40, message: 'Molde de servidor desconhecido.' })
@@ -152,7 +153,7 @@ defineActions({
     return { id };
   },
 
-  redeem(input, ctx) {
+  redeem(input, ctx): RedeemReply {
     const code = input.text('code', { max: 80, message: 'Digite o código de convite.' }).toLowerCase();
     const invite = ctx.db
       .prepare('SELECT * FROM invites WHERE code = ? AND remaining > 0 AND expires > ?')

@@ -319,8 +319,13 @@ export interface DeviceRecord {
   current: boolean;
 }
 
-/** The reply of "guild" and "redeem". */
-export interface GuildReply {
+/** The reply of "guild": the new server. */
+export interface NewGuildReply {
+  id: Id;
+}
+
+/** The reply of "redeem": the server joined. */
+export interface RedeemReply {
   guild: Id;
 }
 
