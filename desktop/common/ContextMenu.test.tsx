@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContextMenu } from './ContextMenu';
 import { menuAt, type MenuItem, type MenuRecord } from './menu';
-import { fakeLayout, setWindowSize } from './test-dom';
+import { Dialog } from './Dialog';
+import { fakeLayout, installDialogPolyfill, setWindowSize } from './test-dom';
 
 let undoLayout = () => {};
 afterEach(() => {
@@ -200,5 +201,21 @@ describe('ContextMenu placement', () => {
     fireEvent.contextMenu(screen.getByText('abrir'), { clientX: 780, clientY: 300 });
     const sub = screen.getByRole('menu', { name: 'Pai' });
     expect([sub.style.left, sub.style.top, sub.dataset.side]).toEqual(['574px', '294px', 'left']);
+  });
+});
+
+describe('ContextMenu above a modal dialog', () => {
+  it('lives inside the open modal dialog, where it can be used', () => {
+    installDialogPolyfill();
+    const run = vi.fn();
+    render(
+      <Dialog title="Painel" close={() => {}}>
+        <Host items={[{ label: 'Dentro', run }]} />
+      </Dialog>,
+    );
+    fireEvent.contextMenu(screen.getByText('abrir'), { clientX: 5, clientY: 5 });
+    expect(screen.getByRole('menu').closest('dialog')).toBe(screen.getByRole('dialog'));
+    press('Enter');
+    expect(run).toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { flushSync } from 'react-dom';
+import { createPortal, flushSync } from 'react-dom';
 import { Icon } from '../icons';
 import type { MenuItem, MenuRecord } from './menu';
 import './common.css';
@@ -29,6 +29,15 @@ function step(items: MenuItem[], current: number, key: string): number | undefin
   return undefined;
 }
 
+/** The topmost open modal dialog: everything outside it is inert, so a menu must live inside it. */
+function topModal(): HTMLElement | null {
+  const open = Array.from(document.querySelectorAll<HTMLDialogElement>('dialog[open]'));
+  const knowsModal =
+    typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('selector(:modal)');
+  const modal = knowsModal ? open.filter((el) => el.matches(':modal')) : open;
+  return modal[modal.length - 1] ?? null;
+}
+
 const moves = new Set(['ArrowDown', 'ArrowUp', 'Home', 'End']);
 
 function focusedIndex(entries: Entries): number {
@@ -40,10 +49,12 @@ export function ContextMenu({ menu, close }: ContextMenuProps) {
   const [shown, setShown] = useState(menu);
   const [items, setItems] = useState(menu.items);
   const [sub, setSub] = useState<number | null>(null);
+  const [host, setHost] = useState(() => topModal() ?? document.body);
   if (shown !== menu) {
     setShown(menu);
     setItems(menu.items);
     setSub(null);
+    setHost(topModal() ?? document.body);
   }
 
   const layer = useRef<HTMLDivElement>(null);
@@ -248,7 +259,7 @@ export function ContextMenu({ menu, close }: ContextMenuProps) {
   }
 
   const parentItem = sub === null ? null : items[sub];
-  return (
+  return createPortal(
     <div className="od-menu-layer" ref={layer} onKeyDown={mainKeys} onContextMenu={(e) => e.preventDefault()}>
       <div className="od-menu" role="menu" aria-label={menu.title} ref={main}>
         {items.map((item, i) => entry(item, i, null))}
@@ -264,6 +275,7 @@ export function ContextMenu({ menu, close }: ContextMenuProps) {
           {parentItem.children.map((item, i) => entry(item, i, sub))}
         </div>
       )}
-    </div>
+    </div>,
+    host,
   );
 }
