@@ -107,9 +107,14 @@ describe('the demo world', () => {
       .waitFor();
     expect(await page.getByRole('heading', { name: 'Canais de voz' }).count()).toBe(1);
 
+    // The light theme follows the stored preference once the snapshot is re-read.
+    await page.evaluate(() => window.ondari!.serviceCall('prefs', { values: { theme: 'claro' } }));
+    await page.waitForFunction(() => document.documentElement.dataset.theme === 'claro');
+
     await page.evaluate(() => window.ondari!.serviceCall('logout'));
     await page.getByRole('heading', { name: 'Entrar' }).waitFor();
     expect(await page.evaluate(() => window.ondari!.sessionPresent())).toBe(false);
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('escuro');
   });
 });
 
