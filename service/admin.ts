@@ -34,6 +34,7 @@ import type { Input } from './input';
 import { isRecord } from './input';
 import { applyMediaGrants, pendingMediaCount } from './media-grants';
 import { removeFromGuild } from './membership';
+import { beforeRemoval } from './removal';
 import { registerSweep } from './sweeps';
 import { forbidden, Refusal } from './refusal';
 import type { AccountRow, RoleRow, SanctionRow } from './schema';
@@ -467,6 +468,7 @@ defineActions({
     requireRight(access, 'channels');
     ctx.push.notifyGuild(access.guild.id);
     dropMediaRooms(ctx, room.id);
+    beforeRemoval(ctx, { rooms: [room.id] });
     ctx.db.prepare('DELETE FROM rooms WHERE id = ?').run(room.id);
     writeAudit(ctx, access.guild.id, 'Excluir canal', '', room.name);
     return {};

@@ -1,8 +1,12 @@
 // The fields the page sends and reads, action by action, over the real wire.
+import Database from 'better-sqlite3';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AccountSnapshot, AdminRecord, DeviceRecord, RosterResult } from '../shared/snapshot';
 import type { ChatMessage } from '../shared/chat';
 import { rights } from '../shared/rules/rights';
+import { PNG } from './chat/test-kit';
 import { ServiceError, startTestService, type TestService, type TestUser } from './test-client';
 
 let svc: TestService;
@@ -100,6 +104,50 @@ describe('blocks in direct rooms', () => {
     const { id } = await a.call<{ id: string }>('call', { targets: [b.id, c.id] });
     await b.call('friend', { target: c.id, decision: 'block' });
     await c.call('post', { room: id, body: 'oi', nonce: crypto.randomUUID() });
+  });
+});
+
+describe('deletion', () => {
+  const files = () => readdirSync(join(svc.dataDir, 'files'));
+  const attach = (room: string, content: string) => ({
+    room,
+    nonce: crypto.randomUUID(),
+    files: [{ name: 'nota.txt', mime: 'text/plain', data: Buffer.from(content).toString('base64') }],
+  });
+
+  it('of a channel or a server takes its attachments and custom emoji with it', async () => {
+    const owner = await fresh('del');
+    const g = await server(owner);
+    await owner.call('post', attach(g.text.id, 'só neste canal'));
+    await owner.call('post', {
+      ...attach(g.voice.id, 'agendada na voz'),
+      due: new Date(svc.clock.now() + 3_600_000).toISOString(),
+    });
+    await owner.call('post', attach(g.voice.id, 'mesmo conteúdo'));
+    const kept = await fresh('keep');
+    const h = await server(kept);
+    await kept.call('post', attach(h.text.id, 'mesmo conteúdo'));
+    const before = files().length;
+
+    await owner.call('deleteChannel', { room: g.text.id });
+    expect(files()).toHaveLength(before - 1);
+
+    await owner.call('addEmoji', {
+      room: g.voice.id,
+      name: 'selo',
+      file: { name: 'selo.png', mime: 'image/png', data: PNG.toString('base64') },
+    });
+    await owner.call('deleteGuild', { guild: g.id, confirm: 'Contrato' });
+    // The scheduled file goes; the file another server still uses stays.
+    expect(files()).toHaveLength(before - 2);
+    const db = new Database(join(svc.dataDir, 'ondari.db'), { readonly: true });
+    try {
+      expect(db.prepare('SELECT COUNT(*) AS n FROM chat_emojis WHERE scope = ?').get(`g:${g.id}`)).toEqual({
+        n: 0,
+      });
+    } finally {
+      db.close();
+    }
   });
 });
 

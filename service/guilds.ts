@@ -10,6 +10,7 @@ import { newId } from './ids';
 import { Refusal } from './refusal';
 import { guildMemberIds, isMember } from './visibility';
 import { removeFromGuild } from './membership';
+import { beforeRemoval } from './removal';
 
 export const guildNameRule = { max: 80, message: 'Informe um nome para o servidor com até 80 caracteres.' };
 const maxGuildsPerAccount = 200;
@@ -232,6 +233,7 @@ export function deleteGuildNow(ctx: AuthedContext, guildId: string): void {
   const members = guildMemberIds(ctx.db, guildId);
   const rooms = ctx.db.prepare('SELECT id FROM rooms WHERE guild = ?').all(guildId) as { id: string }[];
   for (const { id } of rooms) dropMediaRooms(ctx, id);
+  beforeRemoval(ctx, { rooms: rooms.map((r) => r.id), guild: guildId });
   ctx.db.prepare('DELETE FROM guilds WHERE id = ?').run(guildId);
   ctx.push.notifyAccounts(members);
 }

@@ -2,11 +2,21 @@
 import './schema';
 import './actions';
 import { registerSnapshotPart } from '../snapshot';
+import { registerRemoval } from '../removal';
 import { registerSweep } from '../sweeps';
 import { sendDueMessages } from './scheduler';
-import { chatState } from './state';
+import { chatState, dropUnused } from './state';
 
 registerSweep('chat-scheduled', sendDueMessages);
+
+// A deleted channel or server takes its attachments and custom emoji with it.
+registerRemoval((ctx, removal) => {
+  const state = chatState(ctx);
+  const hashes = state.store.roomHashes(removal.rooms);
+  for (const room of removal.rooms) state.store.dropEmojis(`r:${room}`);
+  if (removal.guild) state.store.dropEmojis(`g:${removal.guild}`);
+  if (hashes.length) ctx.after(() => dropUnused(state, hashes));
+});
 
 registerSnapshotPart((snapshot, ctx) => {
   const { store } = chatState(ctx);

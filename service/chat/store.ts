@@ -276,6 +276,21 @@ export class ChatStore {
     return hashes;
   }
 
+  /** Hashes of the files of the rooms' messages and scheduled messages. */
+  roomHashes(rooms: string[]): string[] {
+    const rows = this.q(
+      `SELECT f.hash FROM chat_files f JOIN chat_messages m ON m.id = f.message
+       WHERE m.room IN (SELECT value FROM json_each(?))
+       UNION SELECT sf.hash FROM chat_scheduled_files sf JOIN chat_scheduled s ON s.id = sf.scheduled
+       WHERE s.room IN (SELECT value FROM json_each(?))`,
+    ).all(JSON.stringify(rooms), JSON.stringify(rooms)) as { hash: string }[];
+    return rows.map((r) => r.hash);
+  }
+
+  dropEmojis(scope: string): void {
+    this.q('DELETE FROM chat_emojis WHERE scope = ?').run(scope);
+  }
+
   hashInUse(hash: string): boolean {
     return (
       this.q(
