@@ -54,6 +54,8 @@ export function Layout({ root, view, snapshot }: Props) {
         voiceMenu={noMenu}
       />
       <Workspace root={root} view={view} snapshot={snapshot} derived={derived} />
+      {/* The voice dock (below rail and sidebar), the member list (data-members on the grid,
+          shown while derived.membersShown), the profile card and the reminder banner go here. */}
       {view.menu && <ContextMenu menu={view.menu} close={root.closeMenu} />}
       {view.modal === 'Criar servidor' && (
         <CreateGuildModal
@@ -64,6 +66,7 @@ export function Layout({ root, view, snapshot }: Props) {
           close={root.closeModal}
         />
       )}
+      {/* "Servidor", "Configurações", "Meu perfil", "Compartilhar" and "Áudio local" open their own screens. */}
       {smallDialogs.includes(view.modal) && <SmallDialog root={root} view={view} snapshot={snapshot} />}
     </div>
   );
