@@ -84,7 +84,10 @@ export function chromiumArguments(settings: ChromiumSettings, options: MainWindo
     `--window-size=${options.width},${options.height}`,
     '--class=Ondari',
     '--lang=pt-BR',
-    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication',
+    // The local media server is on loopback: its ICE candidates must be usable, and the page (served
+    // by interception, so of no known address) must be allowed to reach 127.0.0.1.
+    '--allow-loopback-in-peer-connection',
+    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,WebRtcHideLocalIpsWithMdns,LocalNetworkAccessChecks',
   ];
   if (settings.asRoot) {
     // Chromium's sandbox cannot run as root; --test-type only hides the banner about it.
@@ -205,7 +208,6 @@ class ChromiumWindow implements MainWindow {
     main.on('close', gone);
     main.on('crash', gone);
     context.on('close', gone);
-    void this.decorateMain();
     return this;
   }
 
@@ -236,7 +238,11 @@ class ChromiumWindow implements MainWindow {
     }
     const origin = new URL(this.options.pageAddress).origin;
     if (url.startsWith(origin + '/')) {
-      const file = await pageFile(this.settings.pageDir, origin, url);
+      let file = await pageFile(this.settings.pageDir, origin, url);
+      // Chromium takes the window icon from the page's icon: the mark, unless the page has its own.
+      if (file.status === 404 && url === origin + '/favicon.ico') {
+        file = { status: 200, headers: { 'Content-Type': 'image/png' }, body: this.options.icon };
+      }
       await route
         .fulfill({ status: file.status, headers: file.headers, body: file.body })
         .catch(() => undefined);
@@ -309,8 +315,7 @@ class ChromiumWindow implements MainWindow {
     const windows = this.settings.windows;
     if (!windows) return;
     try {
-      await this.main.waitForLoadState('domcontentloaded');
-      this.mainX = await this.xWindow(this.main);
+      this.mainX ??= await this.xWindow(this.main);
       if (this.mainX === undefined) return;
       await windows.setIcon(this.mainX, this.options.icon);
       await windows.setMinimumSize(this.mainX, this.options.minWidth, this.options.minHeight);
@@ -324,6 +329,7 @@ class ChromiumWindow implements MainWindow {
     this.loaded = true;
     // An activation of the page, so that a close request reaches its beforeunload handler.
     await this.main.evaluate(() => 0).catch(() => undefined);
+    await this.decorateMain();
   }
 
   alive(): boolean {
