@@ -37,6 +37,7 @@ export class Room {
   readonly participants = new Map<string, Participant>();
   private readonly timers: NodeJS.Timeout[] = [];
   private lastSpeakers = new Map<string, boolean>();
+  private closed = false;
 
   constructor(
     readonly name: string,
@@ -112,6 +113,8 @@ export class Room {
   }
 
   close(): void {
+    if (this.closed) return;
+    this.closed = true;
     for (const t of this.timers) clearInterval(t);
     for (const p of [...this.participants.values()]) this.remove(p);
     this.onEmpty(this);
