@@ -30,8 +30,8 @@ export function SignIn({ done, audio }: SignInProps) {
 
   useEffect(() => {
     let live = true;
-    bridge()
-      .serviceAddress()
+    Promise.resolve()
+      .then(() => bridge().serviceAddress())
       .then(
         (found) => live && setAddress(found),
         () => live && setAddress(''),
