@@ -238,11 +238,7 @@ class ChromiumWindow implements MainWindow {
     }
     const origin = new URL(this.options.pageAddress).origin;
     if (url.startsWith(origin + '/')) {
-      let file = await pageFile(this.settings.pageDir, origin, url);
-      // Chromium takes the window icon from the page's icon: the mark, unless the page has its own.
-      if (file.status === 404 && url === origin + '/favicon.ico') {
-        file = { status: 200, headers: { 'Content-Type': 'image/png' }, body: this.options.icon };
-      }
+      const file = await pageFile(this.settings.pageDir, origin, url);
       await route
         .fulfill({ status: file.status, headers: file.headers, body: file.body })
         .catch(() => undefined);
@@ -317,7 +313,7 @@ class ChromiumWindow implements MainWindow {
     try {
       this.mainX ??= await this.xWindow(this.main);
       if (this.mainX === undefined) return;
-      await windows.setIcon(this.mainX, this.options.icon);
+      await windows.keepIcon(this.mainX, this.options.icon);
       await windows.setMinimumSize(this.mainX, this.options.minWidth, this.options.minHeight);
     } catch {
       // Decoration only; the window works without it.

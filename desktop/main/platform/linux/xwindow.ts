@@ -3,6 +3,7 @@
 // whether the window holds the keyboard focus.
 import type { XClient, XDisplay } from 'x11';
 import { PNG } from 'pngjs';
+import { scalePng } from '../../icon';
 import { call, type XConnection } from './x11-display';
 
 const replace = 0;
@@ -51,17 +52,40 @@ export class XWindows {
     return undefined;
   }
 
-  async setIcon(wid: number, png: Buffer): Promise<void> {
+  /**
+   * The icon at a few sizes (one request must stay under the X server's size
+   * limit). Chromium puts its own icon back whenever it updates the window, so
+   * the window is watched and ours is set again each time.
+   */
+  async keepIcon(wid: number, png: Buffer): Promise<void> {
     const d = await this.display();
     if (!d) return;
-    const image = PNG.sync.read(png);
-    const values = [image.width, image.height];
-    for (let i = 0; i < image.width * image.height; i++) {
-      const [r, g, b, a] = image.data.subarray(i * 4, i * 4 + 4);
-      values.push(((a << 24) | (r << 16) | (g << 8) | b) >>> 0);
+    const values: number[] = [];
+    for (const size of [16, 32, 48, 64]) {
+      const image = PNG.sync.read(scalePng(png, size, size));
+      values.push(image.width, image.height);
+      for (let i = 0; i < image.width * image.height; i++) {
+        const [r, g, b, a] = image.data.subarray(i * 4, i * 4 + 4);
+        values.push(((a << 24) | (r << 16) | (g << 8) | b) >>> 0);
+      }
     }
-    const icon = await this.atom(d.client, '_NET_WM_ICON');
-    d.client.ChangeProperty(replace, wid, icon, cardinal, 32, values);
+    const client = d.client;
+    const icon = await this.atom(client, '_NET_WM_ICON');
+    const ours = values.length * 4;
+    const put = () => client.ChangeProperty(replace, wid, icon, cardinal, 32, values);
+    client.on('event', (event) => {
+      if (event.name !== 'PropertyNotify' || event.wid !== wid || event.atom !== icon) return;
+      client.GetProperty(0, wid, icon, cardinal, 0, 0, (err, property) => {
+        if (!err && property && property.bytesAfter !== ours) put();
+      });
+    });
+    (
+      client as unknown as { ChangeWindowAttributes(wid: number, values: Record<string, number>): void }
+    ).ChangeWindowAttributes(
+      wid,
+      { eventMask: 0x00400000 }, // PropertyChange
+    );
+    put();
   }
 
   /** Adds a minimum size to the window's own size hints. */
