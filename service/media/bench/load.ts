@@ -1,6 +1,7 @@
 // Load test of the media server (not a timed test): N publishers and M listeners in one call, all
 // headless Chromium pages with the fake microphone, inside the test namespace on loopback.
-//   node --import tsx service/media/bench/load.ts [--publishers N] [--subscribers M] [--seconds S] [--screen]
+//   node --import tsx service/media/bench/load.ts [--publishers N] [--subscribers M] [--seconds S] [--screen | --busy-screen]
+//   --busy-screen: the share is hard to compress, as a video on the shared screen would be.
 // Prints the server's CPU per forwarded stream and the delay the server adds to each packet.
 import { parseArgs } from 'node:util';
 import { startMediaHarness } from '../test/harness';
@@ -15,6 +16,7 @@ const { values } = parseArgs({
     subscribers: { type: 'string', default: '4' },
     seconds: { type: 'string', default: '20' },
     screen: { type: 'boolean', default: false },
+    'busy-screen': { type: 'boolean', default: false },
   },
 });
 const publishers = Number(values.publishers);
@@ -33,7 +35,9 @@ try {
   const pages = [];
   for (let i = 0; i < publishers; i++) pages.push(await join(`pub${i}`, true));
   for (let i = 0; i < subscribers; i++) pages.push(await join(`sub${i}`, false));
-  if (values.screen) await pages[0].evaluate(() => media.publishScreen('voice', 1920, 1080));
+  const busy = values['busy-screen'];
+  if (busy) values.screen = true;
+  if (values.screen) await pages[0].evaluate((b) => media.publishScreen('voice', 1920, 1080, b), busy);
 
   const expected =
     publishers * (publishers - 1 + subscribers) + (values.screen ? publishers + subscribers - 1 : 0);
@@ -65,6 +69,7 @@ try {
         publishers,
         subscribers,
         screen: values.screen,
+        busyScreen: busy,
         participants: b.participants,
         forwardedStreams: b.forwardedStreams,
         expectedStreams: expected,

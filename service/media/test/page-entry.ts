@@ -104,7 +104,7 @@ async function unpublishAll(name: string): Promise<void> {
 }
 
 /** A moving 1920×1080 picture published as a screen share with one half-size layer. */
-async function publishScreen(name: string, width = 1920, height = 1080): Promise<void> {
+async function publishScreen(name: string, width = 1920, height = 1080, busy = false): Promise<void> {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -117,6 +117,12 @@ async function publishScreen(name: string, width = 1920, height = 1080): Promise
     ctx.fillStyle = '#fff';
     ctx.font = '120px sans-serif';
     ctx.fillText(String(frame), (frame * 13) % (width - 300), height / 2);
+    // Hard to compress, like a video playing on the shared screen.
+    if (busy)
+      for (let i = 0; i < 400; i++) {
+        ctx.fillStyle = `hsl(${Math.random() * 360} 80% ${Math.random() * 100}%)`;
+        ctx.fillRect(Math.random() * width, Math.random() * height, 40, 40);
+      }
   }, 33);
   const stream = canvas.captureStream(30);
   const video = stream.getVideoTracks()[0];

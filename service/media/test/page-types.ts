@@ -36,7 +36,7 @@ export interface MediaPage {
   publishTone(name: string): Promise<void>;
   setMicMuted(name: string, muted: boolean): Promise<void>;
   unpublishAll(name: string): Promise<void>;
-  publishScreen(name: string, width?: number, height?: number): Promise<void>;
+  publishScreen(name: string, width?: number, height?: number, busy?: boolean): Promise<void>;
   layersOf(name: string, from: string): { quality: number; width: number; height: number }[];
   setQuality(name: string, from: string, quality: number): void;
   received(name: string): Promise<TrackStats[]>;
