@@ -116,6 +116,20 @@ describe('CreateGuildModal', () => {
     ]);
   });
 
+  it('answers an empty field pressed through its button with the sentence in the error line', () => {
+    const { bridge } = setup();
+    fireEvent.click(card('Jogos'));
+    fireEvent.change(nameField(), { target: { value: '' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Criar servidor' }));
+    expect(screen.getByRole('alert').textContent).toBe('Informe um nome para o servidor.');
+    fireEvent.click(screen.getByRole('button', { name: 'Voltar' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Entrar em um servidor' }));
+    const form = screen.getByLabelText('Código do convite').closest('form')!;
+    fireEvent.click(within(form).getByRole('button', { name: 'Entrar em um servidor' }));
+    expect(screen.getByRole('alert').textContent).toBe('Digite o código de convite.');
+    expect(bridge.calls).toEqual([]);
+  });
+
   it('selects the new server, re-reads and closes, in that order', async () => {
     const { order } = setup('Ana', () => ({ id: 'g7' }));
     fireEvent.click(card('Amigos'));

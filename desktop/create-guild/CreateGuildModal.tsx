@@ -106,6 +106,8 @@ export function CreateGuildModal({ me, refresh, fail, selectGuild, close }: Crea
     else void send('redeem', request, 'guild');
   }
 
+  // The forms check their fields themselves (noValidate): an empty field gets the same
+  // Portuguese sentence in the error line as a blank one, never the browser's own bubble.
   const errorLine = error && (
     <p className="od-alert" role="alert">
       {error}
@@ -145,7 +147,7 @@ export function CreateGuildModal({ me, refresh, fail, selectGuild, close }: Crea
         )}
 
         {step === 'customize' && (
-          <form className="cg-form" onSubmit={submitGuild}>
+          <form className="cg-form" onSubmit={submitGuild} noValidate>
             <div className="cg-head">
               <PixelArtIcon name={template?.icon ?? 'custom'} size={42} />
               <div>
@@ -174,7 +176,7 @@ export function CreateGuildModal({ me, refresh, fail, selectGuild, close }: Crea
         )}
 
         {step === 'join' && (
-          <form className="cg-form" onSubmit={submitCode}>
+          <form className="cg-form" onSubmit={submitCode} noValidate>
             <div className="cg-intro">
               <h3>Entrar em um servidor</h3>
               <p>Digite abaixo o código de convite recebido para entrar no servidor.</p>
