@@ -118,6 +118,22 @@ describe('Friends', () => {
     expect(bridge.calls).toHaveLength(2);
   });
 
+  it.each([
+    ['', 'Digite o identificador do amigo.'],
+    ['ana_b', 'Use o formato nome_do_amigo#1234.'],
+    ['ana b#1234', 'Use o formato nome_do_amigo#1234.'],
+  ])('stops "%s" at the field with a Portuguese reason', (typed, reason) => {
+    const { bridge } = setup();
+    const field = screen.getByRole('textbox', { name: 'Identificador do amigo' }) as HTMLInputElement;
+    fireEvent.input(field, { target: { value: typed } });
+    fireEvent.click(screen.getByRole('button', { name: 'Enviar pedido' }));
+    expect(field.validationMessage).toBe(reason);
+    expect(bridge.calls).toEqual([]);
+    // typing again lifts the reason, so a good handle goes through
+    fireEvent.input(field, { target: { value: 'ana_b#1234' } });
+    expect(field.checkValidity()).toBe(true);
+  });
+
   it('decides requests at once and asks before removing or blocking', async () => {
     const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
     const state = snapshot({ blocks: [{ id: 'zé', handle: 'ze#9999' }] });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { AccountSnapshot, FriendRecord, RoomRecord } from '../../shared/snapshot';
 import { call } from '../bridge';
 import { Field, Form } from '../common';
@@ -33,6 +33,18 @@ export interface FriendsProps {
 }
 
 type Decision = 'accept' | 'decline' | 'remove' | 'block' | 'unblock';
+
+export const badHandle = 'Use o formato nome_do_amigo#1234.';
+export const missingHandle = 'Digite o identificador do amigo.';
+
+// The browser's own bubble may speak another language: the field names its fault in Portuguese.
+function explainHandle(event: FormEvent<HTMLInputElement>) {
+  const input = event.currentTarget;
+  input.setCustomValidity('');
+  if (input.validity.valueMissing) input.setCustomValidity(missingHandle);
+  else if (!input.validity.valid) input.setCustomValidity(badHandle);
+}
+const clearHandleFault = (event: FormEvent<HTMLInputElement>) => event.currentTarget.setCustomValidity('');
 
 /** The home screen: friends, requests, blocked people, voice activity and missed calls. */
 export function Friends({ state, refresh, act, dial, group, openRoom }: FriendsProps) {
@@ -89,7 +101,7 @@ export function Friends({ state, refresh, act, dial, group, openRoom }: FriendsP
                   className="od-friends-request"
                   run={async (data) => {
                     const handle = requestHandle(data.handle ?? '');
-                    if (!handle) throw new Error('Use o formato nome_do_amigo#1234.');
+                    if (!handle) throw new Error(badHandle);
                     setSent('');
                     await call('request', { handle });
                     setSent(`Pedido enviado para @${handle}.`);
@@ -102,6 +114,8 @@ export function Friends({ state, refresh, act, dial, group, openRoom }: FriendsP
                     placeholder="nome_do_amigo#1234"
                     maxLength={38}
                     pattern={handlePattern}
+                    onInvalid={explainHandle}
+                    onInput={clearHandleFault}
                     autoComplete="off"
                     spellCheck={false}
                   />
