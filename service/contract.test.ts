@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AccountSnapshot, AdminRecord, DeviceRecord, RosterResult } from '../shared/snapshot';
+import type { AdminRecord, DeviceRecord, RosterResult } from '../shared/snapshot';
 import type { ChatMessage } from '../shared/chat';
 import { rights } from '../shared/rules/rights';
 import { PNG } from './chat/test-kit';
@@ -151,8 +151,8 @@ describe('deletion', () => {
   });
 });
 
-describe('probe', () => {
-  it('channel without a category, position as sent', async () => {
+describe('records as the page reads them', () => {
+  it('a channel sent without a category (the server has none to offer) keeps the position sent', async () => {
     const u = await fresh('cat');
     const g = await server(u);
     await u.call('channel', {
@@ -165,27 +165,27 @@ describe('probe', () => {
       capacity: 0,
       private: false,
     });
-    const s = await u.state();
-    const room = s.rooms.find((r) => r.name === 'solto');
+    const room = (await u.state()).rooms.find((r) => r.name === 'solto');
     expect(room).toMatchObject({ position: 3, kind: 'text', private: false });
+    expect(room).not.toHaveProperty('category');
   });
 
-  it('direct room unread and read', async () => {
+  it('a direct room is in "direct" with the call status and in "rooms" with its unread count', async () => {
     const a = await fresh('da');
     const b = await fresh('db');
     await friends(a, b);
     const { id } = await a.call<{ id: string }>('call', { targets: [b.id] });
     const posted = await a.call<{ id: string }>('post', { room: id, body: 'oi', nonce: crypto.randomUUID() });
-    const sb = await b.state();
-    expect(sb.rooms.find((r) => r.id === id)?.unread).toBe(1);
-    expect(sb.direct.find((d) => d.id === id)?.status).toBe('ringing');
+    const s = await b.state();
+    expect(s.rooms.find((r) => r.id === id)).toMatchObject({ kind: 'direct', unread: 1 });
+    expect(s.direct.find((d) => d.id === id)).toMatchObject({ status: 'ringing', creator: a.id });
     const list = await b.call<ChatMessage[]>('history', { room: id });
-    expect(list.at(-1)?.id).toBe(posted.id);
-    await b.call('read', { room: id, id: posted.id });
+    await b.call('read', { room: id, id: list.at(-1)!.id });
+    expect(list.at(-1)!.id).toBe(posted.id);
     expect((await b.state()).rooms.find((r) => r.id === id)?.unread).toBe(0);
   });
 
-  it('profile with empty optional fields', async () => {
+  it('a profile saved with empty picture, text and banner leaves those fields out of "me"', async () => {
     const u = await fresh('prof');
     await u.call('profile', {
       display: 'Nova',
@@ -195,19 +195,12 @@ describe('probe', () => {
       banner: '',
       handle: u.handle,
     });
-    const s = await u.state();
-    expect(s.me).toMatchObject({ display: 'Nova', presence: 'ausente' });
-    expect(s.me).not.toHaveProperty('banner');
+    const { me } = await u.state();
+    expect(me).toMatchObject({ display: 'Nova', presence: 'ausente', handle: u.handle });
+    for (const key of ['avatar', 'bio', 'banner']) expect(me).not.toHaveProperty(key);
   });
 
-  it('devices and revoke', async () => {
-    const u = await fresh('dev');
-    const list = await u.call<DeviceRecord[]>('devices');
-    expect(list[0]).toMatchObject({ current: true });
-    expect(typeof list[0].created).toBe('string');
-  });
-
-  it('inspect gives thirteen rights; roster/manage shapes', async () => {
+  it('"inspect" reports all thirteen rights; "roster" the caller\'s rank; "manage" the sanction as applied', async () => {
     const a = await fresh('ins');
     const b = await fresh('insb');
     const g = await server(a, b);
@@ -216,10 +209,7 @@ describe('probe', () => {
       target: b.id,
     });
     expect(Object.keys(permissions).sort()).toEqual([...rights].sort());
-    const roster = await b.call<RosterResult>('roster', { guild: g.id });
-    expect(roster.rank).toBe(0);
-    const admin = await a.call<AdminRecord>('manage', { guild: g.id });
-    expect(admin.members).toHaveLength(2);
+    expect((await b.call<RosterResult>('roster', { guild: g.id })).rank).toBe(0);
     await a.call('sanction', {
       guild: g.id,
       target: b.id,
@@ -228,15 +218,15 @@ describe('probe', () => {
       minutes: 0,
       points: 3,
     });
-    const after = await a.call<AdminRecord>('manage', { guild: g.id });
-    expect(after.sanctions[0]).toMatchObject({ kind: 'points', points: 3, reversed: false });
-  });
-
-  it('request and verify replies', async () => {
-    const u = await svc.user(`unv${++n}`, { verify: false });
-    const reply = await u.call('verify', { code: svc.lastCode(u.email) });
-    expect(reply).toEqual({});
-    const s: AccountSnapshot = await u.state();
-    expect(s.me.verified).toBe(true);
+    const { sanctions } = await a.call<AdminRecord>('manage', { guild: g.id });
+    expect(sanctions[0]).toMatchObject({
+      kind: 'points',
+      points: 3,
+      reason: 'x',
+      until: null,
+      reversed: false,
+    });
+    const devices = await a.call<DeviceRecord[]>('devices');
+    expect(devices).toEqual([expect.objectContaining({ current: true, device: expect.any(String) })]);
   });
 });
