@@ -416,7 +416,10 @@ export async function startMediaServer(opts: MediaServerOptions): Promise<MediaS
       for (const room of [...rooms.values()]) room.close();
       for (const ws of sockets) ws.terminate();
       wss.close();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
     },
   };
 }

@@ -72,4 +72,16 @@ describe('screen share through the media server', () => {
     // A full-size share on a clean link is no reason for the sharer to lower it.
     expect(['excellent', 'good']).toContain((await state(sharer, 'screen')).quality);
   });
+
+  it('a new share after the first ended reaches the viewer on the freed section', async () => {
+    const [sharer, viewer] = [await h.page(), await h.page()];
+    await join(h, sharer, 'again:screen', 'caio', 'screen');
+    await join(h, viewer, 'again:screen', 'dora', 'screen');
+    await sharer.evaluate(() => media.publishScreen('screen', 1280, 720));
+    await framesOfSize(viewer, 'caio', 1280, 720);
+    await sharer.evaluate(() => media.unpublishAll('screen'));
+    await expect.poll(async () => (await received(viewer, 'screen')).length, { timeout: 10_000 }).toBe(0);
+    await sharer.evaluate(() => media.publishScreen('screen', 1920, 1080));
+    await framesOfSize(viewer, 'caio', 1920, 1080);
+  });
 });
