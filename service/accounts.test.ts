@@ -219,6 +219,27 @@ describe('guessing', () => {
       await own.close();
     }
   });
+
+  it('mails at most five codes per address and purpose in 15 minutes', async () => {
+    const own = await startTestService();
+    try {
+      const u = await own.user('lia', { verify: false });
+      const mails = (subject: RegExp) => own.outbox().filter((m) => subject.test(m.subject)).length;
+      for (let i = 0; i < 4; i++) await u.call('resend');
+      expect(await refusal(u.call('resend'))).toMatchObject({
+        status: 429,
+        error: 'Muitos códigos enviados para este e-mail; aguarde alguns minutos.',
+      });
+      // "forgot" answers the same whether or not it mailed, and has its own count.
+      for (let i = 0; i < 7; i++) await own.post('forgot', { email: u.email });
+      expect([mails(/Confirme/), mails(/Redefinição/)]).toEqual([5, 5]);
+      own.clock.advance(15 * 60_000 + 1);
+      await u.call('resend');
+      await u.call('verify', { code: own.lastCode(u.email) });
+    } finally {
+      await own.close();
+    }
+  });
 });
 
 describe('the wire', () => {

@@ -55,7 +55,27 @@ function codeHash(account: string, code: string): string {
   return sha256(`${account}:${code}`);
 }
 
-function issueCode(ctx: Context, account: AccountRow, purpose: Purpose): void {
+// Mails cost the receiver attention: a few codes per address and purpose in a while.
+const mailsByStore = new WeakMap<Context['db'], Map<string, number[]>>();
+const mailWindow = 15 * 60_000;
+const mailLimit = 5;
+
+function mayMail(ctx: Context, account: AccountRow, purpose: Purpose): boolean {
+  const byKey = mailsByStore.get(ctx.db) ?? new Map<string, number[]>();
+  mailsByStore.set(ctx.db, byKey);
+  if (byKey.size > 10_000) byKey.clear();
+  const key = `${purpose}:${account.id}`;
+  const since = ctx.clock.now() - mailWindow;
+  const sent = (byKey.get(key) ?? []).filter((t) => t > since);
+  byKey.set(key, sent);
+  if (sent.length >= mailLimit) return false;
+  sent.push(ctx.clock.now());
+  return true;
+}
+
+/** Mails a new code; false (and nothing mailed) when the address got too many lately. */
+function issueCode(ctx: Context, account: AccountRow, purpose: Purpose): boolean {
+  if (!mayMail(ctx, account, purpose)) return false;
   const code = newCode();
   ctx.db
     .prepare('INSERT OR REPLACE INTO codes (account, purpose, hash, expires) VALUES (?, ?, ?, ?)')
@@ -67,6 +87,7 @@ function issueCode(ctx: Context, account: AccountRow, purpose: Purpose): void {
       : `Olá, ${account.display}! Use o código ${code} para escolher uma nova senha. Se não foi você, ignore este e-mail.`;
   const mail = { to: account.email, subject, text, code };
   ctx.after(() => sendMail(ctx.dataDir, purpose, mail, ctx.config.mailToConsole));
+  return true;
 }
 
 // Codes are short, so wrong guesses are limited across all accounts of a store.
@@ -191,7 +212,8 @@ definePublicActions({
     const address = email(input);
     const account = ctx.db.prepare('SELECT * FROM accounts WHERE email = ?').get(address) as
       AccountRow | undefined;
-    // The same answer either way: nobody learns which addresses have accounts.
+    // The same answer either way (also when too many codes went out lately):
+    // nobody learns which addresses have accounts.
     if (account) issueCode(ctx, account, 'reset');
     return {};
   },
@@ -241,7 +263,8 @@ definePublicActions({
 defineActions({
   resend(_input, ctx) {
     if (ctx.account.verified) throw new Refusal('Seu e-mail já está confirmado.');
-    issueCode(ctx, ctx.account, 'verify');
+    if (!issueCode(ctx, ctx.account, 'verify'))
+      throw new Refusal('Muitos códigos enviados para este e-mail; aguarde alguns minutos.', 429);
     return {};
   },
 
