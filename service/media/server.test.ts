@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AccessToken } from 'livekit-server-sdk';
+import WebSocket from 'ws';
+import { startMediaServer, type MediaServer } from './index';
+
+const apiKey = 'unit-key';
+const apiSecret = 'unit-secret-long-enough-for-the-signature';
+let server: MediaServer;
+let http: string;
+
+beforeAll(async () => {
+  server = await startMediaServer({ host: '127.0.0.1', port: 0, apiKey, apiSecret });
+  http = server.url.replace('ws:', 'http:');
+});
+afterAll(() => server.close());
+
+async function token(secret = apiSecret, grant: Record<string, unknown> = { room: 'r', roomJoin: true }) {
+  const at = new AccessToken(apiKey, secret, { identity: 'ana', ttl: 60 });
+  at.addGrant(grant);
+  return at.toJwt();
+}
+
+/** Status of the upgrade answer, or 101 when the socket opened. */
+function upgrade(query: string): Promise<number> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`${server.url}/rtc/v1?${query}`);
+    ws.on('open', () => {
+      ws.close();
+      resolve(101);
+    });
+    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    ws.on('error', () => undefined);
+  });
+}
+
+describe('signalling endpoint', () => {
+  it('validates tokens: the server pair passes, another secret or no room grant does not', async () => {
+    const ok = await fetch(`${http}/rtc/v1/validate?access_token=${await token()}`);
+    expect(ok.status).toBe(200);
+    for (const bad of [
+      await token('some-other-secret-of-the-same-length-xx'),
+      await token(apiSecret, { room: 'r' }),
+      '',
+    ]) {
+      expect((await fetch(`${http}/rtc/v1/validate?access_token=${bad}`)).status).toBe(401);
+    }
+  });
+
+  it('answers the upgrade with 401 for a bad token, 400 for an unreadable join request, 404 elsewhere', async () => {
+    expect(await upgrade(`access_token=${await token('some-other-secret-of-the-same-length-xx')}`)).toBe(401);
+    expect(
+      await upgrade(
+        `access_token=${await token()}&join_request=${Buffer.from([0xff, 0xff]).toString('base64url')}`,
+      ),
+    ).toBe(400);
+    expect((await fetch(`${http}/elsewhere`)).status).toBe(404);
+    expect(server.stats()).toMatchObject({ rooms: 0, participants: 0, forwardedStreams: 0 });
+  });
+});
