@@ -2,8 +2,7 @@
 // private DevTools pipe with playwright-core (launched with our own argument
 // list only). The page is served by request interception under the page
 // origin; the bridge is a DevTools binding on the main window only.
-import { randomUUID } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import type { ShellEvent } from '../../../../shared/bridge';
@@ -285,33 +284,33 @@ class ChromiumWindow implements MainWindow {
     return windowId;
   }
 
-  /** Icon and minimum size live on the X window; it is found by a one-off title. */
-  private async xWindow(page: Page): Promise<number | undefined> {
-    const windows = this.settings.windows;
-    if (!windows) return undefined;
-    const marker = 'ondari-' + randomUUID();
-    const previous = await page.evaluate((m) => {
-      const before = document.title;
-      document.title = m;
-      return before;
-    }, marker);
-    try {
-      for (let attempt = 0; attempt < 50; attempt++) {
-        const wid = await windows.findByTitle(marker);
-        if (wid !== undefined) return wid;
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-      return undefined;
-    } finally {
-      await page.evaluate((t) => (document.title = t), previous).catch(() => undefined);
+  /** Processes of our profile that are no helper (`--type=`): the browser, and a launcher script. */
+  private async browserPids(): Promise<number[]> {
+    const flag = `--user-data-dir=${this.settings.profileDir}`;
+    const found: number[] = [];
+    for (const entry of await readdir('/proc').catch(() => [] as string[])) {
+      if (!/^\d+$/.test(entry)) continue;
+      // Chromium rewrites its command line as one space-separated text.
+      const args = (await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '')).split(/[\0 ]/);
+      if (args.includes(flag) && !args.some((a) => a.startsWith('--type='))) found.push(Number(entry));
     }
+    return found;
+  }
+
+  /** The X windows of our Chromium; the main one is the only one before any viewer. */
+  private async xWindows(): Promise<number[]> {
+    const windows = this.settings.windows;
+    if (!windows) return [];
+    const found: number[] = [];
+    for (const pid of await this.browserPids()) found.push(...(await windows.windowsOf(pid)));
+    return found;
   }
 
   private async decorateMain(): Promise<void> {
     const windows = this.settings.windows;
     if (!windows) return;
     try {
-      this.mainX ??= await this.xWindow(this.main);
+      if (this.mainX === undefined && !this.viewer) [this.mainX] = await this.xWindows();
       if (this.mainX === undefined) return;
       await windows.keepIcon(this.mainX, this.options.icon);
       await windows.setMinimumSize(this.mainX, this.options.minWidth, this.options.minHeight);
@@ -428,7 +427,7 @@ class ChromiumWindow implements MainWindow {
     const viewer = this.viewer;
     const windows = this.settings.windows;
     if (!viewer || !windows) return;
-    this.viewerX ??= await this.xWindow(viewer);
+    this.viewerX ??= (await this.xWindows()).find((wid) => wid !== this.mainX);
     if (this.viewerX !== undefined) await windows.setAbove(this.viewerX, flag);
   }
 

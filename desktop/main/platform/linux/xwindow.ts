@@ -23,25 +23,55 @@ export class XWindows {
     return call<number>((cb) => client.InternAtom(false, name, cb));
   }
 
-  /** Top-level windows (and their children, for reparenting window managers) whose title is `title`. */
+  /** Titled top-level windows (and their children, for reparenting window managers) of a process. */
+  async windowsOf(pid: number): Promise<number[]> {
+    const d = await this.display();
+    if (!d) return [];
+    const client = d.client;
+    const pidAtom = await this.atom(client, '_NET_WM_PID');
+    const netName = await this.atom(client, '_NET_WM_NAME');
+    const utf8 = await this.atom(client, 'UTF8_STRING');
+    const ownedBy = async (wid: number): Promise<boolean> => {
+      const owner = await call<{ data: Buffer }>((cb) =>
+        client.GetProperty(0, wid, pidAtom, cardinal, 0, 1, cb),
+      ).catch(() => undefined);
+      if (owner?.data?.length !== 4 || owner.data.readUInt32LE(0) !== pid) return false;
+      const named = await call<{ data: Buffer }>((cb) =>
+        client.GetProperty(0, wid, netName, utf8, 0, 1, cb),
+      ).catch(() => undefined);
+      if ((named?.data?.length ?? 0) === 0) return false;
+      // Chromium keeps unmapped helper windows of its own; only a shown one counts.
+      const attributes = await call<{ mapState: number }>((cb) => client.GetWindowAttributes(wid, cb)).catch(
+        () => undefined,
+      );
+      return attributes?.mapState === 2;
+    };
+    const found: number[] = [];
+    const top = await call<{ children: number[] }>((cb) => client.QueryTree(d.screen[0].root, cb));
+    for (const wid of top.children) {
+      if (await ownedBy(wid)) found.push(wid);
+      const inner = await call<{ children: number[] }>((cb) => client.QueryTree(wid, cb)).catch(() => ({
+        children: [],
+      }));
+      for (const child of inner.children) if (await ownedBy(child)) found.push(child);
+    }
+    return found;
+  }
+
+  /** A top-level window whose title is `title` (the first found). */
   async findByTitle(title: string): Promise<number | undefined> {
     const d = await this.display();
     if (!d) return undefined;
     const client = d.client;
     const netName = await this.atom(client, '_NET_WM_NAME');
     const utf8 = await this.atom(client, 'UTF8_STRING');
-    const root = d.screen[0].root;
     const titleOf = async (wid: number): Promise<string> => {
       const named = await call<{ data: Buffer }>((cb) =>
         client.GetProperty(0, wid, netName, utf8, 0, 1024, cb),
       ).catch(() => undefined);
-      if (named?.data?.length) return named.data.toString('utf8');
-      const plain = await call<{ data: Buffer }>((cb) =>
-        client.GetProperty(0, wid, 39, 0, 0, 1024, cb),
-      ).catch(() => undefined);
-      return plain?.data?.toString('latin1') ?? '';
+      return named?.data?.toString('utf8') ?? '';
     };
-    const top = await call<{ children: number[] }>((cb) => client.QueryTree(root, cb));
+    const top = await call<{ children: number[] }>((cb) => client.QueryTree(d.screen[0].root, cb));
     for (const wid of top.children) {
       if ((await titleOf(wid)) === title) return wid;
       const inner = await call<{ children: number[] }>((cb) => client.QueryTree(wid, cb)).catch(() => ({
