@@ -408,6 +408,15 @@ describe('channels, categories and order', () => {
     expect(
       await refused(player.call('channel', { guild, id: room('Moderação'), name: 'aberto', kind: 'text' })),
     ).toBe('Canal não encontrado.');
+    const visible = (await player.state()).rooms.find((r) => r.guild === guild && r.kind === 'text')!;
+    for (const [id, target] of [
+      [room('Moderação'), visible.id],
+      [visible.id, room('Moderação')],
+    ]) {
+      expect(
+        await refused(player.call('reorder', { guild, kind: 'channel', id, target, after: false })),
+      ).toBe('Canal não encontrado.');
+    }
     expect((await owner.state()).rooms.find((r) => r.id === room('Moderação'))?.name).toBe('Moderação');
     await owner.call('assign', { guild, target: player.id, role: roleId('Arquiteto'), enabled: false });
   });

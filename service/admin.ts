@@ -37,7 +37,7 @@ import { removeFromGuild } from './membership';
 import { beforeRemoval } from './removal';
 import { registerSweep } from './sweeps';
 import { forbidden, Refusal } from './refusal';
-import type { AccountRow, RoleRow, SanctionRow } from './schema';
+import type { AccountRow, RoleRow, RoomRow, SanctionRow } from './schema';
 import { handleOf } from './snapshot';
 import { isMember, permissionsInRoom, rankOf, roomAudience, roomRow } from './visibility';
 
@@ -496,8 +496,9 @@ defineActions({
     } else {
       const moving = roomRow(ctx.db, id);
       const anchor = roomRow(ctx.db, target);
-      if (!moving || !anchor || moving.guild !== guildId || anchor.guild !== guildId)
-        throw new Refusal('Canal não encontrado.', 404);
+      const shown = (room: RoomRow | undefined): room is RoomRow =>
+        !!room && room.guild === guildId && permissionsInRoom(ctx, ctx.account.id, room).view;
+      if (!shown(moving) || !shown(anchor)) throw new Refusal('Canal não encontrado.', 404);
       // A channel dropped among another category's channels joins that category.
       ctx.db.prepare('UPDATE rooms SET category = ? WHERE id = ?').run(anchor.category, moving.id);
       const list = (
