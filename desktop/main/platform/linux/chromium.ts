@@ -189,6 +189,10 @@ class ChromiumWindow implements MainWindow {
       if (hooks.closeRequested() === 'hide') void this.hide();
       else void this.closeMain();
     });
+    // Every new document of the page needs the activation again (a reload by the page).
+    main.on('load', () => {
+      if (this.loaded) void main.evaluate(() => 0).catch(() => undefined);
+    });
     main.on('framenavigated', (frame) => {
       // Navigations the interception never sees (about:, data:, javascript:) are undone.
       if (
