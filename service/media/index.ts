@@ -153,10 +153,10 @@ export async function startMediaServer(opts: MediaServerOptions): Promise<MediaS
   });
 
   function onSession(ws: WebSocket, grants: Grants, join: JoinRequest): void {
-    const room = roomFor(grants.room);
     if (join.reconnect) {
-      const old = [...room.participants.values()].find((x) => x.sid === join.participantSid);
-      if (old && old.identity === grants.identity && !old.closed) return resume(room, old, ws);
+      const room = rooms.get(grants.room);
+      const old = room && [...room.participants.values()].find((x) => x.sid === join.participantSid);
+      if (room && old && old.identity === grants.identity && !old.closed) return resume(room, old, ws);
       // Nothing to resume here: the client starts over with a full join.
       const leave = new LeaveRequest({
         canReconnect: true,
@@ -167,6 +167,7 @@ export async function startMediaServer(opts: MediaServerOptions): Promise<MediaS
       ws.close();
       return;
     }
+    const room = roomFor(grants.room);
     const existing = room.participants.get(grants.identity);
     if (existing) room.remove(existing, DisconnectReason.DUPLICATE_IDENTITY);
     const p = new Participant(

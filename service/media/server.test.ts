@@ -56,4 +56,20 @@ describe('signalling endpoint', () => {
     expect((await fetch(`${http}/elsewhere`)).status).toBe(404);
     expect(server.stats()).toMatchObject({ rooms: 0, participants: 0, forwardedStreams: 0 });
   });
+
+  it('tells a client resuming an unknown session to join again, without keeping a room for it', async () => {
+    const { JoinRequest, SignalResponse, WrappedJoinRequest } = await import('@livekit/protocol');
+    const join = new WrappedJoinRequest({
+      joinRequest: new JoinRequest({ reconnect: true, participantSid: 'PA_gone' }).toBinary(),
+    });
+    const ws = new WebSocket(
+      `${server.url}/rtc/v1?access_token=${await token()}&join_request=${Buffer.from(join.toBinary()).toString('base64url')}`,
+    );
+    const first = await new Promise<Buffer>((resolve) => ws.once('message', (d) => resolve(d as Buffer)));
+    const msg = SignalResponse.fromBinary(new Uint8Array(first)).message;
+    expect(msg.case).toBe('leave');
+    expect(msg.case === 'leave' && msg.value.canReconnect).toBe(true);
+    ws.close();
+    expect(server.stats().rooms).toBe(0);
+  });
 });
