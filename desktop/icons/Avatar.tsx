@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Icon } from './Icon';
 import { avatarBackground, avatarMarker, avatarName, type AvatarStatus, type AvatarUser } from './avatarLook';
 import './icons.css';
@@ -15,6 +16,9 @@ export interface AvatarProps {
 /** Round picture of a person, or the mark on the person's own hue. */
 export function Avatar({ user, status, speaking = false, size = 32, className }: AvatarProps) {
   const name = avatarName(user);
+  // A picture the page cannot decode shows the mark instead of a broken image.
+  const [broken, setBroken] = useState('');
+  const picture = user.avatar && user.avatar !== broken ? user.avatar : '';
   const marker = avatarMarker(user, status, speaking);
   const classes = ['od-avatar', speaking ? 'od-avatar-speaking' : '', className ?? '']
     .filter(Boolean)
@@ -25,10 +29,10 @@ export function Avatar({ user, status, speaking = false, size = 32, className }:
         className="od-avatar-face"
         role="img"
         aria-label={name}
-        style={{ background: avatarBackground(user) }}
+        style={{ background: avatarBackground({ ...user, avatar: picture }) }}
       >
-        {user.avatar ? (
-          <img src={user.avatar} alt="" draggable={false} />
+        {picture ? (
+          <img src={picture} alt="" draggable={false} onError={() => setBroken(picture)} />
         ) : (
           <Icon name="mark" size={Math.round((size * 2) / 3)} />
         )}

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Avatar } from './Avatar';
 import { avatarBackground, avatarHue, avatarMarker, avatarName } from './avatarLook';
@@ -114,5 +114,21 @@ describe('avatar look', () => {
     expect(container.querySelector('img')!.getAttribute('src')).toBe('data:image/png;base64,AA');
     expect(screen.getByRole('img', { name: 'Falando' })).toBeTruthy();
     expect(container.querySelector('[data-speaking]')).not.toBeNull();
+  });
+
+  it('falls back to the mark on the plain hue when the picture cannot be shown, and tries a new one', () => {
+    const user = { id: 'u1', display: 'Ana', avatar: 'data:image/png;base64,AA' };
+    const plain = render(<Avatar user={{ id: 'u1', display: 'Ana' }} />).container.querySelector<HTMLElement>(
+      '.od-avatar-face',
+    )!;
+    const { container, rerender } = render(<Avatar user={user} />);
+    const face = container.querySelector<HTMLElement>('.od-avatar-face')!;
+    expect(face.style.background).not.toBe(plain.style.background);
+    fireEvent.error(container.querySelector('img')!);
+    expect(container.querySelector('img')).toBeNull();
+    expect(face.querySelector('[data-icon="mark"]')).not.toBeNull();
+    expect(face.style.background).toBe(plain.style.background);
+    rerender(<Avatar user={{ ...user, avatar: 'data:image/png;base64,BB' }} />);
+    expect(container.querySelector('img')!.getAttribute('src')).toBe('data:image/png;base64,BB');
   });
 });
