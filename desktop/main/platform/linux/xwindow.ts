@@ -2,8 +2,7 @@
 // server directly: the window icon, the minimum size, "always on top" and
 // whether the window holds the keyboard focus.
 import type { XClient, XDisplay } from 'x11';
-import { PNG } from 'pngjs';
-import { scalePng } from '../../icon';
+import { decodePng, scaleImage } from './image-scale';
 import { call, type XConnection } from './x11-display';
 
 const replace = 0;
@@ -91,8 +90,9 @@ export class XWindows {
     const d = await this.display();
     if (!d) return;
     const values: number[] = [];
+    const source = decodePng(png);
     for (const size of [16, 32, 48, 64]) {
-      const image = PNG.sync.read(scalePng(png, size, size));
+      const image = scaleImage(source, size, size);
       values.push(image.width, image.height);
       for (let i = 0; i < image.width * image.height; i++) {
         const [r, g, b, a] = image.data.subarray(i * 4, i * 4 + 4);
