@@ -66,6 +66,19 @@ export interface DraftFile {
   spoiler?: boolean;
 }
 
+/** The reply of "getFile". */
+export interface FileReply {
+  /** The file's bytes in standard Base64. */
+  data: string;
+  name: string;
+  mime: string;
+}
+
+/** The reply of "addEmoji": the new emoji's id. */
+export interface AddEmojiReply {
+  id: string;
+}
+
 /** A custom emoji of a conversation ("emojis"). Its code is ":" + name + ":". */
 export interface CustomEmoji {
   /** Ascending identifier, the paging cursor. */

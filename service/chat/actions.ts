@@ -1,5 +1,14 @@
 // The conversation actions of the service.
-import type { CustomEmoji, HistoryFilter, MessageOp, ScheduledMessage } from '../../shared/chat';
+import type {
+  AddEmojiReply,
+  ChatMessage,
+  CustomEmoji,
+  FileReply,
+  HistoryFilter,
+  MessageOp,
+  PostResult,
+  ScheduledMessage,
+} from '../../shared/chat';
 import { defineActions, type AuthedContext } from '../actions';
 import { iso } from '../clock';
 import type { Input } from '../input';
@@ -50,7 +59,7 @@ function found(row: MessageRow | undefined): MessageRow {
  * `rich` adds what only the chat view draws: the author's avatar and role colour.
  * Without it (reminders, marking a server read) the rows are lighter.
  */
-function history(input: Input, ctx: AuthedContext) {
+function history(input: Input, ctx: AuthedContext): ChatMessage[] {
   const f = fields(input);
   const me = ctx.account.id;
   const { room } = readable(ctx, me, roomId(f));
@@ -83,7 +92,7 @@ function history(input: Input, ctx: AuthedContext) {
   return renderMessages(store, rows, me, { guild: room.guild, rich });
 }
 
-function post(input: Input, ctx: AuthedContext) {
+function post(input: Input, ctx: AuthedContext): PostResult {
   const state = chatState(ctx);
   const now = ctx.clock.now();
   const draft = parsePost(input.raw, now);
@@ -167,7 +176,7 @@ function read(input: Input, ctx: AuthedContext) {
   return {};
 }
 
-function getFile(input: Input, ctx: AuthedContext) {
+function getFile(input: Input, ctx: AuthedContext): FileReply {
   const f = fields(input);
   const state = chatState(ctx);
   const view = readable(ctx, ctx.account.id, roomId(f));
@@ -321,7 +330,7 @@ function emojis(input: Input, ctx: AuthedContext): CustomEmoji[] {
 
 const EMOJI_RULE = 'Use um nome com ao menos duas letras e uma imagem de até 128 KiB.';
 
-function addEmoji(input: Input, ctx: AuthedContext) {
+function addEmoji(input: Input, ctx: AuthedContext): AddEmojiReply {
   const f = fields(input);
   const view = writable(ctx, ctx.account, roomId(f), true);
   if (view.room.guild && !view.perms.moderate && !view.perms.roles)
