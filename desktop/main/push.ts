@@ -21,6 +21,8 @@ export class PushChannel {
 
   open(): void {
     this.cancelReconnect();
+    // A socket replaced by a new one goes quietly (its late close must not count).
+    this.discard();
     const token = this.deps.token();
     if (!token || this.deps.quitting()) return;
     const url = this.deps.base().replace(/^http/, 'ws') + '/events';
@@ -47,6 +49,10 @@ export class PushChannel {
   /** Drops the current socket without any event and cancels a pending reconnection. */
   drop(): void {
     this.cancelReconnect();
+    this.discard();
+  }
+
+  private discard(): void {
     const socket = this.socket;
     this.socket = undefined;
     if (socket) {

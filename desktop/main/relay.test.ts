@@ -259,6 +259,17 @@ describe('push channel', () => {
     await next('pushConnected');
   }, 15_000);
 
+  it('replaces the socket on a new opening without counting the old one as lost', async () => {
+    const relay = await signedInRelay();
+    const second = next('pushConnected');
+    relay.push.open();
+    await second;
+    while (service.sockets.size > 1) await new Promise((r) => setImmediate(r));
+    service.notifyAll();
+    await next('refreshNeeded');
+    expect(events.filter((e) => e === 'pushLost')).toEqual([]);
+  });
+
   it('raises nothing when the session is erased under an open socket', async () => {
     const relay = await signedInRelay();
     service.reply('logout', { body: {} });
