@@ -328,7 +328,8 @@ function emojis(input: Input, ctx: AuthedContext): CustomEmoji[] {
     .map((e) => ({ id: String(e.id), name: e.name, mime: e.mime, data: e.data.toString('base64') }));
 }
 
-const EMOJI_RULE = 'Use um nome com ao menos duas letras e uma imagem de até 128 KiB.';
+const EMOJI_RULE =
+  'Use de 2 a 24 letras minúsculas, números ou sublinhados no nome e uma imagem de até 128 KiB.';
 
 function addEmoji(input: Input, ctx: AuthedContext): AddEmojiReply {
   const f = fields(input);
