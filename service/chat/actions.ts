@@ -43,6 +43,7 @@ const PICTOGRAPH = /\p{Extended_Pictographic}|\p{Regional_Indicator}|\u20e3/u;
 const NOT_GLYPH = /[\p{White_Space}\p{Cc}]/u;
 const MAX_DISTINCT_REACTIONS = 50;
 const MAX_EMOJIS = 1000;
+const EMOJI_PAGE_BYTES = 4 * MIB;
 /** 24 MiB of files as Base64 plus their JSON around them. */
 const POST_LIMIT = 33 * MIB;
 
@@ -323,9 +324,15 @@ function emojis(input: Input, ctx: AuthedContext): CustomEmoji[] {
   const view = readable(ctx, ctx.account.id, roomId(f));
   const after = f.after === undefined || f.after === null || f.after === '' ? '0' : f.after;
   if (typeof after !== 'string' || !/^\d{1,18}$/.test(after)) refuse('Cursor de emojis inválido.');
-  return chatState(ctx)
-    .store.emojis(emojiScope(view.room), Number(after))
-    .map((e) => ({ id: String(e.id), name: e.name, mime: e.mime, data: e.data.toString('base64') }));
+  // A page of about 4 MiB at most: the chat asks again with the new cursor on its next reload.
+  const out: CustomEmoji[] = [];
+  let size = 0;
+  for (const e of chatState(ctx).store.emojis(emojiScope(view.room), Number(after))) {
+    if (out.length && size + e.data.length > EMOJI_PAGE_BYTES) break;
+    size += e.data.length;
+    out.push({ id: String(e.id), name: e.name, mime: e.mime, data: e.data.toString('base64') });
+  }
+  return out;
 }
 
 const EMOJI_RULE =

@@ -251,6 +251,25 @@ describe('custom emoji', () => {
   ])('refuse %s', async (_, who, room, name, file, sentence) => {
     expect(await who().refused('addEmoji', { room: room(), name, file })).toContain(sentence);
   });
+
+  it('come in pages of about 4 MiB that the cursor walks through', async () => {
+    const big = { ...png, data: b64(Buffer.concat([PNG, Buffer.alloc(120 * 1024)])) };
+    const names = Array.from({ length: 36 }, (_, i) => `grande_${String(i).padStart(2, '0')}`);
+    for (const name of names) await w.bia.ok('addEmoji', { room: w.direct, name, file: big });
+    const seen: string[] = [];
+    let cursor = '0';
+    for (let pages = 0; pages < 5; pages++) {
+      const page: CustomEmoji[] = await w.ana.ok('emojis', { room: w.direct, after: cursor });
+      if (!page.length) break;
+      expect(page.reduce((n, e) => n + Buffer.from(e.data, 'base64').length, 0)).toBeLessThanOrEqual(
+        4 * 1024 * 1024,
+      );
+      seen.push(...page.map((e) => e.name));
+      cursor = page.at(-1)!.id;
+    }
+    expect(seen.filter((n) => n.startsWith('grande_'))).toEqual(names);
+    expect(new Set(seen).size).toBe(seen.length);
+  });
 });
 
 describe('push notices', () => {

@@ -394,11 +394,11 @@ export class ChatStore {
     return all.n - own.n;
   }
 
+  /** Read lazily, so that a caller taking a page stops loading pictures there. */
   emojis(scope: string, after: number) {
-    return this.q('SELECT id, name, mime, data FROM chat_emojis WHERE scope = ? AND id > ? ORDER BY id').all(
-      scope,
-      after,
-    ) as { id: number; name: string; mime: string; data: Buffer }[];
+    return this.q(
+      'SELECT id, name, mime, data FROM chat_emojis WHERE scope = ? AND id > ? ORDER BY id',
+    ).iterate(scope, after) as IterableIterator<{ id: number; name: string; mime: string; data: Buffer }>;
   }
 
   emojiNamed(scope: string, name: string): boolean {
