@@ -1,6 +1,6 @@
 // Every request to the service goes through here: checks, the session token
 // (which never leaves the shell), time limits, failures, sign-in and sign-out.
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ShellEvent } from '../../shared/bridge';
 import { serviceOrigin, serviceOriginOrNothing } from './address';
@@ -76,7 +76,9 @@ export class Relay {
     const origin = serviceOrigin(address);
     if (this.token && origin !== this.base) throw new Error(signOutFirst);
     await mkdir(this.deps.folder, { recursive: true });
-    await writeFile(this.endpointFile, JSON.stringify({ url: origin }) + '\n');
+    // Through a temporary file, so that a crash never leaves half an address.
+    await writeFile(this.endpointFile + '.tmp', JSON.stringify({ url: origin }) + '\n');
+    await rename(this.endpointFile + '.tmp', this.endpointFile);
     this.base = origin;
     return origin;
   }

@@ -74,5 +74,12 @@ describe('two clients on the real service', () => {
 
     const other = await startClient({ configHome: client.configHome, profile: 'a.b' });
     expect(await other.page.evaluate(() => window.ondari!.serviceAddress())).toBe('https://api.ondari.app');
+
+    // No single-instance rule: a second start of the same profile is a second process and window.
+    const second = await startClient({ configHome: client.configHome, profile: 'work-2' });
+    expect(second.pid).not.toBe(client.pid);
+    expect(await second.page.evaluate(() => window.ondari!.serviceAddress())).toBe(service.url);
+    await second.stop();
+    expect(await client.page.evaluate(() => window.ondari!.serviceAddress())).toBe(service.url);
   });
 });

@@ -2,7 +2,8 @@
 // private DevTools pipe with playwright-core (launched with our own argument
 // list only). The page is served by request interception under the page
 // origin; the bridge is a DevTools binding on the main window only.
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, readlink, rm, writeFile } from 'node:fs/promises';
+import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import type { ShellEvent } from '../../../../shared/bridge';
@@ -23,6 +24,8 @@ export interface ChromiumSettings {
   testCdpPort?: number;
   asRoot: boolean;
   windows?: XWindows;
+  /** A profile for this run only, removed when the browser has ended. */
+  temporaryProfile?: boolean;
 }
 
 // Every permission name Chromium knows that the policy does not grant is denied outright.
@@ -123,11 +126,40 @@ async function preparePreferences(profileDir: string): Promise<void> {
   await writeFile(file, JSON.stringify(preferences));
 }
 
+/**
+ * Chromium lets one process use a profile. A second start of the same data
+ * folder (there is no single-instance rule) gets a profile of its own for
+ * this run, removed when it ends.
+ */
+export async function profileInUse(profileDir: string): Promise<boolean> {
+  let target: string;
+  try {
+    target = await readlink(join(profileDir, 'SingletonLock'));
+  } catch {
+    return false;
+  }
+  const pid = Number(/-(\d+)$/.exec(target)?.[1]);
+  if (!pid || target.slice(0, target.lastIndexOf('-')) !== hostname()) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export async function openChromiumWindow(
   settings: ChromiumSettings,
   options: MainWindowOptions,
   hooks: WindowHooks,
 ): Promise<MainWindow> {
+  if (await profileInUse(settings.profileDir)) {
+    settings = {
+      ...settings,
+      profileDir: `${settings.profileDir}-run-${process.pid}`,
+      temporaryProfile: true,
+    };
+  }
   await preparePreferences(settings.profileDir);
   const context = await chromium.launchPersistentContext(settings.profileDir, {
     executablePath: settings.executable,
@@ -446,5 +478,6 @@ class ChromiumWindow implements MainWindow {
   async close(): Promise<void> {
     this.closed = true;
     await this.context.close().catch(() => undefined);
+    if (this.settings.temporaryProfile) await rm(this.settings.profileDir, { recursive: true, force: true });
   }
 }
