@@ -68,12 +68,11 @@ async function namespace(): Promise<{ enter: string[]; holder: ChildProcess } | 
   const root = process.getuid?.() === 0;
   const probe = spawnSync('unshare', [root ? '-n' : '-rn', 'true']);
   if (probe.status !== 0) return undefined;
+  // The holder lives as long as its stdin is open: if this process dies, so does the namespace.
   const holder = spawn(
     'unshare',
-    [root ? '-n' : '-rn', 'sh', '-c', 'ip link set lo up && echo up && exec sleep 86400'],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+    [root ? '-n' : '-rn', 'sh', '-c', 'ip link set lo up && echo up && exec cat >/dev/null'],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
   );
   await firstLine(holder);
   const enter = [
