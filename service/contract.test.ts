@@ -72,6 +72,44 @@ describe('calls and the pulse refusals the page acts on', () => {
   });
 });
 
+describe('a move the page has to follow', () => {
+  it('stands until the member joins a room, and ends when its presence lapses', async () => {
+    const [owner, member] = [await fresh('mo'), await fresh('mm')];
+    const g = await server(owner, member);
+    const voice = async (name: string) => {
+      await owner.call('channel', {
+        guild: g.id,
+        name,
+        position: 9,
+        overrides: {},
+        kind: 'voice',
+        category: g.category.id,
+        capacity: 0,
+        private: false,
+      });
+      return (await owner.state()).rooms.find((r) => r.name === name)!.id;
+    };
+    const [b, c] = [await voice('B'), await voice('C')];
+    const move = async () => {
+      await member.call('join', { room: g.voice.id });
+      await owner.call('move', { guild: g.id, target: member.id, room: b, reason: '' });
+      expect((await member.state()).move).toBe(b);
+    };
+
+    // The member goes elsewhere on its own: later calls are not pulled back to B.
+    await move();
+    await member.call('join', { room: c });
+    expect((await member.state()).move).toBeUndefined();
+
+    // The client never followed (it was closed): the move ends with the presence.
+    await move();
+    svc.clock.advance(26_000);
+    expect((await member.state()).move).toBeUndefined();
+    await member.call('join', { room: c });
+    expect((await member.state()).move).toBeUndefined();
+  });
+});
+
 describe('blocks in direct rooms', () => {
   it('stop chat and calls between two people, and leave the history readable', async () => {
     const [a, b] = [await fresh('ba'), await fresh('bb')];

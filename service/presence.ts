@@ -79,7 +79,8 @@ defineActions({
              pulse = excluded.pulse, speaking = 0, live = 0`,
           )
           .run(me, room.id, joinedAt, ctx.clock.now());
-        ctx.db.prepare('DELETE FROM moves WHERE account = ? AND room = ?').run(me, room.id);
+        // Joining any room settles a pending move: followed, or overruled by the account itself.
+        ctx.db.prepare('DELETE FROM moves WHERE account = ?').run(me);
         forgetPendingGrants(ctx.db, room.id, me);
         if (room.kind === 'direct') {
           ctx.db

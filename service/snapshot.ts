@@ -245,8 +245,13 @@ export function buildSnapshot(ctx: Context & { account: AccountRow }): AccountSn
     direct,
     blocks,
   };
-  const move = db.prepare('SELECT room FROM moves WHERE account = ?').get(me.id) as
-    { room: string } | undefined;
+  // A move stands while the account is still placed in its room and has not joined it
+  // itself: once it joined elsewhere or its presence lapsed, following it would drag it back.
+  const move = db
+    .prepare(
+      'SELECT m.room FROM moves m JOIN presence p ON p.account = m.account AND p.room = m.room WHERE m.account = ? AND p.pulse >= ?',
+    )
+    .get(me.id, ctx.clock.now() - ctx.config.presenceMs) as { room: string } | undefined;
   if (move) snapshot.move = move.room;
   for (const part of parts) part(snapshot, ctx);
   return snapshot;
