@@ -134,7 +134,9 @@ describe('ownership, leaving and deletion', () => {
     const heir = await fresh('h');
     const { id: guild } = await owner.call<{ id: string }>('guild', { name: 'Casa' });
     await joinWithInvite(owner, guild, heir);
-    expect(await refused(owner.call('leaveGuild', { guild }))).toMatch(/proprietário só pode sair do servidor depois de transferir/);
+    expect(await refused(owner.call('leaveGuild', { guild }))).toMatch(
+      /proprietário só pode sair do servidor depois de transferir/,
+    );
     expect(await refused(heir.call('renameGuild', { guild, name: 'Minha' }))).toMatch(
       /Apenas o proprietário/,
     );
