@@ -36,7 +36,9 @@ export default defineConfig({
           include: ['tests/e2e/**/*.test.ts', 'service/media/**/*.e2e.test.ts'],
           testTimeout: 120_000,
           hookTimeout: 120_000,
+          // Each file drives real Chromium windows: after the fast projects, a few at a time.
           maxWorkers: 4,
+          sequence: { groupOrder: 1 },
         },
       },
     ],
