@@ -19,7 +19,7 @@ import { isLoopbackAddress } from './sdp';
  * Chrome's estimate sink steadily until a full-size share could no longer be sent.
  */
 export function createPeer(): RTCPeerConnection {
-  return new RTCPeerConnection({
+  const pc = new RTCPeerConnection({
     codecs: {
       audio: [
         new RTCRtpCodecParameters({
@@ -47,4 +47,28 @@ export function createPeer(): RTCPeerConnection {
     iceInterfaceAddresses: { udp4: '127.0.0.1' },
     iceFilterCandidatePair: (pair) => isLoopbackAddress(pair.remoteCandidate.host),
   });
+  guardRouting(pc);
+  return pc;
+}
+
+type Router = Record<'routeRtp' | 'routeRtcp', (packet: unknown) => void>;
+
+/**
+ * werift routes every packet synchronously from the socket's handler: a packet it cannot place
+ * (say, an unknown simulcast rid) would throw there and end the whole service. Such a packet is
+ * dropped instead.
+ */
+function guardRouting(pc: RTCPeerConnection): void {
+  const router = (pc as unknown as { router?: Router }).router;
+  if (!router) return;
+  for (const name of ['routeRtp', 'routeRtcp'] as const) {
+    const route = router[name];
+    router[name] = (packet) => {
+      try {
+        route(packet);
+      } catch {
+        // dropped: one bad packet must not take the server down
+      }
+    };
+  }
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AccessToken } from 'livekit-server-sdk';
 import WebSocket from 'ws';
 import { startMediaServer, type MediaServer } from './index';
+import { createPeer } from './peer';
 
 const apiKey = 'unit-key';
 const apiSecret = 'unit-secret-long-enough-for-the-signature';
@@ -71,5 +72,17 @@ describe('signalling endpoint', () => {
     expect(msg.case === 'leave' && msg.value.canReconnect).toBe(true);
     ws.close();
     expect(server.stats().rooms).toBe(0);
+  });
+});
+
+describe('peer connections', () => {
+  it('drop a packet werift cannot route instead of throwing from the socket handler', async () => {
+    const pc = createPeer();
+    const router = (pc as unknown as { router: Record<string, (p: unknown) => void> }).router;
+    expect(() =>
+      router.routeRtp({ header: { extensions: [{ id: 1, payload: Buffer.from('x') }] } }),
+    ).not.toThrow();
+    expect(() => router.routeRtcp(undefined)).not.toThrow();
+    await pc.close();
   });
 });
