@@ -335,8 +335,7 @@ function emojis(input: Input, ctx: AuthedContext): CustomEmoji[] {
   return out;
 }
 
-const EMOJI_RULE =
-  'Use de 2 a 24 letras minúsculas, números ou sublinhados no nome e uma imagem de até 128 KiB.';
+const EMOJI_RULE = 'Use um nome com ao menos duas letras e uma imagem de até 128 KiB.';
 
 function addEmoji(input: Input, ctx: AuthedContext): AddEmojiReply {
   const f = fields(input);

@@ -214,7 +214,7 @@ describe('custom emoji', () => {
       () => w.general,
       'a',
       png,
-      'Use de 2 a 24 letras minúsculas, números ou sublinhados no nome e uma imagem de até 128 KiB.',
+      'Use um nome com ao menos duas letras e uma imagem de até 128 KiB.',
     ],
     [
       'an upper-case name',
@@ -222,7 +222,7 @@ describe('custom emoji', () => {
       () => w.general,
       'Festa',
       png,
-      'Use de 2 a 24 letras minúsculas, números ou sublinhados no nome',
+      'Use um nome com ao menos duas letras',
     ],
     [
       'a taken name',
@@ -246,7 +246,7 @@ describe('custom emoji', () => {
       () => w.general,
       'grande',
       { ...png, data: b64(Buffer.concat([PNG, Buffer.alloc(128 * 1024)])) },
-      'Use de 2 a 24 letras minúsculas, números ou sublinhados no nome',
+      'Use um nome com ao menos duas letras',
     ],
   ])('refuse %s', async (_, who, room, name, file, sentence) => {
     expect(await who().refused('addEmoji', { room: room(), name, file })).toContain(sentence);
