@@ -117,7 +117,10 @@ describe('blocks in direct rooms', () => {
     const { id } = await a.call<{ id: string }>('call', { targets: [b.id] });
     await a.call('join', { room: id });
     await a.call('post', { room: id, body: 'oi', nonce: crypto.randomUUID() });
+    expect((await b.state()).direct.map((d) => d.status)).toEqual(['ringing']);
     await b.call('friend', { target: a.id, decision: 'block' });
+    // The ring that was waiting for b stops: b could not join anyway.
+    expect((await b.state()).direct).toEqual([]);
     for (const who of [a, b]) {
       const room = (await who.state()).rooms.find((r) => r.id === id)!;
       expect(room.permissions).toMatchObject({ view: true, chat: false, attach: false, join: false });

@@ -39,6 +39,22 @@ export function makeFriends(ctx: AuthedContext, other: string): void {
     .run(me, other, nowIso(ctx));
 }
 
+/** Calls still ringing in the two people's own direct rooms end: neither may join them now. */
+function stopRingingBetween(ctx: AuthedContext, a: string, b: string): void {
+  const rooms = ctx.db
+    .prepare(
+      `SELECT room FROM direct_members WHERE room IN (SELECT room FROM direct_members WHERE account = ?)
+       AND room IN (SELECT room FROM direct_members WHERE account = ?) GROUP BY room HAVING COUNT(*) = 2`,
+    )
+    .all(a, b) as { room: string }[];
+  for (const { room } of rooms) {
+    const changed = ctx.db
+      .prepare(`UPDATE direct_members SET status = 'cancelled' WHERE room = ? AND status = 'ringing'`)
+      .run(room).changes;
+    if (changed) ctx.push.notifyRoom(room);
+  }
+}
+
 defineActions({
   request(input, ctx) {
     const typed = input.text('handle', { max: 40, message: 'Digite o identificador no formato nome#1234.' });
@@ -98,6 +114,7 @@ defineActions({
         ctx.db
           .prepare('INSERT OR IGNORE INTO blocks (blocker, blocked, created) VALUES (?, ?, ?)')
           .run(me, target, nowIso(ctx));
+        stopRingingBetween(ctx, me, target);
         break;
       case 'unblock':
         if (!ctx.db.prepare('DELETE FROM blocks WHERE blocker = ? AND blocked = ?').run(me, target).changes) {
