@@ -108,6 +108,10 @@ describe('ContextMenu keyboard', () => {
     expect(screen.getByRole('menu', { name: 'Mais' })).toBeTruthy();
     fireEvent.click(screen.getByText('Sub off'));
     expect(screen.getByRole('menu', { name: 'Menu de teste' })).toBeTruthy();
+    // the pointer on a disabled main entry still closes the open submenu
+    fireEvent.mouseEnter(screen.getByText('Desligado'));
+    expect(screen.queryByRole('menu', { name: 'Mais' })).toBeNull();
+    fireEvent.mouseEnter(screen.getByText('Mais'));
     fireEvent.click(screen.getByText('Sub um'));
     expect(run.sub1).toHaveBeenCalled();
     expect(screen.queryByRole('menu')).toBeNull();

@@ -223,6 +223,8 @@ export function ContextMenu({ menu, close }: ContextMenuProps) {
           onClick={() => choose(index, parent)}
           onMouseEnter={(event) => {
             if (!item.disabled) event.currentTarget.focus();
+            // a disabled entry takes no focus, yet the pointer on it still leaves the open submenu
+            else if (!inSub) setSub(null);
           }}
           onFocus={() => {
             if (inSub || returning.current) return;
