@@ -100,4 +100,18 @@ describe('track lifecycle and server-side control', () => {
     await expect.poll(() => packetsOver(b, 'ana'), { timeout: 20_000 }).toBeGreaterThan(20);
     await expect.poll(() => packetsOver(a, 'bia'), { timeout: 20_000 }).toBeGreaterThan(20);
   });
+
+  it('shows a participant whose client vanished without leaving as lost', async () => {
+    const [a, b] = [await h.page(), await h.page()];
+    await joinWithMic(h, a, 'vanish', 'ana');
+    await joinWithMic(h, b, 'vanish', 'bia');
+    await hears(a, ['bia']);
+    // A renderer crash: no unload handler runs, so the client cannot say goodbye.
+    await b.goto('chrome://crash').catch(() => undefined);
+    await expect
+      .poll(async () => (await state(a)).remotes.find((r) => r.identity === 'bia')?.quality, {
+        timeout: 15_000,
+      })
+      .toBe('lost');
+  });
 });
