@@ -422,6 +422,7 @@ defineActions({
     const isPrivate = input.optBool('private', false);
     const pos = position(input);
     const overrides = overridesFrom(ctx, guildId, input.raw.overrides);
+    let savedId = existing?.id ?? '';
     if (existing) {
       const status = kind === 'voice' ? (existing.voice_status ?? '') : null;
       ctx.db
@@ -446,7 +447,7 @@ defineActions({
         n: number;
       };
       if (count.n >= maxChannels) throw new Refusal(`Um servidor pode ter até ${maxChannels} canais.`);
-      insertRoom(ctx, {
+      savedId = insertRoom(ctx, {
         guild: guildId,
         category: category ?? null,
         kind,
@@ -456,6 +457,12 @@ defineActions({
         private: isPrivate,
         overrides,
       });
+    }
+    // A manager who is not the owner sees only what its roles may see; a channel it
+    // saves out of its own sight could not be edited again by it.
+    const saved = roomRow(ctx.db, savedId);
+    if (!access.owner && (!saved || !permissionsInRoom(ctx, ctx.account.id, saved).view)) {
+      throw new Refusal('Você perderia o acesso a este canal: permita "Ver canais" para um dos seus cargos.');
     }
     writeAudit(ctx, guildId, id ? 'Editar canal' : 'Criar canal', '', name);
     applyMediaGrants(ctx, guildId);

@@ -192,6 +192,55 @@ describe('deletion', () => {
   });
 });
 
+describe('a private channel saved by a channel manager', () => {
+  it('must stay visible to it, or nothing is saved', async () => {
+    const [owner, manager] = [await fresh('pv'), await fresh('pvm')];
+    const g = await server(owner, manager);
+    await owner.call('role', {
+      guild: g.id,
+      name: 'Arquiteto',
+      color: '#336699',
+      rank: 5,
+      rules: { channels: true },
+    });
+    const role = (await owner.call<AdminRecord>('manage', { guild: g.id })).roles[0].id;
+    await owner.call('assign', { guild: g.id, target: manager.id, role, enabled: true });
+    const channel = (fields: Record<string, unknown>) =>
+      manager.call('channel', {
+        guild: g.id,
+        name: 'Cofre',
+        position: 0,
+        kind: 'text',
+        category: g.category.id,
+        capacity: 0,
+        private: true,
+        overrides: {},
+        ...fields,
+      });
+    expect((await refused(channel({}))).message).toBe(
+      'Você perderia o acesso a este canal: permita "Ver canais" para um dos seus cargos.',
+    );
+    expect((await owner.state()).rooms.some((r) => r.name === 'Cofre')).toBe(false);
+    await channel({ overrides: { [role]: { view: true } } });
+    const saved = (await manager.state()).rooms.find((r) => r.name === 'Cofre')!;
+    expect(saved).toMatchObject({ private: true, overrides: { [role]: { view: true } } });
+    // Taking its own view away is refused the same way; the channel stays as it was.
+    expect((await refused(channel({ id: saved.id, overrides: {} }))).status).toBe(400);
+    expect((await manager.state()).rooms.find((r) => r.id === saved.id)?.overrides).toEqual({
+      [role]: { view: true },
+    });
+    // The owner sees everything and may save it either way.
+    await owner.call('channel', {
+      guild: g.id,
+      id: saved.id,
+      name: 'Cofre',
+      kind: 'text',
+      private: true,
+      overrides: {},
+    });
+  });
+});
+
 describe('records as the page reads them', () => {
   it('a channel sent without a category (the server has none to offer) keeps the position sent', async () => {
     const u = await fresh('cat');
