@@ -119,6 +119,7 @@ describe('shortcuts and notifications', () => {
   });
 
   it('notifies only while the window does not hold the focus', async () => {
+    await x('xdotool windowfocus --sync $(xdotool search --name "^Ondari$" | head -1)');
     await client.page.evaluate(() => window.ondari!.desktopNotify('Chamada recebida', 'Geral'));
     expect(session.notifications!.shown).toHaveLength(0);
     await x('xdotool windowfocus $(xwininfo -root | sed -n "s/.*Window id: \\(0x[0-9a-f]*\\).*/\\1/p")');

@@ -342,14 +342,23 @@ class ChromiumWindow implements MainWindow {
     return found;
   }
 
+  /** Found once: the browser's only window before any viewer opens (the viewer is told apart later). */
+  private async mainWindowX(): Promise<number | undefined> {
+    if (this.mainX === undefined && !this.viewer) {
+      const windows = await this.xWindows();
+      if (windows.length === 1) this.mainX = windows[0];
+    }
+    return this.mainX;
+  }
+
   private async decorateMain(): Promise<void> {
     const windows = this.settings.windows;
     if (!windows) return;
     try {
-      if (this.mainX === undefined && !this.viewer) [this.mainX] = await this.xWindows();
-      if (this.mainX === undefined) return;
-      await windows.keepIcon(this.mainX, this.options.icon);
-      await windows.setMinimumSize(this.mainX, this.options.minWidth, this.options.minHeight);
+      const wid = await this.mainWindowX();
+      if (wid === undefined) return;
+      await windows.keepIcon(wid, this.options.icon);
+      await windows.setMinimumSize(wid, this.options.minWidth, this.options.minHeight);
     } catch {
       // Decoration only; the window works without it.
     }
@@ -399,8 +408,9 @@ class ChromiumWindow implements MainWindow {
     if (windowId === undefined) return false;
     const { bounds } = await this.session!.send('Browser.getWindowBounds', { windowId });
     if (bounds.windowState === 'minimized') return false;
-    if (this.mainX !== undefined && this.settings.windows) {
-      const focus = await this.settings.windows.hasFocus(this.mainX).catch(() => undefined);
+    const wid = await this.mainWindowX().catch(() => undefined);
+    if (wid !== undefined && this.settings.windows) {
+      const focus = await this.settings.windows.hasFocus(wid).catch(() => undefined);
       if (focus !== undefined) return focus;
     }
     return (await this.main.evaluate(() => document.visibilityState).catch(() => 'hidden')) === 'visible';
