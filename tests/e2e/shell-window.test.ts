@@ -71,6 +71,8 @@ describe('pop-out viewer', () => {
       await page.evaluate(() => window.open('about:blank', 'ondari-view', 'width=900,height=600') !== null),
     ).toBe(true);
     const viewer = await popup;
+    await viewer.waitForFunction(() => document.title === 'Transmissão · Ondari');
+    expect(await viewer.evaluate(() => [outerWidth, outerHeight])).toEqual([900, 600]);
     expect(await viewer.evaluate(() => 'ondari' in window || '__ondariBridge' in window)).toBe(false);
     expect(await page.evaluate(() => window.open('about:blank', 'ondari-view2') === null)).toBe(true);
 
