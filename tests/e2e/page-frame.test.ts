@@ -74,6 +74,20 @@ describe('signing up and in', () => {
       await page.getByLabel('Identificador').evaluate((el: HTMLInputElement) => el.checkValidity()),
     ).toBe(false);
     await page.getByRole('button', { name: 'Entrar' }).click();
+    // Nine characters are too few for a new password, yet any password is worth a try at signing in.
+    await page.getByRole('button', { name: 'Recuperar senha' }).click();
+    await page.getByLabel('E-mail').fill('carla@example.com');
+    await page.getByRole('button', { name: 'Recuperar senha' }).click();
+    await page.getByRole('heading', { name: 'Redefinir senha' }).waitFor();
+    await page.getByLabel('Senha', { exact: true }).pressSequentially('123456789');
+    expect(
+      await page.getByLabel('Senha', { exact: true }).evaluate((el: HTMLInputElement) => el.checkValidity()),
+    ).toBe(false);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await page.getByLabel('Senha', { exact: true }).pressSequentially('1');
+    expect(
+      await page.getByLabel('Senha', { exact: true }).evaluate((el: HTMLInputElement) => el.checkValidity()),
+    ).toBe(true);
 
     const handle = await newcomer(page, 'carla');
     expect(handle).toMatch(/^carla#\d{4}$/);
@@ -106,6 +120,14 @@ describe('the demo world', () => {
       .getByRole('button', { name: 'Bate-papo' })
       .waitFor();
     expect(await page.getByRole('heading', { name: 'Canais de voz' }).count()).toBe(1);
+
+    // Escape asks the owner to close a dialog, which then opens again on the next click.
+    for (let round = 0; round < 2; round++) {
+      await rail.getByRole('button', { name: 'Criar servidor' }).click();
+      await page.getByRole('dialog').waitFor();
+      await page.keyboard.press('Escape');
+      await page.locator('dialog').waitFor({ state: 'detached' });
+    }
 
     // The light theme follows the stored preference once the snapshot is re-read.
     await page.evaluate(() => window.ondari!.serviceCall('prefs', { values: { theme: 'claro' } }));
