@@ -133,6 +133,30 @@ describe('workspace', () => {
     expect(screen.queryByRole('button', { name: 'Entrar na call' })).toBeNull();
   });
 
+  it('the member-list flag on stage and off stage are two: hiding it on stage leaves it shown in a channel', async () => {
+    const factory: CallFactory = (roomId) => {
+      const c = { room: roomId, active: false, ended: false, open: async () => void (c.active = true) };
+      return c as never;
+    };
+    start(
+      snap({
+        categories: [{ id: 'c1', guild: 'g1', name: 'Geral', position: 0, overrides: {} }],
+        rooms: [room('v1'), { ...room('t1', 'text'), name: 'geral' }],
+      }),
+      () => ({}),
+      factory,
+    );
+    fireEvent.click(await railButton('Lua nova'));
+    expect(screen.getByRole('button', { name: 'Ocultar membros' })).toBeTruthy();
+    fireEvent.click(within(screen.getByRole('region', { name: 'Canais de voz' })).getByRole('button'));
+    // on stage the list starts hidden, and its tool has a state of its own
+    fireEvent.click(await screen.findByRole('button', { name: 'Mostrar membros' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Ocultar membros' }));
+    expect(screen.getByRole('button', { name: 'Mostrar membros' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'geral' }));
+    expect(screen.getByRole('button', { name: 'Ocultar membros' })).toBeTruthy();
+  });
+
   it('joining without a voice session implementation reports it in the error bar, which closes', async () => {
     start(snap());
     fireEvent.click(await railButton('Lua nova'));
