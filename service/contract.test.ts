@@ -110,6 +110,30 @@ describe('a move the page has to follow', () => {
   });
 });
 
+describe('push notices of a profile change', () => {
+  it('reach the people of a direct room who are no longer friends', async () => {
+    const [a, b] = [await fresh('pa'), await fresh('pb')];
+    await friends(a, b);
+    const { id } = await a.call<{ id: string }>('call', { targets: [b.id] });
+    await a.call('friend', { target: b.id, decision: 'remove' });
+    const watcher = await a.watch();
+    await watcher.sync();
+    const before = watcher.count;
+    await b.call('profile', {
+      display: 'Novo nome',
+      presence: 'ausente',
+      avatar: '',
+      bio: '',
+      banner: '',
+      handle: b.handle,
+    });
+    await watcher.sync();
+    expect(watcher.count).toBeGreaterThan(before);
+    expect((await a.state()).rooms.find((r) => r.id === id)?.name).toBe('Novo nome');
+    watcher.close();
+  });
+});
+
 describe('blocks in direct rooms', () => {
   it('stop chat and calls between two people, and leave the history readable', async () => {
     const [a, b] = [await fresh('ba'), await fresh('bb')];

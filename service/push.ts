@@ -102,8 +102,10 @@ export function watchersOf(db: Db, account: string): string[] {
     .prepare(
       `SELECT receiver AS id FROM friendships WHERE sender = ?
        UNION SELECT sender FROM friendships WHERE receiver = ?
-       UNION SELECT m2.account FROM members m1 JOIN members m2 ON m1.guild = m2.guild WHERE m1.account = ?`,
+       UNION SELECT m2.account FROM members m1 JOIN members m2 ON m1.guild = m2.guild WHERE m1.account = ?
+       UNION SELECT d2.account FROM direct_members d1 JOIN direct_members d2 ON d1.room = d2.room
+       WHERE d1.account = ? AND d2.account != d1.account`,
     )
-    .all(account, account, account) as { id: string }[];
+    .all(account, account, account, account) as { id: string }[];
   return rows.map((r) => r.id);
 }
