@@ -110,6 +110,22 @@ describe('a move the page has to follow', () => {
   });
 });
 
+describe('calling again', () => {
+  it('rings only those not already in the call', async () => {
+    const [a, b, c] = [await fresh('ra'), await fresh('rb'), await fresh('rc')];
+    await friends(a, b);
+    await friends(a, c);
+    const { id } = await a.call<{ id: string }>('call', { targets: [b.id, c.id] });
+    await b.call('join', { room: id });
+    const again = await a.call<{ id: string }>('call', { targets: [b.id, c.id] });
+    expect(again.id).toBe(id);
+    expect((await b.state()).direct.find((d) => d.id === id)?.status).toBe('accepted');
+    expect((await c.state()).direct.find((d) => d.id === id)?.status).toBe('ringing');
+    await a.call('extend', { room: id, target: b.id });
+    expect((await b.state()).direct.find((d) => d.id === id)?.status).toBe('accepted');
+  });
+});
+
 describe('push notices of a profile change', () => {
   it('reach the people of a direct room who are no longer friends', async () => {
     const [a, b] = [await fresh('pa'), await fresh('pb')];

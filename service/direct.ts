@@ -31,6 +31,11 @@ function directRoom(ctx: AuthedContext, roomId: string): RoomRow {
 }
 
 function ring(ctx: AuthedContext, roomId: string, account: string): void {
+  // Someone already talking in the room's call is not rung into it again.
+  const inCall = ctx.db
+    .prepare('SELECT 1 FROM presence WHERE account = ? AND room = ? AND pulse >= ?')
+    .get(account, roomId, ctx.clock.now() - ctx.config.presenceMs);
+  if (inCall) return;
   ctx.db
     .prepare(
       `INSERT INTO direct_members (room, account, status, rung) VALUES (?, ?, 'ringing', ?)
