@@ -126,6 +126,26 @@ describe('calling again', () => {
   });
 });
 
+describe('a direct call nobody is in any more', () => {
+  it('turns the rings still waiting into missed calls, whether left or lapsed', async () => {
+    const [a, b] = [await fresh('ua'), await fresh('ub')];
+    await friends(a, b);
+    const status = async () => (await b.state()).direct[0]?.status;
+    const { id } = await a.call<{ id: string }>('call', { targets: [b.id] });
+    await a.call('join', { room: id });
+    expect(await status()).toBe('ringing');
+    await a.call('leave', { room: id });
+    expect(await status()).toBe('missed');
+
+    await a.call('call', { targets: [b.id] });
+    await a.call('join', { room: id });
+    svc.clock.advance(20_000);
+    expect(await status()).toBe('ringing');
+    svc.clock.advance(6_000);
+    expect(await status()).toBe('missed');
+  });
+});
+
 describe('push notices of a profile change', () => {
   it('reach the people of a direct room who are no longer friends', async () => {
     const [a, b] = [await fresh('pa'), await fresh('pb')];

@@ -1,7 +1,7 @@
 // Direct calls: a direct room with its participants, each with a call status.
 // Unanswered rings turn "missed" after config.ringMs.
 import { prefsWithDefaults } from '../shared/snapshot';
-import { defineActions, type AuthedContext } from './actions';
+import { defineActions, type AuthedContext, type Context } from './actions';
 import { areFriends, isBlockedEitherWay } from './friends';
 import { insertRoom } from './guilds';
 import { Refusal } from './refusal';
@@ -133,6 +133,20 @@ defineActions({
     return {};
   },
 });
+
+/** Once nobody is left in a direct room's call, whoever is still being rung has missed it. */
+export function endUnattendedRings(ctx: Context, roomId: string): void {
+  const room = roomRow(ctx.db, roomId);
+  if (room?.kind !== 'direct') return;
+  const someone = ctx.db
+    .prepare('SELECT 1 FROM presence WHERE room = ? AND pulse >= ?')
+    .get(roomId, ctx.clock.now() - ctx.config.presenceMs);
+  if (someone) return;
+  const changed = ctx.db
+    .prepare(`UPDATE direct_members SET status = 'missed' WHERE room = ? AND status = 'ringing'`)
+    .run(roomId).changes;
+  if (changed) ctx.push.notifyRoom(roomId);
+}
 
 registerSweep('direct-missed', (ctx) => {
   const due = ctx.clock.now() - ctx.config.ringMs;

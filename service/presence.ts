@@ -4,6 +4,7 @@
 import { AccessToken, TrackSource } from 'livekit-server-sdk';
 import type { CallJoin, PulseReply } from '../shared/snapshot';
 import { defineActions, nowIso, type AuthedContext } from './actions';
+import { endUnattendedRings } from './direct';
 import { callGrants, forgetPendingGrants, type Grant } from './media-grants';
 import { Refusal } from './refusal';
 import type { RoomRow } from './schema';
@@ -141,6 +142,7 @@ defineActions({
     if (changed) {
       ctx.push.notifyRoom(roomId);
       ctx.push.notifyAccounts([ctx.account.id]);
+      endUnattendedRings(ctx, roomId);
     }
     return {};
   },
@@ -157,5 +159,6 @@ registerSweep('presence-lapse', (ctx) => {
   for (const r of rows) {
     ctx.push.notifyRoom(r.room);
     ctx.push.notifyAccounts([r.account]);
+    endUnattendedRings(ctx, r.room);
   }
 });
