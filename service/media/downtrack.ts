@@ -3,7 +3,7 @@ import type { Participant } from './participant';
 import type { Publication } from './publication';
 import { StreamRewriter } from './rewriter';
 import { parseVp8, writePictureId } from './vp8';
-import { chooseLayer, type ViewerSettings } from './layers';
+import { chooseLayer, layerToSend, type ViewerSettings } from './layers';
 
 /**
  * Each receive section keeps one outgoing stream (one SSRC) for its whole life, so its sequence
@@ -89,8 +89,9 @@ export class DownTrack {
     let vp8: ReturnType<typeof parseVp8>;
     if (this.pub.kind === 'video') {
       vp8 = parseVp8(payload);
-      if (rid !== this.target && rid !== this.current) return;
-      if (rid === this.target && this.current !== rid) {
+      const goal = layerToSend(this.pub.layers, this.target, this.current, (r) => this.pub.flowing(r));
+      if (rid !== goal && rid !== this.current) return;
+      if (rid === goal && this.current !== rid) {
         if (!vp8?.keyFrame) {
           // The old layer goes on until the new one has a key frame.
           this.pub.requestKeyFrame(rid);

@@ -37,3 +37,24 @@ export function chooseLayer(layers: readonly Layer[], s: ViewerSettings): Layer 
   const fit = sorted.filter((l) => l.quality <= s.quality!);
   return fit.length ? fit[fit.length - 1] : sorted[0];
 }
+
+/**
+ * The layer to forward now: the target while it flows; else the one being sent while that flows
+ * (a switch waits for the target's key frame); else the best flowing layer not above the target,
+ * or the lowest flowing one. A publisher short of CPU or bandwidth stops its top layer, and its
+ * viewers must still see something.
+ */
+export function layerToSend(
+  layers: readonly Layer[],
+  target: string,
+  current: string | undefined,
+  flowing: (rid: string) => boolean,
+): string {
+  if (flowing(target)) return target;
+  if (current !== undefined && flowing(current)) return current;
+  const wanted = layers.find((l) => l.rid === target);
+  const live = layers.filter((l) => flowing(l.rid)).sort((a, b) => a.quality - b.quality);
+  if (!live.length) return target;
+  const below = live.filter((l) => !wanted || l.quality <= wanted.quality);
+  return (below.length ? below[below.length - 1] : live[0]).rid;
+}

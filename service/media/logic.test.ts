@@ -11,7 +11,7 @@ import {
 } from '@livekit/protocol';
 import { decodeJoinRequest } from './index';
 import { parseSources } from './auth';
-import { chooseLayer, type Layer } from './layers';
+import { chooseLayer, layerToSend, type Layer } from './layers';
 import { qualityOf } from './quality';
 import { StreamRewriter, seqDelta } from './rewriter';
 import { fixAnswer, offeredSections } from './sdp';
@@ -214,5 +214,19 @@ describe('layer choice', () => {
   it('gives the lowest layer when every layer is above the choice', () => {
     const onlyHigh: Layer[] = [{ quality: VideoQuality.HIGH, width: 1920, height: 1080, rid: 'f' }];
     expect(chooseLayer(onlyHigh, { disabled: false, quality: VideoQuality.LOW })?.rid).toBe('f');
+  });
+
+  it.each([
+    ['the target while it flows', ['q', 'h'], 'h', 'q', 'h'],
+    ['the current layer until the target flows', ['q'], 'h', 'q', 'q'],
+    ['a flowing layer below a target that stopped', ['q'], 'h', undefined, 'q'],
+    ['a layer above when nothing below flows', ['h'], 'q', undefined, 'h'],
+    ['the target when nothing flows', [], 'h', undefined, 'h'],
+  ])('sends %s', (_label, live, target, current, sent) => {
+    expect(
+      layerToSend(layers, target as string, current as string | undefined, (r) =>
+        (live as string[]).includes(r),
+      ),
+    ).toBe(sent);
   });
 });

@@ -44,6 +44,7 @@ export class Publication {
   /** Last seen SSRC of each layer (rid, '' without simulcast), for key-frame requests. */
   private readonly ssrcByRid = new Map<string, number>();
   private readonly keyFrameAskedAt = new Map<string, number>();
+  private readonly lastPacketAt = new Map<string, number>();
   private readonly wired = new WeakSet<MediaStreamTrack>();
   /** Qualities of the layers some subscriber wants, for pausing the rest at the publisher. */
   wantedQualities = '';
@@ -135,6 +136,7 @@ export class Publication {
         this.packets++;
         this.owner.lastTrafficAt = Date.now();
         this.ssrcByRid.set(rid, rtp.header.ssrc);
+        this.lastPacketAt.set(rid, Date.now());
         if (this.kind === 'audio') {
           const level = extensions?.[audioLevelUri] as { level: number } | undefined;
           if (level) this.detector.push(level.level, Date.now());
@@ -142,6 +144,11 @@ export class Publication {
         this.onPacket(this, rid, rtp);
       });
     }
+  }
+
+  /** Whether a layer's packets are arriving (a paused or dropped layer is not). */
+  flowing(rid: string): boolean {
+    return Date.now() - (this.lastPacketAt.get(rid) ?? 0) < 1000;
   }
 
   /** Asks the publisher for a key frame of one layer (throttled). */

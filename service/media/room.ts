@@ -49,7 +49,11 @@ export class Room {
     this.timers.push(
       setInterval(() => {
         for (const p of this.participants.values())
-          for (const pub of p.publications.values()) pub.sendBandwidth();
+          for (const pub of p.publications.values()) {
+            pub.sendBandwidth();
+            // Layers start and stop flowing: the fallback layers follow.
+            this.updateDynacast(pub);
+          }
       }, 500),
     );
   }
@@ -365,8 +369,13 @@ export class Room {
     if (pub.kind !== 'video' || !pub.simulcast) return;
     const wanted = new Set<string>();
     for (const dt of pub.subscribers) {
-      if (dt.target !== undefined) wanted.add(dt.target);
-      if (dt.current !== undefined && dt.current !== dt.target) wanted.add(dt.current);
+      if (dt.target === undefined) continue;
+      wanted.add(dt.target);
+      if (dt.current !== undefined) wanted.add(dt.current);
+      // A target that does not flow (yet): the layers below stay on as the fallback.
+      const target = pub.layers.find((l) => l.rid === dt.target);
+      if (target && !pub.flowing(target.rid))
+        for (const l of pub.layers) if (l.quality < target.quality) wanted.add(l.rid);
     }
     const key = [...wanted].sort().join(',');
     if (key === pub.wantedQualities) return;

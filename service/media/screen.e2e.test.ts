@@ -84,4 +84,15 @@ describe('screen share through the media server', () => {
     await sharer.evaluate(() => media.publishScreen('screen', 1920, 1080));
     await framesOfSize(viewer, 'caio', 1920, 1080);
   });
+
+  it('falls back to the half-size layer when the publisher stops the full one', async () => {
+    const [sharer, viewer] = [await h.page(), await h.page()];
+    // Without dynacast the client leaves its layers as they are, like an encoder short of CPU does.
+    await join(h, sharer, 'weak:screen', 'eva', 'screen', { dynacast: false });
+    await join(h, viewer, 'weak:screen', 'fia', 'screen');
+    await sharer.evaluate(() => media.publishScreen('screen', 1920, 1080));
+    await framesOfSize(viewer, 'eva', 1920, 1080);
+    await sharer.evaluate(() => media.stopLayer('screen', 'h'));
+    await framesOfSize(viewer, 'eva', 960, 540);
+  });
 });

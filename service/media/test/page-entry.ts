@@ -211,6 +211,16 @@ async function sentLayers(name: string): Promise<Record<string, number>> {
   return out;
 }
 
+/** Stops one simulcast layer at the encoder, as Chromium does when it runs short of CPU. */
+async function stopLayer(name: string, rid: string): Promise<void> {
+  const pub = roomOf(name).localParticipant.getTrackPublication(Track.Source.ScreenShare);
+  const sender = pub?.track?.sender;
+  if (!sender) throw new Error('no share');
+  const params = sender.getParameters();
+  for (const e of params.encodings) if (e.rid === rid) e.active = false;
+  await sender.setParameters(params);
+}
+
 function state(name: string) {
   const room = roomOf(name);
   const lp = room.localParticipant;
@@ -261,6 +271,7 @@ Object.assign(window, {
     setQuality,
     received,
     sentLayers,
+    stopLayer,
     state,
     dropSignal,
     restart,

@@ -41,6 +41,7 @@ export interface MediaPage {
   setQuality(name: string, from: string, quality: number): void;
   received(name: string): Promise<TrackStats[]>;
   sentLayers(name: string): Promise<Record<string, number>>;
+  stopLayer(name: string, rid: string): Promise<void>;
   state(name: string): PageState;
   dropSignal(name: string): void;
   restart(name: string): Promise<void>;

@@ -6,9 +6,16 @@ import type { MediaPage, PageState, TrackStats } from './page-types';
 
 declare const media: MediaPage;
 
-export async function join(h: MediaHarness, page: Page, room: string, identity: string, name = 'voice') {
+export async function join(
+  h: MediaHarness,
+  page: Page,
+  room: string,
+  identity: string,
+  name = 'voice',
+  options: Record<string, unknown> = {},
+) {
   const token = await h.token(room, identity);
-  await page.evaluate(([url, t, n]) => media.join(n, url, t), [h.url, token, name] as const);
+  await page.evaluate(([url, t, n, o]) => media.join(n, url, t, o), [h.url, token, name, options] as const);
 }
 
 export async function joinWithMic(h: MediaHarness, page: Page, room: string, identity: string) {
