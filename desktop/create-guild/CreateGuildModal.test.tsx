@@ -147,6 +147,27 @@ describe('CreateGuildModal', () => {
     expect(props.fail).toHaveBeenCalledWith(trouble);
   });
 
+  it('still selects and re-reads after the user closed it mid-request, without closing again', async () => {
+    const answer = deferred<unknown>();
+    const bridge = installFakeBridge(() => answer.promise);
+    const props = {
+      me: { display: 'Ana' },
+      refresh: vi.fn(async () => {}),
+      fail: vi.fn(),
+      selectGuild: vi.fn(),
+      close: vi.fn(),
+    };
+    const { unmount } = render(<CreateGuildModal {...props} />);
+    fireEvent.click(card('Jogos'));
+    fireEvent.submit(nameField().form!);
+    await waitFor(() => expect(bridge.calls).toHaveLength(1));
+    unmount();
+    answer.resolve({ id: 'g3' });
+    await waitFor(() => expect(props.refresh).toHaveBeenCalled());
+    expect(props.selectGuild).toHaveBeenCalledWith('g3');
+    expect(props.close).not.toHaveBeenCalled();
+  });
+
   it('joins with a trimmed code, selecting the server the reply names', async () => {
     const answer = deferred<unknown>();
     const { bridge, order } = setup('Ana', () => answer.promise);

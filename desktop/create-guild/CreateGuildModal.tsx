@@ -38,6 +38,14 @@ export function CreateGuildModal({ me, refresh, fail, selectGuild, close }: Crea
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const stepRef = useRef<HTMLDivElement>(null);
+  // Closed by the user while a request ran: the late reply must not close whatever is open by then.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
   // Each step starts on its first choice or its field.
   useEffect(() => {
@@ -87,7 +95,7 @@ export function CreateGuildModal({ me, refresh, fail, selectGuild, close }: Crea
     }
     running.current = false;
     setBusy(false);
-    close();
+    if (shown.current) close();
   }
 
   function submitGuild(event: FormEvent<HTMLFormElement>) {
