@@ -167,9 +167,12 @@ export async function startMediaServer(opts: MediaServerOptions): Promise<MediaS
       ws.close();
       return;
     }
+    // The old session of this identity goes first: if it was alone, its room closes with it and
+    // the new session must not join that closed room.
+    const before = rooms.get(grants.room);
+    const existing = before?.participants.get(grants.identity);
+    if (before && existing) before.remove(existing, DisconnectReason.DUPLICATE_IDENTITY);
     const room = roomFor(grants.room);
-    const existing = room.participants.get(grants.identity);
-    if (existing) room.remove(existing, DisconnectReason.DUPLICATE_IDENTITY);
     const p = new Participant(
       grants.identity,
       grants.name,

@@ -75,6 +75,35 @@ describe('signalling endpoint', () => {
   });
 });
 
+/** Opens a session without media and returns its first message. */
+async function session(identity: string) {
+  const { JoinRequest, SignalResponse, WrappedJoinRequest } = await import('@livekit/protocol');
+  const at = new AccessToken(apiKey, apiSecret, { identity, ttl: 60 });
+  at.addGrant({ room: 'dup', roomJoin: true });
+  const join = new WrappedJoinRequest({ joinRequest: new JoinRequest({}).toBinary() });
+  const ws = new WebSocket(
+    `${server.url}/rtc/v1?access_token=${await at.toJwt()}&join_request=${Buffer.from(join.toBinary()).toString('base64url')}`,
+  );
+  const first = await new Promise<Buffer>((resolve) => ws.once('message', (d) => resolve(d as Buffer)));
+  return { ws, first: SignalResponse.fromBinary(new Uint8Array(first)).message };
+}
+
+describe('sessions of one identity', () => {
+  it('a second session replaces the first, and the room stays one room', async () => {
+    const first = await session('solo');
+    const closed = new Promise((r) => first.ws.once('close', r));
+    const second = await session('solo');
+    await closed;
+    const other = await session('other');
+    expect(other.first.case).toBe('join');
+    const join = other.first.case === 'join' ? other.first.value : undefined;
+    expect(join?.otherParticipants.map((p) => p.identity)).toEqual(['solo']);
+    expect(server.stats()).toMatchObject({ rooms: 1, participants: 2 });
+    second.ws.close();
+    other.ws.close();
+  });
+});
+
 describe('peer connections', () => {
   it('drop a packet werift cannot route instead of throwing from the socket handler', async () => {
     const pc = createPeer();
