@@ -114,8 +114,12 @@ defineActions({
     if (!here) {
       // A moved account keeps its call until the page follows the move, so this
       // refusal must not read as a disconnection.
-      const moved = ctx.db.prepare('SELECT room FROM moves WHERE account = ?').get(me) as
-        { room: string } | undefined;
+      const moved = ctx.db
+        .prepare(
+          `SELECT m.room FROM moves m JOIN presence p ON p.account = m.account AND p.room = m.room
+           WHERE m.account = ? AND p.pulse >= ?`,
+        )
+        .get(me, freshSince(ctx)) as { room: string } | undefined;
       if (moved && moved.room !== room.id) throw new Refusal('Você foi levado para outro canal de voz.', 409);
       throw new Refusal('Você foi desconectado desta chamada.', 409);
     }
