@@ -1,7 +1,11 @@
 // The relay through the real shell: wire format, sign-out on 401, the push
 // channel's reconnection, and the session kept across restarts by the keyring.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
+  currentSession,
+  lockKeyring,
   startClient,
   startDbusSession,
   startRecordingService,
@@ -132,6 +136,17 @@ describe('session store', () => {
     expect(await again.page.evaluate(() => window.ondari!.sessionPresent())).toBe(true);
     await call(again, 'state');
     expect(service.calls.at(-1)?.headers.authorization).toBe('Bearer tok-e2e');
+  });
+
+  it('is erased at start when the keyring is locked by then', async () => {
+    const { service, client } = await signedIn('unlocked');
+    await call(client, 'login', {});
+    expect(existsSync(join(client.dataDir, 'session.bin'))).toBe(true);
+    await client.stop();
+    await lockKeyring(currentSession()!.bus);
+    const again = await startClient({ service, configHome: client.configHome });
+    expect(await again.page.evaluate(() => window.ondari!.sessionPresent())).toBe(false);
+    expect(existsSync(join(client.dataDir, 'session.bin'))).toBe(false);
   });
 
   it.each(['locked', 'none'] as const)('is refused at login when the keyring is %s', async (keyring) => {
