@@ -239,6 +239,23 @@ describe('Sidebar in a call', () => {
     expect(props.refresh).toHaveBeenCalledOnce();
     expect(screen.queryByRole('dialog')).toBeNull();
   });
+  it('lets a late status reply close only its own dialog', async () => {
+    const state = snapshot();
+    const palco = state.rooms.find((r) => r.id === 'palco')!;
+    palco.permissions = { ...palco.permissions, channels: true };
+    const { bridge } = setup({ call: fakeCall() }, state);
+    let answer!: () => void;
+    bridge.serviceCall = vi.fn(
+      () => new Promise<never>((resolve) => (answer = () => resolve({} as never))),
+    ) as typeof bridge.serviceCall;
+    fireEvent.click(screen.getByRole('button', { name: 'Editar status de sala' }));
+    await act(async () => fireEvent.submit(screen.getByRole('textbox', { name: 'sala' }).closest('form')!));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Fechar' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Editar status de palco' }));
+    await act(async () => answer());
+    expect(screen.getByRole('dialog', { name: 'Status do canal' })).toBeTruthy();
+    expect(screen.getByRole('textbox', { name: 'palco' })).toBeTruthy();
+  });
 });
 
 describe('Sidebar on the home view', () => {

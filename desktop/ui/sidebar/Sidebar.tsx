@@ -70,7 +70,8 @@ export function Sidebar(props: SidebarProps) {
         <StatusDialog
           room={props.state.rooms.find((r) => r.id === statusRoom.id) ?? statusRoom}
           refresh={props.refresh}
-          close={() => setStatusRoom(null)}
+          // Only this room's dialog: a reply that comes after the user moved on closes nothing else.
+          close={() => setStatusRoom((open) => (open?.id === statusRoom.id ? null : open))}
         />
       )}
     </nav>
