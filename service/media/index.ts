@@ -22,6 +22,7 @@ import {
   WrappedJoinRequest_Compression,
 } from '@livekit/protocol';
 import { WebSocketServer, type WebSocket } from 'ws';
+import type { MediaControl } from '../media-control';
 import { TokenError, parseSources, verifyToken, type Grants } from './auth';
 import { Participant } from './participant';
 import { createPeer } from './peer';
@@ -43,18 +44,9 @@ export interface MediaServerOptions {
   apiSecret: string;
 }
 
-export interface MediaServer {
-  url: string;
+/** What the service drives (MediaControl), plus the port and the forwarding counters. */
+export interface MediaServer extends MediaControl {
   port: number;
-  apiKey: string;
-  apiSecret: string;
-  updatePermissions(
-    room: string,
-    identity: string,
-    p: { canPublish: boolean; canSubscribe: boolean; canPublishSources?: string[] },
-  ): Promise<void>;
-  removeParticipant(room: string, identity: string): Promise<void>;
-  isConnected(room: string, identity: string): boolean;
   /** Forwarding counters since start, and the delays measured since the last call. */
   stats(): MediaStats;
   close(): Promise<void>;
