@@ -47,6 +47,17 @@ function x(command: string): Promise<void> {
   });
 }
 
+function xOutput(command: string): Promise<{ stdout: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('sh', ['-c', command], { env: { ...process.env, DISPLAY: display.display } });
+    let stdout = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.once('exit', (code) =>
+      code === 0 ? resolve({ stdout }) : reject(new Error(`${command}: ${code}`)),
+    );
+  });
+}
+
 type Layout = [number, Record<string, dbus.Variant>, dbus.Variant<Layout>[]];
 
 async function trayMenu(): Promise<{ id: number; label: string; enabled: boolean }[]> {
@@ -131,8 +142,35 @@ describe('shortcuts and notifications', () => {
 
 describe('closing the window', () => {
   it('hides it with close-to-tray on, and ends the process with it off', async () => {
+    const mapState = async () => {
+      const { stdout } = await xOutput('xwininfo -id $(xdotool search --name "^Ondari$" | head -1)');
+      return /Map State: (\w+)/.exec(stdout)?.[1];
+    };
+    await client.page.evaluate(() => {
+      const w = window as unknown as { ticks: number };
+      w.ticks = 0;
+      setInterval(() => w.ticks++, 50);
+    });
     await requestWindowClose(display, 'Ondari');
-    await client.page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
+    while ((await mapState()) !== 'IsUnMapped') await client.page.waitForTimeout(100);
+    // Hidden, the page goes on at its full rate.
+    const before = await client.page.evaluate(() => (window as unknown as { ticks: number }).ticks);
+    await client.page.waitForTimeout(1000);
+    const after = await client.page.evaluate(() => (window as unknown as { ticks: number }).ticks);
+    expect(after - before).toBeGreaterThan(10);
+
+    // A click on the tray icon shows it again, with the same page.
+    if (session.tray!.registered.length === 0) await session.tray!.nextRegistration();
+    await callMethod(
+      session.bus,
+      session.tray!.registered.at(-1)!,
+      '/StatusNotifierItem',
+      'org.kde.StatusNotifierItem',
+      'Activate',
+      'ii',
+      [0, 0],
+    );
+    while ((await mapState()) !== 'IsViewable') await client.page.waitForTimeout(100);
     expect(client.page.isClosed()).toBe(false);
     expect(await seen()).toEqual([]);
 

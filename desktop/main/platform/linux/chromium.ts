@@ -389,9 +389,13 @@ class ChromiumWindow implements MainWindow {
       .catch(() => undefined);
   }
 
+  // Hiding unmaps the X window (the page goes on at full rate); without the X
+  // window at hand the window is minimised instead.
   async show(focus: boolean): Promise<void> {
     const windowId = await this.windowId();
     if (windowId === undefined) return;
+    const wid = await this.mainWindowX().catch(() => undefined);
+    if (wid !== undefined) await this.settings.windows!.setMapped(wid, true);
     await this.session!.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
     if (focus) await this.main.bringToFront();
   }
@@ -399,6 +403,8 @@ class ChromiumWindow implements MainWindow {
   async hide(): Promise<void> {
     const windowId = await this.windowId();
     if (windowId === undefined) return;
+    const wid = await this.mainWindowX().catch(() => undefined);
+    if (wid !== undefined && (await this.settings.windows!.setMapped(wid, false))) return;
     await this.session!.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
   }
 

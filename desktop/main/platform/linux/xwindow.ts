@@ -134,6 +134,17 @@ export class XWindows {
     d.client.ChangeProperty(replace, wid, normalHintsAtom, sizeHintsAtom, 32, hints);
   }
 
+  /** Hides (unmaps) or shows (maps) a window; with a window manager this withdraws it from the desktop. */
+  async setMapped(wid: number, mapped: boolean): Promise<boolean> {
+    const d = await this.display();
+    if (!d) return false;
+    if (mapped) d.client.MapWindow(wid);
+    else d.client.UnmapWindow(wid);
+    // A round trip, so the change has happened when this resolves.
+    await call((cb) => d.client.GetInputFocus(cb));
+    return true;
+  }
+
   /** Asks the window manager to keep the window above the others (or not). */
   async setAbove(wid: number, on: boolean): Promise<void> {
     const d = await this.display();
