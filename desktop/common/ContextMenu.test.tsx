@@ -63,6 +63,17 @@ describe('ContextMenu keyboard', () => {
     expect(focused()).toBe('Último');
   });
 
+  it('a menu that appears under the resting pointer keeps the focus on its first entry until the pointer moves', () => {
+    render(<Host items={items} />);
+    fireEvent.contextMenu(screen.getByText('abrir'), { clientX: 50, clientY: 60 });
+    // what the browser sends when the new menu lies under the pointer
+    fireEvent.mouseOver(screen.getByText('Último'));
+    fireEvent.mouseEnter(screen.getByText('Último'));
+    expect(focused()).toBe('Primeiro');
+    fireEvent.mouseMove(screen.getByText('Último'));
+    expect(focused()).toBe('Último');
+  });
+
   it('submenu: Right enters, Escape closes only the submenu, Escape again closes and refocuses the trigger', () => {
     render(<Host items={items} />);
     const trigger = screen.getByText('abrir');
@@ -109,9 +120,9 @@ describe('ContextMenu keyboard', () => {
     fireEvent.click(screen.getByText('Sub off'));
     expect(screen.getByRole('menu', { name: 'Menu de teste' })).toBeTruthy();
     // the pointer on a disabled main entry still closes the open submenu
-    fireEvent.mouseEnter(screen.getByText('Desligado'));
+    fireEvent.mouseMove(screen.getByText('Desligado'));
     expect(screen.queryByRole('menu', { name: 'Mais' })).toBeNull();
-    fireEvent.mouseEnter(screen.getByText('Mais'));
+    fireEvent.mouseMove(screen.getByText('Mais'));
     fireEvent.click(screen.getByText('Sub um'));
     expect(run.sub1).toHaveBeenCalled();
     expect(screen.queryByRole('menu')).toBeNull();

@@ -221,10 +221,14 @@ export function ContextMenu({ menu, close }: ContextMenuProps) {
             .filter(Boolean)
             .join(' ')}
           onClick={() => choose(index, parent)}
-          onMouseEnter={(event) => {
-            if (!item.disabled) event.currentTarget.focus();
-            // a disabled entry takes no focus, yet the pointer on it still leaves the open submenu
-            else if (!inSub) setSub(null);
+          // A moving pointer, not a menu that appears under a resting one, takes the focus.
+          onMouseMove={(event) => {
+            if (!item.disabled) {
+              if (document.activeElement !== event.currentTarget) event.currentTarget.focus();
+            } else if (!inSub) {
+              // a disabled entry takes no focus, yet the pointer on it still leaves the open submenu
+              setSub(null);
+            }
           }}
           onFocus={() => {
             if (inSub || returning.current) return;
