@@ -198,6 +198,12 @@ describe('ContextMenu placement', () => {
     fireEvent.contextMenu(trigger, { clientX: 0, clientY: 0 });
     const menu = screen.getByRole('menu');
     expect([menu.style.left, menu.style.top]).toEqual(['120px', '64px']);
+    // Chromium's keyboard opening: a point inside the element, and no button
+    fireEvent.contextMenu(trigger, { clientX: 150, clientY: 52, button: -1 });
+    expect([screen.getByRole('menu').style.left, screen.getByRole('menu').style.top]).toEqual([
+      '120px',
+      '64px',
+    ]);
     fireEvent.contextMenu(trigger, { clientX: 990, clientY: 790 });
     expect([screen.getByRole('menu').style.left, screen.getByRole('menu').style.top]).toEqual([
       '792px',

@@ -35,8 +35,11 @@ export function menuAt(event: OpeningEvent, title: string, items: MenuItem[]): M
   const source = (event.currentTarget ?? event.target) as Element | null;
   const trigger = source instanceof HTMLElement ? source : null;
   const rect = source instanceof Element ? source.getBoundingClientRect() : null;
-  const px = 'clientX' in event ? event.clientX : 0;
-  const py = 'clientY' in event ? event.clientY : 0;
+  // Chromium gives a menu opened from the keyboard (Shift+F10, the menu key) a point inside
+  // the element and no button; it counts as the keyboard opening it is.
+  const fromKeys = !('clientX' in event) || event.button === -1;
+  const px = fromKeys ? 0 : event.clientX;
+  const py = fromKeys ? 0 : event.clientY;
   return {
     x: px || rect?.left || 0,
     y: py || rect?.bottom || 0,
