@@ -29,7 +29,7 @@ const report = join(out, 'report.json');
 console.log('\n▶ vitest');
 const extra = process.argv.slice(2);
 // The page build above set NODE_ENV to production, which would load React's production build in tests.
-const env: NodeJS.ProcessEnv = { ...process.env, ONDARI_ROOT: process.cwd(), NODE_ENV: 'test' };
+const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'test' };
 const run = spawnSync(
   bin('vitest'),
   ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra],
