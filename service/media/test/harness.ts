@@ -39,11 +39,22 @@ export interface MediaHarness {
   close(): Promise<void>;
 }
 
+export const chromiumArgs = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--allow-loopback-in-peer-connection',
+  // The test page is served by the driver, so Chromium cannot tell it is local too.
+  '--disable-features=WebRtcHideLocalIpsWithMdns,LocalNetworkAccessChecks',
+  '--autoplay-policy=no-user-gesture-required',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
 export const apiKey = 'test-key';
 export const apiSecret = 'test-secret-that-is-long-enough-for-hs256';
 
 let bundle: Promise<string> | undefined;
-function pageBundle(): Promise<string> {
+/** The test page: the pinned client and the helpers of page-entry.ts, built once per test file. */
+export function pageBundle(): Promise<string> {
   bundle ??= build({
     entryPoints: [path.join(here, 'page-entry.ts')],
     bundle: true,
@@ -55,7 +66,7 @@ function pageBundle(): Promise<string> {
   return bundle;
 }
 
-function firstLine(child: ChildProcess): Promise<string> {
+export function firstLine(child: ChildProcess): Promise<string> {
   return new Promise((resolve, reject) => {
     const rl = createInterface({ input: child.stdout! });
     rl.once('line', resolve);
@@ -64,7 +75,7 @@ function firstLine(child: ChildProcess): Promise<string> {
 }
 
 /** A namespace holder process; undefined when this machine cannot make one. */
-async function namespace(): Promise<{ enter: string[]; holder: ChildProcess } | undefined> {
+export async function namespace(): Promise<{ enter: string[]; holder: ChildProcess } | undefined> {
   const root = process.getuid?.() === 0;
   const probe = spawnSync('unshare', [root ? '-n' : '-rn', 'true']);
   if (probe.status !== 0) return undefined;
@@ -163,15 +174,7 @@ export async function startMediaHarness(): Promise<MediaHarness> {
     const browser: Browser = await chromium.launch({
       executablePath,
       headless: true,
-      args: [
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        '--allow-loopback-in-peer-connection',
-        // The test page is served by the driver, so Chromium cannot tell it is local too.
-        '--disable-features=WebRtcHideLocalIpsWithMdns,LocalNetworkAccessChecks',
-        '--autoplay-policy=no-user-gesture-required',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
+      args: chromiumArgs,
     });
     cleanups.push(() => browser.close());
     return {
