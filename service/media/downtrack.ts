@@ -20,7 +20,6 @@ export class DownTrack {
   target: string | undefined;
   current: string | undefined;
   sent = 0;
-  lastRtcpAt = 0;
   jitterMs = 0;
   private readonly unlisten: () => void;
 
@@ -45,8 +44,7 @@ export class DownTrack {
     transceiver.setDirection('sendonly');
     const pli = sender.onPictureLossIndication.subscribe(() => this.askKeyFrame());
     const rtcp = sender.onRtcp.subscribe((packet) => {
-      this.lastRtcpAt = Date.now();
-      sub.lastTrafficAt = this.lastRtcpAt;
+      sub.lastTrafficAt = Date.now();
       const reports = (packet as { reports?: { ssrc: number; jitter: number }[] }).reports;
       const mine = reports?.find((r) => r.ssrc === sender.ssrc);
       if (mine) this.jitterMs = (mine.jitter / (pub.kind === 'audio' ? 48000 : 90000)) * 1000;

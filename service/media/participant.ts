@@ -53,8 +53,6 @@ export class Participant {
   quality = ConnectionQuality.EXCELLENT;
   lastTrafficAt = Date.now();
   lossStats = { lost: 0, received: 0 };
-  speaking = false;
-  speakingLevel = 0;
 
   constructor(
     readonly identity: string,

@@ -49,7 +49,6 @@ export class Publication {
   /** Qualities of the layers some subscriber wants, for pausing the rest at the publisher. */
   wantedQualities = '';
   disableDtx = false;
-  packets = 0;
 
   constructor(
     readonly owner: Participant,
@@ -133,7 +132,6 @@ export class Publication {
       this.wired.add(track);
       const rid = this.simulcast ? (track.rid ?? '') : '';
       track.onReceiveRtp.subscribe((rtp, extensions) => {
-        this.packets++;
         this.owner.lastTrafficAt = Date.now();
         this.ssrcByRid.set(rid, rtp.header.ssrc);
         this.lastPacketAt.set(rid, Date.now());

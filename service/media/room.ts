@@ -423,8 +423,6 @@ export class Room {
       const speaking = mics.some((m) => m.detector.speaking(now));
       const level = speaking ? Math.max(...mics.map((m) => m.detector.level(now))) : 0;
       const was = this.lastSpeakers.get(p.sid) ?? false;
-      p.speaking = speaking;
-      p.speakingLevel = level;
       if (speaking !== was) {
         this.lastSpeakers.set(p.sid, speaking);
         changes.push(new SpeakerInfo({ sid: p.sid, level, active: speaking }));
