@@ -1,14 +1,21 @@
 // The page frame against the real shell and the real local service: signing up
 // and in, the demo world, friends, servers from templates, the channel list,
 // an incoming direct call and signing out.
-import type { Page } from 'playwright-core';
+import react from '@vitejs/plugin-react';
+import { access, readdir } from 'node:fs/promises';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
+  onCleanup,
   readOutbox,
   startClient,
   startDbusSession,
   startService,
   startXvfb,
+  tempFolder,
   useHarness,
   type RunningService,
 } from '../harness';
@@ -17,11 +24,12 @@ useHarness();
 
 let service: RunningService;
 
-beforeEach(async () => {
+/** A private desktop and the demo service, for the tests that run the client. */
+async function world() {
   await startXvfb();
   await startDbusSession({ keyring: 'unlocked' });
   service = await startService({ demo: true });
-});
+}
 
 const demoPassword = 'ondari-demo';
 
@@ -62,6 +70,8 @@ async function newcomer(page: Page, name: string): Promise<string> {
 }
 
 describe('signing up and in', () => {
+  beforeEach(world);
+
   it('refuses a short password, confirms the e-mail with the mailed code and signs in verified', async () => {
     const { page } = await startClient({ service });
     await page.getByRole('heading', { name: 'Entrar' }).waitFor();
@@ -109,6 +119,8 @@ describe('signing up and in', () => {
 });
 
 describe('the demo world', () => {
+  beforeEach(world);
+
   it('signs in, shows the demo server and its channels, signs out to the sign-in box', async () => {
     const { page } = await startClient({ service });
     await signIn(page, 'ana@ondari.local', demoPassword);
@@ -141,6 +153,8 @@ describe('the demo world', () => {
 });
 
 describe('two people', () => {
+  beforeEach(world);
+
   it('friend request, a server from a template, folding, reordering and an incoming call', async () => {
     const first = await startClient({ service });
     const second = await startClient({ service });
@@ -210,5 +224,119 @@ describe('two people', () => {
     expect(await bar.getByRole('button', { name: 'Atender' }).count()).toBe(1);
     await bar.getByRole('button', { name: 'Recusar' }).click();
     await bar.waitFor({ state: 'detached' });
+  });
+});
+
+/** The shared widgets alone on a page in Chromium, where layout and pointer events are real. */
+async function widgetsPage(): Promise<Page> {
+  const out = await tempFolder('ondari-widgets-');
+  await build({
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [react()],
+    build: {
+      outDir: out,
+      emptyOutDir: true,
+      rollupOptions: {
+        input: fileURLToPath(new URL('../../desktop/common/widgets-page.tsx', import.meta.url)),
+        output: { entryFileNames: 'widgets.js', assetFileNames: '[name][extname]' },
+      },
+    },
+  });
+  const styles = (await readdir(out)).filter((f) => f.endsWith('.css'));
+  const html = `<!doctype html><html lang="pt-BR" data-theme="escuro"><head><meta charset="utf-8">${styles
+    .map((f) => `<link rel="stylesheet" href="/${f}">`)
+    .join(
+      '',
+    )}</head><body><div id="root"></div><script type="module" src="/widgets.js"></script></body></html>`;
+  const name = process.env.ONDARI_CHROMIUM ?? 'chromium';
+  let executablePath = name;
+  for (const dir of name.includes('/') ? [] : (process.env.PATH ?? '').split(delimiter)) {
+    const found = join(dir, name);
+    if (
+      await access(found).then(
+        () => true,
+        () => false,
+      )
+    ) {
+      executablePath = found;
+      break;
+    }
+  }
+  const browser = await chromium.launch({ executablePath, headless: true });
+  onCleanup(() => browser.close());
+  const page = await browser.newPage({ viewport: { width: 1000, height: 700 } });
+  // Served from the build folder by interception: no server, no network.
+  await page.route('http://widgets.invalid/**', (route) => {
+    const path = new URL(route.request().url()).pathname;
+    return path === '/'
+      ? route.fulfill({ contentType: 'text/html', body: html })
+      : route.fulfill({ path: join(out, path) });
+  });
+  await page.goto('http://widgets.invalid/');
+  await page.locator('#corner').waitFor();
+  return page;
+}
+
+describe('widgets in Chromium', () => {
+  const focused = (page: Page) => page.evaluate(() => document.activeElement?.textContent ?? '');
+  const box = async (page: Page, selector: string) => (await page.locator(selector).first().boundingBox())!;
+
+  it('a menu in the corner stays 8 px inside, starts on its first entry, opens its submenu to the left', async () => {
+    const page = await widgetsPage();
+    // the menu lands under the pointer that opened it: the entry there must not take the focus
+    await page.locator('#corner').click({ button: 'right' });
+    const menu = await box(page, '[role="menu"]');
+    expect([menu.x + menu.width, menu.y + menu.height]).toEqual([1000 - 8, 700 - 8]);
+    expect(await focused(page)).toBe('IDCopiar ID');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    expect(await focused(page)).toBe('Cargos');
+    const sub = await box(page, '[role="menu"][aria-label="Cargos"]');
+    const parent = await box(page, '[role="menuitem"][aria-haspopup="menu"]');
+    expect(sub.x + sub.width).toBeCloseTo(parent.x - 6, 0);
+    await page.keyboard.press('ArrowRight');
+    expect(await focused(page)).toBe('Moderador');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    expect(await page.getByRole('menuitemcheckbox', { name: 'Marcar' }).getAttribute('aria-checked')).toBe(
+      'true',
+    );
+    await page.keyboard.press('Escape');
+    expect(await page.locator('[role="menu"]').count()).toBe(0);
+    expect(await focused(page)).toBe('canto');
+
+    // from the keyboard: under the element, whatever point Chromium gives the event
+    await page.locator('#top-left').focus();
+    await page.keyboard.press('Shift+F10');
+    const element = await box(page, '#top-left');
+    const opened = await box(page, '[role="menu"]');
+    expect([opened.x, opened.y]).toEqual([element.x, element.y + element.height]);
+    expect(await page.evaluate(() => (window as { ran?: string[] }).ran)).toEqual(['marcar']);
+  });
+
+  it('an anchored box opens left of an anchor in the right half, above one near the bottom; its menu works', async () => {
+    const page = await widgetsPage();
+    await page.locator('#right-half').click();
+    const anchor = await box(page, '#right-half');
+    let dialog = await box(page, 'dialog[open]');
+    expect(dialog.x).toBeCloseTo(anchor.x - dialog.width - 8, 0);
+    expect(dialog.y).toBeCloseTo(anchor.y + anchor.height + 6, 0);
+    await page.locator('#inner').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Expulsar' }).click();
+    expect(await page.evaluate(() => (window as { ran?: string[] }).ran)).toEqual(['expulsar']);
+    expect(await page.locator('dialog[open]').count()).toBe(1);
+    // a press on the backdrop, outside the box, closes it
+    await page.mouse.click(20, 650);
+    expect(await page.locator('dialog').count()).toBe(0);
+
+    await page.locator('#low').click();
+    const low = await box(page, '#low');
+    dialog = await box(page, 'dialog[open]');
+    expect(dialog.x).toBeCloseTo(low.x, 0);
+    expect(dialog.y + dialog.height).toBeCloseTo(low.y - 6, 0);
+    await page.keyboard.press('Escape');
+    expect(await page.locator('dialog').count()).toBe(0);
   });
 });
