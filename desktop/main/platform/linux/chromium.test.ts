@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -96,6 +96,12 @@ describe('page files', () => {
     '/assets/app.js%00.png',
   ])('never serves %s', async (path) => {
     expect((await pageFile(folder, origin, origin + path)).status).toBe(404);
+  });
+
+  it('sends the same policy as the page document declares', async () => {
+    const html = await readFile(new URL('../../../index.html', import.meta.url), 'utf8');
+    const declared = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(html)?.[1];
+    expect(declared).toBe(contentSecurityPolicy);
   });
 
   it('serves nothing for another origin', async () => {
