@@ -223,6 +223,11 @@ describe('direct rooms and small dialogs', () => {
     fireEvent.click(within(dialog).getByLabelText('Bia'));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Chamada em grupo' }));
     await waitFor(() => expect(sent(shell, 'call')).toEqual([{ targets: ['bia'] }]));
+    // the call is placed and the dialog gone; the join that failed after it shows in the error bar
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect((await screen.findByRole('alert')).textContent).toContain(
+      'As chamadas de voz não estão disponíveis',
+    );
   });
 });
 

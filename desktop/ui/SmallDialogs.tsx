@@ -91,7 +91,14 @@ export function SmallDialog({ root, view, snapshot }: Props) {
       const chosen = ticked.filter((id) => friends.some((f) => f.id === id));
       if (chosen.length === 0) throw new Error(noneTicked);
       if (title === 'Chamada em grupo') {
-        await root.dial(chosen);
+        try {
+          await root.dial(chosen);
+        } catch (failure) {
+          // Once the call is placed the dialog has closed: what fails after that (the join)
+          // belongs in the error bar, not in a form nobody sees.
+          if (root.getView().modal === title) throw failure;
+          root.fail(failure);
+        }
         return;
       }
       const room = root.call && !root.call.ended ? root.call.room : view.room;
