@@ -36,7 +36,7 @@ async function main(): Promise<void> {
   try {
     await shell.start();
   } catch (error) {
-    console.error(error instanceof Error ? error.message : error);
+    console.error('Não foi possível abrir o Ondari:', error instanceof Error ? error.message : error);
     await shell.quit(1);
   }
 }

@@ -100,7 +100,9 @@ export async function startClient(options: ClientOptions = {}): Promise<RunningC
   child.stderr!.on('data', collect);
   const exit = exited(child).then(() => child.exitCode);
 
-  await devtoolsReady(port, exit);
+  await devtoolsReady(port, exit).catch((error: Error) => {
+    throw new Error(`${error.message}\n${output.join('\n')}`);
+  });
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const context = browser.contexts()[0];
   const page = await Promise.any(
