@@ -34,6 +34,7 @@ export function Layout({ root, view, snapshot }: Props) {
         home={() => root.select('', '')}
         pick={(g) => root.select(g.id, '')}
         create={() => root.openModal('Criar servidor')}
+        menu={noMenu}
       />
       <Sidebar
         state={snapshot}

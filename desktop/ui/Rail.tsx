@@ -1,3 +1,4 @@
+import type { MouseEvent } from 'react';
 import { Icon, Tool } from '../icons';
 import { initials, type GuildRecord } from './snapshot';
 
@@ -7,10 +8,12 @@ export interface RailProps {
   home: () => void;
   pick: (guild: GuildRecord) => void;
   create: () => void;
+  /** The server menu, opened from a server button. */
+  menu: (event: MouseEvent<HTMLElement>, guild: GuildRecord) => void;
 }
 
 /** The column of servers at the far left. */
-export function Rail({ guilds, selected, home, pick, create }: RailProps) {
+export function Rail({ guilds, selected, home, pick, create, menu }: RailProps) {
   return (
     <nav className="od-rail od-scroll" aria-label="Servidores">
       <button
@@ -33,6 +36,7 @@ export function Rail({ guilds, selected, home, pick, create }: RailProps) {
           aria-label={guild.name}
           aria-current={guild.id === selected ? 'page' : undefined}
           onClick={() => pick(guild)}
+          onContextMenu={(event) => menu(event, guild)}
         >
           {initials(guild.name)}
         </button>
