@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { freePort } from '../harness/processes';
 import {
   onCleanup,
   readOutbox,
@@ -114,6 +115,31 @@ describe('signing up and in', () => {
     await alert.waitFor();
     expect((await alert.textContent())?.length).toBeGreaterThan(5);
     expect(await alert.textContent()).not.toMatch(/Error invoking|^Error:/);
+    expect(await page.getByLabel('E-mail').inputValue()).toBe('ana@ondari.local');
+  });
+});
+
+describe('signing in when the shell cannot', () => {
+  async function tryAna(page: Page): Promise<string> {
+    await page.getByLabel('E-mail').fill('ana@ondari.local');
+    await page.getByLabel('Senha').fill(demoPassword);
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    return (await page.locator('form [role="alert"]').textContent()) ?? '';
+  }
+
+  it('an address where nothing answers shows the sentence about the API', async () => {
+    await startXvfb();
+    await startDbusSession({ keyring: 'unlocked' });
+    const { page } = await startClient({ service: { url: `http://127.0.0.1:${await freePort()}` } });
+    expect(await tryAna(page)).toBe('A API não respondeu. Confira o endereço e se o serviço está ativo.');
+  });
+
+  it('without a secure storage the sign-in says so and keeps the form', async () => {
+    await startXvfb();
+    await startDbusSession({ keyring: 'none' });
+    service = await startService({ demo: true });
+    const { page } = await startClient({ service });
+    expect(await tryAna(page)).toBe('Armazenamento seguro do sistema indisponível.');
     expect(await page.getByLabel('E-mail').inputValue()).toBe('ana@ondari.local');
   });
 });
