@@ -106,6 +106,19 @@ describe('signing up and in', () => {
     expect(await page.getByRole('heading', { name: /Amigos/ }).count()).toBe(1);
   });
 
+  it('a service address saved with a trailing slash comes back cleaned and is the one signed in to', async () => {
+    const { page } = await startClient();
+    await page.getByRole('button', { name: 'Servidor de conexão' }).click();
+    const field = page.getByLabel('Endereço da API');
+    await field.fill(`${service.url}/`);
+    await page.getByRole('button', { name: 'Servidor de conexão' }).click();
+    await page.getByRole('heading', { name: 'Entrar' }).waitFor();
+    await page.getByRole('button', { name: 'Servidor de conexão' }).click();
+    expect(await field.inputValue()).toBe(service.url);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await signIn(page, 'ana@ondari.local', demoPassword);
+  });
+
   it('shows a wrong password as the service’s sentence, in the form', async () => {
     const { page } = await startClient({ service });
     await page.getByLabel('E-mail').fill('ana@ondari.local');
