@@ -282,6 +282,29 @@ describe('calls', () => {
     expect(root.getView().joining).toBe(false);
   });
 
+  it('a close that fails during a switch or a move leaves the old call live, and later joins still run', async () => {
+    await ready();
+    await joinNow('v1');
+    const old = calls.made[0];
+    vi.mocked(old.close).mockRejectedValue(new Error('Não foi possível sair.'));
+    await expect(root.join('v2')).rejects.toThrow('Não foi possível sair.');
+    expect(root.call).toBe(old);
+    expect(root.getView().joining).toBe(false);
+
+    const p = root.refresh();
+    states.release(snap({ move: 'v2' }));
+    await p;
+    expect(root.call).toBe(old);
+    expect(root.getView().error).toBe('Não foi possível sair.');
+
+    vi.mocked(old.close).mockImplementation(async () => {
+      old.ended = true;
+      root.redraw();
+    });
+    await joinNow('v2');
+    expect(root.call?.room).toBe('v2');
+  });
+
   it('follows a move keeping a deafened user muted, and moves back on every snapshot that carries it', async () => {
     await ready();
     await joinNow('v1');
