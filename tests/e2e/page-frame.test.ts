@@ -119,6 +119,19 @@ describe('signing up and in', () => {
     await signIn(page, 'ana@ondari.local', demoPassword);
   });
 
+  it('a forgotten password is replaced with the mailed code, and the new one signs in', async () => {
+    const { page } = await startClient({ service });
+    await page.getByRole('button', { name: 'Recuperar senha' }).click();
+    await page.getByLabel('E-mail').fill('bruno@ondari.local');
+    await page.getByRole('button', { name: 'Recuperar senha' }).click();
+    await page.getByText('Confira sua caixa de entrada.').waitFor();
+    await page.getByLabel('Código recebido por e-mail').fill(await codeFor('bruno@ondari.local'));
+    await page.getByLabel('Senha', { exact: true }).fill('outra-senha-longa');
+    await page.getByRole('button', { name: 'Redefinir senha' }).click();
+    await page.getByText('Pronto. Entre com sua senha.').waitFor();
+    await signIn(page, 'bruno@ondari.local', 'outra-senha-longa');
+  });
+
   it('shows a wrong password as the service’s sentence, in the form', async () => {
     const { page } = await startClient({ service });
     await page.getByLabel('E-mail').fill('ana@ondari.local');
