@@ -119,6 +119,35 @@ describe('signing up and in', () => {
     await signIn(page, 'ana@ondari.local', demoPassword);
   });
 
+  it('an account signed in before confirming sees the notice, asks for another code and confirms in the dialog', async () => {
+    const { page } = await startClient({ service });
+    await page.getByRole('button', { name: 'Criar conta' }).click();
+    await page.getByLabel('E-mail').fill('dora@example.com');
+    await page.getByLabel('Seu nome').fill('Dora');
+    await page.getByLabel('Identificador').fill('dora');
+    await page.getByLabel('Senha').fill('senha-bem-longa');
+    await page.getByRole('button', { name: 'Criar conta' }).click();
+    await page.getByRole('heading', { name: 'Verificar e-mail' }).waitFor();
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await signIn(page, 'dora@example.com', 'senha-bem-longa');
+
+    const notice = page.getByText('Verifique seu e-mail para conversar.');
+    await notice.waitFor();
+    await page.getByRole('button', { name: 'Verificar', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Verificar e-mail' });
+    const first = await codeFor('dora@example.com');
+    await dialog.getByRole('button', { name: 'Enviar outro código' }).click();
+    const codes = async () =>
+      (await readOutbox(service.dataDir)).filter((m) => m.to === 'dora@example.com' && m.code).length;
+    await expect.poll(codes).toBe(2);
+    const second = await codeFor('dora@example.com');
+    expect(second).not.toBe(first);
+    await dialog.getByLabel('Código').fill(second);
+    await dialog.getByRole('button', { name: 'Verificar e-mail' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await notice.waitFor({ state: 'detached' });
+  });
+
   it('a forgotten password is replaced with the mailed code, and the new one signs in', async () => {
     const { page } = await startClient({ service });
     await page.getByRole('button', { name: 'Recuperar senha' }).click();
