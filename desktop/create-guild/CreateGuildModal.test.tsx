@@ -33,7 +33,9 @@ function setup(display = 'Ana', reply: (action: string) => unknown = () => ({}))
 
 const title = () => screen.getByRole('dialog').querySelector('h2')!.textContent;
 const nameField = () => screen.getByLabelText('Nome do servidor') as HTMLInputElement;
-const card = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
+// Found by its bold name: a role query walks every pixel of the thirteen pictures.
+const card = (name: string) =>
+  screen.getByText(name, { selector: '.cg-card strong' }).closest('button') as HTMLButtonElement;
 
 describe('CreateGuildModal', () => {
   it.each([
