@@ -305,6 +305,13 @@ describe('two people', () => {
     expect(await bar.getByRole('button', { name: 'Atender' }).count()).toBe(1);
     await bar.getByRole('button', { name: 'Recusar' }).click();
     await bar.waitFor({ state: 'detached' });
+
+    // He rings again and withdraws the call while it still rings: her bar goes.
+    await bruno.getByRole('button', { name: 'Início' }).click();
+    await bruno.getByRole('button', { name: 'Ligar para carla' }).click();
+    await bar.waitFor({ timeout: 20_000 });
+    await bruno.getByRole('button', { name: 'Cancelar chamada pendente' }).click();
+    await bar.waitFor({ state: 'detached', timeout: 20_000 });
   });
 });
 
