@@ -31,6 +31,8 @@ export interface RunningClient {
   /** The data folder in use (profile included). */
   dataDir: string;
   pid: number;
+  /** The test-only DevTools port (for a second look at the browser). */
+  cdpPort: number;
   output: string[];
   /** Resolves with the exit code once the client process has ended. */
   exit: Promise<number | null>;
@@ -127,6 +129,7 @@ export async function startClient(options: ClientOptions = {}): Promise<RunningC
     configHome,
     dataDir,
     pid: child.pid!,
+    cdpPort: port,
     output,
     exit,
     stop: async () => {
