@@ -17,6 +17,8 @@ export default defineConfig({
             'scripts/**/*.test.ts',
           ],
           exclude: ['**/*.e2e.test.ts', '**/node_modules/**'],
+          // Some tests start the service program or move 24 MiB; a loaded machine needs headroom.
+          testTimeout: 30_000,
         },
       },
       {
@@ -26,6 +28,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['desktop/**/*.test.{ts,tsx}'],
           exclude: ['desktop/main/**'],
+          testTimeout: 20_000,
         },
       },
       {

@@ -6,6 +6,8 @@ import { existsSync } from 'node:fs';
 /** Debian package → a program (or file) whose presence shows it is installed. */
 export const debianPackages: Record<string, string> = {
   chromium: '/usr/bin/chromium',
+  // Chromium's own words (form hints, pickers) in the page's language.
+  'chromium-l10n': '/usr/lib/chromium/locales/pt-BR.pak',
   xvfb: '/usr/bin/Xvfb',
   'dbus-x11': '/usr/bin/dbus-launch',
   'gnome-keyring': '/usr/bin/gnome-keyring-daemon',
