@@ -62,6 +62,11 @@ export class PushChannel {
     }
   }
 
+  /** A socket is current or a reconnection is pending. */
+  get active(): boolean {
+    return this.socket !== undefined || this.timer !== undefined;
+  }
+
   get connected(): boolean {
     return this.socket?.readyState === WebSocket.OPEN;
   }

@@ -1,10 +1,11 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultShortcuts } from '../../shared/bridge';
 import { callerRefused, microphoneElsewhere, textRefused } from './bridge';
 import { sourceRefused } from './capture';
+import { startRecordingService } from '../../tests/harness/recording-service';
 import { FakePlatform, type FakeWindow } from './platform/fake';
 import { Shell, pageAddress } from './shell';
 import { shortcutFailure } from './shortcuts';
@@ -59,6 +60,49 @@ describe('start-up', () => {
     await startShell();
     expect(window.loaded).toEqual([pageAddress]);
     expect(platform.registered.size).toBe(0);
+  });
+});
+
+describe('push channel at start-up', () => {
+  it('opens once with a stored session, and is not reopened after a sign-in made during the load', async () => {
+    const service = await startRecordingService();
+    try {
+      for (const signInDuringLoad of [false, true]) {
+        await shell.quit();
+        platform = new FakePlatform();
+        if (!signInDuringLoad) await writeFile(join(folder, 'session.bin'), 'sealed:tok-stored');
+        else {
+          await rm(join(folder, 'session.bin'), { force: true });
+          service.reply('login', { body: { session: 'tok-new' } });
+          // The page signs in before its load has finished.
+          const open = platform.openMainWindow.bind(platform);
+          platform.openMainWindow = async (options, hooks) => {
+            const opened = (await open(options, hooks)) as FakeWindow;
+            const load = opened.load.bind(opened);
+            opened.load = async (url) => {
+              await opened.call('serviceCall', ['login', {}]);
+              await load(url);
+            };
+            return opened;
+          };
+        }
+        exits = [];
+        shell = new Shell({
+          platform,
+          folder,
+          env: { ONDARI_API: service.url },
+          markFile,
+          exit: (code) => exits.push(code),
+        });
+        const opened = vi.spyOn(shell.relay.push, 'open');
+        await shell.start();
+        expect(shell.relay.signedIn).toBe(true);
+        expect(opened).toHaveBeenCalledTimes(1);
+      }
+    } finally {
+      await shell.quit();
+      await service.close();
+    }
   });
 });
 

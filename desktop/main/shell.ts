@@ -122,7 +122,8 @@ export class Shell {
     this.rebuildTray();
     await this.shortcuts.installDefaults().catch(() => undefined);
     await this.window.load(pageAddress);
-    if (this.relay.signedIn) this.relay.push.open();
+    // A sign-in made while the page was still loading has opened the channel already.
+    if (this.relay.signedIn && !this.relay.push.active) this.relay.push.open();
   }
 
   /** Events reach the page only while its window lives. */
