@@ -17,6 +17,11 @@ describe('service address', () => {
 
   it.each([
     'https://api.example.com/v1',
+    'https://api.example.com/./',
+    'https://api.example.com/%2e',
+    'https://api.example.com/..',
+    'https://api.example.com//',
+    'https://api.example.com\\',
     'https://api.example.com/?x=1',
     'https://api.example.com/?',
     'https://api.example.com/#top',

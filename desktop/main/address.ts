@@ -17,6 +17,8 @@ export function serviceOrigin(text: unknown): string {
   // An empty "?" or "#" still names a query or fragment; URL would hide it.
   const raw = text.trim();
   const authority = raw.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').split('/')[0];
+  // URL folds "/./", "/%2e" and the like into "/": the text itself must end at the root.
+  const path = raw.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/\\?#]*/i, '');
   const ok =
     !url.username &&
     !url.password &&
@@ -24,6 +26,7 @@ export function serviceOrigin(text: unknown): string {
     !raw.includes('?') &&
     !raw.includes('#') &&
     url.pathname === '/' &&
+    (path === '' || path === '/') &&
     (url.protocol === 'https:' || (url.protocol === 'http:' && loopbackHosts.has(url.hostname)));
   if (!ok) throw new Error(addressRefused);
   return url.origin;
