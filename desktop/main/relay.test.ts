@@ -202,6 +202,38 @@ describe('session store', () => {
     expect(again.signedIn).toBe(false);
     expect(events.filter((e) => e === 'signedOut')).toHaveLength(2);
   });
+  it('keeps a sign-in made after a request that the service refuses late with 401', async () => {
+    const relay = await signedInRelay();
+    let release!: () => void;
+    service.reply('state', {
+      status: 401,
+      body: { error: 'Sessão expirada.' },
+      after: new Promise<void>((r) => (release = r)),
+    });
+    const late = relay.call('state', {});
+    while (!service.calls.some((c) => c.action === 'state')) await new Promise((r) => setImmediate(r));
+    service.reply('logout', { body: {} });
+    await relay.call('logout', {});
+    service.reply('login', { body: { session: 'tok-2' } });
+    await relay.call('login', {});
+    release();
+    await expect(late).rejects.toThrow('Sessão expirada.');
+    expect(relay.signedIn).toBe(true);
+    expect(existsSync(join(folder, 'session.bin'))).toBe(true);
+    expect(events.filter((e) => e === 'signedOut')).toHaveLength(1);
+  });
+
+  it.each(['null', '[]', '"tok"', '{"session":""}'])(
+    'refuses a login answered with %s and stays signed out',
+    async (text) => {
+      const relay = makeRelay();
+      await relay.restore({ ONDARI_API: service.url });
+      service.reply('login', { text });
+      await expect(relay.call('login', {})).rejects.toThrow(badReply);
+      expect(relay.signedIn).toBe(false);
+      expect(existsSync(join(folder, 'session.bin'))).toBe(false);
+    },
+  );
 });
 
 describe('service address', () => {

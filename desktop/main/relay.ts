@@ -98,8 +98,9 @@ export class Relay {
     const measured = action === 'login' ? JSON.stringify(data) : json;
     if (measured.length > (action === 'post' ? postLimit : otherLimit)) throw new Error(requestRefused);
 
+    const sentToken = this.token;
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (this.token) headers.Authorization = 'Bearer ' + this.token;
+    if (sentToken) headers.Authorization = 'Bearer ' + sentToken;
     const limits = this.deps.limits ?? { short: 15_000, long: 90_000 };
     let response: Response;
     try {
@@ -124,7 +125,8 @@ export class Relay {
       throw new Error(isTimeout(error) ? timedOut : networkFailure, { cause: error });
     }
     if (!response.ok) {
-      if (response.status === 401 && action !== 'login') {
+      // A late refusal of an older session says nothing about the one signed in since.
+      if (response.status === 401 && action !== 'login' && this.token === sentToken) {
         await this.erase();
         this.deps.send('signedOut');
       }
@@ -136,7 +138,8 @@ export class Relay {
 
     if (action === 'login') {
       await this.erase();
-      const session = (result as { session?: unknown }).session;
+      const session =
+        typeof result === 'object' && result !== null ? (result as { session?: unknown }).session : undefined;
       if (typeof session !== 'string' || session === '') throw new Error(badReply);
       await this.deps.store.save(session);
       this.token = session;

@@ -19,6 +19,8 @@ export interface Reply {
   headers?: Record<string, string>;
   /** Never answer (for time limits). */
   hang?: boolean;
+  /** Answer only once this settles (for replies that arrive late). */
+  after?: Promise<unknown>;
 }
 
 export interface RecordingService {
@@ -61,8 +63,17 @@ export async function startRecordingService(): Promise<RecordingService> {
         hanging.add(res);
         return;
       }
-      res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json', ...answer.headers });
-      res.end(answer.text ?? JSON.stringify(answer.body ?? {}));
+      const send = () => {
+        res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json', ...answer.headers });
+        res.end(answer.text ?? JSON.stringify(answer.body ?? {}));
+      };
+      if (answer.after) {
+        hanging.add(res);
+        void answer.after.finally(() => {
+          hanging.delete(res);
+          if (!res.destroyed) send();
+        });
+      } else send();
     });
   });
   server.on('upgrade', (req, socket, head) => {
