@@ -5,6 +5,7 @@ import { bindingName, eventEntryName, type BindingReply } from './names';
 const calls: [string, unknown[]][] = [];
 const scope = window as unknown as Record<string, unknown>;
 const opened: unknown[][] = [];
+const windows: { closed: boolean }[] = [];
 
 beforeAll(async () => {
   scope[bindingName] = async (operation: string, args: unknown[]): Promise<BindingReply> => {
@@ -14,7 +15,9 @@ beforeAll(async () => {
   };
   window.open = ((...args: unknown[]) => {
     opened.push(args);
-    return {} as Window;
+    const viewer = { closed: false };
+    windows.push(viewer);
+    return viewer as Window;
   }) as typeof window.open;
   await import('./preload');
 });
@@ -64,5 +67,11 @@ describe('preload bridge', () => {
     expect(window.open('about:blank', '_blank')).toBeNull();
     expect(window.open('about:blank', 'ondari-view', 'width=900,height=600')).not.toBeNull();
     expect(opened).toEqual([['about:blank', 'ondari-view', 'width=900,height=600']]);
+    // A second one while the first is open is refused; once it has closed, a new one opens.
+    expect(window.open('about:blank', 'ondari-view')).toBeNull();
+    expect(window.open('', 'ondari-view')).toBeNull();
+    windows[0].closed = true;
+    expect(window.open('about:blank', 'ondari-view')).not.toBeNull();
+    expect(opened).toHaveLength(2);
   });
 });

@@ -89,10 +89,14 @@ type Binding = (operation: string, args: unknown[]) => Promise<BindingReply>;
   // Only the viewer may be opened; everything else is refused here at once
   // (the shell closes whatever gets past this).
   const open = window.open.bind(window);
+  let viewer: Window | null = null;
   window.open = (url?: string | URL, target?: string, features?: string) => {
     const address = url === undefined || String(url) === '' ? 'about:blank' : String(url);
     if (address !== 'about:blank' || target !== 'ondari-view') return null;
-    return open('about:blank', 'ondari-view', features);
+    // While one is open the browser would reuse it by its name and blank its content.
+    if (viewer && !viewer.closed) return null;
+    viewer = open('about:blank', 'ondari-view', features);
+    return viewer;
   };
 
   // A page-started navigation away from the page is cancelled before it

@@ -75,6 +75,12 @@ describe('pop-out viewer', () => {
     expect(await viewer.evaluate(() => [outerWidth, outerHeight])).toEqual([900, 600]);
     expect(await viewer.evaluate(() => 'ondari' in window || '__ondariBridge' in window)).toBe(false);
     expect(await page.evaluate(() => window.open('about:blank', 'ondari-view2') === null)).toBe(true);
+    // A second request under the viewer's name is refused and leaves the open viewer as it was.
+    await viewer.evaluate(() => {
+      document.body.textContent = 'Tela 1';
+    });
+    expect(await page.evaluate(() => window.open('about:blank', 'ondari-view') === null)).toBe(true);
+    expect(await viewer.evaluate(() => document.body.textContent)).toBe('Tela 1');
 
     // Navigation inside the viewer does nothing.
     await viewer.evaluate(() => {
