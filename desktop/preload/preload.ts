@@ -68,7 +68,11 @@ type Binding = (operation: string, args: unknown[]) => Promise<BindingReply>;
     };
   }
 
-  if (window !== window.top) return;
+  if (window !== window.top) {
+    // Only the page itself opens the viewer; a frame's request could reach the open one by its name.
+    window.open = () => null;
+    return;
+  }
 
   // The shell delivers its events here (top frame of the application window only).
   Object.defineProperty(window, eventEntryName, {

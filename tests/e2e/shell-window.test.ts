@@ -96,21 +96,30 @@ describe('pop-out viewer', () => {
     await (await again).close();
   });
 
-  it('closes a window opened past the page wrapper', async () => {
+  it('refuses window.open from frames, and closes a window opened past the page wrapper', async () => {
     const { page } = client;
-    // An iframe's own window.open is not wrapped: the shell closes what it opens.
+    // A frame never opens a window: not even the viewer by its name.
+    expect(
+      await page.evaluate(() => {
+        const frame = document.createElement('iframe');
+        document.body.append(frame);
+        return [
+          frame.contentWindow!.open('about:blank', 'ondari-view'),
+          frame.contentWindow!.open('about:blank', 'elsewhere'),
+        ].every((w) => w === null);
+      }),
+    ).toBe(true);
+    // A link with a target of its own is not window.open: the shell closes what it opens.
+    const opened = page.context().waitForEvent('page');
     await page.evaluate(() => {
-      const frame = document.createElement('iframe');
-      document.body.append(frame);
-      (window as unknown as { sneaky: Window | null }).sneaky = frame.contentWindow!.open(
-        'about:blank',
-        'elsewhere',
-      );
+      const a = document.createElement('a');
+      a.href = 'about:blank';
+      a.target = 'elsewhere';
+      document.body.append(a);
+      a.click();
     });
-    await page.waitForFunction(() => {
-      const sneaky = (window as unknown as { sneaky: Window | null }).sneaky;
-      return sneaky === null || sneaky.closed;
-    });
+    const sneaky = await opened;
+    if (!sneaky.isClosed()) await sneaky.waitForEvent('close');
     expect(page.context().pages()).toHaveLength(1);
   });
 });
