@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -38,6 +38,12 @@ function makeRelay(limits?: { short: number; long: number }): Relay {
   });
   relays.push(relay);
   return relay;
+}
+
+async function restoresSignedOut(): Promise<void> {
+  const relay = makeRelay();
+  await relay.restore({});
+  expect(relay.signedIn).toBe(false);
 }
 
 function next(event: ShellEvent): Promise<void> {
@@ -176,6 +182,16 @@ describe('session store', () => {
     await relay.restore({});
     expect(relay.signedIn).toBe(false);
     expect(existsSync(join(folder, 'session.bin'))).toBe(false);
+  });
+
+  it('starts signed out when the stored session cannot be read or removed', async () => {
+    // Folders in place of the files: reading fails, and so does removing them as files.
+    await mkdir(join(folder, 'session.bin'));
+    await restoresSignedOut();
+    await rm(join(folder, 'session.bin'), { recursive: true });
+    await writeFile(join(folder, 'session.bin'), 'garbage');
+    await mkdir(join(folder, 'session.bin.tmp'));
+    await restoresSignedOut();
   });
 
   it('refuses login without an unlocked keyring and keeps nothing', async () => {

@@ -23,7 +23,10 @@ export class SessionStore {
     let sealed: Buffer;
     try {
       sealed = await readFile(this.file);
-    } catch {
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      // Present but unreadable: erased like one that cannot be opened.
+      await this.erase().catch(() => {});
       return undefined;
     }
     try {
@@ -32,7 +35,8 @@ export class SessionStore {
     } catch {
       // Unreadable or foreign: erased below, the user signs in again.
     }
-    await this.erase();
+    // A file that cannot be removed must not stop the window from opening.
+    await this.erase().catch(() => {});
     return undefined;
   }
 
