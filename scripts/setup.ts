@@ -8,7 +8,11 @@ export const debianPackages: Record<string, string> = {
   chromium: '/usr/bin/chromium',
   // Chromium's own words (form hints, pickers) in the page's language.
   'chromium-l10n': '/usr/lib/chromium/locales/pt-BR.pak',
+  // Software GL and the usual fonts: only recommended by Chromium, and we install without recommends.
+  'libgl1-mesa-dri': '/usr/share/doc/libgl1-mesa-dri/copyright',
+  'fonts-liberation': '/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf',
   xvfb: '/usr/bin/Xvfb',
+  xauth: '/usr/bin/xauth',
   'dbus-x11': '/usr/bin/dbus-launch',
   'gnome-keyring': '/usr/bin/gnome-keyring-daemon',
   'libsecret-tools': '/usr/bin/secret-tool',
