@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AccountSnapshot, AdminRecord, RosterResult, Right } from '../shared/snapshot';
-import { ServiceError, startTestService, type TestService, type TestUser } from './test-client';
+import { refused, startTestService, type TestService, type TestUser } from './test-client';
 
 let svc: TestService;
 let owner: TestUser, mod: TestUser, mod2: TestUser, player: TestUser, outsider: TestUser;
@@ -10,15 +10,6 @@ let rooms: AccountSnapshot['rooms'];
 
 const roleId = (name: string) => record.roles.find((r) => r.name === name)!.id;
 const room = (name: string) => rooms.find((r) => r.name === name)!.id;
-
-const refused = async (promise: Promise<unknown>): Promise<string> => {
-  try {
-    await promise;
-  } catch (error) {
-    return (error as ServiceError).message;
-  }
-  throw new Error('expected a refusal');
-};
 
 beforeAll(async () => {
   svc = await startTestService();

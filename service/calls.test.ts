@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CallJoin, Right } from '../shared/snapshot';
-import { ServiceError, startTestService, type TestService, type TestUser } from './test-client';
+import { refused, startTestService, type TestService, type TestUser } from './test-client';
 
 /** Payload of a media token, unchecked: the test only reads what the service put in. */
 const jwtDecode = (token: string): Record<string, unknown> =>
@@ -11,15 +11,6 @@ beforeAll(async () => {
   svc = await startTestService();
 });
 afterAll(() => svc.close());
-
-const refused = async (promise: Promise<unknown>): Promise<string> => {
-  try {
-    await promise;
-  } catch (error) {
-    return (error as ServiceError).message;
-  }
-  throw new Error('expected a refusal');
-};
 
 let n = 0;
 const fresh = (p: string) => svc.user(`${p}${++n}`);

@@ -7,22 +7,13 @@ import type { AdminRecord, DeviceRecord, RosterResult } from '../shared/snapshot
 import type { ChatMessage } from '../shared/chat';
 import { rights } from '../shared/rules/rights';
 import { PNG } from './chat/test-kit';
-import { ServiceError, startTestService, type TestService, type TestUser } from './test-client';
+import { refusal, startTestService, type TestService, type TestUser } from './test-client';
 
 let svc: TestService;
 beforeAll(async () => {
   svc = await startTestService();
 });
 afterAll(() => svc.close());
-
-const refused = async (promise: Promise<unknown>): Promise<ServiceError> => {
-  try {
-    await promise;
-  } catch (error) {
-    return error as ServiceError;
-  }
-  throw new Error('expected a refusal');
-};
 
 let n = 0;
 const fresh = (prefix: string) => svc.user(`${prefix}${++n}`);
@@ -63,11 +54,11 @@ describe('calls and the pulse refusals the page acts on', () => {
     const second = (await owner.state()).rooms.find((r) => r.name === 'Outra sala')!;
     await member.call('join', { room: other!.id });
     await owner.call('move', { guild: g.id, target: member.id, room: second.id, reason: '' });
-    const moved = await refused(member.call('pulse', { room: other!.id, live: false, speaking: false }));
+    const moved = await refusal(member.call('pulse', { room: other!.id, live: false, speaking: false }));
     expect(moved.message).not.toMatch(closesCall);
     await member.call('join', { room: second.id });
     await owner.call('deleteChannel', { room: second.id });
-    const gone = await refused(member.call('pulse', { room: second.id, live: false, speaking: false }));
+    const gone = await refusal(member.call('pulse', { room: second.id, live: false, speaking: false }));
     expect(gone.message).toMatch(closesCall);
   });
 });
@@ -185,13 +176,13 @@ describe('blocks in direct rooms', () => {
       const room = (await who.state()).rooms.find((r) => r.id === id)!;
       expect(room.permissions).toMatchObject({ view: true, chat: false, attach: false, join: false });
       expect(
-        (await refused(who.call('post', { room: id, body: 'e aí', nonce: crypto.randomUUID() }))).status,
+        (await refusal(who.call('post', { room: id, body: 'e aí', nonce: crypto.randomUUID() }))).status,
       ).toBe(403);
       expect(await who.call<ChatMessage[]>('history', { room: id })).toHaveLength(1);
     }
-    expect((await refused(b.call('join', { room: id }))).message).toBe('Você não pode entrar nesta chamada.');
+    expect((await refusal(b.call('join', { room: id }))).message).toBe('Você não pode entrar nesta chamada.');
     // The call already running ends at its next pulse.
-    expect((await refused(a.call('pulse', { room: id, live: false, speaking: false }))).message).toMatch(
+    expect((await refusal(a.call('pulse', { room: id, live: false, speaking: false }))).message).toMatch(
       closesCall,
     );
     await b.call('friend', { target: a.id, decision: 'unblock' });
@@ -277,7 +268,7 @@ describe('a private channel saved by a channel manager', () => {
         overrides: {},
         ...fields,
       });
-    expect((await refused(channel({}))).message).toBe(
+    expect((await refusal(channel({}))).message).toBe(
       'Você perderia o acesso a este canal: permita "Ver canais" para um dos seus cargos.',
     );
     expect((await owner.state()).rooms.some((r) => r.name === 'Cofre')).toBe(false);
@@ -285,7 +276,7 @@ describe('a private channel saved by a channel manager', () => {
     const saved = (await manager.state()).rooms.find((r) => r.name === 'Cofre')!;
     expect(saved).toMatchObject({ private: true, overrides: { [role]: { view: true } } });
     // Taking its own view away is refused the same way; the channel stays as it was.
-    expect((await refused(channel({ id: saved.id, overrides: {} }))).status).toBe(400);
+    expect((await refusal(channel({ id: saved.id, overrides: {} }))).status).toBe(400);
     expect((await manager.state()).rooms.find((r) => r.id === saved.id)?.overrides).toEqual({
       [role]: { view: true },
     });

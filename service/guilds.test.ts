@@ -1,22 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channelCount, guildTemplates } from '../shared/templates';
 import type { AdminRecord, RosterResult } from '../shared/snapshot';
-import { ServiceError, startTestService, type TestService, type TestUser } from './test-client';
+import { refused, startTestService, type TestService, type TestUser } from './test-client';
 
 let svc: TestService;
 beforeAll(async () => {
   svc = await startTestService();
 });
 afterAll(() => svc.close());
-
-const refused = async (promise: Promise<unknown>): Promise<string> => {
-  try {
-    await promise;
-  } catch (error) {
-    return (error as ServiceError).message;
-  }
-  throw new Error('expected a refusal');
-};
 
 let n = 0;
 const fresh = (prefix: string) => svc.user(`${prefix}${++n}`);

@@ -19,6 +19,19 @@ export class ServiceError extends Error {
   }
 }
 
+/** The refusal a call ends in; a call that succeeds fails the test. */
+export async function refusal(promise: Promise<unknown>): Promise<ServiceError> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as ServiceError;
+  }
+  throw new Error('expected a refusal');
+}
+
+/** The sentence of the refusal a call ends in. */
+export const refused = async (promise: Promise<unknown>): Promise<string> => (await refusal(promise)).message;
+
 export interface RecordingMedia extends MediaControl {
   calls: { op: 'update' | 'remove'; room: string; identity: string; grant?: unknown }[];
   /** identities that count as not connected to the media server */
