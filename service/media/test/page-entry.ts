@@ -9,6 +9,7 @@ import {
   type RemoteTrackPublication,
   type RoomOptions,
 } from 'livekit-client';
+import type { TrackStats } from './page-types';
 
 interface Log {
   permissions: { canPublish: boolean; canSubscribe: boolean }[];
@@ -153,19 +154,6 @@ function layersOf(name: string, from: string) {
 
 function setQuality(name: string, from: string, quality: number): void {
   screenPublication(name, from).setVideoQuality(quality);
-}
-
-interface TrackStats {
-  from: string;
-  kind: string;
-  source: string;
-  muted: boolean;
-  packets: number;
-  bytes: number;
-  audioLevel: number;
-  frameWidth: number;
-  frameHeight: number;
-  framesDecoded: number;
 }
 
 async function received(name: string): Promise<TrackStats[]> {
