@@ -249,6 +249,17 @@ export class Root {
 
   clearError = (): void => this.set({ error: '' });
 
+  /** One service action, nothing else; the failure goes to the caller. */
+  request = <T = unknown>(action: string, data: Record<string, unknown> = {}): Promise<T> =>
+    this.shell.serviceCall<T>(action, data);
+
+  /** One service action and then the re-read of the snapshot; the action's failure goes to the caller. */
+  run = async <T = unknown>(action: string, data: Record<string, unknown> = {}): Promise<T> => {
+    const reply = await this.request<T>(action, data);
+    await this.refresh().catch(this.fail);
+    return reply;
+  };
+
   /** Re-reads the snapshot; never overlaps, and requests during a pass collapse into one more pass. */
   refresh = async (): Promise<void> => {
     if (this.pending) {
