@@ -17,6 +17,7 @@ import { Notices, PushHub, watchersOf } from './push';
 import { Refusal, unauthorized } from './refusal';
 import type { AccountRow } from './schema';
 import { allSweeps } from './sweeps';
+import { guardSocket, parseTarget, refuseUpgrade } from './targets';
 import './modules';
 
 export interface ServiceOptions {
@@ -224,7 +225,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   };
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    const url = parseTarget(req.url);
+    if (!url) {
+      req.resume();
+      return send(res, 400, { error: 'Requisição inválida.' });
+    }
     const match = /^\/rpc\/([^/]*)$/.exec(url.pathname);
     if (!match) return send(res, 404, { error: 'Endereço desconhecido.' });
     if (req.method !== 'POST') return send(res, 405, { error: 'Use POST para as operações.' });
@@ -304,12 +309,14 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: 4096 });
   server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    guardSocket(socket);
+    const url = parseTarget(req.url);
+    if (!url) return refuseUpgrade(socket, 400, 'Bad Request');
     const hit =
       url.pathname === '/events' && req.headers.origin === undefined ? findSession(db, bearer(req)) : null;
     if (!hit) {
-      const status = url.pathname === '/events' ? '401 Unauthorized' : '404 Not Found';
-      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      if (url.pathname === '/events') refuseUpgrade(socket, 401, 'Unauthorized');
+      else refuseUpgrade(socket, 404, 'Not Found');
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {

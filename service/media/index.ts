@@ -29,6 +29,7 @@ import { createPeer } from './peer';
 import { Room } from './room';
 import { Metrics } from './metrics';
 import { candidateAddress, isLoopbackAddress } from './sdp';
+import { guardSocket, parseTarget, refuseUpgrade } from '../targets';
 
 /** Server protocol reported to clients: the client opens its data channels in-band below 18. */
 export const serverProtocol = 16;
@@ -101,9 +102,10 @@ export async function startMediaServer(opts: MediaServerOptions): Promise<MediaS
   };
 
   const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
     // The page that validates a refused token runs on another origin.
     res.setHeader('access-control-allow-origin', '*');
+    const url = parseTarget(req.url);
+    if (!url) return void res.writeHead(400, { 'content-type': 'text/plain' }).end('bad request');
     if (url.pathname === '/rtc/v1/validate' || url.pathname === '/rtc/validate') {
       verifyToken(tokenOf(req, url), apiKey, apiSecret).then(
         () => {
@@ -121,10 +123,10 @@ export async function startMediaServer(opts: MediaServerOptions): Promise<MediaS
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
 
   server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const refuse = (status: number, text: string) => {
-      socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-    };
+    guardSocket(socket);
+    const refuse = (status: number, text: string) => refuseUpgrade(socket, status, text);
+    const url = parseTarget(req.url);
+    if (!url) return refuse(400, 'Bad Request');
     if (url.pathname !== '/rtc/v1') return refuse(404, 'Not Found');
     verifyToken(tokenOf(req, url), apiKey, apiSecret).then(
       (grants) => {
@@ -134,7 +136,10 @@ export async function startMediaServer(opts: MediaServerOptions): Promise<MediaS
         } catch {
           return refuse(400, 'Bad Request');
         }
+        if (socket.destroyed) return;
         wss.handleUpgrade(req, socket, head, (ws) => {
+          // A malformed frame (too large, bad UTF-8, reserved opcode) fails this socket only.
+          ws.on('error', () => ws.terminate());
           sockets.add(ws);
           ws.on('close', () => sockets.delete(ws));
           onSession(ws, grants, join);

@@ -1,0 +1,218 @@
+// Hostile bytes on both ports: bad targets, broken frames, resets and odd bodies must
+// cost the sender its request or socket, never the process.
+import { randomBytes } from 'node:crypto';
+import { connect, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AccessToken } from 'livekit-server-sdk';
+import { JoinRequest, WrappedJoinRequest } from '@livekit/protocol';
+import { startMediaServer, type MediaServer } from './media/index';
+import { startTestService, type TestService, type TestUser } from './test-client';
+
+let svc: TestService;
+let media: MediaServer;
+let user: TestUser;
+let servicePort: number;
+
+beforeAll(async () => {
+  media = await startMediaServer({
+    host: '127.0.0.1',
+    port: 0,
+    apiKey: 'fuzz-key',
+    apiSecret: 'fuzz-secret-long-enough-for-the-signature',
+  });
+  svc = await startTestService({ mediaControl: media });
+  servicePort = svc.service.port;
+  user = await svc.user('fuzz');
+});
+afterAll(async () => {
+  await svc.close();
+  await media.close();
+});
+
+/** Writes raw bytes and resolves with what came back once the peer closed (or after its head). */
+function exchange(port: number, bytes: Buffer | string, untilHead = false): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    let text = '';
+    socket.on('data', (d) => {
+      text += d.toString('latin1');
+      if (untilHead && text.includes('\r\n\r\n')) socket.destroy();
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(text));
+    socket.write(bytes);
+  });
+}
+
+const statusOf = (reply: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(reply)?.[1] ?? 0);
+
+function upgradeHead(path: string, headers: Record<string, string> = {}): string {
+  const lines = [
+    `GET ${path} HTTP/1.1`,
+    'Host: 127.0.0.1',
+    'Connection: Upgrade',
+    'Upgrade: websocket',
+    'Sec-WebSocket-Version: 13',
+    `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}`,
+    ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`),
+  ];
+  return `${lines.join('\r\n')}\r\n\r\n`;
+}
+
+/** An open WebSocket as a raw socket, past the 101. */
+function openRaw(port: number, path: string, headers: Record<string, string> = {}): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let head = '';
+    const onData = (d: Buffer) => {
+      head += d.toString('latin1');
+      if (!head.includes('\r\n\r\n')) return;
+      socket.off('data', onData);
+      if (statusOf(head) === 101) resolve(socket);
+      else reject(new Error(head.split('\r\n')[0]));
+    };
+    socket.on('data', onData);
+    socket.on('error', () => undefined);
+    socket.write(upgradeHead(path, headers));
+  });
+}
+
+/** A masked client frame (first byte given: FIN, RSV bits, opcode). */
+function frame(first: number, payload: Buffer, announced = payload.length): Buffer {
+  const mask = randomBytes(4);
+  const masked = Buffer.from(payload.map((b, i) => b ^ mask[i % 4]));
+  let length: Buffer;
+  if (announced < 126) length = Buffer.from([0x80 | announced]);
+  else if (announced < 65536) length = Buffer.from([0x80 | 126, announced >> 8, announced & 255]);
+  else {
+    length = Buffer.alloc(9);
+    length[0] = 0x80 | 127;
+    length.writeBigUInt64BE(BigInt(announced), 1);
+  }
+  return Buffer.concat([Buffer.from([first]), length, mask, masked]);
+}
+
+const badFrames: [string, Buffer][] = [
+  ['announces more than the size cap', frame(0x82, Buffer.alloc(8), 2 ** 40)],
+  ['invalid UTF-8 in a text frame', frame(0x81, Buffer.from([0xff, 0xfe, 0xc3]))],
+  ['reserved opcode', frame(0x83, Buffer.from('x'))],
+  ['reserved control opcode', frame(0x8b, Buffer.from('x'))],
+  ['RSV1 without an extension', frame(0xc1, Buffer.from('x'))],
+  ['fragmented ping', frame(0x09, Buffer.from('x'))],
+  ['continuation with nothing to continue', frame(0x80, Buffer.from('x'))],
+  ['ping longer than 125 bytes', frame(0x89, Buffer.alloc(200))],
+  ['close with an invalid code', frame(0x88, Buffer.from([0x03, 0xe7]))],
+  ['unmasked frame', Buffer.from([0x81, 0x02, 0x68, 0x69])],
+];
+
+async function mediaPath(): Promise<string> {
+  const at = new AccessToken('fuzz-key', 'fuzz-secret-long-enough-for-the-signature', {
+    identity: `fuzzer-${randomBytes(3).toString('hex')}`,
+    ttl: 60,
+  });
+  at.addGrant({ room: 'fuzz', roomJoin: true });
+  const join = new WrappedJoinRequest({ joinRequest: new JoinRequest({}).toBinary() });
+  return `/rtc/v1?access_token=${await at.toJwt()}&join_request=${Buffer.from(join.toBinary()).toString('base64url')}`;
+}
+
+async function stillAnswers(): Promise<void> {
+  expect((await user.state()).me.id).toBe(user.id);
+  const validate = await fetch(`${media.url.replace('ws:', 'http:')}/rtc/v1/validate?access_token=x`);
+  expect(validate.status).toBe(401);
+}
+
+describe('the service and the media server survive', () => {
+  const targets = ['http://[', '//[', 'http://[::1', 'http://a@[/', 'http://%', 'http://[]:99999/'];
+
+  it.each(targets)('target %s: a 400 as a request and as an upgrade, on both ports', async (target) => {
+    for (const port of [servicePort, media.port]) {
+      const plain = await exchange(port, `GET ${target} HTTP/1.1\r\nHost: x\r\n\r\n`, true);
+      expect(statusOf(plain)).toBe(400);
+      const upgrade = await exchange(port, upgradeHead(target), true);
+      expect(statusOf(upgrade)).toBe(400);
+    }
+    await stillAnswers();
+  });
+
+  it.each(badFrames)('a frame with %s closes that socket only', async (_name, bytes) => {
+    const sockets = [
+      await openRaw(servicePort, '/events', { authorization: `Bearer ${user.token}` }),
+      await openRaw(media.port, await mediaPath()),
+    ];
+    await Promise.all(
+      sockets.map(
+        (s) =>
+          new Promise((resolve) => {
+            s.on('close', resolve);
+            s.write(bytes);
+          }),
+      ),
+    );
+    await stillAnswers();
+  });
+
+  it('upgrades reset at once, over and over, on both ports', async () => {
+    const paths: [number, () => Promise<string>, Record<string, string>][] = [
+      [servicePort, async () => '/events', { authorization: `Bearer ${user.token}` }],
+      [servicePort, async () => '/events', {}],
+      [servicePort, async () => '/elsewhere', {}],
+      [media.port, mediaPath, {}],
+      [media.port, async () => '/rtc/v1?access_token=bad', {}],
+    ];
+    for (let round = 0; round < 60; round++) {
+      await Promise.all(
+        paths.map(async ([port, path, headers]) => {
+          const head = upgradeHead(await path(), headers);
+          await new Promise<void>((resolve) => {
+            const socket = connect(port, '127.0.0.1', () => {
+              socket.write(head, () => {
+                // Reset on the next turn: the answer is being written when the peer goes.
+                setImmediate(() => socket.resetAndDestroy());
+              });
+            });
+            socket.on('error', () => undefined);
+            socket.on('close', () => resolve());
+          });
+        }),
+      );
+    }
+    await stillAnswers();
+  });
+
+  it('bodies of every shape get a refusal, not a crash', async () => {
+    const bodies: (string | Blob)[] = [
+      '',
+      'null',
+      '[]',
+      '"text"',
+      '{',
+      '{"__proto__":{"admin":true}}',
+      '['.repeat(100_000),
+      new Blob([new Uint8Array([0xff, 0xfe, 0x7b, 0x7d])]),
+      JSON.stringify({ values: { constructor: 1 }, room: { toString: 1 }, id: ['x'] }),
+    ];
+    for (const action of ['state', 'login', 'post', 'join', 'prefs', 'nosuch']) {
+      for (const body of bodies) {
+        const res = await fetch(`${svc.url}/rpc/${action}`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${user.token}` },
+          body,
+        });
+        expect(res.status, `${action} ${String(body).slice(0, 20)}`).not.toBe(500);
+        await res.arrayBuffer();
+      }
+    }
+    // A body that stops short of its announced length, and a broken chunked encoding.
+    const broken = [
+      'POST /rpc/state HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{"a":',
+      'POST /rpc/state HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n',
+    ];
+    for (const raw of broken) {
+      const socket = connect(servicePort, '127.0.0.1');
+      socket.on('error', () => undefined);
+      await new Promise<void>((resolve) => socket.write(raw, () => resolve()));
+      socket.resetAndDestroy();
+    }
+    await stillAnswers();
+  });
+});
