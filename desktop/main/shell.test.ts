@@ -305,6 +305,13 @@ describe('windows and lifecycle', () => {
     expect(window.hasFocus).toBe(true);
   });
 
+  it('quits on close with close-to-tray when no tray host shows the icon', async () => {
+    platform.trayIcon!.visible = false;
+    window.userClose();
+    await vi.waitFor(() => expect(exits).toEqual([0]));
+    expect(window.closed).toBe(true);
+  });
+
   it('quits on close without close-to-tray: viewer closed, shortcuts gone, events dropped', async () => {
     await window.call('applyShellSettings', [{ tray: false }]);
     window.open();

@@ -109,7 +109,9 @@ export class Shell {
           this.viewer = false;
           this.send('viewerClosed');
         },
-        closeRequested: () => (!this.quitting && this.closeToTray ? 'hide' : 'close'),
+        // Without a tray icon on screen a hidden window could never be found again.
+        closeRequested: () =>
+          !this.quitting && this.closeToTray && this.tray?.shown() === true ? 'hide' : 'close',
         mainClosed: () => void this.quit(),
       },
     );

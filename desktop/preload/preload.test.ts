@@ -75,3 +75,44 @@ describe('preload bridge', () => {
     expect(opened).toHaveLength(2);
   });
 });
+
+describe('the browser behind the page', () => {
+  const press = (init: KeyboardEventInit) => {
+    const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+    document.body.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+
+  it.each([
+    [{ key: 'F5' }, true],
+    [{ key: 'r', ctrlKey: true }, true],
+    [{ key: 'R', ctrlKey: true, shiftKey: true }, true],
+    [{ key: 'p', ctrlKey: true }, true],
+    [{ key: 's', ctrlKey: true }, true],
+    [{ key: 'F12' }, true],
+    [{ key: 'I', ctrlKey: true, shiftKey: true }, true],
+    [{ key: 'u', ctrlKey: true }, true],
+    [{ key: 'c', ctrlKey: true }, false],
+    [{ key: 'v', ctrlKey: true }, false],
+    [{ key: 'a', ctrlKey: true }, false],
+    [{ key: 'Enter' }, false],
+    [{ key: 'r' }, false],
+  ])('keeps %o from the browser: %s', (init, kept) => {
+    expect(press(init)).toBe(kept);
+  });
+
+  it('keeps the browser menu for text fields only', () => {
+    const menu = (target: Element) => {
+      document.body.append(target);
+      const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+      target.dispatchEvent(event);
+      target.remove();
+      return event.defaultPrevented;
+    };
+    expect(menu(document.createElement('div'))).toBe(true);
+    expect(menu(document.createElement('button'))).toBe(true);
+    expect(menu(Object.assign(document.createElement('input'), { type: 'checkbox' }))).toBe(true);
+    expect(menu(document.createElement('input'))).toBe(false);
+    expect(menu(document.createElement('textarea'))).toBe(false);
+  });
+});

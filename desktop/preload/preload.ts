@@ -2,7 +2,8 @@
 // application window before the page's own scripts run; every call travels
 // over the shell's DevTools binding, which checks the calling frame itself.
 import type { OndariBridge, ShellEvent } from '../../shared/bridge';
-import { bindingName, eventEntryName, type BindingReply } from './names';
+import { browserKey, editableTarget } from './keys';
+import { bindingName, devtoolsFlagName, eventEntryName, type BindingReply } from './names';
 
 type Binding = (operation: string, args: unknown[]) => Promise<BindingReply>;
 
@@ -102,6 +103,27 @@ type Binding = (operation: string, args: unknown[]) => Promise<BindingReply>;
     viewer = open('about:blank', 'ondari-view', features);
     return viewer;
   };
+
+  // The window is an application, not a browser tab: the browser's own keys
+  // for reloading, printing, saving or finding never act, and its context
+  // menu shows only in text fields (the system's edit menu). The developer
+  // tools open by key only while the shell's test seam is on.
+  const devtools = Boolean(scope[devtoolsFlagName]);
+  delete scope[devtoolsFlagName];
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (browserKey(event, devtools)) event.preventDefault();
+    },
+    true,
+  );
+  window.addEventListener(
+    'contextmenu',
+    (event) => {
+      if (!editableTarget(event.target)) event.preventDefault();
+    },
+    true,
+  );
 
   // A page-started navigation away from the page is cancelled before it
   // begins; a close request arrives as beforeunload and the shell decides.

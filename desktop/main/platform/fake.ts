@@ -18,8 +18,13 @@ export class FakeTrayIcon implements TrayIcon {
   tooltip = '';
   menu: TrayMenuEntry[] = [];
   destroyed = false;
+  /** Whether a tray host shows the icon; a desktop without one is `false`. */
+  visible = true;
   private activate: (() => void) | undefined;
   constructor(readonly icon: Buffer) {}
+  shown(): boolean {
+    return this.visible && !this.destroyed;
+  }
   setTooltip(text: string): void {
     this.tooltip = text;
   }

@@ -25,6 +25,8 @@ export interface TrayIcon {
   setMenu(entries: TrayMenuEntry[]): void;
   /** A click on the icon itself. */
   onActivate(cb: () => void): void;
+  /** True while a tray host shows the icon (a watcher took its registration). */
+  shown(): boolean;
   destroy(): Promise<void>;
 }
 

@@ -7,7 +7,7 @@ import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import type { ShellEvent } from '../../../../shared/bridge';
-import { bindingName, eventEntryName } from '../../../preload/names';
+import { bindingName, devtoolsFlagName, eventEntryName } from '../../../preload/names';
 import type { MainWindow, MainWindowOptions, PermissionName, WindowHooks, WindowKind } from '../types';
 import { pageFile } from './page-files';
 import type { XWindows } from './xwindow';
@@ -29,6 +29,12 @@ export interface ChromiumSettings {
 }
 
 // Every permission name Chromium knows that the policy does not grant is denied outright.
+// What the callbacks given to `evaluate` read: they run in the page, where these exist.
+interface InPage {
+  name: string;
+  document: { title: string; visibilityState: string };
+}
+
 const browserPermissions: Record<Exclude<PermissionName, 'other'>, string> = {
   microphone: 'microphone',
   camera: 'camera',
@@ -215,6 +221,11 @@ class ChromiumWindow implements MainWindow {
         return { ok: false, error: error instanceof Error ? error.message : String(error) };
       }
     });
+    if (this.settings.testCdpPort) {
+      await main.addInitScript(
+        `Object.defineProperty(window, ${JSON.stringify(devtoolsFlagName)}, { value: true, configurable: true });`,
+      );
+    }
     await main.addInitScript(this.settings.preload);
     context.on('page', (page) => void this.adopt(page));
     main.on('dialog', (dialog) => {
@@ -246,6 +257,7 @@ class ChromiumWindow implements MainWindow {
     main.on('close', gone);
     main.on('crash', gone);
     context.on('close', gone);
+    await this.nameMain();
     return this;
   }
 
@@ -288,7 +300,7 @@ class ChromiumWindow implements MainWindow {
   private async adopt(page: Page): Promise<void> {
     if (page === this.main) return;
     const opener = await page.opener().catch(() => null);
-    const frameName = await page.evaluate(() => window.name).catch(() => '');
+    const frameName = await page.evaluate(() => (globalThis as unknown as InPage).name).catch(() => '');
     const viewer = this.hooks.allowPopup({ opener: this.kindOf(opener), url: page.url(), frameName });
     if (!viewer) {
       await page.close({ runBeforeUnload: false }).catch(() => undefined);
@@ -310,6 +322,7 @@ class ChromiumWindow implements MainWindow {
       });
       await session.detach();
       await page.evaluate((title) => {
+        const { document } = globalThis as unknown as InPage;
         if (!document.title) document.title = title;
       }, viewer.title);
     } catch {
@@ -354,6 +367,16 @@ class ChromiumWindow implements MainWindow {
     return this.mainX;
   }
 
+  /** In app mode Chromium names the window's instance after its start address. */
+  private async nameMain(): Promise<void> {
+    try {
+      const wid = await this.mainWindowX();
+      if (wid !== undefined) await this.settings.windows?.setClass(wid, 'ondari', 'Ondari');
+    } catch {
+      // Naming only; the window works without it.
+    }
+  }
+
   private async decorateMain(): Promise<void> {
     const windows = this.settings.windows;
     if (!windows) return;
@@ -384,7 +407,7 @@ class ChromiumWindow implements MainWindow {
     void this.main
       .evaluate(
         ([name, value]) => {
-          const entry = (window as unknown as Record<string, unknown>)[name];
+          const entry = (globalThis as unknown as Record<string, unknown>)[name];
           if (typeof entry === 'function') entry(value);
         },
         [eventEntryName, event] as const,
@@ -422,7 +445,8 @@ class ChromiumWindow implements MainWindow {
       const focus = await this.settings.windows.hasFocus(wid).catch(() => undefined);
       if (focus !== undefined) return focus;
     }
-    return (await this.main.evaluate(() => document.visibilityState).catch(() => 'hidden')) === 'visible';
+    const state = () => (globalThis as unknown as InPage).document.visibilityState;
+    return (await this.main.evaluate(state).catch(() => 'hidden')) === 'visible';
   }
 
   async applyPermissions(granted: PermissionName[]): Promise<void> {

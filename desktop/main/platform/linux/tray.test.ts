@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import dbus, { Variant, type Message, type MessageBus } from 'dbus-next';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TrayIcon } from '../services';
 import { menuLabel } from './dbusmenu';
 import { callMethod, getProperty, SessionBus } from './session-bus';
@@ -82,11 +82,13 @@ describe('LinuxTray on a real session bus', () => {
     // No watcher yet: the icon is created anyway.
     const icon = await tray().create(mark, 'Ondari');
     icons.push(icon);
+    expect(icon.shown()).toBe(false);
 
     const registered = watcher.nextRegistration();
     desktop.export('/StatusNotifierWatcher', watcher);
     await desktop.requestName(watcherName, 0);
     await registered;
+    await vi.waitFor(() => expect(icon.shown()).toBe(true));
     const service = watcher.registered[0];
     expect(service).toMatch(/^org\.kde\.StatusNotifierItem-\d+-\d+$/);
     await waitForName(desktop, service);
@@ -162,10 +164,12 @@ describe('LinuxTray on a real session bus', () => {
 
     // A restarted tray host gets the icon again.
     await desktop.releaseName(watcherName);
+    await vi.waitFor(() => expect(icon.shown()).toBe(false));
     const again = watcher.nextRegistration();
     await desktop.requestName(watcherName, 0);
     await again;
     expect(watcher.registered).toEqual([service, service]);
+    await vi.waitFor(() => expect(icon.shown()).toBe(true));
   });
 
   it('gives an icon that does nothing when there is no session bus', async () => {

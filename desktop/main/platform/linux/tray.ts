@@ -141,6 +141,9 @@ class AbsentIcon implements TrayIcon {
   setTooltip(): void {}
   setMenu(): void {}
   onActivate(): void {}
+  shown(): boolean {
+    return false;
+  }
   async destroy(): Promise<void> {}
 }
 
@@ -148,11 +151,12 @@ let itemCount = 0;
 
 class LinuxTrayIcon implements TrayIcon {
   private readonly onBusMessage = (msg: Message) => {
-    if (msg.member === 'NameOwnerChanged' && msg.body?.[0] === watcherName && msg.body?.[2]) {
-      void this.register();
-    }
+    if (msg.member !== 'NameOwnerChanged' || msg.body?.[0] !== watcherName) return;
+    if (msg.body?.[2]) void this.register();
+    else this.registered = false;
   };
   private destroyed = false;
+  private registered = false;
 
   constructor(
     private readonly bus: MessageBus,
@@ -194,7 +198,9 @@ class LinuxTrayIcon implements TrayIcon {
         's',
         [this.busName],
       );
+      this.registered = !this.destroyed;
     } catch {
+      this.registered = false;
       // No tray host right now; a watcher that starts later is answered above.
     }
   }
@@ -211,9 +217,14 @@ class LinuxTrayIcon implements TrayIcon {
     this.item.activated.push(cb);
   }
 
+  shown(): boolean {
+    return this.registered && !this.destroyed;
+  }
+
   async destroy(): Promise<void> {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.registered = false;
     this.bus.removeListener('message', this.onBusMessage);
     this.bus.unexport(itemPath, this.item);
     this.bus.unexport(menuPath, this.menu);

@@ -10,6 +10,8 @@ const cardinal = 6;
 const sizeHintsAtom = 41; // WM_SIZE_HINTS
 const normalHintsAtom = 40; // WM_NORMAL_HINTS
 const minSizeFlag = 1 << 4;
+const wmClassAtom = 67; // WM_CLASS
+const stringAtom = 31; // STRING
 
 export class XWindows {
   constructor(private readonly connection: XConnection) {}
@@ -116,6 +118,14 @@ export class XWindows {
       { eventMask: 0x00400000 }, // PropertyChange
     );
     put();
+  }
+
+  /** Names the window's class, so that window managers and task bars name and group it. */
+  async setClass(wid: number, instance: string, className: string): Promise<void> {
+    const d = await this.display();
+    if (!d) return;
+    d.client.ChangeProperty(replace, wid, wmClassAtom, stringAtom, 8, `${instance}\0${className}\0`);
+    await call((cb) => d.client.GetInputFocus(cb));
   }
 
   /** Adds a minimum size to the window's own size hints. */
