@@ -19,8 +19,15 @@ ensureSystemPackages();
 const bin = (name: string) => join('node_modules', '.bin', name);
 step('eslint', bin('eslint'), ['.']);
 step('prettier', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
-step('tsc (shell, service, shared, scripts, tests)', bin('tsc'), ['-p', 'tsconfig.json']);
-step('tsc (page)', bin('tsc'), ['-p', 'tsconfig.page.json']);
+// Each side is checked with only the types and library it runs with.
+for (const [side, config] of [
+  ['shell, service, scripts', 'tsconfig.json'],
+  ['page', 'tsconfig.page.json'],
+  ['shared: no Node, no DOM', 'tsconfig.shared.json'],
+  ['end-to-end tests', 'tsconfig.tests.json'],
+]) {
+  step(`tsc (${side})`, bin('tsc'), ['-p', config]);
+}
 console.log('\n▶ vite build');
 await buildPage();
 
