@@ -258,6 +258,7 @@ class ChromiumWindow implements MainWindow {
     main.on('crash', gone);
     context.on('close', gone);
     await this.nameMain();
+    if (!this.settings.testCdpPort) await this.closeDeveloperTools();
     return this;
   }
 
@@ -365,6 +366,29 @@ class ChromiumWindow implements MainWindow {
       if (windows.length === 1) this.mainX = windows[0];
     }
     return this.mainX;
+  }
+
+  /**
+   * The text fields' edit menu keeps Chromium's "Inspecionar", which cannot be
+   * removed without closing the DevTools pipe itself: a developer tools window
+   * is closed as soon as it appears.
+   */
+  private async closeDeveloperTools(): Promise<void> {
+    const browser = this.context.browser();
+    if (!browser) return;
+    try {
+      const session = await browser.newBrowserCDPSession();
+      const close = (target: { targetId: string; url: string }) => {
+        if (target.url.startsWith('devtools://')) {
+          void session.send('Target.closeTarget', { targetId: target.targetId }).catch(() => undefined);
+        }
+      };
+      session.on('Target.targetCreated', ({ targetInfo }) => close(targetInfo));
+      session.on('Target.targetInfoChanged', ({ targetInfo }) => close(targetInfo));
+      await session.send('Target.setDiscoverTargets', { discover: true });
+    } catch {
+      // Without the browser session the keys are still closed by the preload.
+    }
   }
 
   /** In app mode Chromium names the window's instance after its start address. */
