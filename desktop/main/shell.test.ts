@@ -316,8 +316,7 @@ describe('windows and lifecycle', () => {
     await window.call('applyShellSettings', [{ tray: false }]);
     window.open();
     window.userClose();
-    await shell.quit();
-    expect(exits).toEqual([0]);
+    await vi.waitFor(() => expect(exits).toEqual([0]));
     expect(window.closed).toBe(true);
     expect(platform.registered.size).toBe(0);
     expect(platform.trayIcon?.destroyed).toBe(true);
@@ -329,8 +328,7 @@ describe('windows and lifecycle', () => {
 
   it('quits from the tray menu', async () => {
     platform.trayIcon!.menu.at(-1)!.select();
-    await shell.quit();
-    expect(exits).toEqual([0]);
-    expect(shell.state.quitting).toBe(true);
+    await vi.waitFor(() => expect(exits).toEqual([0]));
+    expect(window.closed).toBe(true);
   });
 });
