@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { CallFactory } from '../call/call';
+import type { Call, CallFactory } from '../call/call';
 import { installDialogPolyfill } from '../common/test-dom';
 import { installFakeBridge, type FakeBridge, type Handler } from '../test-bridge';
 import { App } from './App';
@@ -27,6 +27,17 @@ function start(s: AccountSnapshot, handle: Handler = () => ({}), createCall?: Ca
   render(<App createCall={createCall} />);
   return shell;
 }
+
+const full = 'Este canal de voz está cheio.';
+/** A session whose joining fails, as a full room does. */
+const refusingCall: CallFactory = (room, me) =>
+  ({
+    room,
+    me,
+    ended: false,
+    open: () => Promise.reject(new Error(full)),
+    close: async () => {},
+  }) as unknown as Call;
 
 const sent = (shell: FakeBridge, action: string) =>
   shell.calls.filter((c) => c.action === action).map((c) => c.data);
@@ -157,12 +168,12 @@ describe('workspace', () => {
     expect(screen.getByRole('button', { name: 'Ocultar membros' })).toBeTruthy();
   });
 
-  it('joining without a voice session implementation reports it in the error bar, which closes', async () => {
-    start(snap());
+  it('a join that fails reports it in the error bar, which closes', async () => {
+    start(snap(), undefined, refusingCall);
     fireEvent.click(await railButton('Lua nova'));
     fireEvent.click(screen.getAllByRole('button', { name: 'Entrar na call' })[0]);
     const bar = await screen.findByRole('alert');
-    expect(bar.textContent).toContain('As chamadas de voz não estão disponíveis');
+    expect(bar.textContent).toContain(full);
     fireEvent.click(within(bar).getByRole('button', { name: 'Fechar aviso' }));
     expect(screen.queryByRole('alert')).toBeNull();
   });
@@ -212,7 +223,7 @@ describe('direct rooms and small dialogs', () => {
   });
 
   it('no cancel button for a call someone else started; a group call needs a ticked friend, then dials', async () => {
-    const shell = start(direct(false), (action) => (action === 'call' ? { id: 'd1' } : {}));
+    const shell = start(direct(false), (action) => (action === 'call' ? { id: 'd1' } : {}), refusingCall);
     fireEvent.click(await sidebarButton('Ana'));
     expect(screen.queryByRole('button', { name: 'Cancelar chamada pendente' })).toBeNull();
     fireEvent.click(await sidebarButton('Amigos'));
@@ -225,9 +236,7 @@ describe('direct rooms and small dialogs', () => {
     await waitFor(() => expect(sent(shell, 'call')).toEqual([{ targets: ['bia'] }]));
     // the call is placed and the dialog gone; the join that failed after it shows in the error bar
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect((await screen.findByRole('alert')).textContent).toContain(
-      'As chamadas de voz não estão disponíveis',
-    );
+    expect((await screen.findByRole('alert')).textContent).toContain(full);
   });
 });
 

@@ -1,0 +1,599 @@
+// The voice session: two media rooms (voice, screen), the microphone on the air,
+// everybody else's audio, the own screen share, presence and measurements.
+import {
+  ConnectionQuality,
+  Room,
+  RoomEvent,
+  Track,
+  VideoPreset,
+  type LocalTrackPublication,
+  type Participant,
+  type RemoteParticipant,
+  type RemoteTrack,
+  type RoomOptions,
+} from 'livekit-client';
+import type { CaptureSource, OndariBridge } from '../../shared/bridge';
+import {
+  prefsWithDefaults,
+  type AudioSettings,
+  type CallJoin,
+  type Prefs,
+  type PulseReply,
+  type StoredPrefs,
+} from '../../shared/snapshot';
+import { audioError, microphone, playOutput } from '../audio';
+import { message } from '../common/message';
+import type { Call, CallFactory, LiveShare, MicrophoneHandle, RemoteAudio } from './call';
+import { measureReports } from './measure';
+import { planShare, shareCaps, shareTrackName, type ShareMode } from './share-plan';
+import { hearing } from './volumes';
+
+export const pulseMs = 8000;
+export const measureMs = 1800;
+
+export const texts = {
+  busy: 'Aguarde a troca do microfone.',
+  ended: 'Call encerrada.',
+  deafFirst: 'Reative a saída de áudio primeiro.',
+  micModerated: 'Microfone restrito pela moderação.',
+  deafModerated: 'Áudio desativado pela moderação.',
+  mediaLost: 'Conexão de mídia encerrada. Entre novamente.',
+  previousMic: 'Microfone anterior indisponível. Entrada ativa: ',
+  activeMic: 'Microfone ativo: ',
+  outputReset: 'Saída ativa: padrão do sistema.',
+  deviceGone: 'Dispositivo indisponível. Escolha outro nas configurações.',
+  outputFallback: 'Saída anterior indisponível. Usando a saída padrão do sistema.',
+  shareNotGranted:
+    'A sessão de mídia desta sala não autorizou publicar tela. Reconecte à chamada para renovar a autorização.',
+  captureDenied:
+    'A captura da fonte selecionada foi negada no desktop. Abra o seletor novamente e escolha uma janela ou um monitor.',
+  captureUnreadable:
+    'Não foi possível abrir a fonte no Windows. Confira se a janela continua aberta e escolha a fonte novamente.',
+  noDimensions: 'A fonte não informou suas dimensões.',
+  publishRefused:
+    'A tela foi capturada, mas o servidor de mídia recusou a publicação. Reconecte à chamada para renovar a autorização.',
+  sourceGone: 'Fonte encerrada. Escolha outra janela ou monitor.',
+  lowered: 'Rede instável. A transmissão foi reduzida para preservar a voz.',
+};
+
+/** Pulse failures that mean the call is over for this user. */
+const endingWords = ['desconectado', 'permissão', 'entre novamente', 'removida'];
+
+/** The service actions of a call, as the root's `request` makes them. */
+export interface CallRequest {
+  (action: 'join', data: { room: string }): Promise<CallJoin>;
+  (action: 'pulse', data: { room: string; live: boolean; speaking: boolean }): Promise<PulseReply>;
+  (action: 'leave', data: { room: string }): Promise<unknown>;
+}
+
+export interface CallDeps {
+  request: CallRequest;
+  shell: () => Pick<OndariBridge, 'captureSourceExists' | 'chooseCaptureSource'>;
+  microphone?: typeof microphone;
+  playOutput?: typeof playOutput;
+  mediaDevices?: MediaDevices;
+  makeRoom?: (options: RoomOptions) => Room;
+}
+
+const named = (failure: unknown, ...names: string[]) =>
+  names.includes(String((failure as { name?: unknown } | null)?.name));
+
+export class CallSession implements Call {
+  voice: Room;
+  screen: Room;
+  config: Prefs;
+  mic: MicrophoneHandle | null = null;
+  device = '';
+  live: LiveShare | null = null;
+  muted = false;
+  deaf = false;
+  talking = false;
+  ended = false;
+  active = false;
+  connectedAt = 0;
+  notice = '';
+  audio = new Map<RemoteTrack, RemoteAudio>();
+  watched = '';
+  volumes = new Map<string, number>();
+  timer: ReturnType<typeof setInterval> | undefined;
+  pingTimer: ReturnType<typeof setInterval> | undefined;
+  pingMs: number | null = null;
+  lossPct: number | null = null;
+  jitterMs: number | null = null;
+  quality: string = ConnectionQuality.Excellent;
+  changing = false;
+  deviceHandler = () => void this.devicesChanged();
+
+  private readonly startMic: typeof microphone;
+  private readonly play: typeof playOutput;
+  private readonly devices: MediaDevices | undefined;
+  private shareEnded: (() => void) | null = null;
+
+  constructor(
+    readonly room: string,
+    readonly me: string,
+    prefs: StoredPrefs,
+    readonly redraw: () => void,
+    readonly fail: (error: unknown) => void,
+    private readonly deps: CallDeps,
+  ) {
+    this.config = prefsWithDefaults(prefs);
+    this.startMic = deps.microphone ?? microphone;
+    this.play = deps.playOutput ?? playOutput;
+    this.devices =
+      deps.mediaDevices ?? (typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined);
+    const make = deps.makeRoom ?? ((options: RoomOptions) => new Room(options));
+    this.voice = make({ dynacast: true });
+    this.screen = make({ dynacast: true, adaptiveStream: false });
+    this.wire(this.voice, false);
+    this.wire(this.screen, true);
+  }
+
+  // ---- room events --------------------------------------------------------
+
+  private wire(room: Room, screen: boolean): void {
+    const redraw = () => this.redraw();
+    for (const event of [
+      RoomEvent.TrackPublished,
+      RoomEvent.TrackUnpublished,
+      RoomEvent.ParticipantConnected,
+      RoomEvent.ParticipantDisconnected,
+      RoomEvent.ActiveSpeakersChanged,
+      RoomEvent.ConnectionStateChanged,
+      RoomEvent.LocalTrackPublished,
+      RoomEvent.LocalTrackUnpublished,
+      RoomEvent.TrackMuted,
+      RoomEvent.TrackUnmuted,
+    ]) {
+      room.on(event, redraw);
+    }
+    room.on(RoomEvent.ConnectionQualityChanged, (quality: ConnectionQuality, participant: Participant) => {
+      if (participant !== room.localParticipant) return;
+      if (screen) this.shareQuality(quality);
+      else {
+        this.quality = quality;
+        this.redraw();
+      }
+    });
+    room.on(RoomEvent.TrackSubscribed, (track: RemoteTrack, _pub, participant: RemoteParticipant) => {
+      if (track.kind === Track.Kind.Audio && !this.ended) {
+        const el = track.attach() as HTMLAudioElement;
+        el.autoplay = true;
+        document.body.appendChild(el);
+        this.audio.set(track, { el, id: participant.identity, screen });
+        this.outputs().catch(this.fail);
+      }
+      this.redraw();
+    });
+    room.on(RoomEvent.TrackUnsubscribed, (track: RemoteTrack) => {
+      this.detach(track);
+      this.redraw();
+    });
+    room.on(RoomEvent.Disconnected, () => {
+      if (!this.active || this.ended) return;
+      this.fail(new Error(texts.mediaLost));
+      void this.close();
+    });
+    room.on(RoomEvent.ParticipantPermissionsChanged, (_before, participant: Participant) => {
+      if (participant !== room.localParticipant || this.ended) return;
+      const granted = room.localParticipant.permissions;
+      if (screen) {
+        if (!granted?.canPublish && this.live) this.stopShare().catch(this.fail);
+        return;
+      }
+      if (!granted?.canPublish) {
+        this.muted = true;
+        this.mic?.mute(true);
+      }
+      if (granted?.canSubscribe === false) {
+        this.deaf = true;
+        this.mic?.mute(true);
+        this.outputs().catch(this.fail);
+      }
+      this.redraw();
+    });
+  }
+
+  private get canSpeak(): boolean {
+    return this.voice.localParticipant.permissions?.canPublish === true;
+  }
+
+  private get subscribeDenied(): boolean {
+    return this.voice.localParticipant.permissions?.canSubscribe === false;
+  }
+
+  // ---- joining ------------------------------------------------------------
+
+  async open(): Promise<void> {
+    const join = await this.deps.request('join', { room: this.room });
+    try {
+      const [voice, screen] = await Promise.allSettled([
+        this.voice.connect(join.url, join.voice),
+        this.screen.connect(join.url, join.screen),
+      ]);
+      if (voice.status === 'rejected') throw voice.reason;
+      if (screen.status === 'rejected') throw screen.reason;
+      if (this.ended) throw new Error(texts.ended);
+      this.active = true;
+      this.connectedAt = Date.now();
+      await this.voice.startAudio();
+      await this.screen.startAudio();
+      if (this.deaf || this.subscribeDenied) {
+        this.deaf = true;
+        this.mic?.mute(true);
+        this.outputs().catch(this.fail);
+      }
+      if (this.canSpeak) await this.firstMic();
+      this.devices?.addEventListener('devicechange', this.deviceHandler);
+      this.timer = setInterval(() => void this.pulse(), pulseMs);
+      this.pingTimer = setInterval(() => void this.measurePing(), measureMs);
+      void this.measurePing();
+      await this.pulse();
+      this.redraw();
+    } catch (failure) {
+      await this.close();
+      throw failure;
+    }
+  }
+
+  /** The microphone at join: a stored device that is gone falls back to the default; no microphone leaves the user muted. */
+  private async firstMic(): Promise<void> {
+    try {
+      try {
+        await this.changeMic(this.config);
+      } catch (failure) {
+        if (!named(failure, 'NotFoundError', 'OverconstrainedError') || this.config.input === 'default')
+          throw failure;
+        await this.changeMic({ ...this.config, input: 'default' });
+        this.notice = texts.previousMic + this.device;
+      }
+    } catch (failure) {
+      if (this.ended) throw failure;
+      this.muted = true;
+      this.notice = audioError(failure);
+    }
+  }
+
+  // ---- presence -----------------------------------------------------------
+
+  async pulse(): Promise<void> {
+    if (this.ended) return;
+    try {
+      if (this.live) await this.checkSource();
+      const reply = await this.deps.request('pulse', {
+        room: this.room,
+        live: this.live !== null,
+        speaking: this.talking && !this.muted && !this.deaf,
+      });
+      if (this.ended) return;
+      const permissions = reply?.permissions ?? {};
+      if (permissions.share !== true && this.live) await this.stopShare();
+      if (permissions.speak !== true) {
+        this.muted = true;
+        this.mic?.mute(true);
+      }
+      this.redraw();
+    } catch (failure) {
+      if (this.ended) return;
+      this.notice = message(failure);
+      const text = this.notice.toLowerCase();
+      if (endingWords.some((word) => text.includes(word))) await this.close();
+      this.redraw();
+    }
+  }
+
+  private async checkSource(): Promise<void> {
+    const live = this.live;
+    if (!live) return;
+    if (await this.deps.shell().captureSourceExists(live.source.id)) return;
+    if (this.live !== live) return;
+    await this.stopShare();
+    this.notice = texts.sourceGone;
+  }
+
+  // ---- microphone ---------------------------------------------------------
+
+  async changeMic(settings: AudioSettings): Promise<void> {
+    if (this.changing) throw new Error(texts.busy);
+    this.changing = true;
+    let next: MicrophoneHandle | null = null;
+    try {
+      next = await this.startMic(settings, (level, open) => {
+        const talking = open && level > 0.002;
+        if (talking === this.talking) return;
+        this.talking = talking;
+        this.redraw();
+      });
+      if (this.muted || this.deaf) next.mute(true);
+      if (this.ended) throw new Error(texts.ended);
+      const local = this.voice.localParticipant;
+      const current = local.getTrackPublication(Track.Source.Microphone);
+      let publication: LocalTrackPublication | undefined = current;
+      if (current?.track && current.track.kind === Track.Kind.Audio) {
+        await current.track.replaceTrack(next.track, true);
+      } else {
+        publication = await local.publishTrack(next.track, {
+          source: Track.Source.Microphone,
+          dtx: true,
+          red: true,
+        });
+      }
+      if (this.muted || this.deaf) await publication?.mute();
+      const old = this.mic;
+      this.mic = next;
+      old?.stop();
+      this.device = next.device;
+      this.config = { ...this.config, ...settings };
+      const pipeline = next;
+      next.raw.addEventListener('ended', () => {
+        if (this.mic === pipeline) void this.devicesChanged(true);
+      });
+      this.redraw();
+    } catch (failure) {
+      if (next && this.mic !== next) next.stop();
+      throw failure;
+    } finally {
+      this.changing = false;
+    }
+  }
+
+  async devicesChanged(force = false): Promise<void> {
+    if (this.ended || this.changing) return;
+    try {
+      const listed = (await this.devices?.enumerateDevices()) ?? [];
+      const has = (id: string) => listed.some((d) => d.deviceId === id);
+      if (force || (this.config.input !== 'default' && !has(this.config.input))) {
+        await this.changeMic({ ...this.config, input: 'default' });
+        this.notice = texts.activeMic + this.device;
+      }
+      if (this.config.output !== 'default' && !has(this.config.output)) {
+        this.config = { ...this.config, output: 'default' };
+        this.outputs().catch(this.fail);
+        this.notice = texts.outputReset;
+      }
+      this.redraw();
+    } catch {
+      this.notice = texts.deviceGone;
+      this.redraw();
+    }
+  }
+
+  async outputs(): Promise<void> {
+    for (const entry of [...this.audio.values()]) {
+      const { muted, volume } = hearing(entry, {
+        deaf: this.deaf,
+        watched: this.watched,
+        volumes: this.volumes,
+        master: this.config.volume,
+      });
+      entry.el.muted = muted;
+      try {
+        await this.play(entry.el, this.config.output, volume);
+      } catch (failure) {
+        if (this.config.output === 'default') throw failure;
+        await this.play(entry.el, 'default', volume);
+        this.config = { ...this.config, output: 'default' };
+        this.notice = texts.outputFallback;
+        this.redraw();
+      }
+    }
+  }
+
+  private async applyMicMute(): Promise<void> {
+    const off = this.muted || this.deaf;
+    this.mic?.mute(off);
+    const publication = this.voice.localParticipant.getTrackPublication(Track.Source.Microphone);
+    if (publication?.track) await (off ? publication.mute() : publication.unmute());
+  }
+
+  async toggleMute(): Promise<void> {
+    if (this.deaf) throw new Error(texts.deafFirst);
+    if (!this.canSpeak) throw new Error(texts.micModerated);
+    if (!this.voice.localParticipant.getTrackPublication(Track.Source.Microphone))
+      await this.changeMic(this.config);
+    this.muted = !this.muted;
+    await this.applyMicMute();
+    this.redraw();
+  }
+
+  async toggleDeaf(): Promise<void> {
+    if (this.deaf && this.subscribeDenied) throw new Error(texts.deafModerated);
+    this.deaf = !this.deaf;
+    await this.applyMicMute();
+    await this.outputs();
+    this.redraw();
+  }
+
+  async toggleNoise(): Promise<boolean> {
+    const noise = !this.config.noise;
+    this.config = { ...this.config, noise };
+    if (this.canSpeak && this.mic) await this.changeMic(this.config);
+    else this.redraw();
+    return noise;
+  }
+
+  // ---- measurement --------------------------------------------------------
+
+  async measurePing(): Promise<void> {
+    if (!this.active || this.ended) return;
+    try {
+      const reports: RTCStatsReport[] = [];
+      const transports = this.voice.engine?.pcManager;
+      for (const transport of [transports?.publisher, transports?.subscriber]) {
+        try {
+          const report = await transport?.getStats();
+          if (report) reports.push(report);
+        } catch {
+          // a transport that cannot report is skipped
+        }
+      }
+      if (!reports.length) {
+        const own = this.voice.localParticipant.getTrackPublication(Track.Source.Microphone)?.track;
+        const report = await own?.getRTCStatsReport();
+        if (report) reports.push(report);
+      }
+      const found = measureReports(
+        reports as Iterable<RTCStatsReport & { forEach(fn: (e: never) => void): void }>,
+      );
+      const quality = this.voice.localParticipant.connectionQuality || this.quality;
+      if (
+        found.pingMs === this.pingMs &&
+        found.lossPct === this.lossPct &&
+        found.jitterMs === this.jitterMs &&
+        quality === this.quality
+      ) {
+        return;
+      }
+      Object.assign(this, found, { quality });
+      this.redraw();
+    } catch {
+      // a measurement that fails is simply not shown
+    }
+  }
+
+  // ---- screen share -------------------------------------------------------
+
+  async share(
+    source: CaptureSource,
+    profile: string,
+    fps: number,
+    mode: string,
+    audio: boolean,
+  ): Promise<void> {
+    if (this.ended) throw new Error(texts.ended);
+    if (this.screen.localParticipant.permissions?.canPublish !== true) throw new Error(texts.shareNotGranted);
+    const kind: ShareMode = mode === 'movimento' ? 'movimento' : 'texto';
+    await this.deps.shell().chooseCaptureSource(source.id, audio);
+    let stream: MediaStream;
+    try {
+      stream = await navigator.mediaDevices.getDisplayMedia({
+        video: { frameRate: { max: fps }, width: { max: 8192 }, height: { max: 8192 } },
+        audio,
+      });
+    } catch (failure) {
+      if (named(failure, 'NotAllowedError')) throw new Error(texts.captureDenied, { cause: failure });
+      if (named(failure, 'NotReadableError', 'AbortError'))
+        throw new Error(texts.captureUnreadable, { cause: failure });
+      throw failure;
+    }
+    let started: LiveShare | null = null;
+    try {
+      const video = stream.getVideoTracks()[0];
+      const { width, height } = video?.getSettings() ?? {};
+      if (!video || !width || !height) throw new Error(texts.noDimensions);
+      const plan = planShare(width, height, profile, fps, kind);
+      await video.applyConstraints({
+        width: { max: plan.dim.width },
+        height: { max: plan.dim.height },
+        frameRate: { max: fps },
+      });
+      video.contentHint = kind === 'texto' ? 'detail' : 'motion';
+      await this.stopShare();
+      if (this.ended) throw new Error(texts.ended);
+      const publication = await this.screen.localParticipant.publishTrack(video, {
+        source: Track.Source.ScreenShare,
+        name: shareTrackName(source.id, profile, source.name),
+        videoCodec: 'vp8',
+        simulcast: plan.lower !== null,
+        screenShareEncoding: { maxBitrate: plan.bitrate, maxFramerate: fps },
+        screenShareSimulcastLayers: plan.lower
+          ? [new VideoPreset(plan.lower.width, plan.lower.height, plan.lower.bitrate, plan.lower.fps)]
+          : [],
+      });
+      started = { stream, video: publication.track, source, profile, fps, mode: kind, dim: plan.dim };
+      this.live = started;
+      const ended = () => {
+        if (this.live === started) this.stopShare().catch(this.fail);
+      };
+      this.shareEnded = () => video.removeEventListener('ended', ended);
+      video.addEventListener('ended', ended);
+      const sound = stream.getAudioTracks()[0];
+      if (sound)
+        await this.screen.localParticipant.publishTrack(sound, { source: Track.Source.ScreenShareAudio });
+      await this.pulse();
+      this.redraw();
+    } catch (failure) {
+      if (started && this.live === started) await this.stopShare().catch(() => {});
+      for (const track of stream.getTracks()) track.stop();
+      const text = message(failure).toLowerCase();
+      if (text.includes('permission denied') || text.includes('not allowed to publish')) {
+        throw new Error(texts.publishRefused, { cause: failure });
+      }
+      throw failure;
+    }
+  }
+
+  async stopShare(): Promise<void> {
+    const live = this.live;
+    if (!live) return;
+    this.live = null;
+    this.shareEnded?.();
+    this.shareEnded = null;
+    for (const track of live.stream.getTracks()) track.stop();
+    const local = this.screen.localParticipant;
+    const own = [...local.trackPublications.values()].flatMap((p) => (p.track ? [p.track] : []));
+    await Promise.allSettled(own.map((track) => local.unpublishTrack(track)));
+    this.redraw();
+    if (!this.ended) void this.pulse();
+  }
+
+  private shareQuality(quality: ConnectionQuality): void {
+    const live = this.live;
+    if (!live) return;
+    const caps = shareCaps(live.dim, live.fps, quality);
+    const video = live.stream.getVideoTracks()[0];
+    this.notice = caps.lowered ? texts.lowered : this.notice === texts.lowered ? '' : this.notice;
+    video
+      ?.applyConstraints({
+        width: { max: caps.size.width },
+        height: { max: caps.size.height },
+        frameRate: { max: caps.fps },
+      })
+      .catch(this.fail);
+    this.redraw();
+  }
+
+  // ---- leaving ------------------------------------------------------------
+
+  async close(): Promise<void> {
+    if (this.ended) return;
+    this.ended = true;
+    clearInterval(this.timer);
+    clearInterval(this.pingTimer);
+    this.devices?.removeEventListener('devicechange', this.deviceHandler);
+    this.mic?.stop();
+    const live = this.live;
+    this.live = null;
+    this.shareEnded?.();
+    this.shareEnded = null;
+    for (const track of live?.stream.getTracks() ?? []) track.stop();
+    for (const track of [...this.audio.keys()]) this.detach(track);
+    await Promise.allSettled([
+      this.voice.disconnect(),
+      this.screen.disconnect(),
+      this.deps.request('leave', { room: this.room }),
+    ]);
+    this.redraw();
+  }
+
+  isSpeaking(participant: Participant | null | undefined): boolean {
+    if (!participant) return false;
+    if (participant === this.voice.localParticipant || participant.identity === this.me) {
+      return this.mic !== null && this.talking && !this.muted && !this.deaf && this.canSpeak;
+    }
+    return participant.isMicrophoneEnabled && participant.isSpeaking;
+  }
+
+  detach(track: RemoteTrack): void {
+    const entry = this.audio.get(track);
+    if (!entry) return;
+    track.detach(entry.el);
+    entry.el.remove();
+    this.audio.delete(track);
+  }
+}
+
+/** The factory the root makes calls with; service actions go through the root's `request`. */
+export function callFactory(deps: CallDeps): CallFactory {
+  return (room, me, prefs, redraw, fail) => new CallSession(room, me, prefs, redraw, fail, deps);
+}
