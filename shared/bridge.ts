@@ -1,5 +1,6 @@
 // The desktop bridge: the only way from the page to the shell. The shell
 // installs `window.ondari` before the page loads; the viewer window has none.
+import type { ActionName, RequestOf } from './contract';
 
 /** A screen or window that can be shared. */
 export interface CaptureSource {
@@ -47,7 +48,8 @@ export type ShellEvent = (typeof shellEvents)[number];
 export type ServiceRecord = Record<string, unknown>;
 
 export interface OndariBridge {
-  serviceCall<T = unknown>(action: string, data?: ServiceRecord): Promise<T>;
+  /** The reply is unchecked here; the page's root checks it against the contract. */
+  serviceCall<A extends ActionName>(action: A, data?: RequestOf<A>): Promise<unknown>;
   sessionPresent(): Promise<boolean>;
   serviceAddress(address?: string): Promise<string>;
   captureSources(): Promise<CaptureSource[]>;

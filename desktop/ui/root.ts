@@ -5,7 +5,8 @@ import { outputTest } from '../audio';
 import type { Call, CallFactory } from '../call/call';
 import { message } from '../common/message';
 import type { MenuRecord } from '../common/menu';
-import { findRoom, guildOfRoom, prefsOf, type AccountSnapshot, type CallReply } from './snapshot';
+import { checkReply, type ActionName, type ReplyOf, type RequestOf } from '../../shared/contract';
+import { findRoom, guildOfRoom, prefsOf, type AccountSnapshot } from './snapshot';
 
 export const pollMs = 15_000;
 export const noCalls = 'As chamadas de voz não estão disponíveis nesta versão do Ondari.';
@@ -59,6 +60,10 @@ export interface RootOptions {
 }
 
 type Listener = () => void;
+
+/** The request record; it may be left out where the action takes none. */
+export type RequestArgs<A extends ActionName> =
+  Record<string, never> extends RequestOf<A> ? [data?: RequestOf<A>] : [data: RequestOf<A>];
 
 export class Root {
   private view: RootView = {
@@ -249,13 +254,13 @@ export class Root {
 
   clearError = (): void => this.set({ error: '' });
 
-  /** One service action, nothing else; the failure goes to the caller. */
-  request = <T = unknown>(action: string, data: Record<string, unknown> = {}): Promise<T> =>
-    this.shell.serviceCall<T>(action, data);
+  /** One service action, nothing else; the failure goes to the caller. The reply is checked. */
+  request = async <A extends ActionName>(action: A, ...[data]: RequestArgs<A>): Promise<ReplyOf<A>> =>
+    checkReply(action, await this.shell.serviceCall(action, data ?? ({} as RequestOf<A>)));
 
   /** One service action and then the re-read of the snapshot; the action's failure goes to the caller. */
-  run = async <T = unknown>(action: string, data: Record<string, unknown> = {}): Promise<T> => {
-    const reply = await this.request<T>(action, data);
+  run = async <A extends ActionName>(action: A, ...args: RequestArgs<A>): Promise<ReplyOf<A>> => {
+    const reply = await this.request(action, ...args);
     await this.refresh().catch(this.fail);
     return reply;
   };
@@ -271,7 +276,7 @@ export class Root {
       do {
         this.queued = false;
         const session = this.session;
-        const next = await this.shell.serviceCall<AccountSnapshot>('state', {});
+        const next = await this.request('state');
         if (!this.mounted) return;
         if (session !== this.session) continue;
         this.latest = next;
@@ -367,7 +372,7 @@ export class Root {
 
   /** Starts a direct call with these people and joins it. */
   dial = async (targets: string[]): Promise<void> => {
-    const reply = await this.shell.serviceCall<CallReply>('call', { targets });
+    const reply = await this.request('call', { targets });
     await this.refresh();
     this.set({ server: '', room: reply.id, modal: '' });
     await this.join(reply.id);
@@ -439,6 +444,6 @@ export class Root {
   logout = async (): Promise<void> => {
     const live = this.view.call;
     if (live) await live.close();
-    await this.shell.serviceCall('logout', {});
+    await this.request('logout');
   };
 }

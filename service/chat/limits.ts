@@ -1,21 +1,22 @@
-// Limits of conversations; the composer and the media panel enforce the same numbers.
-export const PAGE_SIZE = 40;
-export const MAX_BODY = 4000;
-export const MAX_FILES = 10;
-export const MIB = 1024 * 1024;
-export const MAX_FILE_BYTES = 24 * MIB;
-export const MAX_POST_BYTES = 24 * MIB;
-export const MAX_FILE_NAME = 240;
-export const MAX_MIME = 255;
-export const MIN_CHOICES = 2;
-export const MAX_CHOICES = 10;
-export const MAX_CHOICE = 80;
-export const MAX_QUESTION = 300;
-export const MAX_TOPIC = 80;
-export const MAX_GLYPH = 64;
-export const MAX_EMOJI_BYTES = 128 * 1024;
-export const EMOJI_NAME = /^[a-z0-9_]{2,24}$/;
-export const MESSAGE_ID = /^[0-9]{1,18}$/;
-export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-/** Scheduling further ahead than this is surely a mistake. */
-export const MAX_SCHEDULE_AHEAD_MS = 366 * 24 * 3600 * 1000;
+// Limits of conversations live with the request contract; re-exported for the chat module.
+export {
+  EMOJI_NAME,
+  MAX_BODY,
+  MAX_CHOICE,
+  MAX_CHOICES,
+  MAX_EMOJI_BYTES,
+  MAX_FILE_BYTES,
+  MAX_FILE_NAME,
+  MAX_FILES,
+  MAX_GLYPH,
+  MAX_MIME,
+  MAX_POST_BYTES,
+  MAX_QUESTION,
+  MAX_SCHEDULE_AHEAD_MS,
+  MAX_TOPIC,
+  MESSAGE_ID,
+  MIB,
+  MIN_CHOICES,
+  PAGE_SIZE,
+  UUID,
+} from '../../shared/contract/limits';
