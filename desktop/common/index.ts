@@ -5,3 +5,4 @@ export { ContextMenu, type ContextMenuProps } from './ContextMenu';
 export { menuAt, type MenuItem, type MenuRecord } from './menu';
 export { message } from './message';
 export { dialogPlacement, menuPlacement, submenuPlacement } from './placement';
+export { AskHost, ask } from './ask';

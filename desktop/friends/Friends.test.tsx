@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AccountSnapshot } from '../../shared/snapshot';
+import { AskHost } from '../common';
+import { installDialogPolyfill } from '../common/test-dom';
 import { installFakeBridge } from '../test-bridge';
 import { Friends, type FriendsProps } from './Friends';
 import { friend } from './fixture';
@@ -28,6 +30,8 @@ function snapshot(over: Partial<AccountSnapshot> = {}): AccountSnapshot {
   };
 }
 
+installDialogPolyfill();
+
 function setup(state = snapshot(), handle: (action: string) => unknown = () => ({})) {
   const bridge = installFakeBridge(async (action) => handle(action));
   const jobs: Promise<unknown>[] = [];
@@ -40,7 +44,12 @@ function setup(state = snapshot(), handle: (action: string) => unknown = () => (
     group: vi.fn(),
     openRoom: vi.fn(),
   };
-  render(<Friends {...props} />);
+  render(
+    <>
+      <Friends {...props} />
+      <AskHost />
+    </>,
+  );
   const settle = () => act(() => Promise.all(jobs));
   return { bridge, props, settle, failures };
 }
@@ -135,7 +144,6 @@ describe('Friends', () => {
   });
 
   it('decides requests at once and asks before removing or blocking', async () => {
-    const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
     const state = snapshot({ blocks: [{ id: 'zé', handle: 'ze#9999' }] });
     const { bridge, props, settle } = setup(state);
     fireEvent.click(screen.getByRole('button', { name: 'Aceitar' }));
@@ -145,9 +153,16 @@ describe('Friends', () => {
     expect(more.getAttribute('aria-expanded')).toBe('true');
     fireEvent.click(screen.getByRole('button', { name: 'Bloquear' }));
     expect(screen.queryByRole('button', { name: 'Bloquear' })).toBeNull();
+    // The question is the client's own dialog, never the browser's.
+    expect(screen.getByText('Bloquear Ana?')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Não' }));
+    await settle();
     fireEvent.click(more);
     fireEvent.click(screen.getByRole('button', { name: 'Remover' }));
-    expect(confirm.mock.calls).toEqual([['Bloquear Ana?'], ['Remover Ana?']]);
+    expect(screen.getByText('Remover Ana?')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Sim' }));
+    await settle();
+    expect(screen.queryByText('Remover Ana?')).toBeNull();
     fireEvent.click(tab(/Pendentes/));
     const pending = screen.getByRole('region', { name: 'Pedidos de amizade' });
     expect(within(pending).getByText('Pedido enviado')).toBeTruthy();

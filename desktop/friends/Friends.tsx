@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { AccountSnapshot, FriendRecord, RoomRecord } from '../../shared/snapshot';
 import { call } from '../bridge';
-import { Field, Form } from '../common';
+import { ask, Field, Form } from '../common';
 import { Avatar, Icon, Tool } from '../icons';
 import {
   callTime,
@@ -58,8 +58,9 @@ export function Friends({ state, refresh, act, dial, group, openRoom }: FriendsP
       await call('friend', { target, decision });
       await refresh();
     });
-  const weighty = (label: 'Remover' | 'Bloquear', friend: FriendRecord) => {
-    if (!window.confirm(`${label} ${friend.display}?`)) return;
+  const weighty = (label: 'Remover' | 'Bloquear', friend: FriendRecord) => void askFirst(label, friend);
+  const askFirst = async (label: 'Remover' | 'Bloquear', friend: FriendRecord) => {
+    if (!(await ask(`${label} ${friend.display}?`))) return;
     decide(friend.id, label === 'Remover' ? 'remove' : 'block');
   };
 

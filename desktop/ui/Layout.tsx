@@ -1,5 +1,5 @@
 import type { MouseEvent } from 'react';
-import { ContextMenu } from '../common';
+import { AskHost, ContextMenu } from '../common';
 import { CreateGuildModal } from '../create-guild';
 import { Rail } from './Rail';
 import type { Root, RootView } from './root';
@@ -58,6 +58,7 @@ export function Layout({ root, view, snapshot }: Props) {
       {/* The voice dock (below rail and sidebar), the member list (data-members on the grid,
           shown while derived.membersShown), the profile card and the reminder banner go here. */}
       {view.menu && <ContextMenu menu={view.menu} close={root.closeMenu} />}
+      <AskHost />
       {view.modal === 'Criar servidor' && (
         <CreateGuildModal
           me={snapshot.me}
