@@ -5,17 +5,28 @@ import type { ShellEvent } from '../../shared/bridge';
 export const reconnectDelay = 2000;
 export const handshakeLimit = 5000;
 
+/** Runs `run` after `ms` and returns what cancels it. */
+export type Schedule = (run: () => void, ms: number) => () => void;
+
+const afterDelay: Schedule = (run, ms) => {
+  const timer = setTimeout(run, ms);
+  return () => clearTimeout(timer);
+};
+
 export interface PushDeps {
   /** The base in force and the token, read at each opening. */
   base(): string;
   token(): string;
   quitting(): boolean;
   send(event: ShellEvent): void;
+  /** How long after a loss the channel opens again, and what waits for it; replaceable in tests. */
+  reconnectDelay?: number;
+  schedule?: Schedule;
 }
 
 export class PushChannel {
   private socket: WebSocket | undefined;
-  private timer: NodeJS.Timeout | undefined;
+  private cancelTimer: (() => void) | undefined;
 
   constructor(private readonly deps: PushDeps) {}
 
@@ -42,7 +53,11 @@ export class PushChannel {
       if (socket !== this.socket || !this.deps.token() || this.deps.quitting()) return;
       this.socket = undefined;
       this.deps.send('pushLost');
-      this.timer = setTimeout(() => this.open(), reconnectDelay);
+      const { schedule = afterDelay, reconnectDelay: delay = reconnectDelay } = this.deps;
+      this.cancelTimer = schedule(() => {
+        this.cancelTimer = undefined;
+        this.open();
+      }, delay);
     });
   }
 
@@ -64,7 +79,7 @@ export class PushChannel {
 
   /** A socket is current or a reconnection is pending. */
   get active(): boolean {
-    return this.socket !== undefined || this.timer !== undefined;
+    return this.socket !== undefined || this.cancelTimer !== undefined;
   }
 
   get connected(): boolean {
@@ -72,7 +87,7 @@ export class PushChannel {
   }
 
   private cancelReconnect(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = undefined;
+    this.cancelTimer?.();
+    this.cancelTimer = undefined;
   }
 }

@@ -8,6 +8,7 @@ import { startRecordingService, type RecordingService } from '../../tests/harnes
 import { FakePlatform } from './platform/fake';
 import {
   Relay,
+  type RelayDeps,
   badReply,
   networkFailure,
   requestRefused,
@@ -24,7 +25,7 @@ let events: ShellEvent[];
 let waiters: { event: ShellEvent; resolve: () => void }[];
 let relays: Relay[];
 
-function makeRelay(limits?: { short: number; long: number }): Relay {
+function makeRelay(limits?: { short: number; long: number }, push?: RelayDeps['push']): Relay {
   const relay = new Relay({
     folder,
     store: new SessionStore(folder, platform.secrets),
@@ -35,6 +36,7 @@ function makeRelay(limits?: { short: number; long: number }): Relay {
     },
     quitting: () => false,
     limits,
+    push,
   });
   relays.push(relay);
   return relay;
@@ -50,8 +52,8 @@ function next(event: ShellEvent): Promise<void> {
   return new Promise((resolve) => waiters.push({ event, resolve }));
 }
 
-async function signedInRelay(): Promise<Relay> {
-  const relay = makeRelay();
+async function signedInRelay(push?: RelayDeps['push']): Promise<Relay> {
+  const relay = makeRelay(undefined, push);
   await relay.restore({ ONDARI_API: service.url });
   service.reply('login', { body: { session: 'tok-1' } });
   const connected = next('pushConnected');
@@ -291,21 +293,25 @@ describe('push channel', () => {
   });
 
   it('reports pushLost and reconnects every 2 s while the service keeps failing', async () => {
-    await signedInRelay();
+    const waits: number[] = [];
+    await signedInRelay({
+      schedule: (run, ms) => {
+        waits.push(ms);
+        const pending = setImmediate(run);
+        return () => clearImmediate(pending);
+      },
+    });
     service.pushStatus = 401;
-    const started = Date.now();
     service.dropAll();
     await next('pushLost');
     await service.nextPush();
     await next('pushLost');
     await service.nextPush();
-    const elapsed = Date.now() - started;
-    expect(elapsed).toBeGreaterThanOrEqual(3900);
-    expect(elapsed).toBeLessThan(6000);
+    expect(waits).toEqual([2000, 2000]);
     expect(events).not.toContain('signedOut');
     service.pushStatus = 101;
     await next('pushConnected');
-  }, 15_000);
+  });
 
   it('replaces the socket on a new opening without counting the old one as lost', async () => {
     const relay = await signedInRelay();

@@ -4,7 +4,7 @@ import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ShellEvent } from '../../shared/bridge';
 import { serviceOrigin, serviceOriginOrNothing } from './address';
-import { PushChannel } from './push';
+import { PushChannel, type PushDeps } from './push';
 import type { SessionStore } from './session-store';
 
 export const requestRefused = 'Requisição inválida.';
@@ -31,6 +31,7 @@ export interface RelayDeps {
   quitting(): boolean;
   /** Time limits, replaceable in tests. */
   limits?: { short: number; long: number };
+  push?: Pick<PushDeps, 'reconnectDelay' | 'schedule'>;
 }
 
 export class Relay {
@@ -44,6 +45,7 @@ export class Relay {
       token: () => this.token,
       quitting: deps.quitting,
       send: deps.send,
+      ...deps.push,
     });
   }
 
