@@ -2,7 +2,7 @@ import { call } from '../bridge';
 import { Dialog, Field, Form } from '../common';
 import type { Root, RootView } from './root';
 import type { AccountSnapshot } from './snapshot';
-import { acceptedFriends } from './workspace';
+import { acceptedFriends, invitableFriends } from './workspace';
 
 export const smallDialogs = [
   'Adicionar amigo',
@@ -83,7 +83,9 @@ export function SmallDialog({ root, view, snapshot }: Props) {
     );
 
   if (title === 'Chamada em grupo' || title === 'Convidar para a call') {
-    const friends = acceptedFriends(snapshot);
+    const callRoom = root.call && !root.call.ended ? root.call.room : view.room;
+    const friends =
+      title === 'Chamada em grupo' ? acceptedFriends(snapshot) : invitableFriends(snapshot, callRoom);
     const ticked = view.selectedFriends;
     const tick = (id: string, on: boolean) =>
       root.setSelectedFriends(on ? [...ticked.filter((t) => t !== id), id] : ticked.filter((t) => t !== id));
@@ -101,7 +103,7 @@ export function SmallDialog({ root, view, snapshot }: Props) {
         }
         return;
       }
-      const room = root.call && !root.call.ended ? root.call.room : view.room;
+      const room = callRoom;
       for (const target of chosen) await call('extend', { room, target });
       await root.refresh();
       close();

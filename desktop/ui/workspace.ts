@@ -59,3 +59,15 @@ export function mayCancelPending(snapshot: AccountSnapshot, room: RoomRecord): b
 export function acceptedFriends(snapshot: AccountSnapshot) {
   return snapshot.friends.filter((f) => f.accepted);
 }
+
+/** Friends that an invitation to this room's call would reach: not in its call, not being rung. */
+export function invitableFriends(snapshot: AccountSnapshot, roomId: string) {
+  const inCall = new Set(findRoom(snapshot, roomId)?.people.map((p) => p.id) ?? []);
+  const ringing = new Set(
+    snapshot.direct
+      .find((d) => d.id === roomId)
+      ?.people.filter((p) => p.status === 'ringing')
+      .map((p) => p.id) ?? [],
+  );
+  return acceptedFriends(snapshot).filter((f) => !inCall.has(f.id) && !ringing.has(f.id));
+}
