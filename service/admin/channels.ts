@@ -1,0 +1,235 @@
+// Channels and categories: saving, removal, ordering, the status line and the rights in one.
+import type { OverrideMap } from '../../shared/rules/rights';
+import { defineActions, type Context } from '../actions';
+import { channelOf, memberAccess, requireRight, writeAudit } from '../guild-access';
+import { dropMediaRooms, insertRoom } from '../guilds';
+import { newId } from '../ids';
+import type { Input } from '../input';
+import { isRecord } from '../input';
+import { applyMediaGrants } from '../media-grants';
+import { beforeRemoval } from '../removal';
+import { forbidden, Refusal } from '../refusal';
+import type { RoomRow } from '../schema';
+import { isMember, permissionsInRoom, roomRow } from '../visibility';
+import { guildRoles } from './records';
+import { ruleSetFrom } from './roles';
+
+const maxChannels = 500;
+const maxCategories = 100;
+
+/** An override map whose scopes are "*" or roles of this server. */
+function overridesFrom(ctx: Context, guildId: string, value: unknown): OverrideMap {
+  if (value === undefined || value === null) return {};
+  if (!isRecord(value)) throw new Refusal('As exceções do canal são inválidas.');
+  const roleIds = new Set(guildRoles(ctx, guildId).map((r) => r.id));
+  const out: OverrideMap = {};
+  for (const [scope, rules] of Object.entries(value)) {
+    if (scope !== '*' && !roleIds.has(scope))
+      throw new Refusal('As exceções citam um cargo que não existe neste servidor.');
+    const set = ruleSetFrom(rules, 'overrides', false);
+    if (Object.keys(set).length) out[scope] = set;
+  }
+  return out;
+}
+
+function position(input: Input): number {
+  return input.optInt('position', 0, 100_000, 0);
+}
+
+function renumber(ctx: Context, table: 'rooms' | 'categories', ids: string[]): void {
+  const update = ctx.db.prepare(`UPDATE ${table} SET position = ? WHERE id = ?`);
+  ids.forEach((id, index) => update.run(index, id));
+}
+
+defineActions({
+  category(input, ctx) {
+    const access = memberAccess(ctx, input.id('guild'));
+    requireRight(access, 'channels');
+    const guildId = access.guild.id;
+    const id = input.optId('id');
+    const name = input.text('name', {
+      max: 100,
+      message: 'Informe o nome da categoria com até 100 caracteres.',
+    });
+    const pos = position(input);
+    const overrides = JSON.stringify(overridesFrom(ctx, guildId, input.raw.overrides));
+    if (id) {
+      const found = ctx.db.prepare('SELECT 1 FROM categories WHERE id = ? AND guild = ?').get(id, guildId);
+      if (!found) throw new Refusal('Categoria não encontrada.', 404);
+      ctx.db
+        .prepare('UPDATE categories SET name = ?, position = ?, overrides = ? WHERE id = ?')
+        .run(name, pos, overrides, id);
+    } else {
+      const count = ctx.db.prepare('SELECT COUNT(*) AS n FROM categories WHERE guild = ?').get(guildId) as {
+        n: number;
+      };
+      if (count.n >= maxCategories)
+        throw new Refusal(`Um servidor pode ter até ${maxCategories} categorias.`);
+      ctx.db
+        .prepare('INSERT INTO categories (id, guild, name, position, overrides) VALUES (?, ?, ?, ?, ?)')
+        .run(newId(), guildId, name, pos, overrides);
+    }
+    writeAudit(ctx, guildId, id ? 'Editar categoria' : 'Criar categoria', '', name);
+    applyMediaGrants(ctx, guildId);
+    ctx.push.notifyGuild(guildId);
+    return {};
+  },
+
+  channel(input, ctx) {
+    const access = memberAccess(ctx, input.id('guild'));
+    requireRight(access, 'channels');
+    const guildId = access.guild.id;
+    const id = input.optId('id');
+    const existing = id ? roomRow(ctx.db, id) : undefined;
+    if (
+      id &&
+      (!existing || existing.guild !== guildId || !permissionsInRoom(ctx, ctx.account.id, existing).view)
+    ) {
+      throw new Refusal('Canal não encontrado.', 404);
+    }
+    const name = input.text('name', { max: 100, message: 'Informe o nome do canal com até 100 caracteres.' });
+    const kind = input.oneOf('kind', ['voice', 'text'] as const, 'Escolha o tipo do canal: voz ou texto.');
+    const category = input.optId('category');
+    if (
+      category &&
+      !ctx.db.prepare('SELECT 1 FROM categories WHERE id = ? AND guild = ?').get(category, guildId)
+    ) {
+      throw new Refusal('Categoria não encontrada.', 404);
+    }
+    const capacity = input.optInt('capacity', 0, 250, 0);
+    const isPrivate = input.optBool('private', false);
+    const pos = position(input);
+    const overrides = overridesFrom(ctx, guildId, input.raw.overrides);
+    let savedId = existing?.id ?? '';
+    if (existing) {
+      const status = kind === 'voice' ? (existing.voice_status ?? '') : null;
+      ctx.db
+        .prepare(
+          `UPDATE rooms SET name = ?, kind = ?, category = ?, capacity = ?, private = ?, position = ?, overrides = ?, voice_status = ?
+           WHERE id = ?`,
+        )
+        .run(
+          name,
+          kind,
+          category ?? null,
+          capacity,
+          isPrivate ? 1 : 0,
+          pos,
+          JSON.stringify(overrides),
+          status,
+          existing.id,
+        );
+      if (kind === 'text') dropMediaRooms(ctx, existing.id);
+    } else {
+      const count = ctx.db.prepare('SELECT COUNT(*) AS n FROM rooms WHERE guild = ?').get(guildId) as {
+        n: number;
+      };
+      if (count.n >= maxChannels) throw new Refusal(`Um servidor pode ter até ${maxChannels} canais.`);
+      savedId = insertRoom(ctx, {
+        guild: guildId,
+        category: category ?? null,
+        kind,
+        name,
+        position: pos,
+        capacity,
+        private: isPrivate,
+        overrides,
+      });
+    }
+    // A manager who is not the owner sees only what its roles may see; a channel it
+    // saves out of its own sight could not be edited again by it.
+    const saved = roomRow(ctx.db, savedId);
+    if (!access.owner && (!saved || !permissionsInRoom(ctx, ctx.account.id, saved).view)) {
+      throw new Refusal('Você perderia o acesso a este canal: permita "Ver canais" para um dos seus cargos.');
+    }
+    writeAudit(ctx, guildId, id ? 'Editar canal' : 'Criar canal', '', name);
+    applyMediaGrants(ctx, guildId);
+    ctx.push.notifyGuild(guildId);
+    return {};
+  },
+
+  deleteChannel(input, ctx) {
+    const { room, access } = channelOf(ctx, input.id('room'));
+    requireRight(access, 'channels');
+    ctx.push.notifyGuild(access.guild.id);
+    dropMediaRooms(ctx, room.id);
+    beforeRemoval(ctx, { rooms: [room.id] });
+    ctx.db.prepare('DELETE FROM rooms WHERE id = ?').run(room.id);
+    writeAudit(ctx, access.guild.id, 'Excluir canal', '', room.name);
+    return {};
+  },
+
+  reorder(input, ctx) {
+    const access = memberAccess(ctx, input.id('guild'));
+    requireRight(access, 'channels');
+    const guildId = access.guild.id;
+    const kind = input.oneOf('kind', ['category', 'channel'] as const);
+    const id = input.id('id');
+    const target = input.id('target');
+    const after = input.bool('after');
+    if (id === target) return {};
+    if (kind === 'category') {
+      const list = (
+        ctx.db.prepare('SELECT id FROM categories WHERE guild = ? ORDER BY position, rowid').all(guildId) as {
+          id: string;
+        }[]
+      ).map((r) => r.id);
+      if (!list.includes(id) || !list.includes(target)) throw new Refusal('Categoria não encontrada.', 404);
+      const rest = list.filter((x) => x !== id);
+      rest.splice(rest.indexOf(target) + (after ? 1 : 0), 0, id);
+      renumber(ctx, 'categories', rest);
+    } else {
+      const moving = roomRow(ctx.db, id);
+      const anchor = roomRow(ctx.db, target);
+      const shown = (room: RoomRow | undefined): room is RoomRow =>
+        !!room && room.guild === guildId && permissionsInRoom(ctx, ctx.account.id, room).view;
+      if (!shown(moving) || !shown(anchor)) throw new Refusal('Canal não encontrado.', 404);
+      // A channel dropped among another category's channels joins that category.
+      ctx.db.prepare('UPDATE rooms SET category = ? WHERE id = ?').run(anchor.category, moving.id);
+      const list = (
+        ctx.db
+          .prepare(
+            'SELECT id FROM rooms WHERE guild = ? AND category IS ? AND id != ? ORDER BY position, seq',
+          )
+          .all(guildId, anchor.category, moving.id) as { id: string }[]
+      ).map((r) => r.id);
+      list.splice(list.indexOf(target) + (after ? 1 : 0), 0, moving.id);
+      renumber(ctx, 'rooms', list);
+    }
+    applyMediaGrants(ctx, guildId);
+    ctx.push.notifyGuild(guildId);
+    return {};
+  },
+
+  channelStatus(input, ctx) {
+    const { room, access } = channelOf(ctx, input.id('room'));
+    if (room.kind !== 'voice' || room.voice_status === null)
+      throw new Refusal('Este canal não tem linha de status.');
+    const status = input.text('status', {
+      min: 0,
+      max: 100,
+      message: 'O status pode ter até 100 caracteres.',
+    });
+    const perms = permissionsInRoom(ctx, ctx.account.id, room);
+    const here = ctx.db
+      .prepare('SELECT 1 FROM presence WHERE account = ? AND room = ?')
+      .get(ctx.account.id, room.id);
+    if (!access.owner && !perms.channels && !(here && perms.speak)) {
+      throw forbidden('Seu cargo não permite mudar o status deste canal.');
+    }
+    ctx.db.prepare('UPDATE rooms SET voice_status = ? WHERE id = ?').run(status, room.id);
+    ctx.push.notifyRoom(room.id);
+    return {};
+  },
+
+  inspect(input, ctx) {
+    const { room, access } = channelOf(ctx, input.id('room'));
+    const target = input.id('target');
+    if (target !== ctx.account.id && !access.owner && !access.perms.roles) {
+      throw forbidden('Seu cargo não permite ver as permissões de outros membros.');
+    }
+    if (!isMember(ctx.db, access.guild.id, target))
+      throw new Refusal('Membro não encontrado neste servidor.', 404);
+    return { permissions: permissionsInRoom(ctx, target, room) };
+  },
+});

@@ -1,0 +1,128 @@
+// The administration record, the member roster and moving members between voice rooms.
+import type {
+  AdminRecord,
+  AuditEntry,
+  InviteRecord,
+  RosterMember,
+  RosterResult,
+  SanctionKind,
+} from '../../shared/snapshot';
+import { defineActions, nowIso } from '../actions';
+import { iso } from '../clock';
+import { memberAccess, requireManageable, requireRight, writeAudit } from '../guild-access';
+import { pendingMediaCount } from '../media-grants';
+import { Refusal } from '../refusal';
+import type { SanctionRow } from '../schema';
+import { permissionsInRoom, roomAudience, roomRow } from '../visibility';
+import { roleRecord, guildRoles, memberRows, memberRecord, sanctionRecord, presenceIn } from './records';
+
+defineActions({
+  manage(input, ctx): AdminRecord {
+    const access = memberAccess(ctx, input.id('guild'));
+    const guildId = access.guild.id;
+    const roles = guildRoles(ctx, guildId);
+    const members = memberRows(ctx, guildId).map((m) => memberRecord(ctx, m, roles));
+    const canInvite = access.owner || access.perms.invite;
+    const canSanction = access.owner || access.perms.sanction;
+    const invites = canInvite
+      ? (ctx.db
+          .prepare(
+            'SELECT code, remaining, expires FROM invites WHERE guild = ? AND remaining > 0 AND expires > ? ORDER BY created',
+          )
+          .all(guildId, ctx.clock.now()) as { code: string; remaining: number; expires: number }[])
+      : [];
+    // Without the right to sanction, members see only what was applied to them.
+    const sanctions = ctx.db
+      .prepare('SELECT * FROM sanctions WHERE guild = ? AND (? OR target = ?) ORDER BY seq DESC')
+      .all(guildId, canSanction ? 1 : 0, ctx.account.id) as SanctionRow[];
+    const audit = canSanction
+      ? (ctx.db
+          .prepare(
+            'SELECT id, action, actor, target, reason, created FROM audit WHERE guild = ? ORDER BY seq DESC LIMIT 500',
+          )
+          .all(guildId) as AuditEntry[])
+      : [];
+    return {
+      members,
+      roles: roles.map(roleRecord),
+      permissions: access.perms,
+      invites: invites.map((i): InviteRecord => ({
+        code: i.code,
+        remaining: i.remaining,
+        expires: iso(i.expires),
+      })),
+      sanctions: sanctions.map(sanctionRecord),
+      audit,
+      pendingMedia: pendingMediaCount(ctx, guildId),
+    };
+  },
+
+  roster(input, ctx): RosterResult {
+    const access = memberAccess(ctx, input.id('guild'));
+    const guildId = access.guild.id;
+    const roomId = input.optId('room');
+    let audience: Set<string> | null = null;
+    if (roomId) {
+      const room = roomRow(ctx.db, roomId);
+      if (!room || room.guild !== guildId || !permissionsInRoom(ctx, ctx.account.id, room).view) {
+        throw new Refusal('Canal não encontrado.', 404);
+      }
+      audience = new Set(roomAudience(ctx, roomId));
+    }
+    const roles = guildRoles(ctx, guildId);
+    const records = roles.map(roleRecord);
+    const active = ctx.db
+      .prepare(
+        `SELECT id, kind, target FROM sanctions WHERE guild = ? AND reversed = 0 AND (until IS NULL OR until > ?)
+         AND kind NOT IN ('kick', 'disconnect', 'points') ORDER BY seq`,
+      )
+      .all(guildId, ctx.clock.now()) as { id: string; kind: SanctionKind; target: string }[];
+    const members = memberRows(ctx, guildId)
+      .filter((m) => !audience || audience.has(m.id))
+      .map((m): RosterMember => {
+        const base = memberRecord(ctx, m, roles);
+        const record: RosterMember = {
+          ...base,
+          assigned: records.filter((r) => base.roles.includes(r.id)),
+          activeSanctions: active.filter((s) => s.target === m.id).map((s) => ({ id: s.id, kind: s.kind })),
+        };
+        if (m.bio) record.bio = m.bio;
+        if (m.banner) record.banner = m.banner;
+        return record;
+      });
+    return { members, roles: records, rank: access.viewer.rank };
+  },
+
+  move(input, ctx) {
+    const access = memberAccess(ctx, input.id('guild'));
+    requireRight(access, 'move');
+    const guildId = access.guild.id;
+    const target = input.id('target');
+    if (target !== ctx.account.id) requireManageable(ctx, access, target);
+    const dest = roomRow(ctx.db, input.id('room'));
+    if (!dest || dest.guild !== guildId || dest.kind !== 'voice')
+      throw new Refusal('Canal de voz não encontrado.', 404);
+    const reason =
+      input.optText('reason', { max: 500, message: 'O motivo pode ter até 500 caracteres.' }) ?? '';
+    const targetPerms = permissionsInRoom(ctx, target, dest);
+    if (!targetPerms.view || !targetPerms.join)
+      throw new Refusal('Este membro não pode entrar nesse canal de voz.');
+    const current = presenceIn(ctx, guildId, target);
+    if (!current) throw new Refusal('Este membro não está em um canal de voz deste servidor.');
+    if (current.room !== dest.id) {
+      ctx.db
+        .prepare('UPDATE presence SET room = ?, live = 0, speaking = 0, joined_at = ? WHERE account = ?')
+        .run(dest.id, nowIso(ctx), target);
+      ctx.db.prepare('INSERT OR REPLACE INTO moves (account, room) VALUES (?, ?)').run(target, dest.id);
+      ctx.after(async () => {
+        await ctx.media.removeParticipant(current.room, target);
+        await ctx.media.removeParticipant(`${current.room}:screen`, target);
+      });
+      ctx.push.notifyRoom(current.room);
+    }
+    writeAudit(ctx, guildId, 'Mover membro', target, reason);
+    ctx.push.notifyRoom(dest.id);
+    ctx.push.notifyAccounts([target]);
+    return {};
+  },
+});

@@ -1,0 +1,85 @@
+// The records the administration actions answer with, and the lookups they share.
+import type { RuleSet } from '../../shared/rules/rights';
+import { normalizeRules } from '../../shared/rules/roles';
+import type { MemberRecord, Presence, RoleRecord, SanctionKind, SanctionRecord } from '../../shared/snapshot';
+import type { Context } from '../actions';
+import { iso } from '../clock';
+import type { AccountRow, RoleRow, SanctionRow } from '../schema';
+import { handleOf } from '../snapshot';
+
+export function roleRecord(row: RoleRow): RoleRecord {
+  let rules: RuleSet = {};
+  try {
+    rules = normalizeRules(JSON.parse(row.rules));
+  } catch {
+    // unreadable rules grant nothing
+  }
+  return {
+    id: row.id,
+    name: row.name,
+    color: row.color,
+    rank: row.rank,
+    automatic: !!row.automatic,
+    hoist: !!row.hoist,
+    rules,
+  };
+}
+
+export function guildRoles(ctx: Context, guildId: string): RoleRow[] {
+  return ctx.db
+    .prepare('SELECT * FROM roles WHERE guild = ? ORDER BY rank DESC, created ASC')
+    .all(guildId) as RoleRow[];
+}
+
+export interface MemberRow extends AccountRow {
+  roles_json: string;
+}
+
+export function memberRows(ctx: Context, guildId: string): MemberRow[] {
+  return ctx.db
+    .prepare(
+      `SELECT a.*, (SELECT json_group_array(role) FROM member_roles mr WHERE mr.guild = m.guild AND mr.account = a.id) AS roles_json
+       FROM members m JOIN accounts a ON a.id = m.account WHERE m.guild = ? ORDER BY m.seq`,
+    )
+    .all(guildId) as MemberRow[];
+}
+
+export function memberRecord(ctx: Context, row: MemberRow, roleOrder: RoleRow[]): MemberRecord {
+  const held = new Set(JSON.parse(row.roles_json) as string[]);
+  const record: MemberRecord = {
+    id: row.id,
+    display: row.display,
+    handle: handleOf(row),
+    roles: roleOrder.filter((r) => held.has(r.id)).map((r) => r.id),
+    online: ctx.hub.isOnline(row.id),
+    presence: row.presence as Presence,
+  };
+  if (row.avatar) record.avatar = row.avatar;
+  return record;
+}
+
+export function sanctionRecord(row: SanctionRow): SanctionRecord {
+  return {
+    id: row.id,
+    kind: row.kind as SanctionKind,
+    target: row.target,
+    reason: row.reason,
+    points: row.points,
+    until: row.until === null ? null : iso(row.until),
+    reversed: !!row.reversed,
+    created: row.created,
+  };
+}
+
+/** Where a member is talking in this server, if anywhere. */
+export function presenceIn(
+  ctx: Context,
+  guildId: string,
+  account: string,
+): { room: string; live: number } | undefined {
+  return ctx.db
+    .prepare(
+      'SELECT p.room, p.live FROM presence p JOIN rooms r ON r.id = p.room WHERE p.account = ? AND r.guild = ?',
+    )
+    .get(account, guildId) as { room: string; live: number } | undefined;
+}

@@ -1,0 +1,154 @@
+// Roles: their records, creation and editing, removal, and who holds them.
+import { isRight, powers, rights, type RuleSet } from '../../shared/rules/rights';
+import { maxRoleRank } from '../../shared/rules/ranking';
+import { defineActions } from '../actions';
+import {
+  memberAccess,
+  requireManageable,
+  requireRight,
+  requireRoleBelow,
+  roleOf,
+  writeAudit,
+} from '../guild-access';
+import { newId } from '../ids';
+import { isRecord } from '../input';
+import { applyMediaGrants } from '../media-grants';
+import { forbidden, Refusal } from '../refusal';
+import { isMember } from '../visibility';
+import { roleRecord } from './records';
+
+const hexColor = /^#[0-9a-fA-F]{6}$/;
+const maxRoles = 250;
+
+/** Rule set of a request: only the thirteen rights, only true/false; powers may not be denied by a role. */
+export function ruleSetFrom(value: unknown, field: string, forRole: boolean): RuleSet {
+  if (value === undefined || value === null) return {};
+  if (!isRecord(value)) throw new Refusal(`O campo "${field}" é inválido.`);
+  const out: RuleSet = {};
+  for (const [key, v] of Object.entries(value)) {
+    if (!isRight(key)) throw new Refusal(`Permissão desconhecida: ${key.slice(0, 40)}.`);
+    if (v === true || v === false) {
+      if (forRole && v === false && powers.includes(key)) continue;
+      out[key] = v;
+    } else if (v !== null && v !== 'inherit') {
+      throw new Refusal(`Valor inválido para a permissão ${key}.`);
+    }
+  }
+  return out;
+}
+
+defineActions({
+  role(input, ctx) {
+    const access = memberAccess(ctx, input.id('guild'));
+    requireRight(access, 'roles');
+    const guildId = access.guild.id;
+    const existing = input.optId('id') ? roleOf(ctx, guildId, input.id('id')) : undefined;
+    if (existing) requireRoleBelow(access, existing);
+    const name = input.text('name', { max: 80, message: 'Informe o nome do cargo com até 80 caracteres.' });
+    const color = input.text('color', {
+      max: 7,
+      pattern: hexColor,
+      message: 'Escolha uma cor no formato #rrggbb.',
+    });
+    const top = maxRoleRank(access.viewer);
+    const rank = input.int('rank', 1, 10_000, 'Informe uma hierarquia válida para o cargo.');
+    if (rank > top) throw forbidden(`A hierarquia do cargo precisa ficar entre 1 e ${top}.`);
+    const automatic = input.optBool('automatic', false);
+    const hoist = input.optBool('hoist', true);
+    const rules = ruleSetFrom(input.raw.rules, 'rules', true);
+    if (!access.owner) {
+      // Only the rules of rights the caller holds may change.
+      const before = existing ? roleRecord(existing).rules : {};
+      for (const right of rights) {
+        if (!access.perms[right] && before[right] !== rules[right]) {
+          throw forbidden('Você só pode alterar permissões que você mesmo possui.');
+        }
+      }
+    }
+    if (existing) {
+      ctx.db
+        .prepare(
+          'UPDATE roles SET name = ?, color = ?, rank = ?, automatic = ?, hoist = ?, rules = ? WHERE id = ?',
+        )
+        .run(
+          name,
+          color.toLowerCase(),
+          rank,
+          automatic ? 1 : 0,
+          hoist ? 1 : 0,
+          JSON.stringify(rules),
+          existing.id,
+        );
+    } else {
+      const count = ctx.db.prepare('SELECT COUNT(*) AS n FROM roles WHERE guild = ?').get(guildId) as {
+        n: number;
+      };
+      if (count.n >= maxRoles) throw new Refusal(`Um servidor pode ter até ${maxRoles} cargos.`);
+      ctx.db
+        .prepare(
+          'INSERT INTO roles (id, guild, name, color, rank, automatic, hoist, rules, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          newId(),
+          guildId,
+          name,
+          color.toLowerCase(),
+          rank,
+          automatic ? 1 : 0,
+          hoist ? 1 : 0,
+          JSON.stringify(rules),
+          ctx.clock.now(),
+        );
+    }
+    writeAudit(ctx, guildId, existing ? 'Editar cargo' : 'Criar cargo', '', name);
+    applyMediaGrants(ctx, guildId);
+    ctx.push.notifyGuild(guildId);
+    return {};
+  },
+
+  deleteRole(input, ctx) {
+    const access = memberAccess(ctx, input.id('guild'));
+    requireRight(access, 'roles');
+    const role = roleOf(ctx, access.guild.id, input.id('id'));
+    requireRoleBelow(access, role);
+    ctx.db.prepare('DELETE FROM roles WHERE id = ?').run(role.id);
+    // Exceptions naming the role go with it, so that later saves of those maps stay valid.
+    for (const table of ['categories', 'rooms'] as const) {
+      ctx.db
+        .prepare(
+          `UPDATE ${table} SET overrides = json_remove(overrides, '$."' || ? || '"') WHERE guild = ? AND json_type(overrides, '$."' || ? || '"') IS NOT NULL`,
+        )
+        .run(role.id, access.guild.id, role.id);
+    }
+    writeAudit(ctx, access.guild.id, 'Excluir cargo', '', role.name);
+    applyMediaGrants(ctx, access.guild.id);
+    ctx.push.notifyGuild(access.guild.id);
+    return {};
+  },
+
+  assign(input, ctx) {
+    const access = memberAccess(ctx, input.id('guild'));
+    requireRight(access, 'roles');
+    const guildId = access.guild.id;
+    const target = input.id('target');
+    const role = roleOf(ctx, guildId, input.id('role'));
+    const enabled = input.bool('enabled');
+    if (target !== ctx.account.id) requireManageable(ctx, access, target);
+    else if (!isMember(ctx.db, guildId, target))
+      throw new Refusal('Membro não encontrado neste servidor.', 404);
+    requireRoleBelow(access, role);
+    if (enabled) {
+      ctx.db
+        .prepare('INSERT OR IGNORE INTO member_roles (guild, account, role) VALUES (?, ?, ?)')
+        .run(guildId, target, role.id);
+    } else {
+      ctx.db
+        .prepare('DELETE FROM member_roles WHERE guild = ? AND account = ? AND role = ?')
+        .run(guildId, target, role.id);
+    }
+    writeAudit(ctx, guildId, enabled ? 'Atribuir cargo' : 'Remover cargo', target, role.name);
+    applyMediaGrants(ctx, guildId, target);
+    ctx.push.notifyGuild(guildId);
+    return {};
+  },
+});

@@ -1,0 +1,117 @@
+// Sanctions: applied, reversed, and ended when their time runs out.
+import { sanctionKinds } from '../../shared/snapshot';
+import { defineActions, nowIso, type Context } from '../actions';
+import { memberAccess, requireManageable, requireRight, writeAudit } from '../guild-access';
+import { newId } from '../ids';
+import { applyMediaGrants } from '../media-grants';
+import { removeFromGuild } from '../membership';
+import { registerSweep } from '../sweeps';
+import { forbidden, Refusal } from '../refusal';
+import type { SanctionRow } from '../schema';
+import { isMember, rankOf } from '../visibility';
+import { presenceIn } from './records';
+
+function disconnect(ctx: Context, roomId: string, account: string): void {
+  ctx.db.prepare('DELETE FROM presence WHERE account = ? AND room = ?').run(account, roomId);
+  ctx.push.notifyRoom(roomId);
+  ctx.after(async () => {
+    await ctx.media.removeParticipant(roomId, account);
+    await ctx.media.removeParticipant(`${roomId}:screen`, account);
+  });
+}
+
+defineActions({
+  sanction(input, ctx) {
+    const access = memberAccess(ctx, input.id('guild'));
+    requireRight(access, 'sanction');
+    const guildId = access.guild.id;
+    const target = input.id('target');
+    requireManageable(ctx, access, target);
+    const kind = input.oneOf(
+      'kind',
+      sanctionKinds.map((k) => k.kind),
+      'Escolha uma ação válida.',
+    );
+    const reason =
+      input.optText('reason', { max: 500, message: 'O motivo pode ter até 500 caracteres.' }) ?? '';
+    const minutes = input.optInt('minutes', 0, 525_600, 0);
+    const points = input.optInt('points', 0, 10_000, 0);
+    const now = ctx.clock.now();
+    const instant = kind === 'disconnect' || kind === 'kick';
+    const id = newId();
+    ctx.db
+      .prepare(
+        `INSERT INTO sanctions (id, guild, target, actor, kind, reason, points, until, reversed, created, seq)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM sanctions))`,
+      )
+      .run(
+        id,
+        guildId,
+        target,
+        ctx.account.id,
+        kind,
+        reason,
+        points,
+        instant ? now : minutes ? now + minutes * 60_000 : null,
+        nowIso(ctx),
+      );
+    writeAudit(ctx, guildId, kind, target, reason);
+    ctx.push.notifyGuild(guildId);
+    const present = presenceIn(ctx, guildId, target);
+    if (kind === 'disconnect' && present) disconnect(ctx, present.room, target);
+    if (kind === 'kick' || kind === 'ban') removeFromGuild(ctx, guildId, target);
+    if (kind === 'mute' || kind === 'deaf' || kind === 'noShare') {
+      if (kind === 'noShare' && present)
+        ctx.db.prepare('UPDATE presence SET live = 0 WHERE account = ?').run(target);
+      applyMediaGrants(ctx, guildId, target);
+    }
+    return {};
+  },
+
+  reverse(input, ctx) {
+    const access = memberAccess(ctx, input.id('guild'));
+    requireRight(access, 'sanction');
+    const guildId = access.guild.id;
+    const row = ctx.db
+      .prepare('SELECT * FROM sanctions WHERE id = ? AND guild = ?')
+      .get(input.id('id'), guildId) as SanctionRow | undefined;
+    if (!row) throw new Refusal('Sanção não encontrada.', 404);
+    if (row.reversed) throw new Refusal('Esta sanção já foi revertida.');
+    const reason =
+      input.optText('reason', { max: 500, message: 'O motivo pode ter até 500 caracteres.' }) ?? '';
+    if (isMember(ctx.db, guildId, row.target)) requireManageable(ctx, access, row.target);
+    else if (
+      !access.owner &&
+      rankOf(ctx.db, guildId, row.actor) >= access.viewer.rank &&
+      row.actor !== ctx.account.id
+    ) {
+      throw forbidden('Você só pode reverter sanções aplicadas por cargos inferiores ao seu.');
+    }
+    ctx.db.prepare('UPDATE sanctions SET reversed = 1 WHERE id = ?').run(row.id);
+    writeAudit(ctx, guildId, 'Reverter sanção', row.target, reason);
+    applyMediaGrants(ctx, guildId, row.target);
+    ctx.push.notifyGuild(guildId);
+    return {};
+  },
+});
+
+// When a timed sanction runs out, its effects end: rights come back in the
+// snapshot and the media server gets the grants again.
+const lastExpiryCheck = new WeakMap<Context['db'], number>();
+
+registerSweep('sanction-expiry', (ctx) => {
+  const now = ctx.clock.now();
+  const since = lastExpiryCheck.get(ctx.db) ?? now;
+  lastExpiryCheck.set(ctx.db, now);
+  if (now <= since) return;
+  const ended = ctx.db
+    .prepare(
+      `SELECT DISTINCT guild, target, kind FROM sanctions
+       WHERE reversed = 0 AND until > ? AND until <= ? AND kind IN ('mute', 'deaf', 'noShare', 'silence')`,
+    )
+    .all(since, now) as { guild: string; target: string; kind: string }[];
+  for (const s of ended) {
+    if (s.kind !== 'silence') applyMediaGrants(ctx, s.guild, s.target);
+    ctx.push.notifyGuild(s.guild);
+  }
+});
