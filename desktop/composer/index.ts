@@ -1,0 +1,1 @@
+export { Composer, type ComposerPanel, type ComposerPayload, type ComposerProps } from './Composer';
