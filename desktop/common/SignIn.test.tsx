@@ -131,3 +131,28 @@ describe('sign-in screens', () => {
     expect(screen.getByRole('heading', { name: 'Servidor de conexão' })).toBeTruthy();
   });
 });
+
+describe('sign-in fields say what they want', () => {
+  it('states the rules before anything fails and explains a broken one in Portuguese', () => {
+    installFakeBridge(async () => ({}));
+    render(<SignIn done={() => {}} />);
+    link('Criar conta');
+    const handle = screen.getByLabelText('Identificador') as HTMLInputElement;
+    const password = screen.getByLabelText('Senha') as HTMLInputElement;
+    expect(handle.getAttribute('aria-describedby')).toBeTruthy();
+    expect(document.getElementById(handle.getAttribute('aria-describedby')!)!.textContent).toBe(
+      'De 3 a 32 letras minúsculas, números ou _, sem espaços nem acentos.',
+    );
+    expect(document.getElementById(password.getAttribute('aria-describedby')!)!.textContent).toBe(
+      'Ao menos 10 caracteres.',
+    );
+    fill('Identificador', 'Ana Lima');
+    expect(handle.validationMessage).toMatch(/^Use de 3 a 32 letras minúsculas/);
+    fill('Identificador', 'ana_lima');
+    expect(handle.validity.valid).toBe(true);
+    fill('Senha', 'curta');
+    expect(password.validationMessage).toBe('A senha precisa de ao menos 10 caracteres.');
+    fill('Senha', '0123456789');
+    expect(password.validity.valid).toBe(true);
+  });
+});

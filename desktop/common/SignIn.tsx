@@ -121,8 +121,27 @@ export function SignIn({ done, audio }: SignInProps) {
   );
 }
 
+export const handleRule = 'De 3 a 32 letras minúsculas, números ou _, sem espaços nem acentos.';
+export const handleProblem =
+  'Use de 3 a 32 letras minúsculas (a–z), números ou _ no identificador, sem espaços nem acentos.';
+export const passwordRule = 'Ao menos 10 caracteres.';
+export const passwordProblem = 'A senha precisa de ao menos 10 caracteres.';
+export const addressProblem =
+  'Digite o endereço completo, como https://api.exemplo.com ou http://127.0.0.1:8787.';
+
 function TabFields({ tab, address }: { tab: SignInTab; address: string }) {
   const email = <Field title="E-mail" name="email" type="email" autoComplete="email" autoFocus />;
+  const newPassword = (
+    <Field
+      title="Senha"
+      name="password"
+      type="password"
+      minLength={10}
+      autoComplete="new-password"
+      hint={passwordRule}
+      problem={passwordProblem}
+    />
+  );
   switch (tab) {
     case 'Entrar':
       return (
@@ -152,9 +171,11 @@ function TabFields({ tab, address }: { tab: SignInTab; address: string }) {
             autoComplete="username"
             autoCapitalize="none"
             spellCheck={false}
+            hint={handleRule}
+            problem={handleProblem}
           />
-          <Field title="Senha" name="password" type="password" minLength={10} autoComplete="new-password" />
           <p className="od-signin-note">O Ondari sorteia os quatro dígitos após o #.</p>
+          {newPassword}
         </>
       );
     case 'Recuperar senha':
@@ -163,7 +184,7 @@ function TabFields({ tab, address }: { tab: SignInTab; address: string }) {
       return (
         <>
           <Field title="Código recebido por e-mail" name="code" autoComplete="one-time-code" autoFocus />
-          <Field title="Senha" name="password" type="password" minLength={10} autoComplete="new-password" />
+          {newPassword}
         </>
       );
     case 'Verificar e-mail':
@@ -177,6 +198,7 @@ function TabFields({ tab, address }: { tab: SignInTab; address: string }) {
           defaultValue={address}
           autoFocus
           spellCheck={false}
+          problem={addressProblem}
         />
       );
   }
