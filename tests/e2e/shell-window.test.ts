@@ -41,10 +41,19 @@ describe('main window', () => {
   it('cancels every navigation away from the page', async () => {
     const { page } = client;
     for (const target of ['https://example.com/', 'about:blank', pageAddress + 'other.html']) {
-      await page.evaluate((t) => {
-        location.href = t;
-      }, target);
-      await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+      // A cancelled navigation ends in navigateerror; one that went ahead would take this
+      // document, and its marker, with it.
+      await page.evaluate(
+        (t) =>
+          new Promise((resolve) => {
+            (window as unknown as { marker: string }).marker = t;
+            const navigation = (window as unknown as { navigation: EventTarget }).navigation;
+            navigation.addEventListener('navigateerror', resolve, { once: true });
+            location.href = t;
+          }),
+        target,
+      );
+      expect(await page.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe(target);
       expect(page.url()).toBe(pageAddress);
     }
     // A link with a target of its own is a window-open request, refused as well.
@@ -82,11 +91,14 @@ describe('pop-out viewer', () => {
     expect(await page.evaluate(() => window.open('about:blank', 'ondari-view') === null)).toBe(true);
     expect(await viewer.evaluate(() => document.body.textContent)).toBe('Tela 1');
 
-    // Navigation inside the viewer does nothing.
+    // Navigation inside the viewer does nothing: the request is refused and the document stays.
+    const refused = viewer.waitForEvent('requestfailed', (r) => r.url() === 'https://example.com/');
     await viewer.evaluate(() => {
+      (window as unknown as { marker: boolean }).marker = true;
       location.href = 'https://example.com/';
     });
-    await viewer.evaluate(() => new Promise((r) => setTimeout(r, 300))).catch(() => undefined);
+    await refused;
+    expect(await viewer.evaluate(() => (window as unknown as { marker?: boolean }).marker)).toBe(true);
     expect(viewer.url()).toBe('about:blank');
 
     await viewer.close();

@@ -283,7 +283,7 @@ class ChromiumWindow implements MainWindow {
     if (request.isNavigationRequest() && topFrame) {
       const kind = this.kindOf(page);
       if (kind !== 'main' || !this.hooks.allowNavigation('main', documentAddress(url))) {
-        await route.abort('blockedbyclient').catch(() => undefined);
+        await route.abort('aborted').catch(() => undefined);
         return;
       }
     }
