@@ -146,3 +146,18 @@ export interface AddEmojiRequest {
   name: string;
   file: { name: string; mime: string; data: string };
 }
+
+/** What the composer hands the chat view to send; the chat adds thread, reply and nonce. */
+export interface ComposerPayload {
+  /** The text as typed, not trimmed. */
+  body: string;
+  files: DraftFile[];
+  /** ISO date-time in UTC, only when a schedule is set. */
+  due?: string;
+}
+
+/** A composer panel: none, the send options, the emoji panel or the scheduling dialog. */
+export type ComposerPanel = '' | 'plus' | 'Emoji' | 'schedule';
+
+/** A chat dialog the composer may ask for. */
+export type ChatFeature = 'topic' | 'poll' | 'apps';

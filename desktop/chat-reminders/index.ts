@@ -1,0 +1,9 @@
+export { ChatReminder, type ChatReminderProps } from './ChatReminder';
+export {
+  ReminderWatcher,
+  readReminders,
+  reminderKey,
+  saveReminder,
+  writeReminders,
+  type ReminderEntry,
+} from './reminders';
