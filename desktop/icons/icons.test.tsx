@@ -10,12 +10,6 @@ const strokeTable =
 const composedTable =
   'signal pingBars noise noiseOff mic muted modmute headphones deaf serverDeaf screenShareOff end settings';
 
-function reference(text: string): number {
-  let v = 7;
-  for (const ch of text) v = (v * 31 + ch.charCodeAt(0)) % 2 ** 32;
-  return v % 360;
-}
-
 describe('icon set', () => {
   it('draws every name of both tables, and nothing for an unknown name', () => {
     for (const name of [...strokeTable.split(' '), ...composedTable.split(' ')]) {
@@ -73,15 +67,17 @@ describe('Tool', () => {
 describe('avatar look', () => {
   it('takes the hue from id, then handle, then name, summing code points by their first code unit', () => {
     expect(avatarHue({ id: 'u1', display: 'Ana' })).toBe(avatarHue({ id: 'u1', display: 'Outra pessoa' }));
-    expect(avatarHue({ id: 'u1' })).toBe(reference('u1'));
-    expect(avatarHue({ handle: 'ana#0001', display: 'Ana' })).toBe(reference('ana#0001'));
-    expect(avatarHue({ display: 'Ana' })).toBe(reference('Ana'));
-    expect(avatarHue({ id: '', handle: '', name: 'Bia' })).toBe(reference('Bia'));
-    expect(avatarHue({})).toBe(reference('?'));
-    // astral characters count once, by their high surrogate; long texts wrap at 2^32
-    expect(avatarHue({ id: '😀x' })).toBe(((7 * 31 + 0xd83d) * 31 + 120) % 360);
-    const long = 'z'.repeat(40);
-    expect(avatarHue({ id: long })).toBe(reference(long));
+    const hues = [
+      [{ id: 'u1' }, 323],
+      [{ handle: 'ana#0001', display: 'Ana' }, 335],
+      [{ display: 'Ana' }, 189],
+      [{ id: '', handle: '', name: 'Bia' }, 275],
+      [{}, 280],
+      // astral characters count once, by their high surrogate; long texts wrap at 2^32
+      [{ id: '😀x' }, 314],
+      [{ id: 'z'.repeat(40) }, 159],
+    ] as const;
+    for (const [user, hue] of hues) expect(avatarHue(user), JSON.stringify(user)).toBe(hue);
   });
 
   it.each([
@@ -102,8 +98,8 @@ describe('avatar look', () => {
     const { container, rerender } = render(<Avatar user={{}} />);
     const face = screen.getByRole('img', { name: '?' });
     expect(face.querySelector('[data-icon="mark"]')).not.toBeNull();
-    expect(avatarBackground({})).toBe(`hsl(${reference('?')} 43% 40%)`);
-    expect(avatarBackground({ id: 'u1', avatar: 'data:x' })).toBe(`hsl(${reference('u1')} 31% 33%)`);
+    expect(avatarBackground({})).toBe('hsl(280 43% 40%)');
+    expect(avatarBackground({ id: 'u1', avatar: 'data:x' })).toBe('hsl(323 31% 33%)');
     rerender(
       <Avatar
         user={{ id: 'u1', display: 'Ana', avatar: 'data:image/png;base64,AA' }}
