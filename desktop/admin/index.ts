@@ -1,0 +1,2 @@
+export { Admin, alertMs, type AdminProps, type AdminStartValues } from './Admin';
+export { Rules, type RulesProps } from './Rules';

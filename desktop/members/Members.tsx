@@ -1,0 +1,128 @@
+import { useEffect, useState, type MouseEvent } from 'react';
+import type { GuildRecord, RoleRecord, RosterMember, RosterResult } from '../../shared/snapshot';
+import { message } from '../common/message';
+import { Avatar, Icon } from '../icons';
+import type { AdminServices } from '../admin/context';
+import { rosterError, rosterSections } from './roster';
+import './members.css';
+
+export interface MembersProps {
+  services: Pick<AdminServices, 'request'>;
+  guild: Pick<GuildRecord, 'id' | 'owner'>;
+  /** The selected room when it belongs to this server. */
+  room?: string;
+  revision: number;
+  me: { id: string };
+  openMenu: (event: MouseEvent<HTMLElement>, member: RosterMember, rank: number, roles: RoleRecord[]) => void;
+  showProfile: (member: RosterMember, anchor: HTMLElement) => void;
+}
+
+/** The side list of a server's members. */
+export function Members({ services, guild, room, revision, me, openMenu, showProfile }: MembersProps) {
+  const [data, setData] = useState<RosterResult | null>(null);
+  const [error, setError] = useState('');
+  const [search, setSearch] = useState('');
+
+  useEffect(() => {
+    let current = true;
+    services
+      .request('roster', room ? { guild: guild.id, room } : { guild: guild.id })
+      .then((reply) => {
+        if (!current) return;
+        setData(reply);
+        setError('');
+      })
+      .catch((failure: unknown) => {
+        if (!current) return;
+        setData(null);
+        setError(message(failure));
+      });
+    return () => {
+      current = false;
+    };
+  }, [services, guild.id, room, revision]);
+
+  const sections = data ? rosterSections(data.members, data.roles, search) : [];
+  return (
+    <aside className="od-members" aria-label="Membros">
+      <header className="od-members-head">
+        <Icon name="friends" size={18} />
+        <h2>
+          {' Membros'}
+          {data && <span className="od-members-count">{data.members.length}</span>}
+        </h2>
+      </header>
+      <input
+        className="od-input od-members-search"
+        type="search"
+        placeholder="Buscar membro"
+        aria-label="Buscar membro"
+        value={search}
+        onChange={(event) => setSearch(event.target.value)}
+      />
+      <div className="od-members-body od-scroll">
+        {error && (
+          <p className="od-alert" role="alert">
+            {rosterError(error)}
+          </p>
+        )}
+        {!data && !error && <p className="od-dim od-members-note">Carregando membros…</p>}
+        {data && sections.length === 0 && <p className="od-dim od-members-note">Nenhum membro encontrado.</p>}
+        {data &&
+          sections.map((section) => (
+            <section key={section.key} className="od-members-section" aria-label={section.title}>
+              <h3 className="od-heading">
+                {section.title} — {section.members.length}
+              </h3>
+              {section.members.map((member) => (
+                <MemberRow
+                  key={member.id}
+                  member={member}
+                  own={member.id === me.id}
+                  owner={member.id === guild.owner}
+                  onOpen={(anchor) => showProfile(member, anchor)}
+                  onMenu={(event) => openMenu(event, member, data.rank ?? 0, data.roles)}
+                />
+              ))}
+            </section>
+          ))}
+      </div>
+    </aside>
+  );
+}
+
+function MemberRow(props: {
+  member: RosterMember;
+  own: boolean;
+  owner: boolean;
+  onOpen: (anchor: HTMLElement) => void;
+  onMenu: (event: MouseEvent<HTMLElement>) => void;
+}) {
+  const { member, own, owner } = props;
+  const color = member.online ? member.assigned[0]?.color : undefined;
+  return (
+    <button
+      type="button"
+      className="od-member"
+      data-offline={!member.online || undefined}
+      onClick={(event) => props.onOpen(event.currentTarget)}
+      onContextMenu={props.onMenu}
+    >
+      <Avatar user={member} status={member.online ? 'online' : 'offline'} size={32} />
+      <span className="od-member-text">
+        <span className="od-member-name" style={color ? { color } : undefined}>
+          {member.display}
+          {owner && (
+            <span className="od-member-crown" title="Proprietário" aria-label="Proprietário" role="img">
+              <Icon name="crown" size={14} />
+            </span>
+          )}
+        </span>
+        <span className="od-member-line">
+          {member.online ? member.presence : 'Offline'}
+          {own ? ' · Você' : ''}
+        </span>
+      </span>
+    </button>
+  );
+}
