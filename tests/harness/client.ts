@@ -22,6 +22,8 @@ export interface ClientOptions {
   dbus?: DbusSession;
   /** Fake microphone, camera and capture prompts for media tests. */
   fakeMedia?: boolean;
+  /** More Chromium flags with the fake devices (a tone file, a capture source). */
+  mediaFlags?: string[];
 }
 
 export interface RunningClient {
@@ -88,6 +90,7 @@ export async function startClient(options: ClientOptions = {}): Promise<RunningC
       '--use-fake-ui-for-media-stream',
       '--allow-loopback-in-peer-connection',
       '--auto-select-desktop-capture-source=Entire',
+      ...(options.mediaFlags ?? []),
     ]);
   }
   const args = options.profile !== undefined ? [`--profile=${options.profile}`] : [];
