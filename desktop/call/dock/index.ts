@@ -1,0 +1,1 @@
+export { VoiceDock, type VoiceDockProps, type DockRoot, type DockView } from './VoiceDock';

@@ -1,0 +1,1 @@
+export { followTheme, openViewer, viewerFeatures, viewerName } from './popout';
