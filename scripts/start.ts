@@ -1,5 +1,5 @@
-// npm start: set-up, build, the local service (with the demo world the first
-// time) and the client pointed at it. The service keeps its data inside the
+// npm start: set-up, build, the local service (with the demo world, seeded
+// once) and the client pointed at it. The service keeps its data inside the
 // client's data folder and stops when the client exits.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -14,8 +14,8 @@ const args = process.argv.slice(2);
 
 function startService(folder: string): Promise<{ child: ChildProcess; url: string }> {
   const data = join(folder, 'service');
-  const serviceArgs = ['--port', '0', '--data', data];
-  if (!existsSync(data)) serviceArgs.push('--demo');
+  // The demo world is seeded once per data folder; its sign-ins are printed on every start.
+  const serviceArgs = ['--port', '0', '--data', data, '--demo'];
   const child = spawn(join(root, 'bin/ondari-service'), serviceArgs, {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
