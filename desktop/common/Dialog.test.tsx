@@ -139,7 +139,7 @@ describe('Form', () => {
     expect(run).toHaveBeenCalledWith({ nome: 'Ana', a: 'on' });
     const busy = await screen.findByRole('button', { name: 'Aguarde…' });
     expect((busy as HTMLButtonElement).disabled).toBe(true);
-    reject(new Error("Error invoking remote method 'serviceCall': Error: Nome em uso."));
+    reject(new Error('Nome em uso.'));
     expect((await screen.findByRole('alert')).textContent).toBe('Nome em uso.');
     const again = screen.getByRole('button', { name: 'Enviar' }) as HTMLButtonElement;
     expect(again.disabled).toBe(false);

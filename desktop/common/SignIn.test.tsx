@@ -87,7 +87,7 @@ describe('sign-in screens', () => {
 
   it('shows refusals cleaned, in the form, keeping the tab and the values', async () => {
     installFakeBridge(async () => {
-      throw new Error("Error invoking remote method 'serviceCall': Error: fetch failed");
+      throw new Error('fetch failed');
     });
     render(<SignIn done={() => {}} />);
     fill('E-mail', 'a@b.com');

@@ -1,6 +1,5 @@
 // Turns any failure into the one sentence the user sees.
 
-const wrapper = /^Error invoking remote method '[^']*': (?:Error: )?/;
 const networkPhrase = /fetch failed/i;
 
 export const unreachable = 'A API não respondeu. Confira o endereço e se o serviço está ativo.';
@@ -10,5 +9,5 @@ export function message(failure: unknown): string {
     failure !== null && typeof failure === 'object' && 'message' in failure
       ? String((failure as { message: unknown }).message)
       : String(failure);
-  return text.replace(wrapper, '').replace(networkPhrase, unreachable);
+  return text.replace(networkPhrase, unreachable);
 }

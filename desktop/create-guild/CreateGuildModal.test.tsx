@@ -103,9 +103,7 @@ describe('CreateGuildModal', () => {
       (screen.getByRole('button', { name: 'Voltar' }) as HTMLButtonElement).disabled,
     ]).toEqual([true, true]);
     fireEvent.submit(nameField().form!);
-    answer.reject(
-      new Error("Error invoking remote method 'serviceCall': Error: Você já tem servidores demais."),
-    );
+    answer.reject(new Error('Você já tem servidores demais.'));
     expect(await screen.findByRole('alert')).toHaveProperty('textContent', 'Você já tem servidores demais.');
     expect(bridge.calls).toEqual([{ action: 'guild', data: { name: 'Arena', template: 'games' } }]);
     expect(title()).toBe('Personalize seu servidor · Jogos');

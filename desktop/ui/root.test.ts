@@ -147,7 +147,7 @@ describe('refresh', () => {
 
     shell.emit('refreshNeeded');
     expect(root.getView().offline).toBe(false);
-    states.reject(new Error("Error invoking remote method 'serviceCall': Error: Servidor indisponível."));
+    states.reject(new Error('Servidor indisponível.'));
     await vi.waitFor(() => expect(root.getView().error).toBe('Servidor indisponível.'));
     expect(root.getView().offline).toBe(false);
     shell.emit('pushLost');

@@ -217,7 +217,7 @@ describe('Sidebar in a call', () => {
     const { bridge, props } = setup({ call: fakeCall() });
     bridge.serviceCall = vi.fn(async (action: string, data?: Record<string, unknown>) => {
       bridge.calls.push({ action, data: data ?? {} });
-      if (refuse) throw new Error("Error invoking remote method 'serviceCall': Error: Status longo demais.");
+      if (refuse) throw new Error('Status longo demais.');
       return {};
     }) as typeof bridge.serviceCall;
     fireEvent.click(screen.getByRole('button', { name: 'Editar status de sala' }));
