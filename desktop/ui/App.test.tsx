@@ -28,10 +28,27 @@ function start(s: AccountSnapshot, handle: Handler = () => ({}), createCall?: Ca
   return shell;
 }
 
+/** What the dock and the stage read of a session: empty media rooms. */
+const media = () => {
+  const room = () => ({
+    localParticipant: { identity: 'me', isMicrophoneEnabled: false, getTrackPublications: () => [] },
+    remoteParticipants: new Map(),
+  });
+  return {
+    voice: room(),
+    screen: room(),
+    config: {},
+    volumes: new Map(),
+    notice: '',
+    isSpeaking: () => false,
+  };
+};
+
 const full = 'Este canal de voz está cheio.';
 /** A session whose joining fails, as a full room does. */
 const refusingCall: CallFactory = (room, me) =>
   ({
+    ...media(),
     room,
     me,
     ended: false,
@@ -71,6 +88,7 @@ describe('workspace', () => {
     const opened: string[] = [];
     const factory: CallFactory = (roomId) =>
       ({
+        ...media(),
         room: roomId,
         active: false,
         ended: false,
@@ -146,7 +164,13 @@ describe('workspace', () => {
 
   it('the member-list flag on stage and off stage are two: hiding it on stage leaves it shown in a channel', async () => {
     const factory: CallFactory = (roomId) => {
-      const c = { room: roomId, active: false, ended: false, open: async () => void (c.active = true) };
+      const c = {
+        ...media(),
+        room: roomId,
+        active: false,
+        ended: false,
+        open: async () => void (c.active = true),
+      };
       return c as never;
     };
     start(

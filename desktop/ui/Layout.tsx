@@ -1,4 +1,7 @@
 import type { MouseEvent } from 'react';
+import { Picker } from '../call/picker';
+import { VoiceDock } from '../call/dock';
+import { bridge } from '../bridge';
 import { AskHost, ContextMenu } from '../common';
 import { CreateGuildModal } from '../create-guild';
 import { Rail } from './Rail';
@@ -55,7 +58,8 @@ export function Layout({ root, view, snapshot }: Props) {
         voiceMenu={noMenu}
       />
       <Workspace root={root} view={view} snapshot={snapshot} derived={derived} />
-      {/* The voice dock (below rail and sidebar), the member list (data-members on the grid,
+      <VoiceDock root={root} view={view} snapshot={snapshot} />
+      {/* The member list (data-members on the grid,
           shown while derived.membersShown), the profile card and the reminder banner go here. */}
       {view.menu && <ContextMenu menu={view.menu} close={root.closeMenu} />}
       <AskHost />
@@ -68,7 +72,10 @@ export function Layout({ root, view, snapshot }: Props) {
           close={root.closeModal}
         />
       )}
-      {/* "Servidor", "Configurações", "Meu perfil", "Compartilhar" and "Áudio local" open their own screens. */}
+      {view.modal === 'Compartilhar' && live && (
+        <Picker call={live} captureSources={() => bridge().captureSources()} close={root.closeModal} />
+      )}
+      {/* "Servidor", "Configurações", "Meu perfil" and "Áudio local" open their own screens. */}
       {smallDialogs.includes(view.modal) && <SmallDialog root={root} view={view} snapshot={snapshot} />}
     </div>
   );

@@ -1,5 +1,6 @@
 import { call } from '../bridge';
 import { Friends } from '../friends';
+import { CallStage } from '../gallery/CallStage';
 import { Icon } from '../icons';
 import type { Root, RootView } from './root';
 import { guildOfRoom, type AccountSnapshot, type GuildRecord, type RoomRecord } from './snapshot';
@@ -30,8 +31,8 @@ export function Workspace({ root, view, snapshot, derived }: Props) {
 
   let screen;
   if (onStage) {
-    // the stage (and the call's chat beside it) takes this place
-    screen = null;
+    // the call's chat stands beside the stage
+    screen = <CallStage root={root} view={view} snapshot={snapshot} derived={derived} />;
   } else if (room) {
     screen = <RoomHeader root={root} room={room} joining={view.joining} />;
   } else if (guild) {
