@@ -16,11 +16,6 @@ export interface ViewerSettings {
   height?: number;
 }
 
-/** Standard rids of the client's encodings by quality. */
-export function ridOf(q: VideoQuality): string {
-  return q === VideoQuality.LOW ? 'q' : q === VideoQuality.MEDIUM ? 'h' : 'f';
-}
-
 /**
  * The layer one viewer receives: none while disabled; a reported size picks the smallest layer
  * that covers it; otherwise the best layer not above the chosen quality (the lowest if all are).
