@@ -7,6 +7,10 @@ export interface ServiceConfig {
   presenceMs: number;
   /** e-mail codes stay valid this long */
   codeMs: number;
+  /** a session unused this long is over */
+  sessionMs: number;
+  /** request body bytes being read at once, over all requests */
+  bodyBudgetBytes: number;
   /** echo outbox mails on the console */
   mailToConsole: boolean;
 }
@@ -17,5 +21,7 @@ export const defaultConfig: ServiceConfig = {
   ringMs: 45_000,
   presenceMs: 25_000,
   codeMs: 30 * 60_000,
+  sessionMs: 30 * 24 * 3_600_000,
+  bodyBudgetBytes: 256 * 1024 * 1024,
   mailToConsole: true,
 };

@@ -1,6 +1,7 @@
 // How the service drives the media server. The embedded server (service/media)
 // and an external one reached by address, key and secret both fit this.
-import { RoomServiceClient, TrackSource } from 'livekit-server-sdk';
+import { RoomServiceClient, type TrackSource } from 'livekit-server-sdk';
+import { sourcesOf } from './media-sources';
 
 export interface MediaControl {
   url: string;
@@ -32,13 +33,6 @@ export function nullMediaControl(url = '', apiKey = 'ondari-local', apiSecret = 
   };
 }
 
-const sourceByName: Record<string, TrackSource> = {
-  camera: TrackSource.CAMERA,
-  microphone: TrackSource.MICROPHONE,
-  screen_share: TrackSource.SCREEN_SHARE,
-  screen_share_audio: TrackSource.SCREEN_SHARE_AUDIO,
-};
-
 /** An outside media server speaking the usual room-service API. */
 export function externalMediaControl(url: string, apiKey: string, apiSecret: string): MediaControl {
   const api = new RoomServiceClient(url.replace(/^ws/, 'http'), apiKey, apiSecret);
@@ -56,9 +50,7 @@ export function externalMediaControl(url: string, apiKey: string, apiSecret: str
             canPublish: p.canPublish,
             canSubscribe: p.canSubscribe,
             canPublishData: true,
-            canPublishSources: (p.canPublishSources ?? [])
-              .map((name) => sourceByName[name])
-              .filter((s) => s !== undefined),
+            canPublishSources: sourcesOf(p.canPublishSources ?? []) as number[] as TrackSource[],
           },
         })
         .catch(ignoreMissing);

@@ -1,21 +1,16 @@
 // Who is in which call: "join" hands out the media tokens, "pulse" keeps the
 // presence alive with speaking and on-air flags, "leave" ends it. Presence
 // lapses after config.presenceMs without a pulse.
-import { AccessToken, TrackSource } from 'livekit-server-sdk';
+import { AccessToken, type TrackSource } from 'livekit-server-sdk';
 import type { CallJoin, PulseReply } from '../shared/snapshot';
 import { defineActions, nowIso, type AuthedContext } from './actions';
 import { endUnattendedRings } from './direct';
 import { callGrants, forgetPendingGrants, type Grant } from './media-grants';
+import { sourcesOf } from './media-sources';
 import { Refusal } from './refusal';
 import type { RoomRow } from './schema';
 import { registerSweep } from './sweeps';
 import { roomRow } from './visibility';
-
-const sources: Record<string, TrackSource> = {
-  microphone: TrackSource.MICROPHONE,
-  screen_share: TrackSource.SCREEN_SHARE,
-  screen_share_audio: TrackSource.SCREEN_SHARE_AUDIO,
-};
 
 async function token(ctx: AuthedContext, room: string, grant: Grant): Promise<string> {
   const at = new AccessToken(ctx.media.apiKey, ctx.media.apiSecret, {
@@ -29,7 +24,7 @@ async function token(ctx: AuthedContext, room: string, grant: Grant): Promise<st
     canPublish: grant.canPublish,
     canSubscribe: grant.canSubscribe,
     canPublishData: true,
-    canPublishSources: grant.canPublishSources.map((s) => sources[s]),
+    canPublishSources: sourcesOf(grant.canPublishSources) as number[] as TrackSource[],
   });
   return at.toJwt();
 }
@@ -48,7 +43,7 @@ defineActions({
   join: {
     async: true,
     async handler(input, ctx): Promise<CallJoin> {
-      const roomId = input.id('room');
+      const roomId = input.room;
       const me = ctx.account.id;
       const grants = ctx.db.transaction(() => {
         const room = callRoom(ctx, roomId);
@@ -103,11 +98,10 @@ defineActions({
 
   pulse(input, ctx): PulseReply {
     // The call closes itself on a refusal that says the room was removed.
-    const room = roomRow(ctx.db, input.id('room'));
+    const room = roomRow(ctx.db, input.room);
     if (!room || room.kind === 'text') throw new Refusal('Esta sala de voz foi removida.', 404);
     const me = ctx.account.id;
-    const live = input.optBool('live', false);
-    const speaking = input.optBool('speaking', false);
+    const { live, speaking } = input;
     const here = ctx.db
       .prepare('SELECT speaking, live FROM presence WHERE account = ? AND room = ? AND pulse >= ?')
       .get(me, room.id, freshSince(ctx)) as { speaking: number; live: number } | undefined;
@@ -139,7 +133,7 @@ defineActions({
   },
 
   leave(input, ctx) {
-    const roomId = input.id('room');
+    const roomId = input.room;
     const changed = ctx.db
       .prepare('DELETE FROM presence WHERE account = ? AND room = ?')
       .run(ctx.account.id, roomId).changes;

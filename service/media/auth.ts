@@ -1,5 +1,6 @@
 import { TokenVerifier } from 'livekit-server-sdk';
-import { TrackSource } from '@livekit/protocol';
+import type { TrackSource } from '@livekit/protocol';
+import { sourcesOf } from '../media-sources';
 
 export interface Grants {
   room: string;
@@ -18,20 +19,8 @@ export class TokenError extends Error {}
 /** Tokens come from the service on the same machine: no clock skew to forgive beyond a little. */
 const clockToleranceSeconds = 2;
 
-const sourceNames: Record<string, TrackSource> = {
-  camera: TrackSource.CAMERA,
-  microphone: TrackSource.MICROPHONE,
-  screen_share: TrackSource.SCREEN_SHARE,
-  screen_share_audio: TrackSource.SCREEN_SHARE_AUDIO,
-};
-
 /** Turns the token's source names into protocol sources; unknown names are dropped. */
-export function parseSources(names: unknown): TrackSource[] {
-  if (!Array.isArray(names)) return [];
-  return names
-    .map((n: unknown) => (typeof n === 'number' ? n : sourceNames[String(n).toLowerCase()]))
-    .filter((s): s is TrackSource => typeof s === 'number' && Object.values(sourceNames).includes(s));
-}
+export const parseSources = sourcesOf;
 
 /** Verifies signature and expiry with the server's key pair; a token without a room join grant is refused. */
 export async function verifyToken(token: string, apiKey: string, apiSecret: string): Promise<Grants> {

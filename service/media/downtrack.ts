@@ -44,7 +44,7 @@ export class DownTrack {
     transceiver.setDirection('sendonly');
     const pli = sender.onPictureLossIndication.subscribe(() => this.askKeyFrame());
     const rtcp = sender.onRtcp.subscribe((packet) => {
-      sub.lastTrafficAt = Date.now();
+      sub.lastTrafficAt = sub.clock.now();
       const reports = (packet as { reports?: { ssrc: number; jitter: number }[] }).reports;
       const mine = reports?.find((r) => r.ssrc === sender.ssrc);
       if (mine) this.jitterMs = (mine.jitter / (pub.kind === 'audio' ? 48000 : 90000)) * 1000;

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import {
   ConnectionQuality,
   DisconnectReason,
@@ -17,17 +16,19 @@ import type { Grants } from './auth';
 import type { Publication } from './publication';
 import type { DownTrack } from './downtrack';
 import type { ViewerSettings } from './layers';
+import { newSid } from './sid';
+import type { Clock } from '../clock';
 
 export type SignalMessage = SignalResponse['message'];
 
-export function newSid(prefix: string): string {
-  return prefix + randomBytes(9).toString('base64url').replace(/[-_]/g, 'x');
-}
+/** Choices and settings a client may leave for tracks: a few per track in a room, never unbounded. */
+const maxRemembered = 64;
+const maxSidLength = 64;
 
 /** One participant of a media room: its signalling socket, its peer connection and what it sends and receives. */
 export class Participant {
   readonly sid = newSid('PA_');
-  readonly joinedAt = Date.now();
+  readonly joinedAt: number;
   version = 1;
   state = ParticipantInfo_State.JOINED;
   ws: WebSocket | undefined;
@@ -51,7 +52,7 @@ export class Participant {
   /** When the signalling socket dropped; the session waits a while for a resume. */
   droppedAt = 0;
   quality = ConnectionQuality.EXCELLENT;
-  lastTrafficAt = Date.now();
+  lastTrafficAt: number;
   lossStats = { lost: 0, received: 0 };
 
   constructor(
@@ -60,8 +61,11 @@ export class Participant {
     grants: Grants,
     readonly pc: RTCPeerConnection,
     autoSubscribe: boolean,
+    readonly clock: Clock,
   ) {
     this.autoSubscribe = autoSubscribe;
+    this.joinedAt = clock.now();
+    this.lastTrafficAt = this.joinedAt;
     this.permission = new ParticipantPermission({
       canPublish: grants.canPublish,
       canSubscribe: grants.canSubscribe,
@@ -69,6 +73,19 @@ export class Participant {
       canPublishSources: grants.canPublishSources,
       hidden: grants.hidden,
     });
+  }
+
+  /**
+   * Keeps a per-track choice of the client. Tracks it names may not exist yet, so unknown ones
+   * are kept too, but only a bounded number: when full, entries for tracks gone make room.
+   */
+  remember<T>(map: Map<string, T>, sid: string, value: T, live: (sid: string) => boolean): void {
+    if (sid.length > maxSidLength) return;
+    if (!map.has(sid) && map.size >= maxRemembered) {
+      for (const key of [...map.keys()]) if (!live(key)) map.delete(key);
+      if (map.size >= maxRemembered) return;
+    }
+    map.set(sid, value);
   }
 
   mayPublish(source: TrackSource): boolean {

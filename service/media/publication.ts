@@ -13,7 +13,8 @@ import {
   type RtpPacket,
   type RTCRtpTransceiver,
 } from 'werift';
-import { newSid, type Participant } from './participant';
+import type { Participant } from './participant';
+import { newSid } from './sid';
 import type { Layer } from './layers';
 import { SpeakerDetector } from './speakers';
 import type { DownTrack } from './downtrack';
@@ -132,12 +133,13 @@ export class Publication {
       this.wired.add(track);
       const rid = this.simulcast ? (track.rid ?? '') : '';
       track.onReceiveRtp.subscribe((rtp, extensions) => {
-        this.owner.lastTrafficAt = Date.now();
+        const now = this.owner.clock.now();
+        this.owner.lastTrafficAt = now;
         this.ssrcByRid.set(rid, rtp.header.ssrc);
-        this.lastPacketAt.set(rid, Date.now());
+        this.lastPacketAt.set(rid, now);
         if (this.kind === 'audio') {
           const level = extensions?.[audioLevelUri] as { level: number } | undefined;
-          if (level) this.detector.push(level.level, Date.now());
+          if (level) this.detector.push(level.level, now);
         }
         this.onPacket(this, rid, rtp);
       });
@@ -146,7 +148,7 @@ export class Publication {
 
   /** Whether a layer's packets are arriving (a paused or dropped layer is not). */
   flowing(rid: string): boolean {
-    return Date.now() - (this.lastPacketAt.get(rid) ?? 0) < 1000;
+    return this.owner.clock.now() - (this.lastPacketAt.get(rid) ?? -Infinity) < 1000;
   }
 
   /** Asks the publisher for a key frame of one layer (throttled). */
@@ -154,8 +156,8 @@ export class Publication {
     const receiver = this.transceiver?.receiver;
     const ssrc = this.ssrcByRid.get(rid);
     if (!receiver || ssrc === undefined) return;
-    const now = Date.now();
-    if (now - (this.keyFrameAskedAt.get(rid) ?? 0) < keyFrameIntervalMs) return;
+    const now = this.owner.clock.now();
+    if (now - (this.keyFrameAskedAt.get(rid) ?? -Infinity) < keyFrameIntervalMs) return;
     this.keyFrameAskedAt.set(rid, now);
     receiver.sendRtcpPLI(ssrc).catch(() => undefined);
   }

@@ -21,9 +21,11 @@ import {
 } from '@livekit/protocol';
 import type { RtpPacket } from 'werift';
 import { DownTrack } from './downtrack';
-import { newSid, type Participant } from './participant';
+import type { Participant } from './participant';
+import { newSid } from './sid';
+import type { Clock } from '../clock';
 import { Publication } from './publication';
-import { qualityOf, scoreOf } from './quality';
+import { measureQuality, scoreOf } from './quality';
 import { fixAnswer, offeredSections } from './sdp';
 import type { Metrics } from './metrics';
 
@@ -33,7 +35,7 @@ const maxPublications = 8;
 /** A media room: created on the first join, gone with its last participant. */
 export class Room {
   readonly sid = newSid('RM_');
-  readonly createdAt = Date.now();
+  readonly createdAt: number;
   readonly participants = new Map<string, Participant>();
   private readonly timers: NodeJS.Timeout[] = [];
   private lastSpeakers = new Map<string, boolean>();
@@ -43,7 +45,9 @@ export class Room {
     readonly name: string,
     private readonly onEmpty: (room: Room) => void,
     private readonly metrics: Metrics,
+    private readonly clock: Clock,
   ) {
+    this.createdAt = clock.now();
     this.timers.push(setInterval(() => this.tickSpeakers(), 200));
     this.timers.push(setInterval(() => void this.tickQuality(), 2000));
     this.timers.push(
@@ -348,14 +352,27 @@ export class Room {
 
   // ----- viewer settings and layers -----
 
+  /** Whether a track of that sid is published in this room. */
+  hasTrack = (sid: string): boolean => {
+    for (const o of this.participants.values()) if (o.publications.has(sid)) return true;
+    return false;
+  };
+
+  /** The client's subscription choices; the state they change is re-evaluated. */
+  chooseSubscriptions(p: Participant, sids: string[], subscribe: boolean): void {
+    for (const sid of sids) p.remember(p.subscriptionChoice, sid, subscribe, this.hasTrack);
+    this.resubscribe(p);
+  }
+
   trackSettings(p: Participant, s: UpdateTrackSettings): void {
     for (const sid of s.trackSids) {
-      p.settings.set(sid, {
+      const settings = {
         disabled: s.disabled,
         quality: s.width && s.height ? undefined : s.quality,
         width: s.width || undefined,
         height: s.height || undefined,
-      });
+      };
+      p.remember(p.settings, sid, settings, this.hasTrack);
       const dt = p.downTracks.get(sid);
       if (dt) {
         dt.updateLayer();
@@ -416,7 +433,7 @@ export class Room {
   // ----- speakers and quality -----
 
   private tickSpeakers(): void {
-    const now = Date.now();
+    const now = this.clock.now();
     const changes: SpeakerInfo[] = [];
     for (const p of this.participants.values()) {
       const mics = [...p.publications.values()].filter((x) => x.kind === 'audio' && x.forwarding);
@@ -433,65 +450,10 @@ export class Room {
     for (const p of this.participants.values()) p.send(msg);
   }
 
-  private async measure(p: Participant): Promise<void> {
-    const now = Date.now();
-    let loss = 0;
-    let jitterMs = 0;
-    let rttMs = 0;
-    // Downstream: what the participant's receiver reports about what we send.
-    for (const dt of p.downTracks.values()) {
-      // Receiver-report figures werift keeps on the sender.
-      const sender = dt.transceiver.sender as unknown as { remoteFractionLost?: number; rtt?: number };
-      loss = Math.max(loss, sender.remoteFractionLost ?? 0);
-      if (sender.rtt !== undefined) rttMs = Math.max(rttMs, sender.rtt * 1000);
-      // Video jitter follows frame sizes more than the network; audio's tells about the link.
-      if (dt.pub.kind === 'audio') jitterMs = Math.max(jitterMs, dt.jitterMs);
-    }
-    // Upstream: losses on what the participant sends, since the last measurement.
-    try {
-      const report = await p.pc.getStats();
-      let lost = 0;
-      let received = 0;
-      type Inbound = {
-        type?: string;
-        kind?: string;
-        packetsLost?: number;
-        packetsReceived?: number;
-        jitter?: number;
-      };
-      report.forEach((s: Inbound) => {
-        if (s.type !== 'inbound-rtp') return;
-        lost += Math.max(0, s.packetsLost ?? 0);
-        received += s.packetsReceived ?? 0;
-        if (s.kind === 'audio' && s.jitter) jitterMs = Math.max(jitterMs, s.jitter * 1000);
-      });
-      const dLost = lost - p.lossStats.lost;
-      const dReceived = received - p.lossStats.received;
-      p.lossStats = { lost, received };
-      if (dLost + dReceived > 0) loss = Math.max(loss, dLost / (dLost + dReceived));
-    } catch {
-      // statistics are best effort
-    }
-    const expectsTraffic =
-      [...p.publications.values()].some((x) => x.transceiver && !x.muted) ||
-      [...p.downTracks.values()].some((d) => d.sent > 0);
-    const connected =
-      p.pc.connectionState === 'connected' ||
-      p.pc.connectionState === 'new' ||
-      p.pc.connectionState === 'connecting';
-    p.quality = qualityOf({
-      loss,
-      jitterMs,
-      rttMs,
-      connected,
-      silentMs: expectsTraffic ? now - p.lastTrafficAt : 0,
-    });
-  }
-
   private async tickQuality(): Promise<void> {
     const list = [...this.participants.values()];
     const before = new Map(list.map((p) => [p, p.quality]));
-    await Promise.all(list.map((p) => this.measure(p)));
+    await Promise.all(list.map(async (p) => (p.quality = await measureQuality(p, this.clock.now()))));
     const changed = list.filter((p) => before.get(p) !== p.quality);
     if (changed.length) this.sendQualities(undefined, false, changed);
   }

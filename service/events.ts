@@ -1,0 +1,36 @@
+// The push channel's upgrade on /events: a signed-in session from the shell
+// (never a page, which names its origin) gets a socket.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import type { PushHub } from './push';
+import { bearer, type Sessions } from './sessions';
+import { guardSocket, parseTarget, refuseUpgrade } from './targets';
+
+export interface EventsUpgrade {
+  onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  close(): void;
+}
+
+export function eventsUpgrade(hub: PushHub, sessions: Sessions): EventsUpgrade {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 4096 });
+  return {
+    onUpgrade(req, socket, head) {
+      guardSocket(socket);
+      const url = parseTarget(req.url);
+      if (!url) return refuseUpgrade(socket, 400, 'Bad Request');
+      if (url.pathname !== '/events') return refuseUpgrade(socket, 404, 'Not Found');
+      const hit = req.headers.origin === undefined ? sessions.find(bearer(req)) : null;
+      if (!hit) return refuseUpgrade(socket, 401, 'Unauthorized');
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        hub.attach(ws, hit.account.id, hit.sessionId);
+        // "ping" is answered in order after every notice already sent on this socket.
+        ws.on('message', (data) => {
+          if (String(data) === 'ping') ws.send('{"type":"pong"}');
+        });
+        ws.send('{"type":"hello"}');
+      });
+    },
+    close: () => wss.close(),
+  };
+}

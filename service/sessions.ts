@@ -1,0 +1,68 @@
+// Signed-in sessions: found by the bearer token's hash, alive while used. A
+// session unused for config.sessionMs is over; use renews it.
+import type { IncomingMessage } from 'node:http';
+import type { Clock } from './clock';
+import { iso } from './clock';
+import type { Db } from './db';
+import { sha256 } from './ids';
+import type { AccountRow } from './schema';
+import { registerSweep } from './sweeps';
+
+export interface SessionHit {
+  account: AccountRow;
+  sessionId: string;
+}
+
+/** How often a session's last use is written at most. */
+const touchEveryMs = 60_000;
+
+export function bearer(req: IncomingMessage): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S{16,200})$/.exec(header.trim());
+  return match ? match[1] : null;
+}
+
+export class Sessions {
+  private readonly lastTouch = new Map<string, number>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly lifetimeMs: number,
+  ) {}
+
+  find(token: string | null): SessionHit | null {
+    if (!token) return null;
+    const row = this.db
+      .prepare(
+        `SELECT s.id AS sid, a.* FROM sessions s JOIN accounts a ON a.id = s.account
+         WHERE s.token = ? AND s.seen >= ?`,
+      )
+      .get(sha256(token), iso(this.clock.now() - this.lifetimeMs)) as
+      (AccountRow & { sid: string }) | undefined;
+    if (!row) return null;
+    const { sid, ...account } = row;
+    return { account: account as AccountRow, sessionId: sid };
+  }
+
+  /** Use renews the lifetime (written at most once a minute). */
+  touch(sessionId: string): void {
+    const now = this.clock.now();
+    if ((this.lastTouch.get(sessionId) ?? -Infinity) > now - touchEveryMs) return;
+    this.lastTouch.set(sessionId, now);
+    this.db.prepare('UPDATE sessions SET seen = ? WHERE id = ?').run(iso(now), sessionId);
+  }
+
+  forget(sessionId: string): void {
+    this.lastTouch.delete(sessionId);
+  }
+}
+
+registerSweep('sessions-expired', (ctx) => {
+  const since = iso(ctx.clock.now() - ctx.config.sessionMs);
+  const gone = ctx.db.prepare('SELECT id FROM sessions WHERE seen < ?').all(since) as { id: string }[];
+  if (!gone.length) return;
+  ctx.db.prepare('DELETE FROM sessions WHERE seen < ?').run(since);
+  ctx.after(() => gone.forEach((s) => ctx.hub.closeSession(s.id)));
+});
