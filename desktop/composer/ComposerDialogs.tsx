@@ -3,7 +3,7 @@ import { fileURL } from '../../shared/emoji';
 import { Dialog, Form } from '../common';
 import type { KeyedFile } from './batches';
 import { maxName } from './limits';
-import { chosenDue, localInput } from './schedule';
+import { chosenDue } from './schedule';
 
 interface ComposerDialogsProps {
   schedule: boolean;
@@ -61,7 +61,6 @@ function ScheduleDialog({
             type="datetime-local"
             name="due"
             value={value}
-            min={localInput(new Date())}
             onChange={(event) => setValue(event.target.value)}
           />
         </label>

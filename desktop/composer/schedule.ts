@@ -7,12 +7,6 @@ export function chosenDue(local: string, now: Date): { due: Date } | { error: st
   return { due };
 }
 
-/** A moment as the value of a local date-and-time field ("2026-01-31T09:05"). */
-export function localInput(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}`;
-}
-
 const shown = new Intl.DateTimeFormat('pt-BR', { dateStyle: 'short', timeStyle: 'short' });
 
 export function dueText(local: string): string {

@@ -1,0 +1,286 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChatMessage } from '../../shared/chat';
+import { installDialogPolyfill } from '../common/test-dom';
+import { Composer, type ComposerPanel, type ComposerProps } from '.';
+import type { RecorderPlatform } from './recorder';
+
+const MiB = 1024 * 1024;
+const limit = 'Limite de 10 arquivos e 24 MiB por mensagem.';
+const textRoom = {
+  id: 'r1',
+  name: 'geral',
+  kind: 'text' as const,
+  permissions: { chat: true, attach: true },
+};
+
+function message(change: Partial<ChatMessage> = {}): ChatMessage {
+  return {
+    id: '5',
+    room: 'r1',
+    author: 'u2',
+    display: 'Bia',
+    created: '2026-01-01T10:00:00Z',
+    body: 'antes',
+    edited: false,
+    pinned: false,
+    saved: false,
+    ...change,
+  };
+}
+
+type Overrides = Partial<Omit<ComposerProps, 'panel' | 'setPanel'>>;
+
+function Harness(props: Overrides) {
+  const [panel, setPanel] = useState<ComposerPanel>('');
+  return (
+    <Composer
+      room={textRoom}
+      me={{ id: 'me' }}
+      scope=""
+      edit={null}
+      reply={null}
+      react={null}
+      reactTo={() => {}}
+      send={async () => {}}
+      cancel={() => {}}
+      feature={() => {}}
+      fail={() => {}}
+      addEmoji={async () => {}}
+      {...props}
+      panel={panel}
+      setPanel={setPanel}
+    />
+  );
+}
+
+const field = () => screen.getByRole('textbox', { name: 'Mensagem' }) as HTMLTextAreaElement;
+const composer = () => field().closest('.od-composer')!;
+const fileOf = (bytes: number, name = 'a.bin') => new File([new Uint8Array(bytes)], name);
+
+function drop(files: File[]) {
+  fireEvent.drop(composer(), { dataTransfer: { files, types: ['Files'] } });
+}
+
+beforeAll(installDialogPolyfill);
+beforeEach(() => sessionStorage.clear());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('files arriving', () => {
+  it('refuses eleven files at once and takes ten', async () => {
+    const fail = vi.fn();
+    render(<Harness fail={fail} />);
+    drop(Array.from({ length: 11 }, (_, i) => fileOf(3, `f${i}.txt`)));
+    expect(fail).toHaveBeenCalledWith(new Error(limit));
+    expect(screen.queryByRole('list', { name: 'Anexos' })).toBeNull();
+    drop(Array.from({ length: 10 }, (_, i) => fileOf(3, `f${i}.txt`)));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /^Visualizar / })).toHaveLength(10));
+    expect(fail).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets 5 MiB arrive after 20 MiB but refuses it when added, keeping the first', async () => {
+    const fail = vi.fn();
+    render(<Harness fail={fail} />);
+    drop([fileOf(20 * MiB, 'grande.bin')]);
+    await screen.findByRole('button', { name: 'Visualizar grande.bin' });
+    drop([fileOf(5 * MiB, 'mais.bin')]);
+    await waitFor(() => expect(fail).toHaveBeenCalledWith(new Error(limit)));
+    expect(screen.getAllByRole('button', { name: /^Visualizar / })).toHaveLength(1);
+  });
+
+  it('refuses an empty file with the size message', async () => {
+    const fail = vi.fn();
+    render(<Harness fail={fail} />);
+    drop([fileOf(0, 'vazio.txt')]);
+    await waitFor(() =>
+      expect(fail).toHaveBeenCalledWith(new Error('Escolha um arquivo de até 24 MiB com conteúdo.')),
+    );
+    expect(screen.queryByRole('list', { name: 'Anexos' })).toBeNull();
+  });
+
+  it('sends files without their keys, then clears the draft', async () => {
+    const send = vi.fn(async () => {});
+    render(<Harness send={send} />);
+    drop([new File(['oi'], 'nota.txt', { type: 'text/plain' })]);
+    fireEvent.click(await screen.findByRole('button', { name: 'Marcar como spoiler' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Enviar mensagem' }));
+    await waitFor(() =>
+      expect(send).toHaveBeenCalledWith({
+        body: '',
+        files: [{ name: 'nota.txt', mime: 'text/plain', data: 'b2k=', spoiler: true }],
+      }),
+    );
+    await waitFor(() => expect(screen.queryByRole('list', { name: 'Anexos' })).toBeNull());
+  });
+});
+
+describe('drafts', () => {
+  it('keeps the draft per room and scope across remounts', () => {
+    const first = render(<Harness />);
+    fireEvent.change(field(), { target: { value: 'olá' } });
+    first.unmount();
+    render(<Harness scope="t9" />);
+    expect(field().value).toBe('');
+    cleanup();
+    render(<Harness />);
+    expect(field().value).toBe('olá');
+    expect(sessionStorage.getItem('draft:me:r1:')).toBe('olá');
+  });
+
+  it('reads the older key and moves it on the next keystroke', () => {
+    sessionStorage.setItem('draft:me:r1', 'velho');
+    render(<Harness />);
+    expect(field().value).toBe('velho');
+    fireEvent.change(field(), { target: { value: 'velho!' } });
+    expect(sessionStorage.getItem('draft:me:r1')).toBeNull();
+    expect(sessionStorage.getItem('draft:me:r1:')).toBe('velho!');
+  });
+
+  it('stores nothing while editing, and an attachment-only edit may be saved empty', async () => {
+    const send = vi.fn(async () => {});
+    render(
+      <Harness
+        edit={message({ body: '', files: [{ slot: 0, name: 'x.png', mime: 'image/png', spoiler: false }] })}
+        send={send}
+      />,
+    );
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await waitFor(() => expect(send).toHaveBeenCalledWith({ body: '', files: [] }));
+    expect(sessionStorage.length).toBe(0);
+  });
+});
+
+describe('mentions and submitting', () => {
+  const mention = (room: string, handle: string) =>
+    act(() => {
+      window.dispatchEvent(new CustomEvent('od-mention', { detail: { room, handle } }));
+    });
+
+  it.each([
+    ['after a letter, with a leading space', 'oi', 'oi @ana#0001 '],
+    ['at the start, without', '', '@ana#0001 '],
+    ['after a space, without', 'oi ', 'oi @ana#0001 '],
+  ])('inserts a mention %s', (_, before, after) => {
+    render(<Harness />);
+    fireEvent.change(field(), { target: { value: before } });
+    field().setSelectionRange(before.length, before.length);
+    mention('r1', 'ana#0001');
+    expect(field().value).toBe(after);
+  });
+
+  it('ignores mentions for another room or while editing', () => {
+    render(<Harness edit={message()} />);
+    mention('r1', 'ana#0001');
+    mention('r2', 'ana#0001');
+    expect(field().value).toBe('antes');
+  });
+
+  it('sends the text on Enter, keeps it when the send fails, ignores blank text', async () => {
+    const fail = vi.fn();
+    const send = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('Servidor indisponível.'))
+      .mockResolvedValue(undefined);
+    render(<Harness send={send} fail={fail} />);
+    fireEvent.change(field(), { target: { value: '   ' } });
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    expect(send).not.toHaveBeenCalled();
+    fireEvent.change(field(), { target: { value: ' oi ' } });
+    fireEvent.keyDown(field(), { key: 'Enter', shiftKey: true });
+    expect(send).not.toHaveBeenCalled();
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await waitFor(() => expect(fail).toHaveBeenCalledWith(new Error('Servidor indisponível.')));
+    expect(field().value).toBe(' oi ');
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await waitFor(() => expect(field().value).toBe(''));
+    expect(send).toHaveBeenLastCalledWith({ body: ' oi ', files: [] });
+  });
+});
+
+describe('scheduling', () => {
+  it('refuses the past, then schedules and cancels the schedule before the reply', async () => {
+    const cancel = vi.fn();
+    const send = vi.fn(async () => {});
+    render(<Harness reply={message()} cancel={cancel} send={send} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Mais opções de envio' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Agendar mensagem' }));
+    const when = screen.getByLabelText('Data e hora');
+    fireEvent.change(when, { target: { value: '2000-01-01T10:00' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Usar este horário' }));
+    expect(await screen.findByText('Escolha um horário futuro.')).toBeTruthy();
+    fireEvent.change(when, { target: { value: '2999-05-04T10:30' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Usar este horário' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Agendar mensagem' })).toBeNull());
+
+    fireEvent.change(field(), { target: { value: 'depois' } });
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await waitFor(() =>
+      expect(send).toHaveBeenCalledWith({
+        body: 'depois',
+        files: [],
+        due: new Date('2999-05-04T10:30').toISOString(),
+      }),
+    );
+  });
+
+  it('"Cancelar" clears the schedule first, then the reply', async () => {
+    const cancel = vi.fn();
+    render(<Harness reply={message()} cancel={cancel} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Mais opções de envio' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Agendar mensagem' }));
+    fireEvent.change(screen.getByLabelText('Data e hora'), { target: { value: '2999-05-04T10:30' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Usar este horário' }));
+    expect(await screen.findByText('Respondendo a Bia')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(cancel).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('voice messages', () => {
+  class FakeRecorder {
+    state: 'inactive' | 'recording' = 'inactive';
+    ondataavailable: ((event: { data: Blob }) => void) | null = null;
+    onstop: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    start() {
+      this.state = 'recording';
+    }
+    stop() {
+      this.state = 'inactive';
+      this.ondataavailable?.({ data: new Blob(['voz'], { type: 'audio/webm' }) });
+      this.onstop?.();
+    }
+  }
+
+  it('stops by itself after 8 minutes and joins the draft as "Mensagem de voz.webm"', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const track = { stop: vi.fn() };
+    const mime = vi.fn();
+    const platform: RecorderPlatform = {
+      getAudio: async () => ({ getTracks: () => [track] }) as unknown as MediaStream,
+      makeRecorder: (_stream, type) => {
+        mime(type);
+        return new FakeRecorder() as unknown as MediaRecorder;
+      },
+    };
+    render(<Harness recorderPlatform={platform} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Mais opções de envio' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Gravar mensagem de voz' }));
+    await act(async () => {});
+    expect(screen.getByText('Gravando mensagem de voz…')).toBeTruthy();
+    expect(mime).toHaveBeenCalledWith('audio/webm;codecs=opus');
+    await act(async () => vi.advanceTimersByTime(8 * 60 * 1000 - 1));
+    expect(track.stop).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(track.stop).toHaveBeenCalled();
+    vi.useRealTimers();
+    expect(await screen.findByRole('button', { name: 'Visualizar Mensagem de voz.webm' })).toBeTruthy();
+    expect(screen.queryByText('Gravando mensagem de voz…')).toBeNull();
+  });
+});
