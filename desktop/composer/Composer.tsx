@@ -8,7 +8,13 @@ import {
   type DragEvent,
   type KeyboardEvent,
 } from 'react';
-import type { AddEmojiRequest, ChatMessage, DraftFile } from '../../shared/chat';
+import type {
+  AddEmojiRequest,
+  ChatFeature,
+  ChatMessage,
+  ComposerPanel,
+  ComposerPayload,
+} from '../../shared/chat';
 import type { RoomRecord } from '../../shared/snapshot';
 import { Tool } from '../icons';
 import { MediaPanel } from '../media-library';
@@ -23,14 +29,7 @@ import { dueText } from './schedule';
 import { SendOptions } from './SendOptions';
 import './composer.css';
 
-export type ComposerPanel = '' | 'plus' | 'Emoji' | 'schedule';
-
-export interface ComposerPayload {
-  body: string;
-  files: DraftFile[];
-  /** ISO date-time in UTC, only when scheduled. */
-  due?: string;
-}
+export type { ComposerPanel, ComposerPayload };
 
 export interface ComposerProps {
   room: Pick<RoomRecord, 'id' | 'name' | 'kind' | 'permissions'>;
@@ -44,7 +43,7 @@ export interface ComposerProps {
   reactTo: (glyph: string) => void;
   send: (payload: ComposerPayload) => Promise<unknown>;
   cancel: () => void;
-  feature: (kind: 'topic' | 'poll' | 'apps') => void;
+  feature: (kind: ChatFeature) => void;
   fail: (error: unknown) => void;
   /** Uploads a custom emoji of this conversation ("addEmoji"). */
   addEmoji: (request: AddEmojiRequest) => Promise<unknown>;
