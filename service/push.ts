@@ -12,6 +12,9 @@ interface Socket {
   alive: boolean;
 }
 
+/** Open push sockets one session may hold; a new one beyond closes the oldest. */
+export const socketsPerSession = 8;
+
 export class PushHub {
   private sockets = new Set<Socket>();
   private pending = new Set<string>();
@@ -23,6 +26,12 @@ export class PushHub {
     const socket: Socket = { ws, account, session, alive: true };
     ws.on('pong', () => (socket.alive = true));
     const wasOnline = this.isOnline(account);
+    // A shell that lost track of its sockets reconnects fine; nobody piles up sockets without bound.
+    const same = [...this.sockets].filter((s) => s.session === session);
+    for (const old of same.slice(0, Math.max(0, same.length - socketsPerSession + 1))) {
+      this.sockets.delete(old);
+      old.ws.terminate();
+    }
     this.sockets.add(socket);
     ws.on('close', () => {
       this.sockets.delete(socket);

@@ -115,3 +115,31 @@ describe('peer connections', () => {
     await pc.close();
   });
 });
+
+describe('what a client may leave on the server', () => {
+  it('keeps a bounded number of per-track choices and settings, making room from tracks gone', async () => {
+    const { Participant } = await import('./participant');
+    const { Room } = await import('./room');
+    const { Metrics } = await import('./metrics');
+    const { UpdateTrackSettings } = await import('@livekit/protocol');
+    const { systemClock } = await import('../clock');
+    const room = new Room('bounded', () => undefined, new Metrics(), systemClock);
+    const grants = { room: 'bounded', identity: 'x', name: 'x', canPublish: true, canSubscribe: true };
+    const p = new Participant(
+      'x',
+      'x',
+      { ...grants, canPublishData: true, canPublishSources: [], hidden: false },
+      createPeer(),
+      true,
+      systemClock,
+    );
+    const sids = Array.from({ length: 5000 }, (_, i) => `TR_${i}`);
+    room.chooseSubscriptions(p, sids, false);
+    room.trackSettings(p, new UpdateTrackSettings({ trackSids: sids, disabled: true }));
+    room.chooseSubscriptions(p, ['TR_'.padEnd(10_000, 'x')], true);
+    for (const map of [p.subscriptionChoice, p.settings]) expect(map.size).toBeLessThanOrEqual(64);
+    expect([...p.subscriptionChoice.keys()].every((k) => k.length < 100)).toBe(true);
+    room.close();
+    await p.pc.close();
+  });
+});

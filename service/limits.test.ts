@@ -1,0 +1,83 @@
+// Bounds on what one caller can hold: session lifetime, push sockets per session, body memory.
+import { connect } from 'node:net';
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultConfig } from './config';
+import { socketsPerSession } from './push';
+import { post, refusal, startTestService, type TestService } from './test-client';
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startTestService({ config: { bodyBudgetBytes: 64 * 1024 } });
+});
+afterAll(() => svc.close());
+
+describe('sessions', () => {
+  it('last while used and end after a lifetime unused, push channel included', async () => {
+    const u = await svc.user('lia');
+    const day = 24 * 3_600_000;
+    svc.clock.advance(defaultConfig.sessionMs - day);
+    await u.state();
+    svc.clock.advance(defaultConfig.sessionMs - day);
+    await u.state();
+    svc.clock.advance(defaultConfig.sessionMs + 1);
+    expect((await refusal(u.state())).status).toBe(401);
+    expect((await refusal(u.watch())).status).toBe(401);
+    expect(
+      (await u.call<{ session: string }>('login', { email: u.email, password: u.password })).session,
+    ).toBeTruthy();
+  });
+
+  it('hold a bounded number of push sockets: a new one beyond closes the oldest', async () => {
+    const u = await svc.user('teo');
+    const open = (): Promise<WebSocket> =>
+      new Promise((resolve, reject) => {
+        const ws = new WebSocket(`${svc.url.replace('http', 'ws')}/events`, {
+          headers: { authorization: `Bearer ${u.token}` },
+        });
+        ws.once('message', () => resolve(ws));
+        ws.once('error', reject);
+      });
+    const sockets: WebSocket[] = [];
+    const closed: number[] = [];
+    for (let i = 0; i < socketsPerSession + 3; i++) {
+      const ws = await open();
+      ws.on('close', () => closed.push(i));
+      sockets.push(ws);
+    }
+    await expect.poll(() => closed.sort((a, b) => a - b)).toEqual([0, 1, 2]);
+    await post(svc.url, 'state', {}, u.token);
+    for (const ws of sockets) ws.terminate();
+  });
+});
+
+describe('request bodies', () => {
+  it('are refused at once when announced too large, before any of it is sent', async () => {
+    const u = await svc.user('rui');
+    const reply = await new Promise<string>((resolve) => {
+      const socket = connect(svc.service.port, '127.0.0.1');
+      let text = '';
+      socket.on('data', (d) => {
+        text += String(d);
+        if (text.includes('\r\n\r\n')) {
+          socket.destroy();
+          resolve(text);
+        }
+      });
+      socket.on('error', () => undefined);
+      socket.write(
+        `POST /rpc/prefs HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${u.token}\r\nContent-Length: 10000000000\r\n\r\n`,
+      );
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 413/);
+  });
+
+  it('beyond the bytes read at once over all requests turn the request away, and the budget comes back', async () => {
+    const u = await svc.user('ana');
+    const big = JSON.stringify({ values: { input: 'x'.repeat(100 * 1024) } });
+    expect(await refusal(post(svc.url, 'prefs', big, u.token))).toMatchObject({ status: 503 });
+    for (let i = 0; i < 3; i++) await u.state();
+    expect((await refusal(post(svc.url, 'prefs', big, u.token))).status).toBe(503);
+    await u.state();
+  });
+});
