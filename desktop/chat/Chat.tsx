@@ -16,6 +16,7 @@ import type {
 import type { RequestOf } from '../../shared/contract';
 import type { AccountRecord, RoomRecord } from '../../shared/snapshot';
 import type { Root } from '../ui/root';
+import { Composer } from '../composer';
 import { Icon, Tool } from '../icons';
 import { copyText, messageLink } from '../message-body';
 import { EmojiCollectionContext, type EmojiCollection } from '../unicode-emoji';
@@ -28,7 +29,6 @@ import {
   type RowOps,
 } from '../message-row';
 import { ChatDialogs, type DialogKind, type DialogOps, type SubChat } from './ChatDialogs';
-import { ChatEntry } from './ChatEntry';
 import { keepUnchanged, lines, loadPages } from './history';
 import { jumpEvent, storeJump, takeJump } from './jump';
 import { extraQuick, menuEntries, type MenuAction } from './menu-items';
@@ -489,7 +489,9 @@ export function Chat({ room, rooms, me, revision, fail, navigate, request, under
   return (
     <EmojiCollectionContext.Provider value={collection}>
       <section className="od-chat" aria-label={name || room.name}>
-        <header className="od-chat-head">
+        <header
+          className={titled || thread || showing ? 'od-chat-head' : 'od-chat-head od-chat-head-floating'}
+        >
           {titled && (
             <>
               <span className="od-chat-head-icon">
@@ -567,7 +569,7 @@ export function Chat({ room, rooms, me, revision, fail, navigate, request, under
           </div>
         )}
         {composerShown && (
-          <ChatEntry
+          <Composer
             key={scope}
             room={room}
             me={me}
@@ -586,6 +588,7 @@ export function Chat({ room, rooms, me, revision, fail, navigate, request, under
             cancel={cancel}
             feature={(kind) => feature(kind)}
             fail={fail}
+            addEmoji={(data) => request('addEmoji', data)}
           />
         )}
         {menu && <MessageMenu menu={menu} close={() => setMenu(null)} quick={menuQuick} items={menuItems} />}
