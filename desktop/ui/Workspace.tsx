@@ -1,4 +1,5 @@
 import { call } from '../bridge';
+import { Chat } from '../chat';
 import { Friends } from '../friends';
 import { CallStage } from '../gallery/CallStage';
 import { Icon } from '../icons';
@@ -32,9 +33,29 @@ export function Workspace({ root, view, snapshot, derived }: Props) {
   let screen;
   if (onStage) {
     // the call's chat stands beside the stage
-    screen = <CallStage root={root} view={view} snapshot={snapshot} derived={derived} />;
+    screen = (
+      <div className="od-stage-row">
+        <CallStage root={root} view={view} snapshot={snapshot} derived={derived} />
+        {view.callChat && derived.callRoom && (
+          <aside className="od-callchat" aria-label="Chat da call">
+            <RoomChat
+              key={derived.callRoom.id}
+              root={root}
+              view={view}
+              snapshot={snapshot}
+              room={derived.callRoom}
+            />
+          </aside>
+        )}
+      </div>
+    );
   } else if (room) {
-    screen = <RoomHeader root={root} room={room} joining={view.joining} />;
+    screen = (
+      <>
+        <RoomHeader root={root} room={room} joining={view.joining} />
+        <RoomChat key={room.id} root={root} view={view} snapshot={snapshot} room={room} underHeader />
+      </>
+    );
   } else if (guild) {
     screen = <ServerHome root={root} snapshot={snapshot} guild={guild} joining={view.joining} />;
   } else {
@@ -112,6 +133,29 @@ export function Workspace({ root, view, snapshot, derived }: Props) {
       <div className="od-workspace-screen">{screen}</div>
       {!onStage && room?.kind === 'direct' && <ContactActions root={root} snapshot={snapshot} room={room} />}
     </main>
+  );
+}
+
+/** The conversation of a room; a fresh chat per room. */
+function RoomChat(props: {
+  root: Root;
+  view: RootView;
+  snapshot: AccountSnapshot;
+  room: RoomRecord;
+  underHeader?: boolean;
+}) {
+  const { root, view, snapshot, room } = props;
+  return (
+    <Chat
+      room={room}
+      rooms={snapshot.rooms}
+      me={snapshot.me}
+      revision={view.revision}
+      fail={root.fail}
+      navigate={(r) => root.select(guildOfRoom(r), r.id)}
+      request={root.request}
+      underHeader={props.underHeader}
+    />
   );
 }
 
