@@ -2,6 +2,7 @@ import type { MouseEvent } from 'react';
 import { Picker } from '../call/picker';
 import { VoiceDock } from '../call/dock';
 import { bridge } from '../bridge';
+import { ReminderHost } from '../chat';
 import { AskHost, ContextMenu } from '../common';
 import { CreateGuildModal } from '../create-guild';
 import { Rail } from './Rail';
@@ -63,6 +64,7 @@ export function Layout({ root, view, snapshot }: Props) {
           shown while derived.membersShown), the profile card and the reminder banner go here. */}
       {view.menu && <ContextMenu menu={view.menu} close={root.closeMenu} />}
       <AskHost />
+      <ReminderHost root={root} snapshot={snapshot} />
       {view.modal === 'Criar servidor' && (
         <CreateGuildModal
           me={snapshot.me}
