@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ShellEvent } from '../../shared/bridge';
 import { startRecordingService, type RecordingService } from '../../tests/harness/recording-service';
-import { FakePlatform } from './platform/fake';
+import { FakePlatform } from '../../tests/support/fake-platform';
 import {
   Relay,
   type RelayDeps,

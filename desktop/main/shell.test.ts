@@ -6,7 +6,7 @@ import { defaultShortcuts } from '../../shared/bridge';
 import { callerRefused, microphoneElsewhere, textRefused } from './bridge';
 import { sourceRefused } from './capture';
 import { startRecordingService } from '../../tests/harness/recording-service';
-import { FakePlatform, type FakeWindow } from './platform/fake';
+import { FakePlatform, type FakeWindow } from '../../tests/support/fake-platform';
 import { Shell, pageAddress } from './shell';
 import { shortcutFailure } from './shortcuts';
 

@@ -326,7 +326,7 @@ async function widgetsPage(): Promise<Page> {
       outDir: out,
       emptyOutDir: true,
       rollupOptions: {
-        input: fileURLToPath(new URL('../../desktop/common/widgets-page.tsx', import.meta.url)),
+        input: fileURLToPath(new URL('../support/widgets-page.tsx', import.meta.url)),
         output: { entryFileNames: 'widgets.js', assetFileNames: '[name][extname]' },
       },
     },

@@ -5,7 +5,13 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { MessageBus } from 'dbus-next';
 import { callMethod, connectBus, usableBusAddress } from '../../desktop/main/platform/linux/session-bus';
-import { NotificationServer, TrayWatcher, waitForName } from '../../desktop/main/platform/linux/test-daemons';
+import {
+  keyringCommand,
+  keyringEnvironment,
+  NotificationServer,
+  TrayWatcher,
+  waitForName,
+} from '../support/daemons';
 import { call, XConnection } from '../../desktop/main/platform/linux/x11-display';
 import { XWindows } from '../../desktop/main/platform/linux/xwindow';
 import { firstLine, onCleanup, spawnGroup, tempFolder } from './processes';
@@ -71,15 +77,10 @@ export async function startDbusSession(options: DbusOptions): Promise<DbusSessio
   if (options.keyring !== 'none') {
     const home = join(dir, 'keyring');
     await mkdir(join(home, 'run'), { recursive: true, mode: 0o700 });
-    const keyring = spawnGroup('gnome-keyring-daemon', ['--foreground', '--unlock', '--components=secrets'], {
+    const [command, ...args] = keyringCommand;
+    const keyring = spawnGroup(command, args, {
       stdio: ['pipe', 'ignore', 'ignore'],
-      env: {
-        PATH: process.env.PATH,
-        HOME: home,
-        XDG_DATA_HOME: join(home, 'data'),
-        XDG_RUNTIME_DIR: join(home, 'run'),
-        DBUS_SESSION_BUS_ADDRESS: address,
-      },
+      env: keyringEnvironment(home, address),
     });
     keyring.child.stdin!.end('ondari-test');
     await waitForName(bus, 'org.freedesktop.secrets');

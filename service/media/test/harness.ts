@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { AccessToken } from 'livekit-server-sdk';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { firstLine } from '../../../tests/harness/processes';
 import { startMediaServer, type MediaStats } from '../index';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -66,14 +67,6 @@ export function pageBundle(): Promise<string> {
   return bundle;
 }
 
-export function firstLine(child: ChildProcess): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const rl = createInterface({ input: child.stdout! });
-    rl.once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`process ended early (${code})`)));
-  });
-}
-
 /** A namespace holder process; undefined when this machine cannot make one. */
 export async function namespace(): Promise<{ enter: string[]; holder: ChildProcess } | undefined> {
   const root = process.getuid?.() === 0;
@@ -85,7 +78,7 @@ export async function namespace(): Promise<{ enter: string[]; holder: ChildProce
     [root ? '-n' : '-rn', 'sh', '-c', 'ip link set lo up && echo up && exec cat >/dev/null'],
     { stdio: ['pipe', 'pipe', 'inherit'] },
   );
-  await firstLine(holder);
+  await firstLine(holder.stdout!, holder, 'unshare');
   const enter = [
     'nsenter',
     '-t',
@@ -132,7 +125,7 @@ export async function startMediaHarness(): Promise<MediaHarness> {
         await exited;
         clearTimeout(timer);
       });
-      const { port } = JSON.parse(await firstLine(media)) as { port: number };
+      const { port } = JSON.parse(await firstLine(media.stdout!, media, 'media server')) as { port: number };
       url = `ws://127.0.0.1:${port}`;
       const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
       createInterface({ input: media.stdout! }).on('line', (line) => {

@@ -9,7 +9,7 @@ import {
   type BusDaemon,
   type Daemon,
   type XDisplay,
-} from './test-daemons';
+} from '../../../../tests/support/daemons';
 
 // The services as the shell gets them: from the environment alone.
 describe('createLinuxServices', () => {

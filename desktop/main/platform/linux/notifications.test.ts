@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LinuxNotifier } from './notifications';
 import { SessionBus } from './session-bus';
-import { NotificationServer, startBus, tempDir, type BusDaemon } from './test-daemons';
+import { NotificationServer, startBus, tempDir, type BusDaemon } from '../../../../tests/support/daemons';
 
 describe('LinuxNotifier on a real session bus', () => {
   const dir = tempDir('ondari-notify-');

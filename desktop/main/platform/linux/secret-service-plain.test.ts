@@ -2,7 +2,7 @@ import dbus, { DBusError, type Variant } from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SecretServiceStore } from './secret-service';
 import { SessionBus } from './session-bus';
-import { startBus, tempDir, type BusDaemon } from './test-daemons';
+import { startBus, tempDir, type BusDaemon } from '../../../../tests/support/daemons';
 
 // A keyring of another make: only the "plain" transfer, and optionally one
 // that wants a prompt to store anything.

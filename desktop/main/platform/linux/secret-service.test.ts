@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTransferSession, SecretServiceStore } from './secret-service';
 import { callMethod, SessionBus, usableBusAddress } from './session-bus';
-import { startBus, startKeyring, tempDir, type BusDaemon, type Daemon } from './test-daemons';
+import {
+  startBus,
+  startKeyring,
+  tempDir,
+  type BusDaemon,
+  type Daemon,
+} from '../../../../tests/support/daemons';
 
 describe('usableBusAddress', () => {
   it.each([

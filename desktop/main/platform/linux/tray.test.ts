@@ -4,7 +4,13 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TrayIcon } from '../services';
 import { menuLabel } from './dbusmenu';
 import { callMethod, getProperty, SessionBus } from './session-bus';
-import { startBus, tempDir, TrayWatcher, waitForName, type BusDaemon } from './test-daemons';
+import {
+  startBus,
+  tempDir,
+  TrayWatcher,
+  waitForName,
+  type BusDaemon,
+} from '../../../../tests/support/daemons';
 import { iconPixmap, LinuxTray, watcherName } from './tray';
 
 const mark = readFileSync(new URL('../../mark.png', import.meta.url));

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { XDisplay } from 'x11';
 import { decodePng } from './image-scale';
-import { startXvfb, type XDisplay as Xvfb } from './test-daemons';
+import { startXvfb, type XDisplay as Xvfb } from '../../../../tests/support/daemons';
 import { X11Capture } from './x11-capture';
 import { call, openDisplay, XConnection } from './x11-display';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { XDisplay } from 'x11';
-import { run, startXvfb, type XDisplay as Xvfb } from './test-daemons';
+import { run, startXvfb, type XDisplay as Xvfb } from '../../../../tests/support/daemons';
 import { call, openDisplay, XConnection } from './x11-display';
 import { RepeatFilter, X11Shortcuts } from './x11-shortcuts';
 

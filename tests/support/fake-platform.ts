@@ -1,8 +1,8 @@
 // An in-memory platform for the shell's unit tests: windows, tray, shortcuts,
 // notifications, keyring and capture sources that record what the shell did
 // and let a test play the user, the page or the system.
-import type { ShellEvent } from '../../../shared/bridge';
-import type { CaptureEntry, TrayIcon, TrayMenuEntry } from './services';
+import type { ShellEvent } from '../../shared/bridge';
+import type { CaptureEntry, TrayIcon, TrayMenuEntry } from '../../desktop/main/platform/services';
 import type {
   Caller,
   MainWindow,
@@ -12,7 +12,7 @@ import type {
   ViewerOptions,
   WindowHooks,
   WindowOpenRequest,
-} from './types';
+} from '../../desktop/main/platform/types';
 
 export class FakeTrayIcon implements TrayIcon {
   tooltip = '';

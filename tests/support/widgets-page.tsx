@@ -1,11 +1,11 @@
 // A page with nothing but the shared widgets, for checking them in a real browser:
 // placement needs real layout and focus needs real pointer events.
-import '../ui/tokens.css';
+import '../../desktop/ui/tokens.css';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ContextMenu } from './ContextMenu';
-import { Dialog } from './Dialog';
-import { menuAt, type MenuItem, type MenuRecord } from './menu';
+import { ContextMenu } from '../../desktop/common/ContextMenu';
+import { Dialog } from '../../desktop/common/Dialog';
+import { menuAt, type MenuItem, type MenuRecord } from '../../desktop/common/menu';
 
 declare global {
   interface Window {

@@ -1,4 +1,4 @@
-// Private daemons for the Linux service tests: a D-Bus session bus, an
+// Private daemons for the Linux platform tests: a D-Bus session bus, an
 // unlocked GNOME Keyring on it, and an Xvfb display. Each start resolves
 // once the daemon is ready; `stop` ends it and waits for the exit.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -6,36 +6,17 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import dbus, { type MessageBus } from 'dbus-next';
-import { callMethod, connectBus, usableBusAddress } from './session-bus';
+import { callMethod, connectBus, usableBusAddress } from '../../desktop/main/platform/linux/session-bus';
+import { exited, firstLine } from '../harness/processes';
 
 export interface Daemon {
   stop(): Promise<void>;
 }
 
 function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
-
-function firstLine(stream: NodeJS.ReadableStream, child: ChildProcess, what: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let text = '';
-    const onData = (chunk: Buffer) => {
-      text += chunk.toString();
-      const nl = text.indexOf('\n');
-      if (nl >= 0) {
-        stream.removeListener('data', onData);
-        child.removeListener('exit', onExit);
-        resolve(text.slice(0, nl).trim());
-      }
-    };
-    const onExit = (code: number | null) => reject(new Error(`${what} ended (${code}) before it was ready`));
-    stream.on('data', onData);
-    child.once('exit', onExit);
-  });
+  const gone = exited(child);
+  child.kill('SIGTERM');
+  return gone;
 }
 
 export function tempDir(prefix: string): { path: string; remove(): void } {
@@ -99,19 +80,26 @@ export async function waitForName(bus: MessageBus, name: string): Promise<void> 
   if (!has) await owned;
 }
 
+/** GNOME Keyring's secret component on a bus, with a home of its own; its password comes on stdin. */
+export const keyringCommand = ['gnome-keyring-daemon', '--foreground', '--unlock', '--components=secrets'];
+export function keyringEnvironment(home: string, busAddress: string): NodeJS.ProcessEnv {
+  return {
+    PATH: process.env.PATH,
+    HOME: home,
+    XDG_DATA_HOME: join(home, 'data'),
+    XDG_RUNTIME_DIR: join(home, 'run'),
+    DBUS_SESSION_BUS_ADDRESS: busAddress,
+  };
+}
+
 /** GNOME Keyring's secret component, its login keyring created and unlocked. */
 export async function startKeyring(bus: BusDaemon, dir: string): Promise<Daemon> {
   const home = join(dir, 'keyring-home');
   mkdirSync(join(home, 'run'), { recursive: true, mode: 0o700 });
-  const child = spawn('gnome-keyring-daemon', ['--foreground', '--unlock', '--components=secrets'], {
+  const [command, ...args] = keyringCommand;
+  const child = spawn(command, args, {
     stdio: ['pipe', 'ignore', 'ignore'],
-    env: {
-      PATH: process.env.PATH,
-      HOME: home,
-      XDG_DATA_HOME: join(home, 'data'),
-      XDG_RUNTIME_DIR: join(home, 'run'),
-      DBUS_SESSION_BUS_ADDRESS: bus.address,
-    },
+    env: keyringEnvironment(home, bus.address),
   });
   child.stdin!.end('test-password');
   const watcher = await bus.connect();
