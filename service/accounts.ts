@@ -1,34 +1,19 @@
 // Accounts: sign-up with e-mail confirmation, password reset, sessions,
 // preferences and the own profile.
 import { randomInt } from 'node:crypto';
-import { presences, type DeviceRecord, type LoginReply } from '../shared/snapshot';
+import { badCode, badUserName } from '../shared/contract/sentences';
+import { userNamePattern } from '../shared/contract/limits';
+import type { DeviceRecord, LoginReply } from '../shared/snapshot';
 import { defineActions, definePublicActions, nowIso, type AuthedContext, type Context } from './actions';
 import { newCode, newId, newToken, sha256 } from './ids';
-import type { Input } from './input';
 import { sendMail } from './outbox';
 import { burnPasswordCheck, checkPassword, hashPassword } from './passwords';
-import { validatePrefs } from './prefs';
 import { watchersOf } from './push';
 import { Refusal } from './refusal';
 import type { AccountRow } from './schema';
 import { buildSnapshot, parsePrefs } from './snapshot';
 
-export const emailPattern = /^[^\s@"<>(),;:\\]+@[^\s@"<>(),;:\\]+\.[^\s@"<>(),;:\\]+$/;
-export const userNamePattern = /^[a-z0-9_]{3,32}$/;
 const codePattern = /^\d{6}$/;
-
-const badEmail = 'Informe um e-mail válido.';
-const shortPassword = 'A senha precisa ter pelo menos 10 caracteres.';
-const badUserName = 'Use de 3 a 32 letras minúsculas, números ou sublinhados no nome de usuário.';
-const badCode = 'Código inválido ou expirado.';
-
-function email(input: Input): string {
-  return input.text('email', { max: 254, pattern: emailPattern, message: badEmail });
-}
-
-function newPassword(input: Input): string {
-  return input.text('password', { min: 10, max: 256, trim: false, message: shortPassword });
-}
 
 /** Draw a four-digit number free for this user name. */
 export function drawTag(ctx: Context, name: string, keep?: { id: string; tag: string }): string {
@@ -189,27 +174,21 @@ function notifySelfAndWatchers(ctx: AuthedContext): void {
 
 definePublicActions({
   signup(input, ctx) {
-    const fields = {
-      email: email(input),
-      display: input.text('display', { max: 80, message: 'Informe seu nome com até 80 caracteres.' }),
-      name: input.text('handle', { max: 32, pattern: userNamePattern, message: badUserName }),
-      password: newPassword(input),
-    };
-    const account = createAccount(ctx, fields);
+    const { email, display, handle: name, password } = input;
+    const account = createAccount(ctx, { email, display, name, password });
     issueCode(ctx, account, 'verify');
     return {};
   },
 
   verify(input, ctx) {
-    const code = input.text('code', { max: 20, message: badCode });
-    const account = redeemCode(ctx, 'verify', code, ctx.account?.id);
+    const account = redeemCode(ctx, 'verify', input.code, ctx.account?.id);
     ctx.db.prepare('UPDATE accounts SET verified = 1 WHERE id = ?').run(account.id);
     ctx.push.notifyAccounts([account.id]);
     return {};
   },
 
   forgot(input, ctx) {
-    const address = email(input);
+    const address = input.email;
     const account = ctx.db.prepare('SELECT * FROM accounts WHERE email = ?').get(address) as
       AccountRow | undefined;
     // The same answer either way (also when too many codes went out lately):
@@ -219,8 +198,7 @@ definePublicActions({
   },
 
   reset(input, ctx) {
-    const code = input.text('code', { max: 20, message: badCode });
-    const password = newPassword(input);
+    const { code, password } = input;
     const account = redeemCode(ctx, 'reset', code);
     // The code came by e-mail, so the address is confirmed as well.
     ctx.db
@@ -238,12 +216,8 @@ definePublicActions({
   },
 
   login(input, ctx): LoginReply {
-    const address = input.text('email', { max: 254, message: badEmail });
-    const password = input.text('password', { max: 256, trim: false, message: 'Informe a senha.' });
-    const device = (input.optText('device', { max: 200 }) || 'Dispositivo desconhecido').replace(
-      /[\p{Cc}]/gu,
-      ' ',
-    );
+    const { email: address, password } = input;
+    const device = (input.device || 'Dispositivo desconhecido').replace(/[\p{Cc}]/gu, ' ');
     const account = ctx.db.prepare('SELECT * FROM accounts WHERE email = ?').get(address) as
       AccountRow | undefined;
     const attempts = recentLoginFailures(ctx, address.toLowerCase());
@@ -278,8 +252,7 @@ defineActions({
   },
 
   prefs(input, ctx) {
-    const values = validatePrefs(input.record('values'));
-    const merged = { ...parsePrefs(ctx.account.prefs), ...values };
+    const merged = { ...parsePrefs(ctx.account.prefs), ...input.values };
     ctx.db.prepare('UPDATE accounts SET prefs = ? WHERE id = ?').run(JSON.stringify(merged), ctx.account.id);
     ctx.push.notifyAccounts([ctx.account.id]);
     return {};
@@ -287,24 +260,9 @@ defineActions({
 
   profile(input, ctx) {
     const me = ctx.account;
-    const display = input.text('display', { max: 80, message: 'Informe o nome de exibição.' });
-    const presence = input.oneOf('presence', presences, 'Escolha uma presença válida.');
-    const avatar = input.text('avatar', {
-      min: 0,
-      max: 180_000,
-      message: 'Escolha uma imagem de até 128 KiB.',
-    });
+    const { display, presence, avatar, bio, banner, handle } = input;
     if (avatar && !validAvatar(avatar))
       throw new Refusal('O avatar precisa ser uma imagem PNG ou JPEG de até 128 KiB.');
-    const bio =
-      input.optText('bio', { max: 190, message: 'O texto "Sobre mim" pode ter até 190 caracteres.' }) ?? '';
-    const banner =
-      input.optText('banner', {
-        max: 7,
-        pattern: /^(#[0-9a-fA-F]{6})?$/,
-        message: 'Escolha uma cor no formato #rrggbb.',
-      }) ?? '';
-    const handle = input.text('handle', { max: 40, message: badUserName });
     const match = /^([^#]*)#(\d{4})$/.exec(handle);
     if (!match || !userNamePattern.test(match[1])) throw new Refusal(badUserName);
     if (match[2] !== me.tag) throw new Refusal('O número após o # é fixo e não pode ser alterado.');
@@ -332,7 +290,7 @@ defineActions({
   },
 
   revoke(input, ctx) {
-    const id = input.id('id', 'Sessão não encontrada.');
+    const { id } = input;
     const row = ctx.db
       .prepare('SELECT id FROM sessions WHERE id = ? AND account = ?')
       .get(id, ctx.account.id);

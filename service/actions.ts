@@ -1,6 +1,14 @@
 // The action registry. Modules call defineActions at import time; the server
 // looks actions up by name. A plain handler runs inside one transaction: a
 // refusal thrown anywhere rolls back everything the action wrote.
+import {
+  actionPattern,
+  readRequest,
+  requestLimit,
+  type ActionName,
+  type InputOf,
+  type ServiceReplyOf,
+} from '../shared/contract';
 import type { Clock } from './clock';
 import { iso } from './clock';
 import type { ServiceConfig } from './config';
@@ -8,6 +16,7 @@ import type { Db } from './db';
 import type { Input } from './input';
 import type { MediaControl } from './media-control';
 import type { Notices, PushHub } from './push';
+import { Refusal } from './refusal';
 import type { AccountRow } from './schema';
 
 export interface Context {
@@ -28,13 +37,22 @@ export interface Context {
 /** A signed-in context (every non-public action gets one). */
 export type AuthedContext = Context & { account: AccountRow; sessionId: string };
 
-export type Handler = (input: Input, ctx: AuthedContext) => unknown;
-export type PublicHandler = (input: Input, ctx: Context) => unknown;
+/** What the server runs: the raw request record in, the reply out. */
+export type RawHandler = (input: Input, ctx: Context) => unknown;
+
+type MaybePromise<T> = T | Promise<T>;
+/** A handler reads the request as the contract checked it and answers the contract's reply. */
+export type Handler<A extends ActionName> = (input: InputOf<A>, ctx: AuthedContext) => ServiceReplyOf<A>;
+export type PublicHandler<A extends ActionName> = (input: InputOf<A>, ctx: Context) => ServiceReplyOf<A>;
+export type AsyncHandler<A extends ActionName> = (
+  input: InputOf<A>,
+  ctx: AuthedContext,
+) => MaybePromise<ServiceReplyOf<A>>;
 
 export interface ActionOptions {
   /** callable without a session */
   public?: boolean;
-  /** longest request body in UTF-16 code units (default 550000) */
+  /** longest request body in UTF-16 code units (the contract's limit of the action) */
   limit?: number;
   /**
    * The handler may return a promise; it then runs outside a transaction and
@@ -44,26 +62,49 @@ export interface ActionOptions {
 }
 
 export interface ActionDef extends ActionOptions {
-  handler: Handler | PublicHandler;
+  handler: RawHandler;
 }
 
 const registry = new Map<string, ActionDef>();
 
-export const defaultLimit = 550_000;
+export { defaultLimit } from '../shared/contract';
 
-export function defineActions(map: Record<string, Handler | (ActionOptions & { handler: Handler })>): void {
+type Definitions = {
+  [A in ActionName]?: Handler<A> | { async: true; handler: AsyncHandler<A> };
+};
+
+/** The checked request of an action, or its refusal. */
+export function readInput<A extends ActionName>(action: A, raw: unknown): InputOf<A> {
+  const read = readRequest(action, raw);
+  if (!read.ok) throw new Refusal(read.sentence, read.status);
+  return read.data;
+}
+
+function register(
+  name: string,
+  handler: (input: never, ctx: never) => unknown,
+  options: ActionOptions,
+): void {
+  if (!actionPattern.test(name)) throw new Error(`bad action name ${name}`);
+  if (registry.has(name)) throw new Error(`action ${name} defined twice`);
+  const action = name as ActionName;
+  const run = handler as (input: unknown, ctx: Context) => unknown;
+  registry.set(name, {
+    ...options,
+    limit: requestLimit(name),
+    handler: (input, ctx) => run(readInput(action, input.raw), ctx),
+  });
+}
+
+export function defineActions(map: Definitions): void {
   for (const [name, def] of Object.entries(map)) {
-    if (!/^[A-Za-z]{1,24}$/.test(name)) throw new Error(`bad action name ${name}`);
-    if (registry.has(name)) throw new Error(`action ${name} defined twice`);
-    registry.set(name, typeof def === 'function' ? { handler: def } : def);
+    if (typeof def === 'function') register(name, def, {});
+    else if (def) register(name, def.handler, { async: true });
   }
 }
 
-export function definePublicActions(map: Record<string, PublicHandler>): void {
-  for (const [name, handler] of Object.entries(map)) {
-    if (registry.has(name)) throw new Error(`action ${name} defined twice`);
-    registry.set(name, { handler, public: true });
-  }
+export function definePublicActions(map: { [A in ActionName]?: PublicHandler<A> }): void {
+  for (const [name, handler] of Object.entries(map)) if (handler) register(name, handler, { public: true });
 }
 
 export function findAction(name: string): ActionDef | undefined {

@@ -47,7 +47,7 @@ function ring(ctx: AuthedContext, roomId: string, account: string): void {
 defineActions({
   call(input, ctx) {
     const me = ctx.account.id;
-    const targets = input.idList('targets', maxParticipants - 1).filter((id) => id !== me);
+    const targets = input.targets.filter((id) => id !== me);
     if (targets.length === 0) throw new Refusal('Escolha ao menos uma pessoa para ligar.');
     const people = targets.map((id) => {
       const row = ctx.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
@@ -82,8 +82,8 @@ defineActions({
   },
 
   answer(input, ctx) {
-    const room = directRoom(ctx, input.id('room'));
-    const decision = input.oneOf('decision', ['accept', 'decline', 'cancel'] as const);
+    const room = directRoom(ctx, input.room);
+    const { decision } = input;
     const me = ctx.account.id;
     const mine = ctx.db
       .prepare('SELECT status FROM direct_members WHERE room = ? AND account = ?')
@@ -114,8 +114,8 @@ defineActions({
   },
 
   extend(input, ctx) {
-    const room = directRoom(ctx, input.id('room'));
-    const target = input.id('target');
+    const room = directRoom(ctx, input.room);
+    const { target } = input;
     const row = ctx.db.prepare('SELECT * FROM accounts WHERE id = ?').get(target) as AccountRow | undefined;
     if (!row || target === ctx.account.id) throw new Refusal('Pessoa não encontrada.', 404);
     mayRing(ctx, row);

@@ -1,4 +1,5 @@
 // Friend requests by handle, decisions on them, and blocks.
+import { badHandle } from '../shared/contract/sentences';
 import { defineActions, nowIso, type AuthedContext } from './actions';
 import { Refusal } from './refusal';
 import type { AccountRow } from './schema';
@@ -57,9 +58,8 @@ function stopRingingBetween(ctx: AuthedContext, a: string, b: string): void {
 
 defineActions({
   request(input, ctx) {
-    const typed = input.text('handle', { max: 40, message: 'Digite o identificador no formato nome#1234.' });
-    const match = handlePattern.exec(typed);
-    if (!match) throw new Refusal('Digite o identificador no formato nome#1234.');
+    const match = handlePattern.exec(input.handle);
+    if (!match) throw new Refusal(badHandle);
     const me = ctx.account.id;
     const other = ctx.db
       .prepare('SELECT * FROM accounts WHERE name = ? AND tag = ?')
@@ -87,8 +87,7 @@ defineActions({
 
   friend(input, ctx) {
     const me = ctx.account.id;
-    const target = input.id('target');
-    const decision = input.oneOf('decision', ['accept', 'decline', 'remove', 'block', 'unblock'] as const);
+    const { target, decision } = input;
     const other = ctx.db.prepare('SELECT id FROM accounts WHERE id = ?').get(target) as
       { id: string } | undefined;
     if (!other || target === me) throw new Refusal('Pessoa não encontrada.', 404);

@@ -12,7 +12,6 @@ import { guildMemberIds, isMember } from './visibility';
 import { removeFromGuild } from './membership';
 import { beforeRemoval } from './removal';
 
-export const guildNameRule = { max: 80, message: 'Informe um nome para o servidor com até 80 caracteres.' };
 const maxGuildsPerAccount = 200;
 
 let roomSeq = 0;
@@ -145,17 +144,13 @@ export function createGuild(ctx: Context, ownerId: string, name: string, templat
 
 defineActions({
   guild(input, ctx): NewGuildReply {
-    const name = input.text('name', guildNameRule);
-    const template = input.has('template')
-      ? input.text('template', { max: 40, message: 'Molde de servidor desconhecido.' })
-      : undefined;
-    const id = createGuild(ctx, ctx.account.id, name, template);
+    const id = createGuild(ctx, ctx.account.id, input.name, input.template);
     ctx.push.notifyAccounts([ctx.account.id]);
     return { id };
   },
 
   redeem(input, ctx): RedeemReply {
-    const code = input.text('code', { max: 80, message: 'Digite o código de convite.' }).toLowerCase();
+    const { code } = input;
     const invite = ctx.db
       .prepare('SELECT * FROM invites WHERE code = ? AND remaining > 0 AND expires > ?')
       .get(code, ctx.clock.now()) as { code: string; guild: string; remaining: number } | undefined;
@@ -187,7 +182,7 @@ defineActions({
   },
 
   leaveGuild(input, ctx) {
-    const access = memberAccess(ctx, input.id('guild'));
+    const access = memberAccess(ctx, input.guild);
     if (access.owner)
       throw new Refusal('O proprietário só pode sair do servidor depois de transferir a propriedade.');
     ctx.push.notifyGuild(access.guild.id);
@@ -196,9 +191,9 @@ defineActions({
   },
 
   renameGuild(input, ctx) {
-    const access = memberAccess(ctx, input.id('guild'));
+    const access = memberAccess(ctx, input.guild);
     requireOwner(access);
-    const name = input.text('name', { max: 80, message: 'Informe o nome do servidor.' });
+    const { name } = input;
     ctx.db.prepare('UPDATE guilds SET name = ? WHERE id = ?').run(name, access.guild.id);
     writeAudit(ctx, access.guild.id, 'Renomear servidor', '', name);
     ctx.push.notifyGuild(access.guild.id);
@@ -206,9 +201,9 @@ defineActions({
   },
 
   transfer(input, ctx) {
-    const access = memberAccess(ctx, input.id('guild'));
+    const access = memberAccess(ctx, input.guild);
     requireOwner(access);
-    const target = input.id('target');
+    const { target } = input;
     if (target === ctx.account.id) throw new Refusal('Você já é o proprietário deste servidor.');
     if (!isMember(ctx.db, access.guild.id, target))
       throw new Refusal('Membro não encontrado neste servidor.', 404);
@@ -219,10 +214,9 @@ defineActions({
   },
 
   deleteGuild(input, ctx) {
-    const access = memberAccess(ctx, input.id('guild'));
+    const access = memberAccess(ctx, input.guild);
     requireOwner(access);
-    const confirm = typeof input.raw.confirm === 'string' ? input.raw.confirm.trim() : '';
-    if (confirm !== access.guild.name)
+    if (input.confirm !== access.guild.name)
       throw new Refusal('Digite o nome do servidor exatamente para confirmar a exclusão.');
     deleteGuildNow(ctx, access.guild.id);
     return {};

@@ -4,7 +4,6 @@ import { defineActions, type Context } from '../actions';
 import { channelOf, memberAccess, requireRight, writeAudit } from '../guild-access';
 import { dropMediaRooms, insertRoom } from '../guilds';
 import { newId } from '../ids';
-import type { Input } from '../input';
 import { isRecord } from '../input';
 import { applyMediaGrants } from '../media-grants';
 import { beforeRemoval } from '../removal';
@@ -32,10 +31,6 @@ function overridesFrom(ctx: Context, guildId: string, value: unknown): OverrideM
   return out;
 }
 
-function position(input: Input): number {
-  return input.optInt('position', 0, 100_000, 0);
-}
-
 function renumber(ctx: Context, table: 'rooms' | 'categories', ids: string[]): void {
   const update = ctx.db.prepare(`UPDATE ${table} SET position = ? WHERE id = ?`);
   ids.forEach((id, index) => update.run(index, id));
@@ -43,16 +38,12 @@ function renumber(ctx: Context, table: 'rooms' | 'categories', ids: string[]): v
 
 defineActions({
   category(input, ctx) {
-    const access = memberAccess(ctx, input.id('guild'));
+    const access = memberAccess(ctx, input.guild);
     requireRight(access, 'channels');
     const guildId = access.guild.id;
-    const id = input.optId('id');
-    const name = input.text('name', {
-      max: 100,
-      message: 'Informe o nome da categoria com até 100 caracteres.',
-    });
-    const pos = position(input);
-    const overrides = JSON.stringify(overridesFrom(ctx, guildId, input.raw.overrides));
+    const id = input.id;
+    const { name, position: pos } = input;
+    const overrides = JSON.stringify(overridesFrom(ctx, guildId, input.overrides));
     if (id) {
       const found = ctx.db.prepare('SELECT 1 FROM categories WHERE id = ? AND guild = ?').get(id, guildId);
       if (!found) throw new Refusal('Categoria não encontrada.', 404);
@@ -76,10 +67,10 @@ defineActions({
   },
 
   channel(input, ctx) {
-    const access = memberAccess(ctx, input.id('guild'));
+    const access = memberAccess(ctx, input.guild);
     requireRight(access, 'channels');
     const guildId = access.guild.id;
-    const id = input.optId('id');
+    const id = input.id;
     const existing = id ? roomRow(ctx.db, id) : undefined;
     if (
       id &&
@@ -87,19 +78,16 @@ defineActions({
     ) {
       throw new Refusal('Canal não encontrado.', 404);
     }
-    const name = input.text('name', { max: 100, message: 'Informe o nome do canal com até 100 caracteres.' });
-    const kind = input.oneOf('kind', ['voice', 'text'] as const, 'Escolha o tipo do canal: voz ou texto.');
-    const category = input.optId('category');
+    const { name, kind } = input;
+    const category = input.category;
     if (
       category &&
       !ctx.db.prepare('SELECT 1 FROM categories WHERE id = ? AND guild = ?').get(category, guildId)
     ) {
       throw new Refusal('Categoria não encontrada.', 404);
     }
-    const capacity = input.optInt('capacity', 0, 250, 0);
-    const isPrivate = input.optBool('private', false);
-    const pos = position(input);
-    const overrides = overridesFrom(ctx, guildId, input.raw.overrides);
+    const { capacity, private: isPrivate, position: pos } = input;
+    const overrides = overridesFrom(ctx, guildId, input.overrides);
     let savedId = existing?.id ?? '';
     if (existing) {
       const status = kind === 'voice' ? (existing.voice_status ?? '') : null;
@@ -149,7 +137,7 @@ defineActions({
   },
 
   deleteChannel(input, ctx) {
-    const { room, access } = channelOf(ctx, input.id('room'));
+    const { room, access } = channelOf(ctx, input.room);
     requireRight(access, 'channels');
     ctx.push.notifyGuild(access.guild.id);
     dropMediaRooms(ctx, room.id);
@@ -160,13 +148,13 @@ defineActions({
   },
 
   reorder(input, ctx) {
-    const access = memberAccess(ctx, input.id('guild'));
+    const access = memberAccess(ctx, input.guild);
     requireRight(access, 'channels');
     const guildId = access.guild.id;
-    const kind = input.oneOf('kind', ['category', 'channel'] as const);
-    const id = input.id('id');
-    const target = input.id('target');
-    const after = input.bool('after');
+    const { kind } = input;
+    const id = input.id;
+    const target = input.target;
+    const after = input.after;
     if (id === target) return {};
     if (kind === 'category') {
       const list = (
@@ -202,14 +190,10 @@ defineActions({
   },
 
   channelStatus(input, ctx) {
-    const { room, access } = channelOf(ctx, input.id('room'));
+    const { room, access } = channelOf(ctx, input.room);
     if (room.kind !== 'voice' || room.voice_status === null)
       throw new Refusal('Este canal não tem linha de status.');
-    const status = input.text('status', {
-      min: 0,
-      max: 100,
-      message: 'O status pode ter até 100 caracteres.',
-    });
+    const { status } = input;
     const perms = permissionsInRoom(ctx, ctx.account.id, room);
     const here = ctx.db
       .prepare('SELECT 1 FROM presence WHERE account = ? AND room = ?')
@@ -223,8 +207,8 @@ defineActions({
   },
 
   inspect(input, ctx) {
-    const { room, access } = channelOf(ctx, input.id('room'));
-    const target = input.id('target');
+    const { room, access } = channelOf(ctx, input.room);
+    const target = input.target;
     if (target !== ctx.account.id && !access.owner && !access.perms.roles) {
       throw forbidden('Seu cargo não permite ver as permissões de outros membros.');
     }

@@ -6,10 +6,9 @@ import { Refusal } from '../refusal';
 
 defineActions({
   invite(input, ctx) {
-    const access = memberAccess(ctx, input.id('guild'));
+    const access = memberAccess(ctx, input.guild);
     requireRight(access, 'invite');
-    const minutes = input.int('minutes', 1, 43_200, 'A validade precisa ficar entre 1 e 43200 minutos.');
-    const uses = input.int('uses', 1, 1000, 'A quantidade de usos precisa ficar entre 1 e 1000.');
+    const { minutes, uses } = input;
     const live = ctx.db
       .prepare('SELECT COUNT(*) AS n FROM invites WHERE guild = ? AND remaining > 0 AND expires > ?')
       .get(access.guild.id, ctx.clock.now()) as { n: number };
@@ -27,9 +26,9 @@ defineActions({
   },
 
   revokeInvite(input, ctx) {
-    const access = memberAccess(ctx, input.id('guild'));
+    const access = memberAccess(ctx, input.guild);
     requireRight(access, 'invite');
-    const code = input.text('code', { max: 80, message: 'Convite não encontrado.' }).toLowerCase();
+    const { code } = input;
     const result = ctx.db
       .prepare('DELETE FROM invites WHERE code = ? AND guild = ?')
       .run(code, access.guild.id);

@@ -18,7 +18,7 @@ import { roleRecord, guildRoles, memberRows, memberRecord, sanctionRecord, prese
 
 defineActions({
   manage(input, ctx): AdminRecord {
-    const access = memberAccess(ctx, input.id('guild'));
+    const access = memberAccess(ctx, input.guild);
     const guildId = access.guild.id;
     const roles = guildRoles(ctx, guildId);
     const members = memberRows(ctx, guildId).map((m) => memberRecord(ctx, m, roles));
@@ -58,9 +58,9 @@ defineActions({
   },
 
   roster(input, ctx): RosterResult {
-    const access = memberAccess(ctx, input.id('guild'));
+    const access = memberAccess(ctx, input.guild);
     const guildId = access.guild.id;
-    const roomId = input.optId('room');
+    const roomId = input.room;
     let audience: Set<string> | null = null;
     if (roomId) {
       const room = roomRow(ctx.db, roomId);
@@ -94,16 +94,15 @@ defineActions({
   },
 
   move(input, ctx) {
-    const access = memberAccess(ctx, input.id('guild'));
+    const access = memberAccess(ctx, input.guild);
     requireRight(access, 'move');
     const guildId = access.guild.id;
-    const target = input.id('target');
+    const target = input.target;
     if (target !== ctx.account.id) requireManageable(ctx, access, target);
-    const dest = roomRow(ctx.db, input.id('room'));
+    const dest = roomRow(ctx.db, input.room);
     if (!dest || dest.guild !== guildId || dest.kind !== 'voice')
       throw new Refusal('Canal de voz não encontrado.', 404);
-    const reason =
-      input.optText('reason', { max: 500, message: 'O motivo pode ter até 500 caracteres.' }) ?? '';
+    const { reason } = input;
     const targetPerms = permissionsInRoom(ctx, target, dest);
     if (!targetPerms.view || !targetPerms.join)
       throw new Refusal('Este membro não pode entrar nesse canal de voz.');

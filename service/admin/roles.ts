@@ -17,7 +17,6 @@ import { forbidden, Refusal } from '../refusal';
 import { isMember } from '../visibility';
 import { roleRecord } from './records';
 
-const hexColor = /^#[0-9a-fA-F]{6}$/;
 const maxRoles = 250;
 
 /** Rule set of a request: only the thirteen rights, only true/false; powers may not be denied by a role. */
@@ -39,23 +38,15 @@ export function ruleSetFrom(value: unknown, field: string, forRole: boolean): Ru
 
 defineActions({
   role(input, ctx) {
-    const access = memberAccess(ctx, input.id('guild'));
+    const access = memberAccess(ctx, input.guild);
     requireRight(access, 'roles');
     const guildId = access.guild.id;
-    const existing = input.optId('id') ? roleOf(ctx, guildId, input.id('id')) : undefined;
+    const existing = input.id ? roleOf(ctx, guildId, input.id) : undefined;
     if (existing) requireRoleBelow(access, existing);
-    const name = input.text('name', { max: 80, message: 'Informe o nome do cargo com até 80 caracteres.' });
-    const color = input.text('color', {
-      max: 7,
-      pattern: hexColor,
-      message: 'Escolha uma cor no formato #rrggbb.',
-    });
+    const { name, color, rank, automatic, hoist } = input;
     const top = maxRoleRank(access.viewer);
-    const rank = input.int('rank', 1, 10_000, 'Informe uma hierarquia válida para o cargo.');
     if (rank > top) throw forbidden(`A hierarquia do cargo precisa ficar entre 1 e ${top}.`);
-    const automatic = input.optBool('automatic', false);
-    const hoist = input.optBool('hoist', true);
-    const rules = ruleSetFrom(input.raw.rules, 'rules', true);
+    const rules = ruleSetFrom(input.rules, 'rules', true);
     if (!access.owner) {
       // Only the rules of rights the caller holds may change.
       const before = existing ? roleRecord(existing).rules : {};
@@ -70,15 +61,7 @@ defineActions({
         .prepare(
           'UPDATE roles SET name = ?, color = ?, rank = ?, automatic = ?, hoist = ?, rules = ? WHERE id = ?',
         )
-        .run(
-          name,
-          color.toLowerCase(),
-          rank,
-          automatic ? 1 : 0,
-          hoist ? 1 : 0,
-          JSON.stringify(rules),
-          existing.id,
-        );
+        .run(name, color, rank, automatic ? 1 : 0, hoist ? 1 : 0, JSON.stringify(rules), existing.id);
     } else {
       const count = ctx.db.prepare('SELECT COUNT(*) AS n FROM roles WHERE guild = ?').get(guildId) as {
         n: number;
@@ -92,7 +75,7 @@ defineActions({
           newId(),
           guildId,
           name,
-          color.toLowerCase(),
+          color,
           rank,
           automatic ? 1 : 0,
           hoist ? 1 : 0,
@@ -107,9 +90,9 @@ defineActions({
   },
 
   deleteRole(input, ctx) {
-    const access = memberAccess(ctx, input.id('guild'));
+    const access = memberAccess(ctx, input.guild);
     requireRight(access, 'roles');
-    const role = roleOf(ctx, access.guild.id, input.id('id'));
+    const role = roleOf(ctx, access.guild.id, input.id);
     requireRoleBelow(access, role);
     ctx.db.prepare('DELETE FROM roles WHERE id = ?').run(role.id);
     // Exceptions naming the role go with it, so that later saves of those maps stay valid.
@@ -127,12 +110,12 @@ defineActions({
   },
 
   assign(input, ctx) {
-    const access = memberAccess(ctx, input.id('guild'));
+    const access = memberAccess(ctx, input.guild);
     requireRight(access, 'roles');
     const guildId = access.guild.id;
-    const target = input.id('target');
-    const role = roleOf(ctx, guildId, input.id('role'));
-    const enabled = input.bool('enabled');
+    const target = input.target;
+    const role = roleOf(ctx, guildId, input.role);
+    const enabled = input.enabled;
     if (target !== ctx.account.id) requireManageable(ctx, access, target);
     else if (!isMember(ctx.db, guildId, target))
       throw new Refusal('Membro não encontrado neste servidor.', 404);

@@ -1,5 +1,4 @@
 // Sanctions: applied, reversed, and ended when their time runs out.
-import { sanctionKinds } from '../../shared/snapshot';
 import { defineActions, nowIso, type Context } from '../actions';
 import { memberAccess, requireManageable, requireRight, writeAudit } from '../guild-access';
 import { newId } from '../ids';
@@ -22,20 +21,13 @@ function disconnect(ctx: Context, roomId: string, account: string): void {
 
 defineActions({
   sanction(input, ctx) {
-    const access = memberAccess(ctx, input.id('guild'));
+    const access = memberAccess(ctx, input.guild);
     requireRight(access, 'sanction');
     const guildId = access.guild.id;
-    const target = input.id('target');
+    const target = input.target;
     requireManageable(ctx, access, target);
-    const kind = input.oneOf(
-      'kind',
-      sanctionKinds.map((k) => k.kind),
-      'Escolha uma ação válida.',
-    );
-    const reason =
-      input.optText('reason', { max: 500, message: 'O motivo pode ter até 500 caracteres.' }) ?? '';
-    const minutes = input.optInt('minutes', 0, 525_600, 0);
-    const points = input.optInt('points', 0, 10_000, 0);
+    const { kind, minutes, points } = input;
+    const { reason } = input;
     const now = ctx.clock.now();
     const instant = kind === 'disconnect' || kind === 'kick';
     const id = newId();
@@ -69,16 +61,15 @@ defineActions({
   },
 
   reverse(input, ctx) {
-    const access = memberAccess(ctx, input.id('guild'));
+    const access = memberAccess(ctx, input.guild);
     requireRight(access, 'sanction');
     const guildId = access.guild.id;
     const row = ctx.db
       .prepare('SELECT * FROM sanctions WHERE id = ? AND guild = ?')
-      .get(input.id('id'), guildId) as SanctionRow | undefined;
+      .get(input.id, guildId) as SanctionRow | undefined;
     if (!row) throw new Refusal('Sanção não encontrada.', 404);
     if (row.reversed) throw new Refusal('Esta sanção já foi revertida.');
-    const reason =
-      input.optText('reason', { max: 500, message: 'O motivo pode ter até 500 caracteres.' }) ?? '';
+    const { reason } = input;
     if (isMember(ctx.db, guildId, row.target)) requireManageable(ctx, access, row.target);
     else if (
       !access.owner &&

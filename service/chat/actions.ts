@@ -4,19 +4,17 @@ import type {
   ChatMessage,
   CustomEmoji,
   FileReply,
-  HistoryFilter,
-  MessageOp,
   PostResult,
   ScheduledMessage,
 } from '../../shared/chat';
+import type { InputOf } from '../../shared/contract';
 import { defineActions, type AuthedContext } from '../actions';
 import { iso } from '../clock';
-import type { Input } from '../input';
+import { emojiRule } from '../../shared/contract/sentences';
 import { decodeBase64, decodedSize } from './base64';
 import { emojiScope, mayModerate, readable, writable } from './access';
-import { asRecord, flag, messageId, nonce, roomId, type Fields } from './fields';
-import { EMOJI_NAME, MAX_EMOJI_BYTES, MAX_GLYPH, MAX_QUESTION, MIB, PAGE_SIZE } from './limits';
-import { parseBody, parsePost, parseTopicName } from './post-payload';
+import { MAX_EMOJI_BYTES, MAX_QUESTION, MIB, PAGE_SIZE } from './limits';
+import { postDraft } from './post-payload';
 import { answered, createMessage, discard, draftOf, forwardOf, storeUploads, topicOpener } from './posting';
 import { refuse } from './refusal';
 import { renderMessages } from './render';
@@ -25,31 +23,12 @@ import { chatState, dropUnused } from './state';
 import type { StoredFile } from './store';
 import { sniffPicture } from './sniff';
 
-const FILTERS: readonly HistoryFilter[] = ['pins', 'saved', 'topics'];
-const OPS: readonly MessageOp[] = [
-  'react',
-  'unreact',
-  'pin',
-  'unpin',
-  'save',
-  'unsave',
-  'unread',
-  'vote',
-  'topic',
-  'forward',
-];
 const CUSTOM_CODE = /^:[a-z0-9_]{2,24}:$/;
 const PICTOGRAPH = /\p{Extended_Pictographic}|\p{Regional_Indicator}|\u20e3/u;
 const NOT_GLYPH = /[\p{White_Space}\p{Cc}]/u;
 const MAX_DISTINCT_REACTIONS = 50;
 const MAX_EMOJIS = 1000;
 const EMOJI_PAGE_BYTES = 4 * MIB;
-/** 24 MiB of files as Base64 plus their JSON around them. */
-const POST_LIMIT = 33 * MIB;
-
-function fields(input: Input): Fields {
-  return asRecord(input.raw);
-}
 
 function found(row: MessageRow | undefined): MessageRow {
   if (!row) refuse('Mensagem não encontrada.', 404);
@@ -60,20 +39,11 @@ function found(row: MessageRow | undefined): MessageRow {
  * `rich` adds what only the chat view draws: the author's avatar and role colour.
  * Without it (reminders, marking a server read) the rows are lighter.
  */
-function history(input: Input, ctx: AuthedContext): ChatMessage[] {
-  const f = fields(input);
+function history(input: InputOf<'history'>, ctx: AuthedContext): ChatMessage[] {
   const me = ctx.account.id;
-  const { room } = readable(ctx, me, roomId(f));
+  const { room } = readable(ctx, me, input.room);
   const store = chatState(ctx).store;
-  const rich = flag(f, 'rich');
-  const before = messageId(f, 'before');
-  const thread = messageId(f, 'thread');
-  const target = messageId(f, 'target');
-  let filter: HistoryFilter | undefined;
-  if (f.filter !== undefined && f.filter !== null && f.filter !== '') {
-    if (!FILTERS.includes(f.filter as HistoryFilter)) refuse('Filtro de mensagens inválido.');
-    filter = f.filter as HistoryFilter;
-  }
+  const { rich, before, thread, target, filter } = input;
   let rows: MessageRow[];
   if (target !== undefined) {
     const t = store.message(room.id, Number(target));
@@ -93,10 +63,10 @@ function history(input: Input, ctx: AuthedContext): ChatMessage[] {
   return renderMessages(store, rows, me, { guild: room.guild, rich });
 }
 
-function post(input: Input, ctx: AuthedContext): PostResult {
+function post(input: InputOf<'post'>, ctx: AuthedContext): PostResult {
   const state = chatState(ctx);
   const now = ctx.clock.now();
-  const draft = parsePost(input.raw, now);
+  const draft = postDraft(input, now);
   const me = ctx.account;
   readable(ctx, me.id, draft.room);
   // The same nonce again is the same message: answer the first result, store nothing.
@@ -125,13 +95,12 @@ function post(input: Input, ctx: AuthedContext): PostResult {
   }
 }
 
-function edit(input: Input, ctx: AuthedContext) {
-  const f = fields(input);
+function edit(input: InputOf<'edit'>, ctx: AuthedContext) {
   const store = chatState(ctx).store;
-  const view = writable(ctx, ctx.account, roomId(f));
-  const m = found(store.message(view.room.id, Number(messageId(f, 'id', true))));
+  const view = writable(ctx, ctx.account, input.room);
+  const m = found(store.message(view.room.id, Number(input.id)));
   if (m.author !== ctx.account.id) refuse('Você só pode editar suas próprias mensagens.', 403);
-  const body = parseBody(f);
+  const { body } = input;
   if (m.choices !== null && (body.trim() === '' || body.length > MAX_QUESTION))
     refuse(`Escreva a pergunta da enquete com até ${MAX_QUESTION} caracteres.`);
   if (body.trim() === '' && m.topic === null && store.files([m.id]).length === 0)
@@ -143,12 +112,11 @@ function edit(input: Input, ctx: AuthedContext) {
   return {};
 }
 
-function erase(input: Input, ctx: AuthedContext) {
-  const f = fields(input);
+function erase(input: InputOf<'erase'>, ctx: AuthedContext) {
   const state = chatState(ctx);
   const me = ctx.account.id;
-  const view = readable(ctx, me, roomId(f));
-  const m = found(state.store.message(view.room.id, Number(messageId(f, 'id', true))));
+  const view = readable(ctx, me, input.room);
+  const m = found(state.store.message(view.room.id, Number(input.id)));
   if (m.author !== me && !mayModerate(ctx, view, me, m.author)) {
     refuse(
       view.room.kind === 'direct'
@@ -163,11 +131,10 @@ function erase(input: Input, ctx: AuthedContext) {
   return {};
 }
 
-function read(input: Input, ctx: AuthedContext) {
-  const f = fields(input);
-  const view = readable(ctx, ctx.account.id, roomId(f));
+function read(input: InputOf<'read'>, ctx: AuthedContext) {
+  const view = readable(ctx, ctx.account.id, input.room);
   const { store } = chatState(ctx);
-  const id = Number(messageId(f, 'id', true));
+  const id = Number(input.id);
   // Reading up to the newest message of the main conversation reads the topics' newer
   // messages too: the chat never marks a topic read, and the badge would stay for good.
   const newest = store.newest(view.room.id);
@@ -177,13 +144,11 @@ function read(input: Input, ctx: AuthedContext) {
   return {};
 }
 
-function getFile(input: Input, ctx: AuthedContext): FileReply {
-  const f = fields(input);
+function getFile(input: InputOf<'getFile'>, ctx: AuthedContext): FileReply {
   const state = chatState(ctx);
-  const view = readable(ctx, ctx.account.id, roomId(f));
-  const m = found(state.store.message(view.room.id, Number(messageId(f, 'id', true))));
-  const slot = f.slot;
-  const file = Number.isInteger(slot) ? state.store.file(m.id, slot as number) : undefined;
+  const view = readable(ctx, ctx.account.id, input.room);
+  const m = found(state.store.message(view.room.id, Number(input.id)));
+  const file = state.store.file(m.id, input.slot);
   if (!file) refuse('Anexo não encontrado.', 404);
   let bytes: Buffer;
   try {
@@ -194,8 +159,7 @@ function getFile(input: Input, ctx: AuthedContext): FileReply {
   return { data: bytes.toString('base64'), name: file.name, mime: file.mime };
 }
 
-function checkGlyph(ctx: AuthedContext, scope: string, value: unknown): string {
-  if (typeof value !== 'string' || value === '' || value.length > MAX_GLYPH) refuse('Reação inválida.');
+function checkGlyph(ctx: AuthedContext, scope: string, value: string): string {
   if (CUSTOM_CODE.test(value)) {
     if (!chatState(ctx).store.emojiNamed(scope, value.slice(1, -1)))
       refuse('Este emoji não existe nesta conversa.', 404);
@@ -205,22 +169,20 @@ function checkGlyph(ctx: AuthedContext, scope: string, value: unknown): string {
   return value;
 }
 
-function messageAction(input: Input, ctx: AuthedContext) {
-  const f = fields(input);
+function messageAction(input: InputOf<'messageAction'>, ctx: AuthedContext) {
   const state = chatState(ctx);
   const { store } = state;
   const me = ctx.account;
-  const op = f.op as MessageOp;
-  if (!OPS.includes(op)) refuse('Ação de mensagem desconhecida.');
-  const view = readable(ctx, me.id, roomId(f));
+  const { op } = input;
+  const view = readable(ctx, me.id, input.room);
   const room = view.room.id;
-  const m = found(store.message(room, Number(messageId(f, 'id', true))));
+  const m = found(store.message(room, Number(input.id)));
   const changed = () => ctx.push.notifyRoom(room);
-  switch (op) {
+  switch (input.op) {
     case 'react':
     case 'unreact': {
       writable(ctx, me, room);
-      const glyph = op === 'react' ? checkGlyph(ctx, emojiScope(view.room), f.value) : String(f.value ?? '');
+      const glyph = input.op === 'react' ? checkGlyph(ctx, emojiScope(view.room), input.value) : input.value;
       if (op === 'react') {
         const glyphs = store.distinctGlyphs(m.id);
         if (!glyphs.has(glyph) && glyphs.size >= MAX_DISTINCT_REACTIONS)
@@ -251,15 +213,15 @@ function messageAction(input: Input, ctx: AuthedContext) {
       writable(ctx, me, room);
       if (m.choices === null) refuse('Esta mensagem não é uma enquete.');
       const choices = JSON.parse(m.choices) as string[];
-      const value = typeof f.value === 'string' && /^\d{1,2}$/.test(f.value) ? Number(f.value) : -1;
-      if (value < 0 || value >= choices.length) refuse('Opção de enquete inválida.');
+      const { value } = input;
+      if (value >= choices.length) refuse('Opção de enquete inválida.');
       store.vote(m.id, me.id, value);
       changed();
       break;
     }
     case 'topic': {
       writable(ctx, me, room);
-      const name = parseTopicName(f.value);
+      const name = input.value;
       if (m.thread !== null) refuse('Um tópico não pode ser aberto dentro de outro.');
       if (m.topic !== null) refuse('Esta mensagem já abriu um tópico.');
       store.setTopic(m.id, name);
@@ -267,16 +229,15 @@ function messageAction(input: Input, ctx: AuthedContext) {
       break;
     }
     case 'forward':
-      return forward(ctx, m, f);
+      return forward(ctx, m, input);
   }
   return {};
 }
 
-function forward(ctx: AuthedContext, source: MessageRow, f: Fields) {
+function forward(ctx: AuthedContext, source: MessageRow, input: { nonce: string; destination: string }) {
   const state = chatState(ctx);
   const me = ctx.account;
-  const key = nonce(f);
-  const destination = roomId(f, 'destination');
+  const { nonce: key, destination } = input;
   readable(ctx, me.id, destination);
   const earlier = state.store.byNonce(destination, me.id, key);
   if (earlier) return { id: String(earlier.id) };
@@ -291,9 +252,8 @@ function forward(ctx: AuthedContext, source: MessageRow, f: Fields) {
   return { id: String(id) };
 }
 
-function scheduled(input: Input, ctx: AuthedContext): ScheduledMessage[] {
-  const f = fields(input);
-  const view = readable(ctx, ctx.account.id, roomId(f));
+function scheduled(input: InputOf<'scheduled'>, ctx: AuthedContext): ScheduledMessage[] {
+  const view = readable(ctx, ctx.account.id, input.room);
   const { store } = chatState(ctx);
   return store.scheduledOf(view.room.id, ctx.account.id).map((s) => {
     const out: ScheduledMessage = { nonce: s.nonce, room: s.room, body: s.body, due: iso(s.due) };
@@ -307,11 +267,10 @@ function scheduled(input: Input, ctx: AuthedContext): ScheduledMessage[] {
   });
 }
 
-function cancelSchedule(input: Input, ctx: AuthedContext) {
-  const f = fields(input);
+function cancelSchedule(input: InputOf<'cancelSchedule'>, ctx: AuthedContext) {
   const state = chatState(ctx);
-  const view = readable(ctx, ctx.account.id, roomId(f));
-  const row = state.store.scheduledByNonce(view.room.id, ctx.account.id, nonce(f));
+  const view = readable(ctx, ctx.account.id, input.room);
+  const row = state.store.scheduledByNonce(view.room.id, ctx.account.id, input.nonce);
   if (!row) refuse('Esta mensagem agendada já foi enviada ou cancelada.', 404);
   const hashes = state.store.deleteScheduled(row.id);
   ctx.after(() => dropUnused(state, hashes));
@@ -319,15 +278,13 @@ function cancelSchedule(input: Input, ctx: AuthedContext) {
   return {};
 }
 
-function emojis(input: Input, ctx: AuthedContext): CustomEmoji[] {
-  const f = fields(input);
-  const view = readable(ctx, ctx.account.id, roomId(f));
-  const after = f.after === undefined || f.after === null || f.after === '' ? '0' : f.after;
-  if (typeof after !== 'string' || !/^\d{1,18}$/.test(after)) refuse('Cursor de emojis inválido.');
+function emojis(input: InputOf<'emojis'>, ctx: AuthedContext): CustomEmoji[] {
+  const view = readable(ctx, ctx.account.id, input.room);
+  const { after } = input;
   // A page of about 4 MiB at most: the chat asks again with the new cursor on its next reload.
   const out: CustomEmoji[] = [];
   let size = 0;
-  for (const e of chatState(ctx).store.emojis(emojiScope(view.room), Number(after))) {
+  for (const e of chatState(ctx).store.emojis(emojiScope(view.room), after)) {
     if (out.length && size + e.data.length > EMOJI_PAGE_BYTES) break;
     size += e.data.length;
     out.push({ id: String(e.id), name: e.name, mime: e.mime, data: e.data.toString('base64') });
@@ -335,27 +292,22 @@ function emojis(input: Input, ctx: AuthedContext): CustomEmoji[] {
   return out;
 }
 
-const EMOJI_RULE = 'Use um nome com ao menos duas letras e uma imagem de até 128 KiB.';
-
-function addEmoji(input: Input, ctx: AuthedContext): AddEmojiReply {
-  const f = fields(input);
-  const view = writable(ctx, ctx.account, roomId(f), true);
+function addEmoji(input: InputOf<'addEmoji'>, ctx: AuthedContext): AddEmojiReply {
+  const view = writable(ctx, ctx.account, input.room, true);
   if (view.room.guild && !view.perms.moderate && !view.perms.roles)
     refuse('Você não pode adicionar emojis nesta conversa.', 403);
-  if (typeof f.name !== 'string' || !EMOJI_NAME.test(f.name)) refuse(EMOJI_RULE);
-  const file = asRecord(f.file);
-  if (typeof file.data !== 'string') refuse('Escolha uma imagem PNG, WEBP, JPEG ou GIF.');
+  const { name, file } = input;
   const size = decodedSize(file.data);
-  if (size <= 0 || size > MAX_EMOJI_BYTES) refuse(EMOJI_RULE);
+  if (size <= 0 || size > MAX_EMOJI_BYTES) refuse(emojiRule);
   const bytes = decodeBase64(file.data);
   if (!bytes) refuse('O conteúdo da imagem não está em Base64 válido.');
   const mime = sniffPicture(bytes);
   if (!mime) refuse('Escolha uma imagem PNG, WEBP, JPEG ou GIF.');
   const scope = emojiScope(view.room);
   const { store } = chatState(ctx);
-  if (store.emojiNamed(scope, f.name)) refuse('Já existe um emoji com este nome nesta conversa.', 409);
+  if (store.emojiNamed(scope, name)) refuse('Já existe um emoji com este nome nesta conversa.', 409);
   if (store.emojiCount(scope) >= MAX_EMOJIS) refuse('Esta conversa já tem emojis demais.');
-  const id = store.addEmoji(scope, f.name, mime, bytes, ctx.account.id, iso(ctx.clock.now()));
+  const id = store.addEmoji(scope, name, mime, bytes, ctx.account.id, iso(ctx.clock.now()));
   // A server's emoji show in all of its rooms.
   if (view.room.guild) ctx.push.notifyGuild(view.room.guild);
   else ctx.push.notifyRoom(view.room.id);
@@ -364,7 +316,7 @@ function addEmoji(input: Input, ctx: AuthedContext): AddEmojiReply {
 
 defineActions({
   history,
-  post: { handler: post, limit: POST_LIMIT },
+  post,
   edit,
   erase,
   read,

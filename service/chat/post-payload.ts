@@ -1,25 +1,14 @@
 // Checks a "post" request whole before anything is stored: a bad file refuses the post.
+// The contract checks each field; what needs the clock, the sizes or the bytes is here.
+import type { InputOf } from '../../shared/contract';
+import { attachmentLimit } from '../../shared/contract/sentences';
+import { readInput } from '../actions';
 import { decodeBase64, decodedSize } from './base64';
-import { asRecord, hasControl, messageId, nonce, optionalText, roomId, type Fields } from './fields';
-import {
-  MAX_BODY,
-  MAX_CHOICE,
-  MAX_CHOICES,
-  MAX_FILE_BYTES,
-  MAX_FILE_NAME,
-  MAX_FILES,
-  MAX_MIME,
-  MAX_POST_BYTES,
-  MAX_QUESTION,
-  MAX_SCHEDULE_AHEAD_MS,
-  MAX_TOPIC,
-  MIB,
-  MIN_CHOICES,
-} from './limits';
+import { MAX_FILE_BYTES, MAX_POST_BYTES, MAX_QUESTION, MAX_SCHEDULE_AHEAD_MS, MIB } from './limits';
 import { refuse } from './refusal';
 import { sniffPicture } from './sniff';
 
-export const LIMIT_MESSAGE = `Limite de ${MAX_FILES} arquivos e ${MAX_POST_BYTES / MIB} MiB por mensagem.`;
+export const LIMIT_MESSAGE = attachmentLimit;
 export const SIZE_MESSAGE = `Escolha um arquivo de até ${MAX_FILE_BYTES / MIB} MiB com conteúdo.`;
 
 export interface FileUpload {
@@ -41,34 +30,21 @@ export interface PostDraft {
   topic?: string;
 }
 
-const MIME = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*(?:\s*;[\x20-\x7e]*)?$/i;
-const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/;
+type PostInput = InputOf<'post'>;
 
-export function parseFiles(value: unknown): FileUpload[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) refuse('Anexos inválidos.');
-  if (value.length > MAX_FILES) refuse(LIMIT_MESSAGE);
+export function decodeFiles(files: PostInput['files']): FileUpload[] {
   // Sizes first, from the Base64 lengths, so an oversized post is refused before any decoding.
   let total = 0;
-  const checked = value.map((entry) => {
-    const f = asRecord(entry);
-    const name = typeof f.name === 'string' ? f.name.trim() : '';
-    if (name === '' || hasControl(name)) refuse('Dê um nome válido a cada anexo.');
-    if (name.length > MAX_FILE_NAME) refuse(`O nome do anexo passa de ${MAX_FILE_NAME} caracteres.`);
-    const declared = typeof f.mime === 'string' && f.mime !== '' ? f.mime.trim() : 'application/octet-stream';
-    if (declared.length > MAX_MIME || !MIME.test(declared)) refuse(`Tipo de arquivo inválido em ${name}.`);
-    if (typeof f.data !== 'string') refuse(`Conteúdo inválido em ${name}.`);
-    if (f.spoiler !== undefined && typeof f.spoiler !== 'boolean') refuse('Pedido inválido.');
-    const size = decodedSize(f.data);
+  for (const file of files) {
+    const size = decodedSize(file.data);
     if (size <= 0 || size > MAX_FILE_BYTES) refuse(SIZE_MESSAGE);
     total += size;
-    return { name, declared, data: f.data, spoiler: f.spoiler === true };
-  });
+  }
   if (total > MAX_POST_BYTES) refuse(LIMIT_MESSAGE);
-  return checked.map(({ name, declared, data, spoiler }) => {
+  return files.map(({ name, mime, data, spoiler }) => {
     const bytes = decodeBase64(data);
     if (!bytes) refuse(`O conteúdo de ${name} não está em Base64 válido.`);
-    return { name, mime: pictureMime(declared, bytes), spoiler, bytes };
+    return { name, mime: pictureMime(mime, bytes), spoiler, bytes };
   });
 }
 
@@ -81,64 +57,41 @@ export function pictureMime(declared: string, bytes: Uint8Array): string {
   return sniffPicture(bytes) ?? 'application/octet-stream';
 }
 
-export function parseDue(value: unknown, now: number): number | undefined {
-  if (value === undefined || value === null || value === '') return undefined;
-  if (typeof value !== 'string' || !ISO_TIME.test(value)) refuse('Escolha um horário futuro.');
+export function dueTime(value: string | undefined, now: number): number | undefined {
+  if (value === undefined) return undefined;
   const at = Date.parse(value);
   if (!Number.isFinite(at) || at <= now) refuse('Escolha um horário futuro.');
   if (at - now > MAX_SCHEDULE_AHEAD_MS) refuse('Escolha um horário dentro do próximo ano.');
   return at;
 }
 
-export function parseChoices(value: unknown): string[] | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value) || value.length < MIN_CHOICES || value.length > MAX_CHOICES)
-    refuse(`Uma enquete tem de ${MIN_CHOICES} a ${MAX_CHOICES} opções.`);
-  return value.map((c) => {
-    if (typeof c !== 'string' || c.trim() === '') refuse('Preencha todas as opções da enquete.');
-    if (c.trim().length > MAX_CHOICE) refuse(`Cada opção da enquete tem até ${MAX_CHOICE} caracteres.`);
-    return c.trim();
-  });
+/** A poll's question is its body: required, and shorter than a message. */
+export function checkQuestion(body: string): string {
+  if (body.trim() === '' || body.length > MAX_QUESTION)
+    refuse(`Escreva a pergunta da enquete com até ${MAX_QUESTION} caracteres.`);
+  return body.trim();
 }
 
-export function parseTopicName(value: unknown): string {
-  if (typeof value !== 'string' || value.trim() === '') refuse('Informe o nome do tópico.');
-  const name = value.trim();
-  if (name.length > MAX_TOPIC) refuse(`O nome do tópico tem até ${MAX_TOPIC} caracteres.`);
-  if (hasControl(name)) refuse('Nome de tópico inválido.');
-  return name;
+/** The draft of a raw "post" record, checked whole. */
+export function parsePost(raw: unknown, now: number): PostDraft {
+  return postDraft(readInput('post', raw), now);
 }
 
-export function parseBody(f: Fields): string {
-  return optionalText(f, 'body', MAX_BODY, `A mensagem passa de ${MAX_BODY} caracteres.`);
-}
-
-export function parsePost(input: unknown, now: number): PostDraft {
-  const f = asRecord(input);
-  const draft: PostDraft = {
-    room: roomId(f),
-    body: parseBody(f),
-    nonce: nonce(f),
-    files: [],
-  };
-  const thread = messageId(f, 'thread');
-  const reply = messageId(f, 'reply');
-  if (thread) draft.thread = thread;
-  if (reply) draft.reply = reply;
-  const choices = parseChoices(f.choices);
-  if (choices) {
-    if (draft.body.trim() === '' || draft.body.length > MAX_QUESTION)
-      refuse(`Escreva a pergunta da enquete com até ${MAX_QUESTION} caracteres.`);
-    draft.body = draft.body.trim();
-    draft.choices = choices;
+export function postDraft(input: PostInput, now: number): PostDraft {
+  const draft: PostDraft = { room: input.room, body: input.body, nonce: input.nonce, files: [] };
+  if (input.thread) draft.thread = input.thread;
+  if (input.reply) draft.reply = input.reply;
+  if (input.choices) {
+    draft.body = checkQuestion(draft.body);
+    draft.choices = input.choices;
   }
-  if (f.topic !== undefined && f.topic !== null) {
-    if (thread) refuse('Um tópico não pode ser aberto dentro de outro.');
-    draft.topic = parseTopicName(f.topic);
+  if (input.topic !== undefined) {
+    if (input.thread) refuse('Um tópico não pode ser aberto dentro de outro.');
+    draft.topic = input.topic;
   }
-  const due = parseDue(f.due, now);
+  const due = dueTime(input.due, now);
   if (due !== undefined) draft.due = due;
-  draft.files = parseFiles(f.files);
+  draft.files = decodeFiles(input.files);
   if (draft.body.trim() === '' && draft.files.length === 0 && !draft.topic) refuse('A mensagem está vazia.');
   return draft;
 }

@@ -35,7 +35,7 @@ export function id(field: string, message = say.invalid(field)) {
 /** Absent, null or "" reads as none. */
 export function optId(field: string) {
   return z
-    .union([id(field), z.literal('')], { error: say.invalid(field) })
+    .union([id(field), z.literal('', { error: say.invalid(field) })], { error: say.invalid(field) })
     .nullish()
     .transform((v) => v || undefined);
 }
@@ -51,11 +51,11 @@ export function idList(field: string, max: number) {
 /** An integer, also written as digits in a text. */
 export function int(field: string, min: number, max: number, message = say.invalid(field)) {
   const digits = z
-    .string()
-    .regex(/^\s*-?\d+\s*$/)
+    .string({ error: message })
+    .regex(/^\s*-?\d+\s*$/, message)
     .transform(Number);
   return z
-    .union([z.number(), digits], { error: message })
+    .union([z.number({ error: message }), digits], { error: message })
     .pipe(z.number().int(message).min(min, message).max(max, message));
 }
 
@@ -94,12 +94,14 @@ const wellFormedMessageId = z
   .refine((v) => Number.isSafeInteger(Number(v)), say.badMessageId);
 
 export const messageId = z
-  .union([z.literal(''), z.null(), z.undefined(), wellFormedMessageId], { error: say.badMessageId })
+  .union([z.literal('', { error: say.badMessageId }), z.null(), z.undefined(), wellFormedMessageId], {
+    error: say.badMessageId,
+  })
   .refine((v) => v !== '' && v !== null && v !== undefined, say.messageGone)
   .transform((v) => v as string);
 
 export const optMessageId = z
-  .union([wellFormedMessageId, z.literal('')], { error: say.badMessageId })
+  .union([wellFormedMessageId, z.literal('', { error: say.badMessageId })], { error: say.badMessageId })
   .nullish()
   .transform((v) => v || undefined);
 

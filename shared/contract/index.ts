@@ -2,6 +2,7 @@
 // what it accepts and what it answers. The service reads its input through it,
 // the page's root types its calls and checks the answers with it.
 import type { z } from 'zod';
+import type { LoginReply } from '../snapshot';
 import { replies } from './replies';
 import { requests } from './requests';
 import { badReply, badRequest, statusOf, unknownAction } from './sentences';
@@ -17,6 +18,8 @@ export type RequestOf<A extends ActionName> = z.input<(typeof requests)[A]>;
 export type InputOf<A extends ActionName> = z.output<(typeof requests)[A]>;
 /** What the page receives. */
 export type ReplyOf<A extends ActionName> = z.output<(typeof replies)[A]>;
+/** What the service answers: the page's reply, but "login" also carries the session the shell keeps. */
+export type ServiceReplyOf<A extends ActionName> = A extends 'login' ? LoginReply : ReplyOf<A>;
 
 export const actionNames = Object.keys(requests) as ActionName[];
 

@@ -16,10 +16,8 @@ import {
   MAX_FILES,
   MAX_GLYPH,
   MAX_MIME,
-  MAX_POST_BYTES,
   MAX_SHORTCUT,
   MAX_TOPIC,
-  MIB,
   MIN_CHOICES,
   userNamePattern,
 } from './limits';
@@ -120,7 +118,9 @@ const choices = z
 
 const isoTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/;
 const due = z
-  .union([z.string().regex(isoTime), z.literal('')], { error: say.futureTime })
+  .union([z.string().regex(isoTime, say.futureTime), z.literal('', { error: say.futureTime })], {
+    error: say.futureTime,
+  })
   .nullish()
   .transform((v) => v || undefined);
 
@@ -159,7 +159,7 @@ const draftFile = z
 
 const files = z
   .array(draftFile, { error: say.badAttachments })
-  .max(MAX_FILES, `Limite de ${MAX_FILES} arquivos e ${MAX_POST_BYTES / MIB} MiB por mensagem.`)
+  .max(MAX_FILES, say.attachmentLimit)
   .nullish()
   .transform((v) => v ?? []);
 
@@ -350,7 +350,15 @@ export const requests = {
     thread: f.optMessageId,
     target: f.optMessageId,
     filter: z
-      .union([z.enum(['pins', 'saved', 'topics']), z.literal('')], { error: say.badFilter })
+      .union(
+        [
+          z.enum(['pins', 'saved', 'topics'], { error: say.badFilter }),
+          z.literal('', { error: say.badFilter }),
+        ],
+        {
+          error: say.badFilter,
+        },
+      )
       .nullish()
       .transform((v) => v || undefined),
   }),
@@ -379,7 +387,12 @@ export const requests = {
   emojis: z.object({
     room: f.chatRoom,
     after: z
-      .union([z.string().regex(/^\d{1,18}$/), z.literal('')], { error: say.badEmojiCursor })
+      .union(
+        [z.string().regex(/^\d{1,18}$/, say.badEmojiCursor), z.literal('', { error: say.badEmojiCursor })],
+        {
+          error: say.badEmojiCursor,
+        },
+      )
       .nullish()
       .transform((v) => Number(v || '0')),
   }),

@@ -1,4 +1,5 @@
 // The refusals that belong to reading a request, word for word as the user sees them.
+import { MAX_FILES, MAX_POST_BYTES, MIB } from './limits';
 
 /** Field names as the user would call them, for refusals the page's own forms did not catch. */
 const fieldNames: Record<string, string> = {
@@ -84,6 +85,7 @@ export const pictureKinds = 'Escolha uma imagem PNG, WEBP, JPEG ou GIF.';
 export const futureTime = 'Escolha um horário futuro.';
 export const badAttachments = 'Anexos inválidos.';
 export const attachmentName = 'Dê um nome válido a cada anexo.';
+export const attachmentLimit = `Limite de ${MAX_FILES} arquivos e ${MAX_POST_BYTES / MIB} MiB por mensagem.`;
 
 /** Refusals that say something is not there answer 404; every other one 400. */
 const notFound = new Set([roomGone, messageGone, noAttachment]);
