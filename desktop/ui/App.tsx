@@ -9,7 +9,7 @@ import { themeOf } from './snapshot';
 import { StartScreen } from './StartScreen';
 
 export interface AppProps {
-  /** Makes voice sessions; without it joining reports that calls are unavailable. */
+  /** Makes voice sessions; the real media session by default. */
   createCall?: CallFactory;
 }
 

@@ -3,13 +3,13 @@
 import type { OndariBridge, ShellEvent } from '../../shared/bridge';
 import { outputTest } from '../audio';
 import type { Call, CallFactory } from '../call/call';
+import { callFactory } from '../call/session';
 import { message } from '../common/message';
 import type { MenuRecord } from '../common/menu';
 import { checkReply, type ActionName, type ReplyOf, type RequestOf } from '../../shared/contract';
 import { findRoom, guildOfRoom, prefsOf, type AccountSnapshot } from './snapshot';
 
 export const pollMs = 15_000;
-export const noCalls = 'As chamadas de voz não estão disponíveis nesta versão do Ondari.';
 
 export interface AdminStart {
   page: string;
@@ -52,6 +52,7 @@ export interface RootView {
 
 export interface RootOptions {
   bridge: () => OndariBridge;
+  /** Makes voice sessions; the real media session by default. */
   createCall?: CallFactory;
   /** The ring of an incoming call; the test tone by default. */
   ring?: (sink: string, volume: number) => Promise<void>;
@@ -341,8 +342,8 @@ export class Root {
     }
     const snapshot = this.latest;
     if (!snapshot) return;
-    const createCall = this.options.createCall;
-    if (!createCall) throw new Error(noCalls);
+    const createCall =
+      this.options.createCall ?? callFactory({ request: this.request, shell: this.options.bridge });
     this.switching = true;
     this.set({ joining: true });
     try {
