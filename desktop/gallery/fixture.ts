@@ -62,7 +62,7 @@ export function stageCall(change: Record<string, unknown> = {}) {
     volumes: new Map<string, number>(),
     voice: mediaRoom(participant('me', { name: 'Eu' })),
     screen: mediaRoom(participant('me', { name: 'Eu' })),
-    isSpeaking: vi.fn(() => false),
+    isSpeaking: vi.fn((_p: unknown) => false),
     outputs: vi.fn(async () => {}),
     redraw: vi.fn(),
     toggleMute: vi.fn(async () => {}),
