@@ -3,23 +3,22 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ShellEvent } from '../../shared/bridge';
+import { actionPattern, requestLimit } from '../../shared/contract/limits';
+import { badReply, badRequest } from '../../shared/contract/sentences';
 import { serviceOrigin, serviceOriginOrNothing } from './address';
 import { PushChannel, type PushDeps } from './push';
 import type { SessionStore } from './session-store';
 
-export const requestRefused = 'Requisição inválida.';
+export const requestRefused = badRequest;
 export const serviceDown = 'Servidor indisponível.';
 export const signOutFirst = 'Saia da conta antes de trocar de servidor.';
 export const networkFailure = 'fetch failed';
 export const timedOut = 'O servidor demorou demais para responder.';
-export const badReply = 'Resposta inválida do servidor.';
+export { badReply };
 
 /** The hosted service, unless endpoint.json or ONDARI_API says otherwise. */
 export const defaultServiceOrigin = 'https://api.ondari.app';
 
-const actionPattern = /^[A-Za-z]{1,24}$/;
-const postLimit = 34_603_008;
-const otherLimit = 550_000;
 const longActions = new Set(['post', 'getFile']);
 const deviceLimit = 80;
 
@@ -98,7 +97,7 @@ export class Relay {
     }
     // The bound is on the page's record; the device name is the shell's own addition.
     const measured = action === 'login' ? JSON.stringify(data) : json;
-    if (measured.length > (action === 'post' ? postLimit : otherLimit)) throw new Error(requestRefused);
+    if (measured.length > requestLimit(action)) throw new Error(requestRefused);
 
     const sentToken = this.token;
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
