@@ -35,16 +35,22 @@ export function parseCatalog(text: string): Catalog {
   const emojiCatalog: CatalogEntry[] = [];
   const catalogByGlyph = new Map<string, CatalogEntry>();
   const names = new Map<string, string>();
-  for (const line of text.split('\n')) {
-    const fields = line.split('\t');
-    if (fields.length < 4) continue;
-    const group = fields[0].charCodeAt(0) - 48;
-    if (group < 0 || group > 9) continue;
+  // Folding keeps every line feed and TAB, so the folded text splits into the same lines and fields.
+  const lines = text.split('\n');
+  const folded = fold(text).split('\n');
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
+    const glyphAt = line.indexOf('\t');
+    const nameAt = line.indexOf('\t', glyphAt + 1);
+    const nameEnd = line.indexOf('\t', nameAt + 1);
+    const group = line.charCodeAt(0) - 48;
+    if (glyphAt !== 1 || nameAt < 0 || nameEnd < 0 || group < 0 || group > 9) continue;
+    const searchFrom = folded[i].indexOf('\t', 2) + 1;
     const entry: CatalogEntry = {
       group,
-      glyph: fields[1],
-      name: fields[2],
-      search: fold(fields.slice(2).join(' ')),
+      glyph: line.slice(2, nameAt),
+      name: line.slice(nameAt + 1, nameEnd),
+      search: folded[i].slice(searchFrom).replaceAll('\t', ' '),
     };
     emojiCatalog.push(entry);
     if (!catalogByGlyph.has(entry.glyph)) {
