@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { post, ServiceError, startTestService, type TestService } from './test-client';
+import { post, ServiceError, startTestService, type TestService } from '../tests/support/service-kit';
 
 let svc: TestService;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AccountSnapshot, AdminRecord, RosterResult, Right } from '../shared/snapshot';
-import { refused, startTestService, type TestService, type TestUser } from './test-client';
+import { refused, startTestService, type TestService, type TestUser } from '../tests/support/service-kit';
 
 let svc: TestService;
 let owner: TestUser, mod: TestUser, mod2: TestUser, player: TestUser, outsider: TestUser;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CallJoin, Right } from '../shared/snapshot';
-import { refused, startTestService, type TestService, type TestUser } from './test-client';
+import { refused, startTestService, type TestService, type TestUser } from '../tests/support/service-kit';
 
 /** Payload of a media token, unchecked: the test only reads what the service put in. */
 const jwtDecode = (token: string): Record<string, unknown> =>

@@ -6,8 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AdminRecord, DeviceRecord, RosterResult } from '../shared/snapshot';
 import type { ChatMessage } from '../shared/chat';
 import { rights } from '../shared/rules/rights';
-import { PNG } from './chat/test-kit';
-import { refusal, startTestService, type TestService, type TestUser } from './test-client';
+import {
+  PNG,
+  refusal,
+  startTestService,
+  type TestService,
+  type TestUser,
+} from '../tests/support/service-kit';
 
 let svc: TestService;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channelCount, guildTemplates } from '../shared/templates';
 import type { AdminRecord, RosterResult } from '../shared/snapshot';
-import { refused, startTestService, type TestService, type TestUser } from './test-client';
+import { refused, startTestService, type TestService, type TestUser } from '../tests/support/service-kit';
 
 let svc: TestService;
 beforeAll(async () => {

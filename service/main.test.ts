@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { post } from './test-client';
+import { post } from '../tests/support/service-kit';
 
 const bin = join(import.meta.dirname, '..', 'bin', 'ondari-service');
 const running = new Set<ChildProcess>();

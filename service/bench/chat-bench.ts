@@ -4,7 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { systemClock } from '../clock';
 import { createMessage } from '../chat/posting';
 import { chatState } from '../chat/state';
-import { b64, nonce, startWorld } from '../chat/test-kit';
+import { b64, nonce, startWorld } from '../../tests/support/service-kit';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 100_000);
 const RUNS = 30;

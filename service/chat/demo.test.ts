@@ -8,7 +8,7 @@ import type { AccountSnapshot } from '../../shared/snapshot';
 import { ManualClock } from '../clock';
 import { demoAccounts, demoPassword } from '../demo';
 import { startService, type RunningService } from '../server';
-import { b64, Client, nonce, PNG } from './test-kit';
+import { b64, Client, nonce, PNG } from '../../tests/support/service-kit';
 
 let service: RunningService;
 let dataDir: string;
@@ -59,7 +59,7 @@ it('lets ana and bruno converse with files, reactions, replies, polls, pins, top
 
   const push = await bruno.listen();
   try {
-    const seen = push.received;
+    const seen = push.count;
     const photo = await ana.ok('post', {
       room: room.id,
       body: 'Olha a foto do campeonato',
@@ -114,7 +114,7 @@ it('lets ana and bruno converse with files, reactions, replies, polls, pins, top
     // Bruno's own messages do not count; Ana's photo, poll and topic message do.
     expect(await unreadOf(bruno)).toBe(3);
 
-    const before = push.received;
+    const before = push.count;
     clock.advance(31 * 60_000);
     await push.after(before);
     const last: ChatMessage[] = await bruno.ok('history', { room: room.id });

@@ -1,7 +1,7 @@
 // "history" over HTTP: pages, views, threads, targets and who may read.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../../shared/chat';
-import { nonce, startWorld, type World } from './test-kit';
+import { nonce, startWorld, type World } from '../../tests/support/service-kit';
 
 let w: World;
 beforeAll(async () => {

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatMessage, CustomEmoji } from '../../shared/chat';
-import { b64, nonce, PNG, startWorld, type World } from './test-kit';
+import { b64, nonce, PNG, startWorld, type World } from '../../tests/support/service-kit';
 
 let w: World;
 beforeAll(async () => {
@@ -276,7 +276,7 @@ describe('push notices', () => {
   it('reach everyone who can see the room, and nobody else', async () => {
     const [ana, bia, eva] = await Promise.all([w.ana.listen(), w.bia.listen(), w.eva.listen()]);
     try {
-      const counts = () => [ana.received, bia.received, eva.received];
+      const counts = () => [ana.count, bia.count, eva.count];
       const start = counts();
       const id = await say(w.caio, w.general, 'avisem todos');
       await Promise.all([ana.after(start[0]), bia.after(start[1])]);
@@ -285,7 +285,7 @@ describe('push notices', () => {
       // Eva's own change reaches her; had the posts reached her, she would count more.
       await w.eva.ok('prefs', { values: { theme: 'claro' } });
       await eva.after(start[2]);
-      expect(eva.received).toBe(start[2] + 1);
+      expect(eva.count).toBe(start[2] + 1);
 
       // A message in the private room is news to its only reader.
       const before = counts();
@@ -293,7 +293,7 @@ describe('push notices', () => {
       await ana.after(before[0]);
       await w.bia.ok('prefs', { values: { theme: 'claro' } });
       await bia.after(before[1]);
-      expect(bia.received).toBe(before[1] + 1);
+      expect(bia.count).toBe(before[1] + 1);
     } finally {
       for (const l of [ana, bia, eva]) l.close();
     }

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatMessage, ScheduledMessage } from '../../shared/chat';
 import { ManualClock } from '../clock';
 import { LIMIT_MESSAGE, SIZE_MESSAGE } from './post-payload';
-import { b64, nonce, PNG, startWorld, type World } from './test-kit';
+import { b64, nonce, PNG, startWorld, type World } from '../../tests/support/service-kit';
 
 const MIB = 1024 * 1024;
 let w: World;
@@ -198,7 +198,7 @@ describe('scheduling', () => {
       expect(await s.bia.ok('history', { room })).toEqual([]);
 
       const bia = await s.bia.listen();
-      const seen = bia.received;
+      const seen = bia.count;
       clock.advance(5 * 60_000);
       await bia.after(seen);
       bia.close();

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AccountSnapshot, AdminRecord, CallJoin } from '../../shared/snapshot';
 import type { MediaControl } from '../media-control';
-import { startTestService, type TestService, type TestUser } from '../test-client';
+import { startTestService, type TestService, type TestUser } from '../../tests/support/service-kit';
 import { apiKey, apiSecret, startMediaHarness, type MediaHarness } from './test/harness';
 import type { MediaPage } from './test/page-types';
 import { hears, packetsOver, state } from './test/steps';
