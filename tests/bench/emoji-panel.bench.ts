@@ -9,11 +9,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { buildPage } from '../../../scripts/build';
+import { buildPage } from '../../scripts/build';
 
 const rounds = 12;
 const word = 'coracao';
-const distPage = fileURLToPath(new URL('../../../dist/page', import.meta.url));
+const distPage = fileURLToPath(new URL('../../dist/page', import.meta.url));
 
 function bench(metric: string, ondari: number[], floor: number[], pick: (v: number[]) => number) {
   const round = (n: number) => Math.round(n * 1000) / 1000;
@@ -33,7 +33,7 @@ async function buildBenchPage(out: string): Promise<string> {
       outDir: out,
       emptyOutDir: true,
       rollupOptions: {
-        input: fileURLToPath(new URL('./panel-page.tsx', import.meta.url)),
+        input: fileURLToPath(new URL('../../desktop/media-library/bench/panel-page.tsx', import.meta.url)),
         output: { entryFileNames: 'panel.js', assetFileNames: '[name][extname]' },
       },
     },
