@@ -40,6 +40,9 @@ function mineFor(message: ChatMessage, glyph: string): boolean {
   return Boolean(message.reactions?.some((r) => r.glyph === glyph && r.mine));
 }
 
+/** How many times rows have rendered; read by the tests and the benchmark. */
+export const rowRenders = { count: 0 };
+
 /** One message. Rows hold no state; a row re-renders only when its own props change. */
 export const MessageRow = memo(function MessageRow({
   message: m,
@@ -48,6 +51,7 @@ export const MessageRow = memo(function MessageRow({
   canChat,
   ops,
 }: MessageRowProps) {
+  rowRenders.count += 1;
   const rowRef = useRef<HTMLElement>(null);
   const keyOpened = useRef(false);
   const stamp = fullStamp(m.created);

@@ -1,4 +1,4 @@
-export { MessageRow, quick, type MessageRowProps, type RowOps } from './MessageRow';
+export { MessageRow, quick, rowRenders, type MessageRowProps, type RowOps } from './MessageRow';
 export { Attachment, type AttachmentProps } from './Attachment';
 export { DateLine } from './DateLine';
 export {

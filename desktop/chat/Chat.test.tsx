@@ -1,0 +1,170 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ChatMessage } from '../../shared/chat';
+import type { RoomRecord } from '../../shared/snapshot';
+import { installDialogPolyfill } from '../common/test-dom';
+import { rowRenders } from '../message-row';
+import { Chat, type Requester } from './Chat';
+import { jumpKey } from './jump';
+
+beforeAll(installDialogPolyfill);
+afterEach(() => {
+  cleanup();
+  sessionStorage.clear();
+});
+
+const here = 'aaaaaaaa-0000-4000-8000-000000000001';
+const there = 'bbbbbbbb-0000-4000-8000-000000000002';
+
+function roomRecord(id: string, name: string, extra: Partial<RoomRecord> = {}): RoomRecord {
+  return {
+    id,
+    name,
+    kind: 'text',
+    guild: 'g',
+    private: false,
+    unread: 0,
+    position: 0,
+    capacity: 0,
+    overrides: {},
+    permissions: { chat: true, attach: true },
+    people: [],
+    ...extra,
+  };
+}
+
+function msg(id: number, over: Partial<ChatMessage> = {}): ChatMessage {
+  return {
+    id: String(id),
+    room: here,
+    author: id % 2 ? 'ana' : 'bia',
+    display: id % 2 ? 'Ana' : 'Bia',
+    created: new Date(Date.UTC(2025, 2, 5, 10, id)).toISOString(),
+    body: `mensagem ${id}`,
+    edited: false,
+    pinned: false,
+    saved: false,
+    ...over,
+  };
+}
+
+/** A service of one room holding `stored`; every answer is a fresh copy, as over the wire. */
+function service(stored: ChatMessage[]) {
+  const calls: { action: string; data: Record<string, unknown> }[] = [];
+  const request = vi.fn(async (action: string, data: Record<string, unknown> = {}) => {
+    calls.push({ action, data });
+    switch (action) {
+      case 'history': {
+        if (data.target) return structuredClone(stored.filter((m) => m.id === data.target));
+        const below = data.before ? stored.filter((m) => Number(m.id) < Number(data.before)) : stored;
+        return structuredClone(below.slice(-40));
+      }
+      case 'post':
+        stored.push(msg(stored.length + 1, { body: String(data.body) }));
+        return { id: String(stored.length), scheduled: false };
+      case 'emojis':
+        return [];
+      default:
+        return {};
+    }
+  }) as unknown as Requester;
+  return { calls, request, of: (action: string) => calls.filter((c) => c.action === action) };
+}
+
+function mount(
+  stored: ChatMessage[],
+  extra: { navigate?: (r: RoomRecord) => void; fail?: (f: unknown) => void } = {},
+) {
+  const svc = service(stored);
+  const rooms = [roomRecord(here, 'geral'), roomRecord(there, 'outra')];
+  const props = {
+    room: rooms[0],
+    rooms,
+    me: { id: 'ana' },
+    fail: extra.fail ?? vi.fn(),
+    navigate: extra.navigate ?? vi.fn(),
+    request: svc.request,
+  };
+  const view = render(<Chat {...props} revision={1} />);
+  const reload = (revision: number) => view.rerender(<Chat {...props} revision={revision} />);
+  return { ...svc, reload };
+}
+
+const rows = () => screen.queryAllByRole('article');
+
+describe('the chat view', () => {
+  it('a reload of unchanged pages re-renders no row; a changed message re-renders only its own', async () => {
+    const stored = Array.from({ length: 12 }, (_, i) => msg(i + 1));
+    const chat = mount(stored);
+    await waitFor(() => expect(rows()).toHaveLength(12));
+    rowRenders.count = 0;
+    chat.reload(2);
+    await waitFor(() => expect(chat.of('history')).toHaveLength(2));
+    await act(async () => {});
+    expect(rowRenders.count).toBe(0);
+    stored[4] = { ...stored[4], body: 'corrigida', edited: true };
+    chat.reload(3);
+    await screen.findByText('corrigida');
+    expect(rowRenders.count).toBe(1);
+  });
+
+  it('marks read once per newest message, and not while a message is kept unread until the next send', async () => {
+    const chat = mount([msg(1), msg(2), msg(3)]);
+    await waitFor(() => expect(chat.of('read')).toHaveLength(1));
+    expect(chat.of('read')[0].data).toEqual({ room: here, id: '3' });
+    chat.reload(2);
+    await waitFor(() => expect(chat.of('history')).toHaveLength(2));
+
+    const row = screen.getAllByRole('article')[1];
+    fireEvent.click(row.querySelector('[aria-label="Mais opções da mensagem"]')!);
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Marcar como não lido' }));
+    await screen.findByText('Marcada como não lida');
+    expect(screen.getByRole('separator', { name: 'Não lidas' })).toBeTruthy();
+    expect(chat.of('messageAction')[0].data).toMatchObject({ op: 'unread', id: '2' });
+
+    chat.reload(3);
+    await waitFor(() => expect(chat.of('history').length).toBeGreaterThanOrEqual(4));
+    expect(chat.of('read')).toHaveLength(1);
+
+    fireEvent.change(screen.getByRole('textbox', { name: 'Mensagem' }), { target: { value: 'voltei' } });
+    fireEvent.keyDown(screen.getByRole('textbox', { name: 'Mensagem' }), { key: 'Enter' });
+    await waitFor(() => expect(chat.of('read')).toHaveLength(2));
+    expect(chat.of('read')[1].data).toEqual({ room: here, id: '4' });
+    expect(screen.queryByRole('separator', { name: 'Não lidas' })).toBeNull();
+  });
+
+  it('a full page offers older messages, which come above the ones shown', async () => {
+    const chat = mount(Array.from({ length: 45 }, (_, i) => msg(i + 1, { author: 'ana' })));
+    fireEvent.click(await screen.findByRole('button', { name: 'Carregar anteriores' }));
+    await waitFor(() => expect(rows()).toHaveLength(45));
+    expect(chat.of('history').at(-1)!.data).toMatchObject({ before: '6' });
+    expect(screen.queryByRole('button', { name: 'Carregar anteriores' })).toBeNull();
+  });
+
+  it('a link to another room stores the jump key and navigates; a room not in the snapshot is reported', async () => {
+    const navigate = vi.fn();
+    const fail = vi.fn();
+    mount([msg(1, { body: `ondari://chat/${there}/77 e ondari://chat/${'c'.repeat(36)}/5` })], {
+      navigate,
+      fail,
+    });
+    const [toThere, toNowhere] = await screen.findAllByRole('button', { name: 'Ir para a mensagem' });
+    fireEvent.click(toThere);
+    expect(sessionStorage.getItem(jumpKey('ana', there))).toBe('77');
+    expect(navigate).toHaveBeenCalledWith(expect.objectContaining({ id: there }));
+    fireEvent.click(toNowhere);
+    expect((fail.mock.calls[0][0] as Error).message).toBe('Conversa indisponível.');
+  });
+
+  it('opens on the message waiting under its jump key, with the way back to the conversation', async () => {
+    sessionStorage.setItem(jumpKey('ana', here), '2');
+    const chat = mount([msg(1), msg(2), msg(3)]);
+    await screen.findByRole('heading', { name: 'Mensagem' });
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(chat.of('history').at(-1)!.data).toMatchObject({ target: '2' });
+    expect(sessionStorage.getItem(jumpKey('ana', here))).toBeNull();
+    expect(screen.queryByRole('textbox', { name: 'Mensagem' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Voltar ao chat' }));
+    await waitFor(() => expect(rows()).toHaveLength(3));
+  });
+});
