@@ -109,7 +109,8 @@ describe('the chat view', () => {
   });
 
   it('marks read once per newest message, and not while a message is kept unread until the next send', async () => {
-    const chat = mount([msg(1), msg(2), msg(3)]);
+    const stored = [msg(1), msg(2), msg(3)];
+    const chat = mount(stored);
     await waitFor(() => expect(chat.of('read')).toHaveLength(1));
     expect(chat.of('read')[0].data).toEqual({ room: here, id: '3' });
     chat.reload(2);
@@ -122,14 +123,15 @@ describe('the chat view', () => {
     expect(screen.getByRole('separator', { name: 'Não lidas' })).toBeTruthy();
     expect(chat.of('messageAction')[0].data).toMatchObject({ op: 'unread', id: '2' });
 
+    stored.push(msg(4, { body: 'chegou outra' }));
     chat.reload(3);
-    await waitFor(() => expect(chat.of('history').length).toBeGreaterThanOrEqual(4));
+    await screen.findByText('chegou outra');
     expect(chat.of('read')).toHaveLength(1);
 
     fireEvent.change(screen.getByRole('textbox', { name: 'Mensagem' }), { target: { value: 'voltei' } });
     fireEvent.keyDown(screen.getByRole('textbox', { name: 'Mensagem' }), { key: 'Enter' });
     await waitFor(() => expect(chat.of('read')).toHaveLength(2));
-    expect(chat.of('read')[1].data).toEqual({ room: here, id: '4' });
+    expect(chat.of('read')[1].data).toEqual({ room: here, id: '5' });
     expect(screen.queryByRole('separator', { name: 'Não lidas' })).toBeNull();
   });
 
