@@ -294,30 +294,55 @@ export function Admin({ services, guild, snapshot, start, close }: AdminProps) {
           </div>
         ))}
       </nav>
-      <section
-        key={page + (page === 'Cargos' ? roleMode : '')}
-        className={`od-admin-content od-scroll ${shaking}`}
-        data-alert={alertCount || undefined}
-      >
-        {inEditor ? (
-          <PageBody page={page} ctx={ctx} />
-        ) : (
-          <>
-            <h2 className="od-admin-title">{page === 'Servidor' ? 'Visão geral' : page}</h2>
+      <div className="od-admin-main">
+        <section
+          key={page + (page === 'Cargos' ? roleMode : '')}
+          className={`od-admin-content od-scroll ${shaking}`}
+          data-alert={alertCount || undefined}
+        >
+          {inEditor ? (
             <PageBody page={page} ctx={ctx} />
-            {record.pendingMedia > 0 && record.permissions.sanction === true && (
-              <p className="od-info" role="status">
-                Aguardando a SFU aplicar a alteração de mídia.
-              </p>
-            )}
-            {feedback && (
-              <p className="od-info od-admin-feedback" role="status">
-                {feedback}
-              </p>
-            )}
-          </>
+          ) : (
+            <>
+              <h2 className="od-admin-title">{page === 'Servidor' ? 'Visão geral' : page}</h2>
+              <PageBody page={page} ctx={ctx} />
+              {record.pendingMedia > 0 && record.permissions.sanction === true && (
+                <p className="od-info" role="status">
+                  Aguardando a SFU aplicar a alteração de mídia.
+                </p>
+              )}
+              {feedback && (
+                <p className="od-info od-admin-feedback" role="status">
+                  {feedback}
+                </p>
+              )}
+            </>
+          )}
+        </section>
+        {dirty && (
+          <div
+            className={`od-unsaved ${shaking}`}
+            data-warning={warning || undefined}
+            role="region"
+            aria-label="Alterações não salvas"
+          >
+            <span className="od-unsaved-text" role={saveError ? 'alert' : undefined}>
+              {saveError || 'Cuidado — você tem alterações que não foram salvas!'}
+            </span>
+            <button type="button" className="od-btn od-btn-ghost" disabled={saving} onClick={reset}>
+              Redefinir
+            </button>
+            <button
+              type="button"
+              className="od-btn od-btn-primary"
+              disabled={saving}
+              onClick={() => void save()}
+            >
+              {saving ? 'Salvando…' : 'Salvar alterações'}
+            </button>
+          </div>
         )}
-      </section>
+      </div>
       <div className="od-admin-closer">
         <button
           type="button"
@@ -330,29 +355,6 @@ export function Admin({ services, guild, snapshot, start, close }: AdminProps) {
         </button>
         <span aria-hidden="true">ESC</span>
       </div>
-      {dirty && (
-        <div
-          className={`od-unsaved ${shaking}`}
-          data-warning={warning || undefined}
-          role="region"
-          aria-label="Alterações não salvas"
-        >
-          <span className="od-unsaved-text" role={saveError ? 'alert' : undefined}>
-            {saveError || 'Cuidado — você tem alterações que não foram salvas!'}
-          </span>
-          <button type="button" className="od-btn od-btn-ghost" disabled={saving} onClick={reset}>
-            Redefinir
-          </button>
-          <button
-            type="button"
-            className="od-btn od-btn-primary"
-            disabled={saving}
-            onClick={() => void save()}
-          >
-            {saving ? 'Salvando…' : 'Salvar alterações'}
-          </button>
-        </div>
-      )}
     </Panel>
   );
 }

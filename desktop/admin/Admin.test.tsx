@@ -1,0 +1,290 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { rights, unpack, type PermissionMap } from '../../shared/rules';
+import type { AccountSnapshot, AdminRecord, GuildRecord, RoomRecord } from '../../shared/snapshot';
+import { AskHost, formValues } from '../common';
+import { installDialogPolyfill } from '../common/test-dom';
+import { Admin } from './Admin';
+import { channelRequest } from './Channels';
+import type { AdminServices } from './context';
+import { Rules } from './Rules';
+
+installDialogPolyfill();
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const everything: PermissionMap = Object.fromEntries(rights.map((r) => [r, true]));
+
+function record(over: Partial<AdminRecord> = {}): AdminRecord {
+  return {
+    members: [
+      { id: 'me', display: 'Eu', handle: 'eu#0001', roles: [], online: true, presence: 'disponível' },
+      { id: 'bia', display: 'Bia', handle: 'bia#0002', roles: ['mod'], online: true, presence: 'disponível' },
+    ],
+    roles: [
+      { id: 'mod', name: 'Moderação', color: '#3498db', rank: 5, automatic: false, hoist: true, rules: {} },
+    ],
+    permissions: everything,
+    invites: [],
+    sanctions: [],
+    audit: [],
+    pendingMedia: 0,
+    ...over,
+  };
+}
+
+function room(over: Partial<RoomRecord> = {}): RoomRecord {
+  return {
+    id: 'c1',
+    name: 'geral',
+    kind: 'text',
+    guild: 'g',
+    private: false,
+    unread: 0,
+    position: 0,
+    capacity: 0,
+    overrides: {},
+    permissions: {},
+    people: [],
+    ...over,
+  };
+}
+
+function setup(options: { owner?: string; manage?: AdminRecord; page?: string } = {}) {
+  const guild: GuildRecord = { id: 'g', name: 'Lua Nova', owner: options.owner ?? 'me', canOrder: false };
+  const snapshot: AccountSnapshot = {
+    me: { id: 'me', display: 'Eu', handle: 'eu#0001', presence: 'disponível', verified: true, prefs: {} },
+    guilds: [guild],
+    categories: [],
+    rooms: [room()],
+    friends: [],
+    direct: [],
+    blocks: [],
+  };
+  const calls: { action: string; data: unknown }[] = [];
+  const services = {
+    request: vi.fn(async (action: string, data: unknown) => {
+      calls.push({ action, data });
+      if (action === 'manage') return options.manage ?? record();
+      return {};
+    }),
+    refresh: vi.fn(async () => {}),
+    fail: vi.fn(),
+  } as unknown as AdminServices;
+  const close = vi.fn();
+  render(
+    <>
+      <Admin
+        services={services}
+        guild={guild}
+        snapshot={snapshot}
+        start={{ page: options.page ?? 'Servidor', target: '', kind: 'canal', category: '' }}
+        close={close}
+      />
+      <AskHost />
+    </>,
+  );
+  return { calls, close, services };
+}
+
+const bar = () => screen.queryByRole('region', { name: 'Alterações não salvas' });
+const nav = () => screen.getByRole('navigation', { name: 'Seções do servidor' });
+
+// The record loads on real timers; the alert's frame and timer run on fake ones.
+const fakeClock = () =>
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
+
+describe('unsaved guard', () => {
+  it('on "Servidor": trailing blanks are not a change, an empty name is, and saving it says why in the bar', async () => {
+    setup();
+    const field = await screen.findByLabelText('Nome do servidor');
+    fireEvent.change(field, { target: { value: 'Lua Nova  ' } });
+    expect(bar()).toBeNull();
+    fireEvent.change(field, { target: { value: '' } });
+    expect(bar()).not.toBeNull();
+    await act(async () => fireEvent.click(within(bar()!).getByRole('button', { name: 'Salvar alterações' })));
+    expect(within(bar()!).getByRole('alert').textContent).toBe('Informe o nome do servidor.');
+    fireEvent.click(within(bar()!).getByRole('button', { name: 'Redefinir' }));
+    expect(bar()).toBeNull();
+    expect((field as HTMLInputElement).value).toBe('Lua Nova');
+  });
+
+  it('Escape twice: the first warning is cancelled, the second ends 1300 ms after the frame that follows', async () => {
+    const { close } = setup();
+    fireEvent.change(await screen.findByLabelText('Nome do servidor'), { target: { value: 'Outro' } });
+    fakeClock();
+    const panel = screen.getByRole('dialog', { name: 'Configurações de Lua Nova' });
+    fireEvent.keyDown(panel, { key: 'Escape' });
+    act(() => vi.advanceTimersToNextFrame());
+    expect(bar()!.dataset.warning).toBeDefined();
+    act(() => vi.advanceTimersByTime(600));
+    fireEvent.keyDown(panel, { key: 'Escape' });
+    expect(bar()!.dataset.warning).toBeUndefined();
+    act(() => vi.advanceTimersToNextFrame());
+    act(() => vi.advanceTimersByTime(1299));
+    expect(bar()!.dataset.warning).toBeDefined();
+    act(() => vi.advanceTimersByTime(1));
+    expect(bar()!.dataset.warning).toBeUndefined();
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it('a new role is dirty at once: other roles only fire the alert, "Redefinir" returns to the list', async () => {
+    setup({ page: 'Cargos' });
+    fireEvent.click(await screen.findByRole('button', { name: 'Criar cargo' }));
+    fakeClock();
+    expect(bar()).not.toBeNull();
+    expect(screen.getByRole('heading', { name: 'Editar cargo — novo cargo' })).toBeDefined();
+    fireEvent.click(screen.getByRole('button', { name: 'Moderação' }));
+    fireEvent.click(screen.getByRole('button', { name: '← Voltar' }));
+    fireEvent.click(within(nav()).getByRole('button', { name: 'Membros' }));
+    act(() => vi.advanceTimersToNextFrame());
+    expect(bar()!.dataset.warning).toBeDefined();
+    expect(screen.getByRole('heading', { name: 'Editar cargo — novo cargo' })).toBeDefined();
+    fireEvent.click(within(bar()!).getByRole('button', { name: 'Redefinir' }));
+    expect(bar()).toBeNull();
+    expect(screen.getByRole('table', { name: 'Lista de cargos' })).toBeDefined();
+  });
+});
+
+describe('saving', () => {
+  it('a new role is created under its trimmed name, and the editor goes on with it', async () => {
+    const created = record({
+      roles: [
+        ...record().roles,
+        {
+          id: 'r2',
+          name: 'Voz',
+          color: '#99aab5',
+          rank: 1,
+          automatic: false,
+          hoist: true,
+          rules: { speak: false },
+        },
+      ],
+    });
+    let saved = false;
+    const guild: GuildRecord = { id: 'g', name: 'Lua Nova', owner: 'me', canOrder: false };
+    const services = {
+      request: vi.fn(async (action: string) => {
+        if (action === 'role') saved = true;
+        return action === 'manage' ? (saved ? created : record()) : {};
+      }),
+      refresh: vi.fn(async () => {}),
+      fail: vi.fn(),
+    } as unknown as AdminServices;
+    render(
+      <Admin
+        services={services}
+        guild={guild}
+        snapshot={{
+          me: {
+            id: 'me',
+            display: 'Eu',
+            handle: 'eu#0001',
+            presence: 'disponível',
+            verified: true,
+            prefs: {},
+          },
+          guilds: [guild],
+          categories: [],
+          rooms: [],
+          friends: [],
+          direct: [],
+          blocks: [],
+        }}
+        start={{ page: 'Cargos', target: '', kind: 'canal', category: '' }}
+        close={() => {}}
+      />,
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'Criar cargo' }));
+    fireEvent.change(screen.getByLabelText(/Nome do cargo/), { target: { value: ' Voz ' } });
+    fireEvent.click(screen.getByRole('tab', { name: 'Permissões' }));
+    const speak = screen.getByRole('button', { name: 'Negar Falar' });
+    fireEvent.click(speak);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Salvar alterações' })));
+    expect(vi.mocked(services.request).mock.calls.find((c) => c[0] === 'role')![1]).toEqual({
+      guild: 'g',
+      name: 'Voz',
+      color: '#99aab5',
+      rank: 1,
+      automatic: false,
+      hoist: true,
+      rules: { speak: false },
+    });
+    expect(screen.getByRole('heading', { name: 'Editar cargo — Voz' })).toBeDefined();
+    expect(bar()).toBeNull();
+  });
+});
+
+describe('navigation', () => {
+  it('a viewer holding only invite sees "Pessoas" with "Convites"; a search that matches nothing keeps the page', async () => {
+    setup({ owner: 'dono', page: 'Convites', manage: record({ permissions: { invite: true } }) });
+    await screen.findByRole('button', { name: 'Criar convite' });
+    expect(
+      within(nav())
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Convites']);
+    expect(within(nav()).getByRole('heading').textContent).toBe('Pessoas');
+    fireEvent.change(within(nav()).getByLabelText('Buscar seção do servidor'), { target: { value: 'zzz' } });
+    expect(within(nav()).queryAllByRole('button')).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Criar convite' })).toBeDefined();
+  });
+
+  it('refuses invitation bounds in the form, with no call', async () => {
+    const { calls } = setup({ page: 'Convites' });
+    const minutes = (await screen.findByLabelText('Validade em minutos')) as HTMLInputElement;
+    for (const value of ['0', '43201']) {
+      fireEvent.change(minutes, { target: { value } });
+      expect(minutes.checkValidity()).toBe(false);
+    }
+    const uses = screen.getByLabelText('Quantidade de usos') as HTMLInputElement;
+    fireEvent.change(uses, { target: { value: '1001' } });
+    expect(uses.checkValidity()).toBe(false);
+    expect(calls.map((c) => c.action)).toEqual(['manage']);
+  });
+});
+
+describe('the rules grid', () => {
+  function grid(initial?: Parameters<typeof Rules>[0]['initial']) {
+    render(
+      <form data-testid="f">
+        <Rules initial={initial} />
+      </form>,
+    );
+    return () => unpack(formValues(screen.getByTestId('f') as HTMLFormElement));
+  }
+
+  it('starts on the stored choices and reads back what was chosen; all "Herdar" is an empty set', () => {
+    const read = grid({ chat: false, invite: true });
+    expect(read()).toEqual({ chat: false, invite: true });
+    fireEvent.change(screen.getByLabelText('Enviar mensagens'), { target: { value: 'inherit' } });
+    fireEvent.change(screen.getByLabelText('Criar convites'), { target: { value: 'inherit' } });
+    expect(read()).toEqual({});
+    fireEvent.change(screen.getByLabelText('Falar'), { target: { value: 'false' } });
+    expect(read()).toEqual({ speak: false });
+  });
+
+  it('saving one scope sends the other scopes unchanged', () => {
+    const item = { id: 'c1', overrides: { '*': { chat: true }, r1: { view: false }, r2: { speak: true } } };
+    const sent = channelRequest(
+      { name: 'geral', position: '2', kind: 'text', category: '', capacity: '0' },
+      item,
+      '*',
+    );
+    expect(sent).toEqual({
+      id: 'c1',
+      name: 'geral',
+      position: 2,
+      overrides: { '*': {}, r1: { view: false }, r2: { speak: true } },
+      kind: 'text',
+      capacity: 0,
+      private: false,
+    });
+  });
+});
