@@ -1,0 +1,128 @@
+// Inside the test's own network namespace: two people on the call stage of a
+// voice channel of the demo server, real shells, service and media server. Ana
+// speaks and shares her screen; Bruno watches it large, pops it out into the
+// viewer window and closes that with the window manager's close request.
+import type { Page } from 'playwright-core';
+import { cleanupAll, requestWindowClose, startService } from '../harness';
+import { joinVoice, openServer, person, toneFile } from './call-world';
+
+const guild = 'Arena Gamer';
+const lobby = 'Lobby geral';
+let step = '';
+const steps = async (name: string, run: () => Promise<unknown>) => {
+  step = name;
+  await run();
+  process.stdout.write(`ok ${name}\n`);
+};
+
+process.once('SIGTERM', () => void cleanupAll().finally(() => process.exit(1)));
+
+const stage = (page: Page) => page.getByRole('region', { name: 'Chamada' });
+const tile = (page: Page, name: string) =>
+  stage(page).getByRole('group', { name: 'Participantes' }).locator('.od-tile', { hasText: name });
+const watched = (page: Page) => page.getByRole('button', { name: 'Voltar à grade de transmissões' });
+
+/** Waits until the page's video element shows real frames. */
+async function playing(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (css) => {
+      const video = document.querySelector<HTMLVideoElement>(css);
+      return Boolean(video && video.videoWidth > 0 && video.currentTime > 0);
+    },
+    selector,
+    { timeout: 60_000, polling: 100 },
+  );
+}
+
+/** With ONDARI_STAGE_SHOTS set to a folder, pictures of each page go there (for looking at the stage). */
+const shotsDir = process.env.ONDARI_STAGE_SHOTS;
+async function shot(page: Page, name: string): Promise<void> {
+  if (shotsDir) await page.screenshot({ path: `${shotsDir}/${name}.png` }).catch(() => undefined);
+}
+const people: { name: string; page: Page }[] = [];
+
+try {
+  const service = await startService({ demo: true });
+  const tone = `--use-file-for-fake-audio-capture=${await toneFile()}`;
+  const ana = await person(service, 'ana@ondari.local', [tone]);
+  const bruno = await person(service, 'bruno@ondari.local', [tone]);
+  people.push({ name: 'ana', page: ana.page }, { name: 'bruno', page: bruno.page });
+
+  await steps('each sees the other on the stage', async () => {
+    // Bruno is there first, so that Ana's voice starts while he listens
+    for (const who of [bruno, ana]) {
+      await openServer(who.page, guild);
+      await joinVoice(who.page, guild, lobby);
+      await stage(who.page).waitFor();
+    }
+    await tile(ana.page, 'Bruno Lima').waitFor();
+    await tile(bruno.page, 'Ana Souza').waitFor();
+  });
+
+  await steps('Ana speaks and Bruno sees her speaking ring', async () => {
+    await tile(bruno.page, 'Ana Souza').and(bruno.page.locator('[data-speaking]')).waitFor();
+    await tile(bruno.page, 'Ana Souza').locator('.od-avatar-speaking').waitFor();
+  });
+
+  await steps('Ana shares her screen through the picker', async () => {
+    await stage(ana.page).getByRole('button', { name: 'Compartilhar', exact: true }).click();
+    const picker = ana.page.getByRole('dialog', { name: 'Compartilhar tela' });
+    await picker
+      .getByRole('navigation', { name: 'Tipo de fonte' })
+      .getByRole('button', { name: /Monitores/ })
+      .click();
+    await picker.getByRole('group', { name: 'Fontes' }).getByRole('button').first().click();
+    await picker.getByRole('button', { name: 'Iniciar transmissão' }).click();
+    await picker.waitFor({ state: 'detached', timeout: 60_000 });
+    await ana.page.getByRole('group', { name: 'Sua transmissão' }).waitFor();
+  });
+
+  await steps('Bruno watches the share large', async () => {
+    const thumbnails = stage(bruno.page).getByRole('group', { name: 'Transmissões' });
+    await thumbnails.getByRole('button', { name: /Ana Souza/ }).click();
+    await watched(bruno.page).waitFor();
+    // the only share fills the view: no thumbnails strip
+    await thumbnails.waitFor({ state: 'detached' });
+    await playing(bruno.page, '.od-focus-view video');
+  });
+
+  await steps('Bruno pops the share out into the viewer window', async () => {
+    const opened = bruno.page.context().waitForEvent('page');
+    await stage(bruno.page).getByRole('button', { name: 'Opções da transmissão' }).click();
+    await bruno.page.getByRole('button', { name: 'Destacar transmissão' }).click();
+    const viewer = await opened;
+    await viewer.getByRole('button', { name: 'Voltar à grade de transmissões' }).waitFor();
+    await playing(viewer, '.od-focus-view video');
+    if ((await viewer.title()) !== 'Ana Souza · Ondari')
+      throw new Error(`viewer title ${await viewer.title()}`);
+    await watched(bruno.page).waitFor({ state: 'detached' });
+    await stage(bruno.page).getByRole('group', { name: 'Transmissões' }).waitFor();
+    await viewer.getByRole('button', { name: 'Fixar' }).click();
+    await viewer.getByRole('button', { name: 'Desafixar' }).waitFor();
+
+    const closed = viewer.waitForEvent('close');
+    await requestWindowClose(bruno.display, 'Ana Souza · Ondari');
+    await closed;
+  });
+
+  await steps('the share returns to the stage once the viewer has closed', async () => {
+    await watched(bruno.page).waitFor();
+    await playing(bruno.page, '.od-focus-view video');
+    await stage(bruno.page).getByRole('button', { name: 'Opções da transmissão' }).click();
+    await bruno.page.getByRole('button', { name: 'Destacar transmissão' }).waitFor();
+    await bruno.page.keyboard.press('Escape');
+  });
+
+  await steps('Ana stops sharing and Bruno is back at the grid', async () => {
+    await ana.page.getByRole('button', { name: 'Parar minha transmissão' }).click();
+    await watched(bruno.page).waitFor({ state: 'detached' });
+    await tile(bruno.page, 'Ana Souza').waitFor();
+  });
+} catch (failure) {
+  for (const who of people) await shot(who.page, `failed-${who.name}`);
+  process.stderr.write(`failed at: ${step}\n${String((failure as Error).stack ?? failure)}\n`);
+  process.exitCode = 1;
+} finally {
+  await cleanupAll().catch(() => undefined);
+  process.exit();
+}
