@@ -24,6 +24,8 @@ export interface Context {
   /** the signed-in account; null only in public actions */
   account: AccountRow | null;
   sessionId: string | null;
+  /** the caller's network address ('' for sweeps and start-up) */
+  peer: string;
   push: Notices;
   hub: PushHub;
   media: MediaControl;

@@ -7,6 +7,8 @@ export interface ServiceConfig {
   presenceMs: number;
   /** e-mail codes stay valid this long */
   codeMs: number;
+  /** media tokens are good for this long (renewed by "join" and by the media server) */
+  mediaTokenMs: number;
   /** a session unused this long is over */
   sessionMs: number;
   /** request body bytes being read at once, over all requests */
@@ -21,6 +23,7 @@ export const defaultConfig: ServiceConfig = {
   ringMs: 45_000,
   presenceMs: 25_000,
   codeMs: 30 * 60_000,
+  mediaTokenMs: 10 * 60_000,
   sessionMs: 30 * 24 * 3_600_000,
   bodyBudgetBytes: 256 * 1024 * 1024,
   mailToConsole: true,

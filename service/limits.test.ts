@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig } from './config';
 import { socketsPerSession } from './push';
-import { post, refusal, startTestService, type TestService } from './test-client';
+import { post, refusal, startTestService, type TestService } from '../tests/support/service-kit';
 
 let svc: TestService;
 beforeAll(async () => {

@@ -17,8 +17,25 @@ export interface MediaControl {
   removeParticipant(room: string, identity: string): Promise<void>;
   /** Whether the participant is connected in that media room (for pendingMedia). */
   isConnected(room: string, identity: string): boolean;
+  /**
+   * Hands the media server the service's current view of who may be in a media room; a server
+   * that can ask it decides every join by it rather than by the token's grants.
+   */
+  setAdmission?(check: AdmissionCheck): void;
   close(): Promise<void>;
 }
+
+export interface MediaGrant {
+  canPublish: boolean;
+  canSubscribe: boolean;
+  canPublishSources: string[];
+}
+
+/** What a participant may do in a media room now, or null when it may not be there. */
+export type AdmissionCheck = (
+  room: string,
+  identity: string,
+) => MediaGrant | null | Promise<MediaGrant | null>;
 
 /** No media server reachable: tokens can still be issued, nothing is pushed. */
 export function nullMediaControl(url = '', apiKey = 'ondari-local', apiSecret = ''): MediaControl {

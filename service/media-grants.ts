@@ -2,15 +2,41 @@
 // change of it to the media server after a rights change or a sanction.
 import type { Context } from './actions';
 import type { Db } from './db';
+import type { MediaGrant } from './media-control';
 import type { FullPermissions } from './rights';
 import type { RoomRow } from './schema';
 import { registerSweep } from './sweeps';
 import { activeSanctionKinds, permissionsInRoom, roomRow, type Env } from './visibility';
 
-export interface Grant {
-  canPublish: boolean;
-  canSubscribe: boolean;
-  canPublishSources: string[];
+export type Grant = MediaGrant;
+
+/** Media rooms of a call: its voice room and its screen room. */
+export const mediaRoomsOf = (room: string): string[] => [room, `${room}:screen`];
+
+/**
+ * Whether an account may be in a media room right now, and with what grant: it is in that call
+ * (a fresh presence from "join"), still sees and may join the room, and its sanctions in force
+ * shape the grant. Decided on every join to the media server, so an old token gives nothing back.
+ */
+export function mediaAdmission(ctx: Context, mediaRoom: string, account: string): Grant | null {
+  const screen = mediaRoom.endsWith(':screen');
+  const roomId = screen ? mediaRoom.slice(0, -':screen'.length) : mediaRoom;
+  const here = ctx.db
+    .prepare('SELECT 1 FROM presence WHERE account = ? AND room = ? AND pulse >= ?')
+    .get(account, roomId, ctx.clock.now() - ctx.config.presenceMs);
+  const room = here ? roomRow(ctx.db, roomId) : undefined;
+  if (!room || room.kind === 'text') return null;
+  const grants = callGrants(ctx, account, room);
+  if (!grants.permissions.view || !grants.permissions.join) return null;
+  return screen ? grants.screen : grants.voice;
+}
+
+/** Takes an account out of both media rooms of a call once the change is committed. */
+export function dropFromMedia(ctx: Context, roomId: string, account: string): void {
+  forgetPendingGrants(ctx.db, roomId, account);
+  ctx.after(async () => {
+    for (const room of mediaRoomsOf(roomId)) await ctx.media.removeParticipant(room, account);
+  });
 }
 
 export interface CallGrants {
@@ -108,13 +134,9 @@ export function applyMediaGrants(ctx: Context, guildId: string, only?: string): 
     const grants = callGrants(ctx, account, room);
     if (!grants.permissions.view || !grants.permissions.join || room.kind !== 'voice') {
       ctx.db.prepare('DELETE FROM presence WHERE account = ? AND room = ?').run(account, roomId);
-      forgetPendingGrants(ctx.db, roomId, account);
       ctx.push.notifyRoom(roomId);
       ctx.push.notifyAccounts([account]);
-      ctx.after(async () => {
-        await ctx.media.removeParticipant(roomId, account);
-        await ctx.media.removeParticipant(`${roomId}:screen`, account);
-      });
+      dropFromMedia(ctx, roomId, account);
       continue;
     }
     if (!grants.permissions.share)

@@ -5,7 +5,7 @@ import { AccessToken, type TrackSource } from 'livekit-server-sdk';
 import type { CallJoin, PulseReply } from '../shared/snapshot';
 import { defineActions, nowIso, type AuthedContext } from './actions';
 import { endUnattendedRings } from './direct';
-import { callGrants, forgetPendingGrants, type Grant } from './media-grants';
+import { callGrants, dropFromMedia, forgetPendingGrants, type Grant } from './media-grants';
 import { sourcesOf } from './media-sources';
 import { Refusal } from './refusal';
 import type { RoomRow } from './schema';
@@ -16,7 +16,7 @@ async function token(ctx: AuthedContext, room: string, grant: Grant): Promise<st
   const at = new AccessToken(ctx.media.apiKey, ctx.media.apiSecret, {
     identity: ctx.account.id,
     name: ctx.account.display,
-    ttl: '6h',
+    ttl: Math.ceil(ctx.config.mediaTokenMs / 1000),
   });
   at.addGrant({
     room,
@@ -83,7 +83,10 @@ defineActions({
             .prepare(`UPDATE direct_members SET status = 'accepted' WHERE room = ? AND account = ?`)
             .run(room.id, me);
         }
-        if (before && before.room !== room.id) ctx.push.notifyRoom(before.room);
+        if (before && before.room !== room.id) {
+          ctx.push.notifyRoom(before.room);
+          dropFromMedia(ctx, before.room, me);
+        }
         ctx.push.notifyRoom(room.id);
         ctx.push.notifyAccounts([me]);
         return g;
@@ -121,6 +124,7 @@ defineActions({
     if (!permissions.view || !permissions.join) {
       ctx.db.prepare('DELETE FROM presence WHERE account = ?').run(me);
       ctx.push.notifyRoom(room.id);
+      dropFromMedia(ctx, room.id, me);
       throw new Refusal('Você não tem mais permissão para esta sala.', 403);
     }
     const onAir = live && permissions.share ? 1 : 0;
@@ -140,6 +144,7 @@ defineActions({
     if (changed) {
       ctx.push.notifyRoom(roomId);
       ctx.push.notifyAccounts([ctx.account.id]);
+      dropFromMedia(ctx, roomId, ctx.account.id);
       endUnattendedRings(ctx, roomId);
     }
     return {};
@@ -157,6 +162,7 @@ registerSweep('presence-lapse', (ctx) => {
   for (const r of rows) {
     ctx.push.notifyRoom(r.room);
     ctx.push.notifyAccounts([r.account]);
+    dropFromMedia(ctx, r.room, r.account);
     endUnattendedRings(ctx, r.room);
   }
 });

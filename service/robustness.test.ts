@@ -3,15 +3,16 @@
 import { randomBytes } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AccessToken } from 'livekit-server-sdk';
 import { JoinRequest, WrappedJoinRequest } from '@livekit/protocol';
+import type { CallJoin } from '../shared/snapshot';
 import { startMediaServer, type MediaServer } from './media/index';
-import { startTestService, type TestService, type TestUser } from './test-client';
+import { startTestService, type TestService, type TestUser } from '../tests/support/service-kit';
 
 let svc: TestService;
 let media: MediaServer;
 let user: TestUser;
 let servicePort: number;
+let voiceToken: string;
 
 beforeAll(async () => {
   media = await startMediaServer({
@@ -23,6 +24,10 @@ beforeAll(async () => {
   svc = await startTestService({ mediaControl: media });
   servicePort = svc.service.port;
   user = await svc.user('fuzz');
+  // A real call: the media server lets in only whom the service has in a call.
+  await user.call('guild', { name: 'Fuzz', template: 'games' });
+  const voice = (await user.state()).rooms.find((r) => r.kind === 'voice')!;
+  voiceToken = (await user.call<CallJoin>('join', { room: voice.id })).voice;
 });
 afterAll(async () => {
   await svc.close();
@@ -106,13 +111,9 @@ const badFrames: [string, Buffer][] = [
 ];
 
 async function mediaPath(): Promise<string> {
-  const at = new AccessToken('fuzz-key', 'fuzz-secret-long-enough-for-the-signature', {
-    identity: `fuzzer-${randomBytes(3).toString('hex')}`,
-    ttl: 60,
-  });
-  at.addGrant({ room: 'fuzz', roomJoin: true });
+  // Presence lapses without pulses; the test clock does not move, so the call stays.
   const join = new WrappedJoinRequest({ joinRequest: new JoinRequest({}).toBinary() });
-  return `/rtc/v1?access_token=${await at.toJwt()}&join_request=${Buffer.from(join.toBinary()).toString('base64url')}`;
+  return `/rtc/v1?access_token=${voiceToken}&join_request=${Buffer.from(join.toBinary()).toString('base64url')}`;
 }
 
 async function stillAnswers(): Promise<void> {

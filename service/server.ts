@@ -10,6 +10,7 @@ import { systemClock, type Clock } from './clock';
 import { defaultConfig, type ServiceConfig } from './config';
 import { openDb, type Db } from './db';
 import { externalMediaControl, nullMediaControl, type MediaControl } from './media-control';
+import { mediaAdmission } from './media-grants';
 import { PushHub, watchersOf } from './push';
 import { eventsUpgrade } from './events';
 import { BodyBudget, rpcHandler, send } from './rpc';
@@ -39,7 +40,11 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-async function chooseMedia(options: ServiceOptions, dataDir: string): Promise<MediaControl> {
+async function chooseMedia(
+  options: ServiceOptions,
+  dataDir: string,
+  config: ServiceConfig,
+): Promise<MediaControl> {
   if (options.mediaControl) return options.mediaControl;
   if (options.media?.url)
     return externalMediaControl(options.media.url, options.media.key, options.media.secret);
@@ -57,6 +62,7 @@ async function chooseMedia(options: ServiceOptions, dataDir: string): Promise<Me
           port: 0,
           apiKey: keys.key,
           apiSecret: keys.secret,
+          tokenTtlSeconds: Math.ceil(config.mediaTokenMs / 1000),
         });
       }
     } catch (error) {
@@ -92,9 +98,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const clock = options.clock ?? systemClock;
   const db = openDb(dataDir);
   const hub = new PushHub();
-  const media = await chooseMedia(options, dataDir);
+  const media = await chooseMedia(options, dataDir, config);
   const runtime = new Runtime({ db, hub, media, clock, config, dataDir });
   const sessions = new Sessions(db, clock, config.sessionMs);
+  // The embedded media server asks the store on every join: tokens alone do not let anyone in.
+  media.setAdmission?.((room, identity) => runtime.run(null, (ctx) => mediaAdmission(ctx, room, identity)));
 
   hub.onlineChanged = (account) => {
     try {

@@ -9,9 +9,9 @@ import {
 } from '@livekit/protocol';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { systemClock, type Clock } from '../clock';
-import type { MediaControl } from '../media-control';
+import type { AdmissionCheck, MediaControl } from '../media-control';
 import { guardSocket, parseTarget, refuseUpgrade } from '../targets';
-import { TokenError, parseSources, verifyToken } from './auth';
+import { TokenError, parseSources, verifyToken, type Grants } from './auth';
 import { Rooms } from './rooms';
 import { Signalling } from './signalling';
 
@@ -24,6 +24,8 @@ export interface MediaServerOptions {
   apiSecret: string;
   /** what decides timing (tests move it); the system clock by default */
   clock?: Clock;
+  /** lifetime of the tokens the server hands connected clients for their reconnections */
+  tokenTtlSeconds?: number;
 }
 
 /** What the service drives (MediaControl), plus the port and the forwarding counters. */
@@ -31,6 +33,7 @@ export interface MediaServer extends MediaControl {
   port: number;
   /** Forwarding counters since start, and the delays measured since the last call. */
   stats(): MediaStats;
+  setAdmission(check: AdmissionCheck): void;
   close(): Promise<void>;
 }
 
@@ -67,6 +70,28 @@ export async function startMediaServer(opts: MediaServerOptions): Promise<MediaS
   const rooms = new Rooms(clock);
   const signalling = new Signalling(rooms, clock);
   const sockets = new Set<WebSocket>();
+  let admission: AdmissionCheck | undefined;
+
+  /** The token's grants as the service sees them now; null when it may not be in the room. */
+  async function admit(grants: Grants): Promise<Grants | null> {
+    if (!admission) return grants;
+    const grant = await admission(grants.room, grants.identity);
+    if (!grant) return null;
+    return {
+      ...grants,
+      canPublish: grant.canPublish,
+      canSubscribe: grant.canSubscribe,
+      canPublishSources: parseSources(grant.canPublishSources),
+    };
+  }
+
+  // Connected clients get fresh tokens well before theirs run out, for the reconnections they make.
+  const ttlSeconds = opts.tokenTtlSeconds ?? 600;
+  const renewal = setInterval(
+    () => void signalling.renewTokens(apiKey, apiSecret, ttlSeconds).catch(() => undefined),
+    (ttlSeconds * 1000) / 3,
+  );
+  renewal.unref();
 
   const server = http.createServer((req, res) => {
     // The page that validates a refused token runs on another origin.
@@ -74,14 +99,18 @@ export async function startMediaServer(opts: MediaServerOptions): Promise<MediaS
     const url = parseTarget(req.url);
     if (!url) return void res.writeHead(400, { 'content-type': 'text/plain' }).end('bad request');
     if (url.pathname === '/rtc/v1/validate' || url.pathname === '/rtc/validate') {
-      verifyToken(tokenOf(req, url), apiKey, apiSecret).then(
-        () => {
-          res.writeHead(200, { 'content-type': 'text/plain' }).end('success');
-        },
-        (e: Error) => {
-          res.writeHead(401, { 'content-type': 'text/plain' }).end(e.message);
-        },
-      );
+      verifyToken(tokenOf(req, url), apiKey, apiSecret)
+        .then(async (grants) => {
+          if (!(await admit(grants))) throw new TokenError('not admitted to this room');
+        })
+        .then(
+          () => {
+            res.writeHead(200, { 'content-type': 'text/plain' }).end('success');
+          },
+          (e: Error) => {
+            res.writeHead(401, { 'content-type': 'text/plain' }).end(e.message);
+          },
+        );
       return;
     }
     res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
@@ -95,14 +124,18 @@ export async function startMediaServer(opts: MediaServerOptions): Promise<MediaS
     const url = parseTarget(req.url);
     if (!url) return refuse(400, 'Bad Request');
     if (url.pathname !== '/rtc/v1') return refuse(404, 'Not Found');
+    let join: JoinRequest;
+    try {
+      join = decodeJoinRequest(url.searchParams.get('join_request') ?? '');
+    } catch {
+      return refuse(400, 'Bad Request');
+    }
     verifyToken(tokenOf(req, url), apiKey, apiSecret).then(
-      (grants) => {
-        let join: JoinRequest;
-        try {
-          join = decodeJoinRequest(url.searchParams.get('join_request') ?? '');
-        } catch {
-          return refuse(400, 'Bad Request');
-        }
+      async (token) => {
+        // Every join and every resume is decided by the service's view at this moment.
+        const grants = await admit(token).catch(() => undefined);
+        if (grants === undefined) return refuse(500, 'Internal Server Error');
+        if (!grants) return refuse(403, 'Forbidden');
         if (socket.destroyed) return;
         wss.handleUpgrade(req, socket, head, (ws) => {
           // A malformed frame (too large, bad UTF-8, reserved opcode) fails this socket only.
@@ -141,6 +174,9 @@ export async function startMediaServer(opts: MediaServerOptions): Promise<MediaS
       const found = rooms.find(room, identity);
       if (found) found.room.remove(found.p, DisconnectReason.PARTICIPANT_REMOVED);
     },
+    setAdmission(check) {
+      admission = check;
+    },
     isConnected(room, identity) {
       const found = rooms.find(room, identity);
       return !!found && (found.p.signalConnected || found.p.pc.connectionState === 'connected');
@@ -163,6 +199,7 @@ export async function startMediaServer(opts: MediaServerOptions): Promise<MediaS
       };
     },
     async close() {
+      clearInterval(renewal);
       rooms.closeAll();
       for (const ws of sockets) ws.terminate();
       wss.close();

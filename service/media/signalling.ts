@@ -18,6 +18,7 @@ import {
   SignalTarget,
   TrickleRequest,
 } from '@livekit/protocol';
+import { AccessToken } from 'livekit-server-sdk';
 import type { WebSocket } from 'ws';
 import type { Clock } from '../clock';
 import type { Grants } from './auth';
@@ -50,6 +51,29 @@ export class Signalling {
     private readonly rooms: Rooms,
     private readonly clock: Clock,
   ) {}
+
+  /** Sends every connected client a fresh token carrying what it may do now. */
+  async renewTokens(apiKey: string, apiSecret: string, ttlSeconds: number): Promise<void> {
+    for (const room of this.rooms.all()) {
+      for (const p of room.participants.values()) {
+        if (p.closed || !p.signalConnected) continue;
+        const at = new AccessToken(apiKey, apiSecret, {
+          identity: p.identity,
+          name: p.name,
+          ttl: ttlSeconds,
+        });
+        at.addGrant({
+          room: room.name,
+          roomJoin: true,
+          canPublish: p.permission.canPublish,
+          canSubscribe: p.permission.canSubscribe,
+          canPublishData: p.permission.canPublishData,
+          canPublishSources: p.permission.canPublishSources as number[] as never,
+        });
+        p.send({ case: 'refreshToken', value: await at.toJwt() });
+      }
+    }
+  }
 
   /** A new signalling socket whose token (and admission) has been checked. */
   start(ws: WebSocket, grants: Grants, join: JoinRequest): void {

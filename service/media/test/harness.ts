@@ -10,6 +10,7 @@ import { build } from 'esbuild';
 import { AccessToken } from 'livekit-server-sdk';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { firstLine } from '../../../tests/harness/processes';
+import type { AdmissionCheck } from '../../media-control';
 import { startMediaServer, type MediaStats } from '../index';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -25,6 +26,8 @@ export interface Control {
   removeParticipant(room: string, identity: string): Promise<void>;
   isConnected(room: string, identity: string): Promise<boolean>;
   stats(): Promise<MediaStats>;
+  /** From now on the media server asks this on every join (the service's view). */
+  setAdmission(check: AdmissionCheck): Promise<void>;
 }
 
 export interface MediaHarness {
@@ -128,8 +131,23 @@ export async function startMediaHarness(): Promise<MediaHarness> {
       const { port } = JSON.parse(await firstLine(media.stdout!, media, 'media server')) as { port: number };
       url = `ws://127.0.0.1:${port}`;
       const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+      let admission: AdmissionCheck | undefined;
       createInterface({ input: media.stdout! }).on('line', (line) => {
-        const msg = JSON.parse(line) as { id: number; result?: unknown; error?: string };
+        const msg = JSON.parse(line) as {
+          id: number;
+          result?: unknown;
+          error?: string;
+          ask?: number;
+          room?: string;
+          identity?: string;
+        };
+        if (msg.ask !== undefined) {
+          // The media server asks whether a join may go ahead.
+          void Promise.resolve(admission?.(msg.room!, msg.identity!) ?? null)
+            .catch(() => null)
+            .then((result) => media.stdin!.write(JSON.stringify({ answer: msg.ask, result }) + '\n'));
+          return;
+        }
         const w = waiting.get(msg.id);
         waiting.delete(msg.id);
         if (msg.error) w?.reject(new Error(msg.error));
@@ -147,6 +165,10 @@ export async function startMediaHarness(): Promise<MediaHarness> {
         removeParticipant: async (...a) => void (await call('removeParticipant', ...a)),
         isConnected: async (...a) => (await call('isConnected', ...a)) as boolean,
         stats: async () => (await call('stats')) as MediaStats,
+        setAdmission: async (check) => {
+          admission = check;
+          await call('askAdmission');
+        },
       };
       executablePath = path.join(tmp, 'chromium-in-namespace');
       writeFileSync(executablePath, `#!/bin/sh\nexec ${ns.enter.join(' ')} /usr/bin/chromium "$@"\n`);
@@ -161,6 +183,7 @@ export async function startMediaHarness(): Promise<MediaHarness> {
         removeParticipant: (...a) => server.removeParticipant(...a),
         isConnected: async (...a) => server.isConnected(...a),
         stats: async () => server.stats(),
+        setAdmission: async (check) => server.setAdmission(check),
       };
     }
     const script = await pageBundle();
