@@ -1,7 +1,10 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge } from '../test-bridge';
-import { SignIn } from './SignIn';
+import { SignIn, type SignInProps } from './SignIn';
+
+/** The root's call, as the app hands it over: through the shell's bridge. */
+const request = ((action, data) => window.ondari!.serviceCall(action, data)) as SignInProps['request'];
 
 afterEach(() => {
   cleanup();
@@ -18,7 +21,7 @@ describe('sign-in screens', () => {
   it('create account → verify → sign in, with the information lines and the right actions', async () => {
     const shell = installFakeBridge(async () => ({}));
     const done = vi.fn();
-    render(<SignIn done={done} />);
+    render(<SignIn request={request} done={done} />);
     expect(screen.getByRole('heading', { name: 'Entrar' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Testar áudio neste computador' })).toBeNull();
 
@@ -52,7 +55,7 @@ describe('sign-in screens', () => {
 
   it('a tab link clears the information line and starts a fresh form', async () => {
     installFakeBridge(async () => ({}));
-    render(<SignIn done={() => {}} />);
+    render(<SignIn request={request} done={() => {}} />);
     link('Recuperar senha');
     fill('E-mail', 'a@b.com');
     submit('Recuperar senha');
@@ -78,7 +81,7 @@ describe('sign-in screens', () => {
   ])('%s: %s = %s is valid: %s', (tab, label, value, valid) => {
     // (jsdom does not check minimum lengths: those are left to the browser)
     installFakeBridge(async () => ({}));
-    render(<SignIn done={() => {}} />);
+    render(<SignIn request={request} done={() => {}} />);
     link(tab);
     const input = screen.getByLabelText(label) as HTMLInputElement;
     fireEvent.change(input, { target: { value } });
@@ -89,7 +92,7 @@ describe('sign-in screens', () => {
     installFakeBridge(async () => {
       throw new Error('fetch failed');
     });
-    render(<SignIn done={() => {}} />);
+    render(<SignIn request={request} done={() => {}} />);
     fill('E-mail', 'a@b.com');
     fill('Senha', 'x');
     submit('Entrar');
@@ -101,7 +104,7 @@ describe('sign-in screens', () => {
 
   it('the address tab starts with the address in force and shows the cleaned one next time', async () => {
     const shell = installFakeBridge(async () => ({}));
-    render(<SignIn done={() => {}} />);
+    render(<SignIn request={request} done={() => {}} />);
     link('Servidor de conexão');
     const field = (await screen.findByLabelText('Endereço da API')) as HTMLInputElement;
     expect(field.value).toBe('http://127.0.0.1:4000');
@@ -115,6 +118,23 @@ describe('sign-in screens', () => {
     );
   });
 
+  it('says so when nothing answers at a saved address, and keeps it saved', async () => {
+    const shell = installFakeBridge(async (action) => {
+      if (action === 'state') throw new Error('fetch failed');
+      return {};
+    });
+    render(<SignIn request={request} done={() => {}} />);
+    link('Servidor de conexão');
+    await screen.findByLabelText('Endereço da API');
+    fill('Endereço da API', 'http://127.0.0.1:5999');
+    submit('Servidor de conexão');
+    expect((await screen.findByRole('status')).textContent).toBe(
+      'Endereço salvo, mas nada respondeu nele. Confira o endereço e se o serviço está ativo.',
+    );
+    expect(screen.getByRole('heading', { name: 'Entrar' })).toBeTruthy();
+    expect(shell.serviceAddress).toHaveBeenLastCalledWith('http://127.0.0.1:5999');
+  });
+
   it('a refused address stays in the form on the same tab', async () => {
     installFakeBridge(async () => ({}), {
       serviceAddress: vi.fn(async (next?: string) => {
@@ -122,7 +142,7 @@ describe('sign-in screens', () => {
         return 'http://127.0.0.1:4000';
       }),
     });
-    render(<SignIn done={() => {}} />);
+    render(<SignIn request={request} done={() => {}} />);
     link('Servidor de conexão');
     await screen.findByLabelText('Endereço da API');
     fill('Endereço da API', 'http://exemplo.com');
@@ -135,7 +155,7 @@ describe('sign-in screens', () => {
 describe('sign-in fields say what they want', () => {
   it('states the rules before anything fails and explains a broken one in Portuguese', () => {
     installFakeBridge(async () => ({}));
-    render(<SignIn done={() => {}} />);
+    render(<SignIn request={request} done={() => {}} />);
     link('Criar conta');
     const handle = screen.getByLabelText('Identificador') as HTMLInputElement;
     const password = screen.getByLabelText('Senha') as HTMLInputElement;

@@ -1,8 +1,10 @@
-import { useEffect, useState } from 'react';
-import { bridge, call } from '../bridge';
+import { useEffect, useRef, useState } from 'react';
+import { bridge } from '../bridge';
 import { Icon } from '../icons';
+import type { Root } from '../ui/root';
 import { Field } from './Field';
 import { Form, type FormValues } from './Form';
+import { message, unreachable } from './message';
 import './sign-in.css';
 
 export type SignInTab =
@@ -16,6 +18,8 @@ export type SignInTab =
 export interface SignInProps {
   /** After a successful sign-in: the root re-reads the snapshot. */
   done: () => Promise<unknown> | unknown;
+  /** The root's service call. */
+  request: Root['request'];
   /** Opens the local audio test; the button shows only when it is given. */
   audio?: () => void;
 }
@@ -23,7 +27,7 @@ export interface SignInProps {
 const fromEntrar: SignInTab[] = ['Criar conta', 'Recuperar senha', 'Verificar e-mail', 'Servidor de conexão'];
 
 /** The sign-in box: six tabs, an information line and the service address. */
-export function SignIn({ done, audio }: SignInProps) {
+export function SignIn({ done, request, audio }: SignInProps) {
   const [tab, setTab] = useState<SignInTab>('Entrar');
   const [info, setInfo] = useState('');
   const [address, setAddress] = useState<string | null>(null);
@@ -41,19 +45,36 @@ export function SignIn({ done, audio }: SignInProps) {
     };
   }, []);
 
+  // Raised by every change of tab, so a late answer never writes on another tab's line.
+  const shown = useRef(0);
+
   function go(next: SignInTab, line = '') {
+    shown.current += 1;
     setTab(next);
     setInfo(line);
+  }
+
+  // The address stays saved; the user learns at once that nothing answers there.
+  async function warnIfSilent() {
+    const now = shown.current;
+    const answered = await request('state', {}).then(
+      () => true,
+      (failure: unknown) => {
+        const text = message(failure);
+        return text !== unreachable && text !== slowService;
+      },
+    );
+    if (!answered && shown.current === now) setInfo(silentAddress);
   }
 
   async function submit(values: FormValues) {
     switch (tab) {
       case 'Entrar':
-        await call('login', { email: values.email, password: values.password });
+        await request('login', { email: values.email, password: values.password });
         await done();
         return;
       case 'Criar conta':
-        await call('signup', {
+        await request('signup', {
           email: values.email,
           display: values.display,
           handle: values.handle,
@@ -62,21 +83,22 @@ export function SignIn({ done, audio }: SignInProps) {
         go('Verificar e-mail', 'Enviamos um código para o seu e-mail.');
         return;
       case 'Recuperar senha':
-        await call('forgot', { email: values.email });
+        await request('forgot', { email: values.email });
         go('Redefinir senha', 'Confira sua caixa de entrada.');
         return;
       case 'Redefinir senha':
-        await call('reset', { code: values.code, password: values.password });
+        await request('reset', { code: values.code, password: values.password });
         go('Entrar', 'Pronto. Entre com sua senha.');
         return;
       case 'Verificar e-mail':
-        await call('verify', { code: values.code });
+        await request('verify', { code: values.code });
         go('Entrar', 'Pronto. Entre com sua senha.');
         return;
       case 'Servidor de conexão': {
         const kept = await bridge().serviceAddress(values.url);
         setAddress(kept);
         go('Entrar');
+        void warnIfSilent();
         return;
       }
     }
@@ -121,6 +143,9 @@ export function SignIn({ done, audio }: SignInProps) {
   );
 }
 
+export const slowService = 'O servidor demorou demais para responder.';
+export const silentAddress =
+  'Endereço salvo, mas nada respondeu nele. Confira o endereço e se o serviço está ativo.';
 export const handleRule = 'De 3 a 32 letras minúsculas, números ou _, sem espaços nem acentos.';
 export const handleProblem =
   'Use de 3 a 32 letras minúsculas (a–z), números ou _ no identificador, sem espaços nem acentos.';

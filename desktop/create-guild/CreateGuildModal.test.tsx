@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installDialogPolyfill } from '../common/test-dom';
 import { installFakeBridge } from '../test-bridge';
-import { CreateGuildModal } from './CreateGuildModal';
+import { CreateGuildModal, type CreateGuildModalProps } from './CreateGuildModal';
 
 beforeAll(installDialogPolyfill);
 afterEach(cleanup);
@@ -23,6 +23,7 @@ function setup(display = 'Ana', reply: (action: string) => unknown = () => ({}))
   const props = {
     me: { display },
     refresh: vi.fn(async () => void order.push('refresh')),
+    request: ((action, data) => bridge.serviceCall(action, data)) as CreateGuildModalProps['request'],
     fail: vi.fn(),
     selectGuild: vi.fn((id: string) => void order.push(`select ${id}`)),
     close: vi.fn(() => void order.push('close')),
@@ -153,6 +154,7 @@ describe('CreateGuildModal', () => {
     const props = {
       me: { display: 'Ana' },
       refresh: vi.fn(async () => {}),
+      request: ((action, data) => bridge.serviceCall(action, data)) as CreateGuildModalProps['request'],
       fail: vi.fn(),
       selectGuild: vi.fn(),
       close: vi.fn(),

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { guildTemplates, type GuildTemplate } from '../../shared/templates';
-import { call } from '../bridge';
 import { Dialog, Field, message } from '../common';
 import { PixelArtIcon } from '../pixel-icons';
+import type { Root } from '../ui/root';
 import { TemplateCard } from './TemplateCard';
 import { TemplateSummary } from './TemplateSummary';
 import {
@@ -21,6 +21,8 @@ export interface CreateGuildModalProps {
   /** The signed-in account; its display name goes into the proposed name. */
   me: { display?: string };
   refresh: () => Promise<unknown>;
+  /** The root's service call. */
+  request: Root['request'];
   /** Shows a failure in the root's error bar. */
   fail: (failure: unknown) => void;
   /** Selects a server with no room. */
@@ -29,7 +31,7 @@ export interface CreateGuildModalProps {
 }
 
 /** Creates a server, empty or from a template, or joins one with an invitation code. */
-export function CreateGuildModal({ me, refresh, fail, selectGuild, close }: CreateGuildModalProps) {
+export function CreateGuildModal({ me, refresh, request, fail, selectGuild, close }: CreateGuildModalProps) {
   const [step, setStep] = useState<Step>('choose');
   const [template, setTemplate] = useState<GuildTemplate | null>(null);
   const [name, setName] = useState('');
@@ -70,21 +72,21 @@ export function CreateGuildModal({ me, refresh, fail, selectGuild, close }: Crea
     setStep('choose');
   }
 
-  async function send(action: 'guild' | 'redeem', request: object, idKey: 'id' | 'guild') {
+  /** Runs the call that yields the server to select, if any. */
+  async function send(job: () => Promise<string | undefined>) {
     if (running.current) return;
     running.current = true;
     setBusy(true);
     setError('');
-    let reply: unknown;
+    let id: string | undefined;
     try {
-      reply = await call(action, { ...request });
+      id = await job();
     } catch (failure) {
       setError(message(failure));
       running.current = false;
       setBusy(false);
       return;
     }
-    const id = idIn(reply, idKey);
     if (id) selectGuild(id);
     // The server exists now: a failed re-read must not keep the dialog open, where sending again
     // would create a second one. The re-read's failure goes to the error bar instead.
@@ -101,17 +103,17 @@ export function CreateGuildModal({ me, refresh, fail, selectGuild, close }: Crea
   function submitGuild(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
     if (running.current) return;
-    const request = guildRequest(name, template);
-    if (typeof request === 'string') setError(request);
-    else void send('guild', request, 'id');
+    const fields = guildRequest(name, template);
+    if (typeof fields === 'string') setError(fields);
+    else void send(async () => idIn(await request('guild', fields), 'id'));
   }
 
   function submitCode(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
     if (running.current) return;
-    const request = redeemRequest(code);
-    if (typeof request === 'string') setError(request);
-    else void send('redeem', request, 'guild');
+    const fields = redeemRequest(code);
+    if (typeof fields === 'string') setError(fields);
+    else void send(async () => idIn(await request('redeem', fields), 'guild'));
   }
 
   // The forms check their fields themselves (noValidate): an empty field gets the same

@@ -39,6 +39,7 @@ function setup(state = snapshot(), handle: (action: string) => unknown = () => (
   const props: FriendsProps = {
     state,
     refresh: vi.fn(async () => {}),
+    request: ((action, data) => bridge.serviceCall(action, data)) as FriendsProps['request'],
     act: (job) => jobs.push(job().catch((e: Error) => failures.push(e.message))),
     dial: vi.fn(async () => {}),
     group: vi.fn(),

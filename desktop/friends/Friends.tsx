@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { AccountSnapshot, FriendRecord, RoomRecord } from '../../shared/snapshot';
-import { call } from '../bridge';
 import { ask, Field, Form } from '../common';
 import { Avatar, Icon, Tool } from '../icons';
+import type { Root } from '../ui/root';
 import {
   callTime,
   friendLine,
@@ -22,6 +22,8 @@ export interface FriendsProps {
   state: AccountSnapshot;
   /** Fetches a new snapshot. */
   refresh: () => Promise<unknown>;
+  /** The root's service call. */
+  request: Root['request'];
   /** Runs a step and shows its failure in the error bar. */
   act: (job: () => Promise<unknown>) => unknown;
   /** Starts a direct call with these accounts and joins it. */
@@ -47,7 +49,7 @@ function explainHandle(event: FormEvent<HTMLInputElement>) {
 const clearHandleFault = (event: FormEvent<HTMLInputElement>) => event.currentTarget.setCustomValidity('');
 
 /** The home screen: friends, requests, blocked people, voice activity and missed calls. */
-export function Friends({ state, refresh, act, dial, group, openRoom }: FriendsProps) {
+export function Friends({ state, refresh, request, act, dial, group, openRoom }: FriendsProps) {
   const [tab, setTab] = useState<FriendsTab>('Todos');
   const [search, setSearch] = useState('');
   const [sent, setSent] = useState('');
@@ -55,7 +57,7 @@ export function Friends({ state, refresh, act, dial, group, openRoom }: FriendsP
 
   const decide = (target: string, decision: Decision) =>
     act(async () => {
-      await call('friend', { target, decision });
+      await request('friend', { target, decision });
       await refresh();
     });
   const weighty = (label: 'Remover' | 'Bloquear', friend: FriendRecord) => void askFirst(label, friend);
@@ -104,7 +106,7 @@ export function Friends({ state, refresh, act, dial, group, openRoom }: FriendsP
                     const handle = requestHandle(data.handle ?? '');
                     if (!handle) throw new Error(badHandle);
                     setSent('');
-                    await call('request', { handle });
+                    await request('request', { handle });
                     setSent(`Pedido enviado para @${handle}.`);
                     await refresh();
                   }}

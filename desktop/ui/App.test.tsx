@@ -18,10 +18,17 @@ afterEach(() => {
 
 let current: AccountSnapshot;
 
+/** Empty answers of the screens' own records, shaped as the page checks them. */
+const screenRecords: Record<string, Handler> = {
+  history: () => [],
+  emojis: () => [],
+  roster: () => ({ members: [], roles: [], rank: 0 }),
+};
+
 function start(s: AccountSnapshot, handle: Handler = () => ({}), createCall?: CallFactory): FakeBridge {
   current = s;
   const shell = installFakeBridge(async (action, data) =>
-    action === 'state' ? current : handle(action, data),
+    action === 'state' ? current : (screenRecords[action] ?? handle)(action, data),
   );
   shell.sessionPresent = vi.fn(async () => true);
   render(<App createCall={createCall} />);

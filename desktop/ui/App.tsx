@@ -37,6 +37,7 @@ export function App({ createCall }: AppProps) {
       <div className="od-app">
         <ErrorBar text={view.error} close={root.clearError} />
         <SignIn
+          request={root.request}
           done={async () => {
             await root.refresh();
             root.clearError();

@@ -53,6 +53,7 @@ export function Layout({ root, view, snapshot }: Props) {
         }
         join={(id) => root.act(() => root.join(id))}
         refresh={root.refresh}
+        request={root.request}
         act={root.act}
         openAdmin={(g, page, target, kind, category) => root.openAdmin(g.id, page, target, kind, category)}
         serverMenu={noMenu}
@@ -69,6 +70,7 @@ export function Layout({ root, view, snapshot }: Props) {
         <CreateGuildModal
           me={snapshot.me}
           refresh={root.refresh}
+          request={root.request}
           fail={root.fail}
           selectGuild={(id) => root.select(id, '')}
           close={root.closeModal}

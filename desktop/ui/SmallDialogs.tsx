@@ -1,4 +1,3 @@
-import { call } from '../bridge';
 import { Dialog, Field, Form } from '../common';
 import type { Root, RootView } from './root';
 import type { AccountSnapshot } from './snapshot';
@@ -40,7 +39,7 @@ export function SmallDialog({ root, view, snapshot }: Props) {
         <Form
           label="Enviar pedido"
           run={async (values) => {
-            followReply(root, await call('request', values));
+            followReply(root, await root.request('request', { handle: values.handle }));
             await root.refresh();
             close();
           }}
@@ -65,7 +64,7 @@ export function SmallDialog({ root, view, snapshot }: Props) {
         <Form
           label={title}
           run={async (values) => {
-            followReply(root, await call('verify', values));
+            followReply(root, await root.request('verify', { code: values.code }));
             await root.refresh();
             close();
           }}
@@ -75,7 +74,7 @@ export function SmallDialog({ root, view, snapshot }: Props) {
         <button
           type="button"
           className="od-btn od-btn-link od-dialog-extra"
-          onClick={() => root.act(() => call('resend', {}))}
+          onClick={() => root.act(() => root.request('resend'))}
         >
           Enviar outro código
         </button>
@@ -104,7 +103,7 @@ export function SmallDialog({ root, view, snapshot }: Props) {
         return;
       }
       const room = callRoom;
-      for (const target of chosen) await call('extend', { room, target });
+      for (const target of chosen) await root.request('extend', { room, target });
       await root.refresh();
       close();
     };

@@ -1,4 +1,3 @@
-import { call } from '../bridge';
 import { Chat } from '../chat';
 import { Friends } from '../friends';
 import { CallStage } from '../gallery/CallStage';
@@ -63,6 +62,7 @@ export function Workspace({ root, view, snapshot, derived }: Props) {
       <Friends
         state={snapshot}
         refresh={root.refresh}
+        request={root.request}
         act={root.act}
         dial={root.dial}
         group={group}
@@ -108,8 +108,7 @@ export function Workspace({ root, view, snapshot, derived }: Props) {
             className="od-btn od-btn-small od-btn-primary od-ringbar-accept"
             onClick={() =>
               root.act(async () => {
-                await call('answer', { room: entry.id, decision: 'accept' });
-                await root.refresh();
+                await root.run('answer', { room: entry.id, decision: 'accept' });
                 await root.join(entry.id);
               })
             }
@@ -119,12 +118,7 @@ export function Workspace({ root, view, snapshot, derived }: Props) {
           <button
             type="button"
             className="od-btn od-btn-small od-btn-secondary"
-            onClick={() =>
-              root.act(async () => {
-                await call('answer', { room: entry.id, decision: 'decline' });
-                await root.refresh();
-              })
-            }
+            onClick={() => root.act(() => root.run('answer', { room: entry.id, decision: 'decline' }))}
           >
             Recusar
           </button>
@@ -257,12 +251,7 @@ export function ContactActions({
         <button
           type="button"
           className="od-btn od-btn-small od-btn-danger"
-          onClick={() =>
-            root.act(async () => {
-              await call('answer', { room: room.id, decision: 'cancel' });
-              await root.refresh();
-            })
-          }
+          onClick={() => root.act(() => root.run('answer', { room: room.id, decision: 'cancel' }))}
         >
           Cancelar chamada pendente
         </button>

@@ -106,8 +106,9 @@ export const replies = {
   revoke: ack,
   request: ack,
   friend: ack,
-  guild: withId satisfies z.ZodType<NewGuildReply>,
-  redeem: z.object({ guild: z.string() }) satisfies z.ZodType<RedeemReply>,
+  // The page gets by without the new server's id.
+  guild: z.looseObject({ id: z.string().optional() }) satisfies z.ZodType<Partial<NewGuildReply>>,
+  redeem: z.looseObject({ guild: z.string().optional() }) satisfies z.ZodType<Partial<RedeemReply>>,
   leaveGuild: ack,
   renameGuild: ack,
   transfer: ack,

@@ -30,6 +30,7 @@ function setup(over: Partial<SidebarProps> = {}, state: AccountSnapshot = snapsh
     select: vi.fn(),
     join: vi.fn(),
     refresh: vi.fn(async () => {}),
+    request: ((action, data) => bridge.serviceCall(action, data)) as SidebarProps['request'],
     act: (job) => jobs.push(job().catch((e) => failures.push(e))),
     openAdmin: vi.fn(),
     serverMenu: vi.fn(),

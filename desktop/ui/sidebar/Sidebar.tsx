@@ -1,7 +1,7 @@
 import { useState, type MouseEvent } from 'react';
 import type { AccountSnapshot, GuildRecord, PersonRecord, RoomRecord } from '../../../shared/snapshot';
-import { call as send } from '../../bridge';
 import { Avatar, Icon, Tool } from '../../icons';
+import type { Root } from '../root';
 import { Elapsed } from './Elapsed';
 import { orderProps } from './order';
 import {
@@ -44,6 +44,8 @@ export interface SidebarProps {
   /** The root's join. */
   join: (room: string) => unknown;
   refresh: () => Promise<unknown>;
+  /** The root's service call. */
+  request: Root['request'];
   /** Runs a step and shows its failure in the error bar. */
   act: (job: () => Promise<unknown>) => unknown;
   openAdmin: (guild: GuildRecord, page?: string, target?: string, kind?: string, category?: string) => void;
@@ -70,6 +72,7 @@ export function Sidebar(props: SidebarProps) {
         <StatusDialog
           room={props.state.rooms.find((r) => r.id === statusRoom.id) ?? statusRoom}
           refresh={props.refresh}
+          request={props.request}
           // Only this room's dialog: a reply that comes after the user moved on closes nothing else.
           close={() => setStatusRoom((open) => (open?.id === statusRoom.id ? null : open))}
         />
@@ -111,12 +114,12 @@ function SidebarHeader({ guild, members, toggleMembers, serverMenu }: SidebarPro
 }
 
 function GuildList(props: SidebarProps & { guild: GuildRecord; editStatus: (room: RoomRecord) => void }) {
-  const { state, guild, act, refresh, openAdmin } = props;
+  const { state, guild, act, refresh, request, openAdmin } = props;
   const categories = guildCategories(state, guild.id);
   const collapsed = collapsedList(state.me);
   const toggle = (id: string) =>
     act(async () => {
-      await send('prefs', { values: { collapsed: toggledCollapsed(collapsed, id) } });
+      await request('prefs', { values: { collapsed: toggledCollapsed(collapsed, id) } });
       await refresh();
     });
   return (
@@ -132,7 +135,7 @@ function GuildList(props: SidebarProps & { guild: GuildRecord; editStatus: (room
                 className="od-category-toggle"
                 aria-expanded={!folded}
                 onClick={() => toggle(category.id)}
-                {...orderProps(guild, category, 'category', categories, act)}
+                {...orderProps(guild, category, 'category', categories, act, request)}
               >
                 <Icon name={folded ? 'arrow' : 'down'} size={12} />
                 <span>{category.name}</span>
@@ -195,7 +198,7 @@ function RoomEntry(
         data-selected={selected || undefined}
         disabled={roomDisabled(room, joining)}
         onClick={() => (room.kind === 'voice' ? act(async () => join(room.id)) : select(room))}
-        {...orderProps(guild, room, 'channel', siblings, act)}
+        {...orderProps(guild, room, 'channel', siblings, act, props.request)}
       >
         <Icon name={roomIcon(room)} size={18} />
         <span className="od-room-name">{room.name}</span>

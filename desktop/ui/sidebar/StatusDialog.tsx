@@ -1,16 +1,18 @@
 import { useEffect, useRef } from 'react';
 import type { RoomRecord } from '../../../shared/snapshot';
-import { call } from '../../bridge';
 import { Dialog, Form } from '../../common';
+import type { Root } from '../root';
 
 /** "Status do canal": sets or clears a voice room's status line. */
 export function StatusDialog({
   room,
   refresh,
+  request,
   close,
 }: {
   room: RoomRecord;
   refresh: () => Promise<unknown>;
+  request: Root['request'];
   close: () => void;
 }) {
   const input = useRef<HTMLInputElement>(null);
@@ -21,7 +23,7 @@ export function StatusDialog({
       <Form
         label="Atualizar status"
         run={async (data) => {
-          await call('channelStatus', { room: room.id, status: data.status ?? '' });
+          await request('channelStatus', { room: room.id, status: data.status ?? '' });
           await refresh();
           close();
         }}

@@ -1,5 +1,5 @@
 import type { DragEvent, HTMLAttributes, KeyboardEvent } from 'react';
-import { call } from '../../bridge';
+import type { Root } from '../root';
 import { dragType, dropReorder, keyReorder, orderHint, type ReorderRequest } from './rules';
 import type { OrderKind } from './types';
 
@@ -18,11 +18,12 @@ export function orderProps(
   kind: OrderKind,
   siblings: readonly { id: string }[],
   act: (job: () => Promise<unknown>) => void,
+  request: Root['request'],
 ): OrderProps {
   if (!guild.canOrder) return {};
   const type = dragType(kind);
-  const send = (request: ReorderRequest | null) => {
-    if (request) act(() => call('reorder', { ...request }));
+  const send = (order: ReorderRequest | null) => {
+    if (order) act(() => request('reorder', order));
   };
   return {
     draggable: true,
