@@ -59,6 +59,7 @@ function ScheduleDialog({
           <span>Data e hora</span>
           <input
             type="datetime-local"
+            step={1}
             name="due"
             value={value}
             onChange={(event) => setValue(event.target.value)}

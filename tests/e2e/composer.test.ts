@@ -1,0 +1,167 @@
+// Writing in the real client against the real service: text, a mention from the member
+// menu, a dropped file, a scheduled message, a voice message from the fake microphone,
+// emoji and reactions from the panel, and a custom emoji uploaded and then used.
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  startClient,
+  startDbusSession,
+  startService,
+  startXvfb,
+  useHarness,
+  type RunningService,
+} from '../harness';
+
+useHarness();
+
+let service: RunningService;
+
+beforeEach(async () => {
+  await startXvfb();
+  await startDbusSession({ keyring: 'unlocked' });
+  service = await startService({ demo: true });
+});
+
+/** Ana, signed in, in the demo server's "Bate-papo". */
+async function anaInChat(fakeMedia = false): Promise<Page> {
+  const { page } = await startClient({ service, fakeMedia });
+  await page.getByLabel('E-mail').fill('ana@ondari.local');
+  await page.getByLabel('Senha').fill('ondari-demo');
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  const servers = page.getByRole('navigation', { name: 'Servidores' });
+  await servers.getByRole('button', { name: 'Arena Gamer' }).click();
+  await page
+    .getByRole('navigation', { name: 'Canais de Arena Gamer' })
+    .getByRole('button', { name: 'Bate-papo', exact: true })
+    .click();
+  await page.getByRole('log', { name: 'Mensagens' }).waitFor();
+  return page;
+}
+
+const field = (page: Page) => page.getByRole('textbox', { name: 'Mensagem' });
+const row = (page: Page, text: string) =>
+  page.getByRole('log', { name: 'Mensagens' }).getByRole('article').filter({ hasText: text });
+
+/** A local date-and-time field value some seconds from now. */
+function localSoon(seconds: number): string {
+  const at = new Date(Date.now() + seconds * 1000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
+}
+
+describe('composer in the client', () => {
+  it('sends typed text with a mention from the member menu, a dropped file and a scheduled message', async () => {
+    const page = await anaInChat();
+
+    await field(page).pressSequentially('Oi, ');
+    await page
+      .getByRole('complementary', { name: 'Membros' })
+      .getByRole('button', { name: /Bruno Lima/ })
+      .click({
+        button: 'right',
+      });
+    await page.getByRole('menuitem', { name: 'Mencionar' }).click();
+    expect(await field(page).inputValue()).toMatch(/^Oi, @bruno#\d{4} $/);
+    await field(page).pressSequentially('tudo bem?');
+    await field(page).press('Enter');
+    await row(page, 'tudo bem?').waitFor();
+    expect(await field(page).inputValue()).toBe('');
+
+    // a file dropped on the composer joins the draft and goes with the message
+    const files = await page.evaluateHandle(() => {
+      const data = new DataTransfer();
+      data.items.add(new File(['conteúdo de teste'], 'nota.txt', { type: 'text/plain' }));
+      return data;
+    });
+    const composer = page.locator('.od-composer');
+    await composer.dispatchEvent('dragenter', { dataTransfer: files });
+    await composer.dispatchEvent('dragover', { dataTransfer: files });
+    await composer.dispatchEvent('drop', { dataTransfer: files });
+    await page.getByRole('button', { name: 'Visualizar nota.txt' }).waitFor();
+    await field(page).fill('segue o arquivo');
+    await page.getByRole('button', { name: 'Enviar mensagem' }).click();
+    await row(page, 'segue o arquivo').getByText('nota.txt').waitFor();
+
+    // a message scheduled a few seconds ahead arrives by itself
+    await page.getByRole('button', { name: 'Mais opções de envio' }).click();
+    await page.getByRole('menuitem', { name: 'Agendar mensagem' }).click();
+    const when = page.getByLabel('Data e hora');
+    await when.fill(localSoon(-60));
+    await page.getByRole('button', { name: 'Usar este horário' }).click();
+    await page.getByText('Escolha um horário futuro.').waitFor();
+    await when.fill(localSoon(15));
+    await page.getByRole('button', { name: 'Usar este horário' }).click();
+    await page.getByText(/^Agendada para /).waitFor();
+    await field(page).fill('mensagem do futuro');
+    await field(page).press('Enter');
+    await page.getByText('Mensagem agendada').waitFor();
+    expect(await row(page, 'mensagem do futuro').count()).toBe(0);
+    await row(page, 'mensagem do futuro').waitFor({ timeout: 60_000 });
+  });
+
+  it('records a voice message from the fake microphone and sends it', async () => {
+    const page = await anaInChat(true);
+    await page.getByRole('button', { name: 'Mais opções de envio' }).click();
+    await page.getByRole('menuitem', { name: 'Gravar mensagem de voz' }).click();
+    await page.getByText('Gravando mensagem de voz…').waitFor();
+    await page
+      .getByRole('timer', { name: 'Tempo de gravação' })
+      .getByText(/^0:0[1-9]/)
+      .waitFor();
+    await page.getByRole('button', { name: 'Concluir gravação' }).click();
+    await page.getByRole('button', { name: 'Visualizar Mensagem de voz.webm' }).waitFor();
+    await page.getByRole('button', { name: 'Enviar mensagem' }).click();
+    const player = page
+      .getByRole('log', { name: 'Mensagens' })
+      .locator('audio[aria-label="Mensagem de voz.webm"]');
+    await player.waitFor();
+    // what was recorded is a real WebM that the player can read
+    await expect
+      .poll(() => player.evaluate((el: HTMLAudioElement) => el.readyState >= 1 || Boolean(el.error)), {
+        timeout: 20_000,
+      })
+      .toBe(true);
+    expect(await player.evaluate((el: HTMLAudioElement) => el.error)).toBeNull();
+  });
+
+  it('picks an emoji and a reaction from the panel, uploads a custom emoji and uses it', async () => {
+    const page = await anaInChat();
+
+    await field(page).fill('bom dia ');
+    await page.getByRole('button', { name: 'Escolher emoji' }).click();
+    const panel = page.getByRole('dialog', { name: 'Escolher emoji' });
+    await panel.getByRole('textbox', { name: 'Buscar emoji' }).fill('Polvo');
+    await panel.getByRole('button', { name: 'polvo', exact: true }).click();
+    await panel.waitFor({ state: 'detached' });
+    expect(await field(page).inputValue()).toBe('bom dia 🐙');
+    await field(page).press('Enter');
+    const sent = row(page, 'bom dia 🐙');
+    await sent.waitFor();
+
+    await sent.hover();
+    await sent.getByRole('button', { name: 'Adicionar reação' }).click();
+    const reaction = page.getByRole('dialog', { name: 'Adicionar reação' });
+    await reaction.getByRole('textbox', { name: 'Buscar emoji' }).fill('coracao vermelho');
+    await reaction.getByRole('button', { name: 'coração vermelho', exact: true }).click();
+    await sent.locator('.od-reaction', { hasText: '❤️' }).waitFor();
+
+    // a custom emoji: uploaded from the panel, then shown and sent by its code
+    await page.getByRole('button', { name: 'Escolher emoji' }).click();
+    const again = page.getByRole('dialog', { name: 'Escolher emoji' });
+    await again.locator('input[type="file"]').setInputFiles({
+      name: 'Festa.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(tinyPng, 'base64'),
+    });
+    const custom = again.getByRole('button', { name: ':festa:' });
+    await custom.waitFor();
+    await custom.click();
+    expect(await field(page).inputValue()).toBe(':festa:');
+    await field(page).press('Enter');
+    await page.getByRole('log', { name: 'Mensagens' }).locator('img[alt=":festa:"]').waitFor();
+  });
+});
+
+/** A 64 × 40 PNG. */
+const tinyPng =
+  'iVBORw0KGgoAAAANSUhEUgAAAEAAAAAoEAIAAACRPLf9AAAAx0lEQVRo3u3awRGDMAwF0Zj5VZoG6IEqQmHJmV6IlANF7IF9FXjGI8mSPPZ9287zJUhqjuP3pY/xXOl18QJAqekFkO4U9KGP8VzpuRyXEYBJrRZhkjUAlvYZijICYOnVIkyyE4bdKcg+AGMRhqWcBaFSc1iEQWmfoSj7AJizIJgpCJaa420fwEm5D0ClrQEoX0EwLwDmLAiWch+AMgJg7gNgbsRg/g2F2QnDTEEwp6Ew9wEwRxGw9BzHZR+AMQJg/guCOQuC/QHreZUYhj1q2QAAAABJRU5ErkJggg==';
