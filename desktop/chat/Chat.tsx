@@ -66,6 +66,15 @@ function viewName(filter: Filter, target: string, thread: SubChat | null): strin
 
 const fromBottom = (el: HTMLElement) => el.scrollHeight - el.scrollTop - el.clientHeight;
 
+interface Anchor {
+  id: string;
+  /** Distance from the list's visible top, in pixels. */
+  offset: number;
+}
+
+const offsetIn = (list: HTMLElement, el: Element) =>
+  el.getBoundingClientRect().top - list.getBoundingClientRect().top;
+
 /** The conversation of one room; the host mounts a fresh one per room. */
 export function Chat({ room, rooms, me, revision, fail, navigate, request, underHeader = false }: ChatProps) {
   const [messages, setMessages] = useState<ChatMessage[]>([]);
@@ -97,7 +106,9 @@ export function Chat({ room, rooms, me, revision, fail, navigate, request, under
   const memory = useRef(new PostMemory());
   const emojiCursor = useRef('0');
   const lastRead = useRef('');
-  const scrollPlan = useRef<{ oldHeight: number; atEnd: boolean } | null>(null);
+  const scrollPlan = useRef<{ oldHeight: number; atEnd: boolean; anchor: Anchor | null } | null>(null);
+  /** The oldest row and where it stood when older pages were asked for. */
+  const anchor = useRef<Anchor | null>(null);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -146,8 +157,9 @@ export function Chat({ room, rooms, me, revision, fail, navigate, request, under
         if (!live) return;
         const list = listRef.current;
         const atEnd = firstLoad.current || !list || fromBottom(list) < atEndPx;
-        scrollPlan.current = { oldHeight: grow.current, atEnd };
+        scrollPlan.current = { oldHeight: grow.current, atEnd, anchor: grow.current ? anchor.current : null };
         grow.current = 0;
+        anchor.current = null;
         firstLoad.current = false;
         setMessages((shown) => keepUnchanged(shown, rows));
         setMore(older);
@@ -179,8 +191,13 @@ export function Chat({ room, rooms, me, revision, fail, navigate, request, under
     const list = listRef.current;
     if (!plan || !list) return;
     scrollPlan.current = null;
-    if (plan.oldHeight) list.scrollTop += list.scrollHeight - plan.oldHeight;
-    else if (plan.atEnd) list.scrollTop = list.scrollHeight;
+    if (plan.oldHeight) {
+      // Older rows came above: the rows on screen stay put. The day line and the button above
+      // the oldest row may have moved too, so the row itself is the measure where it is found.
+      const row = plan.anchor && list.querySelector(`[data-id="${plan.anchor.id}"]`);
+      if (row && plan.anchor) list.scrollTop += offsetIn(list, row) - plan.anchor.offset;
+      else list.scrollTop += list.scrollHeight - plan.oldHeight;
+    } else if (plan.atEnd) list.scrollTop = list.scrollHeight;
   }, [messages, loading]);
 
   // Pictures and players that finish loading keep the end in view while it is followed.
@@ -523,7 +540,11 @@ export function Chat({ room, rooms, me, revision, fail, navigate, request, under
                 type="button"
                 className="od-btn od-btn-small od-btn-secondary"
                 onClick={() => {
-                  grow.current = listRef.current?.scrollHeight ?? 0;
+                  const list = listRef.current;
+                  grow.current = list?.scrollHeight ?? 0;
+                  const oldest = messages[0];
+                  const row = oldest && list?.querySelector(`[data-id="${oldest.id}"]`);
+                  anchor.current = row && list ? { id: oldest.id, offset: offsetIn(list, row) } : null;
                   setPages((n) => n + 1);
                 }}
               >
