@@ -1,28 +1,34 @@
-import type { MouseEvent } from 'react';
 import { Picker } from '../call/picker';
 import { VoiceDock } from '../call/dock';
 import { bridge } from '../bridge';
 import { ReminderHost } from '../chat';
 import { AskHost, ContextMenu } from '../common';
+import { Admin } from '../admin';
 import { CreateGuildModal } from '../create-guild';
+import { Members, openMemberMenu, openServerMenu, openVoiceMemberMenu, ProfileCard } from '../members';
 import { Rail } from './Rail';
-import type { Root, RootView } from './root';
+import type { ProfileCard as CardRecord, Root, RootView } from './root';
 import { Sidebar } from './sidebar';
 import { SmallDialog, smallDialogs } from './SmallDialogs';
-import { guildOfRoom, type AccountSnapshot, type RoomRecord } from './snapshot';
+import { guildOfRoom, type AccountSnapshot, type RoleRecord, type RoomRecord } from './snapshot';
 import { derive } from './workspace';
 import { Workspace } from './Workspace';
 import './layout.css';
+
+/** The card's person: a roster member when opened from the member list or menu. */
+type CardPerson = CardRecord['person'] & {
+  online?: boolean;
+  presence?: string;
+  bio?: string;
+  banner?: string;
+  assigned?: RoleRecord[];
+};
 
 interface Props {
   root: Root;
   view: RootView;
   snapshot: AccountSnapshot;
 }
-
-// The server and voice member menus come with the server menus; until then
-// the system's own menu stays away and nothing opens.
-const noMenu = (event: MouseEvent<HTMLElement>) => event.preventDefault();
 
 /** Rail, sidebar and workspace; the overlays and dialogs above them. */
 export function Layout({ root, view, snapshot }: Props) {
@@ -31,14 +37,18 @@ export function Layout({ root, view, snapshot }: Props) {
   const live = view.call && !view.call.ended ? view.call : null;
 
   return (
-    <div className="od-layout" data-stage={onStage || undefined}>
+    <div
+      className="od-layout"
+      data-stage={onStage || undefined}
+      data-members={(derived.membersShown && guild) || undefined}
+    >
       <Rail
         guilds={snapshot.guilds}
         selected={guild?.id ?? ''}
         home={() => root.select('', '')}
         pick={(g) => root.select(g.id, '')}
         create={() => root.openModal('Criar servidor')}
-        menu={noMenu}
+        menu={(event, g) => openServerMenu(root, event, g)}
       />
       <Sidebar
         state={snapshot}
@@ -56,13 +66,25 @@ export function Layout({ root, view, snapshot }: Props) {
         request={root.request}
         act={root.act}
         openAdmin={(g, page, target, kind, category) => root.openAdmin(g.id, page, target, kind, category)}
-        serverMenu={noMenu}
-        voiceMenu={noMenu}
+        serverMenu={(event, g) => openServerMenu(root, event, g)}
+        voiceMenu={(event, person, room) => openVoiceMemberMenu(root, event, person, room)}
       />
       <Workspace root={root} view={view} snapshot={snapshot} derived={derived} />
       <VoiceDock root={root} view={view} snapshot={snapshot} />
-      {/* The member list (data-members on the grid,
-          shown while derived.membersShown), the profile card and the reminder banner go here. */}
+      {derived.membersShown && guild && (
+        <Members
+          key={`${guild.id}|${derived.room?.guild === guild.id ? derived.room.id : ''}`}
+          services={root}
+          guild={guild}
+          room={derived.room?.guild === guild.id ? derived.room.id : undefined}
+          revision={view.revision}
+          me={snapshot.me}
+          openMenu={(event, member, rank, roles) => openMemberMenu(root, event, member, rank, roles)}
+          showProfile={(member, anchor) => root.setCard({ person: member, anchor })}
+        />
+      )}
+      {view.card && <CardHost root={root} view={view} snapshot={snapshot} />}
+      {/* The reminder banner goes here. */}
       {view.menu && <ContextMenu menu={view.menu} close={root.closeMenu} />}
       <AskHost />
       <ReminderHost root={root} snapshot={snapshot} />
@@ -79,8 +101,49 @@ export function Layout({ root, view, snapshot }: Props) {
       {view.modal === 'Compartilhar' && live && (
         <Picker call={live} captureSources={() => bridge().captureSources()} close={root.closeModal} />
       )}
-      {/* "Servidor", "Configurações", "Meu perfil" and "Áudio local" open their own screens. */}
+      {view.modal === 'Servidor' && guild && (
+        <Admin
+          key={guild.id}
+          services={root}
+          guild={guild}
+          snapshot={snapshot}
+          start={view.adminStart}
+          close={root.closeModal}
+        />
+      )}
+      {/* "Configurações", "Meu perfil" and "Áudio local" open their own screens. */}
       {smallDialogs.includes(view.modal) && <SmallDialog root={root} view={view} snapshot={snapshot} />}
     </div>
+  );
+}
+
+/** The open profile card, with the room its person can be found talking in. */
+function CardHost({ root, view, snapshot }: Props) {
+  const card = view.card!;
+  const person = card.person as CardPerson;
+  const live = view.call && !view.call.ended ? view.call : null;
+  const voice = snapshot.rooms.find(
+    (r) =>
+      r.kind !== 'text' &&
+      (r.kind !== 'direct' || live?.room === r.id) &&
+      r.people.some((p) => p.id === person.id),
+  );
+  return (
+    <ProfileCard
+      key={person.id}
+      user={{ ...person, anchor: card.anchor }}
+      roles={person.assigned}
+      voice={voice}
+      own={person.id === snapshot.me.id}
+      openVoice={() => {
+        root.setCard(null);
+        if (voice) void root.act(() => root.join(voice.id));
+      }}
+      edit={() => {
+        root.setCard(null);
+        root.openModal('Meu perfil');
+      }}
+      close={() => root.setCard(null)}
+    />
   );
 }
