@@ -201,6 +201,32 @@ describe('mentions and submitting', () => {
   });
 });
 
+describe('closing', () => {
+  it('Escape closes the open panel first, then cancels the reply; a press outside closes the panel', () => {
+    const cancel = vi.fn();
+    render(<Harness reply={message()} cancel={cancel} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Mais opções de envio' }));
+    fireEvent.keyDown(screen.getByRole('menuitem', { name: 'Criar enquete' }), { key: 'Escape' });
+    expect(screen.queryByRole('menu', { name: 'Opções de envio' })).toBeNull();
+    expect(cancel).not.toHaveBeenCalled();
+    fireEvent.keyDown(field(), { key: 'Escape' });
+    expect(cancel).toHaveBeenCalledTimes(1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Mais opções de envio' }));
+    fireEvent.pointerDown(composer());
+    expect(screen.getByRole('menu', { name: 'Opções de envio' })).toBeTruthy();
+    fireEvent.pointerDown(document.body);
+    expect(screen.queryByRole('menu', { name: 'Opções de envio' })).toBeNull();
+  });
+
+  it('pasting files attaches them instead of pasting', async () => {
+    render(<Harness />);
+    const pasted = fireEvent.paste(field(), { clipboardData: { files: [new File(['x'], 'colado.txt')] } });
+    expect(pasted).toBe(false);
+    expect(await screen.findByRole('button', { name: 'Visualizar colado.txt' })).toBeTruthy();
+  });
+});
+
 describe('scheduling', () => {
   it('refuses the past, then schedules and cancels the schedule before the reply', async () => {
     const cancel = vi.fn();

@@ -264,7 +264,8 @@ export function Composer(props: ComposerProps) {
 
   // Where the chat is narrow the apps tool makes way for the text.
   useEffect(() => {
-    const el = rootRef.current;
+    // the chat is the composer's container; measure it rather than the inset bar
+    const el = rootRef.current?.parentElement ?? rootRef.current;
     if (!el || typeof ResizeObserver !== 'function') return;
     const watch = new ResizeObserver(() => setNarrow(el.getBoundingClientRect().width <= narrowWidth));
     watch.observe(el);
