@@ -1,6 +1,6 @@
 // One voice session in one room. The application root is written against
 // this shape; the session itself lives beside it.
-import type { Room } from 'livekit-client';
+import type { LocalVideoTrack, Participant, RemoteTrack, Room } from 'livekit-client';
 import type { CaptureSource } from '../../shared/bridge';
 import type { AudioSettings, Prefs, StoredPrefs } from '../../shared/snapshot';
 
@@ -18,7 +18,8 @@ export interface MicrophoneHandle {
 /** The own screen share while it runs. */
 export interface LiveShare {
   stream: MediaStream;
-  video: unknown;
+  /** the published local video track */
+  video: LocalVideoTrack;
   source: CaptureSource;
   profile: string;
   fps: number;
@@ -50,7 +51,8 @@ export interface Call {
   active: boolean;
   connectedAt: number;
   notice: string;
-  audio: Map<unknown, RemoteAudio>;
+  /** the remote audio tracks played, each with its element */
+  audio: Map<RemoteTrack, RemoteAudio>;
   watched: string;
   volumes: Map<string, number>;
   pingMs: number | null;
@@ -71,8 +73,9 @@ export interface Call {
   share(source: CaptureSource, profile: string, fps: number, mode: string, audio: boolean): Promise<void>;
   stopShare(): Promise<void>;
   close(): Promise<void>;
-  isSpeaking(participant: unknown): boolean;
-  detach(track: unknown): void;
+  /** Whether that participant of the voice room is talking with its microphone on. */
+  isSpeaking(participant: Pick<Participant, 'identity'> | null | undefined): boolean;
+  detach(track: RemoteTrack): void;
 }
 
 /** How the root makes a session: (room, own id, preferences, redraw, fail). */

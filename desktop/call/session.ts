@@ -7,6 +7,7 @@ import {
   Track,
   VideoPreset,
   type LocalTrackPublication,
+  type LocalVideoTrack,
   type Participant,
   type RemoteParticipant,
   type RemoteTrack,
@@ -500,7 +501,8 @@ export class CallSession implements Call {
           ? [new VideoPreset(plan.lower.width, plan.lower.height, plan.lower.bitrate, plan.lower.fps)]
           : [],
       });
-      started = { stream, video: publication.track, source, profile, fps, mode: kind, dim: plan.dim };
+      const published = publication.track as LocalVideoTrack;
+      started = { stream, video: published, source, profile, fps, mode: kind, dim: plan.dim };
       this.live = started;
       const ended = () => {
         if (this.live === started) this.stopShare().catch(this.fail);

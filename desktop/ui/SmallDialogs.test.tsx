@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installDialogPolyfill } from '../common/test-dom';
 import { installFakeBridge } from '../test-bridge';
-import { Root } from './root';
+import { Root, type ModalName } from './root';
 import { SmallDialog } from './SmallDialogs';
 import { snap } from './test-fixture';
 
@@ -18,7 +18,7 @@ function Host({ root }: { root: Root }) {
   return view.snapshot ? <SmallDialog root={root} view={view} snapshot={view.snapshot} /> : null;
 }
 
-async function open(modal: string, reply: unknown) {
+async function open(modal: ModalName, reply: unknown) {
   const shell = installFakeBridge(async (action) => (action === 'state' ? snap() : reply));
   const root = new Root({ bridge: () => shell });
   const stop = root.start();

@@ -1,9 +1,9 @@
 import { Dialog, Field, Form } from '../common';
-import type { Root, RootView } from './root';
+import type { ModalName, Root, RootView } from './root';
 import type { AccountSnapshot } from './snapshot';
 import { acceptedFriends, invitableFriends } from './workspace';
 
-export const smallDialogs = [
+export const smallDialogs: readonly ModalName[] = [
   'Adicionar amigo',
   'Verificar e-mail',
   'Chamada em grupo',

@@ -25,13 +25,27 @@ export interface ProfileCard {
   anchor: HTMLElement | null;
 }
 
+/** The dialogs the layout knows, by the name the root keeps; "" is none. */
+export type ModalName =
+  | ''
+  | 'Criar servidor'
+  | 'Servidor'
+  | 'Configurações'
+  | 'Meu perfil'
+  | 'Compartilhar'
+  | 'Adicionar amigo'
+  | 'Verificar e-mail'
+  | 'Chamada em grupo'
+  | 'Convidar para a call'
+  | 'Áudio local';
+
 export interface RootView {
   snapshot: AccountSnapshot | null;
   loading: boolean;
   error: string;
   server: string;
   room: string;
-  modal: string;
+  modal: ModalName;
   callChat: boolean;
   revision: number;
   offline: boolean;
@@ -403,7 +417,7 @@ export class Root {
     this.set({ server, room });
   }
 
-  openModal(modal: string): void {
+  openModal(modal: ModalName): void {
     this.set({ modal });
   }
 
