@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, ServiceError, startTestService, type TestService } from '../tests/support/service-kit';
@@ -8,6 +9,23 @@ beforeAll(async () => {
   svc = await startTestService();
 });
 afterAll(() => svc.close());
+
+/** Status of a call made from another loopback address (another caller). */
+function fromAddress(localAddress: string, url: string, action: string, data: unknown): Promise<number> {
+  const body = JSON.stringify(data);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${url}/rpc/${action}`,
+      { method: 'POST', localAddress, headers: { 'content-length': Buffer.byteLength(body) } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
 
 const refusal = (promise: Promise<unknown>) =>
   promise.then(
@@ -189,7 +207,7 @@ describe('account lifecycle', () => {
 });
 
 describe('guessing', () => {
-  it('limits wrong passwords per address and wrong codes overall; codes expire', async () => {
+  it('limits wrong passwords per address and caller: another caller still signs in', async () => {
     const own = await startTestService();
     try {
       const u = await own.user('ivo', { verify: false });
@@ -201,20 +219,56 @@ describe('guessing', () => {
       expect(await refusal(own.post('login', { email: u.email, password: u.password }))).toMatchObject({
         status: 429,
       });
+      // The owner, from another address, is not locked out by somebody else's guesses.
+      expect(await fromAddress('127.0.0.2', own.url, 'login', { email: u.email, password: u.password })).toBe(
+        200,
+      );
       own.clock.advance(10 * 60_000 + 1);
       await own.post('login', { email: u.email, password: u.password });
+      // One caller spraying many addresses is stopped as well.
+      for (let i = 0; i < 30; i++)
+        await fromAddress('127.0.0.3', own.url, 'login', { email: `x${i}@test.local`, password: 'wrong' });
+      expect(await fromAddress('127.0.0.3', own.url, 'login', { email: u.email, password: u.password })).toBe(
+        429,
+      );
+    } finally {
+      await own.close();
+    }
+  });
 
+  it('counts wrong codes on the code they aim at, and unaimed guesses per caller; codes expire', async () => {
+    const own = await startTestService();
+    try {
+      const u = await own.user('ivo', { verify: false });
       const code = own.lastCode(u.email);
       own.clock.advance(30 * 60_000 + 1);
       expect((await refusal(u.call('verify', { code }))).error).toBe('Código inválido ou expirado.');
       await u.call('resend');
-      for (let i = 0; i < 19; i++) await refusal(own.post('verify', { code: '000000' }));
-      expect(await refusal(own.post('verify', { code: own.lastCode(u.email) }))).toMatchObject({
-        status: 429,
-      });
-      own.clock.advance(60_001);
-      await own.post('verify', { code: own.lastCode(u.email) });
+      // Guesses by others, with no address, hold back nobody else's code.
+      for (let i = 0; i < 20; i++) await refusal(own.post('verify', { code: '000000' }));
+      expect(await refusal(own.post('verify', { code: '000001' }))).toMatchObject({ status: 429 });
+      // A few wrong guesses at one account's code make that code void.
+      const live = own.lastCode(u.email);
+      const wrong = live === '000000' ? '000001' : '000000';
+      for (let i = 0; i < 5; i++) await refusal(u.call('verify', { code: wrong }));
+      expect((await refusal(u.call('verify', { code: live }))).error).toBe('Código inválido ou expirado.');
+      await u.call('resend');
+      await u.call('verify', { code: own.lastCode(u.email) });
       expect((await u.state()).me.verified).toBe(true);
+
+      // A reset code named by its address: tries count on it, whoever guesses.
+      await own.post('forgot', { email: u.email });
+      const reset = own.lastCode(u.email);
+      const miss = reset === '000000' ? '000001' : '000000';
+      for (let i = 0; i < 5; i++)
+        await fromAddress(`127.0.0.${10 + i}`, own.url, 'reset', {
+          email: u.email,
+          code: miss,
+          password: 'new-password-1',
+        });
+      expect(
+        (await refusal(own.post('reset', { email: u.email, code: reset, password: 'new-password-1' }))).error,
+      ).toBe('Código inválido ou expirado.');
     } finally {
       await own.close();
     }

@@ -9,6 +9,7 @@ import { newCode, newId, newToken, sha256 } from './ids';
 import { sendMail } from './outbox';
 import { burnPasswordCheck, checkPassword, hashPassword } from './passwords';
 import { watchersOf } from './push';
+import { perStore, SlidingWindow } from './rate-limit';
 import { Refusal } from './refusal';
 import type { AccountRow } from './schema';
 import { buildSnapshot, parsePrefs } from './snapshot';
@@ -41,21 +42,10 @@ function codeHash(account: string, code: string): string {
 }
 
 // Mails cost the receiver attention: a few codes per address and purpose in a while.
-const mailsByStore = new WeakMap<Context['db'], Map<string, number[]>>();
-const mailWindow = 15 * 60_000;
-const mailLimit = 5;
+const mailsSent = perStore<Context['db']>(() => new SlidingWindow(5, 15 * 60_000));
 
 function mayMail(ctx: Context, account: AccountRow, purpose: Purpose): boolean {
-  const byKey = mailsByStore.get(ctx.db) ?? new Map<string, number[]>();
-  mailsByStore.set(ctx.db, byKey);
-  if (byKey.size > 10_000) byKey.clear();
-  const key = `${purpose}:${account.id}`;
-  const since = ctx.clock.now() - mailWindow;
-  const sent = (byKey.get(key) ?? []).filter((t) => t > since);
-  byKey.set(key, sent);
-  if (sent.length >= mailLimit) return false;
-  sent.push(ctx.clock.now());
-  return true;
+  return mailsSent(ctx.db).take(`${purpose}:${account.id}`, ctx.clock.now());
 }
 
 /** Mails a new code; false (and nothing mailed) when the address got too many lately. */
@@ -75,51 +65,58 @@ function issueCode(ctx: Context, account: AccountRow, purpose: Purpose): boolean
   return true;
 }
 
-// Codes are short, so wrong guesses are limited across all accounts of a store.
-const failuresByStore = new WeakMap<Context['db'], number[]>();
-const failureWindow = 60_000;
-const failureLimit = 20;
+// Codes are short. A guess aimed at one account (the signed-in one, or the address given) counts
+// on that account's code, which is void after a few wrong ones; a guess aimed at nobody is
+// limited per caller. Nobody's wrong guesses hold back anybody else's codes.
+const maxCodeTries = 5;
+const unaimedGuesses = perStore<Context['db']>(() => new SlidingWindow(20, 60_000));
 
-function guardGuesses(ctx: Context): void {
-  const failures = failuresByStore.get(ctx.db) ?? [];
-  failuresByStore.set(ctx.db, failures);
-  const since = ctx.clock.now() - failureWindow;
-  while (failures.length && failures[0] < since) failures.shift();
-  if (failures.length >= failureLimit)
-    throw new Refusal('Muitas tentativas com código; aguarde um minuto.', 429);
+/** The account a code is aimed at: the signed-in one, else the one of the address given. */
+function codeTarget(ctx: Context, address: string | undefined): string | undefined {
+  if (ctx.account) return ctx.account.id;
+  if (!address) return undefined;
+  const row = ctx.db.prepare('SELECT id FROM accounts WHERE email = ?').get(address) as
+    { id: string } | undefined;
+  // An unknown address has no code: an id that matches none.
+  return row?.id ?? '';
 }
 
-/** The account whose live code of that purpose matches; with `only`, just that account. */
+/**
+ * Redeems a live code of that purpose (with `only`, that account's code only) and returns its
+ * account. Runs its own transactions: the tries it counts stay counted when it refuses.
+ */
 function redeemCode(ctx: Context, purpose: Purpose, code: string, only?: string): AccountRow {
-  guardGuesses(ctx);
-  const rows = ctx.db
-    .prepare(
-      'SELECT account, hash FROM codes WHERE purpose = ? AND expires > ? AND (? IS NULL OR account = ?)',
-    )
-    .all(purpose, ctx.clock.now(), only ?? null, only ?? null) as { account: string; hash: string }[];
-  const hit = codePattern.test(code) ? rows.find((r) => r.hash === codeHash(r.account, code)) : undefined;
-  if (!hit) {
-    failuresByStore.get(ctx.db)?.push(ctx.clock.now());
-    throw new Refusal(badCode);
-  }
-  ctx.db.prepare('DELETE FROM codes WHERE account = ? AND purpose = ?').run(hit.account, purpose);
-  return ctx.db.prepare('SELECT * FROM accounts WHERE id = ?').get(hit.account) as AccountRow;
+  const now = ctx.clock.now();
+  const guesses = unaimedGuesses(ctx.db);
+  if (only === undefined && guesses.full(ctx.peer, now))
+    throw new Refusal('Muitas tentativas com código; aguarde um minuto.', 429);
+  const account = ctx.db.transaction(() => {
+    const rows = ctx.db
+      .prepare(
+        `SELECT account, hash FROM codes
+         WHERE purpose = ? AND expires > ? AND tries < ? AND (? IS NULL OR account = ?)`,
+      )
+      .all(purpose, now, maxCodeTries, only ?? null, only ?? null) as { account: string; hash: string }[];
+    const hit = codePattern.test(code) ? rows.find((r) => r.hash === codeHash(r.account, code)) : undefined;
+    if (!hit) {
+      if (only === undefined) guesses.hit(ctx.peer, now);
+      else
+        ctx.db
+          .prepare('UPDATE codes SET tries = tries + 1 WHERE account = ? AND purpose = ?')
+          .run(only, purpose);
+      return null;
+    }
+    ctx.db.prepare('DELETE FROM codes WHERE account = ? AND purpose = ?').run(hit.account, purpose);
+    return ctx.db.prepare('SELECT * FROM accounts WHERE id = ?').get(hit.account) as AccountRow;
+  })();
+  if (!account) throw new Refusal(badCode);
+  return account;
 }
 
-// Wrong passwords are limited per address, so a password cannot be guessed quickly.
-const loginFailures = new WeakMap<Context['db'], Map<string, number[]>>();
-const loginFailureWindow = 10 * 60_000;
-const loginFailureLimit = 10;
-
-function recentLoginFailures(ctx: Context, address: string): number[] {
-  const byAddress = loginFailures.get(ctx.db) ?? new Map<string, number[]>();
-  loginFailures.set(ctx.db, byAddress);
-  const since = ctx.clock.now() - loginFailureWindow;
-  const list = (byAddress.get(address) ?? []).filter((t) => t > since);
-  if (byAddress.size > 10_000) byAddress.clear();
-  byAddress.set(address, list);
-  return list;
-}
+// Wrong passwords are limited per address and caller, so someone else's guesses do not lock the
+// owner out; and per caller over all addresses, so one caller cannot spray many addresses.
+const loginFailures = perStore<Context['db']>(() => new SlidingWindow(10, 10 * 60_000));
+const callerLoginFailures = perStore<Context['db']>(() => new SlidingWindow(30, 10 * 60_000));
 
 // ---- sessions ----------------------------------------------------------
 
@@ -140,7 +137,7 @@ function endSessions(ctx: Context, ids: string[]): void {
 
 export function createAccount(
   ctx: Context,
-  fields: { email: string; display: string; name: string; password: string; verified?: boolean },
+  fields: { email: string; display: string; name: string; passwordHash: string; verified?: boolean },
 ): AccountRow {
   const exists = ctx.db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(fields.email);
   if (exists) throw new Refusal('Este e-mail já está cadastrado.');
@@ -150,7 +147,7 @@ export function createAccount(
     name: fields.name,
     tag: drawTag(ctx, fields.name),
     display: fields.display,
-    password: hashPassword(fields.password),
+    password: fields.passwordHash,
     verified: fields.verified ? 1 : 0,
     presence: 'disponível',
     avatar: '',
@@ -173,18 +170,28 @@ function notifySelfAndWatchers(ctx: AuthedContext): void {
 }
 
 definePublicActions({
-  signup(input, ctx) {
-    const { email, display, handle: name, password } = input;
-    const account = createAccount(ctx, { email, display, name, password });
-    issueCode(ctx, account, 'verify');
-    return {};
+  signup: {
+    async: true,
+    async handler(input, ctx) {
+      const { email, display, handle: name, password } = input;
+      // Hashed before the transaction: the event loop is not held while it runs.
+      const passwordHash = await hashPassword(password);
+      ctx.db.transaction(() => {
+        const account = createAccount(ctx, { email, display, name, passwordHash });
+        issueCode(ctx, account, 'verify');
+      })();
+      return {};
+    },
   },
 
-  verify(input, ctx) {
-    const account = redeemCode(ctx, 'verify', input.code, ctx.account?.id);
-    ctx.db.prepare('UPDATE accounts SET verified = 1 WHERE id = ?').run(account.id);
-    ctx.push.notifyAccounts([account.id]);
-    return {};
+  verify: {
+    async: true,
+    async handler(input, ctx) {
+      const account = redeemCode(ctx, 'verify', input.code, codeTarget(ctx, input.email));
+      ctx.db.prepare('UPDATE accounts SET verified = 1 WHERE id = ?').run(account.id);
+      ctx.push.notifyAccounts([account.id]);
+      return {};
+    },
   },
 
   forgot(input, ctx) {
@@ -197,40 +204,54 @@ definePublicActions({
     return {};
   },
 
-  reset(input, ctx) {
-    const { code, password } = input;
-    const account = redeemCode(ctx, 'reset', code);
-    // The code came by e-mail, so the address is confirmed as well.
-    ctx.db
-      .prepare('UPDATE accounts SET password = ?, verified = 1 WHERE id = ?')
-      .run(hashPassword(password), account.id);
-    // A new password ends every open session of the account.
-    const sessions = ctx.db.prepare('SELECT id FROM sessions WHERE account = ?').all(account.id) as {
-      id: string;
-    }[];
-    endSessions(
-      ctx,
-      sessions.map((s) => s.id),
-    );
-    return {};
+  reset: {
+    async: true,
+    async handler(input, ctx) {
+      const { code, password } = input;
+      const account = redeemCode(ctx, 'reset', code, codeTarget(ctx, input.email));
+      const passwordHash = await hashPassword(password);
+      ctx.db.transaction(() => {
+        // The code came by e-mail, so the address is confirmed as well.
+        ctx.db
+          .prepare('UPDATE accounts SET password = ?, verified = 1 WHERE id = ?')
+          .run(passwordHash, account.id);
+        // A new password ends every open session of the account.
+        const sessions = ctx.db.prepare('SELECT id FROM sessions WHERE account = ?').all(account.id) as {
+          id: string;
+        }[];
+        endSessions(
+          ctx,
+          sessions.map((s) => s.id),
+        );
+      })();
+      return {};
+    },
   },
 
-  login(input, ctx): LoginReply {
-    const { email: address, password } = input;
-    const device = (input.device || 'Dispositivo desconhecido').replace(/[\p{Cc}]/gu, ' ');
-    const account = ctx.db.prepare('SELECT * FROM accounts WHERE email = ?').get(address) as
-      AccountRow | undefined;
-    const attempts = recentLoginFailures(ctx, address.toLowerCase());
-    if (attempts.length >= loginFailureLimit) {
-      throw new Refusal('Muitas tentativas de entrada com este e-mail; aguarde alguns minutos.', 429);
-    }
-    if (!account) burnPasswordCheck(password);
-    if (!account || !checkPassword(password, account.password)) {
-      attempts.push(ctx.clock.now());
-      throw new Refusal('E-mail ou senha incorretos.', 401);
-    }
-    attempts.length = 0;
-    return { session: createSession(ctx, account.id, device) };
+  login: {
+    async: true,
+    async handler(input, ctx): Promise<LoginReply> {
+      const { email: address, password } = input;
+      const device = (input.device || 'Dispositivo desconhecido').replace(/[\p{Cc}]/gu, ' ');
+      const pair = `${address.toLowerCase()}\n${ctx.peer}`;
+      const [perPair, perCaller] = [loginFailures(ctx.db), callerLoginFailures(ctx.db)];
+      if (perPair.full(pair, ctx.clock.now()) || perCaller.full(ctx.peer, ctx.clock.now())) {
+        throw new Refusal('Muitas tentativas de entrada com este e-mail; aguarde alguns minutos.', 429);
+      }
+      const account = ctx.db.prepare('SELECT * FROM accounts WHERE email = ?').get(address) as
+        AccountRow | undefined;
+      // An unknown address costs the same work as a known one: the answer's delay tells nothing.
+      const right = account
+        ? await checkPassword(password, account.password)
+        : await burnPasswordCheck(password).then(() => false);
+      if (!account || !right) {
+        perPair.hit(pair, ctx.clock.now());
+        perCaller.hit(ctx.peer, ctx.clock.now());
+        throw new Refusal('E-mail ou senha incorretos.', 401);
+      }
+      perPair.clear(pair);
+      return { session: ctx.db.transaction(() => createSession(ctx, account.id, device))() };
+    },
   },
 });
 

@@ -105,8 +105,17 @@ export function defineActions(map: Definitions): void {
   }
 }
 
-export function definePublicActions(map: { [A in ActionName]?: PublicHandler<A> }): void {
-  for (const [name, handler] of Object.entries(map)) if (handler) register(name, handler, { public: true });
+type PublicDefinitions = {
+  [A in ActionName]?:
+    | PublicHandler<A>
+    | { async: true; handler: (input: InputOf<A>, ctx: Context) => MaybePromise<ServiceReplyOf<A>> };
+};
+
+export function definePublicActions(map: PublicDefinitions): void {
+  for (const [name, def] of Object.entries(map)) {
+    if (typeof def === 'function') register(name, def, { public: true });
+    else if (def) register(name, def.handler, { public: true, async: true });
+  }
 }
 
 export function findAction(name: string): ActionDef | undefined {

@@ -2,6 +2,7 @@
 // from a template and a few messages. Seeded once per data folder.
 import type { AuthedContext, Context } from './actions';
 import { createAccount } from './accounts';
+import { hashPasswordSync } from './passwords';
 import { seedDemoMessages } from './chat';
 import { makeFriends } from './friends';
 import { addMember, createGuild } from './guilds';
@@ -25,8 +26,11 @@ export function seedDemo(ctx: Context): string[] {
     ctx.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
   let [ana, bruno] = demoAccounts.map((a) => find(a.email));
   if (!ana || !bruno) {
-    ana ??= createAccount(ctx, { ...demoAccounts[0], password, verified: true });
-    bruno ??= createAccount(ctx, { ...demoAccounts[1], password, verified: true });
+    // Seeding runs before anybody is served: hashing in line holds nobody up.
+    const seed = (i: number) =>
+      createAccount(ctx, { ...demoAccounts[i], passwordHash: hashPasswordSync(password), verified: true });
+    ana ??= seed(0);
+    bruno ??= seed(1);
     const asAna = { ...ctx, account: ana, sessionId: '' } as AuthedContext;
     makeFriends(asAna, bruno.id);
     const guild = createGuild(ctx, ana.id, 'Arena Gamer', 'games');

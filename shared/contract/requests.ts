@@ -200,6 +200,7 @@ const messageAction = z.discriminatedUnion(
 const email = f.text('email', { max: 254, pattern: emailPattern, message: say.badEmail });
 const newPassword = f.text('password', { min: 10, max: 256, trim: false, message: say.shortPassword });
 const code = f.text('code', { max: 20, message: say.badCode });
+const optEmail = f.optText('email', { max: 254, message: say.badEmail });
 
 export const requests = {
   // accounts
@@ -209,9 +210,11 @@ export const requests = {
     handle: f.text('handle', { max: 32, pattern: userNamePattern, message: say.badUserName }),
     password: newPassword,
   }),
-  verify: z.object({ code }),
+  // The address ties a code to its account (tries are counted on that code); without one the
+  // code is looked for among all live codes, with guesses limited per caller.
+  verify: z.object({ code, email: optEmail }),
   forgot: z.object({ email }),
-  reset: z.object({ code, password: newPassword }),
+  reset: z.object({ code, password: newPassword, email: optEmail }),
   login: z.object({
     email: f.text('email', { max: 254, message: say.badEmail }),
     password: f.text('password', { max: 256, trim: false, message: 'Informe a senha.' }),
