@@ -3,7 +3,6 @@ import { readFile } from 'node:fs/promises';
 import type { CallState, ShellEvent } from '../../shared/bridge';
 import { createBridge } from './bridge';
 import { CaptureChooser } from './capture';
-import { decodePng, encodePng, scaleImage } from './platform/linux/image-scale';
 import { standingGrants } from './permissions';
 import type { MainWindow, Platform, ViewerOptions, WindowOpenRequest } from './platform/types';
 import type { TrayIcon } from './platform/services';
@@ -116,10 +115,7 @@ export class Shell {
       },
     );
     await this.window.applyPermissions(standingGrants(false));
-    this.tray = await platform.tray.create(
-      encodePng(scaleImage(decodePng(mark), 20, 20)),
-      trayTooltip(this.callState),
-    );
+    this.tray = await platform.tray.create(mark, trayTooltip(this.callState));
     this.tray.onActivate(() => void this.window?.show(false));
     this.rebuildTray();
     await this.shortcuts.installDefaults().catch(() => undefined);

@@ -1,9 +1,10 @@
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArguments, documentAddress, type ChromiumSettings } from './chromium';
-import { contentSecurityPolicy, pageFile } from './page-files';
+import { pageFile } from './page-files';
 import { testCdpPort } from './platform';
 
 const options = {
@@ -81,7 +82,8 @@ describe('page files', () => {
   it('serves the document with its policy and the assets with their types', async () => {
     const index = await pageFile(folder, origin, origin + '/');
     expect(index.status).toBe(200);
-    expect(index.headers['Content-Security-Policy']).toBe(contentSecurityPolicy);
+    // A document that declares no policy is sent with one that allows nothing.
+    expect(index.headers['Content-Security-Policy']).toBe("default-src 'none'");
     const script = await pageFile(folder, origin, origin + '/assets/app.js?v=1');
     expect([script.status, script.headers['Content-Type']]).toEqual([200, 'text/javascript; charset=utf-8']);
   });
@@ -98,10 +100,12 @@ describe('page files', () => {
     expect((await pageFile(folder, origin, origin + path)).status).toBe(404);
   });
 
-  it('sends the same policy as the page document declares', async () => {
-    const html = await readFile(new URL('../../../index.html', import.meta.url), 'utf8');
-    const declared = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(html)?.[1];
-    expect(declared).toBe(contentSecurityPolicy);
+  it('sends the policy the page document declares as a header', async () => {
+    const page = fileURLToPath(new URL('../../..', import.meta.url));
+    const index = await pageFile(page, origin, origin + '/index.html');
+    const policy = index.headers['Content-Security-Policy'];
+    expect(policy).toMatch(/^default-src 'none'; script-src 'self';.* form-action 'none'$/);
+    expect(index.body.toString()).toContain(`content="${policy}"`);
   });
 
   it('serves nothing for another origin', async () => {

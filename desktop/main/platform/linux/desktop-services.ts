@@ -15,12 +15,14 @@ export interface LinuxServicesOptions {
   /** Absolute path of the application icon, shown with notifications. */
   iconPath?: string;
   env?: NodeJS.ProcessEnv;
+  /** The display connection to share with the windows; closed with the services. */
+  x?: XConnection;
 }
 
 export function createLinuxServices(options: LinuxServicesOptions): PlatformServices {
   const env = options.env ?? process.env;
   const bus = new SessionBus(sessionBusAddress(env));
-  const x = new XConnection(env.DISPLAY);
+  const x = options.x ?? new XConnection(env.DISPLAY);
   const shortcuts = new X11Shortcuts(x);
   return {
     secrets: new SecretServiceStore({ profile: options.dataFolder, bus }),

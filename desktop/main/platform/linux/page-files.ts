@@ -25,12 +25,13 @@ const types: Record<string, string> = {
   '.wav': 'audio/wav',
 };
 
-/** The page document's own policy, also sent as a response header. */
-export const contentSecurityPolicy =
-  "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
-  'media-src blob: data: mediastream:; connect-src https: wss: http://127.0.0.1:* http://localhost:* ' +
-  "ws://127.0.0.1:* ws://localhost:*; worker-src blob: 'self'; font-src 'self'; object-src 'none'; " +
-  "base-uri 'none'; form-action 'none'";
+const declaredPolicy = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+
+/** The policy the page document declares (index.html holds the one copy); the header repeats it. */
+export function policyOf(html: string): string {
+  // A document that declares none may load nothing.
+  return declaredPolicy.exec(html)?.[1] ?? "default-src 'none'";
+}
 
 export interface PageFile {
   status: number;
@@ -68,6 +69,6 @@ export async function pageFile(folder: string, origin: string, url: string): Pro
     'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
   };
-  if (relative === 'index.html') headers['Content-Security-Policy'] = contentSecurityPolicy;
+  if (relative === 'index.html') headers['Content-Security-Policy'] = policyOf(body.toString('utf8'));
   return { status: 200, headers, body };
 }

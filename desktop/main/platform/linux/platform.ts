@@ -45,8 +45,13 @@ export function testCdpPort(env: NodeJS.ProcessEnv): number | undefined {
 
 export function createLinuxPlatform(options: LinuxPlatformOptions): Platform {
   const { env } = options;
-  const services = createLinuxServices({ dataFolder: options.dataFolder, iconPath: options.iconPath, env });
   const x = new XConnection(env.DISPLAY);
+  const services = createLinuxServices({
+    dataFolder: options.dataFolder,
+    iconPath: options.iconPath,
+    env,
+    x,
+  });
   const windows = new XWindows(x);
   return {
     os: process.platform,
@@ -71,8 +76,6 @@ export function createLinuxPlatform(options: LinuxPlatformOptions): Platform {
         windowOptions,
         hooks,
       ),
-    close: async () => {
-      await Promise.allSettled([services.close(), x.close()]);
-    },
+    close: () => services.close(),
   };
 }
