@@ -26,7 +26,7 @@ export function Audit({ ctx }: { ctx: AdminContext }) {
           )}
         </div>
       ))}
-      <Sub>Registro</Sub>
+      {record.audit.length > 0 && <Sub>Registro</Sub>}
       <ul className="od-admin-audit" aria-label="Registro de auditoria">
         {record.audit.map((entry) => (
           <li key={entry.id}>

@@ -71,7 +71,12 @@ export function Ownership({ ctx }: { ctx: AdminContext }) {
       <section className="od-admin-block od-admin-danger">
         <h3 className="od-admin-sub">Excluir servidor</h3>
         <Form run={remove} label="Excluir servidor" className="od-form-danger">
-          <Field title={`Digite ${guild.name} para confirmar a exclusão`} name="confirm" autoComplete="off" />
+          <Field
+            title={`Digite ${guild.name} para confirmar a exclusão`}
+            name="confirm"
+            autoComplete="off"
+            className="od-field-plain"
+          />
         </Form>
       </section>
     </div>
