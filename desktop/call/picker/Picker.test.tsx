@@ -30,8 +30,11 @@ function setup(lists: (CaptureSource[] | Error)[], live: Partial<LiveShare> | nu
   const share = vi.fn(async (..._args: unknown[]) => {});
   const close = vi.fn();
   const call = { live: live as LiveShare | null, share };
-  render(<Picker call={call} captureSources={captureSources} close={close} />);
-  return { captureSources, share, close };
+  const view = render(<Picker call={call} captureSources={captureSources} close={close} />);
+  // the layout hands a fresh function on every redraw of the call
+  const redraw = () =>
+    view.rerender(<Picker call={call} captureSources={() => captureSources()} close={close} />);
+  return { captureSources, share, close, redraw };
 }
 
 const tab = (name: string) =>
@@ -49,6 +52,17 @@ describe('Picker', () => {
     expect(tab('Janelas').textContent).toContain('0');
     fireEvent.click(tab('Janelas'));
     expect(screen.getByText('Nenhuma fonte nesta categoria.')).toBeTruthy();
+  });
+
+  it('lists the sources when it opens and on request, not on every redraw of the call', async () => {
+    const { captureSources, redraw } = setup([[editor]]);
+    await screen.findByRole('button', { name: /Editor/ });
+    redraw();
+    redraw();
+    fireEvent.click(screen.getByRole('button', { name: 'Atualizar fontes' }));
+    await waitFor(() => expect(captureSources).toHaveBeenCalledTimes(2));
+    redraw();
+    expect(captureSources).toHaveBeenCalledTimes(2);
   });
 
   it('says so when nothing at all can be shared, and shows a listing failure', async () => {

@@ -52,10 +52,14 @@ export function Picker({ call, captureSources, close }: PickerProps) {
     [],
   );
 
+  // the owner may hand a new function on every render; the list is read on opening and on request only
+  const lister = useRef(captureSources);
+  lister.current = captureSources;
+
   const reload = useCallback(async () => {
     setLoading(true);
     try {
-      const list = await captureSources();
+      const list = await lister.current();
       if (!alive.current) return;
       setSources(list);
       setCategory(categoryAfter(list, state.current.category));
@@ -68,7 +72,7 @@ export function Picker({ call, captureSources, close }: PickerProps) {
     } finally {
       if (alive.current) setLoading(false);
     }
-  }, [captureSources]);
+  }, []);
 
   useEffect(() => {
     void reload();
