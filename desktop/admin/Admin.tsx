@@ -312,7 +312,7 @@ export function Admin({ services, guild, snapshot, start, close }: AdminProps) {
                 </p>
               )}
               {feedback && (
-                <p className="od-info od-admin-feedback" role="status">
+                <p className="od-info od-admin-feedback" role="status" ref={showFeedback}>
                   {feedback}
                 </p>
               )}
@@ -357,6 +357,11 @@ export function Admin({ services, guild, snapshot, start, close }: AdminProps) {
       </div>
     </Panel>
   );
+}
+
+/** A new feedback line (a long rights report) is scrolled into view under the forms. */
+function showFeedback(el: HTMLParagraphElement | null): void {
+  el?.scrollIntoView?.({ block: 'nearest' });
 }
 
 /** A modal that fills the window, without a header of its own; Escape asks to close. */
