@@ -312,7 +312,7 @@ export function Admin({ services, guild, snapshot, start, close }: AdminProps) {
                 </p>
               )}
               {feedback && (
-                <p className="od-info od-admin-feedback" role="status" ref={showFeedback}>
+                <p key={feedback} className="od-info od-admin-feedback" role="status" ref={showFeedback}>
                   {feedback}
                 </p>
               )}
