@@ -55,15 +55,18 @@ async function serve(page: Page, origin: string, folder: string, html?: string, 
   });
 }
 
-async function typing(page: Page, selector: string): Promise<number[]> {
+async function typing(page: Page, selector: string): Promise<{ paint: number[]; render: number[] }> {
   const field = page.locator(selector);
   await field.fill('');
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
-  await page.evaluate(() => (window.latencies = []));
+  await page.evaluate(() => {
+    window.latencies = [];
+    window.rendering = [];
+  });
   await field.focus();
   for (const key of word) await page.keyboard.type(key);
   await page.waitForFunction((n) => window.latencies.length >= n, word.length);
-  return page.evaluate(() => window.latencies);
+  return page.evaluate(() => ({ paint: window.latencies, render: window.rendering }));
 }
 
 async function startup(browser: Browser, refuse: boolean): Promise<number> {
@@ -101,13 +104,20 @@ async function main(): Promise<void> {
 
     const panel: number[] = [];
     const plain: number[] = [];
+    const panelRender: number[] = [];
+    const plainRender: number[] = [];
     for (let i = 0; i < rounds; i++) {
-      panel.push(...(await typing(page, 'input[aria-label="Buscar emoji"]')));
-      plain.push(...(await typing(page, '#floor')));
+      const searched = await typing(page, 'input[aria-label="Buscar emoji"]');
+      panel.push(...searched.paint);
+      panelRender.push(...searched.render);
+      const typed = await typing(page, '#floor');
+      plain.push(...typed.paint);
+      plainRender.push(...typed.render);
     }
-    console.log(`panel latencies by round: ${panel.map((v) => Math.round(v)).join(' ')}`);
     bench('emoji search keystroke to paint, worst', panel, plain, worst);
     bench('emoji search keystroke to paint, median', panel, plain, median);
+    bench('emoji search keystroke to rendered, worst', panelRender, plainRender, worst);
+    bench('emoji search keystroke to rendered, median', panelRender, plainRender, median);
 
     const { parse, split } = await page.evaluate((n) => window.benchParse(n), 20);
     bench('emoji catalogue parse', parse, split, median);

@@ -11,19 +11,26 @@ declare global {
   interface Window {
     benchParse: (runs: number) => { parse: number[]; split: number[] };
     latencies: number[];
+    /** From the key press to the end of its input event, when React has rendered and committed. */
+    rendering: number[];
   }
 }
 
 window.latencies = [];
+window.rendering = [];
+let pressed = 0;
 // From the key press to the frame after it: the next animation frame, then the task after paint.
 document.addEventListener(
   'keydown',
   () => {
     const start = performance.now();
+    pressed = start;
     requestAnimationFrame(() => setTimeout(() => window.latencies.push(performance.now() - start), 0));
   },
   true,
 );
+
+window.addEventListener('input', () => window.rendering.push(performance.now() - pressed));
 
 window.benchParse = (runs) => {
   const parse: number[] = [];
