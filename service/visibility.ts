@@ -140,10 +140,6 @@ export function permissionsInRoom(env: Env, accountId: string, room: RoomRow): F
   });
 }
 
-export function canSee(env: Env, accountId: string, roomId: string): boolean {
-  return permissionsIn(env, accountId, roomId).view;
-}
-
 /** Accounts that can see a room now: participants of a direct room, or members with `view`. */
 export function roomAudience(env: Env, roomId: string): string[] {
   const room = roomRow(env.db, roomId);

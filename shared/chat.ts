@@ -1,4 +1,5 @@
 // Records of conversations as they travel between the service and the page.
+import type { RequestOf } from './contract';
 
 /** One attachment of a message; its bytes come from "getFile". */
 export interface AttachmentRef {
@@ -103,26 +104,9 @@ export interface ScheduledMessage {
 
 export type HistoryFilter = 'pins' | 'saved' | 'topics';
 
-export interface HistoryRequest {
-  room: string;
-  rich?: boolean;
-  thread?: string;
-  filter?: HistoryFilter;
-  target?: string;
-  before?: string;
-}
-
-export interface PostRequest {
-  room: string;
-  body?: string;
-  nonce: string;
-  files?: DraftFile[];
-  due?: string;
-  thread?: string;
-  reply?: string;
-  choices?: string[];
-  topic?: string;
-}
+// Requests are typed by the contract; these names stay for the chat's own code.
+export type HistoryRequest = RequestOf<'history'>;
+export type PostRequest = RequestOf<'post'>;
 
 export interface PostResult {
   id: string;
@@ -141,11 +125,7 @@ export interface MessageActionRequest {
   nonce?: string;
 }
 
-export interface AddEmojiRequest {
-  room: string;
-  name: string;
-  file: { name: string; mime: string; data: string };
-}
+export type AddEmojiRequest = RequestOf<'addEmoji'>;
 
 /** What the composer hands the chat view to send; the chat adds thread, reply and nonce. */
 export interface ComposerPayload {

@@ -107,8 +107,8 @@ export const replies = {
   request: ack,
   friend: ack,
   // The page gets by without the new server's id.
-  guild: z.looseObject({ id: z.string().optional() }) satisfies z.ZodType<Partial<NewGuildReply>>,
-  redeem: z.looseObject({ guild: z.string().optional() }) satisfies z.ZodType<Partial<RedeemReply>>,
+  guild: z.object({ id: z.string().optional() }) satisfies z.ZodType<Partial<NewGuildReply>>,
+  redeem: z.object({ guild: z.string().optional() }) satisfies z.ZodType<Partial<RedeemReply>>,
   leaveGuild: ack,
   renameGuild: ack,
   transfer: ack,
