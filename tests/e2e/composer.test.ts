@@ -130,6 +130,13 @@ describe('composer in the client', () => {
     await field(page).fill('bom dia ');
     await page.getByRole('button', { name: 'Escolher emoji' }).click();
     const panel = page.getByRole('dialog', { name: 'Escolher emoji' });
+    // at most the display limit of buttons; scrolling near the end brings 120 more
+    const buttons = panel.locator('.od-media-item');
+    await buttons.nth(119).waitFor();
+    expect(await buttons.count()).toBe(120);
+    await panel.locator('.od-media-grid').evaluate((grid) => grid.scrollTo(0, grid.scrollHeight));
+    await buttons.nth(239).waitFor();
+    expect(await buttons.count()).toBe(240);
     await panel.getByRole('textbox', { name: 'Buscar emoji' }).fill('Polvo');
     await panel.getByRole('button', { name: 'polvo', exact: true }).click();
     await panel.waitFor({ state: 'detached' });
