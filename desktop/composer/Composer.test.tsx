@@ -102,16 +102,22 @@ describe('files arriving', () => {
     expect(screen.queryByRole('list', { name: 'Anexos' })).toBeNull();
   });
 
-  it('sends files without their keys, then clears the draft', async () => {
+  it('sends files renamed and marked, without their keys, then clears the draft', async () => {
     const send = vi.fn(async () => {});
     render(<Harness send={send} />);
     drop([new File(['oi'], 'nota.txt', { type: 'text/plain' })]);
     fireEvent.click(await screen.findByRole('button', { name: 'Marcar como spoiler' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Renomear anexo' }));
+    const name = screen.getByLabelText('Nome do arquivo');
+    fireEvent.change(name, { target: { value: '   ' } });
+    expect((screen.getByRole('button', { name: 'Aplicar' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.change(name, { target: { value: '  lista.txt ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Aplicar' }));
     fireEvent.click(screen.getByRole('button', { name: 'Enviar mensagem' }));
     await waitFor(() =>
       expect(send).toHaveBeenCalledWith({
         body: '',
-        files: [{ name: 'nota.txt', mime: 'text/plain', data: 'b2k=', spoiler: true }],
+        files: [{ name: 'lista.txt', mime: 'text/plain', data: 'b2k=', spoiler: true }],
       }),
     );
     await waitFor(() => expect(screen.queryByRole('list', { name: 'Anexos' })).toBeNull());
