@@ -275,6 +275,22 @@ describe('scheduling', () => {
 });
 
 describe('voice messages', () => {
+  it('reports a refused microphone in Portuguese and stays usable', async () => {
+    const fail = vi.fn();
+    const refused = Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' });
+    const platform: RecorderPlatform = {
+      getAudio: () => Promise.reject(refused),
+      makeRecorder: () => {
+        throw new Error('not reached');
+      },
+    };
+    render(<Harness recorderPlatform={platform} fail={fail} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Mais opções de envio' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Gravar mensagem de voz' }));
+    await waitFor(() => expect(fail).toHaveBeenCalledWith(new Error('Acesso ao microfone negado.')));
+    expect(screen.queryByText('Gravando mensagem de voz…')).toBeNull();
+  });
+
   class FakeRecorder {
     state: 'inactive' | 'recording' = 'inactive';
     ondataavailable: ((event: { data: Blob }) => void) | null = null;

@@ -3,6 +3,22 @@ import { voiceLimitMs } from './limits';
 export const voiceMime = 'audio/webm;codecs=opus';
 export const voiceName = 'Mensagem de voz.webm';
 
+// The platform's device errors come in English; the known ones get a Portuguese sentence.
+const deviceTexts: Record<string, string> = {
+  NotAllowedError: 'Acesso ao microfone negado.',
+  SecurityError: 'Acesso ao microfone negado.',
+  NotFoundError: 'Nenhum microfone disponível.',
+  OverconstrainedError: 'Nenhum microfone disponível.',
+  NotReadableError: 'Não foi possível abrir o microfone. Confira se outro programa o está usando.',
+  NotSupportedError: 'Este sistema não grava mensagens de voz em WebM com Opus.',
+};
+
+export function recordingError(error: unknown): Error {
+  const name = (error as { name?: unknown } | null)?.name;
+  if (typeof name === 'string' && Object.hasOwn(deviceTexts, name)) return new Error(deviceTexts[name]);
+  return error instanceof Error ? error : new Error(String(error));
+}
+
 export interface RecorderPlatform {
   getAudio(): Promise<MediaStream>;
   makeRecorder(stream: MediaStream, mimeType: string): MediaRecorder;
@@ -63,7 +79,7 @@ export class VoiceRecorder {
     } catch (error) {
       this.release();
       this.recorder = null;
-      if (!this.gone) this.hooks.failed(error);
+      if (!this.gone) this.hooks.failed(recordingError(error));
     } finally {
       this.starting = false;
     }
