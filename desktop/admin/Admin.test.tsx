@@ -221,6 +221,21 @@ describe('saving', () => {
   });
 });
 
+describe('deleting a role', () => {
+  it('from the editor with unsaved edits: asks, deletes through the change and returns to the list', async () => {
+    const { calls } = setup({ page: 'Cargos' });
+    fireEvent.click(await screen.findByRole('button', { name: 'Editar Moderação' }));
+    fireEvent.change(screen.getByLabelText(/Nome do cargo/), { target: { value: 'Outro nome' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Mais opções do cargo' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Excluir cargo' }));
+    const question = await screen.findByRole('dialog', { name: 'Confirmar' });
+    expect(question.textContent).toContain('Excluir o cargo Moderação de todos os membros?');
+    await act(async () => fireEvent.click(within(question).getByRole('button', { name: 'Sim' })));
+    expect(calls.find((c) => c.action === 'deleteRole')?.data).toEqual({ id: 'mod', guild: 'g' });
+    expect(await screen.findByRole('table', { name: 'Lista de cargos' })).toBeDefined();
+  });
+});
+
 describe('navigation', () => {
   it('a viewer holding only invite sees "Pessoas" with "Convites"; a search that matches nothing keeps the page', async () => {
     setup({ owner: 'dono', page: 'Convites', manage: record({ permissions: { invite: true } }) });

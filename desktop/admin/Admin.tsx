@@ -145,11 +145,12 @@ export function Admin({ services, guild, snapshot, start, close }: AdminProps) {
       setRoleTab('Exibição');
     });
 
-  const backToRoles = () =>
-    guard(() => {
-      setRoleMode('list');
-      setSelection('');
-    });
+  const leaveEditor = () => {
+    setRoleMode('list');
+    setSelection('');
+  };
+
+  const backToRoles = () => guard(leaveEditor);
 
   const save = async () => {
     setSaveError('');
@@ -240,6 +241,7 @@ export function Admin({ services, guild, snapshot, start, close }: AdminProps) {
     setRoleTab,
     openRoleEditor,
     backToRoles,
+    leaveEditor,
     draft,
     setDraft: (change) => setDraftState((now) => ({ ...now, ...change })),
     roleSearch,

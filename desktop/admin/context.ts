@@ -59,6 +59,8 @@ export interface AdminContext {
   setRoleTab: (tab: RoleTab) => void;
   openRoleEditor: (id: string) => void;
   backToRoles: () => void;
+  /** Back to the list without the guard (the edited role is gone). */
+  leaveEditor: () => void;
   draft: RoleDraft;
   setDraft: (change: Partial<RoleDraft>) => void;
   roleSearch: string;

@@ -14,10 +14,7 @@ export async function deleteRole(ctx: AdminContext, role: RoleRecord, fromEditor
   if (!(await ask(`Excluir o cargo ${role.name} de todos os membros?`))) return;
   try {
     await ctx.op('deleteRole', { id: role.id });
-    if (fromEditor) {
-      ctx.setSelection('');
-      ctx.backToRoles();
-    }
+    if (fromEditor) ctx.leaveEditor();
   } catch (failure) {
     ctx.services.fail(failure);
   }
