@@ -72,7 +72,15 @@ function ScheduleDialog({
 
 function PreviewDialog({ file, close }: { file: KeyedFile; close: () => void }) {
   return (
-    <Dialog title={file.name} close={close} className="od-composer-dialog od-preview">
+    <Dialog
+      title={file.name}
+      close={close}
+      className={
+        file.mime.startsWith('image/')
+          ? 'od-composer-dialog od-preview od-preview-wide'
+          : 'od-composer-dialog od-preview'
+      }
+    >
       {file.mime.startsWith('image/') ? (
         <img className="od-preview-picture" src={fileURL(file)} alt={file.name} />
       ) : file.mime === 'audio/webm' ? (
