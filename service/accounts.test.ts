@@ -137,6 +137,26 @@ describe('account lifecycle', () => {
     expect((await u.state()).me.prefs).toEqual({ theme: 'claro', volume: 0.5, collapsed: ['abc'] });
   });
 
+  it('refuses the names every record inherits as unknown preferences and stores nothing', async () => {
+    const u = await svc.user('ivo');
+    // Written as JSON text: a "__proto__" key in an object literal would set the prototype instead.
+    for (const key of ['__proto__', 'constructor', 'toString', 'valueOf', 'hasOwnProperty']) {
+      const body = `{"values":{"theme":"claro","${key}":{"x":1}}}`;
+      expect(await refusal(post(svc.url, 'prefs', body, u.token))).toEqual({
+        status: 400,
+        error: `Preferência desconhecida: ${key}.`,
+      });
+    }
+    expect((await u.state()).me.prefs).toEqual({});
+    // A shortcut is at most 60 code units, as the shell registers them.
+    await u.call('prefs', { values: { shortcuts: { mute: 'x'.repeat(60) } } });
+    expect(await refusal(u.call('prefs', { values: { shortcuts: { stop: 'x'.repeat(61) } } }))).toEqual({
+      status: 400,
+      error: 'Valor inválido para a preferência shortcuts.',
+    });
+    expect((await u.state()).me.prefs).toEqual({ shortcuts: { mute: 'x'.repeat(60) } });
+  });
+
   it('updates the profile, keeping the number fixed', async () => {
     const u = await svc.user('fabio');
     const tag = u.handle.split('#')[1];

@@ -4,6 +4,8 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AdminRecord, DeviceRecord, RosterResult } from '../shared/snapshot';
+import { actionNames } from '../shared/contract';
+import { findAction } from './actions';
 import type { ChatMessage } from '../shared/chat';
 import { rights } from '../shared/rules/rights';
 import {
@@ -19,6 +21,14 @@ beforeAll(async () => {
   svc = await startTestService();
 });
 afterAll(() => svc.close());
+
+describe('the registry', () => {
+  it('serves every action of the contract, public only where no session exists yet', () => {
+    expect(actionNames.filter((name) => !findAction(name))).toEqual([]);
+    const open = actionNames.filter((name) => findAction(name)?.public);
+    expect(open.sort()).toEqual(['forgot', 'login', 'reset', 'signup', 'verify']);
+  });
+});
 
 let n = 0;
 const fresh = (prefix: string) => svc.user(`${prefix}${++n}`);

@@ -171,6 +171,34 @@ describe('refresh', () => {
   });
 });
 
+describe('the data path', () => {
+  beforeEach(() => boot());
+
+  it('run sends the call, then re-reads; a refused call throws and re-reads nothing', async () => {
+    const running = root.run('answer', { room: 'd1', decision: 'accept' });
+    await vi.waitFor(() => expect(states.count).toBe(1));
+    expect(shell.calls[0]).toEqual({ action: 'answer', data: { room: 'd1', decision: 'accept' } });
+    states.release();
+    await expect(running).resolves.toEqual({ action: 'answer', data: { room: 'd1', decision: 'accept' } });
+
+    vi.mocked(shell.serviceCall).mockRejectedValueOnce(new Error('Chamada não encontrada.'));
+    await expect(root.run('answer', { room: 'd1', decision: 'accept' })).rejects.toThrow(
+      'Chamada não encontrada.',
+    );
+    expect(stateCalls()).toBe(1);
+  });
+
+  it('a reply of the wrong shape fails as the relay fails an invalid answer', async () => {
+    // The fake answers "join" with a record that holds no media address or tokens.
+    await expect(root.request('join', { room: 'v1' })).rejects.toThrow('Resposta inválida do servidor.');
+    const refreshing = root.refresh();
+    await vi.waitFor(() => expect(states.count).toBe(1));
+    states.release({ me: { id: 'me' } } as AccountSnapshot);
+    await expect(refreshing).rejects.toThrow('Resposta inválida do servidor.');
+    expect(root.getView().snapshot).toBeNull();
+  });
+});
+
 describe('announcing incoming calls', () => {
   beforeEach(() => boot());
 

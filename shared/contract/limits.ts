@@ -17,7 +17,8 @@ export const postLimit = 33 * MIB;
 export const requestLimits: Readonly<Record<string, number>> = { post: postLimit };
 
 export function requestLimit(action: string): number {
-  return requestLimits[action] ?? defaultLimit;
+  // Own keys only: "constructor" is an action name too, and must not find Object's.
+  return Object.hasOwn(requestLimits, action) ? requestLimits[action] : defaultLimit;
 }
 
 // Conversations; the composer and the media panel enforce the same numbers.

@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest';
+import { actionNames, actionPattern, checkReply, readRequest, requestLimit } from '.';
+
+const room = 'r-1';
+const nonce = '8D5E7F1A-1111-4222-8333-444455556666';
+
+describe('reading a request', () => {
+  it.each([
+    ['an unknown action', 'nothingHere', {}, 'Operação desconhecida.', 404],
+    ['a list for a record', 'state', [], 'Requisição inválida.', 400],
+    ['a missing field with its own sentence', 'signup', {}, 'Informe um e-mail válido.', 400],
+    [
+      'a text over its limit',
+      'renameGuild',
+      { guild: 'g', name: 'x'.repeat(81) },
+      'Informe o nome do servidor.',
+      400,
+    ],
+    [
+      'a field named for the user',
+      'friend',
+      { target: 'a b', decision: 'accept' },
+      'O campo "membro" é inválido.',
+      400,
+    ],
+    [
+      'a choice not offered',
+      'friend',
+      { target: 'a', decision: 'hug' },
+      'O campo "decisão" é inválido.',
+      400,
+    ],
+    [
+      'an integer out of range, given as digits',
+      'invite',
+      { guild: 'g', minutes: '0', uses: 1 },
+      'A validade precisa ficar entre 1 e 43200 minutos.',
+      400,
+    ],
+    ['a conversation id that is no id', 'history', { room: 'a/b' }, 'Conversa indisponível.', 404],
+    ['a missing message id', 'read', { room }, 'Mensagem não encontrada.', 404],
+    [
+      'a message id beyond exact numbers',
+      'read',
+      { room, id: '9'.repeat(18) },
+      'Identificador de mensagem inválido.',
+      400,
+    ],
+    [
+      'a nonce that is no UUID',
+      'cancelSchedule',
+      { room, nonce: 'abc' },
+      'Identificador de envio inválido.',
+      400,
+    ],
+    [
+      'an unknown message operation',
+      'messageAction',
+      { op: 'zap', room, id: '1' },
+      'Ação de mensagem desconhecida.',
+      400,
+    ],
+    [
+      'a vote that is no choice',
+      'messageAction',
+      { op: 'vote', room, id: '1', value: 'a' },
+      'Opção de enquete inválida.',
+      400,
+    ],
+    [
+      'an attachment without a name',
+      'post',
+      { room, nonce, files: [{ data: 'AAAA' }] },
+      'Dê um nome válido a cada anexo.',
+      400,
+    ],
+    [
+      'an attachment type that is none',
+      'post',
+      { room, nonce, files: [{ name: 'a', mime: 'x', data: '' }] },
+      'Tipo de arquivo inválido em a.',
+      400,
+    ],
+    [
+      'a right that does not exist',
+      'role',
+      { guild: 'g', name: 'a', color: '#000000', rank: 1, rules: { fly: true } },
+      'Permissão desconhecida: fly.',
+      400,
+    ],
+    [
+      'exceptions that are no record',
+      'category',
+      { guild: 'g', name: 'a', overrides: [] },
+      'As exceções do canal são inválidas.',
+      400,
+    ],
+    ['an unknown preference', 'prefs', { values: { colour: 'x' } }, 'Preferência desconhecida: colour.', 400],
+    [
+      'a bad preference value',
+      'prefs',
+      { values: { volume: 2 } },
+      'Valor inválido para a preferência volume.',
+      400,
+    ],
+  ])('refuses %s', (_, action, data, sentence, status) => {
+    expect(readRequest(action, data)).toEqual({ ok: false, sentence, status });
+  });
+
+  it('hands the handler trimmed, converted and defaulted fields', () => {
+    expect(
+      readRequest('channel', { guild: 'g', name: ' Sala ', kind: 'voice', capacity: '5', id: '' }),
+    ).toEqual({
+      ok: true,
+      data: { guild: 'g', name: 'Sala', kind: 'voice', capacity: 5, private: false, position: 0 },
+    });
+    expect(readRequest('call', { targets: ['a', 'b', 'a'] })).toEqual({
+      ok: true,
+      data: { targets: ['a', 'b'] },
+    });
+    expect(readRequest('redeem', { code: ' AbC ' })).toEqual({ ok: true, data: { code: 'abc' } });
+    expect(readRequest('post', { room, nonce, body: null })).toMatchObject({
+      ok: true,
+      data: { body: '', nonce: nonce.toLowerCase(), files: [] },
+    });
+  });
+
+  it('keeps only the fields an action knows', () => {
+    expect(readRequest('leave', { room, extra: 1 })).toEqual({ ok: true, data: { room } });
+  });
+});
+
+describe('names and sizes', () => {
+  it('has a valid name for every action and the larger limit for "post" only', () => {
+    expect(actionNames.filter((name) => !actionPattern.test(name))).toEqual([]);
+    expect(requestLimit('post')).toBe(33 * 1024 * 1024);
+    expect(requestLimit('state')).toBe(550_000);
+    expect(requestLimit('constructor')).toBe(550_000);
+  });
+});
+
+describe('checking a reply', () => {
+  it('passes a reply of the right shape as it came', () => {
+    const reply = { url: 'ws://m', voice: 'v', screen: 's', more: 1 };
+    expect(checkReply('join', reply)).toBe(reply);
+  });
+
+  it.each([
+    ['join', { url: 'ws://m', voice: 'v' }],
+    ['history', {}],
+    ['state', { me: { id: 'me' }, guilds: [] }],
+    ['post', 'ok'],
+  ] as const)('fails a "%s" reply of another shape with the invalid-answer sentence', (action, reply) => {
+    expect(() => checkReply(action, reply)).toThrow('Resposta inválida do servidor.');
+  });
+});
