@@ -53,7 +53,15 @@ function room(over: Partial<RoomRecord> = {}): RoomRecord {
   };
 }
 
-function setup(options: { owner?: string; manage?: AdminRecord; page?: string } = {}) {
+function setup(
+  options: {
+    owner?: string;
+    manage?: AdminRecord;
+    page?: string;
+    category?: string;
+    snapshot?: Partial<AccountSnapshot>;
+  } = {},
+) {
   const guild: GuildRecord = { id: 'g', name: 'Lua Nova', owner: options.owner ?? 'me', canOrder: false };
   const snapshot: AccountSnapshot = {
     me: { id: 'me', display: 'Eu', handle: 'eu#0001', presence: 'disponível', verified: true, prefs: {} },
@@ -63,6 +71,7 @@ function setup(options: { owner?: string; manage?: AdminRecord; page?: string } 
     friends: [],
     direct: [],
     blocks: [],
+    ...options.snapshot,
   };
   const calls: { action: string; data: unknown }[] = [];
   const services = {
@@ -81,7 +90,12 @@ function setup(options: { owner?: string; manage?: AdminRecord; page?: string } 
         services={services}
         guild={guild}
         snapshot={snapshot}
-        start={{ page: options.page ?? 'Servidor', target: '', kind: 'canal', category: '' }}
+        start={{
+          page: options.page ?? 'Servidor',
+          target: '',
+          kind: 'canal',
+          category: options.category ?? '',
+        }}
         close={close}
       />
       <AskHost />
@@ -218,6 +232,51 @@ describe('saving', () => {
     });
     expect(screen.getByRole('heading', { name: 'Editar cargo — Voz' })).toBeDefined();
     expect(bar()).toBeNull();
+  });
+});
+
+describe('"Canais"', () => {
+  const categories = ['k1', 'k2'].map((id, position) => ({
+    id,
+    guild: 'g',
+    name: `Cat ${id}`,
+    position,
+    overrides: {},
+  }));
+  const stored = room({
+    id: 'c9',
+    name: 'avisos',
+    category: 'k1',
+    overrides: { '*': { chat: false }, mod: { chat: true, invite: true } },
+  });
+
+  it('a new channel starts as voice, capacity 0, public, position 0, in the category it was opened for', async () => {
+    const { calls } = setup({ page: 'Canais', category: 'k2', snapshot: { categories, rooms: [stored] } });
+    fireEvent.change(await screen.findByLabelText('Nome'), { target: { value: 'sala' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Criar canal' })));
+    expect(calls.find((c) => c.action === 'channel')?.data).toEqual({
+      guild: 'g',
+      name: 'sala',
+      position: 0,
+      kind: 'voice',
+      category: 'k2',
+      capacity: 0,
+      private: false,
+      overrides: { '*': {} },
+    });
+    expect(screen.getByRole('status').textContent).toBe('Alterações salvas.');
+  });
+
+  it("another scope shows that scope's exceptions while the typed name stays", async () => {
+    setup({ page: 'Canais', snapshot: { categories, rooms: [stored] } });
+    fireEvent.change(await screen.findByLabelText('Editar'), { target: { value: 'c9' } });
+    const chat = () => (screen.getByLabelText('Enviar mensagens') as HTMLSelectElement).value;
+    expect(chat()).toBe('false');
+    fireEvent.change(screen.getByLabelText('Nome'), { target: { value: 'avisos novos' } });
+    fireEvent.change(screen.getByLabelText('Exceções para'), { target: { value: 'mod' } });
+    expect(chat()).toBe('true');
+    expect((screen.getByLabelText('Criar convites') as HTMLSelectElement).value).toBe('true');
+    expect((screen.getByLabelText('Nome') as HTMLInputElement).value).toBe('avisos novos');
   });
 });
 

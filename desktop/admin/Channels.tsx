@@ -89,46 +89,52 @@ function ChannelForm({
   };
   return (
     <Form run={run} label={label} className="od-admin-channelform">
-      <Field title="Nome" name="name" defaultValue={item?.name ?? ''} maxLength={80} autoComplete="off" />
-      <Field
-        title="Ordem na lista"
-        name="position"
-        type="number"
-        min={0}
-        step={1}
-        defaultValue={item?.position ?? 0}
-      />
+      <div className="od-admin-row">
+        <Field title="Nome" name="name" defaultValue={item?.name ?? ''} maxLength={80} autoComplete="off" />
+        <Field
+          title="Ordem na lista"
+          name="position"
+          type="number"
+          min={0}
+          step={1}
+          defaultValue={item?.position ?? 0}
+        />
+      </div>
       {channel && (
         <>
-          <Choice
-            title="Tipo de canal"
-            name="kind"
-            defaultValue={room?.kind === 'text' ? 'text' : 'voice'}
-            required
-          >
-            <option value="voice">Voz</option>
-            <option value="text">Texto</option>
-          </Choice>
-          <Choice title="Categoria" name="category" defaultValue={category}>
-            {ctx.categories.map((c) => (
-              <option key={c.id} value={c.id}>
-                {c.name}
-              </option>
-            ))}
-          </Choice>
-          <Field
-            title="Lotação (0 para ilimitado)"
-            name="capacity"
-            type="number"
-            min={0}
-            max={250}
-            step={1}
-            defaultValue={room?.capacity ?? 0}
-          />
-          <label className="od-check">
-            <input type="checkbox" name="private" defaultChecked={room?.private ?? false} />
-            Sala privada
-          </label>
+          <div className="od-admin-row">
+            <Choice
+              title="Tipo de canal"
+              name="kind"
+              defaultValue={room?.kind === 'text' ? 'text' : 'voice'}
+              required
+            >
+              <option value="voice">Voz</option>
+              <option value="text">Texto</option>
+            </Choice>
+            <Choice title="Categoria" name="category" defaultValue={category}>
+              {ctx.categories.map((c) => (
+                <option key={c.id} value={c.id}>
+                  {c.name}
+                </option>
+              ))}
+            </Choice>
+          </div>
+          <div className="od-admin-row od-admin-row-center">
+            <Field
+              title="Lotação (0 para ilimitado)"
+              name="capacity"
+              type="number"
+              min={0}
+              max={250}
+              step={1}
+              defaultValue={room?.capacity ?? 0}
+            />
+            <label className="od-check">
+              <input type="checkbox" name="private" defaultChecked={room?.private ?? false} />
+              Sala privada
+            </label>
+          </div>
         </>
       )}
       <Choice title="Exceções para" value={ctx.scope} onChange={(event) => ctx.setScope(event.target.value)}>
