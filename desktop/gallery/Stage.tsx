@@ -205,7 +205,7 @@ export function Stage(props: StageProps) {
       </header>
       {call.notice && (
         <p className="od-stage-notice" role="status">
-          <Icon name="mention" size={16} />
+          <Icon name="flag" size={16} />
           <span>{call.notice}</span>
         </p>
       )}

@@ -203,7 +203,7 @@ export function Picker({ call, captureSources, close }: PickerProps) {
           : 'A voz continua com o estado atual do microfone. A fonte será compartilhada sem áudio.'}
       </p>
       <p className="od-info od-picker-note od-picker-platform">
-        <Icon name="mention" size={14} />
+        <Icon name="bulb" size={14} />
         <span>
           Nesta versão, o Chromium mostra o próprio seletor de captura ao iniciar: confirme nele a mesma tela
           ou janela escolhida aqui.
