@@ -1,5 +1,5 @@
 // One connection to the X server of $DISPLAY (or a given display), opened on
-// first use and shared by the shortcut grabs and the capture listing.
+// first use and shared by the shortcut grabs, the capture listing and the windows.
 import x11, { type XClient, type XDisplay, type XError } from 'x11';
 
 const connectLimitMs = 5000;
