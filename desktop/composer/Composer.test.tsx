@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '../../shared/chat';
-import { installDialogPolyfill } from '../common/test-dom';
+import { fakeLayout, installDialogPolyfill } from '../common/test-dom';
 import { Composer, type ComposerPanel, type ComposerProps } from '.';
 import type { RecorderPlatform } from './recorder';
 
@@ -230,6 +230,37 @@ describe('closing', () => {
     const pasted = fireEvent.paste(field(), { clipboardData: { files: [new File(['x'], 'colado.txt')] } });
     expect(pasted).toBe(false);
     expect(await screen.findByRole('button', { name: 'Visualizar colado.txt' })).toBeTruthy();
+  });
+});
+
+describe('narrow chats', () => {
+  it.each([
+    [420, false],
+    [421, true],
+  ])('a chat %i px wide shows the apps tool: %s', (width, shown) => {
+    const undo = fakeLayout((el) =>
+      el.classList.contains('od-host') ? { left: 0, top: 0, width, height: 600 } : undefined,
+    );
+    const original = globalThis.ResizeObserver;
+    globalThis.ResizeObserver = class {
+      constructor(private readonly report: () => void) {}
+      observe() {
+        this.report();
+      }
+      disconnect() {}
+      unobserve() {}
+    } as unknown as typeof ResizeObserver;
+    try {
+      render(
+        <div className="od-host">
+          <Harness />
+        </div>,
+      );
+      expect(screen.queryByRole('button', { name: 'Apps do chat' }) !== null).toBe(shown);
+    } finally {
+      globalThis.ResizeObserver = original;
+      undo();
+    }
   });
 });
 
