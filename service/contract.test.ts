@@ -204,13 +204,63 @@ describe('blocks in direct rooms', () => {
     await b.call('post', { room: id, body: 'voltei', nonce: crypto.randomUUID() });
   });
 
-  it('leave a group direct room open to the others', async () => {
+  it('hold in a group direct room: the two kept apart cannot talk there, the others can', async () => {
     const [a, b, c] = [await fresh('ga'), await fresh('gb'), await fresh('gc')];
     await friends(a, b);
     await friends(a, c);
     const { id } = await a.call<{ id: string }>('call', { targets: [b.id, c.id] });
     await b.call('friend', { target: c.id, decision: 'block' });
-    await c.call('post', { room: id, body: 'oi', nonce: crypto.randomUUID() });
+    for (const who of [b, c]) {
+      const post = who.call('post', { room: id, body: 'oi', nonce: crypto.randomUUID() });
+      expect((await refusal(post)).status).toBe(403);
+      expect((await refusal(who.call('join', { room: id }))).status).toBe(403);
+    }
+    await a.call('post', { room: id, body: 'oi', nonce: crypto.randomUUID() });
+    await a.call('join', { room: id });
+  });
+
+  it('hold through "extend": nobody joins up a room across a block', async () => {
+    const [a, b, c] = [await fresh('ea'), await fresh('eb'), await fresh('ec')];
+    await friends(a, b);
+    await friends(a, c);
+    await friends(b, c);
+    const { id } = await a.call<{ id: string }>('call', { targets: [b.id] });
+    await b.call('friend', { target: a.id, decision: 'block' });
+    const added = await refusal(a.call('extend', { room: id, target: c.id }));
+    expect([added.status, added.message]).toEqual([
+      403,
+      'Não é possível adicionar esta pessoa a esta conversa.',
+    ]);
+    // Nor is anybody brought into a room where a person blocks them.
+    const d = await fresh('ed');
+    await friends(a, d);
+    const other = await a.call<{ id: string }>('call', { targets: [c.id] });
+    await c.call('friend', { target: d.id, decision: 'block' });
+    expect((await refusal(a.call('extend', { room: other.id, target: d.id }))).status).toBe(403);
+    expect((await c.state()).direct.find((x) => x.id === id)).toBeUndefined();
+  });
+
+  it('a person added to a direct room sees only what was said after', async () => {
+    const [a, b, c] = [await fresh('ha'), await fresh('hb'), await fresh('hc')];
+    await friends(a, b);
+    await friends(a, c);
+    const { id } = await a.call<{ id: string }>('call', { targets: [b.id] });
+    await a.call('post', { room: id, body: 'só entre nós', nonce: crypto.randomUUID() });
+    const [early] = await a.call<ChatMessage[]>('history', { room: id });
+    svc.clock.advance(1000);
+    await a.call('extend', { room: id, target: c.id });
+    await b.call('post', { room: id, body: 'bem-vindo', reply: early.id, nonce: crypto.randomUUID() });
+    const seen = await c.call<ChatMessage[]>('history', { room: id });
+    expect(seen.map((m) => m.body)).toEqual(['bem-vindo']);
+    expect(seen[0].quote?.body).toBe('Mensagem excluída.');
+    expect(await c.call<ChatMessage[]>('history', { room: id, target: early.id })).toEqual([]);
+    const react = c.call('messageAction', { room: id, id: early.id, op: 'pin', value: '' });
+    expect((await refusal(react)).status).toBe(404);
+    // The two who were there keep the whole conversation.
+    expect((await b.call<ChatMessage[]>('history', { room: id })).map((m) => m.body)).toEqual([
+      'só entre nós',
+      'bem-vindo',
+    ]);
   });
 });
 

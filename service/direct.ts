@@ -1,14 +1,14 @@
 // Direct calls: a direct room with its participants, each with a call status.
 // Unanswered rings turn "missed" after config.ringMs.
 import { prefsWithDefaults } from '../shared/snapshot';
-import { defineActions, type AuthedContext, type Context } from './actions';
+import { defineActions, nowIso, type AuthedContext, type Context } from './actions';
 import { areFriends, isBlockedEitherWay } from './friends';
 import { insertRoom } from './guilds';
 import { Refusal } from './refusal';
 import type { AccountRow, RoomRow } from './schema';
 import { parsePrefs } from './snapshot';
 import { registerSweep } from './sweeps';
-import { roomRow } from './visibility';
+import { blockedInRoom, roomRow } from './visibility';
 
 const maxParticipants = 10;
 
@@ -36,12 +36,13 @@ function ring(ctx: AuthedContext, roomId: string, account: string): void {
     .prepare('SELECT 1 FROM presence WHERE account = ? AND room = ? AND pulse >= ?')
     .get(account, roomId, ctx.clock.now() - ctx.config.presenceMs);
   if (inCall) return;
+  // A person new to the room joins its conversation from now on.
   ctx.db
     .prepare(
-      `INSERT INTO direct_members (room, account, status, rung) VALUES (?, ?, 'ringing', ?)
+      `INSERT INTO direct_members (room, account, status, rung, joined) VALUES (?, ?, 'ringing', ?, ?)
        ON CONFLICT (room, account) DO UPDATE SET status = 'ringing', rung = excluded.rung`,
     )
-    .run(roomId, account, ctx.clock.now());
+    .run(roomId, account, ctx.clock.now(), nowIso(ctx));
 }
 
 defineActions({
@@ -128,6 +129,12 @@ defineActions({
     if (!already && count.n >= maxParticipants)
       throw new Refusal(`Uma chamada direta pode ter até ${maxParticipants} pessoas.`);
     if (already?.status === 'ringing') return {};
+    // Adding people must not join up two who are kept apart by a block.
+    if (
+      !already &&
+      (blockedInRoom(ctx.db, ctx.account.id, room.id) || blockedInRoom(ctx.db, target, room.id))
+    )
+      throw new Refusal('Não é possível adicionar esta pessoa a esta conversa.', 403);
     ring(ctx, room.id, target);
     ctx.push.notifyRoom(room.id);
     return {};

@@ -156,6 +156,9 @@ registerMigrations('core', [
     room TEXT NOT NULL REFERENCES rooms(id) ON DELETE CASCADE
   );
   `,
+  // When a person was added to a direct room ('' = from its start): what was said before stays
+  // with the people who were there.
+  `ALTER TABLE direct_members ADD COLUMN joined TEXT NOT NULL DEFAULT ''`,
 ]);
 
 export interface AccountRow {

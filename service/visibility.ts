@@ -95,16 +95,23 @@ export function isDirectParticipant(db: Db, accountId: string, roomId: string): 
   return !!db.prepare('SELECT 1 FROM direct_members WHERE room = ? AND account = ?').get(roomId, accountId);
 }
 
-/** A direct room of exactly two people, one of whom has blocked the other. */
-function blockedPair(db: Db, accountId: string, roomId: string): boolean {
+/** Since when the account takes part in a direct room's conversation ('' = from its start). */
+export function directSince(db: Db, accountId: string, roomId: string): string {
   const row = db
+    .prepare('SELECT joined FROM direct_members WHERE room = ? AND account = ?')
+    .get(roomId, accountId) as { joined: string } | undefined;
+  return row?.joined ?? '';
+}
+
+/** Whether a block (either way) stands between the account and anyone else in a direct room. */
+export function blockedInRoom(db: Db, accountId: string, roomId: string): boolean {
+  return !!db
     .prepare(
-      `SELECT COUNT(*) AS n, COALESCE(SUM(EXISTS (SELECT 1 FROM blocks b
-         WHERE (b.blocker = ? AND b.blocked = d.account) OR (b.blocker = d.account AND b.blocked = ?))), 0) AS blocked
-       FROM direct_members d WHERE d.room = ? AND d.account != ?`,
+      `SELECT 1 FROM direct_members d JOIN blocks b
+         ON (b.blocker = ? AND b.blocked = d.account) OR (b.blocker = d.account AND b.blocked = ?)
+       WHERE d.room = ? AND d.account != ? LIMIT 1`,
     )
-    .get(accountId, accountId, roomId, accountId) as { n: number; blocked: number };
-  return row.n === 1 && row.blocked === 1;
+    .get(accountId, accountId, roomId, accountId);
 }
 
 /** The account's rights in a room; every right false when it may not see it. */
@@ -118,8 +125,9 @@ export function permissionsInRoom(env: Env, accountId: string, room: RoomRow): F
   if (room.kind === 'direct') {
     if (!isDirectParticipant(env.db, accountId, room.id)) return allRights(false);
     const out = directRights();
-    // Between two people a block on either side ends the talking; the history stays readable.
-    if (blockedPair(env.db, accountId, room.id)) {
+    // A block on either side ends the talking between them in every room they share, however many
+    // others are in it: nobody reaches a person who blocked them. The history stays readable.
+    if (blockedInRoom(env.db, accountId, room.id)) {
       for (const r of ['join', 'speak', 'chat', 'attach', 'share'] as const) out[r] = false;
     }
     return out;

@@ -3,7 +3,14 @@ import type { Db } from '../db';
 import type { Clock } from '../clock';
 import type { FullPermissions } from '../rights';
 import type { RoomRow } from '../schema';
-import { activeSanctionKinds, guildRow, permissionsInRoom, rankOf, roomRow } from '../visibility';
+import {
+  activeSanctionKinds,
+  directSince,
+  guildRow,
+  permissionsInRoom,
+  rankOf,
+  roomRow,
+} from '../visibility';
 import { refuse } from './refusal';
 
 export interface Env {
@@ -14,6 +21,8 @@ export interface Env {
 export interface RoomView {
   room: RoomRow;
   perms: FullPermissions;
+  /** Messages older than this are not the account's to see (a person added to a direct room). */
+  since: string;
 }
 
 export const UNVERIFIED = 'Verifique seu e-mail para conversar.';
@@ -23,7 +32,13 @@ export function readable(env: Env, account: string, roomId: string): RoomView {
   const room = roomRow(env.db, roomId);
   const perms = room ? permissionsInRoom(env, account, room) : undefined;
   if (!room || !perms?.view) refuse('Conversa indisponível.', 404);
-  return { room, perms };
+  const since = room.kind === 'direct' ? directSince(env.db, account, room.id) : '';
+  return { room, perms, since };
+}
+
+/** The message when the account may see it (it was there when it was said), else undefined. */
+export function seen<T extends { created: string }>(view: RoomView, row: T | undefined): T | undefined {
+  return row && row.created >= view.since ? row : undefined;
 }
 
 /** As readable, and the account may write there (verified, `chat`, not silenced). */

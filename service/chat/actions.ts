@@ -12,7 +12,7 @@ import { defineActions, type AuthedContext } from '../actions';
 import { iso } from '../clock';
 import { emojiRule } from '../../shared/contract/sentences';
 import { decodeBase64, decodedSize } from './base64';
-import { emojiScope, mayModerate, readable, writable } from './access';
+import { emojiScope, mayModerate, readable, seen, writable } from './access';
 import { MAX_EMOJI_BYTES, MAX_QUESTION, MIB, PAGE_SIZE } from './limits';
 import { postDraft } from './post-payload';
 import { answered, createMessage, discard, draftOf, forwardOf, storeUploads, topicOpener } from './posting';
@@ -41,12 +41,13 @@ function found(row: MessageRow | undefined): MessageRow {
  */
 function history(input: InputOf<'history'>, ctx: AuthedContext): ChatMessage[] {
   const me = ctx.account.id;
-  const { room } = readable(ctx, me, input.room);
+  const view = readable(ctx, me, input.room);
+  const { room } = view;
   const store = chatState(ctx).store;
   const { rich, before, thread, target, filter } = input;
   let rows: MessageRow[];
   if (target !== undefined) {
-    const t = store.message(room.id, Number(target));
+    const t = seen(view, store.message(room.id, Number(target)));
     if (!t) rows = [];
     // Later pages of a target view are the context before it, in its own conversation.
     else if (before !== undefined)
@@ -60,7 +61,8 @@ function history(input: InputOf<'history'>, ctx: AuthedContext): ChatMessage[] {
       before === undefined ? undefined : Number(before),
     );
   }
-  return renderMessages(store, rows, me, { guild: room.guild, rich });
+  rows = rows.filter((r) => seen(view, r));
+  return renderMessages(store, rows, me, { guild: room.guild, rich, since: view.since });
 }
 
 function post(input: InputOf<'post'>, ctx: AuthedContext): PostResult {
@@ -98,7 +100,7 @@ function post(input: InputOf<'post'>, ctx: AuthedContext): PostResult {
 function edit(input: InputOf<'edit'>, ctx: AuthedContext) {
   const store = chatState(ctx).store;
   const view = writable(ctx, ctx.account, input.room);
-  const m = found(store.message(view.room.id, Number(input.id)));
+  const m = found(seen(view, store.message(view.room.id, Number(input.id))));
   if (m.author !== ctx.account.id) refuse('Você só pode editar suas próprias mensagens.', 403);
   const { body } = input;
   if (m.choices !== null && (body.trim() === '' || body.length > MAX_QUESTION))
@@ -116,7 +118,7 @@ function erase(input: InputOf<'erase'>, ctx: AuthedContext) {
   const state = chatState(ctx);
   const me = ctx.account.id;
   const view = readable(ctx, me, input.room);
-  const m = found(state.store.message(view.room.id, Number(input.id)));
+  const m = found(seen(view, state.store.message(view.room.id, Number(input.id))));
   if (m.author !== me && !mayModerate(ctx, view, me, m.author)) {
     refuse(
       view.room.kind === 'direct'
@@ -147,7 +149,7 @@ function read(input: InputOf<'read'>, ctx: AuthedContext) {
 function getFile(input: InputOf<'getFile'>, ctx: AuthedContext): FileReply {
   const state = chatState(ctx);
   const view = readable(ctx, ctx.account.id, input.room);
-  const m = found(state.store.message(view.room.id, Number(input.id)));
+  const m = found(seen(view, state.store.message(view.room.id, Number(input.id))));
   const file = state.store.file(m.id, input.slot);
   if (!file) refuse('Anexo não encontrado.', 404);
   let bytes: Buffer;
@@ -176,7 +178,7 @@ function messageAction(input: InputOf<'messageAction'>, ctx: AuthedContext) {
   const { op } = input;
   const view = readable(ctx, me.id, input.room);
   const room = view.room.id;
-  const m = found(store.message(room, Number(input.id)));
+  const m = found(seen(view, store.message(room, Number(input.id))));
   const changed = () => ctx.push.notifyRoom(room);
   switch (input.op) {
     case 'react':

@@ -10,7 +10,7 @@ export function renderMessages(
   store: ChatStore,
   rows: MessageRow[],
   viewer: string,
-  opts: { guild: string | null; rich: boolean },
+  opts: { guild: string | null; rich: boolean; since?: string },
 ): ChatMessage[] {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
@@ -20,6 +20,8 @@ export function renderMessages(
   const saved = store.savedAmong(ids, viewer);
   const replies = store.replyCounts(rows.filter((r) => r.topic !== null).map((r) => r.id));
   const quoted = store.quoted(rows.filter((r) => r.reply !== null).map((r) => r.reply as number));
+  // A quote of something said before the viewer was there reads as gone.
+  for (const [id, q] of quoted) if (q.created < (opts.since ?? '')) quoted.delete(id);
   const people = new Set(rows.map((r) => r.author));
   for (const q of quoted.values()) people.add(q.author);
   const authors = store.authors([...people]);

@@ -243,10 +243,10 @@ export class ChatStore {
     return new Map(rows.map((r) => [r.thread, r.n]));
   }
 
-  quoted(ids: number[]): Map<number, { author: string; body: string }> {
+  quoted(ids: number[]): Map<number, { author: string; body: string; created: string }> {
     const rows = this.q(
-      'SELECT id, author, body FROM chat_messages WHERE id IN (SELECT value FROM json_each(?))',
-    ).all(JSON.stringify(ids)) as { id: number; author: string; body: string }[];
+      'SELECT id, author, body, created FROM chat_messages WHERE id IN (SELECT value FROM json_each(?))',
+    ).all(JSON.stringify(ids)) as { id: number; author: string; body: string; created: string }[];
     return new Map(rows.map((r) => [r.id, r]));
   }
 
