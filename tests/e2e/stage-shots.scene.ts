@@ -71,10 +71,14 @@ try {
   await both(carla.page, 'dock-idle-muted', dock(carla.page));
   await carla.page.getByRole('button', { name: 'Ligar microfone pelo perfil' }).click();
 
-  for (const who of [bruno, carla, ana]) {
+  for (const who of [ana, bruno, carla]) {
     await openServer(who.page, guild);
     await joinVoice(who.page, guild, lobby);
     await stage(who.page).waitFor();
+    if (who === ana) {
+      await ana.page.getByRole('button', { name: 'Compartilhar tela' }).waitFor();
+      await both(ana.page, 'stage-solo');
+    }
   }
   await stage(bruno.page).locator('.od-tile', { hasText: 'Carla Dias' }).waitFor();
   await stage(bruno.page).locator('.od-tile', { hasText: 'Ana Souza' }).waitFor();
@@ -114,6 +118,10 @@ try {
   await bruno.page.waitForTimeout(3500);
   await both(bruno.page, 'stage-diagnostics');
 
+  await stage(bruno.page).getByRole('button', { name: 'Abrir chat' }).click();
+  await bruno.page.waitForTimeout(1000);
+  await both(bruno.page, 'stage-chat');
+  await stage(bruno.page).getByRole('button', { name: 'Fechar chat' }).click();
   await bruno.page.getByRole('button', { name: 'Selecionar dispositivo de entrada' }).click();
   await both(bruno.page, 'dock-device-menu');
   await bruno.page.keyboard.press('Escape');
