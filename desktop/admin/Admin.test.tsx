@@ -280,6 +280,54 @@ describe('"Canais"', () => {
   });
 });
 
+describe('roles for a viewer who is not the owner', () => {
+  const roles = [
+    { id: 'mod', name: 'Moderação', color: '#3498db', rank: 5, automatic: false, hoist: true, rules: {} },
+    {
+      id: 'low',
+      name: 'Novatos',
+      color: '#2ecc71',
+      rank: 2,
+      automatic: false,
+      hoist: true,
+      rules: { sanction: true },
+    },
+  ];
+  const viewerRecord = () =>
+    record({
+      roles,
+      members: [
+        { id: 'me', display: 'Eu', handle: 'eu#0001', roles: ['mod'], online: true, presence: 'disponível' },
+      ],
+      permissions: { roles: true, chat: true },
+    });
+
+  it('locks a role of the same rank, with its edit and menu buttons', async () => {
+    setup({ owner: 'dono', page: 'Cargos', manage: viewerRecord() });
+    const edit = await screen.findByRole('button', { name: 'Editar Moderação' });
+    expect(edit).toHaveProperty('disabled', true);
+    expect(edit.getAttribute('title')).toBe('Cargo igual ou superior ao seu');
+    expect(screen.getByRole('button', { name: 'Mais opções de Moderação' })).toHaveProperty('disabled', true);
+    expect(screen.getByRole('button', { name: 'Editar Novatos' })).toHaveProperty('disabled', false);
+  });
+
+  it('dims rights the viewer lacks: their switch is off-limits and "Limpar permissões" keeps them', async () => {
+    setup({ owner: 'dono', page: 'Cargos', manage: viewerRecord() });
+    fireEvent.click(await screen.findByRole('button', { name: 'Editar Novatos' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'Permissões' }));
+    const sanction = screen.getByRole('switch', { name: 'Aplicar sanções' }) as HTMLInputElement;
+    expect(sanction.disabled).toBe(true);
+    expect(sanction.checked).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Permitir Enviar mensagens' }));
+    expect(bar()).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Limpar permissões' }));
+    expect(sanction.checked).toBe(true);
+    expect(bar()).toBeNull();
+    fireEvent.click(screen.getByRole('tab', { name: 'Exibição' }));
+    expect((screen.getByLabelText('Nível hierárquico') as HTMLInputElement).max).toBe('4');
+  });
+});
+
 describe('deleting a role', () => {
   it('from the editor with unsaved edits: asks, deletes through the change and returns to the list', async () => {
     const { calls } = setup({ page: 'Cargos' });
