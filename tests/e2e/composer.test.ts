@@ -50,7 +50,7 @@ function localSoon(seconds: number): string {
 }
 
 describe('composer in the client', () => {
-  it('sends typed text with a mention from the member menu, a dropped file and a scheduled message', async () => {
+  it('sends typed text with a mention from the member menu, an edit, a reply, a dropped file and a scheduled message', async () => {
     const page = await anaInChat();
 
     await field(page).pressSequentially('Oi, ');
@@ -66,6 +66,23 @@ describe('composer in the client', () => {
     await field(page).press('Enter');
     await row(page, 'tudo bem?').waitFor();
     expect(await field(page).inputValue()).toBe('');
+
+    // an edit starts from the message's text; a reply names whom it answers
+    await row(page, 'tudo bem?').hover();
+    await row(page, 'tudo bem?').getByRole('button', { name: 'Editar mensagem' }).click();
+    await page.getByText('Editando mensagem').waitFor();
+    expect(await field(page).inputValue()).toMatch(/tudo bem\?$/);
+    await field(page).press('End');
+    await field(page).pressSequentially(' 😀');
+    await field(page).press('Enter');
+    await row(page, 'tudo bem? 😀').getByText('(editado)').waitFor();
+    await row(page, 'Combinado').hover();
+    await row(page, 'Combinado').getByRole('button', { name: 'Responder' }).click();
+    await page.getByText('Respondendo a Bruno Lima').waitFor();
+    await field(page).fill('combinadíssimo');
+    await field(page).press('Enter');
+    await row(page, 'combinadíssimo').getByText(/Combinado, /).waitFor();
+    expect(await page.getByText('Respondendo a Bruno Lima').count()).toBe(0);
 
     // a file dropped on the composer joins the draft and goes with the message
     const files = await page.evaluateHandle(() => {
