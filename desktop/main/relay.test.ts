@@ -150,6 +150,29 @@ describe('relay wire format', () => {
     await expect(relay.call('state', {})).rejects.toThrow(message);
   });
 
+  it('reads replies up to a bound: beyond it a success is an unreadable reply, a refusal an unusable one', async () => {
+    const relay = new Relay({
+      folder,
+      store: new SessionStore(folder, platform.secrets),
+      hostName: () => platform.host,
+      send: () => undefined,
+      quitting: () => false,
+      replyLimit: 1000,
+    });
+    relays.push(relay);
+    await relay.restore({ ONDARI_API: service.url });
+    const sized = (bytes: number) => JSON.stringify({ t: 'é'.repeat((bytes - 8) / 2) });
+    service.reply('state', { text: sized(1000) });
+    await expect(relay.call('state', {})).resolves.toMatchObject({ t: expect.any(String) });
+    service.reply('state', { text: sized(1002) });
+    await expect(relay.call('state', {})).rejects.toThrow(badReply);
+    // Without a declared length the bound holds while reading.
+    service.reply('state', { text: sized(1002), headers: { 'Transfer-Encoding': 'chunked' } });
+    await expect(relay.call('state', {})).rejects.toThrow(badReply);
+    service.reply('state', { status: 403, text: JSON.stringify({ error: 'x'.repeat(2000) }) });
+    await expect(relay.call('state', {})).rejects.toThrow(serviceDown);
+  });
+
   it('fails unreachable services with the network phrase and slow ones with a time-out', async () => {
     const relay = makeRelay({ short: 200, long: 400 });
     await relay.restore({ ONDARI_API: service.url });

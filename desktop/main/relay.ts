@@ -20,6 +20,11 @@ export { badReply };
 export const defaultServiceOrigin = 'https://api.ondari.app';
 
 const longActions = new Set(['post', 'getFile']);
+/**
+ * The largest reply read: well above the largest the service gives (a 24 MiB attachment as
+ * base64 in "getFile"), so that a runaway answer cannot take the shell's memory with it.
+ */
+export const replyLimit = 96 * 1024 * 1024;
 const deviceLimit = 80;
 
 export interface RelayDeps {
@@ -31,6 +36,8 @@ export interface RelayDeps {
   /** Time limits, replaceable in tests. */
   limits?: { short: number; long: number };
   push?: Pick<PushDeps, 'reconnectDelay' | 'schedule'>;
+  /** Reply size bound in bytes, replaceable in tests. */
+  replyLimit?: number;
 }
 
 export class Relay {
@@ -119,12 +126,15 @@ export class Relay {
       await response.body?.cancel().catch(() => undefined);
       throw new Error(networkFailure);
     }
-    let text: string;
+    let text: string | null;
     try {
-      text = await response.text();
+      text = await readCapped(response, this.deps.replyLimit ?? replyLimit);
     } catch (error) {
       throw new Error(isTimeout(error) ? timedOut : networkFailure, { cause: error });
     }
+    // Too large to read: for a refusal an unusable body, for a success an unreadable reply.
+    if (text === null && response.ok) throw new Error(badReply);
+    text ??= '';
     if (!response.ok) {
       // A late refusal of an older session says nothing about the one signed in since.
       if (response.status === 401 && action !== 'login' && this.token === sentToken) {
@@ -164,6 +174,29 @@ export class Relay {
   private get endpointFile(): string {
     return join(this.deps.folder, 'endpoint.json');
   }
+}
+
+/** The body as text, or null once it passes `cap` bytes (reading stops there). */
+async function readCapped(response: Response, cap: number): Promise<string | null> {
+  const declared = Number(response.headers.get('content-length'));
+  if (declared > cap || !response.body) {
+    await response.body?.cancel().catch(() => undefined);
+    return declared > cap ? null : '';
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > cap) {
+      await reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
 }
 
 function parseJson(text: string): unknown {

@@ -55,6 +55,10 @@ describe('ShortcutManager', () => {
     { case: 'a missing key', map: { mute: 'Ctrl+1', deaf: 'Ctrl+2' } },
     { case: 'no record', map: 'Ctrl+1' },
     { case: 'the same combination twice', map: { ...custom, stop: custom.mute } },
+    {
+      case: 'a key only inherited',
+      map: Object.assign(Object.create({ stop: 'Ctrl+3' }), { mute: 'Ctrl+1', deaf: 'Ctrl+2' }),
+    },
   ])('refuses $case and falls back to the defaults', async ({ map }) => {
     const f = fakeSystem();
     const m = new ShortcutManager(f.system, () => {});

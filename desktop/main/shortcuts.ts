@@ -65,7 +65,8 @@ export class ShortcutManager {
     const record = map as Record<string, unknown>;
     const kept: Partial<ShortcutMap> = {};
     for (const key of order) {
-      const text = record[key];
+      // Only the map's own fields: nothing a prototype carries is registered.
+      const text = Object.hasOwn(record, key) ? record[key] : undefined;
       if (typeof text !== 'string' || text.length > shortcutLimit) return undefined;
       const event = shortcutEvents[key];
       let ok: boolean;

@@ -20,10 +20,22 @@ describe('parseAccelerator', () => {
     expect(parseAccelerator(text)).toEqual({ modifiers, keysym });
   });
 
-  it.each(['', 'Ctrl+Shift', 'Ctrl+M+K', 'Ctrl++', 'M+Ctrl', 'Ctrl+F25', 'Ctrl+Ç', 'Hyper+M', 'Ctrl+ M'])(
-    'refuses %j',
-    (text) => {
-      expect(parseAccelerator(text)).toBeUndefined();
-    },
-  );
+  it.each([
+    '',
+    'Ctrl+Shift',
+    'Ctrl+M+K',
+    'Ctrl++',
+    'M+Ctrl',
+    'Ctrl+F25',
+    'Ctrl+Ç',
+    'Hyper+M',
+    'Ctrl+ M',
+    // Names an object inherits are neither modifiers nor keys.
+    'Ctrl+constructor+A',
+    'Ctrl+toString',
+    'hasOwnProperty+M',
+    'Ctrl+__proto__',
+  ])('refuses %j', (text) => {
+    expect(parseAccelerator(text)).toBeUndefined();
+  });
 });

@@ -77,7 +77,8 @@ const punctuation = ')!@#$%^&*(:;<=>?,-_.~/`[]{}|\\\'"';
 
 function keysymOf(name: string): number | undefined {
   const lower = name.toLowerCase();
-  if (lower in namedKeys) return namedKeys[lower];
+  // Own names only: "constructor" or "toString" are no keys.
+  if (Object.hasOwn(namedKeys, lower)) return namedKeys[lower];
   if (/^[a-z]$/.test(lower)) return lower.charCodeAt(0);
   if (/^[0-9]$/.test(lower)) return lower.charCodeAt(0);
   const f = /^f([1-9]|1[0-9]|2[0-4])$/.exec(lower);
@@ -94,7 +95,8 @@ export function parseAccelerator(text: string): Accelerator | undefined {
   let keysym: number | undefined;
   for (const part of parts) {
     if (part === '') return undefined;
-    const modifier = modifierNames[part.toLowerCase()];
+    const name = part.toLowerCase();
+    const modifier = Object.hasOwn(modifierNames, name) ? modifierNames[name] : undefined;
     if (modifier) {
       // A modifier after the key ("M+Ctrl") is not the notation.
       if (keysym !== undefined) return undefined;
