@@ -18,7 +18,8 @@ function shape(el: Element): string {
       if (node.tagName === 'STRONG') out += `**${node.textContent}**`;
       else if (node.tagName === 'IMG') out += `[img ${node.getAttribute('alt')}]`;
       else if (node.tagName === 'BUTTON') out += `[${node.textContent}]`;
-      else if (node.classList.contains('od-codeblock')) out += `\`\`\`${node.querySelector('code')!.textContent}\`\`\``;
+      else if (node.classList.contains('od-codeblock'))
+        out += `\`\`\`${node.querySelector('code')!.textContent}\`\`\``;
       else out += shape(node);
     }
   }
@@ -44,6 +45,7 @@ describe('Body markup', () => {
     ['abre ```sem fechar\nnada', 'abre ```sem fechar\nnada'],
     ['antes ```js\nlet a = 1;\n``` depois', 'antes ```js\nlet a = 1;\n``` depois'],
     ['```\n@equipe :ok:\n```', '```@equipe :ok:\n```'],
+    ['```\nbloco\n```\n\ndepois', '```bloco\n```\ndepois'],
     ['dois  espaços\ne linha', 'dois  espaços\ne linha'],
     ['*ênfase* _não_ https://exemplo.com', '*ênfase* _não_ https://exemplo.com'],
     [`veja ondari://chat/${room}/42 ali`, 'veja [Ir para a mensagem] ali'],

@@ -10,6 +10,8 @@ export interface BodyProps {
   fail?: (failure: unknown) => void;
 }
 
+const afterBlock = (text: string) => text.replace(/^\r?\n/, '');
+
 /** A message body: every piece is rendered as text or a fixed element, never as HTML. */
 export const Body = memo(function Body({ text, openLink, fail }: BodyProps) {
   const pieces = useMemo(() => parseBody(text), [text]);
@@ -18,7 +20,13 @@ export const Body = memo(function Body({ text, openLink, fail }: BodyProps) {
       {pieces.map((piece, i) => {
         switch (piece.kind) {
           case 'text':
-            return <EmojiText key={i} text={piece.text} />;
+            // A code block already ends its line: the break typed after its fence would show twice.
+            return (
+              <EmojiText
+                key={i}
+                text={pieces[i - 1]?.kind === 'code' ? afterBlock(piece.text) : piece.text}
+              />
+            );
           case 'mention':
             return (
               <strong key={i} className="od-mention">

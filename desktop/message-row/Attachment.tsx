@@ -80,7 +80,7 @@ export function Attachment({ message, file, fail, getFile }: AttachmentProps) {
 
   if (!revealed) {
     return (
-      <div className="od-attachment od-attachment-spoiler">
+      <div className="od-file od-file-spoiler">
         <button
           type="button"
           className="od-btn od-btn-secondary od-spoiler"
@@ -104,7 +104,7 @@ export function Attachment({ message, file, fail, getFile }: AttachmentProps) {
       }
     };
     return (
-      <div className="od-attachment">
+      <div className="od-file">
         <button type="button" className="od-download" onClick={() => void download()}>
           <Icon name="attach" size={18} />
           <span className="od-download-name">{file.name}</span>
@@ -116,16 +116,16 @@ export function Attachment({ message, file, fail, getFile }: AttachmentProps) {
 
   if (error) {
     return (
-      <div className="od-attachment" ref={ref}>
+      <div className="od-file" ref={ref}>
         <button
           type="button"
-          className="od-attachment-error"
+          className="od-file-error"
           onClick={() => {
             setError('');
             setAttempt((n) => n + 1);
           }}
         >
-          Falha ao carregar o anexo.<span className="od-attachment-retry"> Tentar novamente</span>
+          Falha ao carregar o anexo.<span className="od-file-retry"> Tentar novamente</span>
         </button>
       </div>
     );
@@ -133,14 +133,14 @@ export function Attachment({ message, file, fail, getFile }: AttachmentProps) {
 
   if (kind === 'voice') {
     return (
-      <div className="od-attachment" ref={ref}>
+      <div className="od-file" ref={ref}>
         <audio className="od-voice-player" controls aria-label={file.name} src={address || undefined} />
       </div>
     );
   }
 
   return (
-    <div className="od-attachment" ref={ref}>
+    <div className="od-file" ref={ref}>
       {address ? (
         <button
           type="button"
