@@ -2,6 +2,7 @@
 // (address, method, origin, action, session, body), then the action itself.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { StringDecoder } from 'node:string_decoder';
+import { actionPattern } from '../shared/contract/limits';
 import { defaultLimit, findAction, type ActionDef, type Context } from './actions';
 import { Input, isRecord } from './input';
 import { Refusal, unauthorized } from './refusal';
@@ -131,7 +132,7 @@ export function rpcHandler(
     // Only the desktop shell calls the service; a browser page (which always names its origin) may not.
     if (req.headers.origin !== undefined) return early(req, res, 403, 'Origem não permitida.');
     const name = match[1];
-    const action = /^[A-Za-z]{1,24}$/.test(name) ? findAction(name) : undefined;
+    const action = actionPattern.test(name) ? findAction(name) : undefined;
     if (!action) return early(req, res, 404, 'Operação desconhecida.');
     const hit = sessions.find(bearer(req));
     if (!action.public && !hit) return early(req, res, 401, unauthorized().message);
