@@ -328,6 +328,52 @@ describe('roles for a viewer who is not the owner', () => {
   });
 });
 
+describe('questions before weighty changes', () => {
+  const answer = async (text: string, yes: boolean) => {
+    const question = await screen.findByRole('dialog', { name: 'Confirmar' });
+    expect(question.textContent).toContain(text);
+    await act(async () =>
+      fireEvent.click(within(question).getByRole('button', { name: yes ? 'Sim' : 'Não' })),
+    );
+  };
+
+  it('transfer and deletion ask first; "no" sends nothing, "yes" sends the typed confirmation and closes', async () => {
+    const { calls, close, services } = setup({ page: 'Propriedade' });
+    fireEvent.click(await screen.findByRole('button', { name: 'Transferir propriedade' }));
+    await answer(
+      'Transferir a propriedade de Lua Nova para Bia? Você perderá os poderes de proprietário.',
+      false,
+    );
+    expect(calls.map((c) => c.action)).toEqual(['manage']);
+    fireEvent.change(screen.getByLabelText('Digite Lua Nova para confirmar a exclusão'), {
+      target: { value: 'Lua Nova' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Excluir servidor' }));
+    await answer('Excluir Lua Nova e todo o histórico dos canais?', true);
+    expect(calls.at(-1)).toEqual({ action: 'deleteGuild', data: { guild: 'g', confirm: 'Lua Nova' } });
+    expect(services.refresh).toHaveBeenCalled();
+    expect(close).toHaveBeenCalled();
+  });
+
+  it('a sanction asks in one sentence and sends minutes and points as numbers', async () => {
+    const { calls } = setup({ page: 'Membros' });
+    fireEvent.change(await screen.findByLabelText('Ação'), { target: { value: 'points' } });
+    fireEvent.change(screen.getByLabelText('Motivo'), { target: { value: 'spam' } });
+    fireEvent.change(screen.getByLabelText('Duração em minutos (0 sem prazo)'), { target: { value: '0' } });
+    fireEvent.change(screen.getByLabelText('Pontos internos para multa'), { target: { value: '3' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Aplicar ação' }));
+    await answer('Aplicar pontos de penalidade · Bia em Lua Nova? Motivo: spam · sem prazo · 3 pontos', true);
+    expect(calls.find((c) => c.action === 'sanction')?.data).toEqual({
+      guild: 'g',
+      target: 'bia',
+      kind: 'points',
+      reason: 'spam',
+      minutes: 0,
+      points: 3,
+    });
+  });
+});
+
 describe('deleting a role', () => {
   it('from the editor with unsaved edits: asks, deletes through the change and returns to the list', async () => {
     const { calls } = setup({ page: 'Cargos' });
