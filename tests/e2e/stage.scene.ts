@@ -3,7 +3,7 @@
 // speaks and shares her screen; Bruno watches it large, pops it out into the
 // viewer window and closes that with the window manager's close request.
 import type { Page } from 'playwright-core';
-import { cleanupAll, requestWindowClose, startService } from '../harness';
+import { cleanupAll, requestWindowClose, startService, type Display } from '../harness';
 import { joinVoice, openServer, person, toneFile } from './call-world';
 
 const guild = 'Arena Gamer';
@@ -40,6 +40,18 @@ async function shot(page: Page, name: string): Promise<void> {
   if (shotsDir) await page.screenshot({ path: `${shotsDir}/${name}.png` }).catch(() => undefined);
 }
 const people: { name: string; page: Page }[] = [];
+
+/** The window manager's close request; the X title follows the page's title a moment later. */
+async function closeByTitle(display: Display, title: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await requestWindowClose(display, title);
+    } catch (failure) {
+      if (attempt > 100 || !/no window titled/.test(String(failure))) throw failure;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
 
 try {
   const service = await startService({ demo: true });
@@ -101,7 +113,7 @@ try {
     await viewer.getByRole('button', { name: 'Desafixar' }).waitFor();
 
     const closed = viewer.waitForEvent('close');
-    await requestWindowClose(bruno.display, 'Ana Souza · Ondari');
+    await closeByTitle(bruno.display, 'Ana Souza · Ondari');
     await closed;
   });
 
