@@ -54,6 +54,7 @@ async function closeByTitle(display: Display, title: string): Promise<void> {
 }
 
 try {
+  step = 'the service and two signed-in clients start';
   const service = await startService({ demo: true });
   const tone = `--use-file-for-fake-audio-capture=${await toneFile()}`;
   const ana = await person(service, 'ana@ondari.local', [tone]);
