@@ -1,8 +1,8 @@
-// What the page's check of the "state" reply adds to reading it: a snapshot of
+// What the root's check of the "state" reply adds to reading it: a snapshot of
 // about 1 MB parsed from its JSON text alone (floor) and then checked (ondari),
 // interleaved, median of the runs.
-import { checkReply } from '..';
-import type { AccountSnapshot } from '../../snapshot';
+import { checkReply } from '../../../shared/contract';
+import type { AccountSnapshot } from '../../../shared/snapshot';
 
 function bigSnapshot(): AccountSnapshot {
   const people = (n: number) =>
