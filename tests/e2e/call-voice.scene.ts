@@ -2,24 +2,25 @@
 // demo server, on the real shell, service and embedded media server. Every step
 // waits for what the other page shows or hears; the first one that does not come
 // ends the scene with its name.
-import { cleanupAll, startService } from '../harness';
-import { clickTray, hears, joinVoice, openServer, peopleIn, person, pressKeys, toneFile } from './call-world';
+import { startService } from '../harness';
+import {
+  clickTray,
+  hears,
+  joinVoice,
+  openServer,
+  peopleIn,
+  person,
+  pressKeys,
+  scene,
+  toneFile,
+} from './call-world';
 
 /** The bridge's call as the page sends it, whatever the action. */
 type Untyped = (action: string, data?: Record<string, unknown>) => Promise<unknown>;
 
 const guild = 'Arena Gamer';
 const lobby = 'Lobby geral';
-let step = '';
-const steps = async (name: string, run: () => Promise<unknown>) => {
-  step = name;
-  await run();
-  process.stdout.write(`ok ${name}\n`);
-};
-
-process.once('SIGTERM', () => void cleanupAll().finally(() => process.exit(1)));
-
-try {
+await scene(async (steps) => {
   const service = await startService({ demo: true });
   const tone = `--use-file-for-fake-audio-capture=${await toneFile()}`;
   const ana = await person(service, 'ana@ondari.local', [tone]);
@@ -30,6 +31,8 @@ try {
     await openServer(ana.page, guild);
     await joinVoice(ana.page, guild, lobby);
     await line(ana.page, 'Ana Souza').waitFor();
+    // The dock says it connects until both media rooms are up.
+    await ana.page.getByText('Voz conectada', { exact: true }).waitFor();
   });
   await steps('Bruno joins and hears Ana', async () => {
     await openServer(bruno.page, guild);
@@ -86,10 +89,4 @@ try {
     await clickTray(ana, 'Sair da call');
     await peopleIn(bruno.page, lobby).first().waitFor({ state: 'detached' });
   });
-} catch (failure) {
-  process.stderr.write(`failed at: ${step}\n${String((failure as Error).stack ?? failure)}\n`);
-  process.exitCode = 1;
-} finally {
-  await cleanupAll().catch(() => undefined);
-  process.exit();
-}
+});

@@ -1,17 +1,10 @@
-// Two people talk in a voice channel on real clients, in a network namespace
-// of the test's own: the scene itself runs inside it (call-voice.scene.ts).
-import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
-import { runIsolated } from '../harness/namespace';
+// Calls on real clients, each scene inside a network namespace of the test's own
+// that has only loopback (the scene files run there whole).
+import { describe, it } from 'vitest';
+import { playScene } from './call-world';
 
 describe('a voice channel', () => {
-  it(
-    'carries voice, mute, deafen, speaking, a server mute and the hang-up',
-    { timeout: 300_000 },
-    async () => {
-      const run = await runIsolated(fileURLToPath(new URL('./call-voice.scene.ts', import.meta.url)));
-      expect(run.stderr.match(/failed at: .*/)?.[0] ?? '', run.stdout + run.stderr).toBe('');
-      expect(run.code).toBe(0);
-    },
+  it('carries voice, mute, deafen, speaking, a server mute and the hang-up', { timeout: 300_000 }, () =>
+    playScene('./call-voice.scene.ts'),
   );
 });

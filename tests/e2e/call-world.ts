@@ -4,10 +4,12 @@
 import { spawn } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import dbus from 'dbus-next';
 import type { Page } from 'playwright-core';
 import { callMethod } from '../../desktop/main/platform/linux/session-bus';
 import {
+  cleanupAll,
   startClient,
   startDbusSession,
   startXvfb,
@@ -17,6 +19,7 @@ import {
   type RunningClient,
   type RunningService,
 } from '../harness';
+import { runIsolated } from '../harness/namespace';
 
 export const demoPassword = 'ondari-demo';
 
@@ -199,4 +202,34 @@ export function pressKeys(who: Person, keys: string): Promise<void> {
     child.once('error', reject);
     child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`xdotool ${keys}: ${code}`))));
   });
+}
+
+export type Step = (name: string, run: () => Promise<unknown>) => Promise<void>;
+
+/** Runs a scene's steps in order and reports each; the first that fails ends the scene with its name. */
+export async function scene(body: (step: Step) => Promise<void>): Promise<void> {
+  let current = '';
+  const step: Step = async (name, run) => {
+    current = name;
+    await run();
+    process.stdout.write(`ok ${name}\n`);
+  };
+  process.once('SIGTERM', () => void cleanupAll().finally(() => process.exit(1)));
+  try {
+    await body(step);
+  } catch (failure) {
+    process.stderr.write(`failed at: ${current}\n${String((failure as Error).stack ?? failure)}\n`);
+    process.exitCode = 1;
+  } finally {
+    await cleanupAll().catch(() => undefined);
+    process.exit();
+  }
+}
+
+/** Runs a scene file of this folder in a network namespace of its own; fails with the step that failed. */
+export async function playScene(file: string): Promise<void> {
+  const run = await runIsolated(fileURLToPath(new URL(file, import.meta.url)));
+  const failed = /failed at: .*/.exec(run.stderr)?.[0];
+  if (failed || run.code !== 0)
+    throw new Error(`${failed ?? `scene ended with ${run.code}`}\n${run.stdout}\n${run.stderr}`);
 }
