@@ -303,12 +303,19 @@ describe('roles for a viewer who is not the owner', () => {
     });
 
   it('locks a role of the same rank, with its edit and menu buttons', async () => {
-    setup({ owner: 'dono', page: 'Cargos', manage: viewerRecord() });
+    const { close } = setup({ owner: 'dono', page: 'Cargos', manage: viewerRecord() });
     const edit = await screen.findByRole('button', { name: 'Editar Moderação' });
     expect(edit).toHaveProperty('disabled', true);
     expect(edit.getAttribute('title')).toBe('Cargo igual ou superior ao seu');
     expect(screen.getByRole('button', { name: 'Mais opções de Moderação' })).toHaveProperty('disabled', true);
     expect(screen.getByRole('button', { name: 'Editar Novatos' })).toHaveProperty('disabled', false);
+    fireEvent.click(screen.getByRole('button', { name: 'Mais opções de Novatos' }));
+    expect(screen.getByRole('menuitem', { name: 'Excluir cargo' })).toBeDefined();
+    fireEvent.keyDown(screen.getByRole('dialog', { name: 'Configurações de Lua Nova' }), { key: 'Escape' });
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(close).not.toHaveBeenCalled();
+    fireEvent.keyDown(screen.getByRole('dialog', { name: 'Configurações de Lua Nova' }), { key: 'Escape' });
+    expect(close).toHaveBeenCalled();
   });
 
   it('dims rights the viewer lacks: their switch is off-limits and "Limpar permissões" keeps them', async () => {

@@ -194,6 +194,14 @@ export function Admin({ services, guild, snapshot, start, close }: AdminProps) {
 
   const closeGuarded = () => guard(close);
 
+  // Escape closes the innermost layer: an open role menu before the panel.
+  const escape = () => {
+    if (rowMenu || editorMenu) {
+      setRowMenu('');
+      setEditorMenu(false);
+    } else closeGuarded();
+  };
+
   if (!record) {
     return (
       <Dialog title={guild.name} close={close} className="od-admin-loading">
@@ -261,7 +269,7 @@ export function Admin({ services, guild, snapshot, start, close }: AdminProps) {
   const shaking = warning ? 'od-shake' : '';
 
   return (
-    <Panel title={`Configurações de ${guild.name}`} close={closeGuarded}>
+    <Panel title={`Configurações de ${guild.name}`} close={escape}>
       <nav className="od-admin-nav od-scroll" aria-label="Seções do servidor">
         <div className="od-admin-server">
           <Avatar user={{ id: guild.id, display: guild.name }} size={40} />
@@ -366,7 +374,7 @@ function showFeedback(el: HTMLParagraphElement | null): void {
   el?.scrollIntoView?.({ block: 'nearest' });
 }
 
-/** A modal that fills the window, without a header of its own; Escape asks to close. */
+/** A modal that fills the window, without a header of its own; Escape calls `close`. */
 function Panel({ title, close, children }: { title: string; close: () => void; children: ReactNode }) {
   const ref = useRef<HTMLDialogElement>(null);
   const closeRef = useRef(close);
