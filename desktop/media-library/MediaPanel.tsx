@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import type { AddEmojiRequest, CustomEmoji } from '../../shared/chat';
-import { categories, fileURL, type CatalogEntry } from '../../shared/emoji';
+import { categories, fileURL, pictographicCodePoints, type CatalogEntry } from '../../shared/emoji';
 import { Icon, Tool } from '../icons';
-import { readFile, UnicodeEmoji, useCatalog, useEmojiCollection } from '../unicode-emoji';
+import { readFile, UnicodeEmoji, useCatalog, useEmojiCollection, warmSupport } from '../unicode-emoji';
 import {
   ALL,
   buildBlocks,
@@ -66,6 +66,11 @@ export function MediaPanel({ reacting, me, choose, fail, close, addEmoji }: Medi
   const chooserRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => searchRef.current?.focus(), []);
+
+  useEffect(() => {
+    if (!catalog) return;
+    return warmSupport(catalog.emojiCatalog.flatMap((entry) => pictographicCodePoints(entry.glyph)));
+  }, [catalog]);
 
   const reset = () => {
     setLimit(PAGE_SIZE);

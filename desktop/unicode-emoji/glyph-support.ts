@@ -46,3 +46,32 @@ export function unsupported(codePoint: string): boolean {
   support.set(codePoint, missing);
   return missing;
 }
+
+/**
+ * Tests these code points ahead, in idle moments, so that a later search never stalls a
+ * frame on first drawings. Returns a function that stops the work.
+ */
+export function warmSupport(codePoints: Iterable<string>): () => void {
+  const pending = [...new Set(codePoints)].filter((c) => !support.has(c));
+  let next = 0;
+  let stopped = false;
+  let handle: number | ReturnType<typeof setTimeout> | undefined;
+  const idle = typeof requestIdleCallback === 'function';
+  const step = (deadline?: IdleDeadline) => {
+    const until = performance.now() + 4;
+    while (next < pending.length && (deadline ? deadline.timeRemaining() > 1 : performance.now() < until)) {
+      unsupported(pending[next++]);
+      if (!surface) return;
+    }
+    if (next < pending.length && !stopped) schedule();
+  };
+  const schedule = () => {
+    handle = idle ? requestIdleCallback(step, { timeout: 1000 }) : setTimeout(step, 16);
+  };
+  schedule();
+  return () => {
+    stopped = true;
+    if (idle) cancelIdleCallback(handle as number);
+    else clearTimeout(handle);
+  };
+}

@@ -9,5 +9,5 @@ export {
   type EmojiCollection,
 } from './collection';
 export { readFile, type ReadFile } from './read-file';
-export { support, unsupported } from './glyph-support';
+export { support, unsupported, warmSupport } from './glyph-support';
 export { useCatalog } from './useCatalog';

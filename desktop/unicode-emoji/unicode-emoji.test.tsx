@@ -2,7 +2,16 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadCatalog } from '../../shared/emoji';
 import type { CustomEmoji } from '../../shared/chat';
-import { CustomGlyph, EmojiCollectionContext, EmojiText, readFile, UnicodeEmoji, unsupported } from '.';
+import {
+  CustomGlyph,
+  EmojiCollectionContext,
+  EmojiText,
+  readFile,
+  support,
+  UnicodeEmoji,
+  unsupported,
+  warmSupport,
+} from '.';
 
 // A font that lacks 👋 and 🫩: those draw exactly like U+10FFFF, everything else differently.
 const lacking = new Set(['👋', '🫩', '\u{10FFFF}']);
@@ -42,6 +51,21 @@ describe('missing-glyph test', () => {
     expect(unsupported('😀')).toBe(false);
     expect(drawn.length).toBe(before);
     expect(drawn.filter((t) => t === '\u{10FFFF}')).toHaveLength(1);
+  });
+
+  it('tests code points ahead in idle moments, until stopped', async () => {
+    warmSupport(['🐙', '🫩']);
+    await vi.waitFor(() => expect(support.get('🫩')).toBe(true));
+    expect(support.get('🐙')).toBe(false);
+    vi.useFakeTimers();
+    try {
+      const stop = warmSupport(['🦑']);
+      stop();
+      vi.runAllTimers();
+      expect(support.has('🦑')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
