@@ -22,6 +22,7 @@ const nodePackages = [
 ];
 // Tests, benchmarks and test folders may also use the test support in tests/.
 const testCode = ['**/*.test.{ts,tsx}', '**/test/**', '**/bench/**'];
+const benchmarks = '**/*.bench.ts';
 
 type Zone = { target: string | string[]; from: string | string[]; except?: string[]; message: string };
 /** `target` may import only from `allowed` (folders of the repository; packages always). */
@@ -92,7 +93,9 @@ export default tseslint.config(
   },
   {
     files: ['shared/**/*.{ts,tsx}', 'desktop/**/*.{ts,tsx}'],
-    ignores: ['desktop/main/**'],
+    ignores: ['desktop/main/**', benchmarks],
     rules: { 'no-restricted-imports': noNodeModules },
   },
+  // A benchmark script runs in Node beside its area and starts whatever it measures.
+  { files: [benchmarks], rules: { 'import-x/no-restricted-paths': 'off' } },
 );

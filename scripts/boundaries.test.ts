@@ -55,8 +55,12 @@ describe('import boundaries', () => {
     ['desktop/x.ts', "import './ui/root';"],
     ['service/x.ts', "import '../shared/bridge'; import './db'; import 'node:fs'; import 'ws';"],
     ['desktop/main/x.ts', "import '../../shared/bridge'; import '../preload/names'; import 'node:fs';"],
-    // Tests may use the test support in tests/.
+    // Tests may use the test support in tests/; a benchmark script runs in Node.
     ['service/x.test.ts', "import '../tests/harness/processes';"],
+    [
+      'desktop/call/bench/x.bench.ts',
+      "import 'node:fs'; import 'playwright-core'; import '../../../tests/harness';",
+    ],
   ])('%s: %s passes', async (path, code) => {
     expect(await broken(path, code)).toEqual([]);
   });
@@ -69,7 +73,7 @@ describe('type boundaries', () => {
     try {
       writeFileSync(join(dir, 'scratch.ts'), code);
       const scratchConfig = { extends: `../${config}`, include: [], files: ['scratch.ts'] };
-      writeFileSync(join(dir, 'tsconfig.json'), JSON.stringify(scratchConfig));
+      writeFileSync(join(dir, 'tsconfig.json'), JSON.stringify(scratchConfig, null, 2) + '\n');
       const tsc = join(root, 'node_modules', '.bin', 'tsc');
       const r = spawnSync(tsc, ['-p', join(dir, 'tsconfig.json')], { encoding: 'utf8' });
       return r.stdout;

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installFakeBridge } from '../test-bridge';
+import { installFakeBridge } from '../../tests/support/fake-bridge';
 import { SignIn, type SignInProps } from './SignIn';
 
 /** The root's call, as the app hands it over: through the shell's bridge. */

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installDialogPolyfill } from '../common/test-dom';
-import { installFakeBridge } from '../test-bridge';
+import { installFakeBridge } from '../../tests/support/fake-bridge';
 import { CreateGuildModal, type CreateGuildModalProps } from './CreateGuildModal';
 
 beforeAll(installDialogPolyfill);

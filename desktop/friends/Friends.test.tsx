@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AccountSnapshot } from '../../shared/snapshot';
 import { AskHost } from '../common';
 import { installDialogPolyfill } from '../common/test-dom';
-import { installFakeBridge } from '../test-bridge';
+import { installFakeBridge } from '../../tests/support/fake-bridge';
 import { Friends, type FriendsProps } from './Friends';
 import { friend } from './fixture';
 

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Call, CallFactory } from '../call/call';
 import { installDialogPolyfill } from '../common/test-dom';
-import { installFakeBridge, type FakeBridge, type Handler } from '../test-bridge';
+import { installFakeBridge, type FakeBridge, type Handler } from '../../tests/support/fake-bridge';
 import { App } from './App';
 import { noneTicked } from './SmallDialogs';
 import type { AccountSnapshot } from './snapshot';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useSyncExternalStore } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installDialogPolyfill } from '../common/test-dom';
-import { installFakeBridge } from '../test-bridge';
+import { installFakeBridge } from '../../tests/support/fake-bridge';
 import { Root, type ModalName } from './root';
 import { SmallDialog } from './SmallDialogs';
 import { snap } from './test-fixture';

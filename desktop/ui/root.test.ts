@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Call, CallFactory } from '../call/call';
-import { installFakeBridge, type FakeBridge } from '../test-bridge';
+import { installFakeBridge, type FakeBridge } from '../../tests/support/fake-bridge';
 import { pollMs, Root } from './root';
 import type { AccountSnapshot, StoredPrefs } from './snapshot';
 import { ringing, room, snap } from './test-fixture';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AccountSnapshot } from '../../../shared/snapshot';
 import { installDialogPolyfill } from '../../common/test-dom';
-import { installFakeBridge } from '../../test-bridge';
+import { installFakeBridge } from '../../../tests/support/fake-bridge';
 import { fakeCall, participant, person, snapshot } from './fixture';
 import { Sidebar, type SidebarProps } from './Sidebar';
 

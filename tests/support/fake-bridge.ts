@@ -1,6 +1,6 @@
 // A stand-in for the shell's window.ondari in component tests.
 import { vi } from 'vitest';
-import type { OndariBridge, ShellEvent } from '../shared/bridge';
+import type { OndariBridge, ShellEvent } from '../../shared/bridge';
 
 export type Handler = (action: string, data: Record<string, unknown>) => unknown;
 
