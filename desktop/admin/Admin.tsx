@@ -103,6 +103,19 @@ export function Admin({ services, guild, snapshot, start, close }: AdminProps) {
     [],
   );
 
+  // A press outside an open role menu closes it.
+  const menuOpen = Boolean(rowMenu) || editorMenu;
+  useEffect(() => {
+    if (!menuOpen) return;
+    const press = (event: PointerEvent) => {
+      if (event.target instanceof Element && event.target.closest('.od-roles-menuhost')) return;
+      setRowMenu('');
+      setEditorMenu(false);
+    };
+    document.addEventListener('pointerdown', press, true);
+    return () => document.removeEventListener('pointerdown', press, true);
+  }, [menuOpen]);
+
   const fireAlert = () => {
     setAlertCount((n) => n + 1);
     setWarning(false);
