@@ -1,7 +1,7 @@
 // Channels and categories: saving, removal, ordering, the status line and the rights in one.
-import type { OverrideMap } from '../../shared/rules/rights';
+import { rights, type OverrideMap } from '../../shared/rules/rights';
 import { defineActions, type Context } from '../actions';
-import { channelOf, memberAccess, requireRight, writeAudit } from '../guild-access';
+import { channelOf, memberAccess, requireRight, writeAudit, type GuildAccess } from '../guild-access';
 import { dropMediaRooms, insertRoom } from '../guilds';
 import { newId } from '../ids';
 import { isRecord } from '../input';
@@ -9,15 +9,37 @@ import { applyMediaGrants } from '../media-grants';
 import { beforeRemoval } from '../removal';
 import { forbidden, Refusal } from '../refusal';
 import type { RoomRow } from '../schema';
-import { isMember, permissionsInRoom, roomRow } from '../visibility';
+import { isMember, parseOverrides, permissionsInRoom, roomRow } from '../visibility';
 import { guildRoles } from './records';
 import { ruleSetFrom } from './roles';
 
 const maxChannels = 500;
 const maxCategories = 100;
 
-/** An override map whose scopes are "*" or roles of this server. */
-function overridesFrom(ctx: Context, guildId: string, value: unknown): OverrideMap {
+/**
+ * An override map whose scopes are "*" or roles of this server. As with roles, a manager who is
+ * not the owner changes only the rules of rights it holds itself: an exception is no way to hand
+ * itself (or anyone) a power it lacks.
+ */
+function overridesFrom(
+  ctx: Context,
+  access: GuildAccess,
+  value: unknown,
+  before: OverrideMap = {},
+): OverrideMap {
+  const out = readOverrides(ctx, access.guild.id, value);
+  if (!access.owner) {
+    for (const scope of new Set([...Object.keys(before), ...Object.keys(out)])) {
+      for (const right of rights) {
+        if (!access.perms[right] && before[scope]?.[right] !== out[scope]?.[right])
+          throw forbidden('Você só pode alterar permissões que você mesmo possui.');
+      }
+    }
+  }
+  return out;
+}
+
+function readOverrides(ctx: Context, guildId: string, value: unknown): OverrideMap {
   if (value === undefined || value === null) return {};
   if (!isRecord(value)) throw new Refusal('As exceções do canal são inválidas.');
   const roleIds = new Set(guildRoles(ctx, guildId).map((r) => r.id));
@@ -43,10 +65,15 @@ defineActions({
     const guildId = access.guild.id;
     const id = input.id;
     const { name, position: pos } = input;
-    const overrides = JSON.stringify(overridesFrom(ctx, guildId, input.overrides));
+    const found = id
+      ? (ctx.db.prepare('SELECT overrides FROM categories WHERE id = ? AND guild = ?').get(id, guildId) as
+          { overrides: string } | undefined)
+      : undefined;
+    if (id && !found) throw new Refusal('Categoria não encontrada.', 404);
+    const overrides = JSON.stringify(
+      overridesFrom(ctx, access, input.overrides, parseOverrides(found?.overrides)),
+    );
     if (id) {
-      const found = ctx.db.prepare('SELECT 1 FROM categories WHERE id = ? AND guild = ?').get(id, guildId);
-      if (!found) throw new Refusal('Categoria não encontrada.', 404);
       ctx.db
         .prepare('UPDATE categories SET name = ?, position = ?, overrides = ? WHERE id = ?')
         .run(name, pos, overrides, id);
@@ -87,7 +114,7 @@ defineActions({
       throw new Refusal('Categoria não encontrada.', 404);
     }
     const { capacity, private: isPrivate, position: pos } = input;
-    const overrides = overridesFrom(ctx, guildId, input.overrides);
+    const overrides = overridesFrom(ctx, access, input.overrides, parseOverrides(existing?.overrides));
     let savedId = existing?.id ?? '';
     if (existing) {
       const status = kind === 'voice' ? (existing.voice_status ?? '') : null;

@@ -120,6 +120,13 @@ defineActions({
     else if (!isMember(ctx.db, guildId, target))
       throw new Refusal('Membro não encontrado neste servidor.', 404);
     requireRoleBelow(access, role);
+    // A role lower than one's own can still allow what one lacks: giving it (to oneself or to
+    // anyone) would hand out a power the giver does not hold.
+    if (enabled && !access.owner) {
+      const allowed = roleRecord(role).rules;
+      if (rights.some((right) => allowed[right] === true && !access.perms[right]))
+        throw forbidden('Você só pode dar cargos cujas permissões você mesmo possui.');
+    }
     if (enabled) {
       ctx.db
         .prepare('INSERT OR IGNORE INTO member_roles (guild, account, role) VALUES (?, ?, ?)')

@@ -71,10 +71,11 @@ defineActions({
     if (row.reversed) throw new Refusal('Esta sanção já foi revertida.');
     const { reason } = input;
     if (isMember(ctx.db, guildId, row.target)) requireManageable(ctx, access, row.target);
-    else if (
+    // What a higher rank decided stands against a lower one, whoever the target is now.
+    if (
       !access.owner &&
-      rankOf(ctx.db, guildId, row.actor) >= access.viewer.rank &&
-      row.actor !== ctx.account.id
+      row.actor !== ctx.account.id &&
+      (row.actor === access.guild.owner || rankOf(ctx.db, guildId, row.actor) >= access.viewer.rank)
     ) {
       throw forbidden('Você só pode reverter sanções aplicadas por cargos inferiores ao seu.');
     }
