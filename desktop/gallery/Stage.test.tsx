@@ -272,6 +272,38 @@ describe('people', () => {
   });
 });
 
+describe('call bar', () => {
+  it('the more menu carries the contact actions, the audio devices and the diagnostics table', async () => {
+    const invite = vi.fn();
+    const { props } = setup(stageCall(), { contactActions: [{ label: 'Convidar amigo', run: invite }] });
+    fireEvent.click(screen.getByRole('button', { name: 'Mais opções da chamada' }));
+    const menu = vi.mocked(props.openMenu).mock.calls[0][0];
+    expect(menu.items.map((item) => item.label)).toEqual([
+      'Convidar amigo',
+      'Dispositivos de áudio',
+      'Diagnóstico',
+    ]);
+    menu.items[1].run?.();
+    expect(props.settings).toHaveBeenCalled();
+    act(() => void menu.items[2].run?.());
+    expect(await screen.findByText('Aguardando estatísticas WebRTC.')).toBeTruthy();
+  });
+
+  it('mute, deafen and leave go to the call', async () => {
+    const call = stageCall({ muted: true });
+    const { props, settle } = setup(call);
+    const mic = screen.getByRole('button', { name: 'Ativar microfone' });
+    expect(mic.getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(mic);
+    fireEvent.click(screen.getByRole('button', { name: 'Ensurdecer' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Sair da call' }));
+    await settle();
+    expect(call.toggleMute).toHaveBeenCalled();
+    expect(call.toggleDeaf).toHaveBeenCalled();
+    expect(props.leave).toHaveBeenCalled();
+  });
+});
+
 describe('options popover placement', () => {
   it.each([
     [100, 100, { left: 100, top: 100 }],

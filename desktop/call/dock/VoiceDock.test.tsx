@@ -222,6 +222,14 @@ describe('with a call', () => {
     expect(root.openModal).toHaveBeenCalledWith('Configurações');
   });
 
+  it('the server owner invites through the administration panel at its invites page', () => {
+    const { root } = setup({ call: fakeCall() });
+    const invite = byLabel('Convidar para o servidor');
+    expect(invite.title).toBe('Convidar para o servidor');
+    fireEvent.click(invite);
+    expect(root.openAdmin).toHaveBeenCalledWith('g1', 'Convites');
+  });
+
   it('a direct call invites friends into the call; sharing opens the picker; hang-up closes the call', async () => {
     const state = snap({ rooms: [{ ...room('d1', 'direct'), name: 'Ana' }] });
     const c = fakeCall({ room: 'd1', live: { source: { name: 'Editor' } } });
