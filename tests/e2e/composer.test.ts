@@ -81,7 +81,9 @@ describe('composer in the client', () => {
     await page.getByText('Respondendo a Bruno Lima').waitFor();
     await field(page).fill('combinadíssimo');
     await field(page).press('Enter');
-    await row(page, 'combinadíssimo').getByText(/Combinado, /).waitFor();
+    await row(page, 'combinadíssimo')
+      .getByText(/Combinado, /)
+      .waitFor();
     expect(await page.getByText('Respondendo a Bruno Lima').count()).toBe(0);
 
     // a file dropped on the composer joins the draft and goes with the message
