@@ -1,6 +1,5 @@
-import { Picker } from '../call/picker';
+import { SharePicker } from '../call/picker';
 import { VoiceDock } from '../call/dock';
-import { bridge } from '../bridge';
 import { ReminderHost } from '../chat';
 import { AskHost, ContextMenu } from '../common';
 import { Admin } from '../admin';
@@ -98,9 +97,7 @@ export function Layout({ root, view, snapshot }: Props) {
           close={root.closeModal}
         />
       )}
-      {view.modal === 'Compartilhar' && live && (
-        <Picker call={live} captureSources={() => bridge().captureSources()} close={root.closeModal} />
-      )}
+      <SharePicker call={live} open={view.modal === 'Compartilhar'} close={root.closeModal} />
       {view.modal === 'Servidor' && guild && (
         <Admin
           key={guild.id}

@@ -4,6 +4,7 @@ import type { CaptureSource } from '../../../shared/bridge';
 import { installDialogPolyfill } from '../../common/test-dom';
 import type { LiveShare } from '../call';
 import { Picker } from './Picker';
+import { SharePicker } from './SharePicker';
 
 beforeAll(installDialogPolyfill);
 afterEach(cleanup);
@@ -142,5 +143,16 @@ describe('Picker', () => {
     fireEvent.click(startButton());
     await waitFor(() => expect(close).toHaveBeenCalled());
     expect(share).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('SharePicker', () => {
+  it('drops the request when there is no call, so that the next call does not open it', () => {
+    const close = vi.fn();
+    const view = render(<SharePicker call={null} open close={close} />);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    view.rerender(<SharePicker call={null} open={false} close={close} />);
+    expect(close).toHaveBeenCalledTimes(1);
   });
 });

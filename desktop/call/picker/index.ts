@@ -1,1 +1,2 @@
 export { Picker, type PickerProps } from './Picker';
+export { SharePicker } from './SharePicker';
