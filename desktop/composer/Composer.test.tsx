@@ -337,6 +337,22 @@ describe('voice messages', () => {
     }
   }
 
+  it('drops a running recording and frees the microphone when the composer goes away', async () => {
+    const track = { stop: vi.fn() };
+    const fail = vi.fn();
+    const platform: RecorderPlatform = {
+      getAudio: async () => ({ getTracks: () => [track] }) as unknown as MediaStream,
+      makeRecorder: () => new FakeRecorder() as unknown as MediaRecorder,
+    };
+    const view = render(<Harness recorderPlatform={platform} fail={fail} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Mais opções de envio' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Gravar mensagem de voz' }));
+    await screen.findByText('Gravando mensagem de voz…');
+    view.unmount();
+    expect(track.stop).toHaveBeenCalled();
+    expect(fail).not.toHaveBeenCalled();
+  });
+
   it('stops by itself after 8 minutes and joins the draft as "Mensagem de voz.webm"', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     const track = { stop: vi.fn() };
