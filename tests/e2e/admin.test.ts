@@ -133,7 +133,9 @@ describe('an owner runs a server for a member', () => {
       .toBe('Você não pode enviar mensagens neste canal');
     expect(await field.isDisabled()).toBe(true);
     const refused = await member.evaluate(async () => {
-      const state = await window.ondari!.serviceCall<{ rooms: { id: string; name: string }[] }>('state', {});
+      const state = (await window.ondari!.serviceCall('state', {})) as {
+        rooms: { id: string; name: string }[];
+      };
       const room = state.rooms.find((r) => r.name === 'Bate-papo')!;
       try {
         await window.ondari!.serviceCall('post', { room: room.id, body: 'oi', nonce: crypto.randomUUID() });
