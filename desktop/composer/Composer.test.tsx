@@ -178,6 +178,15 @@ describe('mentions and submitting', () => {
     expect(field().value).toBe(after);
   });
 
+  it('replaces the selection and puts the caret right after the insertion', async () => {
+    render(<Harness />);
+    fireEvent.change(field(), { target: { value: 'oi XX mundo' } });
+    field().setSelectionRange(3, 5);
+    mention('r1', 'ana#0001');
+    expect(field().value).toBe('oi @ana#0001  mundo');
+    await waitFor(() => expect([field().selectionStart, field().selectionEnd]).toEqual([13, 13]));
+  });
+
   it('ignores mentions for another room or while editing', () => {
     render(<Harness edit={message()} />);
     mention('r1', 'ana#0001');

@@ -127,8 +127,10 @@ export function Composer(props: ComposerProps) {
     const at = caretAfter.current;
     if (at === null) return;
     caretAfter.current = null;
-    const id = requestAnimationFrame(() => fieldRef.current?.setSelectionRange(at, at));
-    return () => cancelAnimationFrame(id);
+    // not cancelled by a later render: the caret must still land after the insertion
+    requestAnimationFrame(() => {
+      if (alive.current) fieldRef.current?.setSelectionRange(at, at);
+    });
   });
 
   const insert = useCallback(
