@@ -12,7 +12,9 @@ import { systemClock, type Clock } from '../clock';
 import type { AdmissionCheck, MediaControl } from '../media-control';
 import { guardSocket, parseTarget, refuseUpgrade } from '../targets';
 import { TokenError, parseSources, verifyToken, type Grants } from './auth';
-import { Rooms } from './rooms';
+import { Rooms, type MediaStats } from './rooms';
+
+export type { MediaStats } from './rooms';
 import { Signalling } from './signalling';
 
 export { serverProtocol } from './signalling';
@@ -37,17 +39,6 @@ export interface MediaServer extends MediaControl {
   close(): Promise<void>;
 }
 
-export interface MediaStats {
-  rooms: number;
-  participants: number;
-  /** Tracks being sent to subscribers right now. */
-  forwardedStreams: number;
-  packetsIn: number;
-  packetsOut: number;
-  delay: { meanMs: number; p95Ms: number; samples: number };
-  cpu: NodeJS.CpuUsage;
-}
-
 /** Reads the `join_request` parameter: base64url of a WrappedJoinRequest, maybe gzip-compressed. */
 export function decodeJoinRequest(param: string): JoinRequest {
   const wrapped = WrappedJoinRequest.fromBinary(Buffer.from(param, 'base64url'));
@@ -63,6 +54,19 @@ function tokenOf(req: http.IncomingMessage, url: URL): string {
   return url.searchParams.get('access_token') ?? (header.startsWith('Bearer ') ? header.slice(7) : '');
 }
 
+/** The token's grants as the service sees them now; null when it may not be in the room. */
+async function admitted(admission: AdmissionCheck | undefined, grants: Grants): Promise<Grants | null> {
+  if (!admission) return grants;
+  const grant = await admission(grants.room, grants.identity);
+  if (!grant) return null;
+  return {
+    ...grants,
+    canPublish: grant.canPublish,
+    canSubscribe: grant.canSubscribe,
+    canPublishSources: parseSources(grant.canPublishSources),
+  };
+}
+
 export async function startMediaServer(opts: MediaServerOptions): Promise<MediaServer> {
   const host = opts.host ?? '127.0.0.1';
   const { apiKey, apiSecret } = opts;
@@ -71,19 +75,7 @@ export async function startMediaServer(opts: MediaServerOptions): Promise<MediaS
   const signalling = new Signalling(rooms, clock);
   const sockets = new Set<WebSocket>();
   let admission: AdmissionCheck | undefined;
-
-  /** The token's grants as the service sees them now; null when it may not be in the room. */
-  async function admit(grants: Grants): Promise<Grants | null> {
-    if (!admission) return grants;
-    const grant = await admission(grants.room, grants.identity);
-    if (!grant) return null;
-    return {
-      ...grants,
-      canPublish: grant.canPublish,
-      canSubscribe: grant.canSubscribe,
-      canPublishSources: parseSources(grant.canPublishSources),
-    };
-  }
+  const admit = (grants: Grants) => admitted(admission, grants);
 
   // Connected clients get fresh tokens well before theirs run out, for the reconnections they make.
   const ttlSeconds = opts.tokenTtlSeconds ?? 600;
@@ -181,23 +173,7 @@ export async function startMediaServer(opts: MediaServerOptions): Promise<MediaS
       const found = rooms.find(room, identity);
       return !!found && (found.p.signalConnected || found.p.pc.connectionState === 'connected');
     },
-    stats() {
-      const all = rooms.all();
-      const participants = all.flatMap((r) => [...r.participants.values()]);
-      const { metrics } = rooms;
-      return {
-        rooms: all.length,
-        participants: participants.length,
-        forwardedStreams: participants.reduce(
-          (n, p) => n + [...p.downTracks.values()].filter((d) => d.active).length,
-          0,
-        ),
-        packetsIn: metrics.packetsIn,
-        packetsOut: metrics.packetsOut,
-        delay: metrics.takeDelays(),
-        cpu: process.cpuUsage(),
-      };
-    },
+    stats: () => rooms.stats(),
     async close() {
       clearInterval(renewal);
       rooms.closeAll();

@@ -3,6 +3,17 @@ import { Metrics } from './metrics';
 import type { Participant } from './participant';
 import { Room } from './room';
 
+export interface MediaStats {
+  rooms: number;
+  participants: number;
+  /** Tracks being sent to subscribers right now. */
+  forwardedStreams: number;
+  packetsIn: number;
+  packetsOut: number;
+  delay: { meanMs: number; p95Ms: number; samples: number };
+  cpu: NodeJS.CpuUsage;
+}
+
 /** The media rooms by name: one made on the first join, dropped when it closes. */
 export class Rooms {
   private readonly byName = new Map<string, Room>();
@@ -40,6 +51,25 @@ export class Rooms {
 
   all(): Room[] {
     return [...this.byName.values()];
+  }
+
+  /** Forwarding counters since start, and the delays measured since the last call. */
+  stats(): MediaStats {
+    const all = this.all();
+    const participants = all.flatMap((r) => [...r.participants.values()]);
+    const { metrics } = this;
+    return {
+      rooms: all.length,
+      participants: participants.length,
+      forwardedStreams: participants.reduce(
+        (n, p) => n + [...p.downTracks.values()].filter((d) => d.active).length,
+        0,
+      ),
+      packetsIn: metrics.packetsIn,
+      packetsOut: metrics.packetsOut,
+      delay: metrics.takeDelays(),
+      cpu: process.cpuUsage(),
+    };
   }
 
   closeAll(): void {
