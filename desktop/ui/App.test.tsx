@@ -240,16 +240,18 @@ describe('direct rooms and small dialogs', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Convidar amigo' }));
     const dialog = screen.getByRole('dialog', { name: 'Convidar para a call' });
-    expect(within(dialog).getAllByRole('checkbox')).toHaveLength(3);
+    // Ana is still being rung into this call: she is not offered again.
+    expect(within(dialog).getAllByRole('checkbox')).toHaveLength(2);
+    expect(within(dialog).queryByLabelText('Ana')).toBeNull();
     fireEvent.click(within(dialog).getByLabelText('Cid'));
-    fireEvent.click(within(dialog).getByLabelText('Ana'));
     fireEvent.click(within(dialog).getByLabelText('Bia'));
-    fireEvent.click(within(dialog).getByLabelText('Ana'));
+    fireEvent.click(within(dialog).getByLabelText('Cid'));
+    fireEvent.click(within(dialog).getByLabelText('Cid'));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Convidar para a call' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(sent(shell, 'extend')).toEqual([
-      { room: 'd1', target: 'cid' },
       { room: 'd1', target: 'bia' },
+      { room: 'd1', target: 'cid' },
     ]);
   });
 
