@@ -47,10 +47,12 @@ describe('member list', () => {
     list(vi.fn(async () => roster) as never);
     const own = await screen.findByRole('button', { name: /ANA/ });
     expect(own.textContent).toContain('disponível · Você');
-    expect(own.querySelector<HTMLElement>('.od-member-name')!.style.color).toBe('rgb(233, 30, 99)');
+    expect(own.querySelector<HTMLElement>('.od-member-name')!.style.getPropertyValue('--role-color')).toBe(
+      '#e91e63',
+    );
     expect(screen.getByRole('img', { name: 'Proprietário' })).toBeDefined();
     const away = screen.getByRole('button', { name: /CAIO/ });
-    expect(away.querySelector<HTMLElement>('.od-member-name')!.style.color).toBe('');
+    expect(away.querySelector<HTMLElement>('.od-member-name')!.getAttribute('style')).toBeNull();
     expect(away.textContent).toContain('Offline');
   });
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, type MouseEvent } from 'react';
+import { useEffect, useState, type CSSProperties, type MouseEvent } from 'react';
 import type { GuildRecord, RoleRecord, RosterMember, RosterResult } from '../../shared/snapshot';
 import { message } from '../common/message';
 import { Avatar, Icon } from '../icons';
@@ -110,7 +110,10 @@ function MemberRow(props: {
     >
       <Avatar user={member} status={member.online ? 'online' : 'offline'} size={32} />
       <span className="od-member-text">
-        <span className="od-member-name" style={color ? { color } : undefined}>
+        <span
+          className="od-member-name"
+          style={color ? ({ '--role-color': color } as CSSProperties) : undefined}
+        >
           {member.display}
           {owner && (
             <span className="od-member-crown" title="Proprietário" aria-label="Proprietário" role="img">
