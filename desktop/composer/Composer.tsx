@@ -192,31 +192,35 @@ export function Composer(props: ComposerProps) {
     [attach, fail],
   );
 
-  const recorder = useRef<VoiceRecorder | null>(null);
-  recorder.current ??= new VoiceRecorder(props.recorderPlatform ?? browserRecorder, {
-    started: () => {
-      setRecording(true);
-      setRecordStart(Date.now());
-    },
-    finished: (file) => {
-      setRecording(false);
-      arriveRef.current([file]);
-    },
-    failed: (error) => {
-      setRecording(false);
-      latest.current.fail(error);
-    },
-  });
   const arriveRef = useRef(arrive);
   arriveRef.current = arrive;
-  useEffect(() => {
-    const active = recorder.current;
-    return () => active?.dispose();
-  }, []);
+  const recorder = useRef<VoiceRecorder | null>(null);
+  const voiceRecorder = () =>
+    (recorder.current ??= new VoiceRecorder(latest.current.recorderPlatform ?? browserRecorder, {
+      started: () => {
+        setRecording(true);
+        setRecordStart(Date.now());
+      },
+      finished: (file) => {
+        setRecording(false);
+        arriveRef.current([file]);
+      },
+      failed: (error) => {
+        setRecording(false);
+        latest.current.fail(error);
+      },
+    }));
+  useEffect(
+    () => () => {
+      recorder.current?.dispose();
+      recorder.current = null;
+    },
+    [],
+  );
 
   const record = () => {
     setPanel('');
-    void recorder.current?.toggle(attach);
+    void voiceRecorder().toggle(attach);
   };
 
   const focusField = () => requestAnimationFrame(() => fieldRef.current?.focus());
