@@ -250,6 +250,7 @@ describe('blocks in direct rooms', () => {
     svc.clock.advance(1000);
     await a.call('extend', { room: id, target: c.id });
     await b.call('post', { room: id, body: 'bem-vindo', reply: early.id, nonce: crypto.randomUUID() });
+    expect((await c.state()).rooms.find((r) => r.id === id)?.unread).toBe(1);
     const seen = await c.call<ChatMessage[]>('history', { room: id });
     expect(seen.map((m) => m.body)).toEqual(['bem-vindo']);
     expect(seen[0].quote?.body).toBe('Mensagem excluída.');

@@ -4,6 +4,7 @@ import './actions';
 import { registerSnapshotPart } from '../snapshot';
 import { registerRemoval } from '../removal';
 import { registerSweep } from '../sweeps';
+import { directSince } from '../visibility';
 import { sendDueMessages } from './scheduler';
 import { chatState, dropUnused } from './state';
 
@@ -20,7 +21,12 @@ registerRemoval((ctx, removal) => {
 
 registerSnapshotPart((snapshot, ctx) => {
   const { store } = chatState(ctx);
-  for (const room of snapshot.rooms) room.unread = store.unread(ctx.account.id, room.id);
+  const me = ctx.account.id;
+  for (const room of snapshot.rooms) {
+    // A person added to a direct room counts only what was said since.
+    const since = room.kind === 'direct' ? directSince(ctx.db, me, room.id) : '';
+    room.unread = store.unread(me, room.id, since);
+  }
 });
 
 export { seedDemoMessages } from './demo';

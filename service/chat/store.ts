@@ -376,11 +376,17 @@ export class ChatStore {
     ).run(account, room, last);
   }
 
-  /** Messages by others after the account's read position. */
-  unread(account: string, room: string): number {
+  /** Messages by others after the account's read position (and, when given, from `since` on). */
+  unread(account: string, room: string, since = ''): number {
     const read = this.q('SELECT last FROM chat_reads WHERE account = ? AND room = ?').get(account, room) as
       { last: number } | undefined;
     const last = read?.last ?? 0;
+    if (since) {
+      const row = this.q(
+        'SELECT COUNT(*) AS n FROM chat_messages WHERE room = ? AND author != ? AND id > ? AND created >= ?',
+      ).get(room, account, last, since) as { n: number };
+      return row.n;
+    }
     // Two counts over covering indexes are far cheaper than one that visits every row.
     const all = this.q('SELECT COUNT(*) AS n FROM chat_messages WHERE room = ? AND id > ?').get(
       room,
