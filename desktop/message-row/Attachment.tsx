@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { AttachmentRef, ChatMessage } from '../../shared/chat';
 import { Dialog } from '../common';
 import { Icon } from '../icons';
-import { attachmentKind, objectAddress, saveAs } from './files';
+import { attachmentKind, blobOf, saveFile } from './files';
 
 export interface AttachmentProps {
   message: ChatMessage;
@@ -51,6 +51,7 @@ export function Attachment({ message, file, fail, getFile }: AttachmentProps) {
   const [attempt, setAttempt] = useState(0);
   const [open, setOpen] = useState(false);
   const { ref, seen } = useSeen(inline && revealed);
+  const picture = useRef<Blob | null>(null);
 
   useEffect(() => {
     if (!inline || !revealed || !seen) return;
@@ -58,12 +59,14 @@ export function Attachment({ message, file, fail, getFile }: AttachmentProps) {
     let made = '';
     getFile(message, file.slot).then(
       (data) => {
-        const url = objectAddress(data, file.mime);
+        const blob = blobOf(data, file.mime);
+        const url = URL.createObjectURL(blob);
         if (!live) {
           URL.revokeObjectURL(url);
           return;
         }
         made = url;
+        picture.current = blob;
         setAddress(url);
       },
       (failure: unknown) => {
@@ -77,6 +80,15 @@ export function Attachment({ message, file, fail, getFile }: AttachmentProps) {
     };
     // the message's id and room name the file; other fields of the record do not
   }, [inline, revealed, seen, message.room, message.id, file.slot, file.mime, attempt]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  // The picture already fetched is what gets saved.
+  const savePicture = async () => {
+    try {
+      if (picture.current) await saveFile(picture.current, file.name);
+    } catch (failure) {
+      fail(failure);
+    }
+  };
 
   if (!revealed) {
     return (
@@ -96,9 +108,7 @@ export function Attachment({ message, file, fail, getFile }: AttachmentProps) {
   if (kind === 'download') {
     const download = async () => {
       try {
-        const url = objectAddress(await getFile(message, file.slot), 'application/octet-stream');
-        saveAs(url, file.name);
-        setTimeout(() => URL.revokeObjectURL(url), 60_000);
+        await saveFile(blobOf(await getFile(message, file.slot), 'application/octet-stream'), file.name);
       } catch (failure) {
         fail(failure);
       }
@@ -158,7 +168,7 @@ export function Attachment({ message, file, fail, getFile }: AttachmentProps) {
       {open && address && (
         <Dialog title={file.name} close={() => setOpen(false)} className="od-picture-dialog">
           <img className="od-picture-full" src={address} alt={file.name} />
-          <button type="button" className="od-btn od-btn-primary" onClick={() => saveAs(address, file.name)}>
+          <button type="button" className="od-btn od-btn-primary" onClick={() => void savePicture()}>
             <Icon name="download" size={18} />
             Baixar imagem
           </button>
