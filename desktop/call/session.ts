@@ -217,6 +217,8 @@ export class CallSession implements Call {
       if (this.ended) throw new Error(texts.ended);
       this.active = true;
       this.connectedAt = Date.now();
+      // Both rooms are up: the dock stops saying it connects while the microphone starts.
+      this.redraw();
       await this.voice.startAudio();
       await this.screen.startAudio();
       if (this.deaf || this.subscribeDenied) {

@@ -1,0 +1,223 @@
+// Calls on this machine, the real client against the same Chromium with only the
+// media-room client connected (the floor), interleaved:
+//   node --import tsx desktop/call/bench/call.bench.ts
+// join → both rooms active; the main thread's busy time per second with the
+// microphone on the air; the same with six people in the call and one share.
+// Everything runs in a loopback-only network namespace of its own.
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import { chromiumArgs, pageBundle } from '../../../service/media/test/harness';
+import type { MediaPage } from '../../../service/media/test/page-types';
+import { runIsolated } from '../../../tests/harness/namespace';
+import { cleanupAll, readOutbox, startService } from '../../../tests/harness';
+import { clickTray, demoPassword, joinVoice, openServer, person } from '../../../tests/e2e/call-world';
+
+declare const media: MediaPage;
+
+const inside = process.env.ONDARI_BENCH_INSIDE === '1';
+const runs = 3;
+const guild = 'Arena Gamer';
+const lobby = 'Lobby geral';
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const report = (metric: string, ondari: number[], floor: number[], unit: string) =>
+  process.stdout.write(
+    `BENCH ${JSON.stringify({ metric, ondari: Math.round(median(ondari) * 10) / 10, floor: Math.round(median(floor) * 10) / 10, unit, runs })}\n`,
+  );
+
+/** Milliseconds of main-thread work per second of wall time, over a window. */
+async function busyPerSecond(page: Page, seconds = 6): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const task = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value;
+  const before = await task();
+  const started = Date.now();
+  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  const used = (await task()) - before;
+  const wall = (Date.now() - started) / 1000;
+  await cdp.detach();
+  return (used * 1000) / wall;
+}
+
+async function bench(): Promise<void> {
+  const service = await startService({ demo: true });
+  const rpc = async <T>(action: string, data: Record<string, unknown>, session?: string): Promise<T> => {
+    const reply = await fetch(`${service.url}/rpc/${action}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(session ? { authorization: `Bearer ${session}` } : {}),
+      },
+      body: JSON.stringify(data),
+    });
+    if (!reply.ok) throw new Error(`${action}: ${await reply.text()}`);
+    return (await reply.json()) as T;
+  };
+  const login = async (email: string) =>
+    (await rpc<{ session: string }>('login', { email, password: demoPassword })).session;
+
+  // Four more people, members of the demo server: with Ana and Bruno, six.
+  const anaSession = await login('ana@ondari.local');
+  const state = await rpc<{ guilds: { id: string; name: string }[]; rooms: { id: string; name: string }[] }>(
+    'state',
+    {},
+    anaSession,
+  );
+  const guildId = state.guilds.find((g) => g.name === guild)!.id;
+  const roomId = state.rooms.find((r) => r.name === lobby)!.id;
+  const invite = await rpc<{ code: string }>('invite', { guild: guildId, minutes: 60, uses: 10 }, anaSession);
+  const others = [await login('bruno@ondari.local')];
+  for (const name of ['carla', 'davi', 'elis', 'fabio']) {
+    const email = `${name}@ondari.local`;
+    await rpc('signup', { email, display: name, handle: name, password: demoPassword });
+    const mail = (await readOutbox(service.dataDir)).filter((m) => m.to === email).at(-1)!;
+    await rpc('verify', { code: mail.code });
+    const session = await login(email);
+    await rpc('redeem', { code: invite.code }, session);
+    others.push(session);
+  }
+
+  // Presence lapses without a pulse; the people of the floor pulse as the client does.
+  const pulsing = new Set<string>();
+  const pulses = setInterval(() => {
+    for (const session of pulsing) {
+      void rpc('pulse', { room: roomId, live: false, speaking: false }, session).catch(() => undefined);
+    }
+  }, 8000);
+
+  const ana = await person(service, 'ana@ondari.local');
+  await openServer(ana.page, guild);
+  const script = await pageBundle();
+  const floorPage = async (browserContext: import('playwright-core').BrowserContext) => {
+    const page = await browserContext.newPage();
+    await page.route('http://127.0.0.1:9/**', (route) =>
+      route.request().url().endsWith('/page.js')
+        ? route.fulfill({ contentType: 'text/javascript', body: script })
+        : route.fulfill({
+            contentType: 'text/html',
+            body: '<!doctype html><script src="/page.js"></script>',
+          }),
+    );
+    await page.goto('http://127.0.0.1:9/');
+    return page;
+  };
+  // The shell keeps its browser to its own window: the floor is the same Chromium, launched alike on the same display.
+  const floorBrowser = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    headless: false,
+    args: chromiumArgs,
+    env: { ...process.env, DISPLAY: ana.display.display },
+  });
+  const floor = await floorPage(await floorBrowser.newContext());
+
+  const ondariJoin = async () => {
+    const started = Date.now();
+    await joinVoice(ana.page, guild, lobby);
+    await ana.page.getByText('Voz conectada', { exact: true }).waitFor();
+    return Date.now() - started;
+  };
+  const ondariLeave = async () => {
+    await clickTray(ana, 'Sair da call');
+    await ana.page.getByText('Voz conectada', { exact: true }).waitFor({ state: 'detached' });
+  };
+  const floorJoin = async (withMic: boolean) => {
+    const started = Date.now();
+    const join = await rpc<{ url: string; voice: string; screen: string }>(
+      'join',
+      { room: roomId },
+      anaSession,
+    );
+    await floor.evaluate(
+      ([url, voice, screen]) =>
+        Promise.all([media.join('voice', url, voice), media.join('screen', url, screen)]),
+      [join.url, join.voice, join.screen] as const,
+    );
+    const took = Date.now() - started;
+    pulsing.add(anaSession);
+    if (withMic) await floor.evaluate(() => media.publishMic('voice'));
+    return took;
+  };
+  const floorLeave = async () => {
+    await floor.evaluate(() => Promise.all([media.leave('voice'), media.leave('screen')]));
+    pulsing.delete(anaSession);
+    await rpc('leave', { room: roomId }, anaSession);
+  };
+
+  // join → both rooms active; the microphone on the air, alone in the call
+  const joins = { ondari: [] as number[], floor: [] as number[] };
+  const alone = { ondari: [] as number[], floor: [] as number[] };
+  for (let i = 0; i < runs; i++) {
+    joins.ondari.push(await ondariJoin());
+    alone.ondari.push(await busyPerSecond(ana.page));
+    await ondariLeave();
+    joins.floor.push(await floorJoin(true));
+    alone.floor.push(await busyPerSecond(floor));
+    await floorLeave();
+  }
+  report('call join → both rooms active', joins.ondari, joins.floor, 'ms');
+  report('main thread with the microphone on the air', alone.ondari, alone.floor, 'ms/s');
+
+  // six people, one of them sharing a screen
+  const crowd = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    headless: true,
+    args: chromiumArgs,
+  });
+  try {
+    for (const [index, session] of others.entries()) {
+      const page = await floorPage(await crowd.newContext());
+      const join = await rpc<{ url: string; voice: string; screen: string }>(
+        'join',
+        { room: roomId },
+        session,
+      );
+      await page.evaluate(
+        ([url, voice, screen]) =>
+          Promise.all([media.join('voice', url, voice), media.join('screen', url, screen)]),
+        [join.url, join.voice, join.screen] as const,
+      );
+      pulsing.add(session);
+      await page.evaluate(() => media.publishMic('voice'));
+      if (index === 0) await page.evaluate(() => media.publishScreen('screen', 1920, 1080));
+    }
+    const full = { ondari: [] as number[], floor: [] as number[] };
+    for (let i = 0; i < runs; i++) {
+      await ondariJoin();
+      full.ondari.push(await busyPerSecond(ana.page, 8));
+      await ondariLeave();
+      await floorJoin(true);
+      full.floor.push(await busyPerSecond(floor, 8));
+      await floorLeave();
+    }
+    report('main thread with six people and one share', full.ondari, full.floor, 'ms/s');
+  } finally {
+    clearInterval(pulses);
+    await crowd.close();
+    await floorBrowser.close();
+  }
+}
+
+if (!inside) {
+  const run = await runIsolated(fileURLToPath(import.meta.url), {
+    env: { ONDARI_BENCH_INSIDE: '1' },
+    limitMs: 900_000,
+  });
+  for (const line of run.stdout.split('\n')) if (line.startsWith('BENCH ')) process.stdout.write(line + '\n');
+  if (run.code !== 0) {
+    process.stderr.write(run.stderr.slice(-4000));
+    process.exitCode = 1;
+  }
+} else {
+  process.once('SIGTERM', () => void cleanupAll().finally(() => process.exit(1)));
+  try {
+    await bench();
+  } catch (failure) {
+    process.stderr.write(String((failure as Error).stack ?? failure) + '\n');
+    process.exitCode = 1;
+  } finally {
+    await cleanupAll().catch(() => undefined);
+    process.exit();
+  }
+}
