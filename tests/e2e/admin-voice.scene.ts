@@ -61,4 +61,12 @@ await scene(async (steps) => {
       .getByRole('img', { name: 'Silenciado no servidor' })
       .waitFor({ state: 'detached' });
   });
+  await steps('"Mover para" takes Bruno to another voice channel, and his call follows', async () => {
+    const menu = await menuOn();
+    await menu.getByRole('menuitem', { name: 'Mover para' }).click();
+    await ana.page.getByRole('menu', { name: 'Mover para' }).getByRole('menuitem', { name: 'Duo' }).click();
+    await peopleIn(ana.page, 'Duo').filter({ hasText: 'Bruno Lima' }).waitFor();
+    await line(ana.page, 'Bruno Lima').waitFor({ state: 'detached' });
+    await peopleIn(bruno.page, 'Duo').filter({ hasText: 'Bruno Lima' }).waitFor();
+  });
 });

@@ -5,9 +5,13 @@ import { describe, expect, it } from 'vitest';
 import { runIsolated } from '../harness/namespace';
 
 describe('moderating a voice channel from the member menu', () => {
-  it('a local mute, a server mute with its marker, and lifting it', { timeout: 300_000 }, async () => {
-    const run = await runIsolated(fileURLToPath(new URL('./admin-voice.scene.ts', import.meta.url)));
-    expect(run.stderr.match(/failed at: .*/)?.[0] ?? '', run.stdout + run.stderr).toBe('');
-    expect(run.code).toBe(0);
-  });
+  it(
+    'a local mute, a server mute with its marker, lifting it, and a move',
+    { timeout: 300_000 },
+    async () => {
+      const run = await runIsolated(fileURLToPath(new URL('./admin-voice.scene.ts', import.meta.url)));
+      expect(run.stderr.match(/failed at: .*/)?.[0] ?? '', run.stdout + run.stderr).toBe('');
+      expect(run.code).toBe(0);
+    },
+  );
 });
