@@ -1,6 +1,6 @@
 // The service's side of media access: who the media server may let in, and who it is told to drop.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AccountSnapshot } from '../shared/snapshot';
+import type { AccountSnapshot, CallJoin } from '../shared/snapshot';
 import type { AdmissionCheck } from './media-control';
 import {
   recordingMedia,
@@ -36,7 +36,12 @@ const sanction = (kind: string) =>
 describe('admission to the media rooms', () => {
   it('follows the call and the sanctions in force, not the token', async () => {
     expect(await check(lobby, member.id)).toBeNull();
-    await member.call('join', { room: lobby });
+    const join = await member.call<CallJoin>('join', { room: lobby });
+    // Tokens are short-lived: a few minutes, renewed by "join" and by the media server.
+    for (const token of [join.voice, join.screen]) {
+      const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
+      expect(claims.exp - claims.nbf).toBeLessThanOrEqual(600);
+    }
     expect(await check(lobby, member.id)).toMatchObject({ canPublish: true, canSubscribe: true });
     expect(await check(`${lobby}:screen`, member.id)).toMatchObject({ canSubscribe: true });
     await sanction('mute');
