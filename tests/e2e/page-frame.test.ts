@@ -64,7 +64,7 @@ async function newcomer(page: Page, name: string): Promise<string> {
   await page.getByText('Pronto. Entre com sua senha.').waitFor();
   await signIn(page, email, 'senha-bem-longa');
   const handle = await page.evaluate(async () => {
-    const state = await window.ondari!.serviceCall<{ me: { handle: string } }>('state');
+    const state = (await window.ondari!.serviceCall('state')) as { me: { handle: string } };
     return state.me.handle;
   });
   return handle;
@@ -283,11 +283,11 @@ describe('two people', () => {
     // Alt + arrow down moves the first channel below the second.
     const names = () =>
       carla.evaluate(async () => {
-        const state = await window.ondari!.serviceCall<{
+        const state = (await window.ondari!.serviceCall('state')) as {
           categories: { id: string; guild: string }[];
           rooms: { name: string; category?: string }[];
           guilds: { id: string; name: string }[];
-        }>('state');
+        };
         const guild = state.guilds.find((g) => g.name === 'Lua nova')!;
         const cat = state.categories.find((c) => c.guild === guild.id)!;
         return state.rooms.filter((r) => r.category === cat.id).map((r) => r.name);

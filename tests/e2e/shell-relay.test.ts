@@ -15,6 +15,9 @@ import {
   type RunningClient,
 } from '../harness';
 
+/** The bridge's call as the page sends it, whatever the action: these tests send wrong ones too. */
+type Untyped = (action: string, data?: Record<string, unknown>) => Promise<unknown>;
+
 useHarness();
 
 async function listen(client: RunningClient): Promise<void> {
@@ -36,7 +39,7 @@ function waitForEvent(client: RunningClient, event: string, count = 1): Promise<
 function call(client: RunningClient, action: string, data?: Record<string, unknown>): Promise<unknown> {
   return client.page.evaluate(
     ([a, d]) =>
-      window.ondari!.serviceCall(a, d).then(
+      (window.ondari!.serviceCall as Untyped)(a, d).then(
         (value) => ({ value }),
         (e: Error) => ({ error: e.message }),
       ),

@@ -15,10 +15,16 @@ import {
   type RunningClient,
 } from '../harness';
 
+/** The bridge's call as the page sends it, whatever the action: these tests send wrong ones too. */
+type Untyped = (action: string, data?: Record<string, unknown>) => Promise<unknown>;
+
 useHarness();
 
 function call(client: RunningClient, action: string, data: Record<string, unknown> = {}): Promise<unknown> {
-  return client.page.evaluate(([a, d]) => window.ondari!.serviceCall(a, d), [action, data] as const);
+  return client.page.evaluate(([a, d]) => (window.ondari!.serviceCall as Untyped)(a, d), [
+    action,
+    data,
+  ] as const);
 }
 
 async function listen(client: RunningClient): Promise<void> {
