@@ -139,6 +139,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     db.close();
     throw error;
   }
+  // Past listening, a failed accept (too many open files) costs that connection, not the process.
+  server.on('error', (error) => console.error(`Falha no servidor HTTP: ${error.message}`));
   const port = (server.address() as AddressInfo).port;
   const sweep = () => runtime.sweep();
   const ticker = setInterval(sweep, 1000);

@@ -145,6 +145,7 @@ export async function startMediaServer(opts: MediaServerOptions): Promise<MediaS
     server.once('error', reject);
     server.listen(opts.port ?? 0, host, () => resolve());
   });
+  server.on('error', (error) => console.error(`media: server error: ${error.message}`));
   const port = (server.address() as AddressInfo).port;
 
   return {
