@@ -28,6 +28,12 @@ export interface MessageMenuProps {
 
 const edge = 5;
 
+/** The focus goes back to the anchor, or to its row when the anchor is hidden meanwhile (a hover tool). */
+function giveBack(anchor: HTMLElement | null) {
+  anchor?.focus();
+  if (anchor && document.activeElement !== anchor) anchor.closest<HTMLElement>('[tabindex]')?.focus();
+}
+
 /** Where the popup goes: the requested point, held 5 px inside the window. */
 export function popupPlace(x: number, y: number, width: number, height: number, W: number, H: number) {
   return {
@@ -76,7 +82,7 @@ export function MessageMenu({ menu, close, quick, items }: MessageMenuProps) {
       event.preventDefault();
       event.stopPropagation();
       closeRef.current();
-      menu.anchor?.focus();
+      giveBack(menu.anchor);
     } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
       event.preventDefault();
       if (buttons.length === 0) return;
