@@ -3,7 +3,7 @@
 // one (no unshare), the script runs here on loopback as it is.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { createInterface } from 'node:readline';
+import { firstLine } from './processes';
 
 const tsxLoader = fileURLToPath(new URL('../../node_modules/tsx/dist/loader.mjs', import.meta.url));
 
@@ -14,15 +14,8 @@ export interface IsolatedRun {
   isolated: boolean;
 }
 
-function firstLine(child: ChildProcess): Promise<string> {
-  return new Promise((resolve, reject) => {
-    createInterface({ input: child.stdout! }).once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`namespace holder ended early (${code})`)));
-  });
-}
-
-/** A holder process that keeps the namespace alive while its stdin is open. */
-async function holdNamespace(): Promise<{ enter: string[]; holder: ChildProcess } | undefined> {
+/** A holder process that keeps the namespace alive while its stdin is open; undefined without unshare. */
+export async function holdNamespace(): Promise<{ enter: string[]; holder: ChildProcess } | undefined> {
   const root = process.getuid?.() === 0;
   const flags = root ? '-n' : '-rn';
   if (spawnSync('unshare', [flags, 'true']).status !== 0) return undefined;
@@ -33,7 +26,7 @@ async function holdNamespace(): Promise<{ enter: string[]; holder: ChildProcess 
       stdio: ['pipe', 'pipe', 'inherit'],
     },
   );
-  await firstLine(holder);
+  await firstLine(holder.stdout!, holder, 'namespace holder');
   const enter = [
     'nsenter',
     '-t',

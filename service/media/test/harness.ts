@@ -1,6 +1,6 @@
 // Real Chromium pages running the pinned media-room client against the media server, both inside
 // a network namespace of the test's own that has nothing but loopback.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { AccessToken } from 'livekit-server-sdk';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { holdNamespace } from '../../../tests/harness/namespace';
 import { firstLine } from '../../../tests/harness/processes';
 import type { AdmissionCheck } from '../../media-control';
 import { startMediaServer, type MediaStats } from '../index';
@@ -70,27 +71,8 @@ export function pageBundle(): Promise<string> {
   return bundle;
 }
 
-/** A namespace holder process; undefined when this machine cannot make one. */
-export async function namespace(): Promise<{ enter: string[]; holder: ChildProcess } | undefined> {
-  const root = process.getuid?.() === 0;
-  const probe = spawnSync('unshare', [root ? '-n' : '-rn', 'true']);
-  if (probe.status !== 0) return undefined;
-  // The holder lives as long as its stdin is open: if this process dies, so does the namespace.
-  const holder = spawn(
-    'unshare',
-    [root ? '-n' : '-rn', 'sh', '-c', 'ip link set lo up && echo up && exec cat >/dev/null'],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  await firstLine(holder.stdout!, holder, 'unshare');
-  const enter = [
-    'nsenter',
-    '-t',
-    String(holder.pid),
-    '-n',
-    ...(root ? [] : ['-U', '--preserve-credentials']),
-  ];
-  return { enter, holder };
-}
+// The media tests hold their namespace with the end-to-end harness's holder.
+export { holdNamespace as namespace };
 
 export async function startMediaHarness(): Promise<MediaHarness> {
   const tmp = mkdtempSync(path.join(tmpdir(), 'ondari-media-'));
@@ -99,7 +81,7 @@ export async function startMediaHarness(): Promise<MediaHarness> {
     for (const c of cleanups.reverse()) await Promise.resolve(c()).catch(() => undefined);
   };
   try {
-    const ns = await namespace();
+    const ns = await holdNamespace();
     let url: string;
     let control: Control;
     let executablePath = '/usr/bin/chromium';
