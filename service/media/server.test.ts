@@ -143,3 +143,26 @@ describe('what a client may leave on the server', () => {
     await p.pc.close();
   });
 });
+
+describe('timing through the injected clock', () => {
+  it('drops a client that stopped pinging once the clock passes the ping timeout', async () => {
+    const { ManualClock } = await import('../clock');
+    const { JoinRequest, WrappedJoinRequest } = await import('@livekit/protocol');
+    const clock = new ManualClock();
+    const timed = await startMediaServer({ host: '127.0.0.1', port: 0, apiKey, apiSecret, clock });
+    try {
+      const at = new AccessToken(apiKey, apiSecret, { identity: 'quiet', ttl: 60 });
+      at.addGrant({ room: 'timed', roomJoin: true });
+      const join = new WrappedJoinRequest({ joinRequest: new JoinRequest({}).toBinary() });
+      const ws = new WebSocket(
+        `${timed.url}/rtc/v1?access_token=${await at.toJwt()}&join_request=${Buffer.from(join.toBinary()).toString('base64url')}`,
+      );
+      await new Promise((resolve) => ws.once('message', resolve));
+      const closed = new Promise((resolve) => ws.once('close', resolve));
+      clock.advance(16_000);
+      await closed;
+    } finally {
+      await timed.close();
+    }
+  });
+});
