@@ -67,16 +67,25 @@ describe('import boundaries', () => {
 });
 
 describe('type boundaries', () => {
-  // A scratch file checked under each side's own options; the folder goes even when a check fails.
-  function typeErrors(config: string, code: string): string {
+  // A scratch file checked under each side's own options, beside one of its tests so that the test
+  // libraries' types are in the program too; the folder goes even when a check fails.
+  function typeErrors(config: string, code: string, companion: string): string {
     const dir = mkdtempSync(join(root, '.boundaries-'));
     try {
       writeFileSync(join(dir, 'scratch.ts'), code);
-      const scratchConfig = { extends: `../${config}`, include: [], files: ['scratch.ts'] };
+      const scratchConfig = {
+        extends: `../${config}`,
+        include: [],
+        files: ['scratch.ts', `../${companion}`],
+      };
       writeFileSync(join(dir, 'tsconfig.json'), JSON.stringify(scratchConfig, null, 2) + '\n');
       const tsc = join(root, 'node_modules', '.bin', 'tsc');
       const r = spawnSync(tsc, ['-p', join(dir, 'tsconfig.json')], { encoding: 'utf8' });
-      return r.stdout;
+      // Only the scratch file's own errors count.
+      return r.stdout
+        .split('\n')
+        .filter((line) => line.includes('scratch.ts('))
+        .join('\n');
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -85,19 +94,19 @@ describe('type boundaries', () => {
   const domGlobal = 'export const title = document.title;\n';
 
   it('shared/ has neither Node nor the DOM', () => {
-    const out = typeErrors('tsconfig.shared.json', nodeGlobal + domGlobal);
+    const out = typeErrors('tsconfig.shared.json', nodeGlobal + domGlobal, 'shared/rules/rules.test.ts');
     expect(out).toContain("Cannot find name 'process'");
     expect(out).toContain("Cannot find name 'document'");
   });
 
   it('the page has no Node types', () => {
-    const out = typeErrors('tsconfig.page.json', nodeGlobal + domGlobal);
+    const out = typeErrors('tsconfig.page.json', nodeGlobal + domGlobal, 'desktop/common/Dialog.test.tsx');
     expect(out).toContain("Cannot find name 'process'");
     expect(out).not.toContain("'document'");
   });
 
   it('the shell and the service have no DOM', () => {
-    const out = typeErrors('tsconfig.json', nodeGlobal + domGlobal);
+    const out = typeErrors('tsconfig.json', nodeGlobal + domGlobal, 'desktop/main/shell.test.ts');
     expect(out).toContain("Cannot find name 'document'");
     expect(out).not.toContain("'process'");
   });
