@@ -50,12 +50,10 @@ export class Sessions {
   touch(sessionId: string): void {
     const now = this.clock.now();
     if ((this.lastTouch.get(sessionId) ?? -Infinity) > now - touchEveryMs) return;
+    // Only a write throttle: forgetting it costs one more write, never a wrong answer.
+    if (this.lastTouch.size >= 10_000) this.lastTouch.clear();
     this.lastTouch.set(sessionId, now);
     this.db.prepare('UPDATE sessions SET seen = ? WHERE id = ?').run(iso(now), sessionId);
-  }
-
-  forget(sessionId: string): void {
-    this.lastTouch.delete(sessionId);
   }
 }
 
