@@ -113,6 +113,21 @@ try {
   await stage(bruno.page).getByRole('button', { name: 'Opções da transmissão' }).click();
   await both(bruno.page, 'stage-share-options');
   await bruno.page.keyboard.press('Escape');
+  const opened = bruno.page.context().waitForEvent('page');
+  await stage(bruno.page).getByRole('button', { name: 'Opções da transmissão' }).click();
+  await bruno.page.getByRole('button', { name: 'Destacar transmissão' }).click();
+  const viewer = await opened;
+  await viewer.getByRole('button', { name: 'Fixar' }).click();
+  await viewer.waitForTimeout(1500);
+  for (const theme of ['escuro', 'claro']) {
+    await bruno.page.evaluate((t) => (document.documentElement.dataset.theme = t), theme);
+    await viewer.waitForTimeout(150);
+    await viewer.screenshot({ path: `${folder}/viewer-${theme}.png` });
+  }
+  await bruno.page.evaluate(() => (document.documentElement.dataset.theme = 'escuro'));
+  await both(bruno.page, 'stage-popped');
+  await viewer.getByRole('button', { name: 'Voltar à call' }).click();
+  await stage(bruno.page).getByRole('button', { name: 'Voltar à grade de transmissões' }).waitFor();
   await stage(bruno.page).getByRole('button', { name: 'Mais opções da chamada' }).click();
   await bruno.page.getByRole('menuitemcheckbox', { name: 'Diagnóstico' }).click();
   await bruno.page.waitForTimeout(3500);
@@ -129,7 +144,10 @@ try {
   await both(bruno.page, 'dock-status');
   process.stdout.write('shots done\n');
 } catch (failure) {
-  process.stderr.write(`failed: ${String((failure as Error).stack ?? failure)}\n`);
+  const inner = (failure as AggregateError).errors ?? [];
+  process.stderr.write(
+    `failed: ${String((failure as Error).stack ?? failure)}\n${inner.map(String).join('\n')}\n`,
+  );
   process.exitCode = 1;
 } finally {
   await cleanupAll().catch(() => undefined);
