@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { CallFactory } from '../call/call';
 import { bridge } from '../bridge';
 import { SignIn } from '../common/SignIn';
+import { LocalAudioTest } from '../settings';
 import { ErrorBar } from './ErrorBar';
 import { Layout } from './Layout';
 import { Root } from './root';
@@ -38,11 +39,13 @@ export function App({ createCall }: AppProps) {
         <ErrorBar text={view.error} close={root.clearError} />
         <SignIn
           request={root.request}
+          audio={() => root.openModal('Áudio local')}
           done={async () => {
             await root.refresh();
             root.clearError();
           }}
         />
+        {view.modal === 'Áudio local' && <LocalAudioTest root={root} />}
       </div>
     );
   return (

@@ -5,6 +5,7 @@ import { AskHost, ContextMenu } from '../common';
 import { Admin } from '../admin';
 import { CreateGuildModal } from '../create-guild';
 import { Members, openMemberMenu, openServerMenu, openVoiceMemberMenu, ProfileCard } from '../members';
+import { AccountSettings } from '../settings';
 import { Rail } from './Rail';
 import type { ProfileCard as CardRecord, Root, RootView } from './root';
 import { Sidebar } from './sidebar';
@@ -108,7 +109,9 @@ export function Layout({ root, view, snapshot }: Props) {
           close={root.closeModal}
         />
       )}
-      {/* "Configurações", "Meu perfil" and "Áudio local" open their own screens. */}
+      {(view.modal === 'Configurações' || view.modal === 'Meu perfil') && (
+        <AccountSettings key={view.modal} root={root} view={view} snapshot={snapshot} />
+      )}
       {smallDialogs.includes(view.modal) && <SmallDialog root={root} view={view} snapshot={snapshot} />}
     </div>
   );

@@ -1,0 +1,3 @@
+export { AutosaveQueue, autosaveDelayMs, type SaveJob, type SaveStatus } from './queue';
+export { useAutosave } from './useAutosave';
+export { SaveState, type SaveStateProps } from './SaveState';

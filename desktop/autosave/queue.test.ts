@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AutosaveQueue } from './queue';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+/** A job that records its name when it runs and fails while `failing` holds it. */
+function recorder() {
+  const ran: string[] = [];
+  const failing = new Set<string>();
+  const job = (name: string) => () => {
+    ran.push(name);
+    if (failing.has(name)) throw new Error(`fetch failed (${name})`);
+  };
+  return { ran, failing, job };
+}
+
+describe('the autosave queue', () => {
+  it.each([
+    {
+      what: 'a replaced job keeps its key’s place',
+      steps: (q: AutosaveQueue, job: (n: string) => () => void) => {
+        q.schedule('prefs', job('prefs 1'));
+        q.schedule('profile', job('profile'));
+        q.schedule('prefs', job('prefs 2'));
+      },
+      ran: ['prefs 2', 'profile'],
+    },
+    {
+      what: 'two changes within 450 ms make one run of the latest',
+      steps: (q: AutosaveQueue, job: (n: string) => () => void) => {
+        q.schedule('prefs', job('gain'));
+        vi.advanceTimersByTime(449);
+        q.schedule('prefs', job('gain and noise'));
+      },
+      ran: ['gain and noise'],
+    },
+  ])('$what', async ({ steps, ran: expected }) => {
+    const q = new AutosaveQueue();
+    const { ran, job } = recorder();
+    steps(q, job);
+    expect(q.status).toBe('Salvando…');
+    await vi.advanceTimersByTimeAsync(449);
+    expect(ran).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ran).toEqual(expected);
+    expect(q.status).toBe('Alterações salvas');
+  });
+
+  it('keeps a failed job for the retry, with the cleaned text, and stops the run there', async () => {
+    const q = new AutosaveQueue();
+    const { ran, failing, job } = recorder();
+    failing.add('prefs');
+    q.schedule('prefs', job('prefs'));
+    q.schedule('profile', job('profile'));
+    expect(await q.flush()).toBe(false);
+    expect(q.error).toBe('A API não respondeu. Confira o endereço e se o serviço está ativo. (prefs)');
+    expect(q.status).toBe('');
+    expect(ran).toEqual(['prefs']);
+
+    failing.clear();
+    expect(await q.flush()).toBe(true);
+    expect(ran).toEqual(['prefs', 'profile', 'prefs']);
+    expect(q.error).toBe('');
+  });
+
+  it('drops a failed job when a newer one of its key came in while it ran', async () => {
+    const q = new AutosaveQueue();
+    let release!: () => void;
+    const ran: string[] = [];
+    q.schedule('profile', async () => {
+      ran.push('old');
+      await new Promise<void>((resolve) => (release = resolve));
+      throw new Error('Informe o nome de exibição.');
+    });
+    const run = q.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    q.schedule('profile', () => void ran.push('new'));
+    release();
+    expect(await run).toBe(true);
+    expect(ran).toEqual(['old', 'new']);
+    expect(q.error).toBe('');
+  });
+
+  it('flush answers the run under way, and at once when nothing waits', async () => {
+    const q = new AutosaveQueue();
+    expect(await q.flush()).toBe(true);
+    let release!: () => void;
+    q.schedule('prefs', () => new Promise<void>((resolve) => (release = resolve)));
+    const first = q.flush();
+    const second = q.flush();
+    expect(second).toBe(first);
+    await vi.advanceTimersByTimeAsync(0);
+    release();
+    expect(await second).toBe(true);
+  });
+
+  it('discard forgets the waiting jobs and the error; disposing cancels the delayed run', async () => {
+    const q = new AutosaveQueue();
+    const { ran, failing, job } = recorder();
+    failing.add('a');
+    q.schedule('a', job('a'));
+    await q.flush();
+    q.discard();
+    expect([q.error, q.status, q.pending]).toEqual(['', '', false]);
+    expect(await q.flush()).toBe(true);
+    expect(ran).toEqual(['a']);
+
+    q.schedule('b', job('b'));
+    q.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ran).toEqual(['a']);
+  });
+});

@@ -1,0 +1,2 @@
+export { ProfileEditor, type ProfileEditorProps } from './ProfileEditor';
+export { avatarFromFile, profileFrom, profileRequest, typedUserName, type ProfileModel } from './model';

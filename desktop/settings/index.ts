@@ -1,0 +1,9 @@
+export {
+  Settings,
+  searchPages,
+  type SettingsPage,
+  type SettingsProps,
+  type SettingsService,
+} from './Settings';
+export { localAudioKey, readLocalAudio } from './record';
+export { AccountSettings, LocalAudioTest } from './host';
