@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rights, unpack, type PermissionMap } from '../../shared/rules';
 import type { AccountSnapshot, AdminRecord, GuildRecord, RoomRecord } from '../../shared/snapshot';
 import { AskHost, formValues } from '../common';
-import { installDialogPolyfill } from '../common/test-dom';
+import { installDialogPolyfill } from '../../tests/support/jsdom-polyfills';
 import { Admin } from './Admin';
 import { channelRequest } from './Channels';
 import type { AdminServices } from './context';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '../../shared/chat';
 import type { RoomRecord } from '../../shared/snapshot';
-import { installDialogPolyfill } from '../common/test-dom';
+import { installDialogPolyfill } from '../../tests/support/jsdom-polyfills';
 import { rowRenders } from '../message-row';
 import { Chat, type Requester } from './Chat';
 import { jumpKey } from './jump';

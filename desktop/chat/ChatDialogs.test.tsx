@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '../../shared/chat';
 import type { RoomRecord } from '../../shared/snapshot';
-import { installDialogPolyfill } from '../common/test-dom';
+import { installDialogPolyfill } from '../../tests/support/jsdom-polyfills';
 import { ChatDialogs, type ChatDialogsProps, type DialogKind, type DialogOps } from './ChatDialogs';
 
 beforeAll(installDialogPolyfill);

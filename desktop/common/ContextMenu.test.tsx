@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContextMenu } from './ContextMenu';
 import { menuAt, type MenuItem, type MenuRecord } from './menu';
 import { Dialog } from './Dialog';
-import { fakeLayout, installDialogPolyfill, setWindowSize } from './test-dom';
+import { fakeLayout, installDialogPolyfill, setWindowSize } from '../../tests/support/jsdom-polyfills';
 
 let undoLayout = () => {};
 afterEach(() => {

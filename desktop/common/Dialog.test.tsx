@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Dialog } from './Dialog';
 import { Field } from './Field';
 import { Form } from './Form';
-import { fakeLayout, installDialogPolyfill, setWindowSize } from './test-dom';
+import { fakeLayout, installDialogPolyfill, setWindowSize } from '../../tests/support/jsdom-polyfills';
 
 beforeAll(installDialogPolyfill);
 let undo = () => {};

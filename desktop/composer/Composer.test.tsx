@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '../../shared/chat';
-import { fakeLayout, installDialogPolyfill } from '../common/test-dom';
+import { fakeLayout, installDialogPolyfill } from '../../tests/support/jsdom-polyfills';
 import { Composer, type ComposerPanel, type ComposerProps } from '.';
 import type { RecorderPlatform } from './recorder';
 

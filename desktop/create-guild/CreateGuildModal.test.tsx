@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { installDialogPolyfill } from '../common/test-dom';
+import { installDialogPolyfill } from '../../tests/support/jsdom-polyfills';
 import { installFakeBridge } from '../../tests/support/fake-bridge';
 import { CreateGuildModal, type CreateGuildModalProps } from './CreateGuildModal';
 

@@ -2,10 +2,10 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AccountSnapshot } from '../../shared/snapshot';
 import { AskHost } from '../common';
-import { installDialogPolyfill } from '../common/test-dom';
+import { installDialogPolyfill } from '../../tests/support/jsdom-polyfills';
 import { installFakeBridge } from '../../tests/support/fake-bridge';
 import { Friends, type FriendsProps } from './Friends';
-import { friend } from './fixture';
+import { friend } from '../../tests/support/friend-fixture';
 
 afterEach(() => {
   cleanup();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AccountSnapshot } from '../../shared/snapshot';
-import { friend } from './fixture';
+import { friend } from '../../tests/support/friend-fixture';
 import { friendLine, friendLists, requestHandle, visibleFriends, voiceActivity } from './lists';
 
 const people = [

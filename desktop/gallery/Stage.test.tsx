@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RosterResult } from '../../shared/snapshot';
-import { mediaRoom, participant, stageCall } from './fixture';
+import { mediaRoom, participant, stageCall } from '../../tests/support/call-fixture';
 import { keepInside } from './Options';
 import { Stage, type StageProps } from './Stage';
 import { statsRows, type Sample } from './stats';

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RosterResult } from '../../shared/snapshot';
-import { installDialogPolyfill } from '../common/test-dom';
-import { member, role } from './fixture';
+import { installDialogPolyfill } from '../../tests/support/jsdom-polyfills';
+import { member, role } from '../../tests/support/member-fixture';
 import { Members, type MembersProps } from './Members';
 import { markGuildRead } from './open';
 import { ProfileCard } from './ProfileCard';

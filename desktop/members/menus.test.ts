@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PermissionMap } from '../../shared/rules';
 import type { RoomRecord } from '../../shared/snapshot';
 import type { MenuItem } from '../common/menu';
-import { guild, member, role, snapshotWith } from './fixture';
+import { guild, member, role, snapshotWith } from '../../tests/support/member-fixture';
 import { memberMenuItems, serverMenuItems, type MemberMenuActions, type MenuCall } from './menus';
 
 const labels = (items: MenuItem[]) => items.map((i) => i.label);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { member, role } from './fixture';
+import { member, role } from '../../tests/support/member-fixture';
 import { rosterError, rosterSections } from './roster';
 
 describe('member list sections', () => {

@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Call, CallFactory } from '../call/call';
-import { installDialogPolyfill } from '../common/test-dom';
+import { installDialogPolyfill } from '../../tests/support/jsdom-polyfills';
 import { installFakeBridge, type FakeBridge, type Handler } from '../../tests/support/fake-bridge';
 import { App } from './App';
 import { noneTicked } from './SmallDialogs';
 import type { AccountSnapshot } from './snapshot';
 import { initials } from './snapshot';
-import { friend, ringing, room, snap } from './test-fixture';
+import { friend, ringing, room, snap } from '../../tests/support/account-fixture';
 
 beforeAll(installDialogPolyfill);
 afterEach(() => {

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useSyncExternalStore } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { installDialogPolyfill } from '../common/test-dom';
+import { installDialogPolyfill } from '../../tests/support/jsdom-polyfills';
 import { installFakeBridge } from '../../tests/support/fake-bridge';
 import { Root, type ModalName } from './root';
 import { SmallDialog } from './SmallDialogs';
-import { snap } from './test-fixture';
+import { snap } from '../../tests/support/account-fixture';
 
 beforeAll(installDialogPolyfill);
 afterEach(() => {

@@ -3,7 +3,7 @@ import type { Call, CallFactory } from '../call/call';
 import { installFakeBridge, type FakeBridge } from '../../tests/support/fake-bridge';
 import { pollMs, Root } from './root';
 import type { AccountSnapshot, StoredPrefs } from './snapshot';
-import { ringing, room, snap } from './test-fixture';
+import { ringing, room, snap } from '../../tests/support/account-fixture';
 
 /** A "state" responder whose answers the test releases one by one. */
 function stateQueue() {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { friend, room, snap } from './test-fixture';
+import { friend, room, snap } from '../../tests/support/account-fixture';
 import { invitableFriends } from './workspace';
 
 describe('invitableFriends', () => {

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Call } from '../call';
-import { room, snap } from '../../ui/test-fixture';
+import { room, snap } from '../../../tests/support/account-fixture';
 import type { AccountSnapshot } from '../../ui/snapshot';
 import { signalLabel, signalState, type DockCall } from './model';
 import { VoiceDock, type DockRoot, type DockView } from './VoiceDock';

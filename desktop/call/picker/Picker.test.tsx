@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CaptureSource } from '../../../shared/bridge';
-import { installDialogPolyfill } from '../../common/test-dom';
+import { installDialogPolyfill } from '../../../tests/support/jsdom-polyfills';
 import type { LiveShare } from '../call';
 import { Picker } from './Picker';
 import { SharePicker } from './SharePicker';

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AccountSnapshot } from '../../../shared/snapshot';
-import { installDialogPolyfill } from '../../common/test-dom';
+import { installDialogPolyfill } from '../../../tests/support/jsdom-polyfills';
 import { installFakeBridge } from '../../../tests/support/fake-bridge';
-import { fakeCall, participant, person, snapshot } from './fixture';
+import { fakeCall, participant, person, snapshot } from '../../../tests/support/sidebar-fixture';
 import { Sidebar, type SidebarProps } from './Sidebar';
 
 beforeAll(installDialogPolyfill);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeCall, participant, person, room, snapshot } from './fixture';
+import { fakeCall, participant, person, room, snapshot } from '../../../tests/support/sidebar-fixture';
 import {
   categoryRooms,
   clockStart,

@@ -1,5 +1,5 @@
 // Small records for the member list and menu tests.
-import type { PermissionMap } from '../../shared/rules';
+import type { PermissionMap } from '../../shared/rules/index';
 import type { AccountSnapshot, GuildRecord, RoleRecord, RosterMember } from '../../shared/snapshot';
 
 export function role(id: string, rank: number, over: Partial<RoleRecord> = {}): RoleRecord {

@@ -1,6 +1,6 @@
 // A small snapshot and call for the sidebar's tests.
-import type { AccountSnapshot, PersonRecord, RoomRecord } from '../../../shared/snapshot';
-import type { SidebarCall, VoiceParticipant } from './types';
+import type { AccountSnapshot, PersonRecord, RoomRecord } from '../../shared/snapshot';
+import type { SidebarCall, VoiceParticipant } from '../../desktop/ui/sidebar/types';
 
 export function room(over: Partial<RoomRecord> & { id: string }): RoomRecord {
   return {

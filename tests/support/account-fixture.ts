@@ -1,5 +1,11 @@
 // A small account snapshot for the root's and the layout's tests.
-import type { AccountSnapshot, DirectRecord, FriendRecord, RoomRecord, StoredPrefs } from './snapshot';
+import type {
+  AccountSnapshot,
+  DirectRecord,
+  FriendRecord,
+  RoomRecord,
+  StoredPrefs,
+} from '../../desktop/ui/snapshot';
 
 export function room(id: string, kind: RoomRecord['kind'] = 'voice', guild = 'g1'): RoomRecord {
   return {

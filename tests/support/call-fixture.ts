@@ -1,7 +1,7 @@
 // A call with media rooms made of plain objects, for the stage's tests.
 import { vi } from 'vitest';
-import type { Call } from '../call/call';
-import type { StagePublication, StageParticipant, StageTrack } from './model';
+import type { Call } from '../../desktop/call/call';
+import type { StagePublication, StageParticipant, StageTrack } from '../../desktop/gallery/model';
 
 export function track(sid: string): StageTrack {
   return { sid, attach: vi.fn((el: HTMLMediaElement) => el), detach: vi.fn((el: HTMLMediaElement) => el) };
