@@ -44,7 +44,8 @@ describe('sign-in screens', () => {
     submit('Verificar e-mail');
     await screen.findByRole('heading', { name: 'Entrar' });
     expect(screen.getByRole('status').textContent).toBe('Pronto. Entre com sua senha.');
-    expect(shell.calls[1]).toEqual({ action: 'verify', data: { code: '123456' } });
+    // The code goes with the address it was mailed to.
+    expect(shell.calls[1]).toEqual({ action: 'verify', data: { code: '123456', email: 'ana@example.com' } });
 
     fill('E-mail', 'ana@example.com');
     fill('Senha', 'x');

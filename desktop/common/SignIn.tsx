@@ -31,6 +31,8 @@ export function SignIn({ done, request, audio }: SignInProps) {
   const [tab, setTab] = useState<SignInTab>('Entrar');
   const [info, setInfo] = useState('');
   const [address, setAddress] = useState<string | null>(null);
+  // The address a code was just mailed to: the service ties the code to it.
+  const mailedTo = useRef('');
 
   useEffect(() => {
     let live = true;
@@ -67,6 +69,8 @@ export function SignIn({ done, request, audio }: SignInProps) {
     if (!answered && shown.current === now) setInfo(silentAddress);
   }
 
+  const sentTo = () => (mailedTo.current ? { email: mailedTo.current } : {});
+
   async function submit(values: FormValues) {
     switch (tab) {
       case 'Entrar':
@@ -80,18 +84,20 @@ export function SignIn({ done, request, audio }: SignInProps) {
           handle: values.handle,
           password: values.password,
         });
+        mailedTo.current = values.email;
         go('Verificar e-mail', 'Enviamos um código para o seu e-mail.');
         return;
       case 'Recuperar senha':
         await request('forgot', { email: values.email });
+        mailedTo.current = values.email;
         go('Redefinir senha', 'Confira sua caixa de entrada.');
         return;
       case 'Redefinir senha':
-        await request('reset', { code: values.code, password: values.password });
+        await request('reset', { code: values.code, password: values.password, ...sentTo() });
         go('Entrar', 'Pronto. Entre com sua senha.');
         return;
       case 'Verificar e-mail':
-        await request('verify', { code: values.code });
+        await request('verify', { code: values.code, ...sentTo() });
         go('Entrar', 'Pronto. Entre com sua senha.');
         return;
       case 'Servidor de conexão': {
