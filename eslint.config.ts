@@ -56,7 +56,7 @@ const noNodeModules: Linter.RuleEntry = [
 ];
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'scripts/bootstrap.mjs'] },
+  { ignores: ['node_modules/**', 'dist/**', 'scripts/bootstrap.mjs', '.boundaries-*/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
