@@ -12,7 +12,7 @@ import { watchersOf } from './push';
 import { perStore, SlidingWindow } from './rate-limit';
 import { Refusal } from './refusal';
 import type { AccountRow } from './schema';
-import { buildSnapshot, parsePrefs } from './snapshot';
+import { parsePrefs, stateReply } from './snapshot';
 
 const codePattern = /^\d{6}$/;
 
@@ -268,8 +268,8 @@ defineActions({
     return {};
   },
 
-  state(_input, ctx) {
-    return buildSnapshot(ctx);
+  state(input, ctx) {
+    return stateReply(ctx, input.revision);
   },
 
   prefs(input, ctx) {

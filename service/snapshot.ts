@@ -1,5 +1,6 @@
 // The reply of "state": everything the page shows, built for one account.
 // Other modules add their parts (unread counts, …) through registerSnapshotPart.
+import { createHash } from 'node:crypto';
 import type {
   AccountRecord,
   AccountSnapshot,
@@ -15,7 +16,8 @@ import type {
 import type { Context } from './actions';
 import type { Db } from './db';
 import type { AccountRow, CategoryRow, GuildRow, RoomRow } from './schema';
-import { guildPermissions, parseOverrides, permissionsInRoom } from './visibility';
+import { statement } from './statements';
+import { parseOverrides, permissionsInRoom, serverViewer } from './visibility';
 
 export type SnapshotPart = (snapshot: AccountSnapshot, ctx: Context & { account: AccountRow }) => void;
 
@@ -70,14 +72,13 @@ interface PersonRow {
 export function peopleByRoom(db: Db, roomIds: string[], freshSince: number): Map<string, PersonRecord[]> {
   const out = new Map<string, PersonRecord[]>();
   if (roomIds.length === 0) return out;
-  const rows = db
-    .prepare(
-      `SELECT p.room, a.id, a.display, a.avatar, a.name, a.tag, p.live, p.speaking, p.joined_at
+  const rows = statement(
+    db,
+    `SELECT p.room, a.id, a.display, a.avatar, a.name, a.tag, p.live, p.speaking, p.joined_at
        FROM presence p JOIN accounts a ON a.id = p.account
        WHERE p.pulse >= ? AND p.room IN (SELECT value FROM json_each(?))
        ORDER BY p.joined_at, a.id`,
-    )
-    .all(freshSince, JSON.stringify(roomIds)) as PersonRow[];
+  ).all(freshSince, JSON.stringify(roomIds)) as PersonRow[];
   for (const r of rows) {
     const person: PersonRecord = {
       id: r.id,
@@ -98,13 +99,12 @@ export function peopleByRoom(db: Db, roomIds: string[], freshSince: number): Map
 /** Name of a direct room as one participant sees it: the others' names, the caller first. */
 export function directName(db: Db, roomId: string, viewer: string): string {
   const names = (
-    db
-      .prepare(
-        `SELECT a.display FROM direct_members d JOIN accounts a ON a.id = d.account
+    statement(
+      db,
+      `SELECT a.display FROM direct_members d JOIN accounts a ON a.id = d.account
          JOIN rooms r ON r.id = d.room
          WHERE d.room = ? AND d.account != ? ORDER BY d.account = r.creator DESC, a.display`,
-      )
-      .all(roomId, viewer) as { display: string }[]
+    ).all(roomId, viewer) as { display: string }[]
   ).map((r) => r.display);
   return names.length ? names.join(', ') : 'Chamada direta';
 }
@@ -112,18 +112,20 @@ export function directName(db: Db, roomId: string, viewer: string): string {
 export function buildSnapshot(ctx: Context & { account: AccountRow }): AccountSnapshot {
   const { db } = ctx;
   const me = ctx.account;
-  const guildRows = db
-    .prepare('SELECT g.* FROM guilds g JOIN members m ON m.guild = g.id WHERE m.account = ? ORDER BY m.seq')
-    .all(me.id) as GuildRow[];
+  const guildRows = statement(
+    db,
+    'SELECT g.* FROM guilds g JOIN members m ON m.guild = g.id WHERE m.account = ? ORDER BY m.seq',
+  ).all(me.id) as GuildRow[];
 
   const guilds: GuildRecord[] = [];
   const categories: CategoryRecord[] = [];
   const rooms: RoomRecord[] = [];
-  const roomCategory = db.prepare('SELECT * FROM rooms WHERE guild = ? ORDER BY position, seq');
-  const categoryRows = db.prepare('SELECT * FROM categories WHERE guild = ? ORDER BY position, rowid');
+  const roomsOf = statement(db, 'SELECT * FROM rooms WHERE guild = ? ORDER BY position, seq');
+  const categoriesOf = statement(db, 'SELECT * FROM categories WHERE guild = ? ORDER BY position, rowid');
 
   for (const g of guildRows) {
-    const permissions = guildPermissions(ctx, me.id, g.id);
+    const viewer = serverViewer(ctx, me.id, g);
+    const permissions = viewer.server;
     guilds.push({
       id: g.id,
       name: g.name,
@@ -131,20 +133,28 @@ export function buildSnapshot(ctx: Context & { account: AccountRow }): AccountSn
       permissions: permissions ?? {},
       canOrder: g.owner === me.id || !!permissions?.channels,
     });
-    const cats = categoryRows.all(g.id) as CategoryRow[];
-    const channels = roomCategory.all(g.id) as RoomRow[];
+    const cats = categoriesOf.all(g.id) as CategoryRow[];
+    const channels = roomsOf.all(g.id) as RoomRow[];
+    const categoryOf = new Map(cats.map((c) => [c.id, c]));
     const visible = (room: RoomRow) => {
-      const perms = permissionsInRoom(ctx, me.id, room);
+      const perms = viewer.inRoom(room, room.category ? categoryOf.get(room.category)?.overrides : undefined);
       return perms.view ? channelRecord(room, perms) : null;
     };
+    const byCategory = new Map<string, RoomRow[]>();
     // Channels outside any category come first, then each category's own.
-    for (const room of channels.filter((r) => !r.category || !cats.some((c) => c.id === r.category))) {
+    for (const room of channels) {
+      if (room.category && categoryOf.has(room.category)) {
+        const own = byCategory.get(room.category);
+        if (own) own.push(room);
+        else byCategory.set(room.category, [room]);
+        continue;
+      }
       const record = visible(room);
       if (record) rooms.push(record);
     }
     const managesChannels = g.owner === me.id || !!permissions?.channels;
     for (const c of cats) {
-      const own = channels.filter((r) => r.category === c.id);
+      const own = byCategory.get(c.id) ?? [];
       const shown = own.map(visible).filter((r): r is RoomRecord => r !== null);
       // A category whose every channel is hidden from the account is hidden too,
       // except from those who manage channels (they may add some).
@@ -160,12 +170,11 @@ export function buildSnapshot(ctx: Context & { account: AccountRow }): AccountSn
     }
   }
 
-  const directRows = db
-    .prepare(
-      `SELECT r.*, d.status AS my_status FROM rooms r JOIN direct_members d ON d.room = r.id
+  const directRows = statement(
+    db,
+    `SELECT r.*, d.status AS my_status FROM rooms r JOIN direct_members d ON d.room = r.id
        WHERE d.account = ? AND r.kind = 'direct' ORDER BY r.created DESC, r.seq DESC`,
-    )
-    .all(me.id) as (RoomRow & { my_status: string })[];
+  ).all(me.id) as (RoomRow & { my_status: string })[];
   const direct: DirectRecord[] = [];
   for (const r of directRows) {
     const name = directName(db, r.id, me.id);
@@ -183,12 +192,11 @@ export function buildSnapshot(ctx: Context & { account: AccountRow }): AccountSn
       people: [],
     });
     if (r.my_status === 'ringing' || r.my_status === 'accepted' || r.my_status === 'missed') {
-      const people = db
-        .prepare(
-          `SELECT a.id, a.display, d.status FROM direct_members d JOIN accounts a ON a.id = d.account
+      const people = statement(
+        db,
+        `SELECT a.id, a.display, d.status FROM direct_members d JOIN accounts a ON a.id = d.account
            WHERE d.room = ? ORDER BY d.rung, a.display`,
-        )
-        .all(r.id) as DirectRecord['people'];
+      ).all(r.id) as DirectRecord['people'];
       direct.push({
         id: r.id,
         name,
@@ -207,13 +215,12 @@ export function buildSnapshot(ctx: Context & { account: AccountRow }): AccountSn
   );
   for (const room of rooms) room.people = people.get(room.id) ?? [];
 
-  const friendRows = db
-    .prepare(
-      `SELECT a.*, f.accepted, f.sender AS fsender FROM friendships f
+  const friendRows = statement(
+    db,
+    `SELECT a.*, f.accepted, f.sender AS fsender FROM friendships f
        JOIN accounts a ON a.id = CASE WHEN f.sender = ? THEN f.receiver ELSE f.sender END
        WHERE f.sender = ? OR f.receiver = ? ORDER BY f.created, a.id`,
-    )
-    .all(me.id, me.id, me.id) as (AccountRow & { accepted: number; fsender: string })[];
+  ).all(me.id, me.id, me.id) as (AccountRow & { accepted: number; fsender: string })[];
   const friends: FriendRecord[] = friendRows.map((f) => {
     const record: FriendRecord = {
       id: f.id,
@@ -229,11 +236,10 @@ export function buildSnapshot(ctx: Context & { account: AccountRow }): AccountSn
   });
 
   const blocks = (
-    db
-      .prepare(
-        'SELECT a.id, a.name, a.tag FROM blocks b JOIN accounts a ON a.id = b.blocked WHERE b.blocker = ? ORDER BY b.created',
-      )
-      .all(me.id) as { id: string; name: string; tag: string }[]
+    statement(
+      db,
+      'SELECT a.id, a.name, a.tag FROM blocks b JOIN accounts a ON a.id = b.blocked WHERE b.blocker = ? ORDER BY b.created',
+    ).all(me.id) as { id: string; name: string; tag: string }[]
   ).map((b) => ({ id: b.id, handle: handleOf(b) }));
 
   const snapshot: AccountSnapshot = {
@@ -247,11 +253,10 @@ export function buildSnapshot(ctx: Context & { account: AccountRow }): AccountSn
   };
   // A move stands while the account is still placed in its room and has not joined it
   // itself: once it joined elsewhere or its presence lapsed, following it would drag it back.
-  const move = db
-    .prepare(
-      'SELECT m.room FROM moves m JOIN presence p ON p.account = m.account AND p.room = m.room WHERE m.account = ? AND p.pulse >= ?',
-    )
-    .get(me.id, ctx.clock.now() - ctx.config.presenceMs) as { room: string } | undefined;
+  const move = statement(
+    db,
+    'SELECT m.room FROM moves m JOIN presence p ON p.account = m.account AND p.room = m.room WHERE m.account = ? AND p.pulse >= ?',
+  ).get(me.id, ctx.clock.now() - ctx.config.presenceMs) as { room: string } | undefined;
   if (move) snapshot.move = move.room;
   for (const part of parts) part(snapshot, ctx);
   return snapshot;
@@ -274,4 +279,25 @@ function channelRecord(room: RoomRow, permissions: RoomRecord['permissions']): R
   if (room.category) record.category = room.category;
   if (room.kind === 'voice' && room.voice_status !== null) record.voice_status = room.voice_status;
   return record;
+}
+
+/** What "state" answers to a page that already holds `revision` and would get the same again. */
+export interface Unchanged {
+  unchanged: true;
+  revision: string;
+}
+
+/**
+ * "state": without a revision the snapshot as it always was; with one, the snapshot
+ * with its own revision, or only "unchanged" when it would be the same as the one held.
+ */
+export function stateReply(
+  ctx: Context & { account: AccountRow },
+  held: string | undefined,
+): AccountSnapshot | (AccountSnapshot & { revision: string }) | Unchanged {
+  const snapshot = buildSnapshot(ctx);
+  if (held === undefined) return snapshot;
+  const revision = createHash('sha256').update(JSON.stringify(snapshot)).digest('base64url').slice(0, 22);
+  if (revision === held) return { unchanged: true, revision };
+  return { ...snapshot, revision };
 }

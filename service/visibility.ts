@@ -6,6 +6,7 @@ import type { Clock } from './clock';
 import type { Db } from './db';
 import { allRights, directRights, effectiveRights, type FullPermissions } from './rights';
 import type { GuildRow, RoleRow, RoomRow } from './schema';
+import { statement } from './statements';
 
 export interface Env {
   db: Db;
@@ -25,46 +26,43 @@ export function parseOverrides(text: string | null | undefined): OverrideMap {
 }
 
 export function guildRow(db: Db, guildId: string): GuildRow | undefined {
-  return db.prepare('SELECT * FROM guilds WHERE id = ?').get(guildId) as GuildRow | undefined;
+  return statement(db, 'SELECT * FROM guilds WHERE id = ?').get(guildId) as GuildRow | undefined;
 }
 
 export function roomRow(db: Db, roomId: string): RoomRow | undefined {
-  return db.prepare('SELECT * FROM rooms WHERE id = ?').get(roomId) as RoomRow | undefined;
+  return statement(db, 'SELECT * FROM rooms WHERE id = ?').get(roomId) as RoomRow | undefined;
 }
 
 export function isMember(db: Db, guildId: string, accountId: string): boolean {
-  return !!db.prepare('SELECT 1 FROM members WHERE guild = ? AND account = ?').get(guildId, accountId);
+  return !!statement(db, 'SELECT 1 FROM members WHERE guild = ? AND account = ?').get(guildId, accountId);
 }
 
 /** The roles a member holds, highest rank first. */
 export function heldRoles(db: Db, guildId: string, accountId: string): RoleRow[] {
-  return db
-    .prepare(
-      `SELECT r.* FROM roles r JOIN member_roles m ON m.role = r.id
+  return statement(
+    db,
+    `SELECT r.* FROM roles r JOIN member_roles m ON m.role = r.id
        WHERE m.guild = ? AND m.account = ? ORDER BY r.rank DESC, r.created ASC`,
-    )
-    .all(guildId, accountId) as RoleRow[];
+  ).all(guildId, accountId) as RoleRow[];
 }
 
 /** Highest rank among the held roles, 0 without roles. */
 export function rankOf(db: Db, guildId: string, accountId: string): number {
-  const row = db
-    .prepare(
-      `SELECT MAX(r.rank) AS rank FROM roles r JOIN member_roles m ON m.role = r.id
+  const row = statement(
+    db,
+    `SELECT MAX(r.rank) AS rank FROM roles r JOIN member_roles m ON m.role = r.id
        WHERE m.guild = ? AND m.account = ?`,
-    )
-    .get(guildId, accountId) as { rank: number | null };
+  ).get(guildId, accountId) as { rank: number | null };
   return row.rank ?? 0;
 }
 
 /** Kinds of the sanctions in force on a member. */
 export function activeSanctionKinds(env: Env, guildId: string, accountId: string): string[] {
-  const rows = env.db
-    .prepare(
-      `SELECT DISTINCT kind FROM sanctions
+  const rows = statement(
+    env.db,
+    `SELECT DISTINCT kind FROM sanctions
        WHERE guild = ? AND target = ? AND reversed = 0 AND (until IS NULL OR until > ?)`,
-    )
-    .all(guildId, accountId, env.clock.now()) as { kind: string }[];
+  ).all(guildId, accountId, env.clock.now()) as { kind: string }[];
   return rows.map((r) => r.kind);
 }
 
@@ -80,38 +78,76 @@ function safeJson(text: string): unknown {
   }
 }
 
+/**
+ * One member's standing in one server, read once: its server-wide rights and, for each
+ * channel, the rights there. Channels with the same overrides share one answer.
+ */
+export interface ServerViewer {
+  /** Server-wide rights; null when not a member. */
+  readonly server: FullPermissions | null;
+  /** Rights in a channel of this server, given its category's stored overrides. */
+  inRoom(room: RoomRow, categoryOverrides: string | null | undefined): FullPermissions;
+}
+
+export function serverViewer(env: Env, accountId: string, guild: GuildRow | undefined): ServerViewer {
+  if (!guild || !isMember(env.db, guild.id, accountId)) {
+    return { server: null, inRoom: () => allRights(false) };
+  }
+  const owner = guild.owner === accountId;
+  const roles = roleRules(heldRoles(env.db, guild.id, accountId));
+  const sanctions = activeSanctionKinds(env, guild.id, accountId);
+  const byOverrides = new Map<string, FullPermissions>();
+  return {
+    server: effectiveRights({ owner, roles, sanctions }),
+    inRoom(room, categoryOverrides) {
+      const key = `${room.private ? 1 : 0}\u0000${categoryOverrides ?? ''}\u0000${room.overrides ?? ''}`;
+      let rights = byOverrides.get(key);
+      if (!rights) {
+        rights = effectiveRights({
+          owner,
+          roles,
+          category: parseOverrides(categoryOverrides),
+          channel: parseOverrides(room.overrides),
+          private: !!room.private,
+          sanctions,
+        });
+        byOverrides.set(key, rights);
+      }
+      // Each caller gets its own record to keep or change.
+      return { ...rights };
+    },
+  };
+}
+
 /** The member's server-wide rights; null when not a member. */
 export function guildPermissions(env: Env, accountId: string, guildId: string): FullPermissions | null {
-  const guild = guildRow(env.db, guildId);
-  if (!guild || !isMember(env.db, guildId, accountId)) return null;
-  return effectiveRights({
-    owner: guild.owner === accountId,
-    roles: roleRules(heldRoles(env.db, guildId, accountId)),
-    sanctions: activeSanctionKinds(env, guildId, accountId),
-  });
+  return serverViewer(env, accountId, guildRow(env.db, guildId)).server;
 }
 
 export function isDirectParticipant(db: Db, accountId: string, roomId: string): boolean {
-  return !!db.prepare('SELECT 1 FROM direct_members WHERE room = ? AND account = ?').get(roomId, accountId);
+  return !!statement(db, 'SELECT 1 FROM direct_members WHERE room = ? AND account = ?').get(
+    roomId,
+    accountId,
+  );
 }
 
 /** Since when the account takes part in a direct room's conversation ('' = from its start). */
 export function directSince(db: Db, accountId: string, roomId: string): string {
-  const row = db
-    .prepare('SELECT joined FROM direct_members WHERE room = ? AND account = ?')
-    .get(roomId, accountId) as { joined: string } | undefined;
+  const row = statement(db, 'SELECT joined FROM direct_members WHERE room = ? AND account = ?').get(
+    roomId,
+    accountId,
+  ) as { joined: string } | undefined;
   return row?.joined ?? '';
 }
 
 /** Whether a block (either way) stands between the account and anyone else in a direct room. */
 export function blockedInRoom(db: Db, accountId: string, roomId: string): boolean {
-  return !!db
-    .prepare(
-      `SELECT 1 FROM direct_members d JOIN blocks b
+  return !!statement(
+    db,
+    `SELECT 1 FROM direct_members d JOIN blocks b
          ON (b.blocker = ? AND b.blocked = d.account) OR (b.blocker = d.account AND b.blocked = ?)
        WHERE d.room = ? AND d.account != ? LIMIT 1`,
-    )
-    .get(accountId, accountId, roomId, accountId);
+  ).get(accountId, accountId, roomId, accountId);
 }
 
 /** The account's rights in a room; every right false when it may not see it. */
@@ -133,19 +169,11 @@ export function permissionsInRoom(env: Env, accountId: string, room: RoomRow): F
     return out;
   }
   const guild = room.guild ? guildRow(env.db, room.guild) : undefined;
-  if (!guild || !isMember(env.db, guild.id, accountId)) return allRights(false);
   const category = room.category
-    ? (env.db.prepare('SELECT overrides FROM categories WHERE id = ?').get(room.category) as
+    ? (statement(env.db, 'SELECT overrides FROM categories WHERE id = ?').get(room.category) as
         { overrides: string } | undefined)
     : undefined;
-  return effectiveRights({
-    owner: guild.owner === accountId,
-    roles: roleRules(heldRoles(env.db, guild.id, accountId)),
-    category: parseOverrides(category?.overrides),
-    channel: parseOverrides(room.overrides),
-    private: !!room.private,
-    sanctions: activeSanctionKinds(env, guild.id, accountId),
-  });
+  return serverViewer(env, accountId, guild).inRoom(room, category?.overrides);
 }
 
 /** Accounts that can see a room now: participants of a direct room, or members with `view`. */
@@ -154,7 +182,9 @@ export function roomAudience(env: Env, roomId: string): string[] {
   if (!room) return [];
   if (room.kind === 'direct') {
     return (
-      env.db.prepare('SELECT account FROM direct_members WHERE room = ?').all(roomId) as { account: string }[]
+      statement(env.db, 'SELECT account FROM direct_members WHERE room = ?').all(roomId) as {
+        account: string;
+      }[]
     ).map((r) => r.account);
   }
   return guildMemberIds(env.db, room.guild ?? '').filter((id) => permissionsInRoom(env, id, room).view);
@@ -162,7 +192,7 @@ export function roomAudience(env: Env, roomId: string): string[] {
 
 export function guildMemberIds(db: Db, guildId: string): string[] {
   return (
-    db.prepare('SELECT account FROM members WHERE guild = ? ORDER BY seq').all(guildId) as {
+    statement(db, 'SELECT account FROM members WHERE guild = ? ORDER BY seq').all(guildId) as {
       account: string;
     }[]
   ).map((r) => r.account);

@@ -44,7 +44,10 @@ export class PushChannel {
       perMessageDeflate: false,
     });
     this.socket = socket;
-    socket.on('message', () => this.deps.send('refreshNeeded'));
+    socket.on('message', (data, binary) => {
+      if (!binary && isHello(data)) return;
+      this.deps.send('refreshNeeded');
+    });
     socket.on('open', () => this.deps.send('pushConnected'));
     socket.on('error', () => {
       // The close that follows decides.
@@ -89,5 +92,18 @@ export class PushChannel {
   private cancelReconnect(): void {
     this.cancelTimer?.();
     this.cancelTimer = undefined;
+  }
+}
+
+/** The service's greeting on a new socket says nothing changed (the open already refreshes). */
+export function isHello(data: WebSocket.RawData): boolean {
+  const text = Array.isArray(data)
+    ? Buffer.concat(data).toString()
+    : Buffer.from(data as ArrayBuffer).toString();
+  if (text.length > 64) return false;
+  try {
+    return (JSON.parse(text) as { type?: unknown } | null)?.type === 'hello';
+  } catch {
+    return false;
   }
 }

@@ -306,13 +306,18 @@ describe('service address', () => {
 });
 
 describe('push channel', () => {
-  it('opens ws(s)://base/events with the token and turns every message into refreshNeeded', async () => {
-    const relay = await signedInRelay();
+  it('opens ws(s)://base/events with the token and turns every message but the greeting into refreshNeeded', async () => {
+    const relay = await signedInRelay({ schedule: () => () => undefined });
     expect(service.pushes).toEqual(['Bearer tok-1']);
     const refresh = next('refreshNeeded');
+    service.notifyAll('{"type":"hello"}');
     service.notifyAll('anything at all');
     await refresh;
     expect(relay.push.connected).toBe(true);
+    // The loss comes after every message of the socket.
+    service.dropAll();
+    await next('pushLost');
+    expect(events.filter((e) => e === 'refreshNeeded')).toHaveLength(1);
   });
 
   it('reports pushLost and reconnects every 2 s while the service keeps failing', async () => {

@@ -8,10 +8,14 @@ const opened: unknown[][] = [];
 const windows: { closed: boolean }[] = [];
 
 beforeAll(async () => {
-  scope[bindingName] = async (operation: string, args: unknown[]): Promise<BindingReply> => {
+  // The shell answers with the reply's JSON text.
+  scope[bindingName] = async (operation: string, args: unknown[]): Promise<string> => {
     calls.push([operation, args]);
-    if (operation === 'writeClipboard') return { ok: false, error: 'Texto inválido.' };
-    return { ok: true, value: operation === 'sessionPresent' ? true : null };
+    const reply: BindingReply =
+      operation === 'writeClipboard'
+        ? { ok: false, error: 'Texto inválido.' }
+        : { ok: true, value: operation === 'sessionPresent' ? true : null };
+    return JSON.stringify(reply);
   };
   window.open = ((...args: unknown[]) => {
     opened.push(args);

@@ -5,7 +5,8 @@ import type { OndariBridge, ShellEvent } from '../../shared/bridge';
 import { browserKey, editableTarget } from './keys';
 import { bindingName, devtoolsFlagName, eventEntryName, type BindingReply } from './names';
 
-type Binding = (operation: string, args: unknown[]) => Promise<BindingReply>;
+/** The shell answers with the reply's JSON text. */
+type Binding = (operation: string, args: unknown[]) => Promise<string>;
 
 (() => {
   const scope = window as unknown as Record<string, unknown>;
@@ -13,10 +14,18 @@ type Binding = (operation: string, args: unknown[]) => Promise<BindingReply>;
   if (typeof binding !== 'function' || scope.ondari) return;
 
   const call = async (operation: string, args: unknown[]): Promise<unknown> => {
-    const reply = await binding(operation, args);
+    const reply = readReply(await binding(operation, args));
     if (!reply || reply.ok !== true)
       throw new Error(reply && typeof reply.error === 'string' ? reply.error : 'Falha na ponte.');
     return reply.value;
+  };
+
+  const readReply = (text: unknown): BindingReply | undefined => {
+    try {
+      return typeof text === 'string' ? (JSON.parse(text) as BindingReply) : undefined;
+    } catch {
+      return undefined;
+    }
   };
 
   const registrations = new Set<{ callback: (event: ShellEvent) => void }>();

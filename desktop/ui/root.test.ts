@@ -154,6 +154,35 @@ describe('refresh', () => {
     expect(root.getView().offline).toBe(true);
   });
 
+  it('sends the revision it holds; "unchanged" keeps the snapshot, and only a notice still counts as news', async () => {
+    stop();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    boot();
+    const sent = () => shell.calls.filter((c) => c.action === 'state').map((c) => c.data.revision);
+    const first = root.refresh();
+    states.release({ ...snap(), revision: 'r1' } as AccountSnapshot);
+    await first;
+    const held = root.getView();
+    expect(held.snapshot).not.toBeNull();
+
+    vi.advanceTimersByTime(pollMs);
+    states.release({ unchanged: true, revision: 'r1' } as unknown as AccountSnapshot);
+    await flush();
+    expect(root.getView()).toBe(held);
+
+    shell.emit('refreshNeeded');
+    states.release({ unchanged: true, revision: 'r1' } as unknown as AccountSnapshot);
+    await flush();
+    expect(root.getView().snapshot).toBe(held.snapshot);
+    expect(root.getView().revision).toBe(held.revision + 1);
+
+    shell.emit('signedOut');
+    shell.emit('refreshNeeded');
+    states.release({ ...snap(), revision: 'r2' } as AccountSnapshot);
+    await flush();
+    expect(sent()).toEqual(['', 'r1', 'r1', '']);
+  });
+
   it('stores nothing after teardown, and nothing from before a sign-out', async () => {
     const a = root.refresh();
     await flush();

@@ -109,6 +109,10 @@ export class Root {
   private latest: AccountSnapshot | null = null;
   private pending = false;
   private queued = false;
+  /** The next pass is asked for by the poll alone. */
+  private passPoll = false;
+  /** The revision of `latest` as the service gave it; '' before the first. */
+  private held = '';
   private switching = false;
   private mounted = false;
   /** Raised by every sign-out: a "state" answer from before it is not stored. */
@@ -158,7 +162,7 @@ export class Root {
     }
     const poll = setInterval(() => {
       if (!this.latest) return;
-      this.refresh().catch(() => this.set({ offline: true }));
+      this.reread(true).catch(() => this.set({ offline: true }));
     }, pollMs);
     this.stopTasks.push(() => clearInterval(poll));
     const devices = this.options.mediaDevices;
@@ -242,6 +246,7 @@ export class Root {
     const live = this.view.call;
     if (live) void live.close().catch(() => {});
     this.latest = null;
+    this.held = '';
     this.set({
       snapshot: null,
       call: null,
@@ -281,28 +286,40 @@ export class Root {
   };
 
   /** Re-reads the snapshot; never overlaps, and requests during a pass collapse into one more pass. */
-  refresh = async (): Promise<void> => {
+  refresh = async (): Promise<void> => this.reread(false);
+
+  private async reread(poll: boolean): Promise<void> {
     if (this.pending) {
+      this.passPoll = this.queued ? this.passPoll && poll : poll;
       this.queued = true;
       return;
     }
+    this.passPoll = poll;
     this.pending = true;
     try {
       do {
         this.queued = false;
         const session = this.session;
-        const next = await this.request('state');
+        const byPoll = this.passPoll;
+        const reply = await this.request('state', { revision: this.held });
         if (!this.mounted) return;
         if (session !== this.session) continue;
-        this.latest = next;
-        this.set({ snapshot: next, revision: this.view.revision + 1 });
-        this.announce(next);
-        await this.followMove(next);
+        this.held = reply.revision ?? '';
+        if ('unchanged' in reply) {
+          // Screens that read more than the snapshot (messages, rosters) still hear of a push or an
+          // action; a quiet poll while the channel is up changes nothing at all.
+          if (!byPoll || this.view.offline) this.set({ revision: this.view.revision + 1 });
+          continue;
+        }
+        this.latest = reply;
+        this.set({ snapshot: reply, revision: this.view.revision + 1 });
+        this.announce(reply);
+        await this.followMove(reply);
       } while (this.queued);
     } finally {
       this.pending = false;
     }
-  };
+  }
 
   private announce(snapshot: AccountSnapshot): void {
     const prefs = snapshot.me.prefs ?? {};

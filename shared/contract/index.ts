@@ -9,7 +9,7 @@ import { badReply, badRequest, statusOf, unknownAction } from './sentences';
 
 export { actionPattern, defaultLimit, postLimit, requestLimit } from './limits';
 export { badReply, badRequest, tooLarge, unknownAction } from './sentences';
-export type { Ack } from './replies';
+export type { Ack, StateReply } from './replies';
 
 export type ActionName = keyof typeof requests & keyof typeof replies;
 /** What the page sends. */

@@ -51,6 +51,14 @@ const snapshot = shallow<AccountSnapshot>(
   }),
 );
 
+/** "state" given the revision the page holds: the snapshot with its own, or "unchanged". */
+export type StateReply = (AccountSnapshot & { revision?: string }) | { unchanged: true; revision: string };
+
+const state: z.ZodType<StateReply> = z.union([
+  z.object({ unchanged: z.literal(true), revision: z.string() }),
+  snapshot,
+]);
+
 const adminRecord = shallow<AdminRecord>(
   z.looseObject({
     members: list,
@@ -99,7 +107,7 @@ export const replies = {
   login: ack,
   resend: ack,
   logout: ack,
-  state: snapshot,
+  state,
   prefs: ack,
   profile: ack,
   devices,

@@ -222,7 +222,13 @@ export const requests = {
   }),
   resend: empty,
   logout: empty,
-  state: empty,
+  // The revision of the snapshot the page holds: the answer is "unchanged" while it stands.
+  state: z.object({
+    revision: z
+      .string({ error: say.invalid('revision') })
+      .max(64, say.invalid('revision'))
+      .optional(),
+  }),
   prefs: z.object({ values: prefValues }),
   profile: z.object({
     display: f.text('display', { max: 80, message: 'Informe o nome de exibição.' }),

@@ -143,10 +143,13 @@ describe('caller check', () => {
       const frame = document.createElement('iframe');
       document.body.append(frame);
       const inner = frame.contentWindow as unknown as Window & {
-        __ondariBridge?: (op: string, args: unknown[]) => Promise<{ ok: boolean; error?: string }>;
+        __ondariBridge?: (op: string, args: unknown[]) => Promise<string>;
       };
       if (inner.ondari) return inner.ondari.sessionPresent().then(String, (e: Error) => e.message);
-      const reply = await inner.__ondariBridge!('sessionPresent', []);
+      const reply = JSON.parse(await inner.__ondariBridge!('sessionPresent', [])) as {
+        ok: boolean;
+        error?: string;
+      };
       return reply.ok ? 'allowed' : reply.error;
     });
     expect(failure).toBe('Janela sem autorização.');

@@ -214,11 +214,12 @@ class ChromiumWindow implements MainWindow {
         topFrame: source.frame === source.page.mainFrame(),
         url: documentAddress(source.frame.url()),
       };
+      // One JSON text, parsed in the page: the driver would otherwise walk a large reply node by node.
       try {
         const value = await hooks.bridge(caller, String(operation), Array.isArray(args) ? args : []);
-        return { ok: true, value: value ?? null };
+        return JSON.stringify({ ok: true, value: value ?? null });
       } catch (error) {
-        return { ok: false, error: error instanceof Error ? error.message : String(error) };
+        return JSON.stringify({ ok: false, error: error instanceof Error ? error.message : String(error) });
       }
     });
     if (this.settings.testCdpPort) {
