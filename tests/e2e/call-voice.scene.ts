@@ -3,17 +3,7 @@
 // waits for what the other page shows or hears; the first one that does not come
 // ends the scene with its name.
 import { startService } from '../harness';
-import {
-  clickTray,
-  hears,
-  joinVoice,
-  openServer,
-  peopleIn,
-  person,
-  pressKeys,
-  scene,
-  toneFile,
-} from './call-world';
+import { clickTray, hears, joinVoice, openServer, peopleIn, person, scene, toneFile } from './call-world';
 
 /** The bridge's call as the page sends it, whatever the action. */
 type Untyped = (action: string, data?: Record<string, unknown>) => Promise<unknown>;
@@ -25,6 +15,12 @@ await scene(async (steps) => {
   const tone = `--use-file-for-fake-audio-capture=${await toneFile()}`;
   const ana = await person(service, 'ana@ondari.local', [tone]);
   const bruno = await person(service, 'bruno@ondari.local', [tone]);
+  // The dock's sound switch (in a call it deafens the call).
+  const deafen = (who: typeof ana) =>
+    who.page
+      .getByRole('region', { name: 'Voz', exact: true })
+      .getByRole('button', { name: /áudio pelo perfil$/ })
+      .click();
   const line = (page: typeof ana.page, name: string) => peopleIn(page, lobby).filter({ hasText: name });
 
   await steps('Ana joins and sees herself in the call', async () => {
@@ -51,11 +47,11 @@ await scene(async (steps) => {
     await line(bruno.page, 'Ana Souza').locator('[data-speaking]').waitFor();
   });
   await steps('deafened, Ana cannot unmute', async () => {
-    await pressKeys(ana, 'ctrl+shift+d');
+    await deafen(ana);
     await hears(bruno.page, false);
     await clickTray(ana, 'Ativar microfone');
     await ana.page.getByRole('alert').filter({ hasText: 'Reative a saída de áudio primeiro.' }).waitFor();
-    await pressKeys(ana, 'ctrl+shift+d');
+    await deafen(ana);
     await hears(bruno.page, true);
   });
   await steps("a moderator's server mute silences Bruno and shows the moderation marker", async () => {
