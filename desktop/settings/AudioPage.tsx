@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
 import { audioError, outputTest } from '../audio';
 import type { Call } from '../call/call';
 import { Icon } from '../icons';
@@ -286,6 +286,9 @@ function Slider(props: {
         max={props.max}
         step={props.step}
         value={props.value}
+        style={
+          { '--fill': `${((props.value - props.min) / (props.max - props.min)) * 100}%` } as CSSProperties
+        }
         onChange={(e) => props.pick(Number(e.currentTarget.value))}
       />
     </label>
