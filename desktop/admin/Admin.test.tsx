@@ -233,6 +233,21 @@ describe('saving', () => {
     expect(screen.getByRole('heading', { name: 'Editar cargo — Voz' })).toBeDefined();
     expect(bar()).toBeNull();
   });
+
+  it('an emptied rank field counts as 1 but stays empty for the next digits; "Redefinir" shows the rank again', async () => {
+    const { calls } = setup({ page: 'Cargos' });
+    fireEvent.click(await screen.findByRole('button', { name: 'Editar Moderação' }));
+    const rank = screen.getByLabelText('Nível hierárquico') as HTMLInputElement;
+    fireEvent.change(rank, { target: { value: '' } });
+    expect(rank.value).toBe('');
+    fireEvent.change(rank, { target: { value: '7' } });
+    expect(rank.value).toBe('7');
+    fireEvent.change(rank, { target: { value: '' } });
+    await act(async () => fireEvent.click(within(bar()!).getByRole('button', { name: 'Salvar alterações' })));
+    expect(calls.find((c) => c.action === 'role')!.data).toMatchObject({ id: 'mod', rank: 1 });
+    fireEvent.click(within(bar()!).getByRole('button', { name: 'Redefinir' }));
+    expect(rank.value).toBe('5');
+  });
 });
 
 describe('"Canais"', () => {

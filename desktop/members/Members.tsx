@@ -114,7 +114,9 @@ function MemberRow(props: {
           className="od-member-name"
           style={color ? ({ '--role-color': color } as CSSProperties) : undefined}
         >
-          {member.display}
+          <span className="od-member-display" title={member.display}>
+            {member.display}
+          </span>
           {owner && (
             <span className="od-member-crown" title="Proprietário" aria-label="Proprietário" role="img">
               <Icon name="crown" size={14} />

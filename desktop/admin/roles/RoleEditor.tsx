@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { maxRoleRank, permMeta, type Right } from '../../../shared/rules';
 import { Avatar, Icon } from '../../icons';
 import type { AdminContext, RoleTab } from '../context';
@@ -139,6 +139,9 @@ function Display({ ctx }: { ctx: AdminContext }) {
   const same = (color: string) => draft.color.toLowerCase() === color.toLowerCase();
   const custom = !same(defaultColor) && !colorSwatches.some(same);
   const max = maxRoleRank(ctx.viewer);
+  // The field shows what is typed (an emptied field stays empty) while the draft holds the rank.
+  const [rankText, setRankText] = useState(String(draft.rank));
+  if (rankFromField(rankText) !== draft.rank) setRankText(String(draft.rank));
   return (
     <div className="od-admin-stack">
       <label className="od-field">
@@ -208,8 +211,11 @@ function Display({ ctx }: { ctx: AdminContext }) {
           min={1}
           max={max}
           step={1}
-          value={draft.rank}
-          onChange={(event) => change({ rank: rankFromField(event.target.value) })}
+          value={rankText}
+          onChange={(event) => {
+            setRankText(event.target.value);
+            change({ rank: rankFromField(event.target.value) });
+          }}
         />
       </label>
       <Switch
