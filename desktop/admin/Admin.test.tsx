@@ -409,6 +409,24 @@ describe('deleting a role', () => {
     expect(calls.find((c) => c.action === 'deleteRole')?.data).toEqual({ id: 'mod', guild: 'g' });
     expect(await screen.findByRole('table', { name: 'Lista de cargos' })).toBeDefined();
   });
+
+  it("a row's menu works from the keyboard: focus on the first entry, arrows wrap, Escape gives the focus back", async () => {
+    setup({ page: 'Cargos' });
+    const more = await screen.findByRole('button', { name: 'Mais opções de Moderação' });
+    more.focus();
+    fireEvent.click(more);
+    const menu = screen.getByRole('menu');
+    expect(document.activeElement?.textContent).toBe('Editar cargo');
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
+    expect(document.activeElement?.textContent).toBe('Excluir cargo');
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
+    expect(document.activeElement?.textContent).toBe('Editar cargo');
+    fireEvent.keyDown(menu, { key: 'End' });
+    expect(document.activeElement?.textContent).toBe('Excluir cargo');
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(document.activeElement).toBe(more);
+  });
 });
 
 describe('navigation', () => {

@@ -13,6 +13,7 @@ import {
   rankFromField,
   withRule,
 } from './edit';
+import { PopMenu } from './PopMenu';
 import { deleteRole, holders } from './Roles';
 import { canEditRole } from '../logic';
 
@@ -83,7 +84,7 @@ export function RoleEditor({ ctx }: { ctx: AdminContext }) {
                 <Icon name="more" size={18} />
               </button>
               {ctx.editorMenu && (
-                <div className="od-popmenu" role="menu">
+                <PopMenu label="Opções do cargo">
                   <button
                     type="button"
                     role="menuitem"
@@ -92,7 +93,7 @@ export function RoleEditor({ ctx }: { ctx: AdminContext }) {
                   >
                     Excluir cargo
                   </button>
-                </div>
+                </PopMenu>
               )}
             </span>
           )}

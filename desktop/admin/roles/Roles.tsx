@@ -5,6 +5,7 @@ import { Icon } from '../../icons';
 import { ask } from '../../common';
 import type { AdminContext } from '../context';
 import { canEditRole } from '../logic';
+import { PopMenu } from './PopMenu';
 import { RoleEditor } from './RoleEditor';
 
 /** Asks, then deletes a role through the change operation. */
@@ -144,7 +145,7 @@ function RoleRow({ ctx, role }: { ctx: AdminContext; role: RoleRecord }) {
             <Icon name="more" size={18} />
           </button>
           {menuOpen && editable && (
-            <div className="od-popmenu" role="menu">
+            <PopMenu label={`Opções de ${role.name}`}>
               <button type="button" role="menuitem" onClick={() => ctx.openRoleEditor(role.id)}>
                 Editar cargo
               </button>
@@ -156,7 +157,7 @@ function RoleRow({ ctx, role }: { ctx: AdminContext; role: RoleRecord }) {
               >
                 Excluir cargo
               </button>
-            </div>
+            </PopMenu>
           )}
         </span>
       </td>
