@@ -1,14 +1,9 @@
-// The preload as one script for the shell to inject, bundled when the shell starts.
-import { build } from 'esbuild';
+// The preload as one script for the shell to inject, built by "npm run build".
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+
+export const preloadFile = fileURLToPath(new URL('../../dist/shell/preload.js', import.meta.url));
 
 export async function preloadSource(): Promise<string> {
-  const result = await build({
-    entryPoints: [new URL('../preload/preload.ts', import.meta.url).pathname],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'chrome120',
-    legalComments: 'none',
-  });
-  return result.outputFiles[0].text;
+  return readFile(preloadFile, 'utf8');
 }

@@ -68,7 +68,6 @@ export class Shell {
 
   async start(): Promise<void> {
     const { platform } = this.options;
-    await this.relay.restore(this.options.env);
     const mark = await readFile(this.options.markFile);
     const bridge = createBridge({
       pageAddress,
@@ -85,7 +84,8 @@ export class Shell {
         this.closeToTray = on;
       },
     });
-    this.window = await platform.openMainWindow(
+    // The browser takes longest to come up: it starts first, and the rest is set up meanwhile.
+    const opening = platform.openMainWindow(
       {
         pageAddress,
         width: 1320,
@@ -114,12 +114,22 @@ export class Shell {
         mainClosed: () => void this.quit(),
       },
     );
-    await this.window.applyPermissions(standingGrants(false));
-    this.tray = await platform.tray.create(mark, trayTooltip(this.callState));
-    this.tray.onActivate(() => void this.window?.show(false));
-    this.rebuildTray();
-    await this.shortcuts.installDefaults().catch(() => undefined);
+    // The channel opens before the page asks for its first snapshot, so nothing said between is lost.
+    const restored = this.relay.restore(this.options.env).then(() => {
+      if (this.relay.signedIn && !this.relay.push.active) this.relay.push.open();
+    });
+    const tray = platform.tray.create(mark, trayTooltip(this.callState)).then((icon) => {
+      this.tray = icon;
+      icon.onActivate(() => void this.window?.show(false));
+      this.rebuildTray();
+    });
+    const shortcuts = this.shortcuts.installDefaults().catch(() => undefined);
+    // Whichever fails first is reported; the others must not be left as unhandled failures.
+    for (const step of [restored, tray]) step.catch(() => undefined);
+    this.window = await opening;
+    await Promise.all([this.window.applyPermissions(standingGrants(false)), restored]);
     await this.window.load(pageAddress);
+    await Promise.all([tray, shortcuts]);
     // A sign-in made while the page was still loading has opened the channel already.
     if (this.relay.signedIn && !this.relay.push.active) this.relay.push.open();
   }

@@ -5,10 +5,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { dataFolder } from '../../desktop/main/profile';
+import { buildShell } from '../../scripts/build';
 import { currentDisplay, currentSession, type DbusSession, type Display } from './desktop';
 import { exited, freePort, onCleanup, spawnGroup, tempFolder } from './processes';
 
 const clientProgram = fileURLToPath(new URL('../../bin/ondari', import.meta.url));
+/** The shell runs as built: built once per test process, so a test never runs an older one. */
+let shellBuilt: Promise<void> | undefined;
 export const pageAddress = 'https://app.ondari.invalid/';
 
 export interface ClientOptions {
@@ -94,6 +97,7 @@ export async function startClient(options: ClientOptions = {}): Promise<RunningC
     ]);
   }
   const args = options.profile !== undefined ? [`--profile=${options.profile}`] : [];
+  await (shellBuilt ??= buildShell());
   onCleanup(() => killLeftovers(configHome));
   const { child, stop: stopProcess } = spawnGroup(clientProgram, args, {
     stdio: ['ignore', 'pipe', 'pipe'],
