@@ -67,6 +67,11 @@ describe('texts of the pages', () => {
         person('b'),
       ]),
     ).toBe('gone → B');
+    expect(
+      auditHead({ id: 'c', action: 'invite', actor: 'b', target: '', reason: '', created: '' }, [
+        person('b'),
+      ]),
+    ).toBe('B');
     const roles: RoleRecord[] = [
       { id: 'r', name: 'Mod', color: '#fff', rank: 2, automatic: false, hoist: true, rules: {} },
     ];

@@ -193,5 +193,6 @@ export function sanctionLine(s: SanctionRecord): string {
 
 export function auditHead(entry: AuditEntry, members: readonly MemberRecord[]): string {
   const name = (id: string) => members.find((m) => m.id === id)?.display ?? id;
-  return `${name(entry.actor)} → ${name(entry.target)}`;
+  // Entries about the server itself (an invitation, a role) have no target.
+  return entry.target ? `${name(entry.actor)} → ${name(entry.target)}` : name(entry.actor);
 }
