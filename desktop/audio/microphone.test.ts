@@ -99,6 +99,10 @@ describe('the microphone pipeline', () => {
     expect(door().value).toBe(0);
     expect(door().target).toBeNull();
     expect(mic.track.enabled).toBe(false);
+    // Unmuted before any tick ran: the next tick opens it again.
+    mic.mute(false);
+    vi.advanceTimersByTime(35);
+    expect(door().target).toBe(1);
     mic.stop();
   });
 

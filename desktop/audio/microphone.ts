@@ -75,11 +75,16 @@ export async function microphone(
 
     const samples = new Float32Array(windowSize);
     const ctx = context;
+    // The ramp is scheduled only when the gate turns; a tick that changes nothing adds no automation.
+    let heading: boolean | null = null;
     timer = setInterval(() => {
       analyser.getFloatTimeDomainData(samples);
       const level = rms(samples);
       const { open, transmit } = gateTick(gate, current, level, Date.now(), monitor);
-      door.gain.setTargetAtTime(transmit ? 1 : 0, ctx.currentTime, ramp);
+      if (transmit !== heading) {
+        heading = transmit;
+        door.gain.setTargetAtTime(transmit ? 1 : 0, ctx.currentTime, ramp);
+      }
       onLevel(level, open);
     }, tickMs);
 
@@ -96,6 +101,7 @@ export async function microphone(
         if (on) {
           door.gain.cancelScheduledValues(ctx.currentTime);
           door.gain.setValueAtTime(0, ctx.currentTime);
+          heading = false;
         }
       },
       update(change: Partial<AudioSettings>) {
