@@ -41,14 +41,18 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 const people: { name: string; page: Page }[] = [];
 
-/** The window manager's close request; the X title follows the page's title a moment later. */
+/**
+ * The window manager's close request. The X title follows the page's title a moment later,
+ * and on a loaded machine a connection to the X server can fail: both are tried again.
+ */
 async function closeByTitle(display: Display, title: string): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
+  const deadline = Date.now() + 45_000;
+  for (;;) {
     try {
       return await requestWindowClose(display, title);
     } catch (failure) {
-      if (attempt > 100 || !/no window titled/.test(String(failure))) throw failure;
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      if (Date.now() > deadline || !/no window titled/.test(String(failure))) throw failure;
+      await new Promise((resolve) => setTimeout(resolve, 200));
     }
   }
 }

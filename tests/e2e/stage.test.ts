@@ -11,7 +11,7 @@ describe('the call stage', () => {
     async () => {
       const run = await runIsolated(fileURLToPath(new URL('./stage.scene.ts', import.meta.url)));
       expect(run.stderr.match(/failed at: .*/)?.[0] ?? '', run.stdout + run.stderr).toBe('');
-      expect(run.code).toBe(0);
+      expect(run.code, run.stdout + run.stderr).toBe(0);
     },
   );
 });
