@@ -119,6 +119,15 @@ describe('joining and leaving', () => {
     expect(actions(w)).toEqual(['join', 'leave']);
   });
 
+  it('closed while "join" is under way: no room stays connected and the service hears "leave" after the join', async () => {
+    const w = world();
+    const opening = w.call.open();
+    await w.call.close();
+    await expect(opening).rejects.toThrow(texts.ended);
+    expect(w.voice.connect).not.toHaveBeenCalled();
+    expect(actions(w)).toEqual(['join', 'leave', 'leave']);
+  });
+
   it('a stored microphone that is gone falls back to the default and names it', async () => {
     const w = world({ input: 'usb-1' });
     w.micFails.push(named('NotFoundError'));

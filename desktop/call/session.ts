@@ -208,6 +208,7 @@ export class CallSession implements Call {
   async open(): Promise<void> {
     const join = await this.deps.request('join', { room: this.room });
     try {
+      if (this.ended) throw new Error(texts.ended);
       const [voice, screen] = await Promise.allSettled([
         this.voice.connect(join.url, join.voice),
         this.screen.connect(join.url, join.screen),
@@ -234,9 +235,19 @@ export class CallSession implements Call {
       await this.pulse();
       this.redraw();
     } catch (failure) {
-      await this.close();
+      // Closed while joining: the close ran before "join" answered or the rooms connected, so undo those too.
+      if (this.ended) await this.abandon();
+      else await this.close();
       throw failure;
     }
+  }
+
+  private async abandon(): Promise<void> {
+    await Promise.allSettled([
+      this.voice.disconnect(),
+      this.screen.disconnect(),
+      this.deps.request('leave', { room: this.room }),
+    ]);
   }
 
   /** The microphone at join: a stored device that is gone falls back to the default; no microphone leaves the user muted. */
