@@ -1,4 +1,4 @@
-import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useId, useState, type CSSProperties, type ReactNode } from 'react';
 import { audioError, outputTest } from '../audio';
 import type { Call } from '../call/call';
 import { Icon } from '../icons';
@@ -275,12 +275,15 @@ function Slider(props: {
   shown: string;
   pick: (value: number) => void;
 }) {
+  const id = useId();
   return (
-    <label className="od-field od-slider">
+    <div className="od-field od-slider">
       <span>
-        {props.label} <output>{props.shown}</output>
+        <label htmlFor={id}>{props.label}</label>
+        <output htmlFor={id}>{props.shown}</output>
       </span>
       <input
+        id={id}
         type="range"
         min={props.min}
         max={props.max}
@@ -291,6 +294,6 @@ function Slider(props: {
         }
         onChange={(e) => props.pick(Number(e.currentTarget.value))}
       />
-    </label>
+    </div>
   );
 }
