@@ -133,7 +133,12 @@ describe('shortcuts and notifications', () => {
     await x('xdotool windowfocus --sync $(xdotool search --name "^Ondari$" | head -1)');
     await client.page.evaluate(() => window.ondari!.desktopNotify('Chamada recebida', 'Geral'));
     expect(session.notifications!.shown).toHaveLength(0);
+    const ondari = Number((await xOutput('xdotool search --name "^Ondari$" | head -1')).stdout.trim());
     await x('xdotool windowfocus $(xwininfo -root | sed -n "s/.*Window id: \\(0x[0-9a-f]*\\).*/\\1/p")');
+    // The focus moves asynchronously: wait until the X server no longer gives it to the window.
+    while (Number((await xOutput('xdotool getwindowfocus')).stdout.trim()) === ondari) {
+      await client.page.waitForTimeout(50);
+    }
     await client.page.evaluate(() => window.ondari!.desktopNotify('t'.repeat(100), 'Geral'));
     expect(session.notifications!.shown).toHaveLength(1);
     expect(session.notifications!.shown[0][3]).toBe('t'.repeat(80));
