@@ -350,6 +350,94 @@ describe('roles for a viewer who is not the owner', () => {
   });
 });
 
+describe('"Membros": what the ranking offers', () => {
+  const rank = (id: string, n: number) => ({
+    id,
+    name: id,
+    color: '#3498db',
+    rank: n,
+    automatic: false,
+    hoist: false,
+    rules: {},
+  });
+  const roles = [rank('high', 20), rank('senior', 15), rank('mid', 10), rank('low', 5)];
+  const controls = ['Atribuir cargo', 'Remover cargo', 'Mover membro para o canal', 'Aplicar ação'];
+  const all: PermissionMap = { roles: true, move: true, sanction: true };
+
+  async function offers(input: {
+    owner: boolean;
+    mine: string[];
+    perms: PermissionMap;
+    self?: boolean;
+    choose?: string;
+  }) {
+    const members = [
+      { id: 'me', display: 'Eu', handle: 'eu#0001', roles: input.mine, online: true, presence: 'disponível' },
+      { id: 't', display: 'Tati', handle: 'tati#0002', roles: ['mid'], online: true, presence: 'disponível' },
+    ];
+    setup({
+      owner: input.owner ? 'me' : 'dono',
+      page: 'Membros',
+      manage: record({ members, roles, permissions: input.perms }),
+    });
+    await screen.findByRole('group', { name: 'Membros do servidor' });
+    if (input.self) fireEvent.click(screen.getByRole('button', { name: /^Eu/ }));
+    if (input.choose) fireEvent.change(screen.getByLabelText('Cargo'), { target: { value: input.choose } });
+    return screen
+      .queryAllByRole('button')
+      .map((b) => b.textContent ?? '')
+      .filter((text) => controls.includes(text));
+  }
+
+  it.each([
+    [
+      'owner, any role',
+      { owner: true, mine: [], perms: all, choose: 'high' },
+      ['Atribuir cargo', 'Mover membro para o canal', 'Aplicar ação'],
+    ],
+    [
+      'higher rank, a role below',
+      { owner: false, mine: ['senior'], perms: all, choose: 'low' },
+      ['Atribuir cargo', 'Mover membro para o canal', 'Aplicar ação'],
+    ],
+    [
+      'higher rank, a role above',
+      { owner: false, mine: ['senior'], perms: all, choose: 'high' },
+      ['Mover membro para o canal', 'Aplicar ação'],
+    ],
+    ['higher rank without powers', { owner: false, mine: ['senior'], perms: {} }, []],
+    [
+      'higher rank with roles only',
+      { owner: false, mine: ['senior'], perms: { roles: true }, choose: 'mid' },
+      ['Remover cargo'],
+    ],
+    [
+      'higher rank with move only',
+      { owner: false, mine: ['senior'], perms: { move: true } },
+      ['Mover membro para o canal'],
+    ],
+    [
+      'higher rank with sanction only',
+      { owner: false, mine: ['senior'], perms: { sanction: true } },
+      ['Aplicar ação'],
+    ],
+    ['equal rank', { owner: false, mine: ['mid'], perms: all, choose: 'low' }, []],
+    ['lower rank', { owner: false, mine: ['low'], perms: all, choose: 'low' }, []],
+    [
+      'the owner on themself',
+      { owner: true, mine: [], perms: all, self: true, choose: 'low' },
+      ['Atribuir cargo'],
+    ],
+    [
+      'a higher member on themself',
+      { owner: false, mine: ['senior'], perms: all, self: true, choose: 'low' },
+      [],
+    ],
+  ] as const)('%s', async (_case, input, expected) => {
+    expect(await offers(input)).toEqual(expected);
+  });
+});
+
 describe('questions before weighty changes', () => {
   const answer = async (text: string, yes: boolean) => {
     const question = await screen.findByRole('dialog', { name: 'Confirmar' });
