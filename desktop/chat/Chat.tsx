@@ -75,6 +75,16 @@ interface Anchor {
 const offsetIn = (list: HTMLElement, el: Element) =>
   el.getBoundingClientRect().top - list.getBoundingClientRect().top;
 
+/** The first row that reaches into the visible part of the list. */
+function firstVisible(list: HTMLElement): Anchor | null {
+  const top = list.getBoundingClientRect().top;
+  for (const row of list.querySelectorAll<HTMLElement>('article[data-id]')) {
+    if (row.getBoundingClientRect().bottom > top)
+      return { id: row.dataset.id ?? '', offset: offsetIn(list, row) };
+  }
+  return null;
+}
+
 /** The conversation of one room; the host mounts a fresh one per room. */
 export function Chat({ room, rooms, me, revision, fail, navigate, request, underHeader = false }: ChatProps) {
   const [messages, setMessages] = useState<ChatMessage[]>([]);
@@ -106,6 +116,8 @@ export function Chat({ room, rooms, me, revision, fail, navigate, request, under
   const memory = useRef(new PostMemory());
   const emojiCursor = useRef('0');
   const lastRead = useRef('');
+  /** The list as last shown, for comparing a reload with it. */
+  const shown = useRef<ChatMessage[]>([]);
   const scrollPlan = useRef<{ oldHeight: number; atEnd: boolean; anchor: Anchor | null } | null>(null);
   /** The oldest row and where it stood when older pages were asked for. */
   const anchor = useRef<Anchor | null>(null);
@@ -140,6 +152,7 @@ export function Chat({ room, rooms, me, revision, fail, navigate, request, under
     setPages(1);
     setMore(false);
     setMessages([]);
+    shown.current = [];
     firstLoad.current = true;
     grow.current = 0;
     setLoading(true);
@@ -157,11 +170,15 @@ export function Chat({ room, rooms, me, revision, fail, navigate, request, under
         if (!live) return;
         const list = listRef.current;
         const atEnd = firstLoad.current || !list || fromBottom(list) < atEndPx;
-        scrollPlan.current = { oldHeight: grow.current, atEnd, anchor: grow.current ? anchor.current : null };
+        const next = keepUnchanged(shown.current, rows);
+        // A reader above the end keeps the first row in view where it is, whatever came or went.
+        const held = grow.current ? anchor.current : !atEnd && list ? firstVisible(list) : null;
+        scrollPlan.current = next === shown.current ? null : { oldHeight: grow.current, atEnd, anchor: held };
         grow.current = 0;
         anchor.current = null;
         firstLoad.current = false;
-        setMessages((shown) => keepUnchanged(shown, rows));
+        shown.current = next;
+        setMessages(next);
         setMore(older);
         setLoading(false);
         const newest = rows[rows.length - 1];
@@ -191,13 +208,12 @@ export function Chat({ room, rooms, me, revision, fail, navigate, request, under
     const list = listRef.current;
     if (!plan || !list) return;
     scrollPlan.current = null;
-    if (plan.oldHeight) {
-      // Older rows came above: the rows on screen stay put. The day line and the button above
-      // the oldest row may have moved too, so the row itself is the measure where it is found.
-      const row = plan.anchor && list.querySelector(`[data-id="${plan.anchor.id}"]`);
-      if (row && plan.anchor) list.scrollTop += offsetIn(list, row) - plan.anchor.offset;
-      else list.scrollTop += list.scrollHeight - plan.oldHeight;
-    } else if (plan.atEnd) list.scrollTop = list.scrollHeight;
+    // Rows on screen stay put when rows come or go above them. The row itself is the measure
+    // where it is still shown: the day line and the button above it may have moved too.
+    const row = plan.anchor && list.querySelector(`[data-id="${plan.anchor.id}"]`);
+    if (row && plan.anchor) list.scrollTop += offsetIn(list, row) - plan.anchor.offset;
+    else if (plan.oldHeight) list.scrollTop += list.scrollHeight - plan.oldHeight;
+    else if (plan.atEnd) list.scrollTop = list.scrollHeight;
   }, [messages, loading]);
 
   // Pictures and players that finish loading keep the end in view while it is followed.

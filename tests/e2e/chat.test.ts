@@ -54,19 +54,24 @@ describe('one person reading', () => {
     const { service } = await chatWorld();
     const ana = await person(service, 'ana');
     const memes = await roomId(ana.page, 'Memes');
-    for (let i = 1; i <= 55; i++) await postAs(ana.page, { room: memes, body: `Meme número ${i}` });
+    for (let i = 1; i <= 85; i++) await postAs(ana.page, { room: memes, body: `Meme número ${i}.` });
     await openChannel(ana.page, 'Memes');
     const list = ana.page.getByRole('log', { name: 'Mensagens' });
-    await rowOf(ana.page, 'Meme número 55').waitFor();
-    expect(await rowOf(ana.page, 'Meme número 15').count()).toBe(0);
+    await rowOf(ana.page, 'Meme número 85.').waitFor();
+    expect(await rowOf(ana.page, 'Meme número 45.').count()).toBe(0);
 
     await list.evaluate((el) => (el.scrollTop = 0));
-    const oldest = rowOf(ana.page, 'Meme número 16');
-    const before = (await oldest.boundingBox())!.y;
+    const reading = rowOf(ana.page, 'Meme número 46.');
+    const before = (await reading.boundingBox())!.y;
     await ana.page.getByRole('button', { name: 'Carregar anteriores' }).click();
-    await rowOf(ana.page, 'Meme número 1').first().waitFor();
-    expect(Math.abs((await oldest.boundingBox())!.y - before)).toBeLessThan(2);
-    expect(await ana.page.getByRole('button', { name: 'Carregar anteriores' }).count()).toBe(0);
+    await rowOf(ana.page, 'Meme número 6.').waitFor();
+    expect(Math.abs((await reading.boundingBox())!.y - before)).toBeLessThan(2);
+
+    // A message arriving meanwhile reloads both pages, and the oldest row leaves the top:
+    // the rows being read stay where they were.
+    await postAs(ana.page, { room: memes, body: 'Meme novo enquanto leio' });
+    await rowOf(ana.page, 'Meme número 6.').waitFor({ state: 'detached' });
+    expect(Math.abs((await reading.boundingBox())!.y - before)).toBeLessThan(2);
   });
 
   it('a spoiler picture is fetched only after "Revelar spoiler"', async () => {
