@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { createPortal } from 'react-dom';
 import type { RoomRecord, RosterResult } from '../../shared/snapshot';
 import type { Call } from '../call/call';
@@ -362,7 +370,7 @@ function FocusFrame(props: {
   popped: boolean;
   pinned: boolean;
   natural: boolean;
-  viewRef: React.RefObject<HTMLDivElement | null>;
+  viewRef: RefObject<HTMLDivElement | null>;
   back: () => void;
   pin: () => unknown;
   returnToCall: () => void;
