@@ -50,6 +50,15 @@ async function closeByTitle(display: Display, title: string): Promise<void> {
   for (;;) {
     try {
       return await requestWindowClose(display, title);
+
+      await steps("Bruno hangs up from the dock and leaves Ana's stage", async () => {
+        const dock = bruno.page.getByRole('region', { name: 'Voz', exact: true });
+        await dock.getByText('Voz conectada').waitFor();
+        await dock.getByRole('button', { name: 'Desconectar da voz' }).click();
+        await dock.getByText('Voz conectada').waitFor({ state: 'detached' });
+        await tile(ana.page, 'Bruno Lima').waitFor({ state: 'detached' });
+        await stage(ana.page).getByRole('button', { name: 'Compartilhar tela' }).waitFor();
+      });
     } catch (failure) {
       if (Date.now() > deadline || !/no window titled/.test(String(failure))) throw failure;
       await new Promise((resolve) => setTimeout(resolve, 200));
