@@ -1,47 +1,14 @@
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal, flushSync } from 'react-dom';
-import { Icon } from '../icons';
 import type { MenuItem, MenuRecord } from './menu';
+import { MenuEntry } from './MenuEntry';
+import { enabledIndexes, flipChecked, focusedIndex, moves, step, topModal, type Entries } from './menu-keys';
 import './common.css';
-import { menuPlacement, submenuPlacement } from './placement';
+import { useCloseOutside, usePlaceMenu, usePlaceSubmenu } from './menu-layer';
 
 export interface ContextMenuProps {
   menu: MenuRecord;
   close: () => void;
-}
-
-type Entries = (HTMLButtonElement | null)[];
-
-function enabledIndexes(items: MenuItem[]): number[] {
-  return items.flatMap((item, i) => (item.disabled ? [] : [i]));
-}
-
-/** The next enabled entry from the focused one in a direction, wrapping around. */
-function step(items: MenuItem[], current: number, key: string): number | undefined {
-  const enabled = enabledIndexes(items);
-  if (enabled.length === 0) return undefined;
-  if (key === 'Home') return enabled[0];
-  if (key === 'End') return enabled[enabled.length - 1];
-  const at = enabled.indexOf(current);
-  if (key === 'ArrowDown') return at < 0 ? enabled[0] : enabled[(at + 1) % enabled.length];
-  if (key === 'ArrowUp')
-    return at < 0 ? enabled[enabled.length - 1] : enabled[(at - 1 + enabled.length) % enabled.length];
-  return undefined;
-}
-
-/** The topmost open modal dialog: everything outside it is inert, so a menu must live inside it. */
-function topModal(): HTMLElement | null {
-  const open = Array.from(document.querySelectorAll<HTMLDialogElement>('dialog[open]'));
-  const knowsModal =
-    typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('selector(:modal)');
-  const modal = knowsModal ? open.filter((el) => el.matches(':modal')) : open;
-  return modal[modal.length - 1] ?? null;
-}
-
-const moves = new Set(['ArrowDown', 'ArrowUp', 'Home', 'End']);
-
-function focusedIndex(entries: Entries): number {
-  return entries.findIndex((el) => el !== null && el === document.activeElement);
 }
 
 /** The one context menu: keyboard-navigable, one level of submenus, check marks. */
@@ -68,45 +35,9 @@ export function ContextMenu({ menu, close }: ContextMenuProps) {
     closeRef.current = close;
   });
 
-  useLayoutEffect(() => {
-    const el = main.current;
-    if (!el) return;
-    const r = el.getBoundingClientRect();
-    const spot = menuPlacement(menu.x, menu.y, r, window.innerWidth, window.innerHeight);
-    el.style.left = `${spot.left}px`;
-    el.style.top = `${spot.top}px`;
-    const first = enabledIndexes(menu.items)[0];
-    if (first !== undefined) mainEntries.current[first]?.focus();
-  }, [menu]);
-
-  useLayoutEffect(() => {
-    const el = side.current;
-    const parent = sub === null ? null : mainEntries.current[sub];
-    if (!el || !parent) return;
-    const spot = submenuPlacement(
-      parent.getBoundingClientRect(),
-      el.getBoundingClientRect(),
-      window.innerWidth,
-      window.innerHeight,
-    );
-    el.style.left = `${spot.left}px`;
-    el.style.top = `${spot.top}px`;
-    el.dataset.side = spot.flipped ? 'left' : 'right';
-  }, [sub, items]);
-
-  useEffect(() => {
-    const press = (event: Event) => {
-      if (layer.current && event.target instanceof Node && layer.current.contains(event.target)) return;
-      closeRef.current();
-    };
-    const resize = () => closeRef.current();
-    document.addEventListener('pointerdown', press, true);
-    window.addEventListener('resize', resize);
-    return () => {
-      document.removeEventListener('pointerdown', press, true);
-      window.removeEventListener('resize', resize);
-    };
-  }, []);
+  usePlaceMenu(main, menu, mainEntries);
+  usePlaceSubmenu(side, sub === null ? null : mainEntries.current[sub], [sub, items]);
+  useCloseOutside(layer, closeRef);
 
   function choose(index: number, parent: number | null) {
     const list = parent === null ? items : (items[parent].children ?? []);
@@ -117,16 +48,7 @@ export function ContextMenu({ menu, close }: ContextMenuProps) {
       return;
     }
     if (item.keepOpen) {
-      const flip = (entry: MenuItem) => ({ ...entry, checked: !entry.checked });
-      setItems((now) =>
-        parent === null
-          ? now.map((entry, i) => (i === index ? flip(entry) : entry))
-          : now.map((entry, i) =>
-              i === parent
-                ? { ...entry, children: entry.children?.map((c, j) => (j === index ? flip(c) : c)) }
-                : entry,
-            ),
-      );
+      setItems((now) => flipChecked(now, index, parent));
       item.run?.();
       return;
     }
@@ -197,70 +119,22 @@ export function ContextMenu({ menu, close }: ContextMenuProps) {
   function entry(item: MenuItem, index: number, parent: number | null) {
     const inSub = parent !== null;
     const refs = inSub ? subEntries : mainEntries;
-    const open = !inSub && sub === index;
     return (
-      <div key={`${index}:${item.label}`} role="none" className="od-menu-slot">
-        {!inSub && item.separatorBefore && <div className="od-menu-sep" role="separator" />}
-        <button
-          type="button"
-          ref={(el) => {
-            refs.current[index] = el;
-          }}
-          role={item.checked === undefined ? 'menuitem' : 'menuitemcheckbox'}
-          aria-checked={item.checked === undefined ? undefined : item.checked}
-          aria-disabled={item.disabled || undefined}
-          aria-haspopup={item.children ? 'menu' : undefined}
-          aria-expanded={item.children ? open : undefined}
-          tabIndex={-1}
-          className={[
-            'od-menu-entry',
-            item.danger ? 'od-menu-danger' : '',
-            item.disabled ? 'od-menu-disabled' : '',
-            open ? 'od-menu-open' : '',
-          ]
-            .filter(Boolean)
-            .join(' ')}
-          onClick={() => choose(index, parent)}
-          // A moving pointer, not a menu that appears under a resting one, takes the focus.
-          onMouseMove={(event) => {
-            if (!item.disabled) {
-              if (document.activeElement !== event.currentTarget) event.currentTarget.focus();
-            } else if (!inSub) {
-              // a disabled entry takes no focus, yet the pointer on it still leaves the open submenu
-              setSub(null);
-            }
-          }}
-          onFocus={() => {
-            if (inSub || returning.current) return;
-            setSub(item.children ? index : null);
-          }}
-        >
-          {item.icon === 'copy' && (
-            <span className="od-menu-id" aria-hidden="true">
-              ID
-            </span>
-          )}
-          {inSub && item.icon === 'headphones' && (
-            <span className="od-menu-headphones" aria-hidden="true">
-              <Icon name="headphones" size={14} />·
-            </span>
-          )}
-          {item.color && (
-            <span className="od-menu-dot" style={{ background: item.color }} aria-hidden="true" />
-          )}
-          <span className="od-menu-label">{item.label}</span>
-          {item.checked !== undefined && (
-            <span className={item.checked ? 'od-menu-box od-menu-box-on' : 'od-menu-box'} aria-hidden="true">
-              {item.checked && <Icon name="check" size={12} />}
-            </span>
-          )}
-          {item.children && (
-            <span className="od-menu-more" aria-hidden="true">
-              <Icon name="arrow" size={14} />
-            </span>
-          )}
-        </button>
-      </div>
+      <MenuEntry
+        key={`${index}:${item.label}`}
+        item={item}
+        inSub={inSub}
+        open={!inSub && sub === index}
+        register={(el) => {
+          refs.current[index] = el;
+        }}
+        choose={() => choose(index, parent)}
+        leaveSubmenu={() => setSub(null)}
+        focused={() => {
+          if (inSub || returning.current) return;
+          setSub(item.children ? index : null);
+        }}
+      />
     );
   }
 
