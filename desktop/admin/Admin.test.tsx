@@ -1,7 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rights, unpack, type PermissionMap } from '../../shared/rules';
-import type { AccountSnapshot, AdminRecord, GuildRecord, RoomRecord } from '../../shared/snapshot';
+import type {
+  AccountSnapshot,
+  AdminRecord,
+  GuildRecord,
+  MemberRecord,
+  RoomRecord,
+} from '../../shared/snapshot';
 import { AskHost, formValues } from '../common';
 import { installDialogPolyfill } from '../../tests/support/jsdom-polyfills';
 import { Admin } from './Admin';
@@ -366,13 +372,20 @@ describe('"Membros": what the ranking offers', () => {
 
   async function offers(input: {
     owner: boolean;
-    mine: string[];
+    mine: readonly string[];
     perms: PermissionMap;
     self?: boolean;
     choose?: string;
   }) {
-    const members = [
-      { id: 'me', display: 'Eu', handle: 'eu#0001', roles: input.mine, online: true, presence: 'disponível' },
+    const members: MemberRecord[] = [
+      {
+        id: 'me',
+        display: 'Eu',
+        handle: 'eu#0001',
+        roles: [...input.mine],
+        online: true,
+        presence: 'disponível',
+      },
       { id: 't', display: 'Tati', handle: 'tati#0002', roles: ['mid'], online: true, presence: 'disponível' },
     ];
     setup({

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { PermissionMap } from '../../shared/rules';
 import type { MemberRecord, RoleRecord, SanctionRecord } from '../../shared/snapshot';
 import {
   auditHead,
   directoryLabel,
+  mayToggleRoleMember,
   navigation,
   overviewLine,
   rightsReport,
@@ -143,5 +145,46 @@ describe('role editor rules', () => {
     ['20000', 20000],
   ])('rank field %j sets %i', (text, rank) => {
     expect(rankFromField(text)).toBe(rank);
+  });
+});
+
+describe('the role editor\'s "Adicionar" / "Remover" for one row', () => {
+  const role = (id: string, rank: number): RoleRecord => ({
+    id,
+    name: id,
+    color: '#fff',
+    rank,
+    automatic: false,
+    hoist: false,
+    rules: {},
+  });
+  const roles = [role('senior', 15), role('mid', 10), role('low', 5)];
+  const roleRights: PermissionMap = { roles: true };
+  it.each([
+    ['the owner, own row', 'owner', [], 'me', [], 'low', {}, true],
+    ['own row, a role below, with roles', 'me', ['senior'], 'me', ['senior'], 'low', roleRights, true],
+    ['own row, a role below, without roles', 'me', ['senior'], 'me', ['senior'], 'low', {}, false],
+    ['own row, a role of the same rank', 'me', ['mid'], 'me', ['mid'], 'mid', roleRights, false],
+    ['the owner on another', 'owner', [], 'x', ['senior'], 'low', {}, true],
+    ['higher rank on another', 'me', ['senior'], 'x', ['mid'], 'low', roleRights, true],
+    ['equal rank on another', 'me', ['mid'], 'x', ['mid'], 'low', roleRights, false],
+    ['anyone on the owner', 'me', ['senior'], 'owner', [], 'low', roleRights, false],
+  ] as const)('%s', (_case, viewer, mine, row, theirs, chosen, perms, expected) => {
+    const me = viewer === 'owner' ? 'owner' : 'me';
+    const self = {
+      id: me,
+      owner: 'owner',
+      rank: Math.max(0, ...roles.filter((r) => mine.includes(r.id as never)).map((r) => r.rank)),
+    };
+    const member = person(row === 'me' ? me : row, [...theirs]);
+    expect(
+      mayToggleRoleMember(
+        self,
+        perms,
+        roles.find((r) => r.id === chosen)!,
+        member,
+        roles,
+      ),
+    ).toBe(expected);
   });
 });
