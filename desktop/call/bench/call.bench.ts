@@ -2,9 +2,11 @@
 // media-room client connected (the floor), interleaved:
 //   node --import tsx desktop/call/bench/call.bench.ts
 // join → both rooms active; the main thread's busy time per second with the
-// microphone on the air; the same with six people in the call and one share.
+// microphone on the air, of the microphone pipeline alone against the bare
+// capture, and with six people in the call and one share.
 // Everything runs in a loopback-only network namespace of its own.
 import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, pageBundle } from '../../../service/media/test/harness';
@@ -157,6 +159,35 @@ async function bench(): Promise<void> {
     await floorLeave();
   }
   report('call join → both rooms active', joins.ondari, joins.floor, 'ms');
+
+  // the microphone pipeline alone (its 35 ms tick) against the bare capture
+  const micScript = (
+    await build({
+      entryPoints: [fileURLToPath(new URL('./mic-page.ts', import.meta.url))],
+      bundle: true,
+      write: false,
+      format: 'iife',
+      logLevel: 'silent',
+    })
+  ).outputFiles[0].text;
+  const micPage = await (await floorBrowser.newContext()).newPage();
+  await micPage.route('http://127.0.0.1:9/**', (route) =>
+    route.request().url().endsWith('/mic.js')
+      ? route.fulfill({ contentType: 'text/javascript', body: micScript })
+      : route.fulfill({ contentType: 'text/html', body: '<!doctype html><script src="/mic.js"></script>' }),
+  );
+  await micPage.goto('http://127.0.0.1:9/');
+  type MicPage = { mic: { pipeline(): Promise<void>; bare(): Promise<void>; stop(): void } };
+  const tick = { ondari: [] as number[], floor: [] as number[] };
+  for (let i = 0; i < runs; i++) {
+    await micPage.evaluate(() => (window as unknown as MicPage).mic.pipeline());
+    tick.ondari.push(await busyPerSecond(micPage));
+    await micPage.evaluate(() => (window as unknown as MicPage).mic.stop());
+    await micPage.evaluate(() => (window as unknown as MicPage).mic.bare());
+    tick.floor.push(await busyPerSecond(micPage));
+    await micPage.evaluate(() => (window as unknown as MicPage).mic.stop());
+  }
+  report('microphone pipeline alone', tick.ondari, tick.floor, 'ms/s');
   report('main thread with the microphone on the air', alone.ondari, alone.floor, 'ms/s');
 
   // six people, one of them sharing a screen
