@@ -1,4 +1,4 @@
-import { memo, useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import { memo, useRef, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
 import type { ChatMessage } from '../../shared/chat';
 import { Avatar, Icon, Tool } from '../icons';
 import { Body } from '../message-body';
@@ -107,7 +107,10 @@ export const MessageRow = memo(function MessageRow({
         <div className="od-row-content">
           {!grouped && (
             <div className="od-row-author">
-              <span className="od-row-name" style={m.color ? { color: m.color } : undefined}>
+              <span
+                className="od-row-name"
+                style={m.color ? ({ '--role-color': m.color } as CSSProperties) : undefined}
+              >
                 {m.display}
               </span>
               <time className="od-row-time" dateTime={m.created} title={stamp}>
