@@ -70,6 +70,26 @@ describe('voice through the media server', () => {
       .toBe(true);
   });
 
+  it('tells someone who joins while another already speaks', async () => {
+    const [a, b] = [await h.page(), await h.page()];
+    await join(h, a, 'r5', 'hana');
+    await a.evaluate(() => media.publishTone('voice'));
+    // Give the server time to mark Hana as speaking before anyone else is there to be told.
+    const c = await h.page();
+    await join(h, c, 'r5', 'ivo');
+    await expect
+      .poll(async () => (await state(c)).remotes.find((r) => r.identity === 'hana')?.speaking, {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    await join(h, b, 'r5', 'jo');
+    await expect
+      .poll(async () => (await state(b)).remotes.find((r) => r.identity === 'hana')?.speaking, {
+        timeout: 10_000,
+      })
+      .toBe(true);
+  });
+
   it('reports the connection quality of each participant in words', async () => {
     const [a, b] = [await h.page(), await h.page()];
     await joinWithMic(h, a, 'r3', 'fabi');

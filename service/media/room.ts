@@ -39,6 +39,8 @@ export class Room {
   readonly participants = new Map<string, Participant>();
   private readonly timers: NodeJS.Timeout[] = [];
   private lastSpeakers = new Map<string, boolean>();
+  /** Participants that were told who was speaking when they arrived. */
+  private toldSpeakers = new Set<string>();
   private closed = false;
 
   constructor(
@@ -445,9 +447,34 @@ export class Room {
         changes.push(new SpeakerInfo({ sid: p.sid, level, active: speaking }));
       }
     }
-    if (!changes.length) return;
-    const msg = { case: 'speakersChanged' as const, value: new SpeakersChanged({ speakers: changes }) };
-    for (const p of this.participants.values()) p.send(msg);
+    if (changes.length) {
+      const msg = { case: 'speakersChanged' as const, value: new SpeakersChanged({ speakers: changes }) };
+      for (const p of this.participants.values()) if (this.toldSpeakers.has(p.sid)) p.send(msg);
+    }
+    this.tellNewcomersWhoSpeaks(now);
+  }
+
+  /** Changes alone would never tell someone who joined while another was already speaking. */
+  private tellNewcomersWhoSpeaks(now: number): void {
+    for (const sid of this.toldSpeakers) if (!this.participants.has(sid)) this.toldSpeakers.delete(sid);
+    const speaking: SpeakerInfo[] = [];
+    for (const p of this.participants.values()) {
+      if (!this.lastSpeakers.get(p.sid)) continue;
+      const mics = [...p.publications.values()].filter((x) => x.kind === 'audio' && x.forwarding);
+      speaking.push(
+        new SpeakerInfo({
+          sid: p.sid,
+          level: Math.max(0, ...mics.map((m) => m.detector.level(now))),
+          active: true,
+        }),
+      );
+    }
+    for (const p of this.participants.values()) {
+      if (this.toldSpeakers.has(p.sid)) continue;
+      this.toldSpeakers.add(p.sid);
+      if (speaking.length)
+        p.send({ case: 'speakersChanged', value: new SpeakersChanged({ speakers: speaking }) });
+    }
   }
 
   private async tickQuality(): Promise<void> {
