@@ -100,6 +100,8 @@ describe('blocks and the display budget', () => {
     const folded = planBlocks(blocks, 120, new Set(['Expressões e emoções']));
     expect(folded.planned[0]).toMatchObject({ collapsed: true, entries: [] });
     expect(folded.planned[1].entries.length).toBe(120);
+    const lastFolded = planBlocks(blocks, 120, new Set(['Componentes']));
+    expect(lastFolded.planned.at(-1)).toMatchObject({ block: { id: 'Componentes' }, collapsed: true });
 
     const few = shownEntries(emojiCatalog, filters({ query: parseQuery('polvo') }));
     const small = planBlocks(buildBlocks(f, [], few, [], catalogByGlyph), 120, new Set());

@@ -184,9 +184,10 @@ export function planBlocks(
       planned.push({ block, collapsed: true, custom: [], entries: [] });
       continue;
     }
+    // a spent budget hides this block, but collapsed headings further down still show
     if (budget <= 0) {
       more = true;
-      break;
+      continue;
     }
     const custom = block.custom.slice(0, budget);
     budget -= custom.length;
