@@ -210,6 +210,7 @@ describe('mentions and submitting', () => {
     fireEvent.keyDown(field(), { key: 'Enter' });
     await waitFor(() => expect(fail).toHaveBeenCalledWith(new Error('Servidor indisponível.')));
     expect(field().value).toBe(' oi ');
+    await waitFor(() => expect(document.activeElement).toBe(field()));
     fireEvent.keyDown(field(), { key: 'Enter' });
     await waitFor(() => expect(field().value).toBe(''));
     expect(send).toHaveBeenLastCalledWith({ body: ' oi ', files: [] });
@@ -217,13 +218,14 @@ describe('mentions and submitting', () => {
 });
 
 describe('closing', () => {
-  it('Escape closes the open panel first, then cancels the reply; a press outside closes the panel', () => {
+  it('Escape closes the open panel first, then cancels the reply; a press outside closes the panel', async () => {
     const cancel = vi.fn();
     render(<Harness reply={message()} cancel={cancel} />);
     fireEvent.click(screen.getByRole('button', { name: 'Mais opções de envio' }));
     fireEvent.keyDown(screen.getByRole('menuitem', { name: 'Criar enquete' }), { key: 'Escape' });
     expect(screen.queryByRole('menu', { name: 'Opções de envio' })).toBeNull();
     expect(cancel).not.toHaveBeenCalled();
+    await waitFor(() => expect(document.activeElement).toBe(field()));
     fireEvent.keyDown(field(), { key: 'Escape' });
     expect(cancel).toHaveBeenCalledTimes(1);
 
@@ -360,6 +362,23 @@ describe('voice messages', () => {
     view.unmount();
     expect(track.stop).toHaveBeenCalled();
     expect(fail).not.toHaveBeenCalled();
+  });
+
+  it('keeps a recording finished during an edit; it shows once the edit ends', async () => {
+    const platform: RecorderPlatform = {
+      getAudio: async () => ({ getTracks: () => [{ stop() {} }] }) as unknown as MediaStream,
+      makeRecorder: () => new FakeRecorder() as unknown as MediaRecorder,
+    };
+    const view = render(<Harness recorderPlatform={platform} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Mais opções de envio' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Gravar mensagem de voz' }));
+    await screen.findByText('Gravando mensagem de voz…');
+    view.rerender(<Harness recorderPlatform={platform} edit={message()} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Concluir gravação' }));
+    await waitFor(() => expect(screen.queryByText('Gravando mensagem de voz…')).toBeNull());
+    expect(screen.queryByRole('button', { name: 'Visualizar Mensagem de voz.webm' })).toBeNull();
+    view.rerender(<Harness recorderPlatform={platform} />);
+    expect(await screen.findByRole('button', { name: 'Visualizar Mensagem de voz.webm' })).toBeTruthy();
   });
 
   it('stops by itself after 8 minutes and joins the draft as "Mensagem de voz.webm"', async () => {

@@ -67,7 +67,8 @@ function placeholderFor(room: ComposerProps['room'], can: boolean, scope: string
 export function Composer(props: ComposerProps) {
   const { room, me, scope, edit, reply, panel, setPanel, react, fail } = props;
   const can = room.permissions.chat === true;
-  const attach = can && room.permissions.attach === true && !edit;
+  const canAttach = can && room.permissions.attach === true;
+  const attach = canAttach && !edit;
 
   const [text, setText] = useState('');
   const [files, setFiles] = useState<KeyedFile[]>([]);
@@ -161,8 +162,9 @@ export function Composer(props: ComposerProps) {
   }, [room.id, can, insert]);
 
   const arrive = useCallback(
-    (list: readonly File[]) => {
-      if (!attach || list.length === 0) return;
+    (list: readonly File[], recorded = false) => {
+      // a recording finished during an edit still joins the draft, shown once the edit ends
+      if (!(recorded ? canAttach : attach) || list.length === 0) return;
       const problem = arrivalProblem(filesRef.current.length, list);
       if (problem) return fail(new Error(problem));
       setReading((n) => n + 1);
@@ -189,7 +191,7 @@ export function Composer(props: ComposerProps) {
         }
       });
     },
-    [attach, fail],
+    [attach, canAttach, fail],
   );
 
   const arriveRef = useRef(arrive);
@@ -203,7 +205,7 @@ export function Composer(props: ComposerProps) {
       },
       finished: (file) => {
         setRecording(false);
-        arriveRef.current([file]);
+        arriveRef.current([file], true);
       },
       failed: (error) => {
         setRecording(false);
@@ -247,12 +249,15 @@ export function Composer(props: ComposerProps) {
         setDue('');
       }
       setPanel('');
-      focusField();
     } catch (error) {
       if (alive.current) fail(error);
     } finally {
       sending.current = false;
-      if (alive.current) setBusy(false);
+      if (alive.current) {
+        setBusy(false);
+        // the field was disabled while sending, which dropped the focus
+        focusField();
+      }
     }
   };
 
@@ -283,6 +288,7 @@ export function Composer(props: ComposerProps) {
     if (panel !== '') {
       event.preventDefault();
       setPanel('');
+      focusField();
     } else if (edit || reply) {
       event.preventDefault();
       props.cancel();
