@@ -61,8 +61,13 @@ describe('MediaPanel', () => {
       'Tom de pele: Pele escura',
     );
     fireEvent.click(screen.getByRole('button', { name: 'Tom de pele' }));
-    fireEvent.keyDown(screen.getByRole('menu', { name: 'Escolher tom de pele' }), { key: 'Escape' });
+    // the keyboard starts on the chosen tone, moves with the arrows and comes back to the button
+    expect(document.activeElement).toBe(screen.getByRole('menuitemradio', { name: 'Pele escura' }));
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(screen.getByRole('menuitemradio', { name: 'Todos os tons' }));
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
     expect(screen.queryByRole('menu', { name: 'Escolher tom de pele' })).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Tom de pele' }));
     expect(close).not.toHaveBeenCalled();
     fireEvent.keyDown(screen.getByRole('textbox', { name: 'Buscar emoji' }), { key: 'Escape' });
     expect(close).toHaveBeenCalled();

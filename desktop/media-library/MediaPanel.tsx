@@ -64,6 +64,7 @@ export function MediaPanel({ reacting, me, choose, fail, close, addEmoji }: Medi
   const searchRef = useRef<HTMLInputElement>(null);
   const uploadRef = useRef<HTMLInputElement>(null);
   const chooserRef = useRef<HTMLDivElement>(null);
+  const toneRef = useRef<HTMLButtonElement>(null);
 
   useEffect(() => searchRef.current?.focus(), []);
 
@@ -99,6 +100,7 @@ export function MediaPanel({ reacting, me, choose, fail, close, addEmoji }: Medi
 
   useEffect(() => {
     if (!chooser) return;
+    chooserRef.current?.querySelector<HTMLElement>('[aria-checked="true"]')?.focus();
     const onPress = (event: PointerEvent) => {
       if (!chooserRef.current?.contains(event.target as Node)) setChooser(false);
     };
@@ -150,8 +152,10 @@ export function MediaPanel({ reacting, me, choose, fail, close, addEmoji }: Medi
     if (event.key !== 'Escape') return;
     event.preventDefault();
     event.stopPropagation();
-    if (chooser) setChooser(false);
-    else close();
+    if (chooser) {
+      setChooser(false);
+      toneRef.current?.focus();
+    } else close();
   };
 
   const onScroll = () => {
@@ -204,6 +208,7 @@ export function MediaPanel({ reacting, me, choose, fail, close, addEmoji }: Medi
         </label>
         <div className="od-media-tone" ref={chooserRef}>
           <button
+            ref={toneRef}
             type="button"
             className="od-media-tone-button"
             aria-label="Tom de pele"
@@ -214,7 +219,12 @@ export function MediaPanel({ reacting, me, choose, fail, close, addEmoji }: Medi
             <ToneSample index={tone} />
           </button>
           {chooser && (
-            <div className="od-menu od-media-tones" role="menu" aria-label="Escolher tom de pele">
+            <div
+              className="od-menu od-media-tones"
+              role="menu"
+              aria-label="Escolher tom de pele"
+              onKeyDown={moveAmongOptions}
+            >
               {tones.map((_, i) => (
                 <button
                   key={i}
@@ -228,6 +238,7 @@ export function MediaPanel({ reacting, me, choose, fail, close, addEmoji }: Medi
                     setTone(i);
                     setChooser(false);
                     reset();
+                    toneRef.current?.focus();
                   }}
                 >
                   <ToneSample index={i} />
@@ -338,6 +349,16 @@ export function MediaPanel({ reacting, me, choose, fail, close, addEmoji }: Medi
       </div>
     </div>
   );
+}
+
+/** Up and Down move through the tone options, wrapping around. */
+function moveAmongOptions(event: KeyboardEvent<HTMLDivElement>) {
+  if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+  event.preventDefault();
+  const options = Array.from(event.currentTarget.querySelectorAll<HTMLButtonElement>('button'));
+  const at = options.indexOf(document.activeElement as HTMLButtonElement);
+  const next = (at + (event.key === 'ArrowDown' ? 1 : -1) + options.length) % options.length;
+  options[next]?.focus();
 }
 
 function ToneSample({ index }: { index: number }) {
