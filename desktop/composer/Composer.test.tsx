@@ -103,7 +103,8 @@ describe('files arriving', () => {
   });
 
   it('sends files renamed and marked, without their keys, then clears the draft', async () => {
-    const send = vi.fn(async () => {});
+    let sent!: () => void;
+    const send = vi.fn(() => new Promise<void>((resolve) => (sent = resolve)));
     render(<Harness send={send} />);
     drop([new File(['oi'], 'nota.txt', { type: 'text/plain' })]);
     fireEvent.click(await screen.findByRole('button', { name: 'Marcar como spoiler' }));
@@ -120,6 +121,8 @@ describe('files arriving', () => {
         files: [{ name: 'lista.txt', mime: 'text/plain', data: 'b2k=', spoiler: true }],
       }),
     );
+    expect(screen.getByRole('status').textContent).toBe('Enviando anexos…');
+    act(() => sent());
     await waitFor(() => expect(screen.queryByRole('list', { name: 'Anexos' })).toBeNull());
   });
 });

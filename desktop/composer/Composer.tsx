@@ -387,6 +387,13 @@ export function Composer(props: ComposerProps) {
           <progress max={progress.total} value={progress.loaded} aria-label="Lendo anexos" />
         </div>
       )}
+      {busy && files.length > 0 && !edit && (
+        // the upload has no progress events to tell; it shows that it is under way
+        <div className="od-composer-progress" role="status">
+          <span>Enviando anexos…</span>
+          <progress aria-label="Enviando anexos" />
+        </div>
+      )}
       <div className="od-composer-bar">
         <Tool
           icon="plus"
