@@ -55,7 +55,9 @@ export function RoleEditor({ ctx }: { ctx: AdminContext }) {
                 onClick={() => ctx.openRoleEditor(r.id)}
               >
                 <span className="od-dot" style={{ background: r.color }} />
-                <span className="od-roles-name">{r.name}</span>
+                <span className="od-roles-name" title={r.name}>
+                  {r.name}
+                </span>
                 {!editable && <Icon name="lock" size={14} />}
               </button>
             );

@@ -111,7 +111,9 @@ function RoleRow({ ctx, role }: { ctx: AdminContext; role: RoleRecord }) {
           <span style={{ color: role.color }}>
             <Icon name="shield" size={18} />
           </span>
-          <span className="od-roles-name">{role.name}</span>
+          <span className="od-roles-name" title={role.name}>
+            {role.name}
+          </span>
           {role.automatic && <span className="od-admin-tag">Auto</span>}
         </button>
       </td>
