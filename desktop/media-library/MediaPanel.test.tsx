@@ -102,4 +102,15 @@ describe('MediaPanel', () => {
     expect(screen.getByText('Nenhum emoji encontrado.')).toBeTruthy();
     expect(document.querySelector('.od-media-inspect-label')!.textContent).toBe('Da conversa');
   });
+
+  it('shows the conversation emoji after an upload made with a tone chosen', async () => {
+    const festa = { id: '1', name: 'festa', mime: 'image/png', data: 'cG5n' };
+    const { container } = show({}, { items: [festa] });
+    fireEvent.click(screen.getByRole('button', { name: 'Tom de pele' }));
+    fireEvent.click(screen.getByRole('menuitemradio', { name: 'Pele escura' }));
+    const picker = container.querySelector<HTMLInputElement>('input[type="file"]')!;
+    fireEvent.change(picker, { target: { files: [new File(['png'], 'nova.png', { type: 'image/png' })] } });
+    expect(await screen.findByRole('button', { name: ':festa:' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tom de pele' }).title).toBe('Tom de pele: Todos os tons');
+  });
 });

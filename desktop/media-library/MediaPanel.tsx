@@ -142,6 +142,8 @@ export function MediaPanel({ reacting, me, choose, fail, close, addEmoji }: Medi
       await addEmoji({ room: collection.room, name, file: read });
       collection.reload();
       setSearch('');
+      // with a tone chosen no custom emoji shows, so the new one would look missing
+      setTone(0);
       chooseSection(CONVERSATION);
     } catch (error) {
       fail(error);
