@@ -288,6 +288,15 @@ describe('"Canais"', () => {
     expect(screen.getByRole('status').textContent).toBe('Alterações salvas.');
   });
 
+  it('saving a channel that is in no category leaves it there', async () => {
+    const loose = room({ id: 'c7', name: 'solta', category: undefined });
+    const { calls } = setup({ page: 'Canais', snapshot: { categories, rooms: [loose] } });
+    fireEvent.change(await screen.findByLabelText('Editar'), { target: { value: 'c7' } });
+    expect((screen.getByLabelText('Categoria') as HTMLSelectElement).value).toBe('');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Salvar alterações' })));
+    expect(calls.find((c) => c.action === 'channel')?.data).not.toHaveProperty('category');
+  });
+
   it("another scope shows that scope's exceptions while the typed name stays", async () => {
     setup({ page: 'Canais', snapshot: { categories, rooms: [stored] } });
     fireEvent.change(await screen.findByLabelText('Editar'), { target: { value: 'c9' } });

@@ -80,7 +80,9 @@ function ChannelForm({
   const room = channel ? (item as RoomRecord | undefined) : undefined;
   const firstCategory = ctx.categories[0]?.id ?? '';
   const startCategory = ctx.categories.some((c) => c.id === ctx.startCategory) ? ctx.startCategory : '';
-  const category = room?.category || startCategory || firstCategory;
+  // An existing channel outside every category stays so unless moved on purpose.
+  const uncategorised = Boolean(room) && !room?.category;
+  const category = room ? (room.category ?? '') : startCategory || firstCategory;
   const label = item ? 'Salvar alterações' : channel ? 'Criar canal' : 'Criar categoria';
   const run = async (values: FormValues) => {
     if (channel) await ctx.op('channel', channelRequest(values, item, ctx.scope));
@@ -113,6 +115,7 @@ function ChannelForm({
               <option value="text">Texto</option>
             </Choice>
             <Choice title="Categoria" name="category" defaultValue={category}>
+              {uncategorised && <option value="">Sem categoria</option>}
               {ctx.categories.map((c) => (
                 <option key={c.id} value={c.id}>
                   {c.name}
