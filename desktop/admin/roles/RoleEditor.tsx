@@ -182,10 +182,12 @@ function Display({ ctx }: { ctx: AdminContext }) {
           >
             {custom ? <Icon name="check" size={18} /> : <Icon name="pencil" size={16} />}
           </button>
+          {/* Opened by the button above; hidden, so not a tab stop of its own. */}
           <input
             ref={picker}
             className="od-color-picker"
             type="color"
+            tabIndex={-1}
             aria-label="Seletor de cor"
             value={/^#[0-9a-f]{6}$/i.test(draft.color) ? draft.color.toLowerCase() : defaultColor}
             onChange={(event) => change({ color: event.target.value })}
