@@ -248,6 +248,9 @@ describe('saving', () => {
     expect(rank.value).toBe('');
     fireEvent.change(rank, { target: { value: '7' } });
     expect(rank.value).toBe('7');
+    fireEvent.change(rank, { target: { value: '0' } });
+    fireEvent.blur(rank);
+    expect(rank.value).toBe('1');
     fireEvent.change(rank, { target: { value: '' } });
     await act(async () => fireEvent.click(within(bar()!).getByRole('button', { name: 'Salvar alterações' })));
     expect(calls.find((c) => c.action === 'role')!.data).toMatchObject({ id: 'mod', rank: 1 });

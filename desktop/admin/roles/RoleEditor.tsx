@@ -217,6 +217,7 @@ function Display({ ctx }: { ctx: AdminContext }) {
           max={max}
           step={1}
           value={rankText}
+          onBlur={() => setRankText(String(draft.rank))}
           onChange={(event) => {
             setRankText(event.target.value);
             change({ rank: rankFromField(event.target.value) });
