@@ -240,7 +240,7 @@ describe('saving', () => {
     expect(bar()).toBeNull();
   });
 
-  it('an emptied rank field counts as 1 but stays empty for the next digits; "Redefinir" shows the rank again', async () => {
+  it('an emptied rank field counts as 1 but stays empty for the next digits; leaving it or "Redefinir" shows the rank', async () => {
     const { calls } = setup({ page: 'Cargos' });
     fireEvent.click(await screen.findByRole('button', { name: 'Editar Moderação' }));
     const rank = screen.getByLabelText('Nível hierárquico') as HTMLInputElement;
