@@ -13,10 +13,14 @@ const deviceTexts: Record<string, string> = {
   NotSupportedError: 'Este sistema não grava mensagens de voz em WebM com Opus.',
 };
 
+const otherDeviceText = 'Não foi possível gravar a mensagem de voz.';
+
 export function recordingError(error: unknown): Error {
   const name = (error as { name?: unknown } | null)?.name;
   if (typeof name === 'string' && Object.hasOwn(deviceTexts, name)) return new Error(deviceTexts[name]);
-  return error instanceof Error ? error : new Error(String(error));
+  // any other platform error speaks English; ours are already sentences
+  if (typeof DOMException !== 'undefined' && error instanceof DOMException) return new Error(otherDeviceText);
+  return error instanceof Error ? error : new Error(otherDeviceText);
 }
 
 export interface RecorderPlatform {
