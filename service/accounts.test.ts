@@ -256,6 +256,23 @@ describe('guessing', () => {
     }
   });
 
+  it('a burst of wrong passwords in parallel gets no more tries than the limit', async () => {
+    const own = await startTestService();
+    try {
+      const u = await own.user('ivo', { verify: false });
+      // Right sign-ins give their count back: they never fill the caller's window.
+      for (let i = 0; i < 31; i++) await own.post('login', { email: u.email, password: u.password });
+      const burst = Array.from({ length: 25 }, (_, i) =>
+        refusal(own.post('login', { email: u.email, password: `wrong-${i}` })).then((r) => r.status),
+      );
+      const statuses = await Promise.all(burst);
+      expect(statuses.filter((s) => s === 401)).toHaveLength(10);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(15);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('counts wrong codes on the code they aim at, and unaimed guesses per caller; codes expire', async () => {
     const own = await startTestService();
     try {

@@ -235,21 +235,23 @@ definePublicActions({
       const device = (input.device || 'Dispositivo desconhecido').replace(/[\p{Cc}]/gu, ' ');
       const pair = `${address.toLowerCase()}\n${ctx.peer}`;
       const [perPair, perCaller] = [loginFailures(ctx.db), callerLoginFailures(ctx.db)];
-      if (perPair.full(pair, ctx.clock.now()) || perCaller.full(ctx.peer, ctx.clock.now())) {
+      const at = ctx.clock.now();
+      if (perPair.full(pair, at) || perCaller.full(ctx.peer, at)) {
         throw new Refusal('Muitas tentativas de entrada com este e-mail; aguarde alguns minutos.', 429);
       }
+      // Counted before the check is awaited, so that tries in parallel see each other: a burst
+      // gets no more guesses than the limit. A right password takes its count back.
+      perPair.hit(pair, at);
+      perCaller.hit(ctx.peer, at);
       const account = ctx.db.prepare('SELECT * FROM accounts WHERE email = ?').get(address) as
         AccountRow | undefined;
       // An unknown address costs the same work as a known one: the answer's delay tells nothing.
       const right = account
         ? await checkPassword(password, account.password)
         : await burnPasswordCheck(password).then(() => false);
-      if (!account || !right) {
-        perPair.hit(pair, ctx.clock.now());
-        perCaller.hit(ctx.peer, ctx.clock.now());
-        throw new Refusal('E-mail ou senha incorretos.', 401);
-      }
+      if (!account || !right) throw new Refusal('E-mail ou senha incorretos.', 401);
       perPair.clear(pair);
+      perCaller.release(ctx.peer, at);
       return { session: ctx.db.transaction(() => createSession(ctx, account.id, device))() };
     },
   },

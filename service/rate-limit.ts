@@ -43,6 +43,15 @@ export class SlidingWindow {
     return true;
   }
 
+  /** Takes back one hit counted at `at` (an attempt that turned out not to count). */
+  release(key: string, at: number): void {
+    const list = this.hits.get(key);
+    const i = list?.lastIndexOf(at) ?? -1;
+    if (i < 0) return;
+    list!.splice(i, 1);
+    if (!list!.length) this.hits.delete(key);
+  }
+
   clear(key: string): void {
     this.hits.delete(key);
   }
