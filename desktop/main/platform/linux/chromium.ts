@@ -365,6 +365,14 @@ class ChromiumWindow implements MainWindow {
     if (this.mainX === undefined && !this.viewer) {
       const windows = await this.xWindows();
       if (windows.length === 1) this.mainX = windows[0];
+      else if (windows.length > 1) {
+        // A tooltip or a menu of the browser may be shown too: the main window carries the page's title.
+        const titled = [];
+        for (const wid of windows) {
+          if ((await this.settings.windows!.titleOf(wid)) === this.options.title) titled.push(wid);
+        }
+        if (titled.length === 1) this.mainX = titled[0];
+      }
     }
     return this.mainX;
   }

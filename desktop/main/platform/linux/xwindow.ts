@@ -59,6 +59,19 @@ export class XWindows {
     return found;
   }
 
+  /** A window's title as the window manager reads it (empty when it has none). */
+  async titleOf(wid: number): Promise<string> {
+    const d = await this.display();
+    if (!d) return '';
+    const client = d.client;
+    const netName = await this.atom(client, '_NET_WM_NAME');
+    const utf8 = await this.atom(client, 'UTF8_STRING');
+    const named = await call<{ data: Buffer }>((cb) =>
+      client.GetProperty(0, wid, netName, utf8, 0, 1024, cb),
+    ).catch(() => undefined);
+    return named?.data?.toString('utf8') ?? '';
+  }
+
   /** A top-level window whose title is `title` (the first found). */
   async findByTitle(title: string): Promise<number | undefined> {
     const d = await this.display();
