@@ -5,5 +5,5 @@ export {
   type SettingsProps,
   type SettingsService,
 } from './Settings';
-export { localAudioKey, readLocalAudio } from './record';
+export { localAudioKey, readLocalAudio, shellSettingsOf } from './record';
 export { AccountSettings, LocalAudioTest } from './host';

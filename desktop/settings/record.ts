@@ -56,6 +56,15 @@ export function startRecord(prefs: StoredPrefs | undefined, local?: Record<strin
   return out;
 }
 
+/** What the shell is told of the stored preferences: the tray flag and, when stored, the whole shortcut map. */
+export function shellSettingsOf(prefs: StoredPrefs | undefined): ShellSettings {
+  const stored = prefs?.shortcuts;
+  return {
+    tray: prefs?.tray !== false,
+    ...(stored && typeof stored === 'object' ? { shortcuts: { ...defaultShortcuts, ...stored } } : {}),
+  };
+}
+
 /** Whether push-to-talk would use the key of a global shortcut. */
 export function pushToTalkConflict(record: Edited): boolean {
   if (record.mode !== 'ptt') return false;

@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { CallFactory } from '../call/call';
 import { bridge } from '../bridge';
 import { SignIn } from '../common/SignIn';
-import { LocalAudioTest } from '../settings';
+import { LocalAudioTest, shellSettingsOf } from '../settings';
 import { ErrorBar } from './ErrorBar';
 import { Layout } from './Layout';
 import { Root } from './root';
@@ -43,6 +43,8 @@ export function App({ createCall }: AppProps) {
           done={async () => {
             await root.refresh();
             root.clearError();
+            // The account's tray flag and shortcuts take over from the start-up defaults.
+            await bridge().applyShellSettings(shellSettingsOf(root.snapshot?.me.prefs)).catch(root.fail);
           }}
         />
         {view.modal === 'Áudio local' && <LocalAudioTest root={root} />}

@@ -4,7 +4,9 @@ import { describe, it } from 'vitest';
 import { playScene } from './call-world';
 
 describe('the mute shortcut from the settings dialog', () => {
-  it('is grabbed at once and mutes the call; a refused one is reported', { timeout: 240_000 }, () =>
-    playScene('./settings-shortcut.scene.ts'),
+  it(
+    'is grabbed at once and mutes the call; a refused one is reported; a fresh sign-in grabs the stored one',
+    { timeout: 240_000 },
+    () => playScene('./settings-shortcut.scene.ts'),
   );
 });
