@@ -1,8 +1,8 @@
 // The dialog as the layout and the sign-in screen open it, bound to the root.
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { bridge } from '../bridge';
 import type { Root, RootView } from '../ui/root';
-import type { AccountSnapshot } from '../ui/snapshot';
+import { themeOf, type AccountSnapshot } from '../ui/snapshot';
 import { Settings, type SettingsService } from './Settings';
 
 function serviceOf(root: Root): SettingsService {
@@ -32,6 +32,13 @@ export function AccountSettings({
 }) {
   const service = useMemo(() => serviceOf(root), [root]);
   const live = view.call && !view.call.ended ? view.call : null;
+  // A theme tried but not saved (discarded) gives way to the stored one.
+  useEffect(
+    () => () => {
+      document.documentElement.dataset.theme = themeOf(root.snapshot);
+    },
+    [root],
+  );
   return (
     <Settings
       me={snapshot.me}
