@@ -12,6 +12,9 @@ export interface EventsUpgrade {
   close(): void;
 }
 
+/** Bytes sent and not yet taken by the peer past which it is cut off. */
+const maxUnreadBytes = 64 * 1024;
+
 export function eventsUpgrade(hub: PushHub, sessions: Sessions): EventsUpgrade {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 4096 });
   return {
@@ -26,7 +29,10 @@ export function eventsUpgrade(hub: PushHub, sessions: Sessions): EventsUpgrade {
         hub.attach(ws, hit.account.id, hit.sessionId);
         // "ping" is answered in order after every notice already sent on this socket.
         ws.on('message', (data) => {
-          if (String(data) === 'ping') ws.send('{"type":"pong"}');
+          if (String(data) !== 'ping') return;
+          // A peer that sends without reading would grow our send buffer without end.
+          if (ws.bufferedAmount > maxUnreadBytes) return ws.terminate();
+          ws.send('{"type":"pong"}');
         });
         ws.send('{"type":"hello"}');
       });

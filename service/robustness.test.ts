@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { JoinRequest, WrappedJoinRequest } from '@livekit/protocol';
+import { JoinRequest, SignalRequest, WrappedJoinRequest } from '@livekit/protocol';
 import type { CallJoin } from '../shared/snapshot';
 import { startMediaServer, type MediaServer } from './media/index';
 import { startTestService, type TestService, type TestUser } from '../tests/support/service-kit';
@@ -97,6 +97,23 @@ function frame(first: number, payload: Buffer, announced = payload.length): Buff
   return Buffer.concat([Buffer.from([first]), length, mask, masked]);
 }
 
+/**
+ * Sends the frame over and over without reading anything back; true once the peer closes the
+ * socket, false when the bounded flood (a few million frames) ends with the socket still open.
+ */
+async function floodUnread(socket: Socket, one: Buffer): Promise<boolean> {
+  socket.pause();
+  const batch = Buffer.concat(Array.from({ length: 10_000 }, () => one));
+  let closed = false;
+  const gone = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  void gone.then(() => (closed = true));
+  for (let i = 0; i < 300 && !closed; i++) {
+    if (!socket.write(batch)) await Promise.race([gone, new Promise((r) => socket.once('drain', r))]);
+  }
+  socket.destroy();
+  return closed;
+}
+
 const badFrames: [string, Buffer][] = [
   ['announces more than the size cap', frame(0x82, Buffer.alloc(8), 2 ** 40)],
   ['invalid UTF-8 in a text frame', frame(0x81, Buffer.from([0xff, 0xfe, 0xc3]))],
@@ -177,6 +194,22 @@ describe('the service and the media server survive', () => {
         }),
       );
     }
+    await stillAnswers();
+  });
+
+  it('a peer that pings without ever reading the answers is cut off, on both ports', async () => {
+    const mediaPing = new SignalRequest({ message: { case: 'ping', value: 1n } }).toBinary();
+    const floods: [Socket, Buffer][] = [
+      [
+        await openRaw(servicePort, '/events', { authorization: `Bearer ${user.token}` }),
+        frame(0x81, Buffer.from('ping')),
+      ],
+      [await openRaw(media.port, await mediaPath()), frame(0x82, Buffer.from(mediaPing))],
+    ];
+    expect(await Promise.all(floods.map(([socket, ping]) => floodUnread(socket, ping)))).toEqual([
+      true,
+      true,
+    ]);
     await stillAnswers();
   });
 

@@ -24,6 +24,8 @@ export type SignalMessage = SignalResponse['message'];
 /** Choices and settings a client may leave for tracks: a few per track in a room, never unbounded. */
 const maxRemembered = 64;
 const maxSidLength = 64;
+/** Signalling bytes sent and not yet taken by the client past which it is cut off (offers are a few KiB). */
+const maxUnreadBytes = 1024 * 1024;
 
 /** One participant of a media room: its signalling socket, its peer connection and what it sends and receives. */
 export class Participant {
@@ -113,6 +115,8 @@ export class Participant {
   send(message: SignalMessage): void {
     const ws = this.ws;
     if (!ws || ws.readyState !== ws.OPEN) return;
+    // A client that sends (pings) without reading would grow our send buffer without end.
+    if (ws.bufferedAmount > maxUnreadBytes) return ws.terminate();
     ws.send(new SignalResponse({ message }).toBinary());
   }
 
