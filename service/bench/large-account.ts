@@ -1,0 +1,85 @@
+// A data folder with one large account, as the refresh benchmarks need it: 100 servers of
+// 20 channels (about 2,000 rooms), 300 friends; about 1 MB of "state".
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { systemClock } from '../clock';
+import { defaultConfig } from '../config';
+import { openDb } from '../db';
+import { createAccount } from '../accounts';
+import { makeFriends } from '../friends';
+import { addMember, createGuild, insertRoom } from '../guilds';
+import { nullMediaControl } from '../media-control';
+import { hashPasswordSync } from '../passwords';
+import { PushHub } from '../push';
+import { Runtime } from '../runtime';
+import type { AuthedContext } from '../actions';
+import '../modules';
+
+export const largeAccount = { email: 'grande@bench.local', password: 'bench-password' };
+export const otherAccount = { email: 'outro@bench.local', password: 'bench-password' };
+/** An account with nothing in it. */
+export const emptyAccount = { email: 'vazia@bench.local', password: 'bench-password' };
+
+export async function seedLargeAccount(): Promise<string> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'ondari-bench-large-'));
+  const db = openDb(dataDir);
+  const runtime = new Runtime({
+    db,
+    hub: new PushHub(),
+    media: nullMediaControl(),
+    clock: systemClock,
+    config: { ...defaultConfig, mailToConsole: false },
+    dataDir,
+  });
+  const hash = hashPasswordSync(largeAccount.password);
+  runtime.run(null, (ctx) => {
+    db.transaction(() => {
+      const me = createAccount(ctx, {
+        email: largeAccount.email,
+        display: 'Conta Grande',
+        name: 'grande',
+        passwordHash: hash,
+        verified: true,
+      });
+      const other = createAccount(ctx, {
+        email: otherAccount.email,
+        display: 'Outra Pessoa',
+        name: 'outro',
+        passwordHash: hash,
+        verified: true,
+      });
+      createAccount(ctx, {
+        email: emptyAccount.email,
+        display: 'Conta Vazia',
+        name: 'vazia',
+        passwordHash: hash,
+        verified: true,
+      });
+      const asMe = { ...ctx, account: me, sessionId: '' } as AuthedContext;
+      makeFriends(asMe, other.id);
+      for (let i = 0; i < 299; i++) {
+        const friend = createAccount(ctx, {
+          email: `amigo${i}@bench.local`,
+          display: `Amigo ${i}`,
+          name: `amigo${i}`,
+          passwordHash: hash,
+          verified: true,
+        });
+        makeFriends(asMe, friend.id);
+      }
+      for (let g = 0; g < 100; g++) {
+        const guild = createGuild(ctx, other.id, `Servidor ${g}`, 'games');
+        addMember(ctx, guild, me.id);
+        db.prepare(
+          'INSERT OR IGNORE INTO member_roles (guild, account, role) SELECT guild, ?, id FROM roles WHERE guild = ? AND automatic = 1',
+        ).run(me.id, guild);
+        for (let r = 0; r < 5; r++) {
+          insertRoom(ctx, { guild, category: null, kind: 'text', name: `extra-${r}`, position: 100 + r });
+        }
+      }
+    })();
+  });
+  db.close();
+  return dataDir;
+}
