@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadCatalog } from '../../shared/emoji';
 import { EmojiCollectionContext, type EmojiCollection } from '../unicode-emoji';
@@ -35,6 +35,13 @@ describe('MediaPanel', () => {
     expect(emojiButtons()).toHaveLength(120);
     fireEvent.click(screen.getByRole('button', { name: 'Mostrar mais emojis' }));
     expect(emojiButtons()).toHaveLength(240);
+    // jsdom has no layout, so the grid always counts as scrolled to its end
+    const grid = document.querySelector('.od-media-grid')!;
+    act(() => {
+      grid.dispatchEvent(new Event('scroll'));
+      grid.dispatchEvent(new Event('scroll'));
+    });
+    expect(emojiButtons()).toHaveLength(360);
     fireEvent.change(screen.getByRole('textbox', { name: 'Buscar emoji' }), { target: { value: 'polvo' } });
     expect(emojiButtons().length).toBeLessThan(120);
     expect(screen.queryByRole('button', { name: 'Mostrar mais emojis' })).toBeNull();

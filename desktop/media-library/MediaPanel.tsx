@@ -163,7 +163,9 @@ export function MediaPanel({ reacting, me, choose, fail, close, addEmoji }: Medi
   const onScroll = () => {
     const grid = gridRef.current;
     if (!grid || !more) return;
-    if (grid.scrollHeight - grid.scrollTop - grid.clientHeight < 120) setLimit((n) => n + PAGE_SIZE);
+    // several scroll events can come before the grid has grown: one step per shown limit
+    if (grid.scrollHeight - grid.scrollTop - grid.clientHeight < 120)
+      setLimit((n) => (n === limit ? n + PAGE_SIZE : n));
   };
 
   const shownCount = section === CONVERSATION ? custom.length : entries.length + custom.length;
