@@ -206,6 +206,8 @@ export function AudioPage(props: AudioPageProps) {
               readOnly
               value={record.ptt}
               onKeyDown={(e) => {
+                // Tab still moves on, so the field never traps the keyboard.
+                if (e.key === 'Tab') return;
                 e.preventDefault();
                 e.stopPropagation();
                 if (e.code) choose('ptt', e.code);
