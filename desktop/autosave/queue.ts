@@ -99,6 +99,10 @@ export class AutosaveQueue {
     this.closed = true;
     clearTimeout(this.timer);
     this.timer = undefined;
-    this.listeners.clear();
+  }
+
+  /** The host is (again) in place. */
+  open(): void {
+    this.closed = false;
   }
 }

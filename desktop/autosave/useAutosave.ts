@@ -5,6 +5,9 @@ import { AutosaveQueue } from './queue';
 export function useAutosave(): AutosaveQueue {
   const [queue] = useState(() => new AutosaveQueue());
   useSyncExternalStore(queue.subscribe, () => queue.version);
-  useEffect(() => () => queue.dispose(), [queue]);
+  useEffect(() => {
+    queue.open();
+    return () => queue.dispose();
+  }, [queue]);
   return queue;
 }
