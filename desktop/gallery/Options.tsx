@@ -1,4 +1,11 @@
-import { useEffect, useId, useLayoutEffect, useRef, type MouseEvent as ReactMouseEvent } from 'react';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type MouseEvent as ReactMouseEvent,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { layersOf, type Stream } from './model';
 
@@ -11,12 +18,16 @@ export interface Panel {
 }
 
 /** Where the popover opens: at the pointer, or under the element for a keyboard opening. */
-export function panelAt(event: ReactMouseEvent<HTMLElement>, kind: Panel['kind'], identity: string): Panel {
+export function panelAt(
+  event: ReactMouseEvent<HTMLElement> | ReactKeyboardEvent<HTMLElement>,
+  kind: Panel['kind'],
+  identity: string,
+): Panel {
   event.preventDefault();
   event.stopPropagation();
   const origin = event.currentTarget;
-  const fromKeys = event.detail === 0 && event.clientX === 0 && event.clientY === 0;
-  if (!fromKeys) return { kind, identity, origin, x: event.clientX, y: event.clientY };
+  const pointer = 'clientX' in event && !(event.detail === 0 && event.clientX === 0 && event.clientY === 0);
+  if (pointer) return { kind, identity, origin, x: event.clientX, y: event.clientY };
   const rect = origin.getBoundingClientRect();
   return { kind, identity, origin, x: rect.left, y: rect.bottom };
 }

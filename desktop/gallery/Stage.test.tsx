@@ -272,6 +272,28 @@ describe('people', () => {
   });
 });
 
+describe('keyboard', () => {
+  it('tiles take the focus with their state in the name; Enter opens the options, Escape comes back', () => {
+    const ana = participant('ana', { name: 'Ana', micOn: false });
+    const call = stageCall({ voice: mediaRoom(participant('me', { name: 'Eu' }), [ana]) });
+    call.isSpeaking.mockImplementation((p) => p === ana);
+    setup(call);
+    const own = screen.getByRole('group', { name: 'Eu' });
+    const tile = screen.getByRole('group', { name: 'Ana, Falando, Microfone silenciado' });
+    expect([own.tabIndex, tile.tabIndex]).toEqual([0, 0]);
+    // the own tile has no options to open
+    fireEvent.keyDown(own, { key: 'Enter' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    tile.focus();
+    fireEvent.keyDown(tile, { key: 'Enter' });
+    const options = screen.getByRole('dialog', { name: 'Opções de voz' });
+    expect(document.activeElement).toBe(within(options).getByRole('slider', { name: 'Volume da voz' }));
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(tile);
+  });
+});
+
 describe('call bar', () => {
   it('the more menu carries the contact actions, the audio devices and the diagnostics table', async () => {
     const invite = vi.fn();
@@ -349,6 +371,7 @@ describe('diagnostics', () => {
     expect(first).toEqual([
       expect.objectContaining({
         flow: 'Recepção · Ana',
+        kind: 'tela',
         resolution: '1920 × 1080',
         fps: 30,
         kbps: null,

@@ -1,25 +1,18 @@
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type MouseEvent,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { createPortal } from 'react-dom';
 import type { RoomRecord, RosterResult } from '../../shared/snapshot';
 import type { Call } from '../call/call';
-import { menuAt, type MenuItem, type MenuRecord } from '../common';
-import { Avatar, Icon, Tool } from '../icons';
-import { followTheme, openViewer } from '../viewer';
-import { Gallery, AdaptiveGallery } from './Gallery';
+import type { MenuItem, MenuRecord } from '../common';
+import { Icon } from '../icons';
+import { BroadcastBar } from './BroadcastBar';
+import { CallBar } from './CallBar';
+import { FocusFrame } from './FocusFrame';
+import { AdaptiveGallery, Gallery } from './Gallery';
 import {
   mayShare,
   peopleOf,
   stageLayout,
   streamsOf,
-  tileMarks,
   tileUser,
   type Person,
   type StageParticipant,
@@ -27,8 +20,13 @@ import {
   type Stream,
 } from './model';
 import { Options, panelAt, type Panel } from './Options';
+import { PersonTile } from './PersonTile';
+import { SoloCard } from './SoloCard';
+import { StageHeader } from './StageHeader';
 import { Stats } from './Stats';
-import { Video } from './Video';
+import { StreamThumb } from './StreamThumb';
+import { usePopout } from './usePopout';
+import { useRoster } from './useRoster';
 import './stage.css';
 
 export interface StageProps {
@@ -62,17 +60,27 @@ export function Stage(props: StageProps) {
   const [focused, setFocused] = useState(call.watched);
   const [hidden, setHidden] = useState(false);
   const [natural, setNatural] = useState(false);
-  const [popped, setPopped] = useState<Window | null>(null);
-  const [pinned, setPinned] = useState(false);
   const [diag, setDiag] = useState(false);
   const [panel, setPanel] = useState<Panel | null>(null);
-  const [profiles, setProfiles] = useState<Person[]>([]);
   const stageRef = useRef<HTMLElement>(null);
   const viewRef = useRef<HTMLDivElement>(null);
 
   const people = peopleOf(voice);
   const streams = streamsOf(screen);
-  const layout = stageLayout({ streams, people: people.length, focused, hidden, popped: Boolean(popped) });
+  const profiles = useRoster(
+    props.roster,
+    room?.guild ?? '',
+    room?.id ?? '',
+    people.map((p) => p.identity),
+  );
+  const viewer = usePopout();
+  const layout = stageLayout({
+    streams,
+    people: people.length,
+    focused,
+    hidden,
+    popped: Boolean(viewer.popped),
+  });
   const { focus } = layout;
   const share = mayShare(room, screen);
 
@@ -92,103 +100,43 @@ export function Stage(props: StageProps) {
   }, [focused, focus, watch]);
 
   // nothing watched any more: the pop-out has nothing to show
+  const popped = viewer.popped;
   useEffect(() => {
     if (!focus && popped) popped.close();
   }, [focus, popped]);
 
-  useEffect(() => () => popped?.close(), [popped]);
-
-  // the roster names members of this room that the snapshot does not picture
-  const identities = people.map((p) => p.identity).join('\n');
-  const guild = room?.guild ?? '';
-  const roomId = room?.id ?? '';
-  const rosterFetch = props.roster;
-  useEffect(() => {
-    setProfiles([]);
-    if (!guild || !roomId) return;
-    let current = true;
-    rosterFetch(guild, roomId)
-      .then((reply) => {
-        if (current) setProfiles(reply.members);
-      })
-      .catch(() => {});
-    return () => {
-      current = false;
-    };
-  }, [guild, roomId, identities, rosterFetch]);
-
-  // the page's theme reaches the pop-out too
-  useEffect(() => {
-    if (!popped) return;
-    const watcher = new MutationObserver(() => followTheme(popped));
-    watcher.observe(document.documentElement, { attributes: true, attributeFilter: ['data-theme'] });
-    return () => watcher.disconnect();
-  }, [popped]);
-
-  const popOut = () => {
-    if (!focus || popped) return;
-    setPanel(null);
-    const view = openViewer(focus.name, () => {
-      setPopped((open) => (open === view ? null : open));
-      setPinned(false);
-    });
-    if (view) setPopped(view);
-  };
-
-  const openControls = (event: MouseEvent<HTMLElement>, kind: Panel['kind'], identity: string) =>
-    setPanel(panelAt(event, kind, identity));
-
-  const fullScreen = (el: HTMLElement | null) => {
-    if (!el) return;
-    void act(() => el.requestFullscreen());
-  };
+  const openControls = (
+    event: MouseEvent<HTMLElement> | KeyboardEvent<HTMLElement>,
+    kind: Panel['kind'],
+    identity: string,
+  ) => setPanel(panelAt(event, kind, identity));
 
   const toggleStageFull = () => {
     const doc = stageRef.current?.ownerDocument ?? document;
     void act(() => (doc.fullscreenElement ? doc.exitFullscreen() : stageRef.current?.requestFullscreen()));
   };
 
-  const setVolume = (key: string, value: number) => {
-    call.volumes.set(key, value);
-    call.redraw();
-    void act(() => call.outputs());
-  };
-
-  const more = (event: MouseEvent<HTMLElement>) =>
-    props.openMenu(
-      menuAt(event, 'Mais opções da chamada', [
-        ...(props.contactActions ?? []),
-        {
-          label: 'Dispositivos de áudio',
-          run: props.settings,
-          separatorBefore: Boolean(props.contactActions?.length),
-        },
-        { label: 'Diagnóstico', run: () => setDiag((on) => !on), checked: diag },
-      ]),
-    );
+  const volumeKey = panel ? (panel.kind === 'screen' ? 's' : 'v') + panel.identity : '';
+  const panelTarget = panel && targetOf(panel, people, streams);
 
   const watchBar = focus && (
     <FocusFrame
       stream={focus}
-      popped={Boolean(popped)}
-      pinned={pinned}
+      popped={Boolean(viewer.popped)}
+      pinned={viewer.pinned}
       natural={natural}
       viewRef={viewRef}
       back={() => watch('')}
       pin={() =>
         act(async () => {
-          await props.pinViewer(!pinned);
-          setPinned(!pinned);
+          await props.pinViewer(!viewer.pinned);
+          viewer.setPinned(!viewer.pinned);
         })
       }
-      returnToCall={() => popped?.close()}
+      returnToCall={viewer.close}
       options={(event) => openControls(event, 'screen', focus.identity)}
     />
   );
-
-  const panelTarget = panel && targetOf(panel, people, streams);
-  const isDirect = room ? !room.guild : true;
-  const muteIcon = call.muted || call.deaf ? 'muted' : 'mic';
 
   return (
     <section
@@ -197,20 +145,13 @@ export function Stage(props: StageProps) {
       data-watching={focus ? true : undefined}
       aria-label="Chamada"
     >
-      <header className="od-stage-head">
-        <span className="od-stage-head-icon">
-          <Icon name={room?.private ? 'lock' : 'voice'} size={20} />
-        </span>
-        <h1 className="od-stage-title">{room?.name || 'Chamada'}</h1>
-        {streams.length > 0 && <span className="od-badge-live">Ao vivo</span>}
-        <span className="od-stage-head-gap" />
-        <Tool
-          icon="chat"
-          label={props.chat ? 'Fechar chat' : 'Abrir chat'}
-          active={props.chat}
-          onClick={props.toggleChat}
-        />
-      </header>
+      <StageHeader
+        name={room?.name}
+        private={Boolean(room?.private)}
+        live={streams.length > 0}
+        chat={props.chat}
+        toggleChat={props.toggleChat}
+      />
       {call.notice && (
         <p className="od-stage-notice" role="status">
           <Icon name="flag" size={16} />
@@ -218,26 +159,18 @@ export function Stage(props: StageProps) {
         </p>
       )}
       {diag && <Stats voice={voice} screen={screen} />}
-      {watchBar && (popped ? createPortal(watchBar, popped.document.body) : watchBar)}
+      {watchBar && (viewer.popped ? createPortal(watchBar, viewer.popped.document.body) : watchBar)}
       <div className="od-stage-grid" data-compact={layout.focusing || undefined}>
         {layout.thumbnails.length > 0 && (
           <AdaptiveGallery kind="streams" strip={layout.focusing} count={layout.thumbnails.length}>
             {layout.thumbnails.map((s) => (
-              <button
+              <StreamThumb
                 key={s.identity}
-                type="button"
-                className="od-thumb"
-                title={s.publication.trackName || s.group}
-                aria-pressed={s.identity === focused}
-                onClick={() => watch(s.identity === focused ? '' : s.identity)}
-                onContextMenu={(event) => openControls(event, 'screen', s.identity)}
-              >
-                <Video track={s.track} />
-                <span className="od-thumb-live">Ao vivo</span>
-                <span className="od-thumb-name">
-                  {s.name} <span className="od-dim">· {s.group}</span>
-                </span>
-              </button>
+                stream={s}
+                watched={s.identity === focused}
+                toggle={() => watch(s.identity === focused ? '' : s.identity)}
+                options={(event) => openControls(event, 'screen', s.identity)}
+              />
             ))}
           </AdaptiveGallery>
         )}
@@ -249,94 +182,55 @@ export function Stage(props: StageProps) {
               own={i === 0}
               call={call}
               user={tileUser(p.identity, p.name, users, profiles)}
-              options={(event) => openControls(event, 'voice', p.identity)}
+              options={i === 0 ? undefined : (event) => openControls(event, 'voice', p.identity)}
             />
           ))}
           {layout.solo && (
-            <SoloCard invite={props.invite} direct={isDirect} share={share} picker={props.picker} />
+            <SoloCard
+              invite={props.invite}
+              direct={room ? !room.guild : true}
+              share={share}
+              picker={props.picker}
+            />
           )}
         </Gallery>
       </div>
       {call.live && (
-        <div className="od-broadcast" role="group" aria-label="Sua transmissão">
-          <span className="od-broadcast-live">
-            <Icon name="live" size={16} />
-          </span>
-          <span className="od-broadcast-name">{call.live.source.name}</span>
-          <button
-            type="button"
-            className="od-btn od-btn-small od-btn-secondary"
-            onClick={() => setHidden(!hidden)}
-          >
-            {hidden ? 'Mostrar prévia' : 'Ocultar prévia'}
-          </button>
-          <button type="button" className="od-btn od-btn-small od-btn-secondary" onClick={props.picker}>
-            Alterar fonte ou perfil
-          </button>
-          <button
-            type="button"
-            className="od-btn od-btn-small od-btn-danger"
-            onClick={() => act(() => call.stopShare())}
-          >
-            Parar minha transmissão
-          </button>
-        </div>
+        <BroadcastBar
+          source={call.live.source.name}
+          hidden={hidden}
+          toggleHidden={() => setHidden(!hidden)}
+          picker={props.picker}
+          stop={() => act(() => call.stopShare())}
+        />
       )}
-      <div className="od-callbar" role="toolbar" aria-label="Controles da chamada">
-        <Tool
-          icon={muteIcon}
-          className="od-callbar-tool"
-          label={call.muted ? 'Ativar microfone' : 'Silenciar microfone'}
-          active={call.muted}
-          onClick={() => act(() => call.toggleMute())}
-        />
-        <Tool
-          icon={call.deaf ? 'deaf' : 'headphones'}
-          className="od-callbar-tool"
-          label={call.deaf ? 'Reativar áudio' : 'Ensurdecer'}
-          active={call.deaf}
-          onClick={() => act(() => call.toggleDeaf())}
-        />
-        <Tool
-          icon="screen"
-          className="od-callbar-tool"
-          label={share ? 'Compartilhar' : 'Sem permissão para transmitir tela'}
-          disabled={!share}
-          active={Boolean(call.live)}
-          onClick={props.picker}
-        />
-        <Tool
-          icon="more"
-          className="od-callbar-tool"
-          label="Mais opções da chamada"
-          title="•••"
-          onClick={more}
-        />
-        <button
-          type="button"
-          className="od-btn od-btn-danger od-callbar-leave"
-          onClick={() => act(props.leave)}
-        >
-          <Icon name="end" size={18} />
-          Sair da call
-        </button>
-        <Tool
-          icon="full"
-          className="od-callbar-tool"
-          label="Alternar tela cheia da chamada"
-          onClick={toggleStageFull}
-        />
-      </div>
+      <CallBar
+        call={call}
+        act={act}
+        share={share}
+        picker={props.picker}
+        settings={props.settings}
+        leave={props.leave}
+        contactActions={props.contactActions}
+        openMenu={props.openMenu}
+        diag={diag}
+        toggleDiag={() => setDiag((on) => !on)}
+        toggleFullScreen={toggleStageFull}
+      />
       {panel && panelTarget && (
         <Options
           panel={panel}
           name={panelTarget.name}
           stream={panelTarget.stream}
           watched={panel.kind === 'screen' && focus?.identity === panel.identity}
-          popped={Boolean(popped)}
+          popped={Boolean(viewer.popped)}
           natural={natural}
-          volume={call.volumes.get((panel.kind === 'screen' ? 's' : 'v') + panel.identity) ?? 1}
-          setVolume={(value) => setVolume((panel.kind === 'screen' ? 's' : 'v') + panel.identity, value)}
+          volume={call.volumes.get(volumeKey) ?? 1}
+          setVolume={(value) => {
+            call.volumes.set(volumeKey, value);
+            call.redraw();
+            void act(() => call.outputs());
+          }}
           close={() => setPanel(null)}
           watch={() => {
             if (panelTarget.stream?.own) setHidden(false);
@@ -344,8 +238,15 @@ export function Stage(props: StageProps) {
           }}
           back={() => watch('')}
           toggleNatural={() => setNatural(!natural)}
-          fullScreen={() => fullScreen(viewRef.current)}
-          popOut={popOut}
+          fullScreen={() => {
+            const el = viewRef.current;
+            if (el) void act(() => el.requestFullscreen());
+          }}
+          popOut={() => {
+            if (!focus) return;
+            setPanel(null);
+            viewer.open(focus.name);
+          }}
           picker={() => {
             setPanel(null);
             props.picker();
@@ -363,170 +264,4 @@ function targetOf(panel: Panel, people: StageParticipant[], streams: Stream[]) {
   }
   const person = people.slice(1).find((p) => p.identity === panel.identity);
   return person ? { name: person.name || person.identity, stream: undefined } : null;
-}
-
-function FocusFrame(props: {
-  stream: Stream;
-  popped: boolean;
-  pinned: boolean;
-  natural: boolean;
-  viewRef: RefObject<HTMLDivElement | null>;
-  back: () => void;
-  pin: () => unknown;
-  returnToCall: () => void;
-  options: (event: MouseEvent<HTMLElement>) => void;
-}) {
-  const { stream } = props;
-  return (
-    <div className="od-focus" data-popped={props.popped || undefined}>
-      <div className="od-focus-bar">
-        <span className="od-focus-live">
-          <Icon name="live" size={16} />
-        </span>
-        <strong className="od-focus-name">{stream.name}</strong>
-        <span className="od-focus-track">{stream.publication.trackName || 'Transmissão'}</span>
-        <span className="od-stage-head-gap" />
-        {props.popped ? (
-          <>
-            <button
-              type="button"
-              className="od-btn od-btn-small od-btn-secondary"
-              onClick={() => void props.pin()}
-            >
-              <Icon name="pin" size={16} />
-              {props.pinned ? 'Desafixar' : 'Fixar'}
-            </button>
-            <button
-              type="button"
-              className="od-btn od-btn-small od-btn-secondary"
-              onClick={props.returnToCall}
-            >
-              Voltar à call
-            </button>
-          </>
-        ) : (
-          <button type="button" className="od-btn od-btn-small od-btn-secondary" onClick={props.back}>
-            Voltar à grade
-          </button>
-        )}
-        <button
-          type="button"
-          className="od-tool"
-          aria-label="Opções da transmissão"
-          title="Opções da transmissão"
-          onClick={props.options}
-        >
-          <Icon name="more" size={20} />
-        </button>
-      </div>
-      <div
-        ref={props.viewRef}
-        className="od-focus-view"
-        data-natural={props.natural || undefined}
-        role="button"
-        tabIndex={0}
-        aria-label="Voltar à grade de transmissões"
-        onClick={props.back}
-        onKeyDown={(event) => {
-          if (event.key !== 'Enter' && event.key !== ' ') return;
-          event.preventDefault();
-          props.back();
-        }}
-        onContextMenu={props.options}
-      >
-        <Video track={stream.track} natural={props.natural} />
-      </div>
-    </div>
-  );
-}
-
-function PersonTile(props: {
-  participant: StageParticipant;
-  own: boolean;
-  call: Call;
-  user: Person;
-  options: (event: MouseEvent<HTMLElement>) => void;
-}) {
-  const { participant, own, call } = props;
-  const speaking = call.isSpeaking(participant);
-  const marks = tileMarks(call, participant, own);
-  const name = participant.name || (own ? 'Você' : participant.identity) || 'Você';
-  return (
-    <div
-      className="od-tile"
-      data-self={own || undefined}
-      data-speaking={speaking || undefined}
-      data-identity={participant.identity}
-      onContextMenu={own ? undefined : props.options}
-    >
-      <Avatar user={props.user} speaking={speaking} size={72} />
-      <div className="od-tile-foot">
-        {marks.deafened && (
-          <span
-            className="od-tile-badge"
-            role="img"
-            title={marks.serverDeaf ? 'Áudio desativado no servidor' : 'Áudio desativado'}
-            aria-label={marks.serverDeaf ? 'Áudio desativado no servidor' : 'Áudio desativado'}
-          >
-            <Icon name={marks.serverDeaf ? 'serverDeaf' : 'deaf'} size={16} />
-          </span>
-        )}
-        {marks.muted && (
-          <span
-            className="od-tile-badge"
-            role="img"
-            title={marks.serverMute ? 'Silenciado no servidor' : 'Microfone silenciado'}
-            aria-label={marks.serverMute ? 'Silenciado no servidor' : 'Microfone silenciado'}
-          >
-            <Icon name={marks.serverMute ? 'modmute' : 'muted'} size={16} />
-          </span>
-        )}
-        <span className="od-tile-name">{name}</span>
-      </div>
-      {!own && (
-        <button
-          type="button"
-          className="od-tool od-tile-more"
-          aria-label={`Opções de voz de ${name}`}
-          title={`Opções de voz de ${name}`}
-          onClick={props.options}
-        >
-          <Icon name="more" size={18} />
-        </button>
-      )}
-    </div>
-  );
-}
-
-function SoloCard(props: {
-  invite?: () => void;
-  direct: boolean;
-  share: boolean;
-  picker: () => void;
-}): ReactNode {
-  return (
-    <div className="od-tile od-solo">
-      <div className="od-solo-art" aria-hidden="true">
-        <Icon name="mark" size={56} />
-      </div>
-      <div className="od-solo-actions">
-        {props.invite && (
-          <button type="button" className="od-btn od-btn-small od-btn-primary" onClick={props.invite}>
-            <Icon name="invite" size={16} />
-            Convidar para {props.direct ? 'voz' : 'o servidor'}
-          </button>
-        )}
-        <button
-          type="button"
-          className="od-btn od-btn-small od-btn-secondary"
-          disabled={!props.share}
-          title={props.share ? undefined : 'Seu cargo não permite transmitir tela.'}
-          onClick={props.picker}
-        >
-          <Icon name="screen" size={16} />
-          Compartilhar tela
-        </button>
-      </div>
-    </div>
-  );
 }

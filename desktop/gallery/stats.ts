@@ -33,6 +33,14 @@ export interface TrackContext {
   kind: string;
 }
 
+/** The client's source kinds as the table names them. */
+const kindNames: Record<string, string> = {
+  microphone: 'microfone',
+  camera: 'câmera',
+  screen_share: 'tela',
+  screen_share_audio: 'áudio da tela',
+};
+
 const num = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
 
@@ -74,7 +82,7 @@ export function statsRows(
     rows.push({
       key,
       flow: `${track.own ? 'Envio' : 'Recepção'} · ${track.name}`,
-      kind: track.kind,
+      kind: kindNames[track.kind] ?? track.kind,
       resolution: width !== null && height !== null ? `${width} × ${height}` : '—',
       fps: num(entry.framesPerSecond),
       kbps,

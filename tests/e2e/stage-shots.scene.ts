@@ -142,6 +142,24 @@ try {
   await bruno.page.keyboard.press('Escape');
   await bruno.page.getByRole('button', { name: /Voz conectada/ }).hover();
   await both(bruno.page, 'dock-status');
+  await bruno.page.mouse.move(600, 300);
+
+  // a narrow window
+  await bruno.page.setViewportSize({ width: 760, height: 700 }).catch(() => undefined);
+  await bruno.page.waitForTimeout(800);
+  await both(bruno.page, 'narrow-stage-share');
+  await stage(bruno.page).getByRole('button', { name: 'Voltar à grade de transmissões' }).click();
+  await bruno.page.waitForTimeout(800);
+  await both(bruno.page, 'narrow-stage-grid');
+  await ana.page.setViewportSize({ width: 760, height: 700 }).catch(() => undefined);
+  await stage(ana.page).getByRole('button', { name: 'Compartilhar', exact: true }).click();
+  await ana.page
+    .getByRole('dialog', { name: 'Compartilhar tela' })
+    .getByRole('group', { name: 'Fontes' })
+    .getByRole('button')
+    .first()
+    .click();
+  await both(ana.page, 'narrow-picker');
   process.stdout.write('shots done\n');
 } catch (failure) {
   const inner = (failure as AggregateError).errors ?? [];
