@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '../../shared/chat';
 import type { RoomRecord } from '../../shared/snapshot';
@@ -49,12 +49,14 @@ function msg(id: number, over: Partial<ChatMessage> = {}): ChatMessage {
 }
 
 /** A service of one room holding `stored`; every answer is a fresh copy, as over the wire. */
-function service(stored: ChatMessage[]) {
+function service(stored: ChatMessage[], refused: string[] = []) {
   const calls: { action: string; data: Record<string, unknown> }[] = [];
   const request = vi.fn(async (action: string, data: Record<string, unknown> = {}) => {
     calls.push({ action, data });
+    if (refused.includes(action)) throw new Error('Você não pode fazer isso aqui.');
     switch (action) {
       case 'history': {
+        if (data.filter === 'pins') return structuredClone(stored.filter((m) => m.pinned));
         if (data.target) return structuredClone(stored.filter((m) => m.id === data.target));
         const below = data.before ? stored.filter((m) => Number(m.id) < Number(data.before)) : stored;
         return structuredClone(below.slice(-40));
@@ -73,9 +75,9 @@ function service(stored: ChatMessage[]) {
 
 function mount(
   stored: ChatMessage[],
-  extra: { navigate?: (r: RoomRecord) => void; fail?: (f: unknown) => void } = {},
+  extra: { navigate?: (r: RoomRecord) => void; fail?: (f: unknown) => void; refused?: string[] } = {},
 ) {
-  const svc = service(stored);
+  const svc = service(stored, extra.refused);
   const rooms = [roomRecord(here, 'geral'), roomRecord(there, 'outra')];
   const props = {
     room: rooms[0],
@@ -168,5 +170,40 @@ describe('the chat view', () => {
     expect(screen.queryByRole('textbox', { name: 'Mensagem' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Voltar ao chat' }));
     await waitFor(() => expect(rows()).toHaveLength(3));
+  });
+
+  it('in the pinned view the composer waits for a reply, which returns to the conversation', async () => {
+    const chat = mount([msg(1, { pinned: true }), msg(2), msg(3)]);
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    fireEvent.click(screen.getByRole('button', { name: 'Opções do chat' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Mensagens fixadas' }));
+    await screen.findByRole('heading', { name: 'Mensagens fixadas' });
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(chat.of('history').at(-1)!.data).toMatchObject({ filter: 'pins' });
+    expect(screen.queryByRole('textbox', { name: 'Mensagem' })).toBeNull();
+
+    fireEvent.click(rows()[0].querySelector('[aria-label="Mais opções da mensagem"]')!);
+    expect(screen.getAllByRole('menuitem', { name: /^Reagir com / })).toHaveLength(4);
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Responder' }));
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    expect(chat.of('history').at(-1)!.data).not.toHaveProperty('filter');
+    expect(screen.getByRole('textbox', { name: 'Mensagem' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Mensagens fixadas' })).toBeNull();
+  });
+
+  it('a refused forward is reported once and its dialog stays open', async () => {
+    const fail = vi.fn();
+    mount([msg(1)], { fail, refused: ['messageAction'] });
+    const row = (await screen.findAllByRole('article'))[0];
+    fireEvent.click(row.querySelector('[aria-label="Mais opções da mensagem"]')!);
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Encaminhar' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Encaminhar mensagem' });
+    fireEvent.change(within(dialog).getByLabelText('Conversa de destino'), { target: { value: there } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Encaminhar' }));
+    await waitFor(() => expect(fail).toHaveBeenCalled());
+    await act(async () => {});
+    expect(fail).toHaveBeenCalledTimes(1);
+    expect((fail.mock.calls[0][0] as Error).message).toBe('Você não pode fazer isso aqui.');
+    expect(screen.getByRole('dialog', { name: 'Encaminhar mensagem' })).toBeTruthy();
   });
 });
