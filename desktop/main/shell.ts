@@ -127,9 +127,9 @@ export class Shell {
     // Whichever fails first is reported; the others must not be left as unhandled failures.
     for (const step of [restored, tray]) step.catch(() => undefined);
     this.window = await opening;
-    await Promise.all([this.window.applyPermissions(standingGrants(false)), restored]);
+    // All of it is done long before the browser is up; the page finds tray and keys in place.
+    await Promise.all([this.window.applyPermissions(standingGrants(false)), restored, tray, shortcuts]);
     await this.window.load(pageAddress);
-    await Promise.all([tray, shortcuts]);
     // A sign-in made while the page was still loading has opened the channel already.
     if (this.relay.signedIn && !this.relay.push.active) this.relay.push.open();
   }

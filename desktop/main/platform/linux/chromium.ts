@@ -195,6 +195,7 @@ class ChromiumWindow implements MainWindow {
   private closed = false;
   private loaded = false;
   private isolatedWorld: number | undefined;
+  private settling: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly settings: ChromiumSettings,
@@ -258,8 +259,11 @@ class ChromiumWindow implements MainWindow {
     main.on('close', gone);
     main.on('crash', gone);
     context.on('close', gone);
-    await this.nameMain();
-    if (!this.settings.testCdpPort) await this.closeDeveloperTools();
+    // Neither is needed for the page to load: both go on while it does.
+    this.settling = Promise.all([
+      this.nameMain(),
+      this.settings.testCdpPort ? undefined : this.closeDeveloperTools(),
+    ]).then(() => undefined);
     return this;
   }
 
@@ -424,7 +428,7 @@ class ChromiumWindow implements MainWindow {
   }
 
   async load(url: string): Promise<void> {
-    await this.main.goto(url, { waitUntil: 'load', timeout: 60_000 });
+    await Promise.all([this.main.goto(url, { waitUntil: 'load', timeout: 60_000 }), this.settling]);
     this.loaded = true;
     // An activation of the page, so that a close request reaches its beforeunload handler.
     await this.main.evaluate(() => 0).catch(() => undefined);
@@ -486,13 +490,16 @@ class ChromiumWindow implements MainWindow {
     const origin = new URL(this.options.pageAddress).origin;
     const grant = new Set(granted.map((name) => browserPermissions[name as keyof typeof browserPermissions]));
     const names = [...Object.values(browserPermissions), ...alwaysDenied];
-    for (const name of names) {
-      await this.session!.send('Browser.setPermission', {
-        permission: { name },
-        setting: grant.has(name) ? 'granted' : 'denied',
-        origin,
-      }).catch(() => undefined);
-    }
+    // All at once: one round trip instead of one per name.
+    await Promise.all(
+      names.map((name) =>
+        this.session!.send('Browser.setPermission', {
+          permission: { name },
+          setting: grant.has(name) ? 'granted' : 'denied',
+          origin,
+        }).catch(() => undefined),
+      ),
+    );
   }
 
   async writeClipboard(text: string, retry = true): Promise<void> {

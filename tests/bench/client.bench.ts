@@ -13,8 +13,8 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { buildShell } from '../../../scripts/build';
-import { largeAccount, otherAccount, seedLargeAccount } from '../../../service/bench/large-account';
+import { buildShell } from '../../scripts/build';
+import { largeAccount, otherAccount, seedLargeAccount } from '../../service/bench/large-account';
 import {
   cleanupAll,
   startClient,
@@ -23,10 +23,10 @@ import {
   startXvfb,
   tempFolder,
   type RunningClient,
-} from '../../../tests/harness';
-import { firstLine, freePort, spawnGroup } from '../../../tests/harness/processes';
-import { chromiumArguments } from '../platform/linux/chromium';
-import { findChromium } from '../platform/linux/platform';
+} from '../harness';
+import { firstLine, freePort, spawnGroup } from '../harness/processes';
+import { chromiumArguments } from '../../desktop/main/platform/linux/chromium';
+import { findChromium } from '../../desktop/main/platform/linux/platform';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
 const idleSeconds = Number(process.env.BENCH_IDLE_SECONDS ?? 60);
@@ -398,7 +398,7 @@ bench('memória privada (Pss_Anon) só do shell Node', median(shellAnon), 0, 'Mi
 {
   const dataDir = await seedLargeAccount();
   const { child } = spawnGroup(
-    join(import.meta.dirname, '../../../bin/ondari-service'),
+    join(import.meta.dirname, '../../bin/ondari-service'),
     ['--port', '0', '--data', dataDir],
     {
       stdio: ['ignore', 'pipe', 'ignore'],
