@@ -124,6 +124,8 @@ describe('without a call', () => {
       'Microfone 2',
     ]);
     expect(options[0].getAttribute('aria-selected')).toBe('true');
+    // the keyboard starts on the device in use and Escape brings it back to the arrow
+    expect(document.activeElement).toBe(options[0]);
     fireEvent.change(within(menu).getByRole('slider', { name: 'Volume de entrada' }), {
       target: { value: '1.5' },
     });
@@ -131,6 +133,7 @@ describe('without a call', () => {
     expect(root.run).toHaveBeenCalledWith('prefs', { values: { gain: 1.5 } });
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(screen.queryByRole('dialog', { name: 'Dispositivos de entrada' })).toBeNull();
+    expect(document.activeElement).toBe(byLabel('Selecionar dispositivo de entrada'));
 
     fireEvent.click(byLabel('Selecionar dispositivo de entrada'));
     fireEvent.click(screen.getByRole('option', { name: 'Microfone 2' }));
