@@ -72,6 +72,29 @@ describe('request bodies', () => {
     expect(reply).toMatch(/^HTTP\/1\.1 413/);
   });
 
+  it('are refused, and their connection closed, at the first byte too many of a body that never ends', async () => {
+    const own = await startTestService();
+    try {
+      const u = await own.user('rita');
+      const reply = await new Promise<string>((resolve) => {
+        const socket = connect(own.service.port, '127.0.0.1');
+        let text = '';
+        socket.on('data', (d) => (text += String(d)));
+        socket.on('error', () => undefined);
+        socket.on('close', () => resolve(text));
+        socket.write(
+          `POST /rpc/prefs HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${u.token}\r\nTransfer-Encoding: chunked\r\n\r\n`,
+        );
+        // Past the action's limit, well within the budget of bytes being read, and no last chunk.
+        const chunk = 'x'.repeat(16 * 1024);
+        for (let i = 0; i < 3 * 40; i++) socket.write(`${chunk.length.toString(16)}\r\n${chunk}\r\n`);
+      });
+      expect(reply).toMatch(/^HTTP\/1\.1 413/);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('beyond the bytes read at once over all requests turn the request away, and the budget comes back', async () => {
     const u = await svc.user('ana');
     const big = JSON.stringify({ values: { input: 'x'.repeat(100 * 1024) } });

@@ -47,7 +47,7 @@ export class BodyBudget {
 
 /**
  * Reads a body of at most `limit` UTF-16 code units, decoding as it goes: reading stops keeping
- * text at the first unit past the limit (the rest is drained, so the refusal can be answered).
+ * text at the first unit past the limit.
  */
 function readBody(req: IncomingMessage, limit: number, budget: BodyBudget): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -56,11 +56,14 @@ function readBody(req: IncomingMessage, limit: number, budget: BodyBudget): Prom
     let units = 0;
     let held = 0;
     let failure: Error | null = null;
+    // Refused at the first unit too many: the caller is answered and the connection closed
+    // instead of reading the rest of a body that may never end.
     const fail = (error: Error) => {
       failure ??= error;
       parts.length = 0;
       budget.give(held);
       held = 0;
+      reject(failure);
     };
     req.on('data', (chunk: Buffer) => {
       if (failure) return;
@@ -82,10 +85,7 @@ function readBody(req: IncomingMessage, limit: number, budget: BodyBudget): Prom
       if (failure) reject(failure);
       else resolve(parts.join(''));
     });
-    req.on('error', (error) => {
-      fail(error);
-      reject(error);
-    });
+    req.on('error', (error) => fail(error));
   });
 }
 
@@ -143,6 +143,8 @@ export function rpcHandler(
     try {
       body = await readBody(req, limit, budget);
     } catch (error) {
+      // What is left of the body is not read: the connection ends with the answer.
+      res.setHeader('connection', 'close');
       if (error instanceof TooLarge) return send(res, 413, { error: tooLarge });
       if (error instanceof Busy)
         return send(res, 503, { error: 'O serviço está ocupado; tente de novo em instantes.' });
