@@ -1,12 +1,36 @@
+import { useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { topModal } from '../common/menu-keys';
 import { Icon, Tool } from '../icons';
 
+/** The topmost open modal dialog, followed as dialogs open and close. */
+function useTopModal(): HTMLElement | null {
+  const [modal, setModal] = useState<HTMLElement | null>(() => topModal());
+  useEffect(() => {
+    const look = () => setModal(topModal());
+    look();
+    const watcher = new MutationObserver(look);
+    watcher.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['open'],
+    });
+    return () => watcher.disconnect();
+  }, []);
+  return modal;
+}
+
 export function ErrorBar({ text, close }: { text: string; close: () => void }) {
+  const modal = useTopModal();
   if (!text) return null;
-  return (
-    <div className="od-errorbar" role="alert">
+  const bar = (
+    <div className={modal ? 'od-errorbar od-errorbar-over' : 'od-errorbar'} role="alert">
       <Icon name="shield" size={18} />
       <span className="od-errorbar-text">{text}</span>
       <Tool icon="close" label="Fechar aviso" onClick={close} size={16} />
     </div>
   );
+  // Everything outside an open modal dialog is inert and dimmed: the bar goes inside it.
+  return modal ? createPortal(bar, modal) : bar;
 }
