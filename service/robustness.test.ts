@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JoinRequest, SignalRequest, WrappedJoinRequest } from '@livekit/protocol';
+import { requests } from '../shared/contract/requests';
 import type { CallJoin } from '../shared/snapshot';
 import { startMediaServer, type MediaServer } from './media/index';
 import { startTestService, type TestService, type TestUser } from '../tests/support/service-kit';
@@ -246,6 +247,45 @@ describe('the service and the media server survive', () => {
       socket.on('error', () => undefined);
       await new Promise<void>((resolve) => socket.write(raw, () => resolve()));
       socket.resetAndDestroy();
+    }
+    await stillAnswers();
+  });
+
+  it('every action, sent odd keys and values of the wrong kind around real ids, refuses without a 500', async () => {
+    const state = await user.state();
+    const guild = state.guilds[0].id;
+    const room = state.rooms.find((r) => r.kind === 'text')!.id;
+    const ids = JSON.stringify({ guild, room, id: room, target: user.id }).slice(1, -1);
+    // Texts, not objects: an object literal would take "__proto__" as its prototype.
+    const bodies = [
+      `{${ids},"__proto__":{"admin":true},"constructor":{"prototype":{"admin":true}}}`,
+      `{${ids},"values":{"__proto__":1,"constructor":"x","toString":1,"valueOf":2,"hasOwnProperty":3}}`,
+      `{${ids},"overrides":{"__proto__":{"view":true}},"rules":{"constructor":true},"files":{}}`,
+      JSON.stringify({
+        guild: [guild],
+        room: { id: room },
+        id: 1,
+        target: true,
+        name: 5,
+        body: [],
+        email: 4,
+      }),
+      JSON.stringify({ guild, room, name: '\ud800'.repeat(10), body: 'x'.repeat(200_000), handle: {} }),
+      `[{${ids}}]`,
+      JSON.stringify(room),
+    ];
+    // Ending the caller's own session would stop the rest from being checked.
+    const actions = Object.keys(requests).filter((a) => a !== 'logout');
+    for (const action of actions) {
+      for (const body of bodies) {
+        const res = await fetch(`${svc.url}/rpc/${action}`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${user.token}` },
+          body,
+        });
+        expect(res.status, `${action} ${body.slice(0, 60)}`).toBeLessThan(500);
+        await res.arrayBuffer();
+      }
     }
     await stillAnswers();
   });
