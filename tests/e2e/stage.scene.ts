@@ -50,15 +50,6 @@ async function closeByTitle(display: Display, title: string): Promise<void> {
   for (;;) {
     try {
       return await requestWindowClose(display, title);
-
-      await steps("Bruno hangs up from the dock and leaves Ana's stage", async () => {
-        const dock = bruno.page.getByRole('region', { name: 'Voz', exact: true });
-        await dock.getByText('Voz conectada').waitFor();
-        await dock.getByRole('button', { name: 'Desconectar da voz' }).click();
-        await dock.getByText('Voz conectada').waitFor({ state: 'detached' });
-        await tile(ana.page, 'Bruno Lima').waitFor({ state: 'detached' });
-        await stage(ana.page).getByRole('button', { name: 'Compartilhar tela' }).waitFor();
-      });
     } catch (failure) {
       if (Date.now() > deadline || !/no window titled/.test(String(failure))) throw failure;
       await new Promise((resolve) => setTimeout(resolve, 200));
@@ -83,6 +74,17 @@ try {
     }
     await tile(ana.page, 'Bruno Lima').waitFor();
     await tile(bruno.page, 'Ana Souza').waitFor();
+  });
+
+  await steps("from the keyboard, Bruno opens the voice options of Ana's tile and comes back", async () => {
+    const anaTile = tile(bruno.page, 'Ana Souza');
+    await anaTile.focus();
+    await bruno.page.keyboard.press('Enter');
+    const options = bruno.page.getByRole('dialog', { name: 'Opções de voz' });
+    await options.getByRole('slider', { name: 'Volume da voz' }).and(bruno.page.locator(':focus')).waitFor();
+    await bruno.page.keyboard.press('Escape');
+    await options.waitFor({ state: 'detached' });
+    await anaTile.and(bruno.page.locator(':focus')).waitFor();
   });
 
   await steps('Ana speaks and Bruno sees her speaking ring', async () => {
@@ -143,6 +145,15 @@ try {
     await ana.page.getByRole('button', { name: 'Parar minha transmissão' }).click();
     await watched(bruno.page).waitFor({ state: 'detached' });
     await tile(bruno.page, 'Ana Souza').waitFor();
+  });
+
+  await steps("Bruno hangs up from the dock and leaves Ana's stage", async () => {
+    const dock = bruno.page.getByRole('region', { name: 'Voz', exact: true });
+    await dock.getByText('Voz conectada').waitFor();
+    await dock.getByRole('button', { name: 'Desconectar da voz' }).click();
+    await dock.getByText('Voz conectada').waitFor({ state: 'detached' });
+    await tile(ana.page, 'Bruno Lima').waitFor({ state: 'detached' });
+    await stage(ana.page).getByRole('button', { name: 'Compartilhar tela' }).waitFor();
   });
 } catch (failure) {
   for (const who of people) await shot(who.page, `failed-${who.name}`);
