@@ -60,7 +60,8 @@ describe('the autosave queue', () => {
 
     failing.clear();
     expect(await q.flush()).toBe(true);
-    expect(ran).toEqual(['prefs', 'profile', 'prefs']);
+    // The failed key keeps its place ahead of the one scheduled after it.
+    expect(ran).toEqual(['prefs', 'prefs', 'profile']);
     expect(q.error).toBe('');
   });
 

@@ -67,7 +67,7 @@ export class AutosaveQueue {
       } catch (failure) {
         // A newer change of the same key supersedes the failed one.
         if (this.jobs.has(key)) continue;
-        this.jobs.set(key, job);
+        this.putFirst(key, job);
         this.status = '';
         this.error = message(failure);
         this.changed();
@@ -77,6 +77,14 @@ export class AutosaveQueue {
     this.status = 'Alterações salvas';
     this.changed();
     return true;
+  }
+
+  // A failed job goes back to the head: keys keep the order they were first scheduled in.
+  private putFirst(key: string, job: SaveJob): void {
+    const rest = [...this.jobs];
+    this.jobs.clear();
+    this.jobs.set(key, job);
+    for (const [k, j] of rest) this.jobs.set(k, j);
   }
 
   /** Forgets every waiting change. */

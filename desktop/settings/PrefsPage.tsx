@@ -1,5 +1,5 @@
 import type { ShortcutMap } from '../../shared/bridge';
-import { Section } from './AudioPage';
+import { Section } from './controls';
 import type { Edited, Field } from './record';
 
 export interface PrefsPageProps {
