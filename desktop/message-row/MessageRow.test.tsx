@@ -92,6 +92,30 @@ describe('a message row', () => {
     expect(document.querySelectorAll('audio')).toHaveLength(1);
   });
 
+  it('an inline file that failed to load offers a retry, which fetches it again', async () => {
+    const made = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:ondari/1');
+    const released = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    try {
+      const o = ops();
+      o.getFile = vi.fn().mockRejectedValueOnce(new Error('Sem conexão.')).mockResolvedValueOnce('AAAA');
+      const view = row(msg({ files: [{ slot: 0, name: 'mapa.png', mime: 'image/png', spoiler: false }] }), {
+        ops: o,
+      });
+      const retry = await screen.findByRole('button', { name: /^Falha ao carregar o anexo\./ });
+      expect(retry.textContent).toBe('Falha ao carregar o anexo. Tentar novamente');
+      fireEvent.click(retry);
+      const picture = await screen.findByRole('button', { name: 'Abrir imagem mapa.png' });
+      expect(picture.querySelector('img')!.getAttribute('src')).toBe('blob:ondari/1');
+      expect(o.getFile).toHaveBeenCalledTimes(2);
+      expect(o.fail).not.toHaveBeenCalled();
+      view.unmount();
+      expect(released).toHaveBeenCalledWith('blob:ondari/1');
+    } finally {
+      made.mockRestore();
+      released.mockRestore();
+    }
+  });
+
   it('gives the tools by what the user may do, and nothing but the popup where chat is off', () => {
     row(msg({ author: 'ana', reactions: [{ glyph: '⭐', n: 1, mine: true }] }));
     const tools = within(screen.getByRole('toolbar'));
