@@ -104,6 +104,32 @@ describe('watching shares', () => {
   });
 });
 
+describe('share options', () => {
+  it('offer the layers to receive and the natural size of the watched share', () => {
+    const layers = [
+      { width: 640, height: 360, quality: 0 },
+      { width: 1920, height: 1080, quality: 2 },
+    ];
+    const ana = participant('ana', { name: 'Ana', share: 'Monitor · 1080p · Tela', layers });
+    const call = stageCall({ screen: mediaRoom(participant('me'), [ana]), watched: 'ana' });
+    setup(call);
+    fireEvent.click(screen.getByRole('button', { name: 'Opções da transmissão' }));
+    const quality = screen.getByRole('combobox', { name: 'Qualidade da transmissão' });
+    const entries = within(quality).getAllByRole('option') as HTMLOptionElement[];
+    expect(entries.map((o) => [o.textContent, o.disabled])).toEqual([
+      ['Escolher resolução', true],
+      ['640 × 360', false],
+      ['1920 × 1080', false],
+    ]);
+    fireEvent.change(quality, { target: { value: entries[2].value } });
+    const publication = ana.getTrackPublications().find((p) => p.source === 'screen_share')!;
+    expect(publication.setVideoQuality).toHaveBeenCalledWith(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Tamanho original' }));
+    expect(focusView()!.hasAttribute('data-natural')).toBe(true);
+    expect(screen.getByRole('button', { name: 'Ajustar à janela' })).toBeTruthy();
+  });
+});
+
 describe('pop-out viewer', () => {
   function fakeViewer() {
     const doc = document.implementation.createHTMLDocument('');
