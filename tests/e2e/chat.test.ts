@@ -171,7 +171,7 @@ describe('one person reading', () => {
     expect(stored.list[0].at - Date.now()).toBeLessThanOrEqual(60_000);
 
     // The window gives up the focus (notifications show only then), and the minute passes.
-    // No tooltip may stay open: the shell tells its window by being the only one.
+    // The pointer leaves the rows so that no tooltip is shown beside the window meanwhile.
     await ana.page.mouse.move(30, 500);
     await ana.page.waitForFunction(() => !document.querySelector('.od-row:hover'));
     await new Promise<void>((resolve, reject) => {
