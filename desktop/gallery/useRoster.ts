@@ -14,7 +14,8 @@ export function useRoster(
   identities: readonly string[],
 ): Person[] {
   const [profiles, setProfiles] = useState<Person[]>([]);
-  const people = identities.join('\n');
+  // the set of people, whatever their order
+  const people = [...identities].sort().join('\n');
   useEffect(() => {
     setProfiles([]);
     if (!guild || !room) return;
