@@ -31,6 +31,12 @@ import type { Metrics } from './metrics';
 
 /** A microphone, a share and its sound, with room to spare: more is somebody flooding the server. */
 const maxPublications = 8;
+/**
+ * Media sections one peer connection may have over its life: a receive slot per track it is sent
+ * (a full room of 250 and some coming and going) and its own few. Each costs werift a transceiver
+ * and the event loop the service shares its setup: offers of thousands stall everyone.
+ */
+const maxSections = 512;
 
 /** A media room: created on the first join, gone with its last participant. */
 export class Room {
@@ -282,13 +288,20 @@ export class Room {
 
   private async applyOffer(p: Participant, sd: SessionDescription): Promise<void> {
     if (p.closed) return;
+    const offered = offeredSections(sd.sdp);
+    const mids = new Set([
+      ...p.pc.getTransceivers().flatMap((t) => (t.mid ? [t.mid] : [])),
+      ...offered.map((s) => s.mid),
+    ]);
+    if (offered.length > maxSections || mids.size > maxSections)
+      return this.remove(p, DisconnectReason.STATE_MISMATCH);
     p.renegotiate = false;
     const pc = p.pc;
     // werift would otherwise hand an idle transceiver (and its mid) to a new section.
     for (const t of pc.getTransceivers()) t.usedForSender = true;
     await pc.setRemoteDescription({ type: 'offer', sdp: sd.sdp });
     const changed = new Set<Participant>();
-    for (const section of offeredSections(sd.sdp)) {
+    for (const section of offered) {
       if (section.kind !== 'audio' && section.kind !== 'video') continue;
       const t = pc.getTransceivers().find((x) => x.mid === section.mid);
       if (!t) continue;

@@ -166,3 +166,50 @@ describe('timing through the injected clock', () => {
     }
   });
 });
+
+describe('offers', () => {
+  const fingerprint = Array.from({ length: 32 }, () => 'AB').join(':');
+  function offer(mids: number[]): string {
+    let sdp = `v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\ns=-\r\nt=0 0\r\na=group:BUNDLE ${mids.join(' ')}\r\n`;
+    for (const mid of mids)
+      sdp +=
+        `m=audio 9 UDP/TLS/RTP/SAVPF 111\r\nc=IN IP4 0.0.0.0\r\na=mid:${mid}\r\na=sendonly\r\n` +
+        `a=rtpmap:111 opus/48000/2\r\na=ice-ufrag:abcd\r\na=ice-pwd:abcdefghijklmnopqrstuvwx\r\n` +
+        `a=fingerprint:sha-256 ${fingerprint}\r\na=setup:actpass\r\na=rtcp-mux\r\n`;
+    return sdp;
+  }
+  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+
+  it.each([
+    ['one offer of thousands of sections', range(0, 2), range(0, 3000)],
+    ['offers that add new sections each time', range(0, 300), range(300, 600)],
+  ])(
+    'past the bound of media sections (%s) end the participant, before werift sets them up',
+    async (_name, first, next) => {
+      const { Participant } = await import('./participant');
+      const { Room } = await import('./room');
+      const { Metrics } = await import('./metrics');
+      const { SessionDescription } = await import('@livekit/protocol');
+      const { systemClock } = await import('../clock');
+      const room = new Room('offers', () => undefined, new Metrics(), systemClock);
+      const grants = { room: 'offers', identity: 'x', name: 'x', canPublish: true, canSubscribe: true };
+      const p = new Participant(
+        'x',
+        'x',
+        { ...grants, canPublishData: true, canPublishSources: [], hidden: false },
+        createPeer(),
+        true,
+        systemClock,
+      );
+      room.add(p);
+      room.offer(p, new SessionDescription({ type: 'offer', sdp: offer(first) }));
+      await p.negotiation;
+      expect([p.closed, p.pc.getTransceivers().length]).toEqual([false, first.length]);
+      room.offer(p, new SessionDescription({ type: 'offer', sdp: offer(next) }));
+      await p.negotiation;
+      expect([p.closed, p.pc.getTransceivers().length]).toEqual([true, first.length]);
+      room.close();
+      await p.pc.close();
+    },
+  );
+});
