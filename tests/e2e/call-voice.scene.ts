@@ -3,7 +3,17 @@
 // waits for what the other page shows or hears; the first one that does not come
 // ends the scene with its name.
 import { startService } from '../harness';
-import { clickTray, hears, joinVoice, openServer, peopleIn, person, scene, toneFile } from './call-world';
+import {
+  clickTray,
+  hears,
+  joinVoice,
+  openServer,
+  peopleIn,
+  person,
+  pressKeys,
+  scene,
+  toneFile,
+} from './call-world';
 
 /** The bridge's call as the page sends it, whatever the action. */
 type Untyped = (action: string, data?: Record<string, unknown>) => Promise<unknown>;
@@ -52,6 +62,16 @@ await scene(async (steps) => {
     await clickTray(ana, 'Ativar microfone');
     await ana.page.getByRole('alert').filter({ hasText: 'Reative a saída de áudio primeiro.' }).waitFor();
     await deafen(ana);
+    await hears(bruno.page, true);
+  });
+  await steps('the deafen shortcut deafens and undeafens Ana', async () => {
+    await pressKeys(ana, 'ctrl+shift+d');
+    await hears(bruno.page, false);
+    await ana.page
+      .getByRole('region', { name: 'Voz', exact: true })
+      .getByRole('button', { name: 'Ativar áudio pelo perfil' })
+      .waitFor();
+    await pressKeys(ana, 'ctrl+shift+d');
     await hears(bruno.page, true);
   });
   await steps("a moderator's server mute silences Bruno and shows the moderation marker", async () => {

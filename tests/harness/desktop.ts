@@ -1,7 +1,7 @@
 // A private desktop for end-to-end tests: an Xvfb display and a D-Bus session
 // with GNOME Keyring (unlocked, locked or absent), and where asked a
 // notification server and a tray watcher of the test's own.
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { MessageBus } from 'dbus-next';
 import { callMethod, connectBus, usableBusAddress } from '../../desktop/main/platform/linux/session-bus';
@@ -30,16 +30,63 @@ export function currentSession(): DbusSession | undefined {
   return lastSession;
 }
 
-/** Xvfb on the first free display number, which it reports itself (parallel-safe). */
+// Xvfb's own choice (-displayfd) is free only in its network namespace: the abstract
+// socket is per namespace, but /tmp/.X11-unix is shared, and an Xvfb of a scene in
+// another namespace with the same number takes the path socket over. Chromium and
+// xdotool use the abstract socket, the shell's X client the path: they would be on two
+// desktops. So the number is claimed here, with a lock file that all namespaces see.
+const firstDisplay = 100;
+const lastDisplayNumber = 2000;
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Claims a display number; the lock holds this process's id and goes away at cleanup. */
+async function claimDisplay(from: number): Promise<number> {
+  for (let n = from; n <= lastDisplayNumber; n++) {
+    const lock = `/tmp/.ondari-display-${n}.lock`;
+    try {
+      await writeFile(lock, String(process.pid), { flag: 'wx' });
+      onCleanup(() => rm(lock, { force: true }));
+      return n;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const holder = Number(await readFile(lock, 'utf8').catch(() => ''));
+      // A test process that died without cleaning up leaves its lock behind.
+      if (holder > 0 && !alive(holder)) {
+        await rm(lock, { force: true });
+        n--;
+      }
+    }
+  }
+  throw new Error('no free display number for Xvfb');
+}
+
+/** Xvfb on a display number no other test desktop holds, in any network namespace. */
 export async function startXvfb(): Promise<Display> {
-  const { child } = spawnGroup(
-    'Xvfb',
-    ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'],
-    {
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-    },
-  );
-  const number = await firstLine(child.stdio[3] as NodeJS.ReadableStream, child, 'Xvfb');
+  let number: string | undefined;
+  for (let from = firstDisplay; number === undefined;) {
+    const claimed = await claimDisplay(from);
+    const { child, stop } = spawnGroup(
+      'Xvfb',
+      [`:${claimed}`, '-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'],
+      {
+        stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+      },
+    );
+    // Something outside the tests may use the number in this namespace: then take the next.
+    number = await firstLine(child.stdio[3] as NodeJS.ReadableStream, child, 'Xvfb').catch(async () => {
+      await stop();
+      return undefined;
+    });
+    from = claimed + 1;
+  }
   const display = { display: ':' + number };
   lastDisplay = display;
   onCleanup(async () => {
