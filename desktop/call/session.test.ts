@@ -209,6 +209,15 @@ describe('mute and deafen', () => {
     expect([w.call.muted, mic.muted]).toEqual([true, true]);
   });
 
+  it('a microphone that cannot open when unmuting says why in Portuguese and stays muted', async () => {
+    const w = world();
+    w.micFails.push(named('NotAllowedError'));
+    await w.call.open();
+    w.micFails.push(named('NotReadableError'));
+    await expect(w.call.toggleMute()).rejects.toThrow(audioError(named('NotReadableError')));
+    expect(w.call.muted).toBe(true);
+  });
+
   it('moderation refusals', async () => {
     const w = world();
     await w.call.open();

@@ -79,6 +79,14 @@ export interface CallDeps {
 const named = (failure: unknown, ...names: string[]) =>
   names.includes(String((failure as { name?: unknown } | null)?.name));
 
+/** A device failure in the user's words; the platform's name stays for the fallbacks that test it. */
+function deviceFailure(failure: unknown): Error {
+  const name = (failure as { name?: unknown } | null)?.name;
+  const error = new Error(audioError(failure), { cause: failure });
+  if (typeof name === 'string') error.name = name;
+  return error;
+}
+
 export class CallSession implements Call {
   voice: Room;
   screen: Room;
@@ -317,6 +325,8 @@ export class CallSession implements Call {
         if (talking === this.talking) return;
         this.talking = talking;
         this.redraw();
+      }).catch((failure: unknown): never => {
+        throw deviceFailure(failure);
       });
       if (this.muted || this.deaf) next.mute(true);
       if (this.ended) throw new Error(texts.ended);
