@@ -1,4 +1,4 @@
-import { useId, useState, type ChangeEvent } from 'react';
+import { useId, useRef, useState, type ChangeEvent } from 'react';
 import type { AccountRecord, Presence } from '../../shared/snapshot';
 import { presences } from '../../shared/snapshot';
 import type { SaveJob } from '../autosave';
@@ -27,10 +27,13 @@ export interface ProfileEditorProps {
 /** The own profile, saved by the autosave queue under "profile" after each edit. */
 export function ProfileEditor({ me, send, refresh, schedule, fail }: ProfileEditorProps) {
   const [model, setModel] = useState<ProfileModel>(() => profileFrom(me));
+  // An avatar is read asynchronously: its edit must build on the fields typed meanwhile.
+  const latest = useRef(model);
   const ids = { bio: useId(), banner: useId(), avatar: useId() };
 
   const edit = (change: Partial<ProfileModel>) => {
-    const next = { ...model, ...change };
+    const next = { ...latest.current, ...change };
+    latest.current = next;
     setModel(next);
     schedule('profile', async () => {
       await send(profileRequest(next));

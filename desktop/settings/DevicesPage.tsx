@@ -22,6 +22,8 @@ export function DevicesPage({ list, revoke, fail }: DevicesPageProps) {
       setSessions(await list());
     } catch (failure) {
       fail(failure);
+      // The error bar tells why; the page does not stay "Carregando…" for ever.
+      setSessions((shown) => shown ?? []);
     }
   }, [list, fail]);
   useEffect(() => void load(), [load]);
