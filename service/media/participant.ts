@@ -49,6 +49,8 @@ export class Participant {
   readonly slots = new Map<string, RTCRtpTransceiver>();
   /** Serialises offer handling: one answer at a time, in order. */
   negotiation: Promise<void> = Promise.resolve();
+  /** Remote candidates taken so far: each costs werift a pair to check. */
+  candidates = 0;
   /** Something changed that only a new offer from the client can carry. */
   renegotiate = false;
   /** When the signalling socket dropped; the session waits a while for a resume. */

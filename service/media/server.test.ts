@@ -167,19 +167,19 @@ describe('timing through the injected clock', () => {
   });
 });
 
-describe('offers', () => {
-  const fingerprint = Array.from({ length: 32 }, () => 'AB').join(':');
-  function offer(mids: number[]): string {
-    let sdp = `v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\ns=-\r\nt=0 0\r\na=group:BUNDLE ${mids.join(' ')}\r\n`;
-    for (const mid of mids)
-      sdp +=
-        `m=audio 9 UDP/TLS/RTP/SAVPF 111\r\nc=IN IP4 0.0.0.0\r\na=mid:${mid}\r\na=sendonly\r\n` +
-        `a=rtpmap:111 opus/48000/2\r\na=ice-ufrag:abcd\r\na=ice-pwd:abcdefghijklmnopqrstuvwx\r\n` +
-        `a=fingerprint:sha-256 ${fingerprint}\r\na=setup:actpass\r\na=rtcp-mux\r\n`;
-    return sdp;
-  }
-  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+const fingerprint = Array.from({ length: 32 }, () => 'AB').join(':');
+function offerOf(mids: number[]): string {
+  let sdp = `v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\ns=-\r\nt=0 0\r\na=group:BUNDLE ${mids.join(' ')}\r\n`;
+  for (const mid of mids)
+    sdp +=
+      `m=audio 9 UDP/TLS/RTP/SAVPF 111\r\nc=IN IP4 0.0.0.0\r\na=mid:${mid}\r\na=sendonly\r\n` +
+      `a=rtpmap:111 opus/48000/2\r\na=ice-ufrag:abcd\r\na=ice-pwd:abcdefghijklmnopqrstuvwx\r\n` +
+      `a=fingerprint:sha-256 ${fingerprint}\r\na=setup:actpass\r\na=rtcp-mux\r\n`;
+  return sdp;
+}
+const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
 
+describe('offers', () => {
   it.each([
     ['one offer of thousands of sections', range(0, 2), range(0, 3000)],
     ['offers that add new sections each time', range(0, 300), range(300, 600)],
@@ -202,14 +202,55 @@ describe('offers', () => {
         systemClock,
       );
       room.add(p);
-      room.offer(p, new SessionDescription({ type: 'offer', sdp: offer(first) }));
+      room.offer(p, new SessionDescription({ type: 'offer', sdp: offerOf(first) }));
       await p.negotiation;
       expect([p.closed, p.pc.getTransceivers().length]).toEqual([false, first.length]);
-      room.offer(p, new SessionDescription({ type: 'offer', sdp: offer(next) }));
+      room.offer(p, new SessionDescription({ type: 'offer', sdp: offerOf(next) }));
       await p.negotiation;
       expect([p.closed, p.pc.getTransceivers().length]).toEqual([true, first.length]);
       room.close();
       await p.pc.close();
     },
   );
+});
+
+describe('candidates', () => {
+  it('are taken up to a bound per participant, however many the client trickles', async () => {
+    const { EventEmitter } = await import('node:events');
+    const { Rooms } = await import('./rooms');
+    const { Signalling } = await import('./signalling');
+    const { JoinRequest, SessionDescription, SignalRequest, TrickleRequest } =
+      await import('@livekit/protocol');
+    const { systemClock } = await import('../clock');
+    // Only what the signalling uses of a socket.
+    const ws = Object.assign(new EventEmitter(), {
+      OPEN: 1,
+      readyState: 1,
+      send: () => undefined,
+      terminate: () => ws.emit('close'),
+      close: () => ws.emit('close'),
+    });
+    const rooms = new Rooms(systemClock);
+    const grants = { room: 'r', identity: 'x', name: 'x', canPublish: true, canSubscribe: true };
+    new Signalling(rooms, systemClock).start(
+      ws as never,
+      { ...grants, canPublishData: true, canPublishSources: [], hidden: false },
+      new JoinRequest({}),
+    );
+    const { p } = rooms.find('r', 'x')!;
+    const signal = (message: InstanceType<typeof SignalRequest>['message']) =>
+      ws.emit('message', Buffer.from(new SignalRequest({ message }).toBinary()), true);
+    signal({ case: 'offer', value: new SessionDescription({ type: 'offer', sdp: offerOf([0]) }) });
+    for (let i = 0; i < 2000; i++) {
+      const candidate = `candidate:${i} 1 udp 2122260223 127.0.0.1 ${10_000 + i} typ host`;
+      const candidateInit = JSON.stringify({ candidate, sdpMid: '0', sdpMLineIndex: 0 });
+      signal({ case: 'trickle', value: new TrickleRequest({ candidateInit }) });
+    }
+    await p.negotiation;
+    const taken = p.pc.iceTransports.reduce((n, t) => n + t.connection.remoteCandidates.length, 0);
+    expect(taken).toBeGreaterThan(0);
+    expect(taken).toBeLessThanOrEqual(256);
+    rooms.closeAll();
+    await p.pc.close();
+  });
 });

@@ -34,6 +34,8 @@ export const serverProtocol = 16;
 const resumeWindowMs = 20_000;
 const pingIntervalSeconds = 5;
 const pingTimeoutSeconds = 15;
+/** Remote candidates one participant may hand over during its session. */
+const maxCandidates = 256;
 
 const clientConfiguration = () => new ClientConfiguration({ resumeConnection: ClientConfigSetting.ENABLED });
 
@@ -280,6 +282,8 @@ export class Signalling {
     const address = init.candidate ? candidateAddress(init.candidate) : undefined;
     // Only loopback candidates: media never leaves this machine.
     if (init.candidate && (!address || !isLoopbackAddress(address))) return;
+    // A client has a few loopback candidates per ICE restart; thousands only stall the event loop.
+    if (init.candidate && ++p.candidates > maxCandidates) return;
     p.negotiation = p.negotiation.then(() => p.pc.addIceCandidate(init as never).catch(() => undefined));
   }
 }
