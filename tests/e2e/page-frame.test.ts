@@ -310,7 +310,9 @@ describe('two people', () => {
     await bruno.getByRole('button', { name: 'Início' }).click();
     await bruno.getByRole('button', { name: 'Ligar para carla' }).click();
     await bar.waitFor({ timeout: 20_000 });
-    await bruno.getByRole('button', { name: 'Cancelar chamada pendente' }).click();
+    // His call is live, so he is on its stage: the contact actions are in the call bar's menu.
+    await bruno.getByRole('button', { name: 'Mais opções da chamada' }).click();
+    await bruno.getByRole('menuitem', { name: 'Cancelar chamada pendente' }).click();
     await bar.waitFor({ state: 'detached', timeout: 20_000 });
   });
 });
