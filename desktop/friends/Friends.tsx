@@ -85,7 +85,7 @@ export function Friends({ state, refresh, request, act, dial, group, openRoom }:
             >
               {name}
               {name === 'Pendentes' && lists.requests.length > 0 && (
-                <span className="od-friends-count">{lists.requests.length}</span>
+                <span className="od-count">{lists.requests.length}</span>
               )}
             </button>
           ))}
@@ -311,7 +311,7 @@ function MoreMenu({
         •••
       </button>
       {open && (
-        <div className="od-friend-more-box">
+        <div className="od-popover od-friend-more-box">
           <button
             type="button"
             className="od-btn od-btn-ghost od-btn-small"

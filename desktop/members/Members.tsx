@@ -103,7 +103,7 @@ function MemberRow(props: {
   return (
     <button
       type="button"
-      className="od-member"
+      className="od-list-row od-member"
       data-offline={!member.online || undefined}
       onClick={(event) => props.onOpen(event.currentTarget)}
       onContextMenu={props.onMenu}

@@ -123,7 +123,9 @@ export function MessageMenu({ menu, close, quick, items }: MessageMenuProps) {
           key={item.text}
           type="button"
           role="menuitem"
-          className={item.danger ? 'od-msgmenu-item od-msgmenu-danger' : 'od-msgmenu-item'}
+          className={
+            item.danger ? 'od-list-row od-msgmenu-item od-msgmenu-danger' : 'od-list-row od-msgmenu-item'
+          }
           onClick={item.run}
         >
           {item.icon === 'id' ? (

@@ -31,7 +31,7 @@ export function PopMenu({ label, children }: { label: string; children: ReactNod
     entries[move(Math.max(at, 0), entries.length)]?.focus();
   };
   return (
-    <div ref={ref} className="od-popmenu" role="menu" aria-label={label} onKeyDown={keys}>
+    <div ref={ref} className="od-popover od-popmenu" role="menu" aria-label={label} onKeyDown={keys}>
       {children}
     </div>
   );

@@ -49,7 +49,7 @@ export function RoleEditor({ ctx }: { ctx: AdminContext }) {
               <button
                 key={r.id}
                 type="button"
-                className="od-roleeditor-role"
+                className="od-list-row od-roleeditor-role"
                 disabled={!editable}
                 aria-pressed={r.id === ctx.selection}
                 onClick={() => ctx.openRoleEditor(r.id)}
@@ -63,7 +63,12 @@ export function RoleEditor({ ctx }: { ctx: AdminContext }) {
             );
           })}
           {!role && (
-            <button type="button" className="od-roleeditor-role" aria-pressed onClick={() => undefined}>
+            <button
+              type="button"
+              className="od-list-row od-roleeditor-role"
+              aria-pressed
+              onClick={() => undefined}
+            >
               <span className="od-dot" style={{ background: ctx.draft.color }} />
               <span className="od-roles-name">{ctx.draft.name || 'novo cargo'}</span>
             </button>

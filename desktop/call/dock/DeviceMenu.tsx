@@ -43,7 +43,7 @@ export function DeviceMenu(props: {
                 type="button"
                 role="option"
                 aria-selected={chosen}
-                className="od-dock-device"
+                className="od-list-row od-dock-device"
                 onClick={() => void props.choose(entry.id)}
               >
                 <span className="od-dock-device-label">{entry.label}</span>

@@ -204,7 +204,7 @@ function RoomEntry(
         <span className="od-room-name">{room.name}</span>
         {connected && call && <Elapsed since={clockStart(room, me, call)} />}
         {room.unread > 0 && (
-          <span className="od-unread" aria-label={`${room.unread} não lidas`}>
+          <span className="od-count od-unread" aria-label={`${room.unread} não lidas`}>
             {room.unread}
           </span>
         )}
