@@ -137,6 +137,23 @@ describe('the chat view', () => {
     expect(screen.queryByRole('separator', { name: 'Não lidas' })).toBeNull();
   });
 
+  it('an edit after marking unread marks the room read again at the same newest message', async () => {
+    const chat = mount([msg(1), msg(2), msg(3)]);
+    await waitFor(() => expect(chat.of('read')).toHaveLength(1));
+    const [, second, third] = rows();
+    fireEvent.click(second.querySelector('[aria-label="Mais opções da mensagem"]')!);
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Marcar como não lido' }));
+    await screen.findByRole('separator', { name: 'Não lidas' });
+
+    fireEvent.click(third.querySelector('[aria-label="Editar mensagem"]')!);
+    const field = screen.getByRole('textbox', { name: 'Mensagem' });
+    fireEvent.change(field, { target: { value: 'mensagem 3, corrigida' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await waitFor(() => expect(chat.of('edit')).toHaveLength(1));
+    await waitFor(() => expect(chat.of('read')).toHaveLength(2));
+    expect(chat.of('read')[1].data).toEqual({ room: here, id: '3' });
+  });
+
   it('a full page offers older messages, which come above the ones shown', async () => {
     const chat = mount(Array.from({ length: 45 }, (_, i) => msg(i + 1, { author: 'ana' })));
     fireEvent.click(await screen.findByRole('button', { name: 'Carregar anteriores' }));

@@ -119,7 +119,7 @@ export function Chat({ room, rooms, me, revision, fail, navigate, request, under
     }
     if (!alive.current) return;
     composing.clear();
-    reads.hold.current = false;
+    reads.release();
     setUnreadMark('');
     refresh();
   };

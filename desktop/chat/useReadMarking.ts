@@ -19,5 +19,11 @@ export function useReadMarking(request: Requester, fail: (failure: unknown) => v
     });
   };
 
-  return { hold, mark };
+  /** Read marking resumes, at the newest row even when it was marked before the hold. */
+  const release = () => {
+    hold.current = false;
+    last.current = '';
+  };
+
+  return { hold, mark, release };
 }
