@@ -477,10 +477,19 @@ class ChromiumWindow implements MainWindow {
     if (windowId === undefined) return false;
     const { bounds } = await this.session!.send('Browser.getWindowBounds', { windowId });
     if (bounds.windowState === 'minimized') return false;
+    const windows = this.settings.windows;
     const wid = await this.mainWindowX().catch(() => undefined);
-    if (wid !== undefined && this.settings.windows) {
-      const focus = await this.settings.windows.hasFocus(wid).catch(() => undefined);
+    if (wid !== undefined && windows) {
+      const focus = await windows.hasFocus(wid).catch(() => undefined);
       if (focus !== undefined) return focus;
+    }
+    if (wid === undefined && windows && !this.viewer) {
+      // The main window is not told apart yet (a browser tooltip beside it): any window of ours counts.
+      const ours = await this.xWindows().catch(() => [] as number[]);
+      if (ours.length > 0) {
+        for (const candidate of ours) if (await windows.hasFocus(candidate).catch(() => false)) return true;
+        return false;
+      }
     }
     const state = () => (globalThis as unknown as InPage).document.visibilityState;
     return (await this.main.evaluate(state).catch(() => 'hidden')) === 'visible';
