@@ -15,7 +15,8 @@ export interface Env {
 
 export function parseOverrides(text: string | null | undefined): OverrideMap {
   const out: OverrideMap = {};
-  if (!text) return out;
+  // Most channels override nothing: no parse for those.
+  if (!text || text === '{}') return out;
   try {
     const value = JSON.parse(text) as Record<string, unknown>;
     for (const [scope, rules] of Object.entries(value ?? {})) out[scope] = normalizeRules(rules);
