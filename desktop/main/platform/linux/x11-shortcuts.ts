@@ -12,6 +12,8 @@ const lockMask = 2;
 const controlMask = 4;
 const badAccess = 10;
 const grabModeAsync = 1;
+/** Round trips a refused grab is tried again after, for a holder that is closing. */
+const settleTrips = 3;
 
 const keysyms = {
   altL: 0xffe9,
@@ -126,8 +128,12 @@ export class X11Shortcuts implements GlobalShortcuts {
     if (!d) return false;
     const X = d.client;
     try {
-      this.layout ??= readLayout(d);
-      const layout = await this.layout;
+      const reading = (this.layout ??= readLayout(d));
+      // A failed read is not kept: the next registration reads the keyboard again.
+      const layout = await reading.catch((error: unknown) => {
+        if (this.layout === reading) this.layout = undefined;
+        throw error;
+      });
       const key = layout.keycodeOf(parsed.keysym);
       if (!key) return false;
       const [keycode, shifted] = key;
@@ -141,24 +147,37 @@ export class X11Shortcuts implements GlobalShortcuts {
         this.listening = X;
       }
       const root = d.screen[0].root;
-      const done: number[] = [];
-      for (const extra of this.lockMasks) {
-        try {
-          await call<void>((c) =>
-            X.GrabKey(root, true, modifiers | extra, keycode, grabModeAsync, grabModeAsync, c),
-          );
-          done.push(extra);
-        } catch (error) {
-          for (const e of done) X.UngrabKey(root, keycode, modifiers | e);
-          if ((error as { error?: number }).error === badAccess) return false;
-          throw error;
-        }
+      // A client that has just gone may still hold the combination until the server
+      // has taken its connection down, which it does between our round trips.
+      let granted = await this.grabAll(X, root, keycode, modifiers);
+      for (let trip = 0; !granted && trip < settleTrips; trip++) {
+        await call((c) => X.GetInputFocus(c));
+        granted = await this.grabAll(X, root, keycode, modifiers);
       }
+      if (!granted) return false;
       this.grabs.set(id, { keycode, modifiers, cb });
       return true;
     } catch {
       return false;
     }
+  }
+
+  // Every lock-key variant, or none of them: false when another client holds one.
+  private async grabAll(X: XClient, root: number, keycode: number, modifiers: number): Promise<boolean> {
+    const done: number[] = [];
+    for (const extra of this.lockMasks) {
+      try {
+        await call<void>((c) =>
+          X.GrabKey(root, true, modifiers | extra, keycode, grabModeAsync, grabModeAsync, c),
+        );
+        done.push(extra);
+      } catch (error) {
+        for (const e of done) X.UngrabKey(root, keycode, modifiers | e);
+        if ((error as { error?: number }).error === badAccess) return false;
+        throw error;
+      }
+    }
+    return true;
   }
 
   async unregisterAll(): Promise<void> {
