@@ -60,6 +60,21 @@ try {
   await dialog.getByText('Alterações salvas').waitFor();
   await dialog.getByLabel('Buscar configuração').fill('voz');
   await both(page, 'settings-search');
+  await dialog.getByLabel('Buscar configuração').fill('');
+
+  // A narrow window: the side bar and the two-column rows must still fit.
+  await page.setViewportSize({ width: 760, height: 700 }).catch(() => undefined);
+  for (const [tab, name] of [
+    ['Voz e áudio', 'audio'],
+    ['Preferências', 'prefs'],
+    ['Perfil', 'profile'],
+    ['Dispositivos conectados', 'devices'],
+  ]) {
+    await dialog.getByRole('button', { name: tab, exact: true }).click();
+    await dialog.getByRole('heading', { name: tab, exact: true }).waitFor();
+    await page.waitForTimeout(300);
+    await both(page, `settings-narrow-${name}`);
+  }
 
   const local = await startClient({ service: { url: 'http://127.0.0.1:9' } });
   await local.page.getByRole('button', { name: 'Testar áudio neste computador' }).click();
