@@ -184,6 +184,27 @@ describe('Friends', () => {
     expect(props.refresh).toHaveBeenCalledTimes(5);
   });
 
+  it('keeps the focus on the disclosure when its menu closes by Escape or by a choice', () => {
+    setup();
+    const more = screen.getByRole('button', { name: 'Mais opções para Ana' });
+    fireEvent.click(more);
+    const remove = screen.getByRole('button', { name: 'Remover' });
+    remove.focus();
+    fireEvent.keyDown(remove, { key: 'Escape' });
+    expect(screen.queryByRole('button', { name: 'Remover' })).toBeNull();
+    expect(document.activeElement).toBe(more);
+    fireEvent.click(more);
+    const focusAtQuestion = vi.spyOn(HTMLDialogElement.prototype, 'showModal');
+    let focused: Element | null = null;
+    focusAtQuestion.mockImplementation(function (this: HTMLDialogElement) {
+      focused = document.activeElement;
+      this.setAttribute('open', '');
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Bloquear' }));
+    // What a modal dialog gives the focus back to when it closes.
+    expect(focused).toBe(more);
+  });
+
   it('calls one friend through the error bar and opens the group dialog', async () => {
     const { props, settle, failures } = setup();
     props.dial = vi.fn(async () => {

@@ -276,6 +276,7 @@ function MoreMenu({
 }) {
   const [open, setOpen] = useState(false);
   const ref = useRef<HTMLDivElement>(null);
+  const toggle = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     if (!open) return;
     const away = (event: PointerEvent) => {
@@ -285,6 +286,8 @@ function MoreMenu({
     return () => document.removeEventListener('pointerdown', away);
   }, [open]);
   const choose = (label: 'Remover' | 'Bloquear') => {
+    // The chosen entry goes with the menu; the question hands the focus back to the toggle.
+    toggle.current?.focus();
     setOpen(false);
     weighty(label, friend);
   };
@@ -296,11 +299,13 @@ function MoreMenu({
       onKeyDown={(event) => {
         if (event.key === 'Escape' && open) {
           event.stopPropagation();
+          toggle.current?.focus();
           setOpen(false);
         }
       }}
     >
       <button
+        ref={toggle}
         type="button"
         className="od-friend-more-toggle"
         aria-label={name}
