@@ -218,6 +218,20 @@ describe('mute and deafen', () => {
     expect(w.call.muted).toBe(true);
   });
 
+  it('muting while the join still opens the microphone mutes it once it is on the air', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const mic = fakeMic('Padrão');
+    const w = world({}, { microphone: vi.fn(async () => (await gate, mic)) });
+    const opening = w.call.open();
+    for (let i = 0; i < 1000 && !w.call.changing; i++) await Promise.resolve();
+    await w.call.toggleMute();
+    release();
+    await opening;
+    const pub = w.voice.localParticipant.getTrackPublication('microphone')!;
+    expect([w.call.muted, mic.muted, pub.muted, w.failures]).toEqual([true, true, true, []]);
+  });
+
   it('moderation refusals', async () => {
     const w = world();
     await w.call.open();

@@ -345,6 +345,7 @@ export class CallSession implements Call {
       if (this.muted || this.deaf) await publication?.mute();
       const old = this.mic;
       this.mic = next;
+      next.mute(this.muted || this.deaf);
       old?.stop();
       this.device = next.device;
       this.config = { ...this.config, ...settings };
@@ -413,7 +414,8 @@ export class CallSession implements Call {
   async toggleMute(): Promise<void> {
     if (this.deaf) throw new Error(texts.deafFirst);
     if (!this.canSpeak) throw new Error(texts.micModerated);
-    if (!this.voice.localParticipant.getTrackPublication(Track.Source.Microphone))
+    // A microphone still being opened (at join) takes the new state once it is on the air.
+    if (!this.voice.localParticipant.getTrackPublication(Track.Source.Microphone) && !this.changing)
       await this.changeMic(this.config);
     this.muted = !this.muted;
     await this.applyMicMute();
