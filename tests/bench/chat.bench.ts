@@ -196,6 +196,9 @@ async function unchangedReloads(): Promise<number> {
         value: dom.window[key],
       });
   }
+  // `npm run bench` builds the page first, which leaves NODE_ENV at production: React's
+  // production build has no `act`, and this part needs the one the tests use.
+  process.env.NODE_ENV = 'test';
   globals.IS_REACT_ACT_ENVIRONMENT = true;
   globals.React = await import('react');
   const { createElement } = await import('react');
