@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import type { AccountSnapshot, FriendRecord, RoomRecord } from '../../shared/snapshot';
 import { ask, Field, Form } from '../common';
 import { Avatar, Icon, Tool } from '../icons';
+import { renders } from '../ui/renders';
 import type { Root } from '../ui/root';
 import {
   callTime,
@@ -55,16 +56,24 @@ export function Friends({ state, refresh, request, act, dial, group, openRoom }:
   const [sent, setSent] = useState('');
   const lists = friendLists(state);
 
-  const decide = (target: string, decision: Decision) =>
-    act(async () => {
-      await request('friend', { target, decision });
-      await refresh();
-    });
-  const weighty = (label: 'Remover' | 'Bloquear', friend: FriendRecord) => void askFirst(label, friend);
-  const askFirst = async (label: 'Remover' | 'Bloquear', friend: FriendRecord) => {
-    if (!(await ask(`${label} ${friend.display}?`))) return;
-    decide(friend.id, label === 'Remover' ? 'remove' : 'block');
-  };
+  // Stable callbacks, so the memoised rows render again only when their own friend changes.
+  const decide = useCallback(
+    (target: string, decision: Decision) =>
+      act(async () => {
+        await request('friend', { target, decision });
+        await refresh();
+      }),
+    [act, request, refresh],
+  );
+  const weighty = useCallback(
+    (label: 'Remover' | 'Bloquear', friend: FriendRecord) =>
+      void (async () => {
+        if (!(await ask(`${label} ${friend.display}?`))) return;
+        decide(friend.id, label === 'Remover' ? 'remove' : 'block');
+      })(),
+    [decide],
+  );
+  const ring = useCallback((f: FriendRecord) => act(() => dial([f.id])), [act, dial]);
 
   return (
     <div className="od-friends">
@@ -148,7 +157,7 @@ export function Friends({ state, refresh, request, act, dial, group, openRoom }:
               search={search}
               setSearch={setSearch}
               group={group}
-              call={(f) => act(() => dial([f.id]))}
+              call={ring}
               weighty={weighty}
             />
           )}
@@ -251,21 +260,36 @@ function FriendList({
       ) : (
         <ul className="od-friends-rows">
           {shown.map((f) => (
-            <li key={f.id} className="od-friend-row">
-              <Avatar user={f} status={f.online ? 'online' : 'offline'} size={36} />
-              <span className="od-friend-text">
-                <strong>{f.display}</strong>
-                <span className="od-dim">{friendLine(f)}</span>
-              </span>
-              <Tool icon="phone" label={`Ligar para ${f.display}`} onClick={() => ring(f)} />
-              <MoreMenu friend={f} weighty={weighty} />
-            </li>
+            <FriendRow key={f.id} friend={f} ring={ring} weighty={weighty} />
           ))}
         </ul>
       )}
     </section>
   );
 }
+
+const FriendRow = memo(function FriendRow({
+  friend: f,
+  ring,
+  weighty,
+}: {
+  friend: FriendRecord;
+  ring: (friend: FriendRecord) => unknown;
+  weighty: (label: 'Remover' | 'Bloquear', friend: FriendRecord) => void;
+}) {
+  renders.friend += 1;
+  return (
+    <li className="od-friend-row">
+      <Avatar user={f} status={f.online ? 'online' : 'offline'} size={36} />
+      <span className="od-friend-text">
+        <strong>{f.display}</strong>
+        <span className="od-dim">{friendLine(f)}</span>
+      </span>
+      <Tool icon="phone" label={`Ligar para ${f.display}`} onClick={() => ring(f)} />
+      <MoreMenu friend={f} weighty={weighty} />
+    </li>
+  );
+});
 
 function MoreMenu({
   friend,
@@ -337,7 +361,7 @@ function MoreMenu({
   );
 }
 
-function RequestRow({
+const RequestRow = memo(function RequestRow({
   friend,
   mine,
   decide,
@@ -346,6 +370,7 @@ function RequestRow({
   mine: boolean;
   decide: (target: string, decision: Decision) => unknown;
 }) {
+  renders.request += 1;
   return (
     <li className="od-friend-row">
       <Avatar user={friend} size={36} />
@@ -371,7 +396,7 @@ function RequestRow({
       </button>
     </li>
   );
-}
+});
 
 function VoiceSide({
   state,

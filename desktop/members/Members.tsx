@@ -1,8 +1,10 @@
-import { useEffect, useState, type CSSProperties, type MouseEvent } from 'react';
+import { memo, useEffect, useState, type CSSProperties, type MouseEvent } from 'react';
 import type { GuildRecord, RoleRecord, RosterMember, RosterResult } from '../../shared/snapshot';
 import { message } from '../common/message';
 import { Avatar, Icon } from '../icons';
 import type { AdminServices } from '../admin/context';
+import { keepSame } from '../ui/keep';
+import { renders } from '../ui/renders';
 import { rosterError, rosterSections } from './roster';
 import './members.css';
 
@@ -29,7 +31,8 @@ export function Members({ services, guild, room, revision, me, openMenu, showPro
       .request('roster', room ? { guild: guild.id, room } : { guild: guild.id })
       .then((reply) => {
         if (!current) return;
-        setData(reply);
+        // Members that did not change stay the same objects, so their rows are not rendered again.
+        setData((before) => keepSame(before, reply));
         setError('');
       })
       .catch((failure: unknown) => {
@@ -80,8 +83,10 @@ export function Members({ services, guild, room, revision, me, openMenu, showPro
                   member={member}
                   own={member.id === me.id}
                   owner={member.id === guild.owner}
-                  onOpen={(anchor) => showProfile(member, anchor)}
-                  onMenu={(event) => openMenu(event, member, data.rank ?? 0, data.roles)}
+                  rank={data.rank ?? 0}
+                  roles={data.roles}
+                  showProfile={showProfile}
+                  openMenu={openMenu}
                 />
               ))}
             </section>
@@ -91,22 +96,25 @@ export function Members({ services, guild, room, revision, me, openMenu, showPro
   );
 }
 
-function MemberRow(props: {
+const MemberRow = memo(function MemberRow(props: {
   member: RosterMember;
   own: boolean;
   owner: boolean;
-  onOpen: (anchor: HTMLElement) => void;
-  onMenu: (event: MouseEvent<HTMLElement>) => void;
+  rank: number;
+  roles: RoleRecord[];
+  showProfile: MembersProps['showProfile'];
+  openMenu: MembersProps['openMenu'];
 }) {
-  const { member, own, owner } = props;
+  const { member, own, owner, rank, roles, showProfile, openMenu } = props;
+  renders.member += 1;
   const color = member.online ? member.assigned[0]?.color : undefined;
   return (
     <button
       type="button"
       className="od-list-row od-member"
       data-offline={!member.online || undefined}
-      onClick={(event) => props.onOpen(event.currentTarget)}
-      onContextMenu={props.onMenu}
+      onClick={(event) => showProfile(member, event.currentTarget)}
+      onContextMenu={(event) => openMenu(event, member, rank, roles)}
     >
       <Avatar user={member} status={member.online ? 'online' : 'offline'} size={32} />
       <span className="od-member-text">
@@ -130,4 +138,4 @@ function MemberRow(props: {
       </span>
     </button>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { useCallback, useMemo, type MouseEvent } from 'react';
 import { SharePicker } from '../call/picker';
 import { VoiceDock } from '../call/dock';
 import { ReminderHost } from '../chat';
@@ -10,7 +11,15 @@ import { Rail } from './Rail';
 import type { ProfileCard as CardRecord, Root, RootView } from './root';
 import { Sidebar } from './sidebar';
 import { SmallDialog, smallDialogs } from './SmallDialogs';
-import { guildOfRoom, type AccountSnapshot, type RoleRecord, type RoomRecord } from './snapshot';
+import {
+  guildOfRoom,
+  type AccountSnapshot,
+  type GuildRecord,
+  type PersonRecord,
+  type RoleRecord,
+  type RoomRecord,
+  type RosterMember,
+} from './snapshot';
 import { derive } from './workspace';
 import { Workspace } from './Workspace';
 import './layout.css';
@@ -35,6 +44,7 @@ export function Layout({ root, view, snapshot }: Props) {
   const derived = derive(snapshot, view);
   const { guild, onStage } = derived;
   const live = view.call && !view.call.ended ? view.call : null;
+  const rows = useRowCallbacks(root, view.server, onStage);
 
   return (
     <div
@@ -45,10 +55,10 @@ export function Layout({ root, view, snapshot }: Props) {
       <Rail
         guilds={snapshot.guilds}
         selected={guild?.id ?? ''}
-        home={() => root.select('', '')}
-        pick={(g) => root.select(g.id, '')}
-        create={() => root.openModal('Criar servidor')}
-        menu={(event, g) => openServerMenu(root, event, g)}
+        home={rows.home}
+        pick={rows.pick}
+        create={rows.create}
+        menu={rows.serverMenu}
       />
       <Sidebar
         state={snapshot}
@@ -57,17 +67,15 @@ export function Layout({ root, view, snapshot }: Props) {
         call={live}
         joining={view.joining}
         members={derived.members}
-        toggleMembers={() => root.toggleMembers(onStage)}
-        select={(r: RoomRecord | null) =>
-          r ? root.select(guildOfRoom(r), r.id) : root.select(view.server, '')
-        }
-        join={(id) => root.act(() => root.join(id))}
+        toggleMembers={rows.toggleMembers}
+        select={rows.select}
+        join={rows.join}
         refresh={root.refresh}
         request={root.request}
         act={root.act}
-        openAdmin={(g, page, target, kind, category) => root.openAdmin(g.id, page, target, kind, category)}
-        serverMenu={(event, g) => openServerMenu(root, event, g)}
-        voiceMenu={(event, person, room) => openVoiceMemberMenu(root, event, person, room)}
+        openAdmin={rows.openAdmin}
+        serverMenu={rows.serverMenu}
+        voiceMenu={rows.voiceMenu}
       />
       <Workspace root={root} view={view} snapshot={snapshot} derived={derived} />
       <VoiceDock root={root} view={view} snapshot={snapshot} />
@@ -79,8 +87,8 @@ export function Layout({ root, view, snapshot }: Props) {
           room={derived.room?.guild === guild.id ? derived.room.id : undefined}
           revision={view.revision}
           me={snapshot.me}
-          openMenu={(event, member, rank, roles) => openMemberMenu(root, event, member, rank, roles)}
-          showProfile={(member, anchor) => root.setCard({ person: member, anchor })}
+          openMenu={rows.memberMenu}
+          showProfile={rows.showProfile}
         />
       )}
       {view.card && <CardHost root={root} view={view} snapshot={snapshot} />}
@@ -115,6 +123,33 @@ export function Layout({ root, view, snapshot }: Props) {
       {smallDialogs.includes(view.modal) && <SmallDialog root={root} view={view} snapshot={snapshot} />}
     </div>
   );
+}
+
+/** The rail's, sidebar's and member list's callbacks, the same objects while their inputs stay. */
+function useRowCallbacks(root: Root, server: string, onStage: boolean) {
+  const stay = useMemo(
+    () => ({
+      home: () => root.select('', ''),
+      pick: (g: GuildRecord) => root.select(g.id, ''),
+      create: () => root.openModal('Criar servidor'),
+      serverMenu: (event: MouseEvent<HTMLElement>, g: GuildRecord) => openServerMenu(root, event, g),
+      join: (id: string) => root.act(() => root.join(id)),
+      openAdmin: (g: GuildRecord, page?: string, target?: string, kind?: string, category?: string) =>
+        root.openAdmin(g.id, page, target, kind, category),
+      voiceMenu: (event: MouseEvent<HTMLElement>, person: PersonRecord, room: RoomRecord) =>
+        openVoiceMemberMenu(root, event, person, room),
+      memberMenu: (event: MouseEvent<HTMLElement>, member: RosterMember, rank: number, roles: RoleRecord[]) =>
+        openMemberMenu(root, event, member, rank, roles),
+      showProfile: (member: RosterMember, anchor: HTMLElement) => root.setCard({ person: member, anchor }),
+    }),
+    [root],
+  );
+  const select = useCallback(
+    (r: RoomRecord | null) => (r ? root.select(guildOfRoom(r), r.id) : root.select(server, '')),
+    [root, server],
+  );
+  const toggleMembers = useCallback(() => root.toggleMembers(onStage), [root, onStage]);
+  return { ...stay, select, toggleMembers };
 }
 
 /** The open profile card, with the room its person can be found talking in. */

@@ -1,5 +1,6 @@
-import type { MouseEvent } from 'react';
+import { memo, type MouseEvent } from 'react';
 import { Icon, Tool } from '../icons';
+import { renders } from './renders';
 import { initials, type GuildRecord } from './snapshot';
 
 export interface RailProps {
@@ -28,20 +29,32 @@ export function Rail({ guilds, selected, home, pick, create, menu }: RailProps) 
       </button>
       <div className="od-rail-sep" role="separator" />
       {guilds.map((guild) => (
-        <button
-          key={guild.id}
-          type="button"
-          className="od-rail-item"
-          title={guild.name}
-          aria-label={guild.name}
-          aria-current={guild.id === selected ? 'page' : undefined}
-          onClick={() => pick(guild)}
-          onContextMenu={(event) => menu(event, guild)}
-        >
-          {initials(guild.name)}
-        </button>
+        <GuildButton key={guild.id} guild={guild} current={guild.id === selected} pick={pick} menu={menu} />
       ))}
       <Tool icon="plus" label="Criar servidor" onClick={create} className="od-rail-add" />
     </nav>
   );
 }
+
+/** One server's button; renders again only when its server, its selection or the callbacks change. */
+export const GuildButton = memo(function GuildButton({
+  guild,
+  current,
+  pick,
+  menu,
+}: { guild: GuildRecord; current: boolean } & Pick<RailProps, 'pick' | 'menu'>) {
+  renders.guild += 1;
+  return (
+    <button
+      type="button"
+      className="od-rail-item"
+      title={guild.name}
+      aria-label={guild.name}
+      aria-current={current ? 'page' : undefined}
+      onClick={() => pick(guild)}
+      onContextMenu={(event) => menu(event, guild)}
+    >
+      {initials(guild.name)}
+    </button>
+  );
+});

@@ -7,6 +7,7 @@ import { callFactory } from '../call/session';
 import { message } from '../common/message';
 import type { MenuRecord } from '../common/menu';
 import { checkReply, type ActionName, type ReplyOf, type RequestOf } from '../../shared/contract';
+import { keepSame } from './keep';
 import { findRoom, guildOfRoom, prefsOf, type AccountSnapshot } from './snapshot';
 
 export const pollMs = 15_000;
@@ -311,10 +312,12 @@ export class Root {
           if (!byPoll || this.view.offline) this.set({ revision: this.view.revision + 1 });
           continue;
         }
-        this.latest = reply;
-        this.set({ snapshot: reply, revision: this.view.revision + 1 });
-        this.announce(reply);
-        await this.followMove(reply);
+        // Unchanged records stay the same objects, so memoised rows skip them.
+        const snapshot = keepSame(this.latest, reply);
+        this.latest = snapshot;
+        this.set({ snapshot, revision: this.view.revision + 1 });
+        this.announce(snapshot);
+        await this.followMove(snapshot);
       } while (this.queued);
     } finally {
       this.pending = false;

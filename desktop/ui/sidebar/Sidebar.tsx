@@ -1,6 +1,13 @@
-import { useState, type MouseEvent } from 'react';
-import type { AccountSnapshot, GuildRecord, PersonRecord, RoomRecord } from '../../../shared/snapshot';
+import { memo, useCallback, useState, type MouseEvent } from 'react';
+import type {
+  AccountSnapshot,
+  CategoryRecord,
+  GuildRecord,
+  PersonRecord,
+  RoomRecord,
+} from '../../../shared/snapshot';
 import { Avatar, Icon, Tool } from '../../icons';
+import { renders } from '../renders';
 import type { Root } from '../root';
 import { Elapsed } from './Elapsed';
 import { orderProps } from './order';
@@ -11,6 +18,7 @@ import {
   collapsedList,
   connectedIn,
   directCallRows,
+  type DirectCallRow,
   guildCategories,
   mayEditStatus,
   personLook,
@@ -113,15 +121,23 @@ function SidebarHeader({ guild, members, toggleMembers, serverMenu }: SidebarPro
   );
 }
 
-function GuildList(props: SidebarProps & { guild: GuildRecord; editStatus: (room: RoomRecord) => void }) {
+type EditStatus = (room: RoomRecord) => void;
+
+function GuildList(props: SidebarProps & { guild: GuildRecord; editStatus: EditStatus }) {
   const { state, guild, act, refresh, request, openAdmin } = props;
   const categories = guildCategories(state, guild.id);
   const collapsed = collapsedList(state.me);
-  const toggle = (id: string) =>
-    act(async () => {
-      await request('prefs', { values: { collapsed: toggledCollapsed(collapsed, id) } });
-      await refresh();
-    });
+  const folds = collapsed.join('\n');
+  const toggle = useCallback(
+    (id: string) =>
+      act(async () => {
+        await request('prefs', {
+          values: { collapsed: toggledCollapsed(folds ? folds.split('\n') : [], id) },
+        });
+        await refresh();
+      }),
+    [act, request, refresh, folds],
+  );
   return (
     <>
       {categories.map((category) => {
@@ -129,32 +145,40 @@ function GuildList(props: SidebarProps & { guild: GuildRecord; editStatus: (room
         const rooms = categoryRooms(state, category.id);
         return (
           <section key={category.id} className="od-category" data-collapsed={folded || undefined}>
-            <div className="od-category-line">
-              <button
-                type="button"
-                className="od-category-toggle"
-                aria-expanded={!folded}
-                onClick={() => toggle(category.id)}
-                {...orderProps(guild, category, 'category', categories, act, request)}
-              >
-                <Icon name={folded ? 'arrow' : 'down'} size={12} />
-                <span>{category.name}</span>
-              </button>
-              {guild.canOrder && (
-                <Tool
-                  icon="plus"
-                  size={14}
-                  className="od-category-add"
-                  label={`Criar canal em ${category.name}`}
-                  onClick={() => openAdmin(guild, 'Canais', '', 'canal', category.id)}
-                />
-              )}
-            </div>
+            <CategoryLine
+              guild={guild}
+              category={category}
+              folded={folded}
+              siblings={categories}
+              toggle={toggle}
+              act={act}
+              request={request}
+              openAdmin={openAdmin}
+            />
             {!folded && (
               <ul className="od-rooms">
-                {rooms.map((room) => (
-                  <RoomEntry key={room.id} {...props} entry={room} siblings={rooms} />
-                ))}
+                {rooms.map((room) => {
+                  // Only rows the live call touches read it; the others stay memoised across its redraws.
+                  const touched = room.people.length > 0 || callIn(props.call, room.id);
+                  return (
+                    <RoomEntry
+                      key={room.id}
+                      state={state}
+                      guild={guild}
+                      entry={room}
+                      siblings={rooms}
+                      selected={props.room === room.id}
+                      call={touched ? props.call : null}
+                      joining={props.joining}
+                      act={act}
+                      join={props.join}
+                      select={props.select}
+                      request={request}
+                      editStatus={props.editStatus}
+                      voiceMenu={props.voiceMenu}
+                    />
+                  );
+                })}
               </ul>
             )}
           </section>
@@ -164,19 +188,89 @@ function GuildList(props: SidebarProps & { guild: GuildRecord; editStatus: (room
   );
 }
 
-function RoomEntry(
-  props: SidebarProps & {
-    guild: GuildRecord;
-    entry: RoomRecord;
-    siblings: RoomRecord[];
-    editStatus: (room: RoomRecord) => void;
-  },
-) {
+/** Same props; the only arrays (the siblings) are read for their order, so the same ids are enough. */
+function sameProps<P extends object>(before: P, after: P): boolean {
+  for (const key of Object.keys(after) as (keyof P)[]) {
+    const a = before[key];
+    const b = after[key];
+    if (Object.is(a, b)) continue;
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    if (a.some((item: { id: string }, i) => item.id !== (b[i] as { id: string }).id)) return false;
+  }
+  return true;
+}
+
+interface CategoryLineProps {
+  guild: GuildRecord;
+  category: CategoryRecord;
+  folded: boolean;
+  siblings: CategoryRecord[];
+  toggle: (id: string) => unknown;
+  act: SidebarProps['act'];
+  request: SidebarProps['request'];
+  openAdmin: SidebarProps['openAdmin'];
+}
+
+const CategoryLine = memo(function CategoryLine(props: CategoryLineProps) {
+  const { guild, category, folded, siblings, toggle, act, request, openAdmin } = props;
+  renders.category += 1;
+  return (
+    <div className="od-category-line">
+      <button
+        type="button"
+        className="od-category-toggle"
+        aria-expanded={!folded}
+        onClick={() => toggle(category.id)}
+        {...orderProps(guild, category, 'category', siblings, act, request)}
+      >
+        <Icon name={folded ? 'arrow' : 'down'} size={12} />
+        <span>{category.name}</span>
+      </button>
+      {guild.canOrder && (
+        <Tool
+          icon="plus"
+          size={14}
+          className="od-category-add"
+          label={`Criar canal em ${category.name}`}
+          onClick={() => openAdmin(guild, 'Canais', '', 'canal', category.id)}
+        />
+      )}
+    </div>
+  );
+}, sameProps);
+
+interface RoomEntryProps {
+  /** Read only for the people lines, which render again with every snapshot. */
+  state: AccountSnapshot;
+  guild: GuildRecord;
+  entry: RoomRecord;
+  siblings: RoomRecord[];
+  selected: boolean;
+  /** The live call, for the rooms it touches; null for the others. */
+  call: SidebarCall | null;
+  joining: boolean;
+  act: SidebarProps['act'];
+  join: SidebarProps['join'];
+  select: SidebarProps['select'];
+  request: SidebarProps['request'];
+  editStatus: EditStatus;
+  voiceMenu: SidebarProps['voiceMenu'];
+}
+
+// A row with people or the call renders every time (their looks come from the whole snapshot,
+// and the call changes in place); the others when their own props change.
+const sameRoomEntry = (before: RoomEntryProps, after: RoomEntryProps) =>
+  after.call === null &&
+  after.entry.people.length === 0 &&
+  sameProps({ ...before, state: null }, { ...after, state: null });
+
+const RoomEntry = memo(function RoomEntry(props: RoomEntryProps) {
   const {
     state,
     guild,
     entry: room,
     siblings,
+    selected,
     call,
     joining,
     act,
@@ -185,9 +279,9 @@ function RoomEntry(
     editStatus,
     voiceMenu,
   } = props;
+  renders.room += 1;
   const me = state.me.id;
   const connected = connectedIn(call, room.id);
-  const selected = props.room === room.id;
   return (
     <li className="od-room-entry" data-connected={connected || undefined}>
       <button
@@ -257,7 +351,7 @@ function RoomEntry(
       )}
     </li>
   );
-}
+}, sameRoomEntry);
 
 function HomeList({ state, room, select }: SidebarProps) {
   const rows = directCallRows(state);
@@ -276,21 +370,34 @@ function HomeList({ state, room, select }: SidebarProps) {
       <h2 className="od-sidebar-heading">Chamadas diretas</h2>
       <ul className="od-rooms">
         {rows.map((row) => (
-          <li key={row.id}>
-            <button
-              type="button"
-              className="od-room"
-              aria-current={room === row.id ? 'page' : undefined}
-              data-selected={room === row.id || undefined}
-              onClick={() => row.room && select(row.room)}
-            >
-              <Icon name="phone" size={18} />
-              <span className="od-room-name">{row.label}</span>
-              {row.unread && <span className="od-unread-dot" role="img" aria-label="Mensagens não lidas" />}
-            </button>
-          </li>
+          <DirectRow key={row.id} {...row} current={room === row.id} select={select} />
         ))}
       </ul>
     </>
   );
 }
+
+const DirectRow = memo(function DirectRow({
+  label,
+  unread,
+  room,
+  current,
+  select,
+}: DirectCallRow & { current: boolean; select: SidebarProps['select'] }) {
+  renders.direct += 1;
+  return (
+    <li>
+      <button
+        type="button"
+        className="od-room"
+        aria-current={current ? 'page' : undefined}
+        data-selected={current || undefined}
+        onClick={() => room && select(room)}
+      >
+        <Icon name="phone" size={18} />
+        <span className="od-room-name">{label}</span>
+        {unread && <span className="od-unread-dot" role="img" aria-label="Mensagens não lidas" />}
+      </button>
+    </li>
+  );
+});
