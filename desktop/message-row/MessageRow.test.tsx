@@ -72,6 +72,21 @@ describe('a message row', () => {
     expect(document.querySelector('.od-row-topic')!.textContent).toBe(text);
   });
 
+  it.each([
+    ['with a text', msg({ pinned: true })],
+    [
+      'of only files',
+      msg({
+        pinned: true,
+        body: '',
+        files: [{ slot: 0, name: 'a.txt', mime: 'text/plain', spoiler: false }],
+      }),
+    ],
+  ])('marks a pinned continuation row %s, which has no author line', (_, m) => {
+    row(m, { grouped: true });
+    expect(screen.getAllByRole('img', { name: 'Fixada' })).toHaveLength(1);
+  });
+
   it('quotes "Anexo" for an answered message of only files, and jumps to it', () => {
     const o = ops();
     row(msg({ reply: '3', quote: { display: 'Ana', body: '' } }), { ops: o });

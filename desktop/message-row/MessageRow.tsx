@@ -78,6 +78,12 @@ export const MessageRow = memo(function MessageRow({
   };
   const toggle = (glyph: string) => ops.act(m, mineFor(m, glyph) ? 'unreact' : 'react', glyph);
 
+  // A continuation row has no author line, so its pin mark follows the body.
+  const pin = m.pinned && (
+    <span className="od-row-pin" title="Fixada" aria-label="Fixada" role="img">
+      <Icon name="pin" size={14} />
+    </span>
+  );
   return (
     <article
       ref={rowRef}
@@ -116,19 +122,17 @@ export const MessageRow = memo(function MessageRow({
               <time className="od-row-time" dateTime={m.created} title={stamp}>
                 {rowStamp(m.created)}
               </time>
-              {m.pinned && (
-                <span className="od-row-pin" title="Fixada" aria-label="Fixada" role="img">
-                  <Icon name="pin" size={14} />
-                </span>
-              )}
+              {pin}
             </div>
           )}
           {m.body !== '' && (
             <div className="od-row-body">
               <Body text={m.body} openLink={ops.openLink} fail={ops.fail} />
               {m.edited && <span className="od-row-edited"> (editado)</span>}
+              {grouped && pin}
             </div>
           )}
+          {grouped && m.body === '' && pin}
           {m.files?.map((f) => (
             <Attachment key={f.slot} message={m} file={f} fail={ops.fail} getFile={ops.getFile} />
           ))}
