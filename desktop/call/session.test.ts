@@ -86,8 +86,9 @@ afterEach(() => vi.useRealTimers());
 describe('joining and leaving', () => {
   it('joins both rooms, puts the microphone on the air, pulses, and leaves once', async () => {
     const w = world();
-    expect(w.voice.options).toEqual({ dynacast: true });
-    expect(w.screen.options).toEqual({ dynacast: true, adaptiveStream: false });
+    // Hiding the window to the tray fires "beforeunload"; the rooms stay up.
+    expect(w.voice.options).toEqual({ dynacast: true, disconnectOnPageLeave: false });
+    expect(w.screen.options).toEqual({ dynacast: true, adaptiveStream: false, disconnectOnPageLeave: false });
     await w.call.open();
     expect(w.voice.connect).toHaveBeenCalledWith('ws://127.0.0.1:1', 'tv');
     expect(w.screen.connect).toHaveBeenCalledWith('ws://127.0.0.1:1', 'ts');

@@ -132,8 +132,10 @@ export class CallSession implements Call {
     this.devices =
       deps.mediaDevices ?? (typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined);
     const make = deps.makeRoom ?? ((options: RoomOptions) => new Room(options));
-    this.voice = make({ dynacast: true });
-    this.screen = make({ dynacast: true, adaptiveStream: false });
+    // Closing the window to the tray fires "beforeunload" in the page, and the call goes on;
+    // a real unload takes the rooms down with the page anyway.
+    this.voice = make({ dynacast: true, disconnectOnPageLeave: false });
+    this.screen = make({ dynacast: true, adaptiveStream: false, disconnectOnPageLeave: false });
     this.wire(this.voice, false);
     this.wire(this.screen, true);
   }

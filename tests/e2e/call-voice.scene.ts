@@ -2,7 +2,7 @@
 // demo server, on the real shell, service and embedded media server. Every step
 // waits for what the other page shows or hears; the first one that does not come
 // ends the scene with its name.
-import { startService } from '../harness';
+import { requestWindowClose, startService } from '../harness';
 import {
   clickTray,
   hears,
@@ -74,6 +74,18 @@ await scene(async (steps) => {
     await pressKeys(ana, 'ctrl+shift+d');
     await hears(bruno.page, true);
   });
+  await steps(
+    'Ana closes her window to the tray: the call goes on and the tray still mutes her',
+    async () => {
+      await requestWindowClose(ana.display, 'Ondari');
+      await clickTray(ana, 'Silenciar microfone');
+      await hears(bruno.page, false);
+      await clickTray(ana, 'Ativar microfone');
+      await hears(bruno.page, true);
+      await clickTray(ana, 'Abrir Ondari');
+      await ana.page.getByText('Voz conectada', { exact: true }).waitFor();
+    },
+  );
   await steps("a moderator's server mute silences Bruno and shows the moderation marker", async () => {
     const state = (page: typeof ana.page) =>
       page.evaluate(() => (window.ondari!.serviceCall as Untyped)('state')) as Promise<{
