@@ -1,6 +1,7 @@
 // The push channel: a bare notice on /events to every open socket of every
 // account that can see a change. Notices are collected during an action and
 // sent once it has committed, coalesced per tick.
+import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { Db } from './db';
 import { guildMemberIds, roomAudience, type Env } from './visibility';
@@ -19,6 +20,10 @@ export class PushHub {
   private sockets = new Set<Socket>();
   private pending = new Set<string>();
   private scheduled = false;
+  /** Notices counted per account since start: "state" tells an unchanged snapshot by them. */
+  private changes = new Map<string, number>();
+  /** Tells counts of this run from those of an earlier one. */
+  readonly epoch = randomUUID().slice(0, 8);
   /** Called when an account's first socket opens or its last one closes. */
   onlineChanged: (account: string) => void = () => {};
 
@@ -46,8 +51,16 @@ export class PushHub {
     return false;
   }
 
+  /** How many notices this account was sent (counted when asked for, before they leave). */
+  changeCount(account: string): number {
+    return this.changes.get(account) ?? 0;
+  }
+
   notify(accounts: Iterable<string>): void {
-    for (const id of accounts) this.pending.add(id);
+    for (const id of accounts) {
+      this.pending.add(id);
+      this.changes.set(id, (this.changes.get(id) ?? 0) + 1);
+    }
     if (this.scheduled || this.pending.size === 0) return;
     this.scheduled = true;
     setImmediate(() => this.flush());

@@ -33,6 +33,43 @@ describe('"state" with the revision the page holds', () => {
     expect(await refused(ana.call('state', { revision: 5 }))).toMatch(/revision/);
   });
 
+  it('sees the changes time makes: a timed sanction ending, a presence lapsing', async () => {
+    const owner = await svc.user('tempo_dono');
+    const member = await svc.user('tempo_membro');
+    const { id: guild } = await owner.call<{ id: string }>('guild', { name: 'Relógio' });
+    const { code } = await owner.call<{ code: string }>('invite', { guild, minutes: 60, uses: 5 });
+    await member.call('redeem', { code });
+    await owner.call('channel', { guild, name: 'voz', kind: 'voice' });
+    const voice = (await owner.state()).rooms.find((r) => r.guild === guild && r.name === 'voz')!.id;
+    await owner.call('sanction', {
+      guild,
+      target: member.id,
+      kind: 'silence',
+      reason: '',
+      minutes: 1,
+      points: 0,
+    });
+    const held = async (user: typeof member) => {
+      const { revision } = (await user.call<StateAnswer>('state', { revision: '' })) as { revision: string };
+      expect(await user.call('state', { revision })).toEqual({ unchanged: true, revision });
+      return revision;
+    };
+    const chat = (s: StateAnswer) =>
+      'rooms' in s ? s.rooms.find((r) => r.guild === guild)?.permissions.chat : null;
+
+    const silenced = await held(member);
+    expect(chat(await member.call<StateAnswer>('state', {}))).toBe(false);
+    svc.clock.advance(61_000);
+    expect(chat(await member.call<StateAnswer>('state', { revision: silenced }))).toBe(true);
+
+    await member.call('join', { room: voice });
+    const inCall = await held(owner);
+    svc.clock.advance(24 * 3600_000);
+    const lapsed = await owner.call<StateAnswer>('state', { revision: inCall });
+    expect(lapsed).toHaveProperty('rooms');
+    expect('rooms' in lapsed && lapsed.rooms.find((r) => r.id === voice)?.people).toEqual([]);
+  });
+
   it('gives each channel its own rights though the server reads them once', async () => {
     const owner = await svc.user('dono');
     const member = await svc.user('membro');

@@ -1,6 +1,5 @@
 // The reply of "state": everything the page shows, built for one account.
 // Other modules add their parts (unread counts, …) through registerSnapshotPart.
-import { createHash } from 'node:crypto';
 import type {
   AccountRecord,
   AccountSnapshot,
@@ -288,16 +287,23 @@ export interface Unchanged {
 }
 
 /**
+ * The revision of what "state" would answer now: the run and the account's count of notices.
+ * Every change an account can see sends it one, and so do the time-driven ones (presence lapse,
+ * missed rings, scheduled messages, ending sanctions), through the sweeps that run before an action.
+ */
+const countedRevision = (ctx: Context & { account: AccountRow }) =>
+  `${ctx.hub.epoch}.${ctx.hub.changeCount(ctx.account.id)}`;
+
+/**
  * "state": without a revision the snapshot as it always was; with one, the snapshot
- * with its own revision, or only "unchanged" when it would be the same as the one held.
+ * with its own revision, or only "unchanged" (a lookup, nothing built) when it stands.
  */
 export function stateReply(
   ctx: Context & { account: AccountRow },
   held: string | undefined,
 ): AccountSnapshot | (AccountSnapshot & { revision: string }) | Unchanged {
-  const snapshot = buildSnapshot(ctx);
-  if (held === undefined) return snapshot;
-  const revision = createHash('sha256').update(JSON.stringify(snapshot)).digest('base64url').slice(0, 22);
-  if (revision === held) return { unchanged: true, revision };
-  return { ...snapshot, revision };
+  if (held === undefined) return buildSnapshot(ctx);
+  const revision = countedRevision(ctx);
+  if (held === revision) return { unchanged: true, revision };
+  return { ...buildSnapshot(ctx), revision };
 }
