@@ -509,6 +509,26 @@ describe('questions before weighty changes', () => {
   });
 });
 
+describe('the audit page', () => {
+  it('names the member under each sanction', async () => {
+    const base = { reason: 'barulho', points: 0, until: null, reversed: false, created: '' };
+    setup({
+      page: 'Auditoria',
+      manage: record({
+        sanctions: [
+          { ...base, id: 's1', kind: 'mute', target: 'bia' },
+          { ...base, id: 's2', kind: 'mute', target: 'me' },
+        ],
+      }),
+    });
+    const blocks = await screen.findAllByText('Silenciar voz');
+    expect(blocks.map((b) => b.parentElement!.textContent)).toEqual([
+      'Silenciar voz · Bia',
+      'Silenciar voz · Eu',
+    ]);
+  });
+});
+
 describe('deleting a role', () => {
   it('from the editor with unsaved edits: asks, deletes through the change and returns to the list', async () => {
     const { calls } = setup({ page: 'Cargos' });

@@ -1,7 +1,7 @@
 import { Field, Form } from '../common';
 import type { AdminContext } from './context';
 import { Sub } from './fields';
-import { auditHead, brDateTime, kindLabel, sanctionLine } from './logic';
+import { auditHead, brDateTime, kindLabel, memberName, sanctionLine } from './logic';
 
 /** "Auditoria": sanctions with their reversal, then the audit log. */
 export function Audit({ ctx }: { ctx: AdminContext }) {
@@ -13,7 +13,10 @@ export function Audit({ ctx }: { ctx: AdminContext }) {
       {record.sanctions.length === 0 && <p className="od-dim">Nenhuma sanção registrada.</p>}
       {record.sanctions.map((s) => (
         <div key={s.id} className="od-admin-block od-admin-sanction" data-reversed={s.reversed || undefined}>
-          <strong>{kindLabel(s.kind)}</strong>
+          {/* Who is under it: with several sanctions the reversal must be told apart. */}
+          <span>
+            <strong>{kindLabel(s.kind)}</strong> · {memberName(s.target, record.members)}
+          </span>
           <span className="od-dim">{sanctionLine(s)}</span>
           {mayReverse && !s.reversed && (
             <Form

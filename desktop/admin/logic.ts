@@ -191,8 +191,13 @@ export function sanctionLine(s: SanctionRecord): string {
   return `${s.reason} · ${points}${s.until ? brDateTime(s.until) : 'Sem prazo'}`;
 }
 
+/** A member's display name, or the identifier of one who has left. */
+export function memberName(id: string, members: readonly MemberRecord[]): string {
+  return members.find((m) => m.id === id)?.display ?? id;
+}
+
 export function auditHead(entry: AuditEntry, members: readonly MemberRecord[]): string {
-  const name = (id: string) => members.find((m) => m.id === id)?.display ?? id;
+  const name = (id: string) => memberName(id, members);
   // Entries about the server itself (an invitation, a role) have no target.
   return entry.target ? `${name(entry.actor)} → ${name(entry.target)}` : name(entry.actor);
 }
