@@ -96,6 +96,39 @@ export function Members({ services, guild, room, revision, me, openMenu, showPro
   );
 }
 
+// A section's member is a fresh copy with its roles each drawing: equal when its fields are
+// the same (the roles are the roster's own records).
+const sameFields = (a: object, b: object) => {
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = Object.keys(y);
+  return (
+    keys.length === Object.keys(x).length &&
+    keys.every((k) => {
+      const u = x[k];
+      const v = y[k];
+      if (Object.is(u, v)) return true;
+      return (
+        Array.isArray(u) && Array.isArray(v) && u.length === v.length && u.every((item, i) => item === v[i])
+      );
+    })
+  );
+};
+
+const sameRow = (before: MemberRowProps, after: MemberRowProps) =>
+  sameFields({ ...before, member: null }, { ...after, member: null }) &&
+  sameFields(before.member, after.member);
+
+interface MemberRowProps {
+  member: RosterMember;
+  own: boolean;
+  owner: boolean;
+  rank: number;
+  roles: RoleRecord[];
+  showProfile: MembersProps['showProfile'];
+  openMenu: MembersProps['openMenu'];
+}
+
 const MemberRow = memo(function MemberRow(props: {
   member: RosterMember;
   own: boolean;
@@ -138,4 +171,4 @@ const MemberRow = memo(function MemberRow(props: {
       </span>
     </button>
   );
-});
+}, sameRow);

@@ -3,6 +3,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { friend, room, snap } from '../../tests/support/account-fixture';
+import { member } from '../../tests/support/member-fixture';
 import { installDialogPolyfill } from '../../tests/support/jsdom-polyfills';
 import { installFakeBridge, type FakeBridge } from '../../tests/support/fake-bridge';
 import { App } from './App';
@@ -16,6 +17,7 @@ afterEach(() => {
 });
 
 let current: AccountSnapshot;
+let roster = [member('ana'), member('bia')];
 
 function account(): AccountSnapshot {
   return snap({
@@ -38,7 +40,7 @@ async function start(): Promise<FakeBridge> {
     action === 'state'
       ? structuredClone(current)
       : action === 'roster'
-        ? { members: [], roles: [], rank: 0 }
+        ? { members: structuredClone(roster), roles: [], rank: 0 }
         : [],
   );
   shell.sessionPresent = async () => true;
@@ -78,5 +80,12 @@ describe('rows on a refresh', () => {
     unread.guilds[2].name = 'Outro nome';
     expect(await push(shell, unread)).toMatchObject({ guild: 1, room: 1, category: 0 });
     expect(screen.getByLabelText('3 não lidas')).toBeTruthy();
+
+    // The member list reads its roster again on each refresh: unchanged members keep their rows.
+    await screen.findByText('BIA');
+    roster = [member('ana'), member('bia', [], { presence: 'ausente' })];
+    await push(shell, unread);
+    await screen.findByText('ausente');
+    expect(renders.member).toBe(1);
   });
 });
