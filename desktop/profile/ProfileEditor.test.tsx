@@ -26,7 +26,9 @@ describe('the profile editor', () => {
         fail={vi.fn()}
       />,
     );
-    const file = new File([new Uint8Array([137, 80, 78, 71])], 'eu.png', { type: 'image/png' });
+    const file = new File([new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10])], 'eu.png', {
+      type: 'image/png',
+    });
     fireEvent.change(screen.getByLabelText('Avatar em PNG ou JPEG'), { target: { files: [file] } });
     fireEvent.change(screen.getByLabelText('Nome de exibição'), { target: { value: 'Ana S.' } });
     await screen.findByRole('button', { name: 'Remover avatar' });
@@ -34,7 +36,7 @@ describe('the profile editor', () => {
       await jobs.at(-1)!();
     });
     expect(send).toHaveBeenCalledWith(
-      expect.objectContaining({ display: 'Ana S.', avatar: 'data:image/png;base64,iVBORw==' }),
+      expect.objectContaining({ display: 'Ana S.', avatar: 'data:image/png;base64,iVBORw0KGgo=' }),
     );
   });
 });

@@ -50,12 +50,19 @@ describe('the profile model', () => {
 });
 
 describe('the avatar file', () => {
-  const file = (size: number, type = 'image/png') =>
-    new File([new Uint8Array(size).fill(0x41)], 'a', { type });
+  const signatures: Record<string, number[]> = {
+    'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+    'image/jpeg': [0xff, 0xd8, 0xff],
+  };
+  const file = (size: number, type = 'image/png', start = signatures[type] ?? []) => {
+    const bytes = new Uint8Array(size).fill(0x41);
+    bytes.set(start.slice(0, size));
+    return new File([bytes], 'a', { type });
+  };
 
   it('accepts exactly 128 KiB as a complete data address and refuses one byte more', async () => {
     const data = await avatarFromFile(file(131_072));
-    expect(data.startsWith('data:image/png;base64,QUFB')).toBe(true);
+    expect(data.startsWith('data:image/png;base64,iVBORw0KGgpB')).toBe(true);
     expect(atob(data.slice(data.indexOf(',') + 1))).toHaveLength(131_072);
     await expect(avatarFromFile(file(131_073))).rejects.toThrow(texts.bigAvatar);
   });
@@ -63,5 +70,15 @@ describe('the avatar file', () => {
   it('refuses a file that is neither PNG nor JPEG', async () => {
     await expect(avatarFromFile(file(10, 'image/gif'))).rejects.toThrow(texts.badAvatar);
     await expect(avatarFromFile(file(10, 'image/jpeg'))).resolves.toMatch(/^data:image\/jpeg;base64,/);
+  });
+
+  it('refuses a file whose bytes are not the picture its name says', async () => {
+    for (const [type, start] of [
+      ['image/png', [0x41]],
+      ['image/png', signatures['image/jpeg']],
+      ['image/jpeg', signatures['image/png']],
+    ] as const)
+      await expect(avatarFromFile(file(12, type, [...start]))).rejects.toThrow(texts.badAvatar);
+    await expect(avatarFromFile(file(0))).rejects.toThrow(texts.badAvatar);
   });
 });

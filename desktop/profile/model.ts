@@ -63,10 +63,20 @@ export function profileRequest(model: ProfileModel) {
 }
 
 /** The avatar a chosen file becomes, or the sentence that refuses it. */
+const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const jpegSignature = [0xff, 0xd8];
+
+function startsAs(bytes: Uint8Array, signature: number[]): boolean {
+  return signature.every((byte, i) => bytes[i] === byte);
+}
+
 export async function avatarFromFile(file: File): Promise<string> {
   if (!avatarTypes.includes(file.type)) throw new Error(texts.badAvatar);
   if (file.size > avatarMaxBytes) throw new Error(texts.bigAvatar);
   const bytes = new Uint8Array(await file.arrayBuffer());
+  // The type comes from the file name; the service refuses what the bytes do not show.
+  if (!startsAs(bytes, file.type === 'image/png' ? pngSignature : jpegSignature))
+    throw new Error(texts.badAvatar);
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000)
     binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
