@@ -134,6 +134,19 @@ describe('unsaved guard', () => {
     expect((field as HTMLInputElement).value).toBe('Lua Nova');
   });
 
+  it('a cancel from the browser (the focus dropped to the body) goes through the unsaved guard', async () => {
+    const { close } = setup();
+    const field = await screen.findByLabelText('Nome do servidor');
+    const panel = screen.getByRole('dialog', { name: 'Configurações de Lua Nova' });
+    fireEvent.change(field, { target: { value: 'Outro' } });
+    fireEvent(panel, new Event('cancel', { cancelable: true }));
+    expect(close).not.toHaveBeenCalled();
+    expect(bar()).not.toBeNull();
+    fireEvent.click(within(bar()!).getByRole('button', { name: 'Redefinir' }));
+    fireEvent(panel, new Event('cancel', { cancelable: true }));
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
   it('Escape twice: the first warning is cancelled, the second ends 1300 ms after the frame that follows', async () => {
     const { close } = setup();
     fireEvent.change(await screen.findByLabelText('Nome do servidor'), { target: { value: 'Outro' } });

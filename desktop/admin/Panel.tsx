@@ -20,7 +20,12 @@ export function Panel({ title, close, children }: { title: string; close: () => 
       ref={ref}
       className="od-admin"
       aria-label={title}
-      onCancel={(event) => event.preventDefault()}
+      onCancel={(event) => {
+        // Escape with the focus outside the box (dropped to the body when the content was
+        // rebuilt) reaches the box only as a cancel: it closes through the owner too.
+        event.preventDefault();
+        closeRef.current();
+      }}
       onKeyDown={(event) => {
         if (event.key !== 'Escape') return;
         event.preventDefault();

@@ -29,6 +29,19 @@ describe('Dialog', () => {
     expect(close).toHaveBeenCalledTimes(2);
   });
 
+  it('a cancel from the browser (Escape with the focus outside the box) asks the owner too', () => {
+    const close = vi.fn();
+    render(<Dialog title="Adicionar amigo" close={close} />);
+    const box = screen.getByRole('dialog', { name: 'Adicionar amigo' });
+    const cancel = new Event('cancel', { cancelable: true });
+    fireEvent(box, cancel);
+    expect([close.mock.calls.length, cancel.defaultPrevented, box.hasAttribute('open')]).toEqual([
+      1,
+      true,
+      true,
+    ]);
+  });
+
   it('Escape in an inner dialog closes only the inner one', () => {
     const outer = vi.fn();
     const inner = vi.fn();

@@ -72,7 +72,12 @@ export function Dialog({ title, close, children, className, anchor }: DialogProp
       ref={ref}
       className={['od-dialog', anchor ? 'od-dialog-anchored' : '', className ?? ''].filter(Boolean).join(' ')}
       aria-labelledby={headingId}
-      onCancel={(event) => event.preventDefault()}
+      onCancel={(event) => {
+        // Escape with the focus outside the box (dropped to the body when the content was
+        // rebuilt) reaches the box only as a cancel: it closes through the owner too.
+        event.preventDefault();
+        closeRef.current();
+      }}
       onKeyDown={(event) => {
         if (event.key !== 'Escape') return;
         event.preventDefault();

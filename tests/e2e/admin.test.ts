@@ -121,7 +121,9 @@ describe('an owner runs a server for a member', () => {
     await panel(owner).getByLabel('Enviar mensagens').selectOption('false');
     await panel(owner).getByRole('button', { name: 'Salvar alterações' }).click();
     await panel(owner).getByText('Alterações salvas.').waitFor();
-    await closePanel(owner);
+    // The save rebuilt the page and dropped the focus to the body: Escape still closes.
+    await owner.keyboard.press('Escape');
+    await panel(owner).waitFor({ state: 'hidden' });
 
     await member
       .getByRole('navigation', { name: /Canais/ })
