@@ -5,7 +5,7 @@ import { installDialogPolyfill } from '../../tests/support/jsdom-polyfills';
 import { installFakeBridge } from '../../tests/support/fake-bridge';
 import { Root, type ModalName } from './root';
 import { SmallDialog } from './SmallDialogs';
-import { snap } from '../../tests/support/account-fixture';
+import { friend, room, snap } from '../../tests/support/account-fixture';
 
 beforeAll(installDialogPolyfill);
 afterEach(() => {
@@ -69,6 +69,32 @@ describe('"Adicionar amigo"', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Enviar pedido' }));
     expect((await screen.findByRole('alert')).textContent).toBe('Ninguém com esse identificador.');
     expect(root.getView().modal).toBe('Adicionar amigo');
+    stop();
+  });
+});
+
+describe('"Convidar para a call"', () => {
+  it.each([
+    ['no friends', [], 'Você ainda não tem amigos para chamar.'],
+    ['every friend already in the call', [friend('bia', 'Bia')], 'Todos os seus amigos já estão nesta call.'],
+  ])('with %s says so', async (_, friends, text) => {
+    const v1 = {
+      ...room('v1'),
+      people: [
+        { id: 'bia', display: 'Bia', speaking: false, live: false, joined_at: '2026-12-30T10:00:00Z' },
+      ],
+    };
+    const shell = installFakeBridge(async () => snap({ friends, rooms: [v1] }));
+    const root = new Root({ bridge: () => shell });
+    const stop = root.start();
+    await root.refresh();
+    render(<Host root={root} />);
+    act(() => {
+      root.select('g1', 'v1');
+      root.openModal('Convidar para a call');
+    });
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByRole('checkbox')).toBeNull();
     stop();
   });
 });

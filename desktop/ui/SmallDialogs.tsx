@@ -111,7 +111,11 @@ export function SmallDialog({ root, view, snapshot }: Props) {
       <Dialog title={title} close={close}>
         <Form label={title} run={run}>
           {friends.length === 0 ? (
-            <p className="od-dim">Você ainda não tem amigos para chamar.</p>
+            <p className="od-dim">
+              {acceptedFriends(snapshot).length > 0
+                ? 'Todos os seus amigos já estão nesta call.'
+                : 'Você ainda não tem amigos para chamar.'}
+            </p>
           ) : (
             <div className="od-friend-picks od-scroll" role="group" aria-label="Amigos">
               {friends.map((friend) => (
