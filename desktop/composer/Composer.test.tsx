@@ -279,7 +279,14 @@ describe('narrow chats', () => {
 });
 
 describe('scheduling', () => {
-  it('refuses the past, then schedules and cancels the schedule before the reply', async () => {
+  /** A local date-and-time field value within the year the service allows. */
+  const tomorrowAtHalfPastTen = () => {
+    const d = new Date(Date.now() + 24 * 3600_000);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T10:30`;
+  };
+
+  it('refuses the past and beyond a year, then schedules and cancels the schedule before the reply', async () => {
     const cancel = vi.fn();
     const send = vi.fn(async () => {});
     render(<Harness reply={message()} cancel={cancel} send={send} />);
@@ -291,6 +298,10 @@ describe('scheduling', () => {
     expect(await screen.findByText('Escolha um horário futuro.')).toBeTruthy();
     fireEvent.change(when, { target: { value: '2999-05-04T10:30' } });
     fireEvent.click(screen.getByRole('button', { name: 'Usar este horário' }));
+    expect(await screen.findByText('Escolha um horário dentro do próximo ano.')).toBeTruthy();
+    const local = tomorrowAtHalfPastTen();
+    fireEvent.change(when, { target: { value: local } });
+    fireEvent.click(screen.getByRole('button', { name: 'Usar este horário' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Agendar mensagem' })).toBeNull());
 
     fireEvent.change(field(), { target: { value: 'depois' } });
@@ -299,7 +310,7 @@ describe('scheduling', () => {
       expect(send).toHaveBeenCalledWith({
         body: 'depois',
         files: [],
-        due: new Date('2999-05-04T10:30').toISOString(),
+        due: new Date(local).toISOString(),
       }),
     );
   });
@@ -309,7 +320,7 @@ describe('scheduling', () => {
     render(<Harness reply={message()} cancel={cancel} />);
     fireEvent.click(screen.getByRole('button', { name: 'Mais opções de envio' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Agendar mensagem' }));
-    fireEvent.change(screen.getByLabelText('Data e hora'), { target: { value: '2999-05-04T10:30' } });
+    fireEvent.change(screen.getByLabelText('Data e hora'), { target: { value: tomorrowAtHalfPastTen() } });
     fireEvent.click(screen.getByRole('button', { name: 'Usar este horário' }));
     expect(await screen.findByText('Respondendo a Bia')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
