@@ -52,7 +52,7 @@ export interface RoomInfo {
 
 export async function roomsOf(page: Page): Promise<RoomInfo[]> {
   return page.evaluate(async () => {
-    const state = await window.ondari!.serviceCall<{ rooms: { id: string; name: string }[] }>('state');
+    const state = (await window.ondari!.serviceCall('state')) as { rooms: { id: string; name: string }[] };
     return state.rooms.map((r) => ({ id: r.id, name: r.name }));
   });
 }
@@ -66,10 +66,8 @@ export async function roomId(page: Page, name: string): Promise<string> {
 /** Posts through the bridge, as a second program of the same person would. */
 export async function postAs(page: Page, data: Record<string, unknown>): Promise<string> {
   return page.evaluate(async (payload) => {
-    const reply = await window.ondari!.serviceCall<{ id: string }>('post', {
-      nonce: crypto.randomUUID(),
-      ...payload,
-    });
+    const call = window.ondari!.serviceCall as (action: string, data: object) => Promise<unknown>;
+    const reply = (await call('post', { nonce: crypto.randomUUID(), ...payload })) as { id: string };
     return reply.id;
   }, data);
 }

@@ -17,7 +17,9 @@ async function say(page: import('playwright-core').Page, text: string) {
 
 async function unreadOf(page: import('playwright-core').Page, name: string): Promise<number> {
   return page.evaluate(async (room) => {
-    const state = await window.ondari!.serviceCall<{ rooms: { name: string; unread: number }[] }>('state');
+    const state = (await window.ondari!.serviceCall('state')) as {
+      rooms: { name: string; unread: number }[];
+    };
     return state.rooms.find((r) => r.name === room)!.unread;
   }, name);
 }
