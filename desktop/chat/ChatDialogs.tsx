@@ -52,11 +52,11 @@ export const reminderChoices = [
 
 export const maxPollOptions = 10;
 
-/** Runs one confirmation at a time; on success the dialog closes and the chat refreshes. */
-function useConfirm(ops: DialogOps) {
+/** Runs one dialog step at a time (its form's send); on success the dialog closes and the chat refreshes. */
+function useDialogStep(ops: DialogOps) {
   const running = useRef(false);
   const [acting, setActing] = useState(false);
-  const confirm = async (step: () => Promise<unknown>) => {
+  const runStep = async (step: () => Promise<unknown>) => {
     if (running.current) return;
     running.current = true;
     setActing(true);
@@ -71,7 +71,7 @@ function useConfirm(ops: DialogOps) {
       setActing(false);
     }
   };
-  return { acting, confirm };
+  return { acting, runStep };
 }
 
 function FormDialog(props: {
@@ -242,9 +242,9 @@ function AppsDialog({ selected, can, scope, ops }: ChatDialogsProps) {
 
 function TopicDialog({ selected, ops }: ChatDialogsProps) {
   const [name, setName] = useState('');
-  const { acting, confirm } = useConfirm(ops);
+  const { acting, runStep } = useDialogStep(ops);
   const submit = () =>
-    confirm(async () => {
+    runStep(async () => {
       const topic = name.trim();
       if (!topic) throw new Error('Dê um nome ao tópico.');
       if (selected) {
@@ -280,9 +280,9 @@ function TopicDialog({ selected, ops }: ChatDialogsProps) {
 function PollDialog({ scope, ops }: ChatDialogsProps) {
   const [question, setQuestion] = useState('');
   const [options, setOptions] = useState(['', '']);
-  const { acting, confirm } = useConfirm(ops);
+  const { acting, runStep } = useDialogStep(ops);
   const submit = () =>
-    confirm(async () => {
+    runStep(async () => {
       const choices = options.map((o) => o.trim()).filter(Boolean);
       if (!question.trim() || choices.length < 2)
         throw new Error('Escreva a pergunta e ao menos duas opções.');
@@ -334,10 +334,10 @@ function PollDialog({ scope, ops }: ChatDialogsProps) {
 
 function ForwardDialog({ selected, rooms, ops }: ChatDialogsProps) {
   const [destination, setDestination] = useState('');
-  const { acting, confirm } = useConfirm(ops);
+  const { acting, runStep } = useDialogStep(ops);
   const targets = rooms.filter((r) => r.permissions.chat);
   const submit = () =>
-    confirm(async () => {
+    runStep(async () => {
       if (!selected || !destination) throw new Error('Escolha a conversa de destino.');
       await ops.act(selected, 'forward', undefined, destination);
       ops.notice('Mensagem encaminhada');
@@ -372,9 +372,9 @@ function ForwardDialog({ selected, rooms, ops }: ChatDialogsProps) {
 
 function ReminderDialog({ selected, me, room, ops }: ChatDialogsProps) {
   const [minutes, setMinutes] = useState(30);
-  const { acting, confirm } = useConfirm(ops);
+  const { acting, runStep } = useDialogStep(ops);
   const submit = () =>
-    confirm(async () => {
+    runStep(async () => {
       if (!selected) return;
       saveReminder(me, room.id, selected.id, minutes);
       ops.notice('Lembrete criado neste dispositivo');
@@ -402,7 +402,7 @@ function ReminderDialog({ selected, me, room, ops }: ChatDialogsProps) {
 }
 
 function EraseDialog({ selected, ops }: ChatDialogsProps) {
-  const { acting, confirm } = useConfirm(ops);
+  const { acting, runStep } = useDialogStep(ops);
   if (!selected) return null;
   return (
     <FormDialog
@@ -411,7 +411,7 @@ function EraseDialog({ selected, ops }: ChatDialogsProps) {
       danger
       acting={acting}
       close={ops.close}
-      onSubmit={() => void confirm(() => ops.erase(selected))}
+      onSubmit={() => void runStep(() => ops.erase(selected))}
     >
       <p className="od-erase-question">Excluir a mensagem de {selected.display} desta conversa?</p>
     </FormDialog>
