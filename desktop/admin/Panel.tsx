@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { escapeCloses } from '../common/modal';
 
 /** A modal that fills the window, without a header of its own; Escape calls `close`. */
 export function Panel({ title, close, children }: { title: string; close: () => void; children: ReactNode }) {
@@ -16,23 +17,7 @@ export function Panel({ title, close, children }: { title: string; close: () => 
     };
   }, []);
   return (
-    <dialog
-      ref={ref}
-      className="od-admin"
-      aria-label={title}
-      onCancel={(event) => {
-        // Escape with the focus outside the box (dropped to the body when the content was
-        // rebuilt) reaches the box only as a cancel: it closes through the owner too.
-        event.preventDefault();
-        closeRef.current();
-      }}
-      onKeyDown={(event) => {
-        if (event.key !== 'Escape') return;
-        event.preventDefault();
-        event.stopPropagation();
-        closeRef.current();
-      }}
-    >
+    <dialog ref={ref} className="od-admin" aria-label={title} {...escapeCloses(closeRef)}>
       {children}
     </dialog>
   );

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { escapeCloses } from './modal';
 import { Tool } from '../icons';
 import { dialogPlacement } from './placement';
 import './common.css';
@@ -72,18 +73,7 @@ export function Dialog({ title, close, children, className, anchor }: DialogProp
       ref={ref}
       className={['od-dialog', anchor ? 'od-dialog-anchored' : '', className ?? ''].filter(Boolean).join(' ')}
       aria-labelledby={headingId}
-      onCancel={(event) => {
-        // Escape with the focus outside the box (dropped to the body when the content was
-        // rebuilt) reaches the box only as a cancel: it closes through the owner too.
-        event.preventDefault();
-        closeRef.current();
-      }}
-      onKeyDown={(event) => {
-        if (event.key !== 'Escape') return;
-        event.preventDefault();
-        event.stopPropagation();
-        closeRef.current();
-      }}
+      {...escapeCloses(closeRef)}
       onClick={(event) => {
         if (!anchor || event.target !== ref.current) return;
         const r = ref.current.getBoundingClientRect();

@@ -1,12 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { topModal } from '../common/menu-keys';
 import { Icon, Tool } from '../icons';
 
-/** The topmost open modal dialog, followed as dialogs open and close. */
-function useTopModal(): HTMLElement | null {
-  const [modal, setModal] = useState<HTMLElement | null>(() => topModal());
-  useEffect(() => {
+/** The topmost open modal dialog, followed as dialogs open and close while `watch` holds. */
+function useTopModal(watch: boolean): HTMLElement | null {
+  const [modal, setModal] = useState<HTMLElement | null>(null);
+  // Before the paint, so the bar never shows for a frame behind an open dialog.
+  useLayoutEffect(() => {
+    if (!watch) return;
+    // Only while a sentence is shown: every change of the page would otherwise run the look.
     const look = () => setModal(topModal());
     look();
     const watcher = new MutationObserver(look);
@@ -16,13 +19,16 @@ function useTopModal(): HTMLElement | null {
       attributes: true,
       attributeFilter: ['open'],
     });
-    return () => watcher.disconnect();
-  }, []);
-  return modal;
+    return () => {
+      watcher.disconnect();
+      setModal(null);
+    };
+  }, [watch]);
+  return watch ? modal : null;
 }
 
 export function ErrorBar({ text, close }: { text: string; close: () => void }) {
-  const modal = useTopModal();
+  const modal = useTopModal(Boolean(text));
   if (!text) return null;
   const bar = (
     <div className={modal ? 'od-errorbar od-errorbar-over' : 'od-errorbar'} role="alert">
