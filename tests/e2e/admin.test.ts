@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   readOutbox,
+  signIn,
   startClient,
   startDbusSession,
   startService,
@@ -22,13 +23,6 @@ beforeEach(async () => {
   await startDbusSession({ keyring: 'unlocked' });
   service = await startService({ demo: true });
 });
-
-async function signIn(page: Page, email: string, password = 'ondari-demo') {
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Senha').fill(password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await page.getByRole('navigation', { name: 'Servidores' }).waitFor();
-}
 
 async function person(email: string): Promise<Page> {
   const { page } = await startClient({ service });

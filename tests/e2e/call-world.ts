@@ -10,6 +10,8 @@ import type { Page } from 'playwright-core';
 import { callMethod } from '../../desktop/main/platform/linux/session-bus';
 import {
   cleanupAll,
+  demoPassword,
+  signIn,
   startClient,
   startDbusSession,
   startXvfb,
@@ -19,9 +21,9 @@ import {
   type RunningClient,
   type RunningService,
 } from '../harness';
-import { runIsolated } from '../harness/namespace';
 
-export const demoPassword = 'ondari-demo';
+export { demoPassword };
+import { runIsolated } from '../harness/namespace';
 
 export interface Person {
   client: RunningClient;
@@ -65,10 +67,7 @@ export async function person(
   const session = await startDbusSession({ keyring: 'unlocked', trayWatcher: true });
   const client = await startClient({ service, display, dbus: session, fakeMedia: true, mediaFlags });
   const { page } = client;
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Senha').fill(demoPassword);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await page.getByRole('navigation', { name: 'Servidores' }).waitFor();
+  await signIn(page, email);
   // The capture's own processing would treat a steady tone as noise to remove.
   await page.evaluate(() =>
     (window.ondari!.serviceCall as (action: string, data: Record<string, unknown>) => Promise<unknown>)(

@@ -4,7 +4,9 @@ import { createServer, request, type IncomingMessage } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import type { Page } from 'playwright-core';
 import {
+  demoPassword,
   onCleanup,
+  signIn,
   startClient,
   startDbusSession,
   startService,
@@ -12,20 +14,13 @@ import {
   type RunningService,
 } from '../harness';
 
-export const demoPassword = 'ondari-demo';
+export { demoPassword, signIn };
 
 export async function chatWorld(options: { notifications?: boolean } = {}) {
   await startXvfb();
   const dbus = await startDbusSession({ keyring: 'unlocked', notifications: options.notifications });
   const service = await startService({ demo: true });
   return { service, dbus };
-}
-
-export async function signIn(page: Page, email: string) {
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Senha').fill(demoPassword);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await page.getByRole('navigation', { name: 'Servidores' }).waitFor();
 }
 
 /** A signed-in client of a demo person. */

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
+  signIn,
   startClient,
   startDbusSession,
   startService,
@@ -25,9 +26,7 @@ beforeEach(async () => {
 /** Ana, signed in, in the demo server's "Bate-papo". */
 async function anaInChat(fakeMedia = false): Promise<Page> {
   const { page } = await startClient({ service, fakeMedia });
-  await page.getByLabel('E-mail').fill('ana@ondari.local');
-  await page.getByLabel('Senha').fill('ondari-demo');
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await signIn(page, 'ana@ondari.local');
   const servers = page.getByRole('navigation', { name: 'Servidores' });
   await servers.getByRole('button', { name: 'Arena Gamer' }).click();
   await page

@@ -10,8 +10,10 @@ import { build } from 'vite';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freePort } from '../harness/processes';
 import {
+  demoPassword,
   onCleanup,
   readOutbox,
+  signIn,
   startClient,
   startDbusSession,
   startService,
@@ -32,21 +34,12 @@ async function world() {
   service = await startService({ demo: true });
 }
 
-const demoPassword = 'ondari-demo';
-
 async function codeFor(email: string): Promise<string> {
   for (;;) {
     const mail = (await readOutbox(service.dataDir)).filter((m) => m.to === email && m.code).pop();
     if (mail?.code) return mail.code;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-}
-
-async function signIn(page: Page, email: string, password: string) {
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Senha').fill(password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await page.getByRole('navigation', { name: 'Servidores' }).waitFor();
 }
 
 /** Creates, confirms and signs in a fresh account; returns its handle. */

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
+  signIn,
   startClient,
   startDbusSession,
   startRecordingService,
@@ -17,15 +18,7 @@ import {
 
 useHarness();
 
-const demoPassword = 'ondari-demo';
 let service: RunningService;
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Senha').fill(demoPassword);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await page.getByRole('navigation', { name: 'Servidores' }).waitFor();
-}
 
 /** Opens "Configurações" from the dock's settings button, on a page. */
 async function openSettings(page: Page, tab?: string) {

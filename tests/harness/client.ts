@@ -14,6 +14,17 @@ const clientProgram = fileURLToPath(new URL('../../bin/ondari', import.meta.url)
 let shellBuilt: Promise<void> | undefined;
 export const pageAddress = 'https://app.ondari.invalid/';
 
+/** The demo accounts' password (the service's default). */
+export const demoPassword = 'ondari-demo';
+
+/** Signs in on the sign-in box and waits for the main layout. */
+export async function signIn(page: Page, email: string, password = demoPassword): Promise<void> {
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Senha').fill(password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await page.getByRole('navigation', { name: 'Servidores' }).waitFor();
+}
+
 export interface ClientOptions {
   /** The service the client talks to (ONDARI_API); none leaves the address to endpoint.json. */
   service?: { url: string };

@@ -12,7 +12,7 @@ export {
   startXvfb,
 } from './desktop';
 export type { DbusOptions, DbusSession, Display } from './desktop';
-export { pageAddress, startClient } from './client';
+export { demoPassword, pageAddress, signIn, startClient } from './client';
 export type { ClientOptions, RunningClient } from './client';
 export { readOutbox, startService } from './service';
 export type { OutboxMessage, RunningService } from './service';
