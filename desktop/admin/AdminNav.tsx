@@ -37,7 +37,7 @@ export function AdminNav({ guild, groups, page, search, setSearch, choose }: Adm
             <button
               key={item.page}
               type="button"
-              className="od-admin-navitem"
+              className="od-nav-item od-admin-navitem"
               aria-current={item.page === page ? 'page' : undefined}
               onClick={() => choose(item.page)}
             >

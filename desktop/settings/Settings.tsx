@@ -131,7 +131,7 @@ export function Settings(props: SettingsProps) {
                 <button
                   key={p}
                   type="button"
-                  className="od-settings-tab"
+                  className="od-nav-item od-settings-tab"
                   aria-current={p === page ? 'page' : undefined}
                   onClick={() => p !== page && void leave(() => setPage(p))}
                 >
@@ -143,7 +143,7 @@ export function Settings(props: SettingsProps) {
           {props.logout && (
             <button
               type="button"
-              className="od-settings-tab od-settings-logout"
+              className="od-nav-item od-settings-tab od-settings-logout"
               onClick={() =>
                 void leave(async () => {
                   try {
