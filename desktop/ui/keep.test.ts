@@ -41,6 +41,25 @@ describe('keepSame', () => {
   });
 
   it.each([
+    ['its last value is gone', ['a', 'b'], ['a']],
+    ['a value in the middle changed', ['a', 'b', 'c'], ['a', 'x', 'c']],
+    ['a value is added', ['a'], ['a', 'b']],
+  ])('renews a list of plain values when %s', (_, list, next) => {
+    const kept = keepSame({ ...before, blocks: list }, { ...structuredClone(before), blocks: next });
+    expect(kept.blocks).toEqual(next);
+    expect(kept.rooms).toBe(before.rooms);
+  });
+
+  it('keeps a "__proto__" key of a changed record as data', () => {
+    const previous = JSON.parse('{"overrides":{"__proto__":{"view":true},"a":1}}');
+    const next = JSON.parse('{"overrides":{"__proto__":{"view":true},"a":2}}');
+    const kept = keepSame(previous, next);
+    expect(Object.getPrototypeOf(kept.overrides)).toBe(Object.prototype);
+    expect(JSON.stringify(kept)).toBe(JSON.stringify(next));
+    expect(kept.overrides.__proto__).toBe(previous.overrides.__proto__);
+  });
+
+  it.each([
     ['a removed key', { me: { id: 'a' } }],
     ['an added key', { me: { id: 'a', prefs: { theme: 'escuro' }, bio: '' } }],
     ['a value of another type', { me: { id: 'a', prefs: null } }],
