@@ -1,5 +1,5 @@
-import { memo, useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import type { AccountSnapshot, FriendRecord, RoomRecord } from '../../shared/snapshot';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
+import type { DirectRecord, AccountSnapshot, FriendRecord, RoomRecord } from '../../shared/snapshot';
 import { ask, Field, Form } from '../common';
 import { Avatar, Icon, Tool } from '../icons';
 import { renders } from '../ui/renders';
@@ -49,12 +49,24 @@ function explainHandle(event: FormEvent<HTMLInputElement>) {
 }
 const clearHandleFault = (event: FormEvent<HTMLInputElement>) => event.currentTarget.setCustomValidity('');
 
+/** One function for the life of the component that always calls the latest `callback`. */
+function useSteady<A extends unknown[]>(callback: (...args: A) => unknown): (...args: A) => void {
+  const latest = useRef(callback);
+  useLayoutEffect(() => {
+    latest.current = callback;
+  });
+  return useCallback((...args: A) => void latest.current(...args), []);
+}
+
 /** The home screen: friends, requests, blocked people, voice activity and missed calls. */
 export function Friends({ state, refresh, request, act, dial, group, openRoom }: FriendsProps) {
   const [tab, setTab] = useState<FriendsTab>('Todos');
   const [search, setSearch] = useState('');
   const [sent, setSent] = useState('');
   const lists = friendLists(state);
+  // The screen above makes these anew on every render.
+  const openGroup = useSteady(group);
+  const open = useSteady(openRoom);
 
   // Stable callbacks, so the memoised rows render again only when their own friend changes.
   const decide = useCallback(
@@ -156,7 +168,7 @@ export function Friends({ state, refresh, request, act, dial, group, openRoom }:
               friends={lists.friends}
               search={search}
               setSearch={setSearch}
-              group={group}
+              group={openGroup}
               call={ring}
               weighty={weighty}
             />
@@ -202,13 +214,13 @@ export function Friends({ state, refresh, request, act, dial, group, openRoom }:
             </section>
           )}
         </div>
-        <VoiceSide state={state} friends={lists.friends} openRoom={openRoom} />
+        <VoiceSide rooms={voiceActivity(state, lists.friends)} missed={missedCalls(state)} openRoom={open} />
       </div>
     </div>
   );
 }
 
-function FriendList({
+const FriendList = memo(function FriendList({
   tab,
   friends,
   search,
@@ -266,7 +278,7 @@ function FriendList({
       )}
     </section>
   );
-}
+});
 
 const FriendRow = memo(function FriendRow({
   friend: f,
@@ -398,17 +410,15 @@ const RequestRow = memo(function RequestRow({
   );
 });
 
-function VoiceSide({
-  state,
-  friends,
+const VoiceSide = memo(function VoiceSide({
+  rooms,
+  missed,
   openRoom,
 }: {
-  state: AccountSnapshot;
-  friends: FriendRecord[];
+  rooms: RoomRecord[];
+  missed: DirectRecord[];
   openRoom: (room: RoomRecord) => void;
 }) {
-  const rooms = voiceActivity(state, friends);
-  const missed = missedCalls(state);
   return (
     <aside className="od-friends-side od-scroll" aria-label="Atividade de voz">
       <h2 className="od-heading">Atividade de voz</h2>
@@ -453,4 +463,4 @@ function VoiceSide({
       )}
     </aside>
   );
-}
+});

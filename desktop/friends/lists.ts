@@ -1,5 +1,6 @@
 // The friends screen's lists, derived from the snapshot.
 import type { AccountSnapshot, DirectRecord, FriendRecord, RoomRecord } from '../../shared/snapshot';
+import { rememberLast } from '../ui/keep';
 
 export type FriendsTab = 'Todos' | 'Online' | 'Pendentes' | 'Bloqueados';
 export const friendsTabs: readonly FriendsTab[] = ['Todos', 'Online', 'Pendentes', 'Bloqueados'];
@@ -15,30 +16,40 @@ export interface FriendLists {
   sent: FriendRecord[];
 }
 
+// The lists are the same arrays while the snapshot keeps its friend records (see keepSame), so
+// the memoised rows below them are skipped.
 export function friendLists(state: AccountSnapshot): FriendLists {
-  const friends = state.friends.filter((f) => f.accepted);
-  const requests = state.friends.filter((f) => !f.accepted);
+  return splitFriends(state.friends, state.me.id);
+}
+
+const splitFriends = rememberLast((all: readonly FriendRecord[], me: string): FriendLists => {
+  const friends = all.filter((f) => f.accepted);
+  const requests = all.filter((f) => !f.accepted);
   return {
     friends,
     requests,
-    received: requests.filter((f) => f.sender !== state.me.id),
-    sent: requests.filter((f) => f.sender === state.me.id),
+    received: requests.filter((f) => f.sender !== me),
+    sent: requests.filter((f) => f.sender === me),
   };
-}
+});
 
 const fold = (text: string) => text.toLocaleLowerCase('pt-BR');
 
-/** Friends shown in "Todos" and "Online", narrowed by the search text. */
-export function visibleFriends(
-  friends: readonly FriendRecord[],
-  tab: FriendsTab,
-  search: string,
-): FriendRecord[] {
-  const needle = fold(search.trim());
-  return friends.filter(
-    (f) => (tab !== 'Online' || f.online) && fold(`${f.display} ${f.handle}`).includes(needle),
-  );
+// Folding by locale is slow (about 10 µs a name); a kept record keeps its folded text.
+const folded = new WeakMap<FriendRecord, string>();
+function searchText(friend: FriendRecord): string {
+  let text = folded.get(friend);
+  if (text === undefined) folded.set(friend, (text = fold(`${friend.display} ${friend.handle}`)));
+  return text;
 }
+
+/** Friends shown in "Todos" and "Online", narrowed by the search text. */
+export const visibleFriends = rememberLast(
+  (friends: readonly FriendRecord[], tab: FriendsTab, search: string): FriendRecord[] => {
+    const needle = fold(search.trim());
+    return friends.filter((f) => (tab !== 'Online' || f.online) && searchText(f).includes(needle));
+  },
+);
 
 /** The handle to send, or null when the typed text is not one. */
 export function requestHandle(typed: string): string | null {
@@ -54,13 +65,21 @@ export function friendLine(friend: FriendRecord): string {
 
 /** Rooms where at least one accepted friend is talking, in snapshot order. */
 export function voiceActivity(state: AccountSnapshot, friends: readonly FriendRecord[]): RoomRecord[] {
-  const ids = new Set(friends.map((f) => f.id));
-  return state.rooms.filter((r) => r.people.some((p) => ids.has(p.id)));
+  return roomsWithFriends(state.rooms, friends);
 }
 
+const roomsWithFriends = rememberLast((rooms: readonly RoomRecord[], friends: readonly FriendRecord[]) => {
+  const ids = new Set(friends.map((f) => f.id));
+  return rooms.filter((r) => r.people.some((p) => ids.has(p.id)));
+});
+
 export function missedCalls(state: AccountSnapshot): DirectRecord[] {
-  return state.direct.filter((d) => d.status === 'missed');
+  return missedOf(state.direct);
 }
+
+const missedOf = rememberLast((direct: readonly DirectRecord[]) =>
+  direct.filter((d) => d.status === 'missed'),
+);
 
 export function callTime(created: string): string {
   const when = new Date(created);

@@ -81,3 +81,14 @@ export function keepSame<T>(before: unknown, after: T): T {
   if (isPlain(before) && isPlain(after)) return keepObject(before, after) as T;
   return after;
 }
+
+/** `compute`, answered from its last call while every argument is the same value or object. */
+export function rememberLast<A extends unknown[], R>(compute: (...args: A) => R): (...args: A) => R {
+  let last: { args: A; result: R } | undefined;
+  return (...args: A) => {
+    if (last && last.args.length === args.length && last.args.every((a, i) => Object.is(a, args[i])))
+      return last.result;
+    last = { args, result: compute(...args) };
+    return last.result;
+  };
+}
