@@ -204,7 +204,7 @@ interface CategoryLineProps {
   guild: GuildRecord;
   category: CategoryRecord;
   folded: boolean;
-  siblings: CategoryRecord[];
+  siblings: readonly CategoryRecord[];
   toggle: (id: string) => unknown;
   act: SidebarProps['act'];
   request: SidebarProps['request'];
@@ -244,7 +244,7 @@ interface RoomEntryProps {
   state: AccountSnapshot;
   guild: GuildRecord;
   entry: RoomRecord;
-  siblings: RoomRecord[];
+  siblings: readonly RoomRecord[];
   selected: boolean;
   /** The live call, for the rooms it touches; null for the others. */
   call: SidebarCall | null;

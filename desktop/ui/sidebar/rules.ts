@@ -7,17 +7,44 @@ import type {
   PersonRecord,
   RoomRecord,
 } from '../../../shared/snapshot';
+import { rememberLast } from '../keep';
 import type { OrderKind, SidebarCall, VoiceParticipant } from './types';
 
 export const orderHint = 'Arraste para ordenar ou use Alt + seta para cima ou para baixo.';
 export const dragType = (kind: OrderKind) => `text/ondari-${kind}`;
 
-export function guildCategories(state: AccountSnapshot, guild: string): CategoryRecord[] {
-  return state.categories.filter((c) => c.guild === guild);
+export function guildCategories(state: AccountSnapshot, guild: string): readonly CategoryRecord[] {
+  return categoriesByGuild(state.categories).get(guild) ?? none;
 }
 
-export function categoryRooms(state: AccountSnapshot, category: string): RoomRecord[] {
-  return state.rooms.filter((r) => r.kind !== 'direct' && r.category === category);
+export function categoryRooms(state: AccountSnapshot, category: string): readonly RoomRecord[] {
+  return roomsByCategory(state.rooms).get(category) ?? none;
+}
+
+const none: readonly never[] = Object.freeze([]);
+
+// One pass over the account's 2,000 rooms per snapshot that changed them, not one per category
+// at every render; the lists keep snapshot order.
+const categoriesByGuild = rememberLast((categories: readonly CategoryRecord[]) =>
+  groupBy(categories, (c) => c.guild),
+);
+const roomsByCategory = rememberLast((rooms: readonly RoomRecord[]) =>
+  groupBy(
+    rooms.filter((r) => r.kind !== 'direct'),
+    (r) => r.category,
+  ),
+);
+
+function groupBy<T>(items: readonly T[], keyOf: (item: T) => string | null | undefined): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const item of items) {
+    const key = keyOf(item);
+    if (key === null || key === undefined) continue;
+    const group = groups.get(key);
+    if (group) group.push(item);
+    else groups.set(key, [item]);
+  }
+  return groups;
 }
 
 export function collapsedList(me: AccountRecord): string[] {
