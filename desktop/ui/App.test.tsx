@@ -4,6 +4,8 @@ import type { Call, CallFactory } from '../call/call';
 import { installDialogPolyfill } from '../../tests/support/jsdom-polyfills';
 import { installFakeBridge, type FakeBridge, type Handler } from '../../tests/support/fake-bridge';
 import { App } from './App';
+// The signed-in layout is a lazy part: loaded up front, so waits measure the screen, not its transform.
+import './Layout';
 import { noneTicked } from './SmallDialogs';
 import type { AccountSnapshot } from './snapshot';
 import { initials } from './snapshot';

@@ -2,12 +2,25 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { CallFactory } from '../call/call';
 import { bridge } from '../bridge';
 import { SignIn } from '../common/SignIn';
-import { LocalAudioTest, shellSettingsOf } from '../settings';
+import { shellSettingsOf } from '../settings/record';
 import { ErrorBar } from './ErrorBar';
-import { Layout } from './Layout';
+import { part } from './part';
+import { lazyPart, PartHost } from './parts';
 import { Root } from './root';
 import { themeOf } from './snapshot';
 import { StartScreen } from './StartScreen';
+// The frame of every screen, the sign-in's too: in the first style sheet, not the layout's part.
+import './layout.css';
+
+// The signed-in screen is fetched as the page starts, beside the session check, so a stored
+// session does not wait for it after the snapshot.
+const loadLayout = part(() => import('./Layout'));
+loadLayout().catch(() => {});
+const Layout = lazyPart(loadLayout, (m) => m.Layout);
+const LocalAudioTest = lazyPart(
+  () => import('../settings/host'),
+  (m) => m.LocalAudioTest,
+);
 
 export interface AppProps {
   /** Makes voice sessions; the real media session by default. */
@@ -47,13 +60,19 @@ export function App({ createCall }: AppProps) {
             await bridge().applyShellSettings(shellSettingsOf(root.snapshot?.me.prefs)).catch(root.fail);
           }}
         />
-        {view.modal === 'Áudio local' && <LocalAudioTest root={root} />}
+        {view.modal === 'Áudio local' && (
+          <PartHost fail={root.fail}>
+            <LocalAudioTest root={root} />
+          </PartHost>
+        )}
       </div>
     );
   return (
     <div className="od-app">
       <ErrorBar text={view.error} close={root.clearError} />
-      <Layout root={root} view={view} snapshot={view.snapshot} />
+      <PartHost fallback={<StartScreen />} fail={root.fail}>
+        <Layout root={root} view={view} snapshot={view.snapshot} />
+      </PartHost>
     </div>
   );
 }

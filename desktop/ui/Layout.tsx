@@ -1,12 +1,9 @@
 import { useCallback, useMemo, type MouseEvent } from 'react';
-import { SharePicker } from '../call/picker';
 import { VoiceDock } from '../call/dock';
 import { ReminderHost } from '../chat';
 import { AskHost, ContextMenu } from '../common';
-import { Admin } from '../admin';
-import { CreateGuildModal } from '../create-guild';
 import { Members, openMemberMenu, openServerMenu, openVoiceMemberMenu, ProfileCard } from '../members';
-import { AccountSettings } from '../settings';
+import { lazyPart, PartHost } from './parts';
 import { Rail } from './Rail';
 import type { ProfileCard as CardRecord, Root, RootView } from './root';
 import { Sidebar } from './sidebar';
@@ -23,6 +20,24 @@ import {
 import { derive } from './workspace';
 import { Workspace } from './Workspace';
 import './layout.css';
+
+// Dialogs load when first opened; until then they show nothing, as when closed.
+const SharePicker = lazyPart(
+  () => import('../call/picker/SharePicker'),
+  (m) => m.SharePicker,
+);
+const Admin = lazyPart(
+  () => import('../admin/Admin'),
+  (m) => m.Admin,
+);
+const CreateGuildModal = lazyPart(
+  () => import('../create-guild/CreateGuildModal'),
+  (m) => m.CreateGuildModal,
+);
+const AccountSettings = lazyPart(
+  () => import('../settings/host'),
+  (m) => m.AccountSettings,
+);
 
 /** The card's person: a roster member when opened from the member list or menu. */
 type CardPerson = CardRecord['person'] & {
@@ -97,28 +112,38 @@ export function Layout({ root, view, snapshot }: Props) {
       <AskHost />
       <ReminderHost root={root} snapshot={snapshot} />
       {view.modal === 'Criar servidor' && (
-        <CreateGuildModal
-          me={snapshot.me}
-          refresh={root.refresh}
-          request={root.request}
-          fail={root.fail}
-          selectGuild={(id) => root.select(id, '')}
-          close={root.closeModal}
-        />
+        <PartHost fail={root.fail}>
+          <CreateGuildModal
+            me={snapshot.me}
+            refresh={root.refresh}
+            request={root.request}
+            fail={root.fail}
+            selectGuild={(id) => root.select(id, '')}
+            close={root.closeModal}
+          />
+        </PartHost>
       )}
-      <SharePicker call={live} open={view.modal === 'Compartilhar'} close={root.closeModal} />
+      {view.modal === 'Compartilhar' && (
+        <PartHost fail={root.fail}>
+          <SharePicker call={live} open close={root.closeModal} />
+        </PartHost>
+      )}
       {view.modal === 'Servidor' && guild && (
-        <Admin
-          key={guild.id}
-          services={root}
-          guild={guild}
-          snapshot={snapshot}
-          start={view.adminStart}
-          close={root.closeModal}
-        />
+        <PartHost fail={root.fail}>
+          <Admin
+            key={guild.id}
+            services={root}
+            guild={guild}
+            snapshot={snapshot}
+            start={view.adminStart}
+            close={root.closeModal}
+          />
+        </PartHost>
       )}
       {(view.modal === 'Configurações' || view.modal === 'Meu perfil') && (
-        <AccountSettings key={view.modal} root={root} view={view} snapshot={snapshot} />
+        <PartHost fail={root.fail}>
+          <AccountSettings key={view.modal} root={root} view={view} snapshot={snapshot} />
+        </PartHost>
       )}
       {smallDialogs.includes(view.modal) && <SmallDialog root={root} view={view} snapshot={snapshot} />}
     </div>

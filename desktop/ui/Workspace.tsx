@@ -1,7 +1,9 @@
+import { useEffect } from 'react';
 import { Chat } from '../chat';
 import { Friends } from '../friends';
-import { CallStage } from '../gallery/CallStage';
 import { Icon } from '../icons';
+import { part } from './part';
+import { lazyPart, PartHost } from './parts';
 import type { Root, RootView } from './root';
 import { guildOfRoom, type AccountSnapshot, type GuildRecord, type RoomRecord } from './snapshot';
 import {
@@ -13,6 +15,10 @@ import {
   type Derived,
 } from './workspace';
 
+// The stage is fetched as soon as a call is under way, so it is there when the call opens.
+const loadStage = part(() => import('../gallery/CallStage'));
+const CallStage = lazyPart(loadStage, (m) => m.CallStage);
+
 interface Props {
   root: Root;
   view: RootView;
@@ -23,6 +29,10 @@ interface Props {
 /** The main area: notices, incoming calls, then the screen for the selection. */
 export function Workspace({ root, view, snapshot, derived }: Props) {
   const { guild, room, onStage } = derived;
+  const calling = view.joining || view.call !== null;
+  useEffect(() => {
+    if (calling) loadStage().catch(() => {});
+  }, [calling]);
   const openRoom = (r: RoomRecord) => root.select(guildOfRoom(r), r.id);
   const group = () => {
     root.setSelectedFriends([]);
@@ -34,7 +44,9 @@ export function Workspace({ root, view, snapshot, derived }: Props) {
     // the call's chat stands beside the stage
     screen = (
       <div className="od-stage-row">
-        <CallStage root={root} view={view} snapshot={snapshot} derived={derived} />
+        <PartHost fail={root.fail}>
+          <CallStage root={root} view={view} snapshot={snapshot} derived={derived} />
+        </PartHost>
         {view.callChat && derived.callRoom && (
           <aside className="od-callchat" aria-label="Chat da call">
             <RoomChat

@@ -3,14 +3,18 @@
 import type { OndariBridge, ShellEvent } from '../../shared/bridge';
 import { outputTest } from '../audio';
 import type { Call, CallFactory } from '../call/call';
-import { callFactory } from '../call/session';
 import { message } from '../common/message';
 import type { MenuRecord } from '../common/menu';
-import { checkReply, type ActionName, type ReplyOf, type RequestOf } from '../../shared/contract';
+import type { ActionName, ReplyOf, RequestOf } from '../../shared/contract';
 import { keepSame } from './keep';
+import { part } from './part';
 import { findRoom, guildOfRoom, prefsOf, type AccountSnapshot } from './snapshot';
 
 export const pollMs = 15_000;
+
+// The reply schemas and the media session are built when first needed, not before the first screen.
+const loadContract = part(() => import('../../shared/contract'));
+const loadSession = part(() => import('../call/session'));
 
 export interface AdminStart {
   page: string;
@@ -155,6 +159,8 @@ export class Root {
   /** Boots, listens to the shell, polls. Returns the teardown. */
   start(): () => void {
     this.mounted = true;
+    // Fetched beside the session check; a failed fetch is tried again by the first request.
+    loadContract().catch(() => {});
     void this.boot();
     try {
       this.stopTasks.push(this.shell.onShellEvent((event) => this.onShellEvent(event)));
@@ -276,8 +282,10 @@ export class Root {
   clearError = (): void => this.set({ error: '' });
 
   /** One service action, nothing else; the failure goes to the caller. The reply is checked. */
-  request = async <A extends ActionName>(action: A, ...[data]: RequestArgs<A>): Promise<ReplyOf<A>> =>
-    checkReply(action, await this.shell.serviceCall(action, data ?? ({} as RequestOf<A>)));
+  request = async <A extends ActionName>(action: A, ...[data]: RequestArgs<A>): Promise<ReplyOf<A>> => {
+    const reply = await this.shell.serviceCall(action, data ?? ({} as RequestOf<A>));
+    return (await loadContract()).checkReply(action, reply);
+  };
 
   /** One service action and then the re-read of the snapshot; the action's failure goes to the caller. */
   run = async <A extends ActionName>(action: A, ...args: RequestArgs<A>): Promise<ReplyOf<A>> => {
@@ -376,11 +384,12 @@ export class Root {
     }
     const snapshot = this.latest;
     if (!snapshot) return;
-    const createCall =
-      this.options.createCall ?? callFactory({ request: this.request, shell: this.options.bridge });
     this.switching = true;
     this.set({ joining: true });
     try {
+      const createCall =
+        this.options.createCall ??
+        (await loadSession()).callFactory({ request: this.request, shell: this.options.bridge });
       if (live && !live.ended) {
         muted = live.muted || live.deaf;
         await live.close();

@@ -7,6 +7,8 @@ import { member } from '../../tests/support/member-fixture';
 import { installDialogPolyfill } from '../../tests/support/jsdom-polyfills';
 import { installFakeBridge, type FakeBridge } from '../../tests/support/fake-bridge';
 import { App } from './App';
+// The signed-in layout is a lazy part: loaded up front, so waits measure the screen, not its transform.
+import './Layout';
 import { renders, resetRenders } from './renders';
 import type { AccountSnapshot } from './snapshot';
 
