@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, type CSSProperties, type MouseEvent } from 'react';
+import { memo, useEffect, useMemo, useState, type CSSProperties, type MouseEvent } from 'react';
 import type { GuildRecord, RoleRecord, RosterMember, RosterResult } from '../../shared/snapshot';
 import { message } from '../common/message';
 import { Avatar, Icon } from '../icons';
@@ -45,7 +45,11 @@ export function Members({ services, guild, room, revision, me, openMenu, showPro
     };
   }, [services, guild.id, room, revision]);
 
-  const sections = data ? rosterSections(data.members, data.roles, search) : [];
+  // A roster that came back unchanged is the same object (keepSame): its sections are not drawn up again.
+  const sections = useMemo(
+    () => (data ? rosterSections(data.members, data.roles, search) : []),
+    [data, search],
+  );
   return (
     <aside className="od-members" aria-label="Membros">
       <header className="od-members-head">

@@ -1,4 +1,4 @@
-// The member list's sections, recomputed on every drawing.
+// The member list's sections, drawn up again when the roster or the search changes.
 import type { RoleRecord, RosterMember } from '../../shared/snapshot';
 
 export interface RosterSection {
