@@ -237,6 +237,7 @@ const FriendList = memo(function FriendList({
   call: (friend: FriendRecord) => unknown;
   weighty: (label: 'Remover' | 'Bloquear', friend: FriendRecord) => void;
 }) {
+  renders.friendList += 1;
   const shown = visibleFriends(friends, tab, search);
   const heading = tab === 'Online' ? 'Amigos online' : 'Seus amigos';
   const empty = search.trim()

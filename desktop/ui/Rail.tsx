@@ -13,8 +13,9 @@ export interface RailProps {
   menu: (event: MouseEvent<HTMLElement>, guild: GuildRecord) => void;
 }
 
-/** The column of servers at the far left. */
-export function Rail({ guilds, selected, home, pick, create, menu }: RailProps) {
+/** The column of servers at the far left; skipped while its servers, selection and callbacks stay. */
+export const Rail = memo(function Rail({ guilds, selected, home, pick, create, menu }: RailProps) {
+  renders.rail += 1;
   return (
     <nav className="od-rail od-scroll" aria-label="Servidores">
       <button
@@ -34,7 +35,7 @@ export function Rail({ guilds, selected, home, pick, create, menu }: RailProps) 
       <Tool icon="plus" label="Criar servidor" onClick={create} className="od-rail-add" />
     </nav>
   );
-}
+});
 
 /** One server's button; renders again only when its server, its selection or the callbacks change. */
 export const GuildButton = memo(function GuildButton({

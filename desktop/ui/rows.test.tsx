@@ -67,11 +67,11 @@ describe('rows on a refresh', () => {
     const shell = await start();
     expect(await screen.findByText('Caio')).toBeTruthy();
 
-    expect(await push(shell, account())).toMatchObject({ guild: 0, friend: 0 });
+    expect(await push(shell, account())).toMatchObject({ rail: 0, guild: 0, friendList: 0, friend: 0 });
 
     const presence = account();
     presence.friends[1].presence = 'ausente';
-    expect(await push(shell, presence)).toMatchObject({ guild: 0, friend: 1 });
+    expect(await push(shell, presence)).toMatchObject({ rail: 0, guild: 0, friendList: 1, friend: 1 });
 
     act(() => screen.getByRole('button', { name: 'Servidor 1' }).click());
     await screen.findByRole('button', { name: 't2' });
@@ -80,7 +80,7 @@ describe('rows on a refresh', () => {
     const unread = structuredClone(presence);
     unread.rooms[1].unread = 3;
     unread.guilds[2].name = 'Outro nome';
-    expect(await push(shell, unread)).toMatchObject({ guild: 1, room: 1, category: 0 });
+    expect(await push(shell, unread)).toMatchObject({ rail: 1, guild: 1, room: 1, category: 0 });
     expect(screen.getByLabelText('3 não lidas')).toBeTruthy();
 
     // The member list reads its roster again on each refresh: unchanged members keep their rows.
