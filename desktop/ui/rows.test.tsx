@@ -20,6 +20,7 @@ afterEach(() => {
 
 let current: AccountSnapshot;
 let roster = [member('ana'), member('bia')];
+const ana = { id: 'f1', display: 'Ana', live: false, speaking: false, joined_at: '2026-12-30T10:00:00Z' };
 
 function account(): AccountSnapshot {
   return snap({
@@ -30,7 +31,7 @@ function account(): AccountSnapshot {
       canOrder: true,
     })),
     categories: [{ id: 'c1', guild: 'g1', name: 'Canais', position: 0, overrides: {} }],
-    rooms: [room('t1', 'text'), room('t2', 'text'), room('v1'), room('v2')],
+    rooms: [room('t1', 'text'), room('t2', 'text'), { ...room('v1'), people: [ana] }, room('v2')],
     friends: [friend('f1', 'Ana'), friend('f2', 'Bia'), friend('f3', 'Caio')],
   });
 }
@@ -83,10 +84,15 @@ describe('rows on a refresh', () => {
     expect(await push(shell, unread)).toMatchObject({ rail: 1, guild: 1, room: 1, category: 0 });
     expect(screen.getByLabelText('3 não lidas')).toBeTruthy();
 
+    // The room with a person shows a friend's picture: a change of the friends renders it alone.
+    const busy = structuredClone(unread);
+    busy.friends[0].presence = 'ocupado';
+    expect(await push(shell, busy)).toMatchObject({ rail: 0, room: 1, category: 0 });
+
     // The member list reads its roster again on each refresh: unchanged members keep their rows.
     await screen.findByText('BIA');
     roster = [member('ana'), member('bia', [], { presence: 'ausente' })];
-    await push(shell, unread);
+    await push(shell, busy);
     await screen.findByText('ausente');
     expect(renders.member).toBe(1);
   });

@@ -1,7 +1,9 @@
 import { memo, useCallback, useState, type MouseEvent } from 'react';
 import type {
+  AccountRecord,
   AccountSnapshot,
   CategoryRecord,
+  FriendRecord,
   GuildRecord,
   PersonRecord,
   RoomRecord,
@@ -163,7 +165,8 @@ function GuildList(props: SidebarProps & { guild: GuildRecord; editStatus: EditS
                   return (
                     <RoomEntry
                       key={room.id}
-                      state={state}
+                      me={state.me}
+                      friends={state.friends}
                       guild={guild}
                       entry={room}
                       siblings={rooms}
@@ -240,8 +243,9 @@ const CategoryLine = memo(function CategoryLine(props: CategoryLineProps) {
 }, sameProps);
 
 interface RoomEntryProps {
-  /** Read only for the people lines, which render again with every snapshot. */
-  state: AccountSnapshot;
+  me: AccountRecord;
+  /** Read only for the pictures of the people lines. */
+  friends: FriendRecord[];
   guild: GuildRecord;
   entry: RoomRecord;
   siblings: readonly RoomRecord[];
@@ -257,16 +261,17 @@ interface RoomEntryProps {
   voiceMenu: SidebarProps['voiceMenu'];
 }
 
-// A row with people or the call renders every time (their looks come from the whole snapshot,
-// and the call changes in place); the others when their own props change.
+// A row the call touches renders every time (the call changes in place); a row with people also
+// when the friend records change (their pictures); every row when its own props change.
 const sameRoomEntry = (before: RoomEntryProps, after: RoomEntryProps) =>
   after.call === null &&
-  after.entry.people.length === 0 &&
-  sameProps({ ...before, state: null }, { ...after, state: null });
+  (after.entry.people.length === 0 || before.friends === after.friends) &&
+  sameProps({ ...before, friends: null }, { ...after, friends: null });
 
 const RoomEntry = memo(function RoomEntry(props: RoomEntryProps) {
   const {
-    state,
+    me: account,
+    friends,
     guild,
     entry: room,
     siblings,
@@ -280,7 +285,7 @@ const RoomEntry = memo(function RoomEntry(props: RoomEntryProps) {
     voiceMenu,
   } = props;
   renders.room += 1;
-  const me = state.me.id;
+  const me = account.id;
   const connected = connectedIn(call, room.id);
   return (
     <li className="od-room-entry" data-connected={connected || undefined}>
@@ -328,7 +333,7 @@ const RoomEntry = memo(function RoomEntry(props: RoomEntryProps) {
               data-in-call={callIn(call, room.id) || undefined}
             >
               <Avatar
-                user={personLook(person, state)}
+                user={personLook(person, { me: account, friends })}
                 size={22}
                 speaking={personSpeaking(person, room.id, me, call)}
               />

@@ -131,7 +131,7 @@ export function elapsedText(ms: number): string {
 /** The record whose picture a person line shows: the own account, a friend, or the person as listed. */
 export function personLook(
   person: PersonRecord,
-  state: AccountSnapshot,
+  state: Pick<AccountSnapshot, 'me' | 'friends'>,
 ): AccountRecord | FriendRecord | PersonRecord {
   if (person.id === state.me.id) return state.me;
   return state.friends.find((f) => f.accepted && f.id === person.id) ?? person;
