@@ -1,12 +1,12 @@
-// The Ondari client (run by bin/ondari): chooses the data folder, starts the
-// shell on the Linux platform and ends with it.
+// The Ondari client (run by bin/ondari): chooses the data folder, launches the
+// browser at once, loads the rest of the shell meanwhile, starts it on the Linux
+// platform and ends with it.
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { createLinuxPlatform } from './platform/linux/platform';
-import { preloadSource } from './preload-script';
+import { launchSettings, startChromium, type Launched } from './platform/linux/chromium';
 import { dataFolder } from './profile';
-import { Shell } from './shell';
+import { mainWindowLook } from './window-look';
 
 const markFile = fileURLToPath(new URL('./mark.png', import.meta.url));
 const pageDir = fileURLToPath(new URL('../../dist/page', import.meta.url));
@@ -18,12 +18,27 @@ async function main(): Promise<void> {
   }
   const folder = dataFolder(process.argv.slice(2), process.env);
   await mkdir(folder, { recursive: true, mode: 0o700 });
+  // The browser takes longest to come up; the D-Bus, X11 and WebSocket clients load while it does.
+  let launched: Promise<Launched>;
+  try {
+    launched = startChromium(launchSettings(folder, process.env), mainWindowLook);
+  } catch (error) {
+    launched = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+  // Reported by the shell's start, which waits for it.
+  launched.catch(() => undefined);
+  const [{ createLinuxPlatform }, { preloadSource }, { Shell }] = await Promise.all([
+    import('./platform/linux/platform'),
+    import('./preload-script'),
+    import('./shell'),
+  ]);
   const platform = createLinuxPlatform({
     dataFolder: folder,
     pageDir,
     iconPath: markFile,
     preload: await preloadSource(),
     env: process.env,
+    launched,
   });
   const shell = new Shell({
     platform,

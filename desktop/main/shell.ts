@@ -10,8 +10,10 @@ import { Relay } from './relay';
 import { SessionStore } from './session-store';
 import { ShortcutManager } from './shortcuts';
 import { trayEntries, trayTooltip } from './tray-menu';
+import { mainWindowLook, pageAddress } from './window-look';
 
-export const pageAddress = 'https://app.ondari.invalid/';
+export { pageAddress } from './window-look';
+
 export const viewerOptions: ViewerOptions = { width: 900, height: 600, title: 'Transmissão · Ondari' };
 
 export interface ShellOptions {
@@ -86,16 +88,7 @@ export class Shell {
     });
     // The browser takes longest to come up: it starts first, and the rest is set up meanwhile.
     const opening = platform.openMainWindow(
-      {
-        pageAddress,
-        width: 1320,
-        height: 840,
-        minWidth: 760,
-        minHeight: 560,
-        title: 'Ondari',
-        background: '#10151b',
-        icon: mark,
-      },
+      { pageAddress, ...mainWindowLook, icon: mark },
       {
         bridge,
         allowNavigation: (window, url) => window === 'main' && url === pageAddress,
@@ -127,9 +120,11 @@ export class Shell {
     // Whichever fails first is reported; the others must not be left as unhandled failures.
     for (const step of [restored, tray]) step.catch(() => undefined);
     this.window = await opening;
+    // The grants are on the pipe before the navigation, which keeps their order: no need to wait.
+    const permissions = this.window.applyPermissions(standingGrants(false));
     // All of it is done long before the browser is up; the page finds tray and keys in place.
-    await Promise.all([this.window.applyPermissions(standingGrants(false)), restored, tray, shortcuts]);
-    await this.window.load(pageAddress);
+    await Promise.all([restored, tray, shortcuts]);
+    await Promise.all([this.window.load(pageAddress), permissions]);
     // A sign-in made while the page was still loading has opened the channel already.
     if (this.relay.signedIn && !this.relay.push.active) this.relay.push.open();
   }

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ShellEvent } from '../../shared/bridge';
-import { bindingName, eventEntryName, type BindingReply } from './names';
+import { bindingName, eventEntryName, replyEntryName, type BindingReply } from './names';
 
 const calls: [string, unknown[]][] = [];
 const scope = window as unknown as Record<string, unknown>;
@@ -8,15 +8,6 @@ const opened: unknown[][] = [];
 const windows: { closed: boolean }[] = [];
 
 beforeAll(async () => {
-  // The shell answers with the reply's JSON text.
-  scope[bindingName] = async (operation: string, args: unknown[]): Promise<string> => {
-    calls.push([operation, args]);
-    const reply: BindingReply =
-      operation === 'writeClipboard'
-        ? { ok: false, error: 'Texto inválido.' }
-        : { ok: true, value: operation === 'sessionPresent' ? true : null };
-    return JSON.stringify(reply);
-  };
   window.open = ((...args: unknown[]) => {
     opened.push(args);
     const viewer = { closed: false };
@@ -24,6 +15,19 @@ beforeAll(async () => {
     return viewer as Window;
   }) as typeof window.open;
   await import('./preload');
+  // The browser may install its binding only after the preload has run.
+  // The shell answers each numbered call with the reply's JSON text, later, through the reply entry.
+  scope[bindingName] = (payload: string) => {
+    const { id, operation, args } = JSON.parse(payload) as { id: number; operation: string; args: unknown[] };
+    calls.push([operation, args]);
+    const reply: BindingReply =
+      operation === 'writeClipboard'
+        ? { ok: false, error: 'Texto inválido.' }
+        : { ok: true, value: operation === 'sessionPresent' ? true : null };
+    setTimeout(() =>
+      (scope[replyEntryName] as (id: number, text: string) => void)(id, JSON.stringify(reply)),
+    );
+  };
 });
 
 const deliver = (event: ShellEvent) => (scope[eventEntryName] as (e: ShellEvent) => void)(event);

@@ -3,18 +3,42 @@
 // over the shell's DevTools binding, which checks the calling frame itself.
 import type { OndariBridge, ShellEvent } from '../../shared/bridge';
 import { browserKey, editableTarget } from './keys';
-import { bindingName, devtoolsFlagName, eventEntryName, type BindingReply } from './names';
+import { bindingName, devtoolsFlagName, eventEntryName, replyEntryName, type BindingReply } from './names';
 
-/** The shell answers with the reply's JSON text. */
-type Binding = (operation: string, args: unknown[]) => Promise<string>;
+/** The browser's binding takes one text; the shell answers through the reply entry. */
+type Binding = (payload: string) => void;
 
 (() => {
   const scope = window as unknown as Record<string, unknown>;
-  const binding = scope[bindingName] as Binding | undefined;
-  if (typeof binding !== 'function' || scope.ondari) return;
+  if (scope.ondari) return;
+
+  const waiting = new Map<number, (text: unknown) => void>();
+  let lastCall = 0;
+  Object.defineProperty(window, replyEntryName, {
+    value: (id: unknown, text: unknown) => {
+      const answer = typeof id === 'number' ? waiting.get(id) : undefined;
+      if (!answer) return;
+      waiting.delete(id as number);
+      answer(text);
+    },
+  });
+  const ask = (operation: string, args: unknown[]) =>
+    new Promise<unknown>((resolve) => {
+      const id = ++lastCall;
+      // Looked up at each call: the browser may install it after this script has run.
+      const binding = scope[bindingName] as Binding | undefined;
+      if (typeof binding !== 'function') throw new Error('Falha na ponte.');
+      waiting.set(id, resolve);
+      try {
+        binding(JSON.stringify({ id, operation, args }));
+      } catch (error) {
+        waiting.delete(id);
+        throw error;
+      }
+    });
 
   const call = async (operation: string, args: unknown[]): Promise<unknown> => {
-    const reply = readReply(await binding(operation, args));
+    const reply = readReply(await ask(operation, args));
     if (!reply || reply.ok !== true)
       throw new Error(reply && typeof reply.error === 'string' ? reply.error : 'Falha na ponte.');
     return reply.value;

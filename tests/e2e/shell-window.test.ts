@@ -143,13 +143,16 @@ describe('caller check', () => {
       const frame = document.createElement('iframe');
       document.body.append(frame);
       const inner = frame.contentWindow as unknown as Window & {
-        __ondariBridge?: (op: string, args: unknown[]) => Promise<string>;
+        __ondariBridge?: (payload: string) => void;
+        __ondariBridgeReply?: (id: number, text: string) => void;
       };
       if (inner.ondari) return inner.ondari.sessionPresent().then(String, (e: Error) => e.message);
-      const reply = JSON.parse(await inner.__ondariBridge!('sessionPresent', [])) as {
-        ok: boolean;
-        error?: string;
-      };
+      // The browser's raw binding, answered where the frame itself listens.
+      const text = await new Promise<string>((resolve) => {
+        inner.__ondariBridgeReply = (_id, answer) => resolve(answer);
+        inner.__ondariBridge!(JSON.stringify({ id: 1, operation: 'sessionPresent', args: [] }));
+      });
+      const reply = JSON.parse(text) as { ok: boolean; error?: string };
       return reply.ok ? 'allowed' : reply.error;
     });
     expect(failure).toBe('Janela sem autorização.');

@@ -1,9 +1,7 @@
 // The Linux platform: Chromium for the windows, D-Bus and X11 for the rest.
-import { accessSync, constants } from 'node:fs';
 import { hostname } from 'node:os';
-import { delimiter, join } from 'node:path';
 import type { Platform } from '../types';
-import { openChromiumWindow } from './chromium';
+import { launchSettings, openChromiumWindow, type Launched } from './chromium';
 import { createLinuxServices } from './desktop-services';
 import { XConnection } from './x11-display';
 import { XWindows } from './xwindow';
@@ -14,34 +12,11 @@ export interface LinuxPlatformOptions {
   iconPath: string;
   preload: string;
   env: NodeJS.ProcessEnv;
+  /** The browser, when it was launched before the rest was loaded. */
+  launched?: Promise<Launched>;
 }
 
-export const chromiumMissing =
-  'Chromium não encontrado: instale o pacote chromium ou defina ONDARI_CHROMIUM.';
-
-/** ONDARI_CHROMIUM, else `chromium` on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv): string {
-  if (env.ONDARI_CHROMIUM) return env.ONDARI_CHROMIUM;
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // next
-    }
-  }
-  throw new Error(chromiumMissing);
-}
-
-/** The test seam: a port only when ONDARI_TEST_CDP_PORT holds one. */
-export function testCdpPort(env: NodeJS.ProcessEnv): number | undefined {
-  const text = env.ONDARI_TEST_CDP_PORT;
-  if (!text || !/^\d{1,5}$/.test(text)) return undefined;
-  const port = Number(text);
-  return port > 0 && port < 65536 ? port : undefined;
-}
+export { chromiumMissing, findChromium, testCdpPort } from './chromium';
 
 export function createLinuxPlatform(options: LinuxPlatformOptions): Platform {
   const { env } = options;
@@ -64,17 +39,14 @@ export function createLinuxPlatform(options: LinuxPlatformOptions): Platform {
     openMainWindow: (windowOptions, hooks) =>
       openChromiumWindow(
         {
-          executable: findChromium(env),
-          profileDir: join(options.dataFolder, 'chromium'),
+          ...launchSettings(options.dataFolder, env),
           pageDir: options.pageDir,
           preload: options.preload,
-          env,
-          testCdpPort: testCdpPort(env),
-          asRoot: process.getuid?.() === 0,
           windows,
         },
         windowOptions,
         hooks,
+        options.launched,
       ),
     close: () => services.close(),
   };
