@@ -13,16 +13,29 @@ import type {
   StoredPrefs,
 } from '../shared/snapshot';
 import type { Context } from './actions';
+import type { Clock } from './clock';
+import type { ServiceConfig } from './config';
 import type { Db } from './db';
+import type { PushHub } from './push';
 import type { AccountRow, CategoryRow, GuildRow, RoomRow } from './schema';
 import { statement } from './statements';
 import { parseOverrides, permissionsInRoom, serverViewer } from './visibility';
 
-export type SnapshotPart = (snapshot: AccountSnapshot, ctx: Context & { account: AccountRow }) => void;
+/** What a snapshot is read from: the store, the account, and the service's live state. */
+export interface SnapshotEnv {
+  db: Db;
+  clock: Clock;
+  config: ServiceConfig;
+  hub: PushHub;
+  account: AccountRow;
+}
+
+/** Fills in fields of a batch of the snapshot's rooms (e.g. `unread`) before they go out. */
+export type SnapshotPart = (rooms: RoomRecord[], env: SnapshotEnv) => void;
 
 const parts: SnapshotPart[] = [];
 
-/** Let a module fill in its fields (e.g. `unread` of every room) before the reply goes out. */
+/** Let a module fill in its fields of the rooms (e.g. `unread`) before the reply goes out. */
 export function registerSnapshotPart(part: SnapshotPart): void {
   parts.push(part);
 }
@@ -54,6 +67,21 @@ export function accountRecord(row: AccountRow): AccountRecord {
   if (row.banner) out.banner = row.banner;
   return out;
 }
+
+/** The columns of a server channel the snapshot reads. */
+type ChannelRow = Pick<
+  RoomRow,
+  | 'id'
+  | 'guild'
+  | 'category'
+  | 'kind'
+  | 'name'
+  | 'position'
+  | 'capacity'
+  | 'private'
+  | 'overrides'
+  | 'voice_status'
+>;
 
 interface PersonRow {
   room: string;
@@ -119,7 +147,11 @@ export function buildSnapshot(ctx: Context & { account: AccountRow }): AccountSn
   const guilds: GuildRecord[] = [];
   const categories: CategoryRecord[] = [];
   const rooms: RoomRecord[] = [];
-  const roomsOf = statement(db, 'SELECT * FROM rooms WHERE guild = ? ORDER BY position, seq');
+  const roomsOf = statement(
+    db,
+    `SELECT id, guild, category, kind, name, position, capacity, private, overrides, voice_status
+       FROM rooms WHERE guild = ? ORDER BY position, seq`,
+  );
   const categoriesOf = statement(db, 'SELECT * FROM categories WHERE guild = ? ORDER BY position, rowid');
 
   for (const g of guildRows) {
@@ -133,13 +165,13 @@ export function buildSnapshot(ctx: Context & { account: AccountRow }): AccountSn
       canOrder: g.owner === me.id || !!permissions?.channels,
     });
     const cats = categoriesOf.all(g.id) as CategoryRow[];
-    const channels = roomsOf.all(g.id) as RoomRow[];
+    const channels = roomsOf.all(g.id) as ChannelRow[];
     const categoryOf = new Map(cats.map((c) => [c.id, c]));
-    const visible = (room: RoomRow) => {
+    const visible = (room: ChannelRow) => {
       const perms = viewer.inRoom(room, room.category ? categoryOf.get(room.category)?.overrides : undefined);
       return perms.view ? channelRecord(room, perms) : null;
     };
-    const byCategory = new Map<string, RoomRow[]>();
+    const byCategory = new Map<string, ChannelRow[]>();
     // Channels outside any category come first, then each category's own.
     for (const room of channels) {
       if (room.category && categoryOf.has(room.category)) {
@@ -257,11 +289,11 @@ export function buildSnapshot(ctx: Context & { account: AccountRow }): AccountSn
     'SELECT m.room FROM moves m JOIN presence p ON p.account = m.account AND p.room = m.room WHERE m.account = ? AND p.pulse >= ?',
   ).get(me.id, ctx.clock.now() - ctx.config.presenceMs) as { room: string } | undefined;
   if (move) snapshot.move = move.room;
-  for (const part of parts) part(snapshot, ctx);
+  for (const part of parts) part(snapshot.rooms, ctx);
   return snapshot;
 }
 
-function channelRecord(room: RoomRow, permissions: RoomRecord['permissions']): RoomRecord {
+function channelRecord(room: ChannelRow, permissions: RoomRecord['permissions']): RoomRecord {
   const record: RoomRecord = {
     id: room.id,
     name: room.name,

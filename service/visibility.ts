@@ -87,7 +87,10 @@ export interface ServerViewer {
   /** Server-wide rights; null when not a member. */
   readonly server: FullPermissions | null;
   /** Rights in a channel of this server, given its category's stored overrides. */
-  inRoom(room: RoomRow, categoryOverrides: string | null | undefined): FullPermissions;
+  inRoom(
+    room: Pick<RoomRow, 'private' | 'overrides'>,
+    categoryOverrides: string | null | undefined,
+  ): FullPermissions;
 }
 
 export function serverViewer(env: Env, accountId: string, guild: GuildRow | undefined): ServerViewer {

@@ -4,9 +4,9 @@ import './actions';
 import { registerSnapshotPart } from '../snapshot';
 import { registerRemoval } from '../removal';
 import { registerSweep } from '../sweeps';
-import { directSince } from '../visibility';
 import { sendDueMessages } from './scheduler';
 import { chatState, dropUnused } from './state';
+import { fillUnread } from './unread';
 
 registerSweep('chat-scheduled', sendDueMessages);
 
@@ -19,14 +19,6 @@ registerRemoval((ctx, removal) => {
   if (hashes.length) ctx.after(() => dropUnused(state, hashes));
 });
 
-registerSnapshotPart((snapshot, ctx) => {
-  const { store } = chatState(ctx);
-  const me = ctx.account.id;
-  for (const room of snapshot.rooms) {
-    // A person added to a direct room counts only what was said since.
-    const since = room.kind === 'direct' ? directSince(ctx.db, me, room.id) : '';
-    room.unread = store.unread(me, room.id, since);
-  }
-});
+registerSnapshotPart((rooms, env) => fillUnread(env.db, env.account.id, rooms));
 
 export { seedDemoMessages } from './demo';
