@@ -270,9 +270,8 @@ defineActions({
     return {};
   },
 
-  state(input, ctx) {
-    return stateReply(ctx, input.revision);
-  },
+  // Built outside a transaction of the shared connection: it reads on one of its own.
+  state: { async: true, handler: (input, ctx) => stateReply(ctx, input.revision) },
 
   prefs(input, ctx) {
     const merged = { ...parsePrefs(ctx.account.prefs), ...input.values };

@@ -14,6 +14,7 @@ import { iso } from './clock';
 import type { ServiceConfig } from './config';
 import type { Db } from './db';
 import type { Input } from './input';
+import type { JsonText } from './json-text';
 import type { MediaControl } from './media-control';
 import type { Notices, PushHub } from './push';
 import { Refusal } from './refusal';
@@ -49,7 +50,7 @@ export type PublicHandler<A extends ActionName> = (input: InputOf<A>, ctx: Conte
 export type AsyncHandler<A extends ActionName> = (
   input: InputOf<A>,
   ctx: AuthedContext,
-) => MaybePromise<ServiceReplyOf<A>>;
+) => MaybePromise<ServiceReplyOf<A> | JsonText<ServiceReplyOf<A>>>;
 
 export interface ActionOptions {
   /** callable without a session */

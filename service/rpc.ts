@@ -5,6 +5,7 @@ import { StringDecoder } from 'node:string_decoder';
 import { actionPattern } from '../shared/contract/limits';
 import { defaultLimit, findAction, type ActionDef, type Context } from './actions';
 import { Input, isRecord } from './input';
+import { JsonText } from './json-text';
 import { Refusal, unauthorized } from './refusal';
 import type { Runtime } from './runtime';
 import type { SessionHit, Sessions } from './sessions';
@@ -16,7 +17,7 @@ const invalid = 'Requisição inválida.';
 
 export function send(res: ServerResponse, status: number, body: unknown): void {
   if (res.headersSent || res.destroyed) return;
-  const text = JSON.stringify(body ?? {});
+  const text = body instanceof JsonText ? body.text : JSON.stringify(body ?? {});
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'cache-control': 'no-store',

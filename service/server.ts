@@ -13,6 +13,7 @@ import { externalMediaControl, nullMediaControl, type MediaControl } from './med
 import { mediaAdmission } from './media-grants';
 import { PushHub, watchersOf } from './push';
 import { eventsUpgrade } from './events';
+import { closeReaders } from './readers';
 import { BodyBudget, rpcHandler, send } from './rpc';
 import { Runtime } from './runtime';
 import { Sessions } from './sessions';
@@ -166,6 +167,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
           server.closeAllConnections();
         });
         await media.close().catch(() => {});
+        closeReaders(db);
         db.close();
       })();
       return closed;

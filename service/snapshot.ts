@@ -1,8 +1,8 @@
 // The reply of "state": everything the page shows, built for one account.
 // Other modules add their parts (unread counts, …) through registerSnapshotPart.
+import type { StateReply } from '../shared/contract';
 import type {
   AccountRecord,
-  AccountSnapshot,
   CategoryRecord,
   DirectRecord,
   FriendRecord,
@@ -12,12 +12,14 @@ import type {
   RoomRecord,
   StoredPrefs,
 } from '../shared/snapshot';
-import type { Context } from './actions';
 import type { Clock } from './clock';
 import type { ServiceConfig } from './config';
 import type { Db } from './db';
+import { JsonText } from './json-text';
 import type { PushHub } from './push';
+import { reading } from './readers';
 import type { AccountRow, CategoryRow, GuildRow, RoomRow } from './schema';
+import { runSliced } from './slices';
 import { statement } from './statements';
 import { parseOverrides, permissionsInRoom, serverViewer } from './visibility';
 
@@ -136,76 +138,73 @@ export function directName(db: Db, roomId: string, viewer: string): string {
   return names.length ? names.join(', ') : 'Chamada direta';
 }
 
-export function buildSnapshot(ctx: Context & { account: AccountRow }): AccountSnapshot {
-  const { db } = ctx;
-  const me = ctx.account;
-  const guildRows = statement(
-    db,
-    'SELECT g.* FROM guilds g JOIN members m ON m.guild = g.id WHERE m.account = ? ORDER BY m.seq',
-  ).all(me.id) as GuildRow[];
-
-  const guilds: GuildRecord[] = [];
+/** One server as the account sees it: its record, the categories and channels it may see. */
+function serverPart(env: SnapshotEnv, g: GuildRow) {
+  const { db, account: me } = env;
+  const viewer = serverViewer(env, me.id, g);
+  const permissions = viewer.server;
+  const guild: GuildRecord = {
+    id: g.id,
+    name: g.name,
+    owner: g.owner,
+    permissions: permissions ?? {},
+    canOrder: g.owner === me.id || !!permissions?.channels,
+  };
   const categories: CategoryRecord[] = [];
   const rooms: RoomRecord[] = [];
-  const roomsOf = statement(
+  const cats = statement(db, 'SELECT * FROM categories WHERE guild = ? ORDER BY position, rowid').all(
+    g.id,
+  ) as CategoryRow[];
+  const channels = statement(
     db,
     `SELECT id, guild, category, kind, name, position, capacity, private, overrides, voice_status
        FROM rooms WHERE guild = ? ORDER BY position, seq`,
-  );
-  const categoriesOf = statement(db, 'SELECT * FROM categories WHERE guild = ? ORDER BY position, rowid');
-
-  for (const g of guildRows) {
-    const viewer = serverViewer(ctx, me.id, g);
-    const permissions = viewer.server;
-    guilds.push({
-      id: g.id,
-      name: g.name,
-      owner: g.owner,
-      permissions: permissions ?? {},
-      canOrder: g.owner === me.id || !!permissions?.channels,
-    });
-    const cats = categoriesOf.all(g.id) as CategoryRow[];
-    const channels = roomsOf.all(g.id) as ChannelRow[];
-    const categoryOf = new Map(cats.map((c) => [c.id, c]));
-    const visible = (room: ChannelRow) => {
-      const perms = viewer.inRoom(room, room.category ? categoryOf.get(room.category)?.overrides : undefined);
-      return perms.view ? channelRecord(room, perms) : null;
-    };
-    const byCategory = new Map<string, ChannelRow[]>();
-    // Channels outside any category come first, then each category's own.
-    for (const room of channels) {
-      if (room.category && categoryOf.has(room.category)) {
-        const own = byCategory.get(room.category);
-        if (own) own.push(room);
-        else byCategory.set(room.category, [room]);
-        continue;
-      }
-      const record = visible(room);
-      if (record) rooms.push(record);
+  ).all(g.id) as ChannelRow[];
+  const categoryOf = new Map(cats.map((c) => [c.id, c]));
+  const visible = (room: ChannelRow) => {
+    const perms = viewer.inRoom(room, room.category ? categoryOf.get(room.category)?.overrides : undefined);
+    return perms.view ? channelRecord(room, perms) : null;
+  };
+  const byCategory = new Map<string, ChannelRow[]>();
+  // Channels outside any category come first, then each category's own.
+  for (const room of channels) {
+    if (room.category && categoryOf.has(room.category)) {
+      const own = byCategory.get(room.category);
+      if (own) own.push(room);
+      else byCategory.set(room.category, [room]);
+      continue;
     }
-    const managesChannels = g.owner === me.id || !!permissions?.channels;
-    for (const c of cats) {
-      const own = byCategory.get(c.id) ?? [];
-      const shown = own.map(visible).filter((r): r is RoomRecord => r !== null);
-      // A category whose every channel is hidden from the account is hidden too,
-      // except from those who manage channels (they may add some).
-      if (own.length && !shown.length && !managesChannels) continue;
-      categories.push({
-        id: c.id,
-        guild: g.id,
-        name: c.name,
-        position: c.position,
-        overrides: parseOverrides(c.overrides),
-      });
-      rooms.push(...shown);
-    }
+    const record = visible(room);
+    if (record) rooms.push(record);
   }
+  const managesChannels = g.owner === me.id || !!permissions?.channels;
+  for (const c of cats) {
+    const own = byCategory.get(c.id) ?? [];
+    const shown = own.map(visible).filter((r): r is RoomRecord => r !== null);
+    // A category whose every channel is hidden from the account is hidden too,
+    // except from those who manage channels (they may add some).
+    if (own.length && !shown.length && !managesChannels) continue;
+    categories.push({
+      id: c.id,
+      guild: g.id,
+      name: c.name,
+      position: c.position,
+      overrides: parseOverrides(c.overrides),
+    });
+    rooms.push(...shown);
+  }
+  return { guild, categories, rooms };
+}
 
+/** The account's direct rooms, newest first, and the calls among them that ring or rang for it. */
+function directPart(env: SnapshotEnv) {
+  const { db, account: me } = env;
   const directRows = statement(
     db,
     `SELECT r.*, d.status AS my_status FROM rooms r JOIN direct_members d ON d.room = r.id
        WHERE d.account = ? AND r.kind = 'direct' ORDER BY r.created DESC, r.seq DESC`,
   ).all(me.id) as (RoomRow & { my_status: string })[];
+  const rooms: RoomRecord[] = [];
   const direct: DirectRecord[] = [];
   for (const r of directRows) {
     const name = directName(db, r.id, me.id);
@@ -219,7 +218,7 @@ export function buildSnapshot(ctx: Context & { account: AccountRow }): AccountSn
       position: 0,
       capacity: 0,
       overrides: {},
-      permissions: permissionsInRoom(ctx, me.id, r),
+      permissions: permissionsInRoom(env, me.id, r),
       people: [],
     });
     if (r.my_status === 'ringing' || r.my_status === 'accepted' || r.my_status === 'missed') {
@@ -238,59 +237,115 @@ export function buildSnapshot(ctx: Context & { account: AccountRow }): AccountSn
       });
     }
   }
+  return { rooms, direct };
+}
 
-  const people = peopleByRoom(
-    db,
-    rooms.map((r) => r.id),
-    ctx.clock.now() - ctx.config.presenceMs,
-  );
-  for (const room of rooms) room.people = people.get(room.id) ?? [];
-
+function friendsOf(env: SnapshotEnv): FriendRecord[] {
+  const me = env.account.id;
   const friendRows = statement(
-    db,
+    env.db,
     `SELECT a.*, f.accepted, f.sender AS fsender FROM friendships f
        JOIN accounts a ON a.id = CASE WHEN f.sender = ? THEN f.receiver ELSE f.sender END
        WHERE f.sender = ? OR f.receiver = ? ORDER BY f.created, a.id`,
-  ).all(me.id, me.id, me.id) as (AccountRow & { accepted: number; fsender: string })[];
-  const friends: FriendRecord[] = friendRows.map((f) => {
+  ).all(me, me, me) as (AccountRow & { accepted: number; fsender: string })[];
+  return friendRows.map((f) => {
     const record: FriendRecord = {
       id: f.id,
       display: f.display,
       handle: handleOf(f),
       accepted: !!f.accepted,
       sender: f.fsender,
-      online: !!f.accepted && ctx.hub.isOnline(f.id),
+      online: !!f.accepted && env.hub.isOnline(f.id),
       presence: f.presence as Presence,
     };
     if (f.avatar) record.avatar = f.avatar;
     return record;
   });
+}
 
-  const blocks = (
+function blocksOf(env: SnapshotEnv) {
+  return (
     statement(
-      db,
+      env.db,
       'SELECT a.id, a.name, a.tag FROM blocks b JOIN accounts a ON a.id = b.blocked WHERE b.blocker = ? ORDER BY b.created',
-    ).all(me.id) as { id: string; name: string; tag: string }[]
+    ).all(env.account.id) as { id: string; name: string; tag: string }[]
   ).map((b) => ({ id: b.id, handle: handleOf(b) }));
+}
 
-  const snapshot: AccountSnapshot = {
-    me: accountRecord(me),
-    guilds,
-    categories,
-    rooms,
-    friends,
-    direct,
-    blocks,
-  };
-  // A move stands while the account is still placed in its room and has not joined it
-  // itself: once it joined elsewhere or its presence lapsed, following it would drag it back.
+/**
+ * A move stands while the account is still placed in its room and has not joined it itself:
+ * once it joined elsewhere or its presence lapsed, following it would drag it back.
+ */
+function moveOf(env: SnapshotEnv, freshSince: number): string | undefined {
   const move = statement(
-    db,
+    env.db,
     'SELECT m.room FROM moves m JOIN presence p ON p.account = m.account AND p.room = m.room WHERE m.account = ? AND p.pulse >= ?',
-  ).get(me.id, ctx.clock.now() - ctx.config.presenceMs) as { room: string } | undefined;
-  if (move) snapshot.move = move.room;
-  for (const part of parts) part(snapshot.rooms, ctx);
-  return snapshot;
+  ).get(env.account.id, freshSince) as { room: string } | undefined;
+  return move?.room;
+}
+
+/** The people in their calls and what the other modules add. */
+function completeRooms(env: SnapshotEnv, rooms: RoomRecord[], freshSince: number): void {
+  if (!rooms.length) return;
+  const people = peopleByRoom(
+    env.db,
+    rooms.map((r) => r.id),
+    freshSince,
+  );
+  for (const room of rooms) room.people = people.get(room.id) ?? [];
+  for (const part of parts) part(rooms, env);
+}
+
+/** The elements of a JSON array, written out a batch at a time. */
+class JsonList {
+  private texts: string[] = [];
+  add(items: unknown[]): void {
+    if (items.length) this.texts.push(JSON.stringify(items).slice(1, -1));
+  }
+  toString(): string {
+    return `[${this.texts.join(',')}]`;
+  }
+}
+
+/**
+ * The snapshot as the JSON text of `AccountSnapshot` (with `revision` last when given), the same
+ * bytes as JSON.stringify of the whole record. It yields after each server and before the
+ * account-wide parts, so that a large account is built in slices (`runSliced`); each slice writes
+ * out its own records.
+ */
+export function* snapshotSteps(env: SnapshotEnv, revision?: string): Generator<void, string> {
+  const me = env.account;
+  const freshSince = env.clock.now() - env.config.presenceMs;
+  const guildRows = statement(
+    env.db,
+    'SELECT g.* FROM guilds g JOIN members m ON m.guild = g.id WHERE m.account = ? ORDER BY m.seq',
+  ).all(me.id) as GuildRow[];
+  const guilds = new JsonList();
+  const categories = new JsonList();
+  const rooms = new JsonList();
+  for (const g of guildRows) {
+    const part = serverPart(env, g);
+    completeRooms(env, part.rooms, freshSince);
+    guilds.add([part.guild]);
+    categories.add(part.categories);
+    rooms.add(part.rooms);
+    yield;
+  }
+  const own = directPart(env);
+  completeRooms(env, own.rooms, freshSince);
+  rooms.add(own.rooms);
+  yield;
+  const friends = JSON.stringify(friendsOf(env));
+  yield;
+  const move = moveOf(env, freshSince);
+  return (
+    `{"me":${JSON.stringify(accountRecord(me))},"guilds":${guilds},"categories":${categories},` +
+    `"rooms":${rooms},"friends":${friends},"direct":${JSON.stringify(own.direct)},` +
+    `"blocks":${JSON.stringify(blocksOf(env))}` +
+    (move === undefined ? '' : `,"move":${JSON.stringify(move)}`) +
+    (revision === undefined ? '' : `,"revision":${JSON.stringify(revision)}`) +
+    '}'
+  );
 }
 
 function channelRecord(room: ChannelRow, permissions: RoomRecord['permissions']): RoomRecord {
@@ -323,19 +378,22 @@ export interface Unchanged {
  * Every change an account can see sends it one, and so do the time-driven ones (presence lapse,
  * missed rings, scheduled messages, ending sanctions), through the sweeps that run before an action.
  */
-const countedRevision = (ctx: Context & { account: AccountRow }) =>
-  `${ctx.hub.epoch}.${ctx.hub.changeCount(ctx.account.id)}`;
+const countedRevision = (env: SnapshotEnv) => `${env.hub.epoch}.${env.hub.changeCount(env.account.id)}`;
 
 /**
  * "state": without a revision the snapshot as it always was; with one, the snapshot
  * with its own revision, or only "unchanged" (a lookup, nothing built) when it stands.
+ * The snapshot is read in slices on a connection of its own, so that a large account does not
+ * hold the event loop (pushes, media signalling) for the whole build; that connection sees the
+ * store as it stood when the call began, so no slice mixes in a write made during the build
+ * (whose notice makes the page read again).
  */
-export function stateReply(
-  ctx: Context & { account: AccountRow },
+export async function stateReply(
+  env: SnapshotEnv,
   held: string | undefined,
-): AccountSnapshot | (AccountSnapshot & { revision: string }) | Unchanged {
-  if (held === undefined) return buildSnapshot(ctx);
-  const revision = countedRevision(ctx);
-  if (held === revision) return { unchanged: true, revision };
-  return { ...buildSnapshot(ctx), revision };
+): Promise<JsonText<StateReply> | Unchanged> {
+  // Counted before the store is read: a change counted later is read again, never missed.
+  const revision = held === undefined ? undefined : countedRevision(env);
+  if (revision !== undefined && held === revision) return { unchanged: true, revision };
+  return new JsonText(await reading(env.db, (db) => runSliced(snapshotSteps({ ...env, db }, revision))));
 }
