@@ -12,10 +12,9 @@ import { StartScreen } from './StartScreen';
 // The frame of every screen, the sign-in's too: in the first style sheet, not the layout's part.
 import './layout.css';
 
-// The signed-in screen is fetched as the page starts, beside the session check, so a stored
-// session does not wait for it after the snapshot.
+// The signed-in screen loads while a stored session's snapshot is asked for, or once the sign-in
+// form is painted, so neither start waits for it twice.
 const loadLayout = part(() => import('./Layout'));
-loadLayout().catch(() => {});
 const Layout = lazyPart(loadLayout, (m) => m.Layout);
 const LocalAudioTest = lazyPart(
   () => import('../settings/host'),
@@ -35,10 +34,15 @@ export function App({ createCall }: AppProps) {
         bridge,
         createCall,
         mediaDevices: typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined,
+        prepare: () => loadLayout().catch(() => {}),
       }),
   );
   useEffect(() => root.start(), [root]);
   const view = useSyncExternalStore(root.subscribe, root.getView);
+  const signingIn = !view.loading && !view.snapshot;
+  useEffect(() => {
+    if (signingIn) return whenIdle(root.prepare);
+  }, [root, signingIn]);
 
   const theme = themeOf(view.snapshot);
   useEffect(() => {
@@ -75,4 +79,14 @@ export function App({ createCall }: AppProps) {
       </PartHost>
     </div>
   );
+}
+
+/** Runs `task` once the page has nothing else to do; returns its cancellation. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 0);
+  return () => clearTimeout(id);
 }

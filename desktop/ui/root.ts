@@ -77,6 +77,8 @@ export interface RootOptions {
   ring?: (sink: string, volume: number) => Promise<void>;
   /** The system's media devices; absent where there are none. */
   mediaDevices?: MediaDevices;
+  /** Starts loading the signed-in screen's own parts. */
+  prepare?: () => void;
 }
 
 type Listener = () => void;
@@ -159,8 +161,6 @@ export class Root {
   /** Boots, listens to the shell, polls. Returns the teardown. */
   start(): () => void {
     this.mounted = true;
-    // Fetched beside the session check; a failed fetch is tried again by the first request.
-    loadContract().catch(() => {});
     void this.boot();
     try {
       this.stopTasks.push(this.shell.onShellEvent((event) => this.onShellEvent(event)));
@@ -191,6 +191,7 @@ export class Root {
     this.set({ loading: true });
     try {
       if (await this.shell.sessionPresent()) {
+        this.prepare();
         await this.refresh();
         const stored = this.latest?.me.prefs;
         if (stored) {
@@ -206,6 +207,16 @@ export class Root {
       this.set({ loading: false });
     }
   }
+
+  /**
+   * Loads what a signed-in account needs, off the first screen's path: with a stored session while
+   * its snapshot is asked for, otherwise once the sign-in form is up. A failed load is tried again
+   * where the part is used.
+   */
+  prepare = (): void => {
+    loadContract().catch(() => {});
+    this.options.prepare?.();
+  };
 
   async readDevices(): Promise<void> {
     const devices = this.options.mediaDevices;
