@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
-import type { DirectRecord, AccountSnapshot, FriendRecord, RoomRecord } from '../../shared/snapshot';
+import type { AccountSnapshot, DirectRecord, FriendRecord, RoomRecord } from '../../shared/snapshot';
 import { ask, Field, Form } from '../common';
 import { Avatar, Icon, Tool } from '../icons';
 import { renders } from '../ui/renders';
