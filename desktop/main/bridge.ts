@@ -40,7 +40,8 @@ export function createBridge(
 ): (caller: Caller, operation: string, args: unknown[]) => Promise<unknown> {
   const { platform, relay, chooser } = ctx;
   const operations: Record<string, Operation> = {
-    serviceCall: async ([action, data]) => relay.call(action, data === undefined ? {} : data),
+    serviceCall: async ([action, data]) =>
+      relay.call(action, data === undefined ? {} : data, { asText: true }),
     sessionPresent: async () => relay.signedIn,
     serviceAddress: async ([address]) => relay.serviceAddress(address),
     captureSources: async () => captureSources(platform.capture, platform.os),

@@ -17,6 +17,7 @@ import {
   timedOut,
 } from './relay';
 import { SessionStore, storageMissing } from './session-store';
+import { JsonText } from './platform/types';
 
 let service: RecordingService;
 let folder: string;
@@ -148,6 +149,21 @@ describe('relay wire format', () => {
     await relay.restore({ ONDARI_API: service.url });
     service.reply('state', reply);
     await expect(relay.call('state', {})).rejects.toThrow(message);
+  });
+
+  it('hands a success on as the service text when asked, but still reads sign-in and refusals itself', async () => {
+    const relay = makeRelay();
+    await relay.restore({ ONDARI_API: service.url });
+    service.reply('state', { text: '{"servers":[]}' });
+    const reply = await relay.call('state', {}, { asText: true });
+    expect(reply).toBeInstanceOf(JsonText);
+    expect((reply as JsonText).text).toBe('{"servers":[]}');
+    service.reply('state', { status: 200, text: ' ' });
+    await expect(relay.call('state', {}, { asText: true })).rejects.toThrow(badReply);
+    service.reply('state', { status: 403, body: { error: 'Sem permissão.' } });
+    await expect(relay.call('state', {}, { asText: true })).rejects.toThrow('Sem permissão.');
+    service.reply('login', { body: { session: 'tok-1' } });
+    await expect(relay.call('login', { email: 'a', password: 'b' }, { asText: true })).resolves.toEqual({});
   });
 
   it('reads replies up to a bound: beyond it a success is an unreadable reply, a refusal an unusable one', async () => {

@@ -6,6 +6,7 @@ import type { ShellEvent } from '../../shared/bridge';
 import { actionPattern, requestLimit } from '../../shared/contract/limits';
 import { badReply, badRequest } from '../../shared/contract/sentences';
 import { serviceOrigin, serviceOriginOrNothing } from './address';
+import { JsonText } from './platform/types';
 import { PushChannel, type PushDeps } from './push';
 import type { SessionStore } from './session-store';
 
@@ -91,7 +92,11 @@ export class Relay {
     return origin;
   }
 
-  async call(action: unknown, data: unknown): Promise<unknown> {
+  /**
+   * With `asText`, a success other than signing in or out is handed on as the
+   * service's own JSON text: the page parses it, and nothing here walks a large reply.
+   */
+  async call(action: unknown, data: unknown, options: { asText?: boolean } = {}): Promise<unknown> {
     if (typeof action !== 'string' || !actionPattern.test(action)) throw new Error(requestRefused);
     if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error(requestRefused);
     let body = data as Record<string, unknown>;
@@ -143,6 +148,10 @@ export class Relay {
       }
       const error = (parseJson(text) as { error?: unknown } | undefined)?.error;
       throw new Error(typeof error === 'string' && error !== '' ? error : serviceDown);
+    }
+    if (options.asText && action !== 'login' && action !== 'logout') {
+      if (text.trim() === '') throw new Error(badReply);
+      return new JsonText(text);
     }
     const result = parseJson(text);
     if (result === undefined) throw new Error(badReply);

@@ -24,9 +24,12 @@ beforeAll(async () => {
       operation === 'writeClipboard'
         ? { ok: false, error: 'Texto inválido.' }
         : { ok: true, value: operation === 'sessionPresent' ? true : null };
-    setTimeout(() =>
-      (scope[replyEntryName] as (id: number, text: string) => void)(id, JSON.stringify(reply)),
-    );
+    const answer = scope[replyEntryName] as (id: number, envelope: string, value?: string) => void;
+    // A service reply comes as the service's own text beside the envelope.
+    if (operation === 'serviceCall') {
+      const text = (args[0] as string) === 'broken' ? '{"servers": [' : '{"servers":[]}';
+      setTimeout(() => answer(id, '{"ok":true}', text));
+    } else setTimeout(() => answer(id, JSON.stringify(reply)));
   };
 });
 
@@ -35,7 +38,8 @@ const deliver = (event: ShellEvent) => (scope[eventEntryName] as (e: ShellEvent)
 describe('preload bridge', () => {
   it('passes calls to the binding, an empty record by default, and failures as the sentence', async () => {
     expect(await window.ondari!.sessionPresent()).toBe(true);
-    await window.ondari!.serviceCall('state');
+    expect(await window.ondari!.serviceCall('state')).toEqual({ servers: [] });
+    await expect(window.ondari!.serviceCall('broken')).rejects.toThrow('Resposta inválida do servidor.');
     await window.ondari!.serviceAddress();
     expect(calls).toContainEqual(['serviceCall', ['state', {}]]);
     expect(calls).toContainEqual(['serviceAddress', []]);

@@ -2,6 +2,7 @@
 // application window before the page's own scripts run; every call travels
 // over the shell's DevTools binding, which checks the calling frame itself.
 import type { OndariBridge, ShellEvent } from '../../shared/bridge';
+import { badReply } from '../../shared/contract/sentences';
 import { browserKey, editableTarget } from './keys';
 import { bindingName, devtoolsFlagName, eventEntryName, replyEntryName, type BindingReply } from './names';
 
@@ -12,18 +13,20 @@ type Binding = (payload: string) => void;
   const scope = window as unknown as Record<string, unknown>;
   if (scope.ondari) return;
 
-  const waiting = new Map<number, (text: unknown) => void>();
+  /** An answer: the envelope's JSON text and, for a service reply, the service's own text beside it. */
+  type Answer = { envelope: unknown; value: unknown };
+  const waiting = new Map<number, (answer: Answer) => void>();
   let lastCall = 0;
   Object.defineProperty(window, replyEntryName, {
-    value: (id: unknown, text: unknown) => {
+    value: (id: unknown, envelope: unknown, value?: unknown) => {
       const answer = typeof id === 'number' ? waiting.get(id) : undefined;
       if (!answer) return;
       waiting.delete(id as number);
-      answer(text);
+      answer({ envelope, value });
     },
   });
   const ask = (operation: string, args: unknown[]) =>
-    new Promise<unknown>((resolve) => {
+    new Promise<Answer>((resolve) => {
       const id = ++lastCall;
       // Looked up at each call: the browser may install it after this script has run.
       const binding = scope[bindingName] as Binding | undefined;
@@ -38,15 +41,19 @@ type Binding = (payload: string) => void;
     });
 
   const call = async (operation: string, args: unknown[]): Promise<unknown> => {
-    const reply = readReply(await ask(operation, args));
+    const answer = await ask(operation, args);
+    const reply = parse(answer.envelope) as BindingReply | undefined;
     if (!reply || reply.ok !== true)
       throw new Error(reply && typeof reply.error === 'string' ? reply.error : 'Falha na ponte.');
-    return reply.value;
+    if (answer.value === undefined) return reply.value;
+    const value = parse(answer.value);
+    if (value === undefined) throw new Error(badReply);
+    return value;
   };
 
-  const readReply = (text: unknown): BindingReply | undefined => {
+  const parse = (text: unknown): unknown => {
     try {
-      return typeof text === 'string' ? (JSON.parse(text) as BindingReply) : undefined;
+      return typeof text === 'string' ? (JSON.parse(text) as unknown) : undefined;
     } catch {
       return undefined;
     }

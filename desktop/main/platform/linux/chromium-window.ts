@@ -4,14 +4,15 @@
 import { readdir, readFile, rm } from 'node:fs/promises';
 import type { ShellEvent } from '../../../../shared/bridge';
 import { bindingName, devtoolsFlagName, eventEntryName, replyEntryName } from '../../../preload/names';
-import type {
-  Caller,
-  MainWindow,
+import {
+  JsonText,
+  type Caller,
+  type MainWindow,
   MainWindowOptions,
-  PermissionName,
-  ViewerOptions,
-  WindowHooks,
-  WindowKind,
+  type PermissionName,
+  type ViewerOptions,
+  type WindowHooks,
+  type WindowKind,
 } from '../types';
 import type { Browser, ChromiumSettings } from './chromium';
 import type { DevToolsSession } from './devtools';
@@ -244,23 +245,29 @@ export class ChromiumWindow implements MainWindow {
       topFrame: world.frameId === this.main.targetId,
       url: documentAddress(this.book.frames.get(world.frameId)?.url ?? ''),
     };
-    let text: string;
+    let envelope: string;
+    let valueText: string | undefined;
     try {
       const value = await this.hooks.bridge(
         caller,
         String(call.operation),
         Array.isArray(call.args) ? (call.args as unknown[]) : [],
       );
-      text = JSON.stringify({ ok: true, value: value ?? null });
+      if (value instanceof JsonText) {
+        envelope = '{"ok":true}';
+        valueText = value.text;
+      } else envelope = JSON.stringify({ ok: true, value: value ?? null });
     } catch (error) {
-      text = JSON.stringify({ ok: false, error: error instanceof Error ? error.message : String(error) });
+      envelope = JSON.stringify({ ok: false, error: error instanceof Error ? error.message : String(error) });
     }
-    // The answer goes back as one text argument, parsed in the page.
+    // Texts as arguments, parsed in the page: the service's own reply text is never parsed here.
+    const args = [{ value: call.id }, { value: envelope }];
+    if (valueText !== undefined) args.push({ value: valueText });
     await this.main.session
       .send('Runtime.callFunctionOn', {
-        functionDeclaration: `function (id, text) { const reply = globalThis[${JSON.stringify(replyEntryName)}]; if (typeof reply === 'function') reply(id, text); }`,
+        functionDeclaration: `function (...args) { const reply = globalThis[${JSON.stringify(replyEntryName)}]; if (typeof reply === 'function') reply(...args); }`,
         executionContextId: contextId,
-        arguments: [{ value: call.id }, { value: text }],
+        arguments: args,
       })
       .catch(() => undefined);
   }
