@@ -1,6 +1,13 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AccountSnapshot } from '../shared/snapshot';
-import { refused, startTestService, type TestService } from '../tests/support/service-kit';
+import { refused, startTestService, type TestService, type TestUser } from '../tests/support/service-kit';
+import { defaultConfig } from './config';
+import { PushHub } from './push';
+import { reading } from './readers';
+import type { AccountRow } from './schema';
+import { runSliced } from './slices';
+import { snapshotSteps } from './snapshot';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -92,5 +99,86 @@ describe('"state" with the revision the page holds', () => {
     // The owner is not bound by any of it.
     const mine = (await owner.state()).rooms.filter((r) => r.guild === guild && r.permissions.chat);
     expect(mine.map((r) => r.name)).toEqual(expect.arrayContaining(['mudo', 'livre', 'oculto', 'fechado']));
+  });
+});
+
+describe('"state" built in slices', () => {
+  /** Three servers with categories, hidden and muted channels, messages, a call, friends and a block. */
+  async function world() {
+    const [ana, bia, caio] = await Promise.all(
+      ['fatia_ana', 'fatia_bia', 'fatia_caio'].map((n) => svc.user(n)),
+    );
+    const guilds: string[] = [];
+    for (const name of ['Um', 'Dois', 'Três']) {
+      const { id: guild } = await ana.call<{ id: string }>('guild', { name, template: 'games' });
+      guilds.push(guild);
+      const { code } = await ana.call<{ code: string }>('invite', { guild, minutes: 60, uses: 5 });
+      await bia.call('redeem', { code });
+      const { id: category } = await ana.call<{ id: string }>('category', {
+        guild,
+        name: `Cat ${name}`,
+        overrides: { '*': { chat: false } },
+      });
+      await ana.call('channel', { guild, name: 'fechado', kind: 'text', private: true, category });
+      await ana.call('channel', { guild, name: 'voz', kind: 'voice', category, capacity: 5 });
+      await ana.call('channel', { guild, name: 'livre', kind: 'text' });
+    }
+    const open = (await ana.state()).rooms.filter((r) => r.kind === 'text' && r.name === 'livre');
+    for (const room of open) await ana.call('post', { room: room.id, body: 'oi', nonce: randomUUID() });
+    await ana.call('request', { handle: bia.handle });
+    await bia.call('friend', { target: ana.id, decision: 'accept' });
+    await caio.call('request', { handle: bia.handle });
+    await bia.call('friend', { target: caio.id, decision: 'block' });
+    await bia.call('call', { targets: [ana.id] });
+    const voice = (await bia.state()).rooms.find((r) => r.name === 'voz')!;
+    await ana.call('join', { room: voice.id });
+    return { ana, bia, guilds };
+  }
+
+  const text = async (user: TestUser) =>
+    (
+      await fetch(`${svc.url}/rpc/state`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${user.token}` },
+        body: '{}',
+      })
+    ).text();
+
+  it('gives the bytes of one go, as the store stood when it began, and sees what committed before', async () => {
+    const { ana, bia, guilds } = await world();
+    const db = svc.service.db;
+    const env = {
+      db,
+      hub: new PushHub(),
+      clock: svc.clock,
+      config: defaultConfig,
+      account: db.prepare('SELECT * FROM accounts WHERE id = ?').get(bia.id) as AccountRow,
+    };
+    const build = (budgetMs: number, pause?: () => Promise<void>) =>
+      reading(db, (reader) => runSliced(snapshotSteps({ ...env, db: reader }), budgetMs, pause));
+
+    const whole = await build(Infinity);
+    expect(await text(bia)).toBe(whole);
+    const snapshot = JSON.parse(whole) as AccountSnapshot;
+    expect(JSON.stringify(snapshot)).toBe(whole);
+    expect(snapshot.guilds).toHaveLength(3);
+    expect(snapshot.rooms.some((r) => r.unread > 0 && r.people.length === 0)).toBe(true);
+    expect(snapshot.rooms.some((r) => r.people.some((p) => p.id === ana.id))).toBe(true);
+    expect(snapshot).toMatchObject({ direct: [{ people: expect.any(Array) }], blocks: [expect.anything()] });
+
+    // Writes while it is paused between servers (each one its own slice) do not show in it.
+    let pauses = 0;
+    const sliced = await build(0, async () => {
+      if (pauses++ === 0) {
+        await ana.call('channel', { guild: guilds[2], name: 'nova', kind: 'text' });
+        await ana.call('renameGuild', { guild: guilds[1], name: 'Dois renomeado' });
+      }
+    });
+    expect(pauses).toBeGreaterThanOrEqual(guilds.length);
+    expect(sliced).toBe(whole);
+    // The next call began after those commits: it has them.
+    const after = JSON.parse(await text(bia)) as AccountSnapshot;
+    expect(after.rooms.map((r) => r.name)).toContain('nova');
+    expect(after.guilds.map((g) => g.name)).toContain('Dois renomeado');
   });
 });
