@@ -6,7 +6,7 @@ const root = fileURLToPath(new URL('./desktop', import.meta.url));
 
 // Lazy parts every signed-in start needs: fetched and compiled beside the first screen's script,
 // each request a round trip through the shell, and run only when the page asks for them.
-const earlyParts = ['/desktop/ui/Layout.tsx', '/shared/contract/index.ts'];
+const earlyParts = ['/desktop/ui/Layout.tsx', '/desktop/ui/reply-check.ts'];
 
 function preloadEarlyParts(): Plugin {
   return {

@@ -4,7 +4,7 @@ import { bridge } from '../bridge';
 import { SignIn } from '../common/SignIn';
 import { shellSettingsOf } from '../settings/record';
 import { ErrorBar } from './ErrorBar';
-import { part } from './part';
+import { part, whenIdle } from './part';
 import { lazyPart, PartHost } from './parts';
 import { Root } from './root';
 import { themeOf } from './snapshot';
@@ -79,14 +79,4 @@ export function App({ createCall }: AppProps) {
       </PartHost>
     </div>
   );
-}
-
-/** Runs `task` once the page has nothing else to do; returns its cancellation. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 0);
-  return () => clearTimeout(id);
 }

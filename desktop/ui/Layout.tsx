@@ -1,6 +1,6 @@
 import { useCallback, useMemo, type MouseEvent } from 'react';
 import { VoiceDock } from '../call/dock';
-import { ReminderHost } from '../chat';
+import { ReminderHost } from '../chat/ReminderHost';
 import { AskHost, ContextMenu } from '../common';
 import { Members, openMemberMenu, openServerMenu, openVoiceMemberMenu, ProfileCard } from '../members';
 import { lazyPart, PartHost } from './parts';

@@ -1,8 +1,7 @@
 import { useEffect } from 'react';
-import { Chat } from '../chat';
 import { Friends } from '../friends';
 import { Icon } from '../icons';
-import { part } from './part';
+import { part, whenIdle } from './part';
 import { lazyPart, PartHost } from './parts';
 import type { Root, RootView } from './root';
 import { guildOfRoom, type AccountSnapshot, type GuildRecord, type RoomRecord } from './snapshot';
@@ -18,6 +17,9 @@ import {
 // The stage is fetched as soon as a call is under way, so it is there when the call opens.
 const loadStage = part(() => import('../gallery/CallStage'));
 const CallStage = lazyPart(loadStage, (m) => m.CallStage);
+// The main screen opens on the friends; a room's conversation loads once that screen is idle.
+const loadChat = part(() => import('../chat/Chat'));
+const Chat = lazyPart(loadChat, (m) => m.Chat);
 
 interface Props {
   root: Root;
@@ -33,6 +35,7 @@ export function Workspace({ root, view, snapshot, derived }: Props) {
   useEffect(() => {
     if (calling) loadStage().catch(() => {});
   }, [calling]);
+  useEffect(() => whenIdle(() => loadChat().catch(() => {})), []);
   const openRoom = (r: RoomRecord) => root.select(guildOfRoom(r), r.id);
   const group = () => {
     root.setSelectedFriends([]);
@@ -152,16 +155,18 @@ function RoomChat(props: {
 }) {
   const { root, view, snapshot, room } = props;
   return (
-    <Chat
-      room={room}
-      rooms={snapshot.rooms}
-      me={snapshot.me}
-      revision={view.revision}
-      fail={root.fail}
-      navigate={(r) => root.select(guildOfRoom(r), r.id)}
-      request={root.request}
-      underHeader={props.underHeader}
-    />
+    <PartHost fail={root.fail}>
+      <Chat
+        room={room}
+        rooms={snapshot.rooms}
+        me={snapshot.me}
+        revision={view.revision}
+        fail={root.fail}
+        navigate={(r) => root.select(guildOfRoom(r), r.id)}
+        request={root.request}
+        underHeader={props.underHeader}
+      />
+    </PartHost>
   );
 }
 

@@ -11,3 +11,13 @@ export function part<M>(load: () => Promise<M>): () => Promise<M> {
       throw new Error(partFailure);
     }));
 }
+
+/** Runs `task` once the page has nothing else to do; returns its cancellation. */
+export function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 0);
+  return () => clearTimeout(id);
+}

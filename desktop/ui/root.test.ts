@@ -3,7 +3,7 @@ import type { Call, CallFactory } from '../call/call';
 import { installFakeBridge, type FakeBridge } from '../../tests/support/fake-bridge';
 import { pollMs, Root } from './root';
 // The reply schemas load lazily: loaded up front, so the first reply is checked without a wait.
-import '../../shared/contract';
+import './reply-check';
 import type { AccountSnapshot, StoredPrefs } from './snapshot';
 import { ringing, room, snap } from '../../tests/support/account-fixture';
 

@@ -13,7 +13,7 @@ import { findRoom, guildOfRoom, prefsOf, type AccountSnapshot } from './snapshot
 export const pollMs = 15_000;
 
 // The reply schemas and the media session are built when first needed, not before the first screen.
-const loadContract = part(() => import('../../shared/contract'));
+const loadContract = part(() => import('./reply-check'));
 const loadSession = part(() => import('../call/session'));
 
 export interface AdminStart {
