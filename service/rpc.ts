@@ -17,13 +17,14 @@ const invalid = 'Requisição inválida.';
 
 export function send(res: ServerResponse, status: number, body: unknown): void {
   if (res.headersSent || res.destroyed) return;
-  const text = body instanceof JsonText ? body.text : JSON.stringify(body ?? {});
+  // Encoded once: counting the bytes of a large reply and then writing it would encode it twice.
+  const bytes = Buffer.from(body instanceof JsonText ? body.text : JSON.stringify(body ?? {}));
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'cache-control': 'no-store',
-    'content-length': Buffer.byteLength(text),
+    'content-length': bytes.length,
   });
-  res.end(text);
+  res.end(bytes);
 }
 
 class TooLarge extends Error {}

@@ -4,14 +4,19 @@
 /** How long one slice may hold the event loop. */
 export const sliceMs = 5;
 
-export const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+/**
+ * Resolves once timers and I/O have had their turn. One setImmediate is not enough: from a slice
+ * that ran in the poll phase (a request's callback) it runs in the same loop turn, before timers.
+ */
+export const nextTurn = (): Promise<void> =>
+  new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
 
 /**
- * Runs the steps of `work` (each `yield` is a point where it may stop), letting the loop run
- * once a slice has taken `budgetMs`.
+ * Runs the steps of `work`, letting the loop run at a `yield` once the slice has taken
+ * `budgetMs`, and at every `yield true` (before a last step that should not add to a long slice).
  */
 export async function runSliced<T>(
-  work: Generator<void, T>,
+  work: Generator<boolean | void, T>,
   budgetMs = sliceMs,
   pause: () => Promise<void> = nextTurn,
 ): Promise<T> {
@@ -19,7 +24,7 @@ export async function runSliced<T>(
   for (;;) {
     const step = work.next();
     if (step.done) return step.value;
-    if (performance.now() - start >= budgetMs) {
+    if (step.value === true || performance.now() - start >= budgetMs) {
       await pause();
       start = performance.now();
     }

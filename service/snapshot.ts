@@ -97,17 +97,20 @@ interface PersonRow {
   joined_at: string;
 }
 
-/** People in the calls of the given rooms, presence that has not lapsed. */
-export function peopleByRoom(db: Db, roomIds: string[], freshSince: number): Map<string, PersonRecord[]> {
+/**
+ * People in the calls of the rooms an account may see (those of its servers and its direct rooms),
+ * presence that has not lapsed: read once for the whole snapshot.
+ */
+function peopleByRoom(db: Db, account: string, freshSince: number): Map<string, PersonRecord[]> {
   const out = new Map<string, PersonRecord[]>();
-  if (roomIds.length === 0) return out;
   const rows = statement(
     db,
     `SELECT p.room, a.id, a.display, a.avatar, a.name, a.tag, p.live, p.speaking, p.joined_at
-       FROM presence p JOIN accounts a ON a.id = p.account
-       WHERE p.pulse >= ? AND p.room IN (SELECT value FROM json_each(?))
+       FROM presence p JOIN accounts a ON a.id = p.account JOIN rooms r ON r.id = p.room
+       WHERE p.pulse >= @fresh AND (r.guild IN (SELECT guild FROM members WHERE account = @me)
+         OR r.id IN (SELECT room FROM direct_members WHERE account = @me))
        ORDER BY p.joined_at, a.id`,
-  ).all(freshSince, JSON.stringify(roomIds)) as PersonRow[];
+  ).all({ fresh: freshSince, me: account }) as PersonRow[];
   for (const r of rows) {
     const person: PersonRecord = {
       id: r.id,
@@ -244,10 +247,14 @@ function friendsOf(env: SnapshotEnv): FriendRecord[] {
   const me = env.account.id;
   const friendRows = statement(
     env.db,
-    `SELECT a.*, f.accepted, f.sender AS fsender FROM friendships f
+    `SELECT a.id, a.display, a.name, a.tag, a.avatar, a.presence, f.accepted, f.sender AS fsender
+       FROM friendships f
        JOIN accounts a ON a.id = CASE WHEN f.sender = ? THEN f.receiver ELSE f.sender END
        WHERE f.sender = ? OR f.receiver = ? ORDER BY f.created, a.id`,
-  ).all(me, me, me) as (AccountRow & { accepted: number; fsender: string })[];
+  ).all(me, me, me) as (Pick<AccountRow, 'id' | 'display' | 'name' | 'tag' | 'avatar' | 'presence'> & {
+    accepted: number;
+    fsender: string;
+  })[];
   return friendRows.map((f) => {
     const record: FriendRecord = {
       id: f.id,
@@ -285,13 +292,8 @@ function moveOf(env: SnapshotEnv, freshSince: number): string | undefined {
 }
 
 /** The people in their calls and what the other modules add. */
-function completeRooms(env: SnapshotEnv, rooms: RoomRecord[], freshSince: number): void {
+function completeRooms(env: SnapshotEnv, rooms: RoomRecord[], people: Map<string, PersonRecord[]>): void {
   if (!rooms.length) return;
-  const people = peopleByRoom(
-    env.db,
-    rooms.map((r) => r.id),
-    freshSince,
-  );
   for (const room of rooms) room.people = people.get(room.id) ?? [];
   for (const part of parts) part(rooms, env);
 }
@@ -313,35 +315,39 @@ class JsonList {
  * account-wide parts, so that a large account is built in slices (`runSliced`); each slice writes
  * out its own records.
  */
-export function* snapshotSteps(env: SnapshotEnv, revision?: string): Generator<void, string> {
+export function* snapshotSteps(env: SnapshotEnv, revision?: string): Generator<boolean | void, string> {
   const me = env.account;
   const freshSince = env.clock.now() - env.config.presenceMs;
   const guildRows = statement(
     env.db,
     'SELECT g.* FROM guilds g JOIN members m ON m.guild = g.id WHERE m.account = ? ORDER BY m.seq',
   ).all(me.id) as GuildRow[];
+  const people = peopleByRoom(env.db, me.id, freshSince);
   const guilds = new JsonList();
   const categories = new JsonList();
   const rooms = new JsonList();
   for (const g of guildRows) {
     const part = serverPart(env, g);
-    completeRooms(env, part.rooms, freshSince);
+    completeRooms(env, part.rooms, people);
     guilds.add([part.guild]);
     categories.add(part.categories);
     rooms.add(part.rooms);
     yield;
   }
   const own = directPart(env);
-  completeRooms(env, own.rooms, freshSince);
+  completeRooms(env, own.rooms, people);
   rooms.add(own.rooms);
   yield;
   const friends = JSON.stringify(friendsOf(env));
   yield;
   const move = moveOf(env, freshSince);
+  const blocks = JSON.stringify(blocksOf(env));
+  // Writing it all out, and then sending it, is a slice of its own.
+  yield true;
   return (
     `{"me":${JSON.stringify(accountRecord(me))},"guilds":${guilds},"categories":${categories},` +
     `"rooms":${rooms},"friends":${friends},"direct":${JSON.stringify(own.direct)},` +
-    `"blocks":${JSON.stringify(blocksOf(env))}` +
+    `"blocks":${blocks}` +
     (move === undefined ? '' : `,"move":${JSON.stringify(move)}`) +
     (revision === undefined ? '' : `,"revision":${JSON.stringify(revision)}`) +
     '}'
