@@ -85,6 +85,45 @@ type ChannelRow = Pick<
   | 'voice_status'
 >;
 
+type ChannelColumns = [
+  string,
+  string | null,
+  string | null,
+  RoomRow['kind'],
+  string,
+  number,
+  number,
+  number,
+  string,
+  string | null,
+];
+
+/**
+ * A server's channels in their order, read as plain rows and made into records here: the driver's
+ * own row records cost twice as much, and a large account's snapshot reads thousands.
+ */
+function channelsOf(db: Db, guild: string): ChannelRow[] {
+  const rows = statement(
+    db,
+    `SELECT id, guild, category, kind, name, position, capacity, private, overrides, voice_status
+       FROM rooms WHERE guild = ? ORDER BY position, seq`,
+  )
+    .raw(true)
+    .all(guild) as ChannelColumns[];
+  return rows.map(([id, guild, category, kind, name, position, capacity, priv, overrides, voice_status]) => ({
+    id,
+    guild,
+    category,
+    kind,
+    name,
+    position,
+    capacity,
+    private: priv,
+    overrides,
+    voice_status,
+  }));
+}
+
 interface PersonRow {
   room: string;
   id: string;
@@ -158,11 +197,7 @@ function serverPart(env: SnapshotEnv, g: GuildRow) {
   const cats = statement(db, 'SELECT * FROM categories WHERE guild = ? ORDER BY position, rowid').all(
     g.id,
   ) as CategoryRow[];
-  const channels = statement(
-    db,
-    `SELECT id, guild, category, kind, name, position, capacity, private, overrides, voice_status
-       FROM rooms WHERE guild = ? ORDER BY position, seq`,
-  ).all(g.id) as ChannelRow[];
+  const channels = channelsOf(db, g.id);
   const categoryOf = new Map(cats.map((c) => [c.id, c]));
   const visible = (room: ChannelRow) => {
     const perms = viewer.inRoom(room, room.category ? categoryOf.get(room.category)?.overrides : undefined);

@@ -3,21 +3,23 @@
 import type { Db } from '../db';
 import { statement } from '../statements';
 
+// Only rooms with something unread come back: most have nothing, and rows cost more than counts.
+
 /** Messages by others after the account's read position in each server channel. */
-const inChannels = `SELECT j.value AS room,
+const inChannels = `SELECT room, n FROM (SELECT j.value AS room,
     (SELECT COUNT(*) FROM chat_messages m WHERE m.room = j.value AND m.id > COALESCE(r.last, 0))
     - (SELECT COUNT(*) FROM chat_messages m
          WHERE m.room = j.value AND m.author = @me AND m.id > COALESCE(r.last, 0)) AS n
-  FROM json_each(@rooms) j LEFT JOIN chat_reads r ON r.account = @me AND r.room = j.value`;
+  FROM json_each(@rooms) j LEFT JOIN chat_reads r ON r.account = @me AND r.room = j.value) WHERE n > 0`;
 
 /** The same in direct rooms, where a person added later counts only what was said since. */
-const inDirect = `SELECT j.value AS room,
+const inDirect = `SELECT room, n FROM (SELECT j.value AS room,
     (SELECT COUNT(*) FROM chat_messages m
        WHERE m.room = j.value AND m.author != @me AND m.id > COALESCE(r.last, 0)
          AND m.created >= COALESCE(d.joined, '')) AS n
   FROM json_each(@rooms) j
     LEFT JOIN direct_members d ON d.room = j.value AND d.account = @me
-    LEFT JOIN chat_reads r ON r.account = @me AND r.room = j.value`;
+    LEFT JOIN chat_reads r ON r.account = @me AND r.room = j.value) WHERE n > 0`;
 
 /** Sets `unread` of every room given. */
 export function fillUnread(
