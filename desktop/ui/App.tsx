@@ -17,7 +17,7 @@ import './layout.css';
 const loadLayout = part(() => import('./Layout'));
 const Layout = lazyPart(loadLayout, (m) => m.Layout);
 const LocalAudioTest = lazyPart(
-  () => import('../settings/host'),
+  part(() => import('../settings/host')),
   (m) => m.LocalAudioTest,
 );
 

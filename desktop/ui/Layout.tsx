@@ -3,6 +3,7 @@ import { VoiceDock } from '../call/dock';
 import { ReminderHost } from '../chat/ReminderHost';
 import { AskHost, ContextMenu } from '../common';
 import { Members, openMemberMenu, openServerMenu, openVoiceMemberMenu, ProfileCard } from '../members';
+import { part } from './part';
 import { lazyPart, PartHost } from './parts';
 import { Rail } from './Rail';
 import type { ProfileCard as CardRecord, Root, RootView } from './root';
@@ -23,19 +24,19 @@ import './layout.css';
 
 // Dialogs load when first opened; until then they show nothing, as when closed.
 const SharePicker = lazyPart(
-  () => import('../call/picker/SharePicker'),
+  part(() => import('../call/picker/SharePicker')),
   (m) => m.SharePicker,
 );
 const Admin = lazyPart(
-  () => import('../admin/Admin'),
+  part(() => import('../admin/Admin')),
   (m) => m.Admin,
 );
 const CreateGuildModal = lazyPart(
-  () => import('../create-guild/CreateGuildModal'),
+  part(() => import('../create-guild/CreateGuildModal')),
   (m) => m.CreateGuildModal,
 );
 const AccountSettings = lazyPart(
-  () => import('../settings/host'),
+  part(() => import('../settings/host')),
   (m) => m.AccountSettings,
 );
 

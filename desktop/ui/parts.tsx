@@ -1,12 +1,23 @@
 // Components of lazily loaded modules, and where they wait to be shown.
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { Part } from './part';
 
-/** A component of a lazily loaded module, rendered once the module is there. */
+/**
+ * A component of a lazily loaded module. Once the module is there the component renders at once:
+ * React suspends on a promise even when it is settled, which would show the fallback for a frame.
+ */
 export function lazyPart<M, P extends object>(
-  load: () => Promise<M>,
+  load: Part<M>,
   pick: (module: M) => ComponentType<P>,
 ): ComponentType<P> {
-  return lazy(async () => ({ default: pick(await load()) }));
+  return lazy(() => {
+    const module = load.loaded;
+    if (!module) return load().then((m) => ({ default: pick(m) }));
+    const ready = { default: pick(module) };
+    // A thenable that answers as it is asked, which React reads without suspending.
+    const settled = { then: (done: (value: typeof ready) => void) => done(ready) };
+    return settled as unknown as Promise<typeof ready>;
+  });
 }
 
 interface HostProps {
