@@ -4,22 +4,25 @@ import type { Db } from '../db';
 import { statement } from '../statements';
 
 // Only rooms with something unread come back: most have nothing, and rows cost more than counts.
+// The counts are materialised, or the filter would count each room a second time.
 
 /** Messages by others after the account's read position in each server channel. */
-const inChannels = `SELECT room, n FROM (SELECT j.value AS room,
+const inChannels = `WITH counts AS MATERIALIZED (SELECT j.value AS room,
     (SELECT COUNT(*) FROM chat_messages m WHERE m.room = j.value AND m.id > COALESCE(r.last, 0))
     - (SELECT COUNT(*) FROM chat_messages m
          WHERE m.room = j.value AND m.author = @me AND m.id > COALESCE(r.last, 0)) AS n
-  FROM json_each(@rooms) j LEFT JOIN chat_reads r ON r.account = @me AND r.room = j.value) WHERE n > 0`;
+  FROM json_each(@rooms) j LEFT JOIN chat_reads r ON r.account = @me AND r.room = j.value)
+  SELECT room, n FROM counts WHERE n > 0`;
 
 /** The same in direct rooms, where a person added later counts only what was said since. */
-const inDirect = `SELECT room, n FROM (SELECT j.value AS room,
+const inDirect = `WITH counts AS MATERIALIZED (SELECT j.value AS room,
     (SELECT COUNT(*) FROM chat_messages m
        WHERE m.room = j.value AND m.author != @me AND m.id > COALESCE(r.last, 0)
          AND m.created >= COALESCE(d.joined, '')) AS n
   FROM json_each(@rooms) j
     LEFT JOIN direct_members d ON d.room = j.value AND d.account = @me
-    LEFT JOIN chat_reads r ON r.account = @me AND r.room = j.value) WHERE n > 0`;
+    LEFT JOIN chat_reads r ON r.account = @me AND r.room = j.value)
+  SELECT room, n FROM counts WHERE n > 0`;
 
 /** Sets `unread` of every room given. */
 export function fillUnread(
