@@ -78,6 +78,19 @@ export class Relay {
     }
     if (env.ONDARI_API !== undefined) this.base = serviceOriginOrNothing(env.ONDARI_API) ?? this.base;
     this.token = (await this.deps.store.restore()) ?? '';
+    if (this.token) this.preconnect();
+  }
+
+  /** A connection to the service made ahead, so that the page's first call does not wait for one. */
+  private preconnect(): void {
+    fetch(this.base + '/rpc/', {
+      method: 'HEAD',
+      redirect: 'manual',
+      signal: AbortSignal.timeout(5_000),
+    }).then(
+      (response) => response.body?.cancel().catch(() => undefined),
+      () => undefined,
+    );
   }
 
   async serviceAddress(address: unknown): Promise<string> {
@@ -183,6 +196,11 @@ export class Relay {
   private get endpointFile(): string {
     return join(this.deps.folder, 'endpoint.json');
   }
+}
+
+/** Node loads its HTTP client on first use (~40 ms of work): better while the browser starts. */
+export function loadHttpClient(): void {
+  void globalThis.Response;
 }
 
 /** The body as text, or null once it passes `cap` bytes (reading stops there). */

@@ -6,7 +6,7 @@ import { CaptureChooser } from './capture';
 import { standingGrants } from './permissions';
 import type { MainWindow, Platform, ViewerOptions, WindowOpenRequest } from './platform/types';
 import type { TrayIcon } from './platform/services';
-import { Relay } from './relay';
+import { loadHttpClient, Relay } from './relay';
 import { SessionStore } from './session-store';
 import { ShortcutManager } from './shortcuts';
 import { trayEntries, trayTooltip } from './tray-menu';
@@ -117,6 +117,8 @@ export class Shell {
       this.rebuildTray();
     });
     const shortcuts = this.shortcuts.installDefaults().catch(() => undefined);
+    // Not at the page's first service call, where it would be waited for.
+    loadHttpClient();
     // Whichever fails first is reported; the others must not be left as unhandled failures.
     for (const step of [restored, tray]) step.catch(() => undefined);
     this.window = await opening;

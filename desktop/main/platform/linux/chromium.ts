@@ -291,6 +291,12 @@ export async function openChromiumWindow(
   hooks: WindowHooks,
   launched: Promise<Launched> = startChromium(settings, options),
 ): Promise<MainWindow> {
+  try {
+    // Made while the browser starts, not after the page has loaded.
+    settings.windows?.iconValues(options.icon);
+  } catch {
+    // The icon is decoration; `keepIcon` meets the same fault later and lets it go.
+  }
   const { settings: used, browser } = await launched;
   const window = new ChromiumWindow({ ...settings, ...used }, options, hooks, browser);
   return window.init();

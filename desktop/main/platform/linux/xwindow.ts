@@ -14,6 +14,8 @@ const wmClassAtom = 67; // WM_CLASS
 const stringAtom = 31; // STRING
 
 export class XWindows {
+  private readonly icons = new WeakMap<Buffer, number[]>();
+
   constructor(private readonly connection: XConnection) {}
 
   private async display(): Promise<XDisplay | undefined> {
@@ -96,15 +98,11 @@ export class XWindows {
     return undefined;
   }
 
-  /**
-   * The icon at a few sizes (one request must stay under the X server's size
-   * limit). Chromium puts its own icon back whenever it updates the window, so
-   * the window is watched and ours is set again each time.
-   */
-  async keepIcon(wid: number, png: Buffer): Promise<void> {
-    const d = await this.display();
-    if (!d) return;
-    const values: number[] = [];
+  /** The icon in the window manager's sizes, made once (ahead of time, while the browser starts). */
+  iconValues(png: Buffer): number[] {
+    let values = this.icons.get(png);
+    if (values) return values;
+    values = [];
     const source = decodePng(png);
     for (const size of [16, 32, 48, 64]) {
       const image = scaleImage(source, size, size);
@@ -114,6 +112,19 @@ export class XWindows {
         values.push(((a << 24) | (r << 16) | (g << 8) | b) >>> 0);
       }
     }
+    this.icons.set(png, values);
+    return values;
+  }
+
+  /**
+   * The icon at a few sizes (one request must stay under the X server's size
+   * limit). Chromium puts its own icon back whenever it updates the window, so
+   * the window is watched and ours is set again each time.
+   */
+  async keepIcon(wid: number, png: Buffer): Promise<void> {
+    const d = await this.display();
+    if (!d) return;
+    const values = this.iconValues(png);
     const client = d.client;
     const icon = await this.atom(client, '_NET_WM_ICON');
     const ours = values.length * 4;
