@@ -24,10 +24,12 @@ const LocalAudioTest = lazyPart(
 export interface AppProps {
   /** Makes voice sessions; the real media session by default. */
   createCall?: CallFactory;
+  /** The stored session's check, asked before the first render. */
+  sessionCheck?: Promise<boolean>;
 }
 
 /** The page's single top-level component. */
-export function App({ createCall }: AppProps) {
+export function App({ createCall, sessionCheck }: AppProps) {
   const [root] = useState(
     () =>
       new Root({
@@ -35,6 +37,7 @@ export function App({ createCall }: AppProps) {
         createCall,
         mediaDevices: typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined,
         prepare: () => loadLayout().catch(() => {}),
+        sessionCheck,
       }),
   );
   useEffect(() => root.start(), [root]);

@@ -487,4 +487,27 @@ describe('boot', () => {
     await vi.waitFor(() => expect(root.getView().loading).toBe(false));
     expect(root.getView().error).toBe('Servidor indisponível.');
   });
+
+  it('a session check asked before the start is read instead of asking again; its failure shows', async () => {
+    const prepare = vi.fn();
+    boot();
+    stop();
+    vi.mocked(shell.sessionPresent).mockClear();
+    root = new Root({ bridge: () => shell, prepare, sessionCheck: Promise.resolve(true) });
+    stop = root.start();
+    await vi.waitFor(() => expect(states.count).toBe(1));
+    expect(shell.sessionPresent).not.toHaveBeenCalled();
+    expect(prepare).toHaveBeenCalledTimes(1);
+    states.release();
+    await vi.waitFor(() => expect(root.getView().snapshot).not.toBeNull());
+    stop();
+
+    const asked = Promise.reject(new Error('O shell não respondeu.'));
+    asked.catch(() => {});
+    root = new Root({ bridge: () => shell, sessionCheck: asked });
+    stop = root.start();
+    await vi.waitFor(() => expect(root.getView().loading).toBe(false));
+    expect(root.getView().error).toBe('O shell não respondeu.');
+    expect(stateCalls()).toBe(1);
+  });
 });

@@ -79,6 +79,8 @@ export interface RootOptions {
   mediaDevices?: MediaDevices;
   /** Starts loading the signed-in screen's own parts. */
   prepare?: () => void;
+  /** The shell's answer to "is a session stored?", when the page asked before the root started. */
+  sessionCheck?: Promise<boolean>;
 }
 
 type Listener = () => void;
@@ -190,7 +192,9 @@ export class Root {
   async boot(): Promise<void> {
     this.set({ loading: true });
     try {
-      if (await this.shell.sessionPresent()) {
+      const asked = this.options.sessionCheck;
+      this.options.sessionCheck = undefined;
+      if (await (asked ?? this.shell.sessionPresent())) {
         this.prepare();
         await this.refresh();
         const stored = this.latest?.me.prefs;
