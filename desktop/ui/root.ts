@@ -1,7 +1,7 @@
 // The application root's state and behaviour, apart from React: the snapshot
 // and its refresh loop, the one live call, shell events and the selection.
 import type { OndariBridge, ShellEvent } from '../../shared/bridge';
-import { outputTest } from '../audio';
+import { outputTest } from '../audio/output';
 import type { Call, CallFactory } from '../call/call';
 import { message } from '../common/message';
 import type { MenuRecord } from '../common/menu';
