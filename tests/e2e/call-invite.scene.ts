@@ -66,11 +66,27 @@ async function invite(who: Person, names: string[], expectOffered: string[]): Pr
   await who.page.getByRole('button', { name: 'Convidar para a call' }).first().click();
   const dialog = who.page.getByRole('dialog', { name: 'Convidar para a call' });
   await dialog.waitFor();
-  const offered = await dialog
-    .getByRole('checkbox')
-    .evaluateAll((boxes) => boxes.map((b) => b.closest('label')?.textContent?.trim() ?? ''));
-  if (JSON.stringify(offered) !== JSON.stringify(expectOffered))
+  // The page's own snapshot may follow the change a moment after the state the steps waited on.
+  const listed = (want: string) =>
+    who.page.waitForFunction(
+      (text) => {
+        const box = [...document.querySelectorAll('dialog')].find((d) =>
+          d.textContent?.includes('Convidar para a call'),
+        );
+        const names = [...(box?.querySelectorAll('input[type="checkbox"]') ?? [])].map(
+          (b) => b.closest('label')?.textContent?.trim() ?? '',
+        );
+        return JSON.stringify(names) === text;
+      },
+      want,
+      { timeout: 10_000 },
+    );
+  await listed(JSON.stringify(expectOffered)).catch(async () => {
+    const offered = await dialog
+      .getByRole('checkbox')
+      .evaluateAll((boxes) => boxes.map((b) => b.closest('label')?.textContent?.trim() ?? ''));
     throw new Error(`offered ${JSON.stringify(offered)}, expected ${JSON.stringify(expectOffered)}`);
+  });
   for (const name of names) await dialog.getByLabel(name).check();
   if (names.length) await dialog.getByRole('button', { name: 'Convidar para a call' }).click();
   else await dialog.getByRole('button', { name: 'Fechar' }).click();
