@@ -39,7 +39,9 @@ describe('preload bridge', () => {
   it('passes calls to the binding, an empty record by default, and failures as the sentence', async () => {
     expect(await window.ondari!.sessionPresent()).toBe(true);
     expect(await window.ondari!.serviceCall('state')).toEqual({ servers: [] });
-    await expect(window.ondari!.serviceCall('broken')).rejects.toThrow('Resposta inválida do servidor.');
+    // An action of no contract, answered with a text that is not JSON.
+    const untyped = window.ondari!.serviceCall as (action: string) => Promise<unknown>;
+    await expect(untyped('broken')).rejects.toThrow('Resposta inválida do servidor.');
     await window.ondari!.serviceAddress();
     expect(calls).toContainEqual(['serviceCall', ['state', {}]]);
     expect(calls).toContainEqual(['serviceAddress', []]);

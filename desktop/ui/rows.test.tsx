@@ -86,7 +86,7 @@ describe('rows on a refresh', () => {
 
     // The room with a person shows a friend's picture: a change of the friends renders it alone.
     const busy = structuredClone(unread);
-    busy.friends[0].presence = 'ocupado';
+    busy.friends[0].presence = 'ausente';
     expect(await push(shell, busy)).toMatchObject({ rail: 0, room: 1, category: 0 });
 
     // The member list reads its roster again on each refresh: unchanged members keep their rows.

@@ -5,10 +5,11 @@ import type { z } from 'zod';
 import type { LoginReply } from '../snapshot';
 import { replies } from './replies';
 import { requests } from './requests';
-import { badReply, badRequest, statusOf, unknownAction } from './sentences';
+import { badRequest, statusOf, unknownAction } from './sentences';
 
 export { actionPattern, defaultLimit, postLimit, requestLimit } from './limits';
 export { badReply, badRequest, tooLarge, unknownAction } from './sentences';
+export { checkReply } from './check-reply';
 export type { Ack, StateReply } from './replies';
 
 export type ActionName = keyof typeof requests & keyof typeof replies;
@@ -40,11 +41,4 @@ export function readRequest(action: string, data: unknown): Checked<unknown> {
   if (result.success) return { ok: true, data: result.data };
   const sentence = result.error.issues[0]?.message ?? badRequest;
   return { ok: false, sentence, status: statusOf(sentence) };
-}
-
-/** The reply of an action as the page may use it; anything else fails with the relay's sentence. */
-export function checkReply<A extends ActionName>(action: A, reply: unknown): ReplyOf<A> {
-  const result = (replies[action] as z.ZodType).safeParse(reply);
-  if (!result.success) throw new Error(badReply);
-  return reply as ReplyOf<A>;
 }

@@ -66,8 +66,6 @@ async function bareWindow(profileDir: string): Promise<Bare> {
     {
       executable: '',
       profileDir,
-      pageDir: '',
-      preload: '',
       env: process.env,
       testCdpPort: port,
       asRoot: process.getuid?.() === 0,
