@@ -6,4 +6,6 @@ export const replyEntryName = '__ondariBridgeReply';
 /** Set by the shell before the preload runs, only while its test seam is on. */
 export const devtoolsFlagName = '__ondariDevtools';
 
-export type BindingReply = { ok: true; value: unknown } | { ok: false; error: string };
+/** The envelope of an answer; a large service reply waits at `held` (an address of the page's origin). */
+export type BindingReply =
+  { ok: true; value: unknown } | { ok: true; held: string } | { ok: false; error: string };

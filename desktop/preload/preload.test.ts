@@ -7,7 +7,15 @@ const scope = window as unknown as Record<string, unknown>;
 const opened: unknown[][] = [];
 const windows: { closed: boolean }[] = [];
 
+const held = new Map([['/.reply/k1', '{"servers":["grande"]}']]);
+
 beforeAll(async () => {
+  // The shell keeps a large answer for one fetch at the page's own address.
+  window.fetch = vi.fn(async (path: unknown) => {
+    const text = held.get(String(path));
+    held.delete(String(path));
+    return new Response(text ?? '', { status: text === undefined ? 404 : 200 });
+  }) as typeof window.fetch;
   window.open = ((...args: unknown[]) => {
     opened.push(args);
     const viewer = { closed: false };
@@ -26,7 +34,9 @@ beforeAll(async () => {
         : { ok: true, value: operation === 'sessionPresent' ? true : null };
     const answer = scope[replyEntryName] as (id: number, envelope: string, value?: string) => void;
     // A service reply comes as the service's own text beside the envelope.
-    if (operation === 'serviceCall') {
+    if (operation === 'serviceCall' && (args[0] === 'big' || args[0] === 'gone')) {
+      setTimeout(() => answer(id, JSON.stringify({ ok: true, held: '/.reply/k1' })));
+    } else if (operation === 'serviceCall') {
       const text = (args[0] as string) === 'broken' ? '{"servers": [' : '{"servers":[]}';
       setTimeout(() => answer(id, '{"ok":true}', text));
     } else setTimeout(() => answer(id, JSON.stringify(reply)));
@@ -42,6 +52,9 @@ describe('preload bridge', () => {
     // An action of no contract, answered with a text that is not JSON.
     const untyped = window.ondari!.serviceCall as (action: string) => Promise<unknown>;
     await expect(untyped('broken')).rejects.toThrow('Resposta inválida do servidor.');
+    // A large answer is fetched once; a second fetch finds nothing and says so.
+    expect(await untyped('big')).toEqual({ servers: ['grande'] });
+    await expect(untyped('gone')).rejects.toThrow('Resposta inválida do servidor.');
     await window.ondari!.serviceAddress();
     expect(calls).toContainEqual(['serviceCall', ['state', {}]]);
     expect(calls).toContainEqual(['serviceAddress', []]);

@@ -45,10 +45,30 @@ type Binding = (payload: string) => void;
     const reply = parse(answer.envelope) as BindingReply | undefined;
     if (!reply || reply.ok !== true)
       throw new Error(reply && typeof reply.error === 'string' ? reply.error : 'Falha na ponte.');
-    if (answer.value === undefined) return reply.value;
-    const value = parse(answer.value);
+    // A service reply is the service's own text: beside the envelope, or kept in the shell for
+    // one fetch when it is large.
+    if ('held' in reply) return serviceValue(await fetchHeld(reply.held));
+    if (answer.value !== undefined) return serviceValue(answer.value);
+    return reply.value;
+  };
+
+  const serviceValue = (text: unknown): unknown => {
+    const value = parse(text);
     if (value === undefined) throw new Error(badReply);
     return value;
+  };
+
+  // A large answer waits in the shell for one fetch at the page's own address (taken before the
+  // page's scripts run, so none of them stands in between).
+  const pageFetch = typeof window.fetch === 'function' ? window.fetch.bind(window) : undefined;
+  const fetchHeld = async (path: string): Promise<unknown> => {
+    if (!pageFetch) return undefined;
+    try {
+      const response = await pageFetch(path, { cache: 'no-store' });
+      return response.ok ? await response.text() : undefined;
+    } catch {
+      return undefined;
+    }
   };
 
   const parse = (text: unknown): unknown => {

@@ -85,6 +85,20 @@ describe('relay', () => {
     expect(service.calls.map((c) => c.action)).not.toContain('bad-name');
   });
 
+  it('hands a large reply to the page whole, through one fetch at the page address', async () => {
+    const { service, client } = await signedIn();
+    const big = {
+      rooms: Array.from({ length: 4000 }, (_, i) => ({ id: `r${i}`, name: `Sala ${i} — ação "x"` })),
+    };
+    service.reply('state', { body: big });
+    expect(await call(client, 'state')).toEqual({ value: big });
+    // Kept for that one fetch only: whatever else asks at that address finds nothing.
+    const status = await client.page.evaluate(() =>
+      fetch('/.reply/00000000-0000-4000-8000-000000000000').then((r) => r.status),
+    );
+    expect(status).toBe(404);
+  });
+
   it('signs out on a 401 and refuses a server change while signed in', async () => {
     const { service, client } = await signedIn();
     await call(client, 'login', {});

@@ -1,6 +1,7 @@
 // The main window and the viewer over the browser's DevTools sessions: the
 // page served by interception, the bridge binding, dialogs, navigation rules,
 // window state through the browser and X11.
+import { randomUUID } from 'node:crypto';
 import { readdir, readFile, rm } from 'node:fs/promises';
 import type { ShellEvent } from '../../../../shared/bridge';
 import { bindingName, devtoolsFlagName, eventEntryName, replyEntryName } from '../../../preload/names';
@@ -49,6 +50,10 @@ const alwaysDenied = [
   'magnetometer',
   'local-network-access',
 ];
+
+/** Answers longer than this go to the page as a fetch of its own, not inside a DevTools message. */
+const heldFrom = 64 * 1024;
+const heldPath = '/.reply/';
 
 /** The address without its fragment (a fragment never leaves the document). */
 export function documentAddress(url: string): string {
@@ -128,6 +133,7 @@ export class ChromiumWindow implements MainWindow {
   private settling: Promise<void> = Promise.resolve();
   private ready: Promise<void> = Promise.resolve();
   private loads = new Set<() => void>();
+  private readonly held = new Map<string, string>();
 
   constructor(
     private readonly settings: ChromiumSettings,
@@ -253,7 +259,9 @@ export class ChromiumWindow implements MainWindow {
         String(call.operation),
         Array.isArray(call.args) ? (call.args as unknown[]) : [],
       );
-      if (value instanceof JsonText) {
+      if (value instanceof JsonText && value.text.length > heldFrom) {
+        envelope = JSON.stringify({ ok: true, held: this.hold(value.text) });
+      } else if (value instanceof JsonText) {
         envelope = '{"ok":true}';
         valueText = value.text;
       } else envelope = JSON.stringify({ ok: true, value: value ?? null });
@@ -270,6 +278,15 @@ export class ChromiumWindow implements MainWindow {
         arguments: args,
       })
       .catch(() => undefined);
+  }
+
+  /** A large answer, kept for one fetch by the page at its own address. */
+  private hold(text: string): string {
+    const key = randomUUID();
+    this.held.set(key, text);
+    // Not fetched (the page went away meanwhile): not kept either.
+    setTimeout(() => this.held.delete(key), 60_000).unref();
+    return heldPath + key;
   }
 
   // ---- the page's files and navigation ----------------------------------------------------------
@@ -294,6 +311,23 @@ export class ChromiumWindow implements MainWindow {
         await session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
         return;
       }
+    }
+    if (url.startsWith(this.origin + heldPath) && tab === this.main) {
+      const key = url.slice((this.origin + heldPath).length);
+      const text = this.held.get(key);
+      this.held.delete(key);
+      await session
+        .send('Fetch.fulfillRequest', {
+          requestId,
+          responseCode: text === undefined ? 404 : 200,
+          responseHeaders: [
+            { name: 'Content-Type', value: 'application/json; charset=utf-8' },
+            { name: 'Cache-Control', value: 'no-store' },
+          ],
+          body: Buffer.from(text ?? '').toString('base64'),
+        })
+        .catch(() => undefined);
+      return;
     }
     if (url.startsWith(this.origin + '/')) {
       const file = await pageFile(this.settings.pageDir, this.origin, url);
