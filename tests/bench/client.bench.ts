@@ -27,6 +27,7 @@ import {
 import { firstLine, freePort, spawnGroup } from '../harness/processes';
 import { chromiumArguments } from '../../desktop/main/platform/linux/chromium';
 import { findChromium } from '../../desktop/main/platform/linux/platform';
+import { mainWindowLook, pageAddress } from '../../desktop/main/window-look';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
 const idleSeconds = Number(process.env.BENCH_IDLE_SECONDS ?? 60);
@@ -42,16 +43,7 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 // ---- the floor: a bare app-mode window --------------------------------------------------------
 
-const windowOptions = {
-  pageAddress: 'https://app.ondari.invalid/',
-  width: 1320,
-  height: 840,
-  minWidth: 760,
-  minHeight: 560,
-  title: 'Ondari',
-  background: '#10151b',
-  icon: Buffer.alloc(0),
-};
+const windowOptions = { pageAddress, ...mainWindowLook, icon: Buffer.alloc(0) };
 
 interface Bare {
   pid: number;

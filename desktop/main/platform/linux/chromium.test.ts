@@ -6,17 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArguments, documentAddress, type ChromiumSettings } from './chromium';
 import { pageFile } from './page-files';
 import { testCdpPort } from './platform';
+import { mainWindowLook, pageAddress } from '../../window-look';
 
-const options = {
-  pageAddress: 'https://app.ondari.invalid/',
-  width: 1320,
-  height: 840,
-  minWidth: 760,
-  minHeight: 560,
-  title: 'Ondari',
-  background: '#10151b',
-  icon: Buffer.alloc(0),
-};
+const options = { pageAddress, ...mainWindowLook, icon: Buffer.alloc(0) };
 const settings: ChromiumSettings = {
   executable: '/usr/bin/chromium',
   profileDir: '/data/Ondari/chromium',
