@@ -52,6 +52,8 @@ export default defineConfig({
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
     sourcemap: false,
+    // The two large chunks (the media session with livekit-client, the emoji data) load on use only.
+    chunkSizeWarningLimit: 600,
     rollupOptions: { input: fileURLToPath(new URL('./desktop/index.html', import.meta.url)) },
   },
 });
