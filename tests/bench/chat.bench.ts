@@ -5,6 +5,7 @@
 import { register } from 'node:module';
 import type { Page } from 'playwright-core';
 import { cleanupAll, startClient, startDbusSession, startService, startXvfb } from '../harness';
+import { post } from '../support/rpc';
 
 const rounds = 10;
 const roomSize = 10_000;
@@ -17,16 +18,8 @@ const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length
 
 /** The service as a program of B's own would call it. */
 function caller(url: string, token = '') {
-  return async <T>(action: string, data: Record<string, unknown>): Promise<T> => {
-    const response = await fetch(`${url}/rpc/${action}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(data),
-    });
-    const text = await response.text();
-    if (!response.ok) throw new Error(`${action}: ${text}`);
-    return JSON.parse(text) as T;
-  };
+  return <T>(action: string, data: Record<string, unknown>): Promise<T> =>
+    post<T>(url, action, data, token || undefined);
 }
 
 async function signedIn(url: string, email: string) {

@@ -3,21 +3,14 @@
 // every screen tells the same story at every step.
 import type { Page } from 'playwright-core';
 import { readOutbox, startService, type RunningService } from '../harness';
+import { post } from '../support/rpc';
 import { demoPassword, person, scene, toneFile, type Person } from './call-world';
 
 type Untyped = (action: string, data?: Record<string, unknown>) => Promise<unknown>;
 
 /** A service call made by Node, as a client with no window would make it. */
-async function rpc(service: RunningService, action: string, data: object, token = ''): Promise<unknown> {
-  const response = await fetch(`${service.url}/rpc/${action}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(data),
-  });
-  const reply = (await response.json()) as { error?: string };
-  if (!response.ok) throw new Error(`${action}: ${reply.error}`);
-  return reply;
-}
+const rpc = (service: RunningService, action: string, data: object, token = ''): Promise<unknown> =>
+  post(service.url, action, data, token || undefined);
 
 /** Carla: a verified account that has asked Ana and Bruno to be friends. */
 async function carla(service: RunningService, handles: string[]): Promise<void> {

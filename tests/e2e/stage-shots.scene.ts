@@ -5,6 +5,7 @@
 //     'tests/e2e/stage-shots.scene.ts', { env: { ONDARI_STAGE_SHOTS: '/tmp/shots' } }))"
 import type { Locator, Page } from 'playwright-core';
 import { cleanupAll, readOutbox, startService } from '../harness';
+import { post } from '../support/rpc';
 import { demoPassword, joinVoice, openServer, person, toneFile } from './call-world';
 
 const folder = process.env.ONDARI_STAGE_SHOTS ?? '/tmp';
@@ -28,22 +29,15 @@ process.once('SIGTERM', () => void cleanupAll().finally(() => process.exit(1)));
 
 try {
   const service = await startService({ demo: true });
-  const post = async (action: string, data: Record<string, unknown>) => {
-    const reply = await fetch(`${service.url}/rpc/${action}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(data),
-    });
-    if (!reply.ok) throw new Error(`${action}: ${await reply.text()}`);
-  };
-  await post('signup', {
+  const call = (action: string, data: Record<string, unknown>) => post(service.url, action, data);
+  await call('signup', {
     email: 'carla@ondari.local',
     display: 'Carla Dias',
     handle: 'carla',
     password: demoPassword,
   });
   const mail = (await readOutbox(service.dataDir)).filter((m) => m.to === 'carla@ondari.local').at(-1)!;
-  await post('verify', { code: mail.code });
+  await call('verify', { code: mail.code });
 
   const tone = `--use-file-for-fake-audio-capture=${await toneFile()}`;
   const ana = await person(service, 'ana@ondari.local', [tone]);

@@ -13,15 +13,9 @@ import type { MediaControl } from '../../service/media-control';
 import type { Mail } from '../../service/outbox';
 import { startService, type RunningService, type ServiceOptions } from '../../service/server';
 import type { AccountSnapshot } from '../../shared/snapshot';
+import { post, rpc, ServiceError, type Reply } from './rpc';
 
-export class ServiceError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+export { post, rpc, ServiceError, type Reply } from './rpc';
 
 /** The refusal a call ends in; a call that succeeds fails the test. */
 export async function refusal(promise: Promise<unknown>): Promise<ServiceError> {
@@ -60,33 +54,6 @@ export function recordingMedia(url = 'ws://127.0.0.1:7880'): RecordingMedia {
     isConnected: (_room, identity) => !away.has(identity),
     close: async () => {},
   };
-}
-
-export interface Reply<T = unknown> {
-  status: number;
-  body: T;
-}
-
-/** One action over HTTP, whatever its status; a body that is not JSON reads as `{}`. */
-async function rpc<T>(url: string, action: string, data: unknown, token?: string): Promise<Reply<T>> {
-  const res = await fetch(`${url}/rpc/${action}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: typeof data === 'string' ? data : JSON.stringify(data),
-  });
-  const body = (await res.json().catch(() => ({}))) as T;
-  return { status: res.status, body };
-}
-
-export async function post<T = Record<string, unknown>>(
-  url: string,
-  action: string,
-  data: unknown = {},
-  token?: string,
-): Promise<T> {
-  const { status, body } = await rpc<Record<string, unknown>>(url, action, data, token);
-  if (status < 200 || status > 299) throw new ServiceError(status, String(body.error ?? status));
-  return body as T;
 }
 
 /** The push channel of a session, once its hello has arrived. */

@@ -13,6 +13,7 @@ import { chromiumArgs, pageBundle } from '../../../service/media/test/harness';
 import type { MediaPage } from '../../../service/media/test/page-types';
 import { runIsolated } from '../../../tests/harness/namespace';
 import { cleanupAll, readOutbox, startService } from '../../../tests/harness';
+import { post } from '../../../tests/support/rpc';
 import { clickTray, demoPassword, joinVoice, openServer, person } from '../../../tests/e2e/call-world';
 
 declare const media: MediaPage;
@@ -45,18 +46,8 @@ async function busyPerSecond(page: Page, seconds = 6): Promise<number> {
 
 async function bench(): Promise<void> {
   const service = await startService({ demo: true });
-  const rpc = async <T>(action: string, data: Record<string, unknown>, session?: string): Promise<T> => {
-    const reply = await fetch(`${service.url}/rpc/${action}`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        ...(session ? { authorization: `Bearer ${session}` } : {}),
-      },
-      body: JSON.stringify(data),
-    });
-    if (!reply.ok) throw new Error(`${action}: ${await reply.text()}`);
-    return (await reply.json()) as T;
-  };
+  const rpc = <T>(action: string, data: Record<string, unknown>, session?: string): Promise<T> =>
+    post<T>(service.url, action, data, session);
   const login = async (email: string) =>
     (await rpc<{ session: string }>('login', { email, password: demoPassword })).session;
 
