@@ -14,7 +14,7 @@ import { iso } from './clock';
 import type { ServiceConfig } from './config';
 import type { Db } from './db';
 import type { Input } from './input';
-import type { JsonText } from './json-text';
+import type { JsonText } from '../shared/json-text';
 import type { MediaControl } from './media-control';
 import type { Notices, PushHub } from './push';
 import { Refusal } from './refusal';

@@ -5,7 +5,7 @@ import { StringDecoder } from 'node:string_decoder';
 import { actionPattern } from '../shared/contract/limits';
 import { defaultLimit, findAction, type ActionDef, type Context } from './actions';
 import { Input, isRecord } from './input';
-import { JsonText } from './json-text';
+import { JsonText } from '../shared/json-text';
 import { Refusal, unauthorized } from './refusal';
 import type { Runtime } from './runtime';
 import type { SessionHit, Sessions } from './sessions';

@@ -15,7 +15,7 @@ import type {
 import type { Clock } from './clock';
 import type { ServiceConfig } from './config';
 import type { Db } from './db';
-import { JsonText } from './json-text';
+import { JsonText } from '../shared/json-text';
 import type { PushHub } from './push';
 import { reading } from './readers';
 import type { AccountRow, CategoryRow, GuildRow, RoomRow } from './schema';

@@ -17,7 +17,7 @@ import {
   timedOut,
 } from './relay';
 import { SessionStore, storageMissing } from './session-store';
-import { JsonText } from './platform/types';
+import { JsonText } from '../../shared/json-text';
 
 let service: RecordingService;
 let folder: string;

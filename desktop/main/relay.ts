@@ -6,7 +6,7 @@ import type { ShellEvent } from '../../shared/bridge';
 import { actionPattern, requestLimit } from '../../shared/contract/limits';
 import { badReply, badRequest } from '../../shared/contract/sentences';
 import { serviceOrigin, serviceOriginOrNothing } from './address';
-import { JsonText } from './platform/types';
+import { JsonText } from '../../shared/json-text';
 import { PushChannel, type PushDeps } from './push';
 import type { SessionStore } from './session-store';
 

@@ -6,11 +6,6 @@ import type { CaptureSystem, GlobalShortcuts, Notifier, SecretStore, Tray } from
 
 export type { CaptureSystem, GlobalShortcuts, Notifier, SecretStore, Tray } from './services';
 
-/** A bridge answer that is already JSON text (the service's own), given to the page unparsed. */
-export class JsonText {
-  constructor(readonly text: string) {}
-}
-
 /** Which window a bridge call or window-open request came from. */
 export type WindowKind = 'main' | 'viewer' | 'other';
 

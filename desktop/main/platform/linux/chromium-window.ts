@@ -5,15 +5,15 @@ import { randomUUID } from 'node:crypto';
 import { readdir, readFile, rm } from 'node:fs/promises';
 import type { ShellEvent } from '../../../../shared/bridge';
 import { bindingName, devtoolsFlagName, eventEntryName, replyEntryName } from '../../../preload/names';
-import {
-  JsonText,
-  type Caller,
-  type MainWindow,
+import { JsonText } from '../../../../shared/json-text';
+import type {
+  Caller,
+  MainWindow,
   MainWindowOptions,
-  type PermissionName,
-  type ViewerOptions,
-  type WindowHooks,
-  type WindowKind,
+  PermissionName,
+  ViewerOptions,
+  WindowHooks,
+  WindowKind,
 } from '../types';
 import type { Browser, ChromiumSettings } from './chromium';
 import type { DevToolsSession } from './devtools';

@@ -2,7 +2,7 @@
 // list only), driven over its private DevTools pipe. The page is served by
 // request interception under the page origin; the bridge is a DevTools
 // binding on the main window only.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { accessSync, constants, mkdirSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -163,7 +163,6 @@ export function profileInUse(profileDir: string): boolean {
 }
 
 export interface Browser {
-  process: ChildProcess;
   connection: DevToolsConnection;
   /** The session of the window Chromium opened at start. */
   first: { session: DevToolsSession; targetId: string };
@@ -235,7 +234,7 @@ export async function launchChromium(settings: LaunchSettings, options: WindowLo
         throw new Error('O Chromium não abriu a janela a tempo.');
       }),
     ]);
-    return { process: child, connection, first, stop };
+    return { connection, first, stop };
   } catch (error) {
     killGroup();
     throw error;

@@ -41,10 +41,6 @@ export class DevToolsConnection {
     output.on('close', () => this.end());
   }
 
-  get closed(): boolean {
-    return this.ended;
-  }
-
   /** The browser's own session. */
   readonly browser = new DevToolsSession(this, undefined);
 
