@@ -133,15 +133,7 @@ interface MemberRowProps {
   openMenu: MembersProps['openMenu'];
 }
 
-const MemberRow = memo(function MemberRow(props: {
-  member: RosterMember;
-  own: boolean;
-  owner: boolean;
-  rank: number;
-  roles: RoleRecord[];
-  showProfile: MembersProps['showProfile'];
-  openMenu: MembersProps['openMenu'];
-}) {
+const MemberRow = memo(function MemberRow(props: MemberRowProps) {
   const { member, own, owner, rank, roles, showProfile, openMenu } = props;
   renders.member += 1;
   const color = member.online ? member.assigned[0]?.color : undefined;
