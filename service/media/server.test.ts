@@ -116,23 +116,29 @@ describe('peer connections', () => {
   });
 });
 
+/** A room and one participant who may publish, made directly (no signalling). */
+async function roomWithOne(name: string) {
+  const { Participant } = await import('./participant');
+  const { Room } = await import('./room');
+  const { Metrics } = await import('./metrics');
+  const { systemClock } = await import('../clock');
+  const room = new Room(name, () => undefined, new Metrics(), systemClock);
+  const grants = { room: name, identity: 'x', name: 'x', canPublish: true, canSubscribe: true };
+  const p = new Participant(
+    'x',
+    'x',
+    { ...grants, canPublishData: true, canPublishSources: [], hidden: false },
+    createPeer(),
+    true,
+    systemClock,
+  );
+  return { room, p };
+}
+
 describe('what a client may leave on the server', () => {
   it('keeps a bounded number of per-track choices and settings, making room from tracks gone', async () => {
-    const { Participant } = await import('./participant');
-    const { Room } = await import('./room');
-    const { Metrics } = await import('./metrics');
     const { UpdateTrackSettings } = await import('@livekit/protocol');
-    const { systemClock } = await import('../clock');
-    const room = new Room('bounded', () => undefined, new Metrics(), systemClock);
-    const grants = { room: 'bounded', identity: 'x', name: 'x', canPublish: true, canSubscribe: true };
-    const p = new Participant(
-      'x',
-      'x',
-      { ...grants, canPublishData: true, canPublishSources: [], hidden: false },
-      createPeer(),
-      true,
-      systemClock,
-    );
+    const { room, p } = await roomWithOne('bounded');
     const sids = Array.from({ length: 5000 }, (_, i) => `TR_${i}`);
     room.chooseSubscriptions(p, sids, false);
     room.trackSettings(p, new UpdateTrackSettings({ trackSids: sids, disabled: true }));
@@ -186,21 +192,8 @@ describe('offers', () => {
   ])(
     'past the bound of media sections (%s) end the participant, before werift sets them up',
     async (_name, first, next) => {
-      const { Participant } = await import('./participant');
-      const { Room } = await import('./room');
-      const { Metrics } = await import('./metrics');
       const { SessionDescription } = await import('@livekit/protocol');
-      const { systemClock } = await import('../clock');
-      const room = new Room('offers', () => undefined, new Metrics(), systemClock);
-      const grants = { room: 'offers', identity: 'x', name: 'x', canPublish: true, canSubscribe: true };
-      const p = new Participant(
-        'x',
-        'x',
-        { ...grants, canPublishData: true, canPublishSources: [], hidden: false },
-        createPeer(),
-        true,
-        systemClock,
-      );
+      const { room, p } = await roomWithOne('offers');
       room.add(p);
       room.offer(p, new SessionDescription({ type: 'offer', sdp: offerOf(first) }));
       await p.negotiation;
