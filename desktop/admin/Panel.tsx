@@ -1,13 +1,10 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { escapeCloses } from '../common/modal';
+import { escapeCloses, useLatest } from '../common/modal';
 
 /** A modal that fills the window, without a header of its own; Escape calls `close`. */
 export function Panel({ title, close, children }: { title: string; close: () => void; children: ReactNode }) {
   const ref = useRef<HTMLDialogElement>(null);
-  const closeRef = useRef(close);
-  useLayoutEffect(() => {
-    closeRef.current = close;
-  });
+  const closeRef = useLatest(close);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;

@@ -1,7 +1,8 @@
-import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal, flushSync } from 'react-dom';
 import type { MenuItem, MenuRecord } from './menu';
 import { MenuEntry } from './MenuEntry';
+import { useLatest } from './modal';
 import { enabledIndexes, flipChecked, focusedIndex, moves, step, topModal, type Entries } from './menu-keys';
 import './common.css';
 import { useCloseOutside, usePlaceMenu, usePlaceSubmenu } from './menu-layer';
@@ -29,11 +30,8 @@ export function ContextMenu({ menu, close }: ContextMenuProps) {
   const side = useRef<HTMLDivElement>(null);
   const mainEntries = useRef<Entries>([]);
   const subEntries = useRef<Entries>([]);
-  const closeRef = useRef(close);
+  const closeRef = useLatest(close);
   const returning = useRef(false);
-  useLayoutEffect(() => {
-    closeRef.current = close;
-  });
 
   usePlaceMenu(main, menu, mainEntries);
   usePlaceSubmenu(side, sub === null ? null : mainEntries.current[sub], [sub, items]);

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { escapeCloses } from './modal';
+import { escapeCloses, useLatest } from './modal';
 import { Tool } from '../icons';
 import { dialogPlacement } from './placement';
 import './common.css';
@@ -17,10 +17,7 @@ export interface DialogProps {
 export function Dialog({ title, close, children, className, anchor }: DialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const headingId = useId();
-  const closeRef = useRef(close);
-  useLayoutEffect(() => {
-    closeRef.current = close;
-  });
+  const closeRef = useLatest(close);
 
   useLayoutEffect(() => {
     const el = ref.current;

@@ -1,5 +1,5 @@
 // What every modal box of the page does with Escape.
-import type { RefObject, SyntheticEvent } from 'react';
+import { useLayoutEffect, useRef, type RefObject, type SyntheticEvent } from 'react';
 
 /**
  * Escape asks the owner to close the box, whether it arrives as a key press inside the box or,
@@ -18,4 +18,13 @@ export function escapeCloses(close: RefObject<() => void>) {
       close.current();
     },
   };
+}
+
+/** A ref that always holds the latest `value` (a callback the owner passes anew on each render). */
+export function useLatest<T>(value: T): RefObject<T> {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
+  return ref;
 }

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import type { ChatMessage } from '../../shared/chat';
+import { useLatest } from '../common/modal';
 import { Icon } from '../icons';
 import { CustomGlyph } from '../unicode-emoji';
 
@@ -45,10 +46,7 @@ export function popupPlace(x: number, y: number, width: number, height: number, 
 /** The message options popup: above everything, kept inside the window, keyboard-driven. */
 export function MessageMenu({ menu, close, quick, items }: MessageMenuProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const closeRef = useRef(close);
-  useLayoutEffect(() => {
-    closeRef.current = close;
-  });
+  const closeRef = useLatest(close);
 
   useLayoutEffect(() => {
     const el = ref.current;
@@ -73,7 +71,7 @@ export function MessageMenu({ menu, close, quick, items }: MessageMenuProps) {
       window.removeEventListener('pointerdown', press, true);
       window.removeEventListener('resize', resized);
     };
-  }, []);
+  }, [closeRef]);
 
   const keys = (event: KeyboardEvent<HTMLDivElement>) => {
     const buttons = [...(ref.current?.querySelectorAll<HTMLButtonElement>('button') ?? [])];
