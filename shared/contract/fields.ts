@@ -93,6 +93,7 @@ const wellFormedMessageId = z
   // Ids we issue stay exact JavaScript numbers; anything beyond is none of ours.
   .refine((v) => Number.isSafeInteger(Number(v)), say.badMessageId);
 
+/** A message id travels as digits and reaches the handler as the number the store keys by. */
 export const messageId = z
   .union([z.literal('', { error: say.badMessageId }), z.null(), z.undefined(), wellFormedMessageId], {
     error: say.badMessageId,
