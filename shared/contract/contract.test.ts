@@ -111,10 +111,17 @@ describe('reading a request', () => {
       400,
     ],
     [
-      'a right given a value it cannot take, before a later unknown one',
+      'a right given a value it cannot take',
       'role',
-      { guild: 'g', name: 'a', color: '#000000', rank: 1, rules: { chat: 'x', fly: true } },
+      { guild: 'g', name: 'a', color: '#000000', rank: 1, rules: { chat: 'x' } },
       'Valor inválido para a permissão chat.',
+      400,
+    ],
+    [
+      'an unknown right before a bad value, in the order sent',
+      'channel',
+      { guild: 'g', name: 'a', kind: 'text', overrides: { r: { fly: true, chat: 'x' } } },
+      'Permissão desconhecida: fly.',
       400,
     ],
     [
