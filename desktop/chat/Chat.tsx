@@ -17,7 +17,7 @@ import { MessageList } from './MessageList';
 import type { MenuAction } from './menu-items';
 import type { Requester } from './requester';
 import { speak } from './speech';
-import { useAlive } from './useAlive';
+import { useAlive } from '../common/useAlive';
 import { useChatView, type Filter } from './useChatView';
 import { useComposing } from './useComposing';
 import { useCustomEmoji } from './useCustomEmoji';
