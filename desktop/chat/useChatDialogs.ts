@@ -1,10 +1,9 @@
 import { useState, type RefObject } from 'react';
 import type { ChatFeature, ChatMessage, ScheduledMessage } from '../../shared/chat';
-import type { DialogKind, DialogOps } from './ChatDialogs';
+import type { DialogKind, DialogOps, SubChat } from './ChatDialogs';
 import type { Requester } from './requester';
 import type { Filter } from './useChatView';
 import type { useMessageActions } from './useMessageActions';
-import type { SubChat } from './ChatDialogs';
 
 export interface DialogHost {
   request: Requester;

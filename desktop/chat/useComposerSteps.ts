@@ -1,8 +1,8 @@
 import type { RefObject } from 'react';
 import type { ChatMessage, ComposerPanel, ComposerPayload } from '../../shared/chat';
-import type { Filter } from './useChatView';
 import type { SubChat } from './ChatDialogs';
 import type { Requester } from './requester';
+import type { Filter } from './useChatView';
 import type { useComposing } from './useComposing';
 import type { PostPayload } from './usePosting';
 
