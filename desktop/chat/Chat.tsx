@@ -1,6 +1,6 @@
-import { useCallback, useState } from 'react';
 import type { ChatMessage } from '../../shared/chat';
 import type { AccountRecord, RoomRecord } from '../../shared/snapshot';
+import { useAlive } from '../common/useAlive';
 import { Composer } from '../composer';
 import { EmojiCollectionContext } from '../unicode-emoji';
 import { ChatDialogs, type SubChat } from './ChatDialogs';
@@ -9,17 +9,12 @@ import { ChatMessageMenu } from './ChatMessageMenu';
 import { MessageList } from './MessageList';
 import type { Requester } from './requester';
 import { runMenu, type MenuTargets } from './runMenu';
-import { useAlive } from '../common/useAlive';
+import { useChatData } from './useChatData';
 import { useChatDialogs } from './useChatDialogs';
 import { useChatView, type Filter } from './useChatView';
 import { useComposerSteps } from './useComposerSteps';
 import { useComposing } from './useComposing';
-import { useCustomEmoji } from './useCustomEmoji';
-import { useHistory } from './useHistory';
 import { useJumps } from './useJumps';
-import { useMessageActions } from './useMessageActions';
-import { usePosting } from './usePosting';
-import { useReadMarking } from './useReadMarking';
 import { useRowOps } from './useRowOps';
 import './chat.css';
 
@@ -41,42 +36,12 @@ export interface ChatProps {
 /** The conversation of one room; the host mounts a fresh one per room. */
 export function Chat({ room, rooms, me, revision, fail, navigate, request, underHeader = false }: ChatProps) {
   const alive = useAlive();
-  const [localRevision, setLocalRevision] = useState(0);
-  const [notice, setNotice] = useState('');
-  const [unreadMark, setUnreadMark] = useState('');
-
-  const refresh = useCallback(() => setLocalRevision((n) => n + 1), []);
   const current = useChatView();
-  const { scope, showing, filter, thread, target } = current;
+  const { scope, showing, thread } = current;
   const composing = useComposing();
   const { edit, reply, reaction, menu } = composing;
-  const reads = useReadMarking(request, fail, room.id);
-  const history = useHistory({
-    request,
-    fail,
-    room: room.id,
-    scope,
-    filter,
-    target,
-    revision,
-    localRevision,
-    viewSequence: current.sequence,
-    loaded: (rows) => {
-      if (!scope && !filter && !target) reads.mark(rows);
-    },
-  });
-  const collection = useCustomEmoji({ request, fail, room, revision, localRevision, refresh });
-  const post = usePosting(request, room.id, alive, setNotice);
-  const { action, quietly, toggleReaction } = useMessageActions({
-    request,
-    fail,
-    room: room.id,
-    alive,
-    hold: reads.hold,
-    markUnread: setUnreadMark,
-    notice: setNotice,
-    refresh,
-  });
+  const data = useChatData({ request, fail, room, revision, view: current, alive });
+  const { history, reads, post, action, quietly, toggleReaction, refresh, setNotice } = data;
 
   const can = Boolean(room.permissions.chat);
 
@@ -120,7 +85,7 @@ export function Chat({ room, rooms, me, revision, fail, navigate, request, under
     toggleReaction,
     sent: () => {
       reads.release();
-      setUnreadMark('');
+      data.setUnreadMark('');
       refresh();
     },
   });
@@ -153,7 +118,7 @@ export function Chat({ room, rooms, me, revision, fail, navigate, request, under
   const composerShown = !showing || Boolean(edit || reply || reaction);
 
   return (
-    <EmojiCollectionContext.Provider value={collection}>
+    <EmojiCollectionContext.Provider value={data.collection}>
       <section className="od-chat" aria-label={current.name || room.name}>
         <ChatHeader
           room={room}
@@ -174,12 +139,12 @@ export function Chat({ room, rooms, me, revision, fail, navigate, request, under
           room={room}
           topic={thread?.topic ?? null}
           showing={showing}
-          unreadMark={unreadMark}
+          unreadMark={data.unreadMark}
           me={me.id}
           canChat={can && !showing}
           ops={rowOps}
         />
-        {notice && <ChatNotice text={notice} dismiss={() => setNotice('')} />}
+        {data.notice && <ChatNotice text={data.notice} dismiss={() => setNotice('')} />}
         {composerShown && (
           <Composer
             key={scope}

@@ -7,8 +7,8 @@ import type {
   ComposerPayload,
 } from '../../shared/chat';
 import type { RoomRecord } from '../../shared/snapshot';
-import { useAlive } from '../common/useAlive';
 import { useLatest } from '../common/modal';
+import { useAlive } from '../common/useAlive';
 import { MediaPanel } from '../media-library';
 import { Attachments } from './Attachments';
 import { withoutKeys } from './batches';
