@@ -58,9 +58,8 @@ export function Composer(props: ComposerProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const pickerRef = useRef<HTMLInputElement>(null);
   const alive = useAlive();
-  const latest = useLatest(props);
-  const failLatest = useLatest((error: unknown) => latest.current.fail(error));
-  const closePanel = useLatest(() => latest.current.setPanel(''));
+  const failLatest = useLatest(fail);
+  const closePanel = useLatest(() => setPanel(''));
 
   const draft = useDraft({ me: me.id, room: room.id, scope, edit, reply, can, alive });
   const files = useAttachments({ attach, canAttach, fail: failLatest, alive });
