@@ -121,7 +121,7 @@ export function chromiumArguments(settings: LaunchSettings, options: WindowLook)
   return args;
 }
 
-export { documentAddress } from './chromium-window';
+export { documentAddress } from './devtools-tab';
 
 export interface Browser {
   connection: DevToolsConnection;
