@@ -1,6 +1,6 @@
 // Waiting on something that may never answer (a dead bus, a hung display).
 
-/** Resolves once `step` settles or `ms` have passed, whichever is first; never rejects. */
+/** Waits until `step` settles or `ms` have passed, whichever is first: true when it settled in time. Never rejects. */
 export async function settleWithin(step: Promise<unknown>, ms: number): Promise<boolean> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<boolean>((resolve) => {
