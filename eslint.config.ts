@@ -38,15 +38,25 @@ function boundaries(tests: boolean): Zone[] {
 }
 const zones = (tests: boolean): Linter.RuleEntry => ['error', { basePath: root, zones: boundaries(tests) }];
 
-// Packages by the class package.json's "runsIn" gives them. Tests in Node folders may use every
-// class (their harnesses build pages too); tests of shared/ and the page run without Node.
-const runs = (allow: readonly Runs[], message: string): Linter.RulesRecord => ({
+// Packages by the class package.json's "runsIn" gives them: what each folder may import, and
+// what its tests may (tests in Node folders use every class: their harnesses build pages too).
+type Block = { files: (string | string[])[]; ignores?: string[]; rules: Linter.RulesRecord };
+const runs = (allow: readonly Runs[], message = ''): Linter.RulesRecord => ({
   'ondari/packages': ['error', { allow: [...allow], message }],
 });
-const inShared = ['both'] as const;
-const inPage = ['page', 'both'] as const;
-const inNode = ['node', 'both'] as const;
-const andTests = (files: string) => testCode.map((test) => [files, test]);
+function packagesIn(
+  folders: string[],
+  allow: { code: Runs[]; tests: readonly Runs[] },
+  messages: { code: string; tests: string },
+  ignores: string[] = [],
+): Block[] {
+  const files = folders.map(within);
+  const tests = files.flatMap((folder) => testCode.map((test) => [folder, test]));
+  return [
+    { files, ignores, rules: runs(allow.code, messages.code) },
+    { files: tests, ignores, rules: runs(allow.tests, messages.tests) },
+  ];
+}
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'scripts/bootstrap.mjs', '.boundaries-*/**'] },
@@ -81,32 +91,31 @@ export default tseslint.config(
       // An import that does not resolve could not be checked above.
       'import-x/no-unresolved': ['error', { ignore: ['\\?(raw|url|inline)$'] }],
       'ondari/no-computed-imports': 'error',
-      ...runs(classes, ''),
+      ...runs(classes),
     },
   },
   { files: testCode, rules: { 'ondari/no-restricted-paths': zones(true) } },
-  { files: [within('shared')], rules: runs(inShared, 'shared/ runs everywhere: only "both" packages.') },
-  {
-    files: [within('desktop')],
-    ignores: [within('desktop/main')],
-    rules: runs(inPage, 'The page runs in Chromium: only "page" and "both" packages.'),
-  },
-  {
-    files: [within('desktop/main'), within('service')],
-    rules: runs(inNode, 'The shell and the service run in Node: only "node" and "both" packages.'),
-  },
-  {
-    files: andTests(within('shared')),
-    rules: runs([...inShared, 'tests'], 'Tests of shared/ run without Node.'),
-  },
-  {
-    files: andTests(within('desktop')),
-    ignores: [within('desktop/main')],
-    rules: runs([...inPage, 'tests'], 'Tests of the page run in its environment, without Node.'),
-  },
-  { files: andTests(within('desktop/main')).concat(andTests(within('service'))), rules: runs(classes, '') },
+  ...packagesIn(
+    ['shared'],
+    { code: ['both'], tests: ['both', 'tests'] },
+    { code: 'shared/ runs everywhere: only "both" packages.', tests: 'Tests of shared/ run without Node.' },
+  ),
+  ...packagesIn(
+    ['desktop'],
+    { code: ['page', 'both'], tests: ['page', 'both', 'tests'] },
+    {
+      code: 'The page runs in Chromium: only "page" and "both" packages.',
+      tests: 'Tests of the page run in its environment, without Node.',
+    },
+    [within('desktop/main')],
+  ),
+  ...packagesIn(
+    ['desktop/main', 'service'],
+    { code: ['node', 'both'], tests: classes },
+    { code: 'The shell and the service run in Node: only "node" and "both" packages.', tests: '' },
+  ),
   // A benchmark script runs in Node beside its area and starts whatever it measures.
-  { files: [benchmarks], rules: { 'ondari/no-restricted-paths': 'off', ...runs(classes, '') } },
+  { files: [benchmarks], rules: { 'ondari/no-restricted-paths': 'off', ...runs(classes) } },
   { files: buildScripts, rules: { 'ondari/no-computed-imports': 'off' } },
   // Every dependency has its class; checked once, on the file that derives the rules from them.
   { files: ['eslint.config.ts'], rules: { 'ondari/classified-packages': 'error' } },
