@@ -24,7 +24,7 @@ export interface ServiceOptions {
   demo?: boolean;
   host?: string;
   clock?: Clock;
-  /** an outside media server; without one the embedded server is started when present */
+  /** an outside media server; without one the embedded server is started */
   media?: { url: string; key: string; secret: string };
   /** ready-made media control (tests) */
   mediaControl?: MediaControl;
