@@ -13,6 +13,8 @@ export interface ServiceConfig {
   sessionMs: number;
   /** request body bytes being read at once, over all requests */
   bodyBudgetBytes: number;
+  /** accounts one network address may create in an hour */
+  signupsPerHour: number;
   /** echo outbox mails on the console */
   mailToConsole: boolean;
 }
@@ -26,5 +28,6 @@ export const defaultConfig: ServiceConfig = {
   mediaTokenMs: 10 * 60_000,
   sessionMs: 30 * 24 * 3_600_000,
   bodyBudgetBytes: 256 * 1024 * 1024,
+  signupsPerHour: 20,
   mailToConsole: true,
 };
