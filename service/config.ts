@@ -1,3 +1,5 @@
+import { defaultAdmission, type AdmissionLimits } from './admission';
+
 export interface ServiceConfig {
   host: string;
   demo: boolean;
@@ -15,6 +17,10 @@ export interface ServiceConfig {
   bodyBudgetBytes: number;
   /** accounts one network address may create in an hour */
   signupsPerHour: number;
+  /** "state" snapshots built at once (the rest wait, accounts in turn) */
+  stateBuildsAtOnce: number;
+  /** requests in flight per connection, caller and service */
+  admission: AdmissionLimits;
   /** echo outbox mails on the console */
   mailToConsole: boolean;
 }
@@ -29,5 +35,7 @@ export const defaultConfig: ServiceConfig = {
   sessionMs: 30 * 24 * 3_600_000,
   bodyBudgetBytes: 256 * 1024 * 1024,
   signupsPerHour: 20,
+  stateBuildsAtOnce: 2,
+  admission: defaultAdmission,
   mailToConsole: true,
 };

@@ -119,12 +119,12 @@ describe('exceptions and rank', () => {
   ])('on %s name only roles below the editor', async (_kind, save) => {
     const moderator = await roleId('Moderador');
     expect(await refused(save(editor, { [moderator]: { view: false } }))).toBe(below);
-    // Its own role is not below it either.
-    expect(await refused(save(editor, { [editorRole]: { attach: false } }))).toBe(below);
-    await save(editor, { [await roleId('Jogador')]: { attach: false }, '*': { speak: false } });
+    expect(await refused(save(editor, { [await roleId('Líder')]: { attach: false } }))).toBe(below);
+    // Roles below it, and its own (a private channel needs one to stay in its sight), are its to set.
+    await save(editor, { [await roleId('Jogador')]: { attach: false }, [editorRole]: { speak: false } });
     // What a higher role holds there stays as it is, saved along untouched.
     await save(owner, { [moderator]: { attach: false } });
-    await save(editor, { [moderator]: { attach: false }, '*': { speak: false } });
+    await save(editor, { [moderator]: { attach: false }, [editorRole]: { speak: false } });
     expect(await refused(save(editor, {}))).toBe(below);
     await save(owner, {});
   });
@@ -137,9 +137,11 @@ describe('exceptions and rank', () => {
       editor.call('category', { guild, id: team.id, name: team.name, overrides });
     // The map as it stands (the staff's own entries) with one more entry the editor may make.
     const current = team.overrides;
-    expect(await refused(saveTeam({ ...current, [jogador]: { view: true } }))).toBe(
-      'Estas exceções abririam um canal que você não pode ver.',
-    );
+    for (const opening of [editorRole, jogador]) {
+      expect(await refused(saveTeam({ ...current, [opening]: { view: true } }))).toBe(
+        'Estas exceções abririam um canal que você não pode ver.',
+      );
+    }
     expect(await sees(editor, privateRoom.id)).toBe(false);
     expect(await sees(player, privateRoom.id)).toBe(false);
     await saveTeam({ ...current, [jogador]: { attach: false } });

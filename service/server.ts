@@ -14,6 +14,7 @@ import { mediaAdmission } from './media-grants';
 import { PushHub, watchersOf } from './push';
 import { eventsUpgrade } from './events';
 import { closeReaders } from './readers';
+import { Admission } from './admission';
 import { BodyBudget, rpcHandler, send } from './rpc';
 import { Runtime } from './runtime';
 import { Sessions } from './sessions';
@@ -114,11 +115,14 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   };
 
   const handle = rpcHandler(runtime, sessions, new BodyBudget(config.bodyBudgetBytes));
+  const admission = new Admission(config.admission);
   const server = createServer((req, res) => {
-    handle(req, res).catch((error) => {
-      console.error(`Falha ao responder: ${(error as Error).message}`);
-      send(res, 500, { error: 'Erro interno do servidor.' });
-    });
+    admission.enqueue(req, res, (ticket) =>
+      handle(req, res, ticket).catch((error) => {
+        console.error(`Falha ao responder: ${(error as Error).message}`);
+        send(res, 500, { error: 'Erro interno do servidor.' });
+      }),
+    );
   });
   server.requestTimeout = 120_000;
   const events = eventsUpgrade(hub, sessions);

@@ -9,7 +9,7 @@ import { applyMediaGrants } from '../media-grants';
 import { beforeRemoval } from '../removal';
 import { forbidden, Refusal } from '../refusal';
 import type { RoomRow } from '../schema';
-import { isMember, parseOverrides, permissionsInRoom, roomAudience, roomRow } from '../visibility';
+import { heldRoles, isMember, parseOverrides, permissionsInRoom, roomAudience, roomRow } from '../visibility';
 import { guildRoles } from './records';
 import { ruleSetFrom } from './roles';
 
@@ -19,8 +19,8 @@ const maxCategories = 100;
 /**
  * An override map whose scopes are "*" or roles of this server. As with roles, a manager who is
  * not the owner changes only the rules of rights it holds itself (an exception is no way to hand
- * itself or anyone a power it lacks), and only for roles below its own: a lower manager cannot
- * take a channel away from those above it.
+ * itself or anyone a power it lacks), and only for roles below its own (or held by it): a lower
+ * manager cannot take a channel away from those above it.
  */
 function overridesFrom(
   ctx: Context,
@@ -42,13 +42,15 @@ function requireOverrideChange(
 ): void {
   if (access.owner) return;
   const ranks = new Map(guildRoles(ctx, access.guild.id).map((r) => [r.id, r.rank]));
+  const held = new Set(heldRoles(ctx.db, access.guild.id, access.viewer.id).map((r) => r.id));
   for (const scope of new Set([...Object.keys(before), ...Object.keys(after)])) {
     const changed = rights.filter((right) => before[scope]?.[right] !== after[scope]?.[right]);
     if (!changed.length) continue;
     if (changed.some((right) => !access.perms[right]))
       throw forbidden('Você só pode alterar permissões que você mesmo possui.');
-    // "*" is the level every role's own entry overrides; a role's entry only below one's rank.
-    if (scope !== '*' && (ranks.get(scope) ?? Infinity) >= access.viewer.rank)
+    // "*" is the level every role's own entry overrides. A role's entry only below one's rank, or
+    // for a role one holds (a private channel needs one to stay in one's own sight).
+    if (scope !== '*' && (ranks.get(scope) ?? Infinity) >= access.viewer.rank && !held.has(scope))
       throw forbidden('Você só pode definir exceções para cargos abaixo do seu.');
   }
 }
