@@ -93,7 +93,7 @@ export class Admission {
   }
 
   private laneOf(socket: Socket): Lane {
-    let lane = this.lanes.get(socket);
+    const lane = this.lanes.get(socket);
     if (lane) return lane;
     const made = new Lane();
     this.lanes.set(socket, made);
