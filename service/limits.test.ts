@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { maxSessions } from './accounts';
 import { defaultConfig } from './config';
 import { socketsPerSession } from './push';
+import { bodyCopies } from './rpc';
 import { post, refusal, startTestService, type TestService } from '../tests/support/service-kit';
 
 let svc: TestService;
@@ -151,5 +152,14 @@ describe('request bodies', () => {
     for (let i = 0; i < 3; i++) await u.state();
     expect((await refusal(post(svc.url, 'prefs', big, u.token))).status).toBe(503);
     await u.state();
+  });
+
+  it('count the copies decoding makes of them, not only the bytes received', async () => {
+    const u = await svc.user('eli');
+    // A third of the budget received is the whole budget once decoded and parsed.
+    const third = JSON.stringify({ values: { input: 'x'.repeat((64 * 1024) / bodyCopies) } });
+    expect((await refusal(post(svc.url, 'prefs', third, u.token))).status).toBe(503);
+    const within = JSON.stringify({ values: { input: 'x'.repeat(500) } });
+    await post(svc.url, 'prefs', within, u.token);
   });
 });

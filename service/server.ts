@@ -39,6 +39,8 @@ export interface RunningService {
   url: string;
   port: number;
   db: Db;
+  /** requests in flight, for tests and benchmarks to watch */
+  admission: Admission;
   close(): Promise<void>;
 }
 
@@ -159,6 +161,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     url: `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`,
     port,
     db,
+    admission,
     close() {
       closed ??= (async () => {
         clearInterval(ticker);
