@@ -235,12 +235,15 @@ describe('session store', () => {
     await restoresSignedOut();
   });
 
-  it('refuses login without an unlocked keyring and keeps nothing', async () => {
+  it('refuses login without an unlocked keyring, ends the new session on the service and keeps nothing', async () => {
     platform.keyring = 'locked';
     const relay = makeRelay();
     await relay.restore({ ONDARI_API: service.url });
     service.reply('login', { body: { session: 'tok-2' } });
     await expect(relay.call('login', {})).rejects.toThrow(storageMissing);
+    // Ended before the refusal reached the page.
+    const logout = service.calls.find((c) => c.action === 'logout');
+    expect(logout?.headers.authorization).toBe('Bearer tok-2');
     expect(relay.signedIn).toBe(false);
     expect(existsSync(join(folder, 'session.bin'))).toBe(false);
   });

@@ -174,7 +174,14 @@ export class Relay {
       const session =
         typeof result === 'object' && result !== null ? (result as { session?: unknown }).session : undefined;
       if (typeof session !== 'string' || session === '') throw new Error(badReply);
-      await this.deps.store.save(session);
+      try {
+        await this.deps.store.save(session);
+      } catch (error) {
+        // A session the shell cannot keep would stay live on the service ("Dispositivos
+        // conectados") with nobody holding it: it is ended before the refusal is told.
+        await this.endUnkept(session);
+        throw error;
+      }
       this.token = session;
       this.push.open();
       return {};
@@ -184,6 +191,22 @@ export class Relay {
       this.deps.send('signedOut');
     }
     return result;
+  }
+
+  /** Ends a session on the service; a failure leaves it to lapse there unused. */
+  private async endUnkept(session: string): Promise<void> {
+    try {
+      const response = await fetch(this.base + '/rpc/logout', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + session },
+        body: '{}',
+        redirect: 'manual',
+        signal: AbortSignal.timeout((this.deps.limits ?? { short: 15_000 }).short),
+      });
+      await response.body?.cancel().catch(() => undefined);
+    } catch {
+      // Unreachable now: the session ends on the service once unused for its lifetime.
+    }
   }
 
   /** Signs out locally: no token, no socket (and no event from its closing), no file. */
