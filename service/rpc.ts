@@ -49,11 +49,11 @@ export class BodyBudget {
 }
 
 /**
- * A byte read is held three times over until its answer is sent: as the text decoded from it, the
- * text joined from the parts and the record parsed from that (a file's bytes decoded from Base64
- * take the place of the joined text).
+ * A byte read is held about four times over until its answer is sent: as the text decoded from it,
+ * the text joined from the parts, the record parsed from that and a file's bytes decoded from
+ * Base64 (measured with parallel 30 MB posts, garbage not yet collected included).
  */
-export const bodyCopies = 3;
+export const bodyCopies = 4;
 
 interface Body {
   text: string;
