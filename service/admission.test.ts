@@ -4,7 +4,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Admission, busySentence, type Ticket } from './admission';
+import { defaultConfig } from './config';
 import { FairQueue } from './fair-queue';
+import { stateBuilds } from './snapshot';
 import { startTestService, type TestService } from '../tests/support/service-kit';
 
 /** Only what the admission uses of a socket, recording pauses and resumes. */
@@ -157,6 +159,21 @@ describe('on the real service', () => {
     await expect.poll(() => svc.service.admission.count(`account:${u.id}`)).toBe(1);
     await u.state();
     sockets[1].destroy();
+  });
+
+  it('builds "state" a few at a time: the rest wait in line', async () => {
+    const u = await svc.user('eva');
+    const queue = stateBuilds({ db: svc.service.db, config: defaultConfig });
+    const gates: (() => void)[] = [];
+    const blockers = Array.from({ length: queue.slots }, () =>
+      queue.run('someone', () => new Promise<void>((resolve) => gates.push(resolve))),
+    );
+    const waiting = u.state();
+    await expect.poll(() => queue.pending(u.id)).toBe(1);
+    gates.forEach((open) => open());
+    await Promise.all(blockers);
+    expect((await waiting).me.id).toBe(u.id);
+    expect(queue.pending()).toBe(0);
   });
 
   it('answers every pipelined request of a connection, in order, however far past its bound', async () => {
