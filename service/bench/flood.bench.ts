@@ -256,30 +256,18 @@ try {
   await measure(20);
   const rest = memory().rss;
   for (const [label, load] of [
-    ['1.000 "state" encadeados numa conexão', pipelined],
+    ['1.000 encadeados numa conexão', pipelined],
     ['2.000 conexões ao mesmo tempo', connections],
     ['12 "post" de 30 MB em paralelo', posts],
-    ['20.000 mensagens de sinalização de mídia', signalling],
+    ['20.000 mensagens de sinalização', signalling],
   ] as const) {
     const { loaded, idle } = await during(load);
     console.log(
       `  memória após a carga: ${memory().rss.toFixed(0)} MiB, pico até aqui ${memory().peak.toFixed(0)} MiB`,
     );
-    bench(
-      `"state" de outro usuário durante ${label}: pior caso`,
-      Math.max(...loaded),
-      Math.max(...idle),
-      'ms',
-      loaded.length,
-    );
+    bench(`"state" alheio, pior caso: ${label}`, Math.max(...loaded), Math.max(...idle), 'ms', loaded.length);
   }
-  bench(
-    'memória do serviço: pico de RSS nas quatro cargas (piso: em repouso)',
-    memory().peak,
-    rest,
-    'MiB',
-    1,
-  );
+  bench('serviço: pico de RSS nas quatro cargas (piso: em repouso)', memory().peak, rest, 'MiB', 1);
 } finally {
   await worker.terminate();
   child.kill('SIGTERM');
