@@ -242,11 +242,18 @@ async function signalling(): Promise<void> {
       value: new UpdateSubscription({ trackSids: ['TR_x'], subscribe: true }),
     },
   }).toBinary();
-  for (let i = 0; i < 20_000; i++) ws.send(message);
-  while (ws.bufferedAmount > 0) await new Promise((resolve) => setTimeout(resolve, 5));
+  const cut = new Promise<void>((resolve) => ws.once('close', () => resolve()));
+  for (let i = 0; i < 20_000 && ws.readyState === WebSocket.OPEN; i++) ws.send(message);
+  while (ws.readyState === WebSocket.OPEN && ws.bufferedAmount > 0)
+    await new Promise((resolve) => setTimeout(resolve, 5));
   // A round of the other user's calls after the last message left: the service has read them.
   await call('state', {}, flooder);
+  const cutOff = ws.readyState !== WebSocket.OPEN;
   ws.close();
+  await cut;
+  console.log(
+    `  20.000 mensagens: ${cutOff ? 'cliente cortado pela sinalização' : 'cliente ainda conectado'}`,
+  );
   await ok('leave', { room: voice.id }, flooder);
 }
 

@@ -249,7 +249,7 @@ describe('candidates', () => {
 });
 
 describe('signalling messages', () => {
-  it('are taken at a bounded rate per participant: a flood beyond is dropped undecoded', async () => {
+  it('are taken at a bounded rate per participant: beyond, dropped undecoded, and a flood cut off', async () => {
     const { EventEmitter } = await import('node:events');
     const { Rooms } = await import('./rooms');
     const { Signalling, signalBurst, signalsPerSecond } = await import('./signalling');
@@ -288,10 +288,17 @@ describe('signalling messages', () => {
     const flood = (n: number) => {
       for (let i = 0; i < n; i++) ws.emit('message', message, true);
     };
-    flood(20_000);
+    let cut = false;
+    ws.once('close', () => (cut = true));
+    flood(signalBurst + 100);
     expect(handled).toBe(signalBurst);
     clock.advance(1000);
-    flood(1000);
+    flood(100);
+    expect(handled).toBe(signalBurst + signalsPerSecond);
+    expect(cut).toBe(false);
+    // Flooding on is no talk: the client is cut off, and nothing more of it is read.
+    flood(20_000);
+    expect(cut).toBe(true);
     expect(handled).toBe(signalBurst + signalsPerSecond);
     rooms.closeAll();
     await p.pc.close();

@@ -39,21 +39,31 @@ const maxCandidates = 256;
 /** Signalling messages a participant may send: a burst, then so many a second; the rest are dropped. */
 export const signalBurst = 200;
 export const signalsPerSecond = 50;
+/** Dropped messages in one second past which the client is cut off: it floods, it does not talk. */
+export const maxDropsPerSecond = 1000;
 
 /** A token bucket: a message takes one, time puts them back up to the burst. */
 export class SignalBudget {
   private tokens = signalBurst;
   private at: number;
+  private drops = 0;
+  private dropsSince: number;
   constructor(private readonly clock: Clock) {
-    this.at = clock.now();
+    this.at = this.dropsSince = clock.now();
   }
-  take(): boolean {
+  take(): 'take' | 'drop' | 'cut' {
     const now = this.clock.now();
     this.tokens = Math.min(signalBurst, this.tokens + ((now - this.at) / 1000) * signalsPerSecond);
     this.at = now;
-    if (this.tokens < 1) return false;
-    this.tokens--;
-    return true;
+    if (this.tokens >= 1) {
+      this.tokens--;
+      return 'take';
+    }
+    if (now - this.dropsSince >= 1000) {
+      this.drops = 0;
+      this.dropsSince = now;
+    }
+    return ++this.drops > maxDropsPerSecond ? 'cut' : 'drop';
   }
 }
 
@@ -217,7 +227,9 @@ export class Signalling {
     ws.on('message', (data, isBinary) => {
       if (p.ws !== ws || p.closed) return;
       // A flood is dropped before it is even decoded: one participant cannot hold the loop.
-      if (!this.budgetOf(p).take()) return;
+      const turn = this.budgetOf(p).take();
+      if (turn === 'cut') return ws.terminate();
+      if (turn === 'drop') return;
       let req: SignalRequest;
       try {
         req = isBinary
