@@ -97,13 +97,16 @@ describe('relay wire format', () => {
     expect(service.calls[2].headers.authorization).toBe('Bearer secret-token');
   });
 
-  it('cuts the device name to 80 code units', async () => {
-    platform.host = 'h'.repeat(200);
+  it.each([
+    ['cuts the device name to 80 code units', 'h'.repeat(200), 'h'.repeat(80)],
+    ['sends no controls or direction marks in it', '\u202emeu\npc\u0000', 'meu pc'],
+  ])('%s', async (_, host, device) => {
+    platform.host = host;
     const relay = makeRelay();
     await relay.restore({ ONDARI_API: service.url });
     service.reply('login', { status: 401, body: { error: 'Senha incorreta.' } });
     await expect(relay.call('login', {})).rejects.toThrow('Senha incorreta.');
-    expect(JSON.parse(service.calls[0].body).device).toBe('h'.repeat(80));
+    expect(JSON.parse(service.calls[0].body).device).toBe(device);
     expect(events).toEqual([]);
   });
 

@@ -28,6 +28,12 @@ const longActions = new Set(['post', 'getFile']);
 export const replyLimit = 96 * 1024 * 1024;
 const deviceLimit = 80;
 
+/** The host name as the service lists the session: the service refuses controls and direction marks in it. */
+function deviceName(host: string): string {
+  const plain = host.replace(/[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/gu, ' ').trim();
+  return plain.slice(0, deviceLimit);
+}
+
 export interface RelayDeps {
   folder: string;
   store: SessionStore;
@@ -113,7 +119,7 @@ export class Relay {
     if (typeof action !== 'string' || !actionPattern.test(action)) throw new Error(requestRefused);
     if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error(requestRefused);
     let body = data as Record<string, unknown>;
-    if (action === 'login') body = { ...body, device: this.deps.hostName().slice(0, deviceLimit) };
+    if (action === 'login') body = { ...body, device: deviceName(this.deps.hostName()) };
     let json: string;
     try {
       json = JSON.stringify(body);
