@@ -56,6 +56,9 @@ defineActions({
       mayRing(ctx, row);
       return row;
     });
+    // As with "extend": one call does not join up two people a block keeps apart.
+    if (targets.some((a, i) => targets.slice(i + 1).some((b) => isBlockedEitherWay(ctx, a, b))))
+      throw new Refusal('Não é possível ligar para estas pessoas juntas.', 403);
     // The same group keeps its room (and its conversation); a new call rings everyone again.
     const everyone = [me, ...targets].sort();
     const existing = ctx.db
