@@ -9,6 +9,7 @@ import type {
   FileReply,
   PostResult,
   ScheduledMessage,
+  SearchReply,
 } from '../chat';
 import { rights, type PermissionMap } from '../rules/rights';
 import type {
@@ -98,6 +99,13 @@ const emojiList = z.array(
   z.object({ id: z.string(), name: z.string(), mime: z.string(), data: z.string() }),
 ) satisfies z.ZodType<CustomEmoji[]>;
 
+const searchReply = shallow<SearchReply>(
+  z.looseObject({
+    hits: z.array(z.looseObject({ room: z.string(), message: z.looseObject({}) })),
+    more: z.boolean(),
+  }),
+);
+
 export const replies = {
   signup: ack,
   verify: ack,
@@ -155,4 +163,5 @@ export const replies = {
   cancelSchedule: ack,
   emojis: emojiList,
   addEmoji: withId satisfies z.ZodType<AddEmojiReply>,
+  search: searchReply,
 } as const;
