@@ -36,11 +36,13 @@ const reindex = (id: string) => `
     INSERT INTO chat_search (rowid, body, files, scope) SELECT id, body, files, scope FROM chat_search_source WHERE id = ${id};`;
 
 registerMigrations('search', [
-  // The index stores no copy of the text (contentless): the messages are the text.
+  // The index stores no copy of the text (contentless): the messages are the text. Prefixes of one
+  // to three characters have their own entries, or a query "a" would merge every word in "a…".
   `
   CREATE VIRTUAL TABLE chat_search USING fts5(
     body, files, scope,
     content = '', contentless_delete = 1,
+    prefix = '1 2 3',
     tokenize = 'unicode61 remove_diacritics 2'
   );
   ${source}
