@@ -7,6 +7,7 @@
 import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { randomUUID } from 'node:crypto';
+import type { SearchReply } from '../../shared/chat';
 import { openDb } from '../db';
 import { nullMediaControl } from '../media-control';
 import { startService } from '../server';
@@ -178,13 +179,13 @@ async function main(): Promise<void> {
     const floors: number[] = [];
     let hits = 0;
     const slowest: { ms: number; q: object }[] = [];
-    let previous: { hits: { message: { id: string } }[]; more: boolean } | null = null;
+    let previous: SearchReply | null = null;
     for (const [i, q] of queries(world).entries()) {
       // Every fifth search asks for the next page of the search before, as "Carregar mais" does.
-      const next =
+      const next: { before?: string } =
         i % 5 === 4 && previous?.more ? { before: previous.hits[previous.hits.length - 1].message.id } : {};
       let t = performance.now();
-      const reply = await call<{ hits: { message: { id: string } }[]; more: boolean }>('search', {
+      const reply: SearchReply = await call<SearchReply>('search', {
         ...q,
         ...next,
       });
