@@ -33,6 +33,8 @@ export interface IndexFilters {
   direct?: boolean;
   author?: string;
   has?: SearchHas;
+  /** Every room the account may search, when they are few: the index then skips all others. */
+  within?: string[];
 }
 
 const quoted = (text: string) => `"${text.replaceAll('"', '""')}"`;
@@ -47,5 +49,7 @@ export function matchExpression(words: string[], filters: IndexFilters = {}): st
   else if (filters.direct) scope(filterToken('g', ''));
   if (filters.author) scope(filterToken('a', filters.author));
   if (filters.has) scope(filterToken('x', filters.has));
+  if (filters.within?.length)
+    parts.push(`scope : (${filters.within.map((r) => quoted(filterToken('r', r))).join(' OR ')})`);
   return parts.join(' AND ');
 }

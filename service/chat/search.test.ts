@@ -171,12 +171,18 @@ describe('only what the account can read right now', () => {
     await say(w.ana, w.secret, `${k} segredo da dona`);
     await say(w.ana, w.general, `${k} aviso geral`);
     await say(w.ana, w.direct, `${k} só ana e bia`);
-    expect(await bodies(w.ana, k)).toHaveLength(3);
-    expect(await bodies(w.bia, k)).toEqual([`${k} só ana e bia`, `${k} aviso geral`]);
-    expect(await bodies(w.bia, k, { room: w.secret })).toEqual([]);
-    expect(await bodies(w.caio, k)).toEqual([`${k} aviso geral`]);
-    expect(await bodies(w.caio, k, { room: w.direct })).toEqual([]);
-    expect(await bodies(w.eva, k)).toEqual([]);
+    const readers = async () => {
+      expect(await bodies(w.ana, k)).toHaveLength(3);
+      expect(await bodies(w.bia, k)).toEqual([`${k} só ana e bia`, `${k} aviso geral`]);
+      expect(await bodies(w.bia, k, { room: w.secret })).toEqual([]);
+      expect(await bodies(w.caio, k)).toEqual([`${k} aviso geral`]);
+      expect(await bodies(w.caio, k, { room: w.direct })).toEqual([]);
+      expect(await bodies(w.eva, k)).toEqual([]);
+    };
+    // With few rooms the index is told them all; with many, each hit is checked on its own.
+    await readers();
+    for (let i = 0; i < 70; i++) w.addRoom();
+    await readers();
 
     // A server left is a server no longer searched.
     expect(await bodies(w.duda, k)).toEqual([`${k} aviso geral`]);

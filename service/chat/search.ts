@@ -15,6 +15,11 @@ import type { MessageRow } from './schema';
 import { matchExpression, typedWords, type IndexFilters } from './search-query';
 import { chatState } from './state';
 
+/**
+ * An account that may read only a few rooms has the index look in those alone: otherwise a common
+ * word would be read through everywhere else first, to be turned away hit by hit.
+ */
+const FEW_ROOMS = 64;
 /** Beyond any message id. */
 const NEWEST = Number.MAX_SAFE_INTEGER;
 /** Message ids are microseconds of their sending time (see ids.ts): a moment bounds them. */
@@ -65,6 +70,21 @@ function reachOf(env: Env, account: string, input: InputOf<'search'>): Reach {
   if (input.guild) return { rooms: viewableServerRooms(env, account, input.guild), direct: false };
   if (input.direct) return { rooms: [], direct: true };
   return { rooms: viewableServerRooms(env, account), direct: true };
+}
+
+/** All the rooms of a reach, when there are at most FEW_ROOMS of them. */
+function fewRooms(db: Db, account: string, reach: Reach): string[] | undefined {
+  if (reach.rooms.length > FEW_ROOMS) return undefined;
+  const direct = reach.direct
+    ? (
+        statement(db, 'SELECT room FROM direct_members WHERE account = ? LIMIT ?').all(
+          account,
+          FEW_ROOMS + 1,
+        ) as { room: string }[]
+      ).map((r) => r.room)
+    : [];
+  const all = [...reach.rooms, ...direct];
+  return all.length <= FEW_ROOMS ? all : undefined;
 }
 
 const COLS =
@@ -124,7 +144,9 @@ function search(input: InputOf<'search'>, ctx: AuthedContext): SearchReply {
     direct: input.direct,
     author: input.author,
     has: input.has,
+    within: input.room ? undefined : fewRooms(ctx.db, ctx.account.id, reach),
   };
+  if (filters.within?.length === 0) return { hits: [], more: false };
   const below = Math.min(
     input.before === undefined ? NEWEST : Number(input.before),
     input.until === undefined ? NEWEST : input.until * ID_PER_MS,
