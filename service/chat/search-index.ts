@@ -2,6 +2,9 @@
 // write to chat_messages and chat_files (posts, sent schedules, edits, erasures, deleted rooms),
 // so it changes inside the transaction that changed the message.
 import { registerMigrations } from '../db';
+// The index is built from the tables of both: they register their steps first, whatever imports us.
+import '../schema';
+import './schema';
 
 /**
  * Filter tokens (room, server, author, what a message has) start with a private-use character:
