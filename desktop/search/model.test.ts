@@ -73,6 +73,10 @@ it('makes the request of a scope and a page', () => {
   expect(searchRequest(parsed, here)).toEqual({ query: 'bolo', guild: 'g1', author: 'u-ana', has: 'link' });
   expect(searchRequest(parsed, 'direct', '123')).toMatchObject({ direct: true, before: '123' });
   expect(searchRequest(parseQuery('x', directory, 'all'), 'all')).toEqual({ query: 'x' });
+  expect(searchRequest(parseQuery('x em:#jogos', directory, 'direct'), 'direct')).toEqual({
+    query: 'x',
+    room: 'r-jogos',
+  });
 });
 
 describe('suggest', () => {

@@ -156,8 +156,9 @@ export function parseQuery(text: string, directory: SearchDirectory, scope: Sear
 /** The request of a parsed query in a scope (the first page, or the one older than `before`). */
 export function searchRequest(parsed: ParsedQuery, scope: SearchScope, before?: string): RequestOf<'search'> {
   const request: RequestOf<'search'> = { query: parsed.words };
+  // A named channel is narrower than the scope: from the direct conversations it is looked up anywhere.
   if (typeof scope === 'object') request.guild = scope.guild;
-  else if (scope === 'direct') request.direct = true;
+  else if (scope === 'direct' && !parsed.room) request.direct = true;
   if (parsed.room) request.room = parsed.room;
   if (parsed.author) request.author = parsed.author;
   if (parsed.has) request.has = parsed.has;
