@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SearchReply } from '../../shared/chat';
+import { checkReply } from '../../shared/contract';
 import { ManualClock } from '../clock';
 import { b64, nonce, PNG, startWorld, type Client, type World } from '../../tests/support/service-kit';
 
@@ -46,7 +47,10 @@ describe('matching', () => {
     const id = await say(w.bia, room, `${k} segue o arquivo :) veja exemplo.com/página`, {
       files: [{ name: 'Relatório-Anual.pdf', mime: 'application/pdf', data: b64('pdf') }],
     });
-    const { hits } = await find(w.ana, `${k} relatorio anual`);
+    const reply = await find(w.ana, `${k} relatorio anual`);
+    // The page's check of the reply takes it as it is.
+    expect(checkReply('search', reply)).toBe(reply);
+    const { hits } = reply;
     expect(hits).toHaveLength(1);
     const [history] = await w.ana.ok('history', { room, target: id });
     expect(hits[0]).toEqual({ room, message: history });
