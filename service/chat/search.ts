@@ -124,7 +124,9 @@ function render(ctx: AuthedContext, rows: MessageRow[]): ChatMessage[] {
   const bySince = new Map<string, MessageRow[]>();
   for (const r of rows) {
     const key = since.get(r.room) ?? '';
-    bySince.set(key, [...(bySince.get(key) ?? []), r]);
+    const group = bySince.get(key);
+    if (group) group.push(r);
+    else bySince.set(key, [r]);
   }
   const out = new Map<number, ChatMessage>();
   for (const [from, group] of bySince) {
