@@ -16,6 +16,7 @@ import {
   MAX_FILES,
   MAX_GLYPH,
   MAX_MIME,
+  MAX_QUERY,
   MAX_SHORTCUT,
   MAX_TOPIC,
   MIN_CHOICES,
@@ -221,6 +222,50 @@ const messageAction = z.discriminatedUnion(
   ],
   { error: say.unknownMessageOp },
 );
+
+// ---- search ----------------------------------------------------------------
+
+const badQuery = `Digite de 1 a ${MAX_QUERY} caracteres para buscar.`;
+const badInstant = 'Data de busca inválida.';
+
+/** A moment as ISO text, read as milliseconds since the epoch. */
+const instant = z
+  .union([z.string({ error: badInstant }).regex(isoTime, badInstant), z.literal('', { error: badInstant })], {
+    error: badInstant,
+  })
+  .nullish()
+  .transform((v, ctx) => {
+    if (!v) return undefined;
+    const ms = Date.parse(v);
+    if (Number.isNaN(ms)) {
+      ctx.addIssue({ code: 'custom', message: badInstant });
+      return z.NEVER;
+    }
+    return ms;
+  });
+
+const search = z.object({
+  query: f.text('query', { max: MAX_QUERY, message: badQuery }),
+  guild: f.optId('guild'),
+  room: f.optId('room'),
+  author: f.optId('author'),
+  /** Only direct conversations. */
+  direct: f.flag,
+  has: z
+    .union(
+      [z.enum(['file', 'link', 'image'], { error: say.badFilter }), z.literal('', { error: say.badFilter })],
+      {
+        error: say.badFilter,
+      },
+    )
+    .nullish()
+    .transform((v) => v || undefined),
+  /** Said at or after this moment, and before `until`. */
+  since: instant,
+  until: instant,
+  /** The next page: hits older than this message. */
+  before: f.optMessageId,
+});
 
 // ---- the table -------------------------------------------------------------
 
@@ -477,4 +522,7 @@ export const requests = {
       { error: say.malformed },
     ),
   }),
+
+  // search
+  search,
 } as const;
