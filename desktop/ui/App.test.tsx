@@ -7,8 +7,8 @@ import { App } from './App';
 // The signed-in layout is a lazy part: loaded up front, so waits measure the screen, not its transform.
 import './Layout';
 import { noneTicked } from './SmallDialogs';
-import type { AccountSnapshot } from './snapshot';
-import { initials } from './snapshot';
+import type { AccountSnapshot } from '../stores/snapshot';
+import { initials } from '../stores/snapshot';
 import { friend, ringing, room, snap } from '../../tests/support/account-fixture';
 
 beforeAll(installDialogPolyfill);

@@ -5,7 +5,7 @@ import type {
   FriendRecord,
   RoomRecord,
   StoredPrefs,
-} from '../../desktop/ui/snapshot';
+} from '../../desktop/stores/snapshot';
 
 export function room(id: string, kind: RoomRecord['kind'] = 'voice', guild = 'g1'): RoomRecord {
   return {
