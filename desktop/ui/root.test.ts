@@ -185,6 +185,40 @@ describe('refresh', () => {
     expect(sent()).toEqual(['', 'r1', 'r1', '']);
   });
 
+  // A pass that runs is a poll; what asks for another meanwhile decides whether the next counts
+  // as news. An "unchanged" reply raises the revision only for news.
+  it.each<[string, number, { offline?: boolean; asks: ('notice' | 'poll')[] }]>([
+    ['a quiet poll', 0, { asks: [] }],
+    ['a quiet poll while the push channel is down', 1, { offline: true, asks: [] }],
+    ['a poll with a notice, then a poll, asking for one more', 1, { asks: ['notice', 'poll'] }],
+    ['a poll with a poll, then a notice, asking for one more', 1, { asks: ['poll', 'notice'] }],
+    ['a poll with two polls asking for one more', 0, { asks: ['poll', 'poll'] }],
+  ])('%s: the revision rises by %i', async (_name, raised, { offline, asks }) => {
+    stop();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    boot();
+    const unchanged = { unchanged: true, revision: 'r1' } as unknown as AccountSnapshot;
+    const first = root.data.refresh();
+    states.release({ ...snap(), revision: 'r1' } as AccountSnapshot);
+    await first;
+    if (offline) shell.emit('pushLost');
+    const before = root.getView().revision;
+
+    vi.advanceTimersByTime(pollMs);
+    for (const ask of asks) {
+      if (ask === 'poll') vi.advanceTimersByTime(pollMs);
+      else shell.emit('refreshNeeded');
+    }
+    states.release(unchanged);
+    await flush();
+    if (asks.length > 0) {
+      states.release(unchanged);
+      await flush();
+    }
+    expect(stateCalls()).toBe(asks.length > 0 ? 3 : 2);
+    expect(root.getView().revision - before).toBe(raised);
+  });
+
   it('stores nothing after teardown, and nothing from before a sign-out', async () => {
     const a = root.data.refresh();
     await flush();
@@ -304,6 +338,27 @@ describe('calls', () => {
     await joinNow('d1');
     expect(root.getView()).toMatchObject({ server: '', room: 'd1' });
     expect(calls.made[0].ended).toBe(true);
+  });
+
+  it('the shell hears the call state only when it changed; a redraw with no call changes nothing', async () => {
+    await ready(snap({ rooms: [room('v1')] }));
+    const quiet = root.getView();
+    root.calls.redraw();
+    expect(root.getView()).toBe(quiet);
+    const reports = vi.mocked(shell.reportCallState);
+    expect(reports).toHaveBeenCalledTimes(1);
+    await joinNow('v1');
+    expect(reports).toHaveBeenCalledTimes(2);
+    root.calls.redraw();
+    root.calls.redraw();
+    expect(reports).toHaveBeenCalledTimes(2);
+    calls.made[0].mic = {} as Call['mic'];
+    root.calls.redraw();
+    root.calls.redraw();
+    expect(reports).toHaveBeenCalledTimes(3);
+    expect(reports).toHaveBeenLastCalledWith({ call: true, mic: true, source: '' });
+    await calls.made[0].close();
+    expect(reports).toHaveBeenLastCalledWith({ call: false, mic: false, source: '' });
   });
 
   it('a second join while one runs does nothing; joining the live room only selects it', async () => {
