@@ -2,6 +2,8 @@
 // The frame (desktop/ui) implements them; features import these types and nothing of desktop/ui.
 import type { ActionName, ReplyOf, RequestOf } from '../../shared/contract';
 import type { Call } from '../call/call';
+
+export type { Call, CallFactory } from '../call/call';
 import type { MenuRecord } from '../common/menu';
 import type { AccountSnapshot } from './snapshot';
 

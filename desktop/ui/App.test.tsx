@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Call, CallFactory } from '../call/call';
+import type { Call, CallFactory } from '../stores/ports';
 import { installDialogPolyfill } from '../../tests/support/jsdom-polyfills';
 import { installFakeBridge, type FakeBridge, type Handler } from '../../tests/support/fake-bridge';
 import { App } from './App';

@@ -1,11 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { CallFactory } from '../call/call';
+import type { CallFactory } from '../stores/ports';
 import { bridge } from '../bridge';
 import { SignIn } from '../common/SignIn';
-import { shellSettingsOf } from '../settings/record';
 import { ErrorBar } from './ErrorBar';
 import { whenIdle } from './part';
-import { Layout, loadSignedIn, LocalAudioTest, PartHost } from './parts';
+import { Layout, loadSignedIn, LocalAudioTest, PartHost, shellSettingsOf } from './parts';
 import { Root } from './root';
 import { themeOf } from '../stores/snapshot';
 import { StartScreen } from './StartScreen';

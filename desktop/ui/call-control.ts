@@ -1,7 +1,6 @@
 // The call controller: the one live call, joining and dialling, following a move, ringing.
 import type { CallState, OndariBridge } from '../../shared/bridge';
-import type { Call, CallFactory } from '../call/call';
-import type { CallController, CallView, Requester, UiStore } from '../stores/ports';
+import type { Call, CallController, CallFactory, CallView, Requester, UiStore } from '../stores/ports';
 import { findRoom, guildOfRoom, type AccountSnapshot } from '../stores/snapshot';
 import { loadSession, ringTone } from './parts';
 import { ViewStore } from './view-store';

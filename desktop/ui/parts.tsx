@@ -61,13 +61,12 @@ const friendsPart = part(() => import('../friends'));
 const dockPart = part(() => import('../call/dock'));
 const membersPart = part(() => import('../members'));
 const remindersPart = part(() => import('../chat/ReminderHost'));
-const signedInPart = part(() =>
+export const loadSignedIn = part(() =>
   Promise.all([layoutPart(), friendsPart(), dockPart(), membersPart(), remindersPart()]).then(
     ([layout]) => layout,
   ),
 );
-export const loadSignedIn = signedInPart;
-export const Layout = lazyPart(signedInPart, (m) => m.Layout);
+export const Layout = lazyPart(loadSignedIn, (m) => m.Layout);
 export const Friends = lazyPart(friendsPart, (m) => m.Friends);
 export const VoiceDock = lazyPart(dockPart, (m) => m.VoiceDock);
 export const Members = lazyPart(membersPart, (m) => m.Members);
@@ -104,3 +103,6 @@ export const loadSession = part(() => import('../call/session'));
 const outputPart = part(() => import('../audio/output'));
 export const ringTone = (sink: string, volume: number): Promise<void> =>
   outputPart().then((m) => m.outputTest(sink, volume));
+
+// Pure logic of a feature that the frame uses itself.
+export { shellSettingsOf } from '../settings/record';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Call, CallFactory } from '../call/call';
+import type { Call, CallFactory } from '../stores/ports';
 import { installFakeBridge, type FakeBridge } from '../../tests/support/fake-bridge';
 import { pollMs, Root } from './root';
 // The reply schemas load lazily: loaded up front, so the first reply is checked without a wait.

@@ -1,8 +1,7 @@
 // The application root, apart from React: it wires the snapshot store, the call controller and
 // the UI-state store, answers the shell's events and shows the three as one view.
 import type { OndariBridge, ShellEvent } from '../../shared/bridge';
-import type { CallFactory } from '../call/call';
-import type { CallView, SnapshotView, Stores, UiView } from '../stores/ports';
+import type { CallFactory, CallView, SnapshotView, Stores, UiView } from '../stores/ports';
 import { prefsOf } from '../stores/snapshot';
 import { CallControl } from './call-control';
 import { loadContract, pollMs, SnapshotLoop } from './snapshot-loop';

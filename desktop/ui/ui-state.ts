@@ -10,7 +10,7 @@ import {
 } from '../stores/ports';
 import { ViewStore } from './view-store';
 
-export const initialUi: UiView = {
+const initialUi: UiView = {
   server: '',
   room: '',
   modal: '',
