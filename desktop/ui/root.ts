@@ -4,7 +4,7 @@ import type { OndariBridge, ShellEvent } from '../../shared/bridge';
 import type { CallFactory, CallView, SnapshotView, Stores, UiView } from '../stores/ports';
 import { prefsOf } from '../stores/snapshot';
 import { CallControl } from './call-control';
-import { loadContract, pollMs, SnapshotLoop } from './snapshot-loop';
+import { loadContract, SnapshotLoop } from './snapshot-loop';
 import { UiState } from './ui-state';
 
 export { pollMs } from './snapshot-loop';
@@ -110,15 +110,13 @@ export class Root {
 
   /** Boots, listens to the shell, polls. Returns the teardown. */
   start(): () => void {
-    this.data.mounted = true;
+    this.stopTasks.push(this.data.open());
     void this.boot();
     try {
       this.stopTasks.push(this.shell.onShellEvent((event) => this.onShellEvent(event)));
     } catch (failure) {
       this.data.fail(failure);
     }
-    const poll = setInterval(() => this.data.poll(), pollMs);
-    this.stopTasks.push(() => clearInterval(poll));
     const devices = this.options.mediaDevices;
     if (devices) {
       void this.calls.readDevices();
@@ -130,7 +128,6 @@ export class Root {
   }
 
   stop(): void {
-    this.data.mounted = false;
     for (const task of this.stopTasks.splice(0)) task();
   }
 

@@ -28,7 +28,7 @@ export class SnapshotLoop extends ViewStore<SnapshotView> {
   private passPoll = false;
   /** The revision of `latest` as the service gave it; '' before the first. */
   private held = '';
-  mounted = false;
+  private mounted = false;
   /** Raised by every sign-out: a "state" answer from before it is not stored. */
   private session = 0;
 
@@ -48,10 +48,17 @@ export class SnapshotLoop extends ViewStore<SnapshotView> {
     this.set({ offline });
   }
 
-  /** The 15 s poll: only once there is a snapshot; its failure only marks the page offline. */
-  poll(): void {
-    if (!this.latest) return;
-    this.reread(true).catch(() => this.set({ offline: true }));
+  /** Stores answers and polls every 15 s until the returned teardown; a later answer is dropped. */
+  open(): () => void {
+    this.mounted = true;
+    // Only once there is a snapshot; a failed poll only marks the page offline.
+    const poll = setInterval(() => {
+      if (this.latest) this.reread(true).catch(() => this.set({ offline: true }));
+    }, pollMs);
+    return () => {
+      this.mounted = false;
+      clearInterval(poll);
+    };
   }
 
   forget(): void {
