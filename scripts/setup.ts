@@ -22,6 +22,11 @@ export const debianPackages: Record<string, string> = {
   iproute2: '/usr/sbin/ip',
   'fonts-noto-core': '/usr/share/fonts/truetype/noto/NotoSans-Regular.ttf',
   'fonts-noto-color-emoji': '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf',
+  // npm run package strips the native module and its test checks the package with Debian's own tools.
+  binutils: '/usr/bin/strip',
+  lintian: '/usr/bin/lintian',
+  'desktop-file-utils': '/usr/bin/desktop-file-validate',
+  appstream: '/usr/bin/appstreamcli',
 };
 
 export function missingPackages(): string[] {
