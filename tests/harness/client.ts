@@ -38,6 +38,8 @@ export interface ClientOptions {
   fakeMedia?: boolean;
   /** More Chromium flags with the fake devices (a tone file, a capture source). */
   mediaFlags?: string[];
+  /** Another launcher than the clone's bin/ondari (an installed package's); it is not rebuilt. */
+  program?: string;
 }
 
 export interface RunningClient {
@@ -108,9 +110,9 @@ export async function startClient(options: ClientOptions = {}): Promise<RunningC
     ]);
   }
   const args = options.profile !== undefined ? [`--profile=${options.profile}`] : [];
-  await (shellBuilt ??= buildShell());
+  if (!options.program) await (shellBuilt ??= buildShell());
   onCleanup(() => killLeftovers(configHome));
-  const { child, stop: stopProcess } = spawnGroup(clientProgram, args, {
+  const { child, stop: stopProcess } = spawnGroup(options.program ?? clientProgram, args, {
     stdio: ['ignore', 'pipe', 'pipe'],
     env,
   });
