@@ -1,21 +1,12 @@
 import type { ChatMessage } from '../../shared/chat';
 import { ChatReminder } from '../chat-reminders';
 import type { Root } from '../ui/root';
-import { guildOfRoom, type AccountSnapshot } from '../ui/snapshot';
-import { jumpEvent, storeJump } from './jump';
+import type { AccountSnapshot } from '../ui/snapshot';
+import { openMessage } from './open-message';
 
 /** The reminder watcher of the signed-in user; opening a reminder shows its message in its room. */
 export function ReminderHost({ root, snapshot }: { root: Root; snapshot: AccountSnapshot }) {
-  const open = (message: ChatMessage) => {
-    const latest = root.snapshot ?? snapshot;
-    const room = latest.rooms.find((r) => r.id === message.room);
-    if (!room) return;
-    storeJump(latest.me.id, room.id, message.id);
-    root.select(guildOfRoom(room), room.id);
-    const live = root.call;
-    if (live && !live.ended && live.room === room.id) root.setCallChat(true);
-    window.dispatchEvent(new Event(jumpEvent));
-  };
+  const open = (message: ChatMessage) => void openMessage(root, snapshot, message.room, message.id);
   return (
     <ChatReminder
       key={snapshot.me.id}

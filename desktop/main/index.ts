@@ -4,6 +4,8 @@
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+import { claimInstance, type InstanceClaim } from './instance';
+import { reportRefusedLinks } from './links';
 import { launchSettings, startChromium, type Launched } from './platform/linux/chromium';
 import { dataFolder } from './profile';
 import { mainWindowLook } from './window-look';
@@ -16,8 +18,14 @@ async function main(): Promise<void> {
     console.error('A página não foi gerada: rode "npm run build" primeiro.');
     process.exit(1);
   }
-  const folder = dataFolder(process.argv.slice(2), process.env);
+  const args = process.argv.slice(2);
+  const folder = dataFolder(args, process.env);
   await mkdir(folder, { recursive: true, mode: 0o700 });
+  reportRefusedLinks(args);
+  // A client of this folder already runs: it takes the arguments and shows its window.
+  const instance: InstanceClaim = await claimInstance(folder, args).catch(() => ({ alone: true }) as const);
+  if ('handed' in instance) process.exit(0);
+  const first = 'first' in instance ? instance.first : undefined;
   // The browser takes longest to come up; the D-Bus, X11 and WebSocket clients load while it does.
   let launched: Promise<Launched>;
   try {
@@ -45,8 +53,10 @@ async function main(): Promise<void> {
     folder,
     env: process.env,
     markFile,
-    exit: (code) => process.exit(code),
+    exit: (code) => void (first?.close() ?? Promise.resolve()).finally(() => process.exit(code)),
   });
+  shell.openArguments(args, false);
+  first?.onArguments((later) => shell.openArguments(later, true));
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void shell.quit());
   try {
     await shell.start();

@@ -1,5 +1,6 @@
 import { useCallback, useMemo, type MouseEvent } from 'react';
 import { VoiceDock } from '../call/dock';
+import { LinkHost } from '../chat/LinkHost';
 import { ReminderHost } from '../chat/ReminderHost';
 import { AskHost, ContextMenu } from '../common';
 import { Members, openMemberMenu, openServerMenu, openVoiceMemberMenu, ProfileCard } from '../members';
@@ -112,6 +113,7 @@ export function Layout({ root, view, snapshot }: Props) {
       {view.menu && <ContextMenu menu={view.menu} close={root.closeMenu} />}
       <AskHost />
       <ReminderHost root={root} snapshot={snapshot} />
+      <LinkHost root={root} snapshot={snapshot} />
       {view.modal === 'Criar servidor' && (
         <PartHost fail={root.fail}>
           <CreateGuildModal

@@ -260,6 +260,9 @@ export class Root {
         return;
       case 'viewerClosed':
         return;
+      case 'linkOpened':
+        // Opened by the signed-in layout's link host.
+        return;
     }
   }
 
