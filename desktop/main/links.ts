@@ -1,10 +1,11 @@
 // ondari:// links as the desktop hands them to "ondari %U": only a message of a chat,
-// ondari://chat/ROOM/MESSAGE, with identifiers of the service's own form.
+// ondari://chat/ROOM/MESSAGE, in the form the page copies and recognises in message bodies.
 import type { ChatLink } from '../../shared/bridge';
-import { idPattern } from '../../shared/contract/limits';
 
 export const linkScheme = 'ondari:';
 export const badLink = 'Link do Ondari inválido.';
+const roomForm = /^[a-f0-9-]{36}$/;
+const messageForm = /^\d{1,18}$/;
 
 /** The message a link points at; undefined for anything else. */
 export function parseLink(text: string): ChatLink | undefined {
@@ -20,7 +21,7 @@ export function parseLink(text: string): ChatLink | undefined {
   const parts = url.pathname.replace(/\/$/, '').split('/');
   if (parts.length !== 3 || parts[0] !== '') return undefined;
   const [, room, message] = parts;
-  return idPattern.test(room) && idPattern.test(message) ? { room, message } : undefined;
+  return roomForm.test(room) && messageForm.test(message) ? { room, message } : undefined;
 }
 
 /** Arguments that look like ondari links, with the message each points at (undefined: refused). */

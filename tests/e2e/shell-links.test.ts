@@ -84,7 +84,7 @@ describe('ondari:// links', () => {
       'Link do Ondari inválido. (ondari://chat/../etc)',
       'Link do Ondari inválido. (ondari://servidor/x/y)',
     ]);
-    await startAgain('ondari://chat/sala-que-nao-existe/m1');
+    await startAgain('ondari://chat/00000000-0000-4000-8000-000000000000/1');
     await client.page.getByText('Conversa indisponível.').waitFor();
   });
 });
