@@ -175,6 +175,25 @@ export function copyrightText(packages: Array<[string, LockEntry]>): string {
     'License: LicenseRef-proprietary',
     ' All rights reserved. Ondari may be installed and used as distributed;',
     ' it may not be redistributed in modified form.',
+    '',
+    'Files: usr/lib/ondari/dist/dictionaries/pt-BR-*.bdic',
+    "Copyright: 2006-2013 Raimundo Santos Moura (Debian's hunspell-pt-br, converted)",
+    'License: LGPL-3 or MPL-2.0',
+    ' On Debian systems the texts are in /usr/share/common-licenses/LGPL-3 and',
+    ' /usr/share/common-licenses/MPL-2.0.',
+    '',
+    'Files: usr/lib/ondari/dist/dictionaries/en-US-*.bdic',
+    "Copyright: 2000-2011 Kevin Atkinson and the SCOWL authors (Debian's hunspell-en-us, converted)",
+    'License: SCOWL',
+    ' Permission to use, copy, modify, distribute and sell these word lists, the',
+    ' associated scripts, the output created from the scripts, and its',
+    ' documentation for any purpose is hereby granted without fee, provided that',
+    ' the above copyright notice appears in all copies and that both that',
+    ' copyright notice and this permission notice appear in supporting',
+    ' documentation. Kevin Atkinson makes no representations about the',
+    ' suitability of this array for any purpose. It is provided "as is" without',
+    " express or implied warranty. The full notice is in Debian's",
+    ' /usr/share/doc/hunspell-en-us/copyright.',
   ];
   for (const [license, files] of [...byLicense].sort(([a], [b]) => a.localeCompare(b))) {
     stanzas.push(
@@ -246,6 +265,9 @@ export function stageTree(stage: string, version: string): void {
   mkdirSync(lib, { recursive: true });
   cpSync(join(root, 'dist/page'), join(lib, 'dist/page'), { recursive: true });
   mkdirSync(join(lib, 'dist/shell'), { recursive: true });
+  // Spell checking: what the build converted of Debian's hunspell dictionaries, where there were any.
+  if (existsSync(join(root, 'dist/dictionaries')))
+    cpSync(join(root, 'dist/dictionaries'), join(lib, 'dist/dictionaries'), { recursive: true });
   for (const file of ['ondari.cjs', 'preload.js'])
     cpSync(join(root, 'dist/shell', file), join(lib, 'dist/shell', file));
   mkdirSync(join(lib, 'desktop/main'), { recursive: true });

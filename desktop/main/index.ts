@@ -12,6 +12,7 @@ import { mainWindowLook } from './window-look';
 
 const markFile = fileURLToPath(new URL('./mark.png', import.meta.url));
 const pageDir = fileURLToPath(new URL('../../dist/page', import.meta.url));
+const dictionaryDir = fileURLToPath(new URL('../../dist/dictionaries', import.meta.url));
 
 async function main(): Promise<void> {
   if (!existsSync(`${pageDir}/index.html`)) {
@@ -29,7 +30,7 @@ async function main(): Promise<void> {
   // The browser takes longest to come up; the D-Bus, X11 and WebSocket clients load while it does.
   let launched: Promise<Launched>;
   try {
-    launched = startChromium(launchSettings(folder, process.env), mainWindowLook);
+    launched = startChromium({ ...launchSettings(folder, process.env), dictionaryDir }, mainWindowLook);
   } catch (error) {
     launched = Promise.reject(error instanceof Error ? error : new Error(String(error)));
   }

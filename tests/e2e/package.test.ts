@@ -8,6 +8,7 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  readlinkSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -82,7 +83,6 @@ describe('the package', () => {
       Exec: 'ondari %U',
       Icon: 'ondari',
       Categories: 'Network;InstantMessaging;Chat;',
-      StartupWMClass: 'Ondari',
       MimeType: 'x-scheme-handler/ondari;',
     });
     expect(entry['GenericName[pt_BR]']).toBeTruthy();
@@ -131,6 +131,10 @@ describe('the package', () => {
     if (shot)
       await run('import', ['-window', 'root', shot], { env: { ...process.env, DISPLAY: display.display } });
     await signIn(client.page, 'ana@ondari.local');
+    // Spelling uses the package's dictionaries.
+    expect(readlinkSync(join(home, 'Ondari/chromium/Dictionaries/pt-BR-3-0.bdic'))).toBe(
+      join(root, 'usr/lib/ondari/dist/dictionaries/pt-BR-3-0.bdic'),
+    );
     expect(existsSync(join(home, 'Ondari/session.bin'))).toBe(true);
 
     // The window manager groups the window under the entry by its WM_CLASS.

@@ -10,6 +10,7 @@ import type { Readable, Writable } from 'node:stream';
 import type { MainWindow, MainWindowOptions, WindowHooks } from '../types';
 import { ChromiumWindow } from './chromium-window';
 import { DevToolsConnection, type DevToolsSession } from './devtools';
+import { linkDictionaries, withSpelling } from './spelling';
 import type { XWindows } from './xwindow';
 
 export interface ChromiumSettings {
@@ -26,12 +27,14 @@ export interface ChromiumSettings {
   windows?: XWindows;
   /** A profile for this run only, removed when the browser has ended. */
   temporaryProfile?: boolean;
+  /** Chromium's spelling dictionaries (.bdic) for the profile, where the build put them. */
+  dictionaryDir?: string;
 }
 
 /** What starting the browser needs; the rest is for the window. */
 export type LaunchSettings = Pick<
   ChromiumSettings,
-  'executable' | 'profileDir' | 'env' | 'testCdpPort' | 'asRoot' | 'temporaryProfile'
+  'executable' | 'profileDir' | 'env' | 'testCdpPort' | 'asRoot' | 'temporaryProfile' | 'dictionaryDir'
 >;
 /** What the command line shows of the window. */
 export type WindowLook = Pick<MainWindowOptions, 'width' | 'height' | 'background' | 'title'>;
@@ -121,9 +124,9 @@ export function chromiumArguments(settings: LaunchSettings, options: WindowLook)
 
 export { documentAddress } from './chromium-window';
 
-/** The page is Portuguese by design: Chromium must not offer to translate it. */
+/** The page is Portuguese by design: Chromium must not offer to translate it; spelling is checked. */
 // Synchronous, like the profile check: the browser is spawned before anything else gets the thread.
-function preparePreferences(profileDir: string): void {
+function preparePreferences(profileDir: string, dictionaryDir?: string): void {
   const folder = join(profileDir, 'Default');
   const file = join(folder, 'Preferences');
   let preferences: Record<string, unknown> = {};
@@ -134,10 +137,12 @@ function preparePreferences(profileDir: string): void {
     // A first start, or a file Chromium will rewrite anyway.
   }
   const translate = (preferences.translate ?? {}) as Record<string, unknown>;
-  if (translate.enabled === false) return;
-  preferences.translate = { ...translate, enabled: false };
+  let next: Record<string, unknown> = { ...preferences, translate: { ...translate, enabled: false } };
+  if (dictionaryDir) next = withSpelling(next, linkDictionaries(profileDir, dictionaryDir));
+  const text = JSON.stringify(next);
+  if (text === JSON.stringify(preferences)) return;
   mkdirSync(folder, { recursive: true });
-  writeFileSync(file, JSON.stringify(preferences));
+  writeFileSync(file, text);
 }
 
 /**
@@ -277,9 +282,9 @@ export async function startChromium(settings: LaunchSettings, look: WindowLook):
     };
   }
   try {
-    preparePreferences(settings.profileDir);
+    preparePreferences(settings.profileDir, settings.dictionaryDir);
   } catch {
-    // Only the translation offer depends on it.
+    // Only the translation offer and spelling depend on it.
   }
   return { settings, browser: await launchChromium(settings, look) };
 }
