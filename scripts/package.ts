@@ -57,10 +57,10 @@ export function debFileName(version = manifest().version): string {
  * modules were built for (a module built for Node 20 does not load in 22).
  */
 export function nodeDepends(engines: string, nodeVersion: string): string {
-  const major = Number(nodeVersion.split('.')[0]);
+  const [major, minor] = nodeVersion.split('.').map(Number);
   for (const range of engines.split('||')) {
     const low = /^>=(\d+)\.(\d+)/.exec(range.trim());
-    if (low && Number(low[1]) === major) {
+    if (low && Number(low[1]) === major && minor >= Number(low[2])) {
       return `nodejs (>= ${low[1]}.${low[2]}), nodejs (<< ${major + 1})`;
     }
   }

@@ -15,6 +15,7 @@ import {
   type DbusSession,
   type Display,
   type RunningClient,
+  type RunningService,
 } from '../harness';
 import { postAs, roomId } from './chat-kit';
 
@@ -25,11 +26,12 @@ const clientProgram = fileURLToPath(new URL('../../bin/ondari', import.meta.url)
 let display: Display;
 let session: DbusSession;
 let client: RunningClient;
+let service: RunningService;
 
 beforeEach(async () => {
   display = await startXvfb();
   session = await startDbusSession({ keyring: 'unlocked', trayWatcher: true });
-  const service = await startService({ demo: true });
+  service = await startService({ demo: true });
   client = await startClient({ service });
   await client.page.setViewportSize({ width: 1280, height: 800 }).catch(() => undefined);
   await signIn(client.page, 'ana@ondari.local');
@@ -76,6 +78,19 @@ describe('ondari:// links', () => {
     await page.getByRole('log', { name: 'Mensagens' }).getByText('a mensagem do link').waitFor();
     // Still the one client: no second browser was started for the profile.
     expect(client.page.isClosed()).toBe(false);
+  });
+
+  it('a link given to the first start opens once the stored session is back', async () => {
+    const room = await roomId(client.page, 'Memes');
+    const id = await postAs(client.page, { room, body: 'aberta na partida' });
+    await client.stop();
+    const again = await startClient({
+      service,
+      configHome: client.configHome,
+      args: [`ondari://chat/${room}/${id}`],
+    });
+    await again.page.getByRole('button', { name: 'Voltar ao chat' }).waitFor();
+    await again.page.getByRole('log', { name: 'Mensagens' }).getByText('aberta na partida').waitFor();
   });
 
   it('says a link is refused, opens nothing, and an unknown room says so in the window', async () => {

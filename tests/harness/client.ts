@@ -40,6 +40,8 @@ export interface ClientOptions {
   mediaFlags?: string[];
   /** Another launcher than the clone's bin/ondari (an installed package's); it is not rebuilt. */
   program?: string;
+  /** More command-line arguments (an ondari:// link). */
+  args?: string[];
 }
 
 export interface RunningClient {
@@ -109,7 +111,10 @@ export async function startClient(options: ClientOptions = {}): Promise<RunningC
       ...(options.mediaFlags ?? []),
     ]);
   }
-  const args = options.profile !== undefined ? [`--profile=${options.profile}`] : [];
+  const args = [
+    ...(options.profile !== undefined ? [`--profile=${options.profile}`] : []),
+    ...(options.args ?? []),
+  ];
   if (!options.program) await (shellBuilt ??= buildShell());
   onCleanup(() => killLeftovers(configHome));
   const { child, stop: stopProcess } = spawnGroup(options.program ?? clientProgram, args, {
