@@ -147,8 +147,8 @@ function preparePreferences(profileDir: string, dictionaryDir?: string): void {
 
 /**
  * Chromium lets one process use a profile. A second start of the same data
- * folder (there is no single-instance rule) gets a profile of its own for
- * this run, removed when it ends.
+ * folder that could not hand over to the first (see instance.ts) gets a
+ * profile of its own for this run, removed when it ends.
  */
 export function profileInUse(profileDir: string): boolean {
   let target: string;
