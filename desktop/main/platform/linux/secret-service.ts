@@ -143,7 +143,7 @@ function decodeSecret(session: TransferSession, secret: SecretStruct): Buffer {
  * The default collection, unlocked without a prompt, or made when there is none (with the
  * desktop's prompt for its password); undefined otherwise.
  */
-async function unlockedDefaultCollection(bus: MessageBus): Promise<string | undefined> {
+async function unlockedDefaultCollection(bus: MessageBus, create: boolean): Promise<string | undefined> {
   let alias: unknown;
   try {
     [alias] = await callMethod(bus, dest, servicePath, serviceIface, 'ReadAlias', 's', ['default']);
@@ -152,7 +152,7 @@ async function unlockedDefaultCollection(bus: MessageBus): Promise<string | unde
     throw error;
   }
   if (typeof alias !== 'string') return undefined;
-  if (alias === '/') return createDefaultCollection(bus);
+  if (alias === '/') return create ? createDefaultCollection(bus) : undefined;
   const path = alias;
   if (!(await getProperty(bus, dest, path, collectionIface, 'Locked'))) return path;
   const [unlocked, prompt] = await callMethod(bus, dest, servicePath, serviceIface, 'Unlock', 'ao', [[path]]);
@@ -161,8 +161,12 @@ async function unlockedDefaultCollection(bus: MessageBus): Promise<string | unde
   return path;
 }
 
-async function fetchOrCreateKey(bus: MessageBus, attributes: Record<string, string>): Promise<Buffer> {
-  const collection = await unlockedDefaultCollection(bus);
+async function fetchOrCreateKey(
+  bus: MessageBus,
+  attributes: Record<string, string>,
+  create: boolean,
+): Promise<Buffer> {
+  const collection = await unlockedDefaultCollection(bus, create);
   if (!collection) throw new SecretUnavailable('no unlocked default collection');
   const session = await openTransferSession(bus);
   try {
@@ -232,7 +236,7 @@ export class SecretServiceStore implements SecretStore {
 
   async available(): Promise<boolean> {
     try {
-      await this.getKey();
+      await this.getKey(true);
       return true;
     } catch (error) {
       if (error instanceof StorageRefusal) throw error;
@@ -241,21 +245,22 @@ export class SecretServiceStore implements SecretStore {
   }
 
   async seal(plain: Buffer): Promise<Buffer> {
-    return seal(await this.getKey(), plain);
+    return seal(await this.getKey(true), plain);
   }
 
   async open(sealed: Buffer): Promise<Buffer> {
-    return unseal(await this.getKey(), sealed);
+    // A stored session is opened without asking for a keyring: its key could not be in a new one.
+    return unseal(await this.getKey(false), sealed);
   }
 
   // One fetch at a time, so that two first uses cannot create two keys.
-  private getKey(): Promise<Buffer> {
+  private getKey(create: boolean): Promise<Buffer> {
     if (!this.key) {
       const pending = (async () => {
         const bus = await this.bus.get();
         // Without a session bus there is no Secret Service either.
         if (!bus) throw new StorageRefusal(secretServiceMissing);
-        return fetchOrCreateKey(bus, this.attributes);
+        return fetchOrCreateKey(bus, this.attributes, create);
       })();
       this.key = pending;
       pending.catch(() => {
