@@ -79,6 +79,23 @@ describe('the keyring', () => {
     expect(await again.page.evaluate(() => window.ondari!.sessionPresent())).toBe(true);
   });
 
+  it('a dismissed prompt refuses the sign-in and keeps the form', async () => {
+    const display = await startXvfb();
+    await startDbusSession({ keyring: 'empty' });
+    const service = await startService({ demo: true });
+    const { page } = await startClient({ service });
+    await tryAna(page);
+    const prompt = await promptWindow(display);
+    const env = { ...process.env, DISPLAY: display.display };
+    await run('xdotool', ['windowfocus', '--sync', prompt], { env });
+    await run('xdotool', ['key', 'Escape'], { env });
+    await page.locator('form [role="alert"]').waitFor();
+    expect(await page.locator('form [role="alert"]').textContent()).toBe(
+      'Armazenamento seguro do sistema indisponível.',
+    );
+    expect(await page.getByLabel('E-mail').inputValue()).toBe('ana@ondari.local');
+  });
+
   it('without any Secret Service, the sign-in says what is missing and keeps the form', async () => {
     await startXvfb();
     await startDbusSession({ keyring: 'none' });
