@@ -32,7 +32,10 @@ export interface BusDaemon extends Daemon {
   connect(): Promise<MessageBus>;
 }
 
-/** A session bus of the test's own; with `services` only what that folder offers can be started. */
+/**
+ * A session bus of the test's own, with the limits of Debian's session bus; with `services` only what
+ * that folder offers can be started.
+ */
 export function busConfig(socket: string, services?: string): string {
   return `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"
  "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
@@ -47,6 +50,14 @@ export function busConfig(socket: string, services?: string): string {
     <allow eavesdrop="true"/>
     <allow own="*"/>
   </policy>
+  <limit name="max_incoming_bytes">1000000000</limit>
+  <limit name="max_outgoing_bytes">1000000000</limit>
+  <limit name="max_message_size">1000000000</limit>
+  <limit name="max_completed_connections">100000</limit>
+  <limit name="max_connections_per_user">100000</limit>
+  <limit name="max_names_per_connection">50000</limit>
+  <limit name="max_match_rules_per_connection">50000</limit>
+  <limit name="max_replies_per_connection">50000</limit>
 </busconfig>
 `;
 }
