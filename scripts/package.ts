@@ -18,6 +18,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -255,6 +256,19 @@ function checkVersions(version: string): void {
     throw new Error(`packaging/changelog e packaging/${metainfoName} precisam da versão ${version}.`);
 }
 
+/** The native module must load in the Node the package depends on: the one building it. */
+function nativeModuleLoads(file: string): void {
+  try {
+    createRequire(import.meta.url)(file);
+  } catch (error) {
+    throw new Error(
+      `${sqliteModule} não carrega no Node ${process.versions.node} (${(error as Error).message}): ` +
+        'rode "npm rebuild better-sqlite3" com este Node.',
+      { cause: error },
+    );
+  }
+}
+
 /** Lays the package's tree out in `stage` (which must be empty). */
 export function stageTree(stage: string, version: string): void {
   const lib = join(stage, 'usr/lib/ondari');
@@ -279,6 +293,7 @@ export function stageTree(stage: string, version: string): void {
     JSON.stringify({ name: packageName, version, private: true, type: 'module' }, null, 2) + '\n',
   );
   const packages = copyModules(lib);
+  nativeModuleLoads(join(lib, sqliteModule));
   // As Debian's own packages ship them: without symbols.
   run('strip', [
     '--strip-unneeded',
