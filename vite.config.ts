@@ -12,7 +12,7 @@ const earlyParts = [
   '/desktop/friends/index.ts',
   '/desktop/call/dock/index.ts',
   '/desktop/members/index.ts',
-  '/desktop/chat/ReminderHost.tsx',
+  '/desktop/chat/hosts.ts',
   '/desktop/ui/reply-check.ts',
 ];
 

@@ -2,8 +2,11 @@
 // into dist/shell/ondari.cjs and its preload into dist/shell/preload.js, so that nothing
 // is compiled or bundled when the client starts.
 import { build as bundle, stop as stopBundler, type BuildOptions } from 'esbuild';
-import { mkdir, rename } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { mkdir, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { spellingLanguages } from '../desktop/main/platform/linux/spelling';
 
 const root = new URL('..', import.meta.url).pathname;
 export const shellDir = join(root, 'dist/shell');
@@ -45,10 +48,38 @@ export async function buildShell(): Promise<void> {
   await stopBundler();
 }
 
+export const dictionaryDir = join(root, 'dist/dictionaries');
+const hunspellDir = '/usr/share/hunspell';
+/** Debian's converter of hunspell dictionaries to Chromium's format (qt6-webengine-dev-tools). */
+const converter = '/usr/bin/convert-bdic';
+
+/** Chromium's spelling dictionaries from Debian's hunspell ones; those missing here are left out. */
+export async function buildDictionaries(): Promise<void> {
+  await mkdir(dictionaryDir, { recursive: true });
+  const wanted = new Set<string>(spellingLanguages.map((l) => l.file));
+  // Names an older Chromium looked for.
+  for (const old of await readdir(dictionaryDir))
+    if (!wanted.has(old)) await rm(join(dictionaryDir, old), { force: true });
+  for (const { file, hunspell } of spellingLanguages) {
+    const source = join(hunspellDir, `${hunspell}.dic`);
+    const target = join(dictionaryDir, file);
+    if (!existsSync(source) || !existsSync(converter)) {
+      console.warn(`Sem ${source} ou ${converter}: a verificação ortográfica fica sem ${hunspell}.`);
+      continue;
+    }
+    if (existsSync(target) && statSync(target).mtimeMs > statSync(source).mtimeMs) continue;
+    const partial = `${target}.${process.pid}.tmp`;
+    const made = spawnSync(converter, [source, partial], { stdio: 'ignore' });
+    if (made.status !== 0) throw new Error(`${converter} falhou com ${source}.`);
+    await rename(partial, target);
+  }
+}
+
 export async function buildPage(): Promise<void> {
   const { build } = await import('vite');
   await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
   await buildShell();
+  await buildDictionaries();
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -22,6 +22,15 @@ export const debianPackages: Record<string, string> = {
   iproute2: '/usr/sbin/ip',
   'fonts-noto-core': '/usr/share/fonts/truetype/noto/NotoSans-Regular.ttf',
   'fonts-noto-color-emoji': '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf',
+  // Spell checking: Debian's dictionaries, converted by the build to Chromium's format.
+  'hunspell-pt-br': '/usr/share/hunspell/pt_BR.dic',
+  'hunspell-en-us': '/usr/share/hunspell/en_US.dic',
+  'qt6-webengine-dev-tools': '/usr/bin/convert-bdic',
+  // npm run package strips the native module and its test checks the package with Debian's own tools.
+  binutils: '/usr/bin/strip',
+  lintian: '/usr/bin/lintian',
+  'desktop-file-utils': '/usr/bin/desktop-file-validate',
+  appstream: '/usr/bin/appstreamcli',
 };
 
 export function missingPackages(): string[] {

@@ -42,8 +42,16 @@ export const shellEvents = [
   'stopShareRequested',
   'leaveRequested',
   'viewerClosed',
+  // An ondari:// link reached the shell; the page takes it with takeLink.
+  'linkOpened',
 ] as const;
 export type ShellEvent = (typeof shellEvents)[number];
+
+/** A message an ondari://chat/ROOM/MESSAGE link points at. */
+export interface ChatLink {
+  room: string;
+  message: string;
+}
 
 export type ServiceRecord = Record<string, unknown>;
 
@@ -61,6 +69,8 @@ export interface OndariBridge {
   applyShellSettings(settings: ShellSettings): Promise<void>;
   desktopNotify(title: string, body: string): Promise<void>;
   openMicrophonePrivacy(): Promise<void>;
+  /** The link the shell was last handed (once), or null. */
+  takeLink(): Promise<ChatLink | null>;
   onShellEvent(callback: (event: ShellEvent) => void): () => void;
 }
 
@@ -78,6 +88,7 @@ export const bridgeOperations = [
   'applyShellSettings',
   'desktopNotify',
   'openMicrophonePrivacy',
+  'takeLink',
 ] as const;
 export type BridgeOperation = (typeof bridgeOperations)[number];
 

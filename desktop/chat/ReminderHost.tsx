@@ -1,25 +1,14 @@
 import type { ChatMessage } from '../../shared/chat';
 import { ChatReminder } from '../chat-reminders';
-import type { CallController, SnapshotStore, UiStore } from '../stores/ports';
-import { guildOfRoom, type AccountSnapshot } from '../stores/snapshot';
-import { jumpEvent, storeJump } from './jump';
+import type { SnapshotStore } from '../stores/ports';
+import type { AccountSnapshot } from '../stores/snapshot';
+import { openMessage, type MessageOpener } from './open-message';
 
-export type ReminderStores = Pick<SnapshotStore, 'snapshot' | 'request'> &
-  Pick<CallController, 'call'> &
-  Pick<UiStore, 'select' | 'setCallChat'>;
+export type ReminderStores = MessageOpener & Pick<SnapshotStore, 'request'>;
 
 /** The reminder watcher of the signed-in user; opening a reminder shows its message in its room. */
 export function ReminderHost({ root, snapshot }: { root: ReminderStores; snapshot: AccountSnapshot }) {
-  const open = (message: ChatMessage) => {
-    const latest = root.snapshot ?? snapshot;
-    const room = latest.rooms.find((r) => r.id === message.room);
-    if (!room) return;
-    storeJump(latest.me.id, room.id, message.id);
-    root.select(guildOfRoom(room), room.id);
-    const live = root.call;
-    if (live && !live.ended && live.room === room.id) root.setCallChat(true);
-    window.dispatchEvent(new Event(jumpEvent));
-  };
+  const open = (message: ChatMessage) => void openMessage(root, snapshot, message.room, message.id);
   return (
     <ChatReminder
       key={snapshot.me.id}

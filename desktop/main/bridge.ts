@@ -1,6 +1,6 @@
 // The shell's side of the desktop bridge: the caller check, then each
 // operation with its own checks.
-import { bridgeOperations, type CallState } from '../../shared/bridge';
+import { bridgeOperations, type CallState, type ChatLink } from '../../shared/bridge';
 import { callStateFrom } from './call-state';
 import { CaptureChooser, captureSourceExists, captureSources } from './capture';
 import { desktopNotify } from './notify';
@@ -26,6 +26,8 @@ export interface BridgeContext {
   window(): MainWindow | undefined;
   setCallState(state: CallState): void;
   setCloseToTray(on: boolean): void;
+  /** The link handed to the shell and not yet taken, taken now. */
+  takeLink(): ChatLink | null;
   openSystemAddress?(address: string): Promise<void>;
 }
 
@@ -76,6 +78,7 @@ export function createBridge(
       if (platform.os !== 'win32' || !ctx.openSystemAddress) throw new Error(microphoneElsewhere);
       await ctx.openSystemAddress('ms-settings:privacy-microphone');
     },
+    takeLink: async () => ctx.takeLink(),
     takeCaptureChoice: async ([wantsAudio]) =>
       (await chooser.take(platform.capture, true, wantsAudio === true, platform.os)) ?? null,
   };

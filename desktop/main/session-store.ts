@@ -2,7 +2,7 @@
 // "session.bin", written through "session.bin.tmp" and one rename.
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { SecretStore } from './platform/services';
+import { StorageRefusal, type SecretStore } from './platform/services';
 
 export const storageMissing = 'Armazenamento seguro do sistema indisponível.';
 
@@ -40,14 +40,17 @@ export class SessionStore {
     return undefined;
   }
 
-  /** Seals and stores; throws "Armazenamento seguro do sistema indisponível." without a usable keyring. */
+  /**
+   * Seals and stores; throws "Armazenamento seguro do sistema indisponível." without a usable keyring,
+   * or the store's own sentence (no Secret Service at all).
+   */
   async save(token: string): Promise<void> {
     let sealed: Buffer;
     try {
       if (!(await this.secrets.available())) throw new Error(storageMissing);
       sealed = await this.secrets.seal(Buffer.from(token, 'utf8'));
-    } catch {
-      throw new Error(storageMissing);
+    } catch (error) {
+      throw new Error(error instanceof StorageRefusal ? error.message : storageMissing, { cause: error });
     }
     await mkdir(this.folder, { recursive: true });
     await writeFile(this.temp, sealed, { mode: 0o600 });

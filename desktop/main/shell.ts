@@ -6,6 +6,7 @@ import { CaptureChooser } from './capture';
 import { standingGrants } from './permissions';
 import type { MainWindow, Platform, ViewerOptions, WindowOpenRequest } from './platform/types';
 import type { TrayIcon } from './platform/services';
+import { LinkInbox } from './links';
 import { loadHttpClient, Relay } from './relay';
 import { SessionStore } from './session-store';
 import { ShortcutManager } from './shortcuts';
@@ -50,6 +51,7 @@ export class Shell {
   readonly relay: Relay;
   readonly chooser = new CaptureChooser();
   readonly shortcuts: ShortcutManager;
+  readonly links = new LinkInbox();
   private window: MainWindow | undefined;
   private tray: TrayIcon | undefined;
   private quitting = false;
@@ -99,6 +101,7 @@ export class Shell {
       setCloseToTray: (on) => {
         this.closeToTray = on;
       },
+      takeLink: () => this.links.take(),
     });
     // The browser takes longest to come up: it starts first, and the rest is set up meanwhile.
     const opening = platform.openMainWindow(
@@ -143,6 +146,12 @@ export class Shell {
     await Promise.all([this.window.load(pageAddress), permissions]);
     // A sign-in made while the page was still loading has opened the channel already.
     if (this.relay.signedIn && !this.relay.push.active) this.relay.push.open();
+  }
+
+  /** The arguments of this start, or of a later one (which brings the window forward). */
+  openArguments(args: readonly string[], later: boolean): void {
+    if (this.links.put(args)) this.send('linkOpened');
+    if (later && !this.quitting) void this.window?.show(true).catch(() => undefined);
   }
 
   /** Events reach the page only while its window lives. */

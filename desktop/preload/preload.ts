@@ -1,7 +1,7 @@
 // The page side of the desktop bridge. The shell injects this script into the
 // application window before the page's own scripts run; every call travels
 // over the shell's DevTools binding, which checks the calling frame itself.
-import type { OndariBridge, ShellEvent } from '../../shared/bridge';
+import type { ChatLink, OndariBridge, ShellEvent } from '../../shared/bridge';
 import { badReply } from '../../shared/contract/sentences';
 import { browserKey, editableTarget } from './keys';
 import { bindingName, devtoolsFlagName, eventEntryName, replyEntryName, type BindingReply } from './names';
@@ -104,6 +104,7 @@ type Binding = (payload: string) => void;
     applyShellSettings: (settings) => call('applyShellSettings', [settings]) as Promise<void>,
     desktopNotify: (title, body) => call('desktopNotify', [title, body]) as Promise<void>,
     openMicrophonePrivacy: () => call('openMicrophonePrivacy', []) as Promise<void>,
+    takeLink: () => call('takeLink', []) as Promise<ChatLink | null>,
     onShellEvent,
   };
   Object.defineProperty(window, 'ondari', { value: Object.freeze(bridge), enumerable: true });

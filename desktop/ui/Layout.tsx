@@ -6,6 +6,7 @@ import {
   AccountSettings,
   Admin,
   CreateGuildModal,
+  LinkHost,
   memberMenus,
   Members,
   PartHost,
@@ -102,6 +103,7 @@ export function Layout({ root, view, snapshot }: Props) {
       {view.menu && <ContextMenu menu={view.menu} close={root.closeMenu} />}
       <AskHost />
       <ReminderHost root={root} snapshot={snapshot} />
+      <LinkHost root={root} snapshot={snapshot} />
       {view.modal === 'createGuild' && (
         <PartHost fail={root.fail}>
           <CreateGuildModal

@@ -60,7 +60,7 @@ const layoutPart = part(() => import('./Layout'));
 const friendsPart = part(() => import('../friends'));
 const dockPart = part(() => import('../call/dock'));
 const membersPart = part(() => import('../members'));
-const remindersPart = part(() => import('../chat/ReminderHost'));
+const remindersPart = part(() => import('../chat/hosts'));
 export const loadSignedIn = part(() =>
   Promise.all([layoutPart(), friendsPart(), dockPart(), membersPart(), remindersPart()]).then(
     ([layout]) => layout,
@@ -72,6 +72,7 @@ export const VoiceDock = lazyPart(dockPart, (m) => m.VoiceDock);
 export const Members = lazyPart(membersPart, (m) => m.Members);
 export const ProfileCard = lazyPart(membersPart, (m) => m.ProfileCard);
 export const ReminderHost = lazyPart(remindersPart, (m) => m.ReminderHost);
+export const LinkHost = lazyPart(remindersPart, (m) => m.LinkHost);
 /** The server and member menus; there once the signed-in screen is. */
 export const memberMenus = () => loadedOf(membersPart);
 

@@ -194,6 +194,9 @@ export class Root {
         return;
       case 'viewerClosed':
         return;
+      case 'linkOpened':
+        // Opened by the signed-in layout's link host.
+        return;
     }
   }
 

@@ -182,7 +182,7 @@ describe('signing in when the shell cannot', () => {
 
   it('without a secure storage the sign-in says so and keeps the form', async () => {
     await startXvfb();
-    await startDbusSession({ keyring: 'none' });
+    await startDbusSession({ keyring: 'locked' });
     service = await startService({ demo: true });
     const { page } = await startClient({ service });
     expect(await tryAna(page)).toBe('Armazenamento seguro do sistema indisponível.');

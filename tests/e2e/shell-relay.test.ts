@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { secretServiceMissing } from '../../desktop/main/platform/linux/secret-service';
 import {
   currentSession,
   lockKeyring,
@@ -166,11 +167,12 @@ describe('session store', () => {
     expect(existsSync(join(client.dataDir, 'session.bin'))).toBe(false);
   });
 
-  it.each(['locked', 'none'] as const)('is refused at login when the keyring is %s', async (keyring) => {
+  it.each([
+    ['locked', 'Armazenamento seguro do sistema indisponível.'],
+    ['none', secretServiceMissing],
+  ] as const)('is refused at login when the keyring is %s', async (keyring, error) => {
     const { service, client } = await signedIn(keyring);
-    expect(await call(client, 'login', {})).toEqual({
-      error: 'Armazenamento seguro do sistema indisponível.',
-    });
+    expect(await call(client, 'login', {})).toEqual({ error });
     expect(await client.page.evaluate(() => window.ondari!.sessionPresent())).toBe(false);
     const again = await restart(client, service);
     expect(await again.page.evaluate(() => window.ondari!.sessionPresent())).toBe(false);

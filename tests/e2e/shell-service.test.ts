@@ -1,11 +1,16 @@
 // Two clients against the real local service: sign-up through the outbox,
 // sign-in, and a change by one reaching the other as a push notice. Also the
 // profile switch keeping each profile's files apart.
+import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import {
+  currentDisplay,
+  currentSession,
   readOutbox,
   startClient,
   startDbusSession,
@@ -20,6 +25,8 @@ import {
 type Untyped = (action: string, data?: Record<string, unknown>) => Promise<unknown>;
 
 useHarness();
+const run = promisify(execFile);
+const clientProgram = fileURLToPath(new URL('../../bin/ondari', import.meta.url));
 
 function call(client: RunningClient, action: string, data: Record<string, unknown> = {}): Promise<unknown> {
   return client.page.evaluate(([a, d]) => (window.ondari!.serviceCall as Untyped)(a, d), [
@@ -80,11 +87,18 @@ describe('two clients on the real service', () => {
     const other = await startClient({ configHome: client.configHome, profile: 'a.b' });
     expect(await other.page.evaluate(() => window.ondari!.serviceAddress())).toBe('https://api.ondari.app');
 
-    // No single-instance rule: a second start of the same profile is a second process and window.
-    const second = await startClient({ configHome: client.configHome, profile: 'work-2' });
-    expect(second.pid).not.toBe(client.pid);
-    expect(await second.page.evaluate(() => window.ondari!.serviceAddress())).toBe(service.url);
-    await second.stop();
+    // One client per profile: a second start of it hands over to the running one and ends.
+    const second = await run(clientProgram, ['--profile=work-2'], {
+      timeout: 30_000,
+      env: {
+        PATH: process.env.PATH,
+        HOME: client.configHome,
+        XDG_CONFIG_HOME: client.configHome,
+        DISPLAY: currentDisplay()!.display,
+        DBUS_SESSION_BUS_ADDRESS: currentSession()!.address,
+      },
+    });
+    expect(second.stderr).toBe('');
     expect(await client.page.evaluate(() => window.ondari!.serviceAddress())).toBe(service.url);
   });
 });

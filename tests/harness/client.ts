@@ -38,6 +38,10 @@ export interface ClientOptions {
   fakeMedia?: boolean;
   /** More Chromium flags with the fake devices (a tone file, a capture source). */
   mediaFlags?: string[];
+  /** Another launcher than the clone's bin/ondari (an installed package's); it is not rebuilt. */
+  program?: string;
+  /** More command-line arguments (an ondari:// link). */
+  args?: string[];
 }
 
 export interface RunningClient {
@@ -107,10 +111,13 @@ export async function startClient(options: ClientOptions = {}): Promise<RunningC
       ...(options.mediaFlags ?? []),
     ]);
   }
-  const args = options.profile !== undefined ? [`--profile=${options.profile}`] : [];
-  await (shellBuilt ??= buildShell());
+  const args = [
+    ...(options.profile !== undefined ? [`--profile=${options.profile}`] : []),
+    ...(options.args ?? []),
+  ];
+  if (!options.program) await (shellBuilt ??= buildShell());
   onCleanup(() => killLeftovers(configHome));
-  const { child, stop: stopProcess } = spawnGroup(clientProgram, args, {
+  const { child, stop: stopProcess } = spawnGroup(options.program ?? clientProgram, args, {
     stdio: ['ignore', 'pipe', 'pipe'],
     env,
   });

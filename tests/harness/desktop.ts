@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { MessageBus } from 'dbus-next';
 import { callMethod, connectBus, usableBusAddress } from '../../desktop/main/platform/linux/session-bus';
 import {
+  busConfig,
   keyringCommand,
   keyringEnvironment,
   NotificationServer,
@@ -96,7 +97,12 @@ export async function startXvfb(): Promise<Display> {
 }
 
 export interface DbusOptions {
-  keyring: 'unlocked' | 'locked' | 'none';
+  /**
+   * GNOME Keyring with its login keyring unlocked or locked; "empty": running without any keyring
+   * (the desktop's own prompt, on the current display, asks for a new one's password); "none": no
+   * Secret Service on the bus at all, and none to be started.
+   */
+  keyring: 'unlocked' | 'locked' | 'empty' | 'none';
   notifications?: boolean;
   trayWatcher?: boolean;
 }
@@ -112,11 +118,13 @@ export interface DbusSession {
 
 export async function startDbusSession(options: DbusOptions): Promise<DbusSession> {
   const dir = await tempFolder('ondari-bus-');
-  const { child } = spawnGroup(
-    'dbus-daemon',
-    ['--session', `--address=unix:path=${join(dir, 'bus')}`, '--print-address', '--nofork'],
-    { stdio: ['ignore', 'pipe', 'ignore'] },
-  );
+  const config = join(dir, 'bus.conf');
+  const noServices = join(dir, 'no-services');
+  await mkdir(noServices);
+  await writeFile(config, busConfig(join(dir, 'bus'), options.keyring === 'none' ? noServices : undefined));
+  const { child } = spawnGroup('dbus-daemon', [`--config-file=${config}`, '--print-address', '--nofork'], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
   const address = await firstLine(child.stdout!, child, 'dbus-daemon');
   const bus = await connectBus(usableBusAddress(address) ?? address);
   onCleanup(async () => bus.disconnect());
@@ -125,11 +133,32 @@ export async function startDbusSession(options: DbusOptions): Promise<DbusSessio
     const home = join(dir, 'keyring');
     await mkdir(join(home, 'run'), { recursive: true, mode: 0o700 });
     const [command, ...args] = keyringCommand;
-    const keyring = spawnGroup(command, args, {
+    const empty = options.keyring === 'empty';
+    const keyring = spawnGroup(command, empty ? args.filter((a) => a !== '--unlock') : args, {
       stdio: ['pipe', 'ignore', 'ignore'],
       env: keyringEnvironment(home, address),
     });
-    keyring.child.stdin!.end('ondari-test');
+    keyring.child.stdin!.end(empty ? '' : 'ondari-test');
+    if (empty) {
+      // The prompt (gcr-prompter) is started by the bus: on the test's display, with a home of its own.
+      const display = currentDisplay();
+      await callMethod(
+        bus,
+        'org.freedesktop.DBus',
+        '/org/freedesktop/DBus',
+        'org.freedesktop.DBus',
+        'UpdateActivationEnvironment',
+        'a{ss}',
+        [
+          {
+            HOME: home,
+            XDG_CONFIG_HOME: join(home, 'config'),
+            XDG_RUNTIME_DIR: join(home, 'run'),
+            ...(display ? { DISPLAY: display.display } : {}),
+          },
+        ],
+      );
+    }
     await waitForName(bus, 'org.freedesktop.secrets');
     if (options.keyring === 'locked') await lockKeyring(bus);
   }

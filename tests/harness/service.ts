@@ -14,13 +14,20 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-export async function startService(
-  options: { demo?: boolean; env?: NodeJS.ProcessEnv } = {},
-): Promise<RunningService> {
-  const dataDir = await tempFolder('ondari-service-');
-  const args = ['--port', '0', '--data', dataDir];
+export interface ServiceOptions {
+  demo?: boolean;
+  env?: NodeJS.ProcessEnv;
+  /** Another launcher than the clone's bin/ondari-service (an installed package's). */
+  program?: string;
+  /** Leaves the data folder to the service's default (under the environment's home). */
+  defaultData?: boolean;
+}
+
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const dataDir = options.defaultData ? '' : await tempFolder('ondari-service-');
+  const args = ['--port', '0', ...(dataDir ? ['--data', dataDir] : [])];
   if (options.demo) args.push('--demo');
-  const { child, stop } = spawnGroup(serviceProgram, args, {
+  const { child, stop } = spawnGroup(options.program ?? serviceProgram, args, {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, ...options.env },
   });

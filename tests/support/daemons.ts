@@ -2,7 +2,7 @@
 // unlocked GNOME Keyring on it, and an Xvfb display. Each start resolves
 // once the daemon is ready; `stop` ends it and waits for the exit.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import dbus, { type MessageBus } from 'dbus-next';
@@ -32,15 +32,45 @@ export interface BusDaemon extends Daemon {
   connect(): Promise<MessageBus>;
 }
 
+/**
+ * A session bus of the test's own, with the limits of Debian's session bus; with `services` only what
+ * that folder offers can be started.
+ */
+export function busConfig(socket: string, services?: string): string {
+  return `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"
+ "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
+<busconfig>
+  <type>session</type>
+  <keep_umask/>
+  <listen>unix:path=${socket}</listen>
+  <auth>EXTERNAL</auth>
+  ${services ? `<servicedir>${services}</servicedir>` : '<standard_session_servicedirs/>'}
+  <policy context="default">
+    <allow send_destination="*" eavesdrop="true"/>
+    <allow eavesdrop="true"/>
+    <allow own="*"/>
+  </policy>
+  <limit name="max_incoming_bytes">1000000000</limit>
+  <limit name="max_outgoing_bytes">1000000000</limit>
+  <limit name="max_message_size">1000000000</limit>
+  <limit name="max_completed_connections">100000</limit>
+  <limit name="max_connections_per_user">100000</limit>
+  <limit name="max_names_per_connection">50000</limit>
+  <limit name="max_match_rules_per_connection">50000</limit>
+  <limit name="max_replies_per_connection">50000</limit>
+</busconfig>
+`;
+}
+
+/** A bus that starts nothing by itself (no keyring of the machine's is ever activated on it). */
 export async function startBus(dir: string): Promise<BusDaemon> {
   const socket = join(dir, 'bus');
-  const child = spawn(
-    'dbus-daemon',
-    ['--session', `--address=unix:path=${socket}`, '--print-address', '--nofork'],
-    {
-      stdio: ['ignore', 'pipe', 'ignore'],
-    },
-  );
+  const config = join(dir, 'bus.conf');
+  mkdirSync(join(dir, 'no-services'), { recursive: true });
+  writeFileSync(config, busConfig(socket, join(dir, 'no-services')));
+  const child = spawn('dbus-daemon', [`--config-file=${config}`, '--print-address', '--nofork'], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
   const address = await firstLine(child.stdout!, child, 'dbus-daemon');
   const usable = usableBusAddress(address)!;
   const opened: MessageBus[] = [];

@@ -36,6 +36,7 @@ export function installFakeBridge(handle: Handler, extra: Partial<OndariBridge> 
     applyShellSettings: vi.fn(async () => {}),
     desktopNotify: vi.fn(async () => {}),
     openMicrophonePrivacy: vi.fn(async () => {}),
+    takeLink: vi.fn(async () => null),
     onShellEvent: vi.fn((cb: (event: ShellEvent) => void) => {
       listeners.add(cb);
       return () => listeners.delete(cb);

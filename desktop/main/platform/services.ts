@@ -3,9 +3,15 @@
 // implements them over D-Bus and X11 (`platform/linux/desktop-services.ts`,
 // `createLinuxServices`); the shell's unit tests use in-memory fakes.
 
+/** A secure storage that cannot work, with the sentence that tells the user what to do. */
+export class StorageRefusal extends Error {}
+
 /** Secret storage backed by the system keyring. */
 export interface SecretStore {
-  /** True when sealing works without a prompt (a keyring is unlocked and not a plain-text fallback). */
+  /**
+   * True when sealing works (a keyring is unlocked and not a plain-text fallback); rejects with a
+   * `StorageRefusal` when the user must be told something more.
+   */
   available(): Promise<boolean>;
   /** Encrypts; rejects when the store is unavailable. */
   seal(plain: Buffer): Promise<Buffer>;

@@ -4,6 +4,7 @@
 import { mkdirSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
+import { linkDictionaries, withSpelling } from './spelling';
 
 type Preferences = Record<string, unknown>;
 
@@ -48,8 +49,11 @@ export function quieted(preferences: Preferences): Preferences | undefined {
   return changed ? result : undefined;
 }
 
-/** Synchronous, like the profile check: the browser is spawned before anything else gets the thread. */
-export function preparePreferences(profileDir: string): void {
+/**
+ * Synchronous, like the profile check: the browser is spawned before anything else gets the thread.
+ * With a folder of dictionaries, spelling is checked in their languages.
+ */
+export function preparePreferences(profileDir: string, dictionaryDir?: string): void {
   const folder = join(profileDir, 'Default');
   const file = join(folder, 'Preferences');
   let preferences: Preferences = {};
@@ -59,16 +63,17 @@ export function preparePreferences(profileDir: string): void {
   } catch {
     // A first start, or a file Chromium will rewrite anyway.
   }
-  const wanted = quieted(preferences);
-  if (!wanted) return;
+  let wanted = quieted(preferences) ?? preferences;
+  if (dictionaryDir) wanted = withSpelling(wanted, linkDictionaries(profileDir, dictionaryDir));
+  if (wanted === preferences || JSON.stringify(wanted) === JSON.stringify(preferences)) return;
   mkdirSync(folder, { recursive: true });
   writeFileSync(file, JSON.stringify(wanted));
 }
 
 /**
  * Chromium lets one process use a profile. A second start of the same data
- * folder (there is no single-instance rule) gets a profile of its own for
- * this run, removed when it ends.
+ * folder that could not hand over to the first (see instance.ts) gets a
+ * profile of its own for this run, removed when it ends.
  */
 export function profileInUse(profileDir: string): boolean {
   let target: string;

@@ -26,12 +26,14 @@ export interface ChromiumSettings {
   windows?: XWindows;
   /** A profile for this run only, removed when the browser has ended. */
   temporaryProfile?: boolean;
+  /** Chromium's spelling dictionaries (.bdic) for the profile, where the build put them. */
+  dictionaryDir?: string;
 }
 
 /** What starting the browser needs; the rest is for the window. */
 export type LaunchSettings = Pick<
   ChromiumSettings,
-  'executable' | 'profileDir' | 'env' | 'testCdpPort' | 'asRoot' | 'temporaryProfile'
+  'executable' | 'profileDir' | 'env' | 'testCdpPort' | 'asRoot' | 'temporaryProfile' | 'dictionaryDir'
 >;
 /** What the command line shows of the window. */
 export type WindowLook = Pick<MainWindowOptions, 'width' | 'height' | 'background' | 'title'>;
@@ -243,9 +245,9 @@ export async function startChromium(settings: LaunchSettings, look: WindowLook):
     };
   }
   try {
-    preparePreferences(settings.profileDir);
+    preparePreferences(settings.profileDir, settings.dictionaryDir);
   } catch {
-    // Only the browser's own offers depend on it.
+    // Only the browser's own offers and spelling depend on it.
   }
   return { settings, browser: await launchChromium(settings, look) };
 }

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLinuxServices } from './desktop-services';
+import { secretServiceMissing } from './secret-service';
 import {
   startBus,
   startKeyring,
@@ -53,7 +54,7 @@ describe('createLinuxServices', () => {
 
   it('works without any bus or display: nothing is available, nothing fails hard', async () => {
     const services = createLinuxServices({ dataFolder: dir.path, env: {} });
-    expect(await services.secrets.available()).toBe(false);
+    await expect(services.secrets.available()).rejects.toThrow(secretServiceMissing);
     expect(await services.shortcuts.register('Ctrl+Shift+M', () => {})).toBe(false);
     await expect(services.notifier.notify('a', 'b')).rejects.toThrow();
     await (

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTransferSession, SecretServiceStore } from './secret-service';
+import { openTransferSession, SecretServiceStore, secretServiceMissing } from './secret-service';
 import { callMethod, SessionBus, usableBusAddress } from './session-bus';
 import {
   startBus,
@@ -124,15 +124,12 @@ describe('SecretServiceStore without a keyring', () => {
     dir.remove();
   });
 
-  it('is unavailable on a bus without a Secret Service, on a bus that is gone and without any bus', async () => {
-    expect(await new SecretServiceStore({ profile: 'p', bus: busLink }).available()).toBe(false);
-    const gone = new SecretServiceStore({
-      profile: 'p',
-      bus: new SessionBus('unix:socket=' + dir.path + '/no-bus'),
-    });
-    expect(await gone.available()).toBe(false);
-    const none = new SecretServiceStore({ profile: 'p', bus: link });
-    expect(await none.available()).toBe(false);
-    await expect(none.seal(Buffer.from('x'))).rejects.toThrow();
+  it('says what is missing on a bus without a Secret Service, on a bus that is gone and without any bus', async () => {
+    const gone = new SessionBus('unix:socket=' + dir.path + '/no-bus');
+    for (const bus of [busLink, gone, link]) {
+      const store = new SecretServiceStore({ profile: 'p', bus });
+      await expect(store.available()).rejects.toThrow(secretServiceMissing);
+      await expect(store.seal(Buffer.from('x'))).rejects.toThrow(secretServiceMissing);
+    }
   });
 });

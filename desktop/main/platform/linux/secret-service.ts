@@ -12,13 +12,16 @@ import {
   type DiffieHellmanGroup,
 } from 'node:crypto';
 import { Variant, type MessageBus } from 'dbus-next';
-import type { SecretStore } from '../services';
+import { StorageRefusal, type SecretStore } from '../services';
 import { callMethod, getProperty, SessionBus } from './session-bus';
 
 const dest = 'org.freedesktop.secrets';
 const servicePath = '/org/freedesktop/secrets';
 const serviceIface = 'org.freedesktop.Secret.Service';
 const collectionIface = 'org.freedesktop.Secret.Collection';
+const promptIface = 'org.freedesktop.Secret.Prompt';
+/** The desktop's password prompt waits for the user; past this the sign-in gives up. */
+const promptWait = 5 * 60_000;
 const dhAlgorithm = 'dh-ietf1024-sha256-aes128-cbc-pkcs7';
 const keyBytes = 32;
 const sealVersion = 1;
@@ -37,6 +40,61 @@ export class SecretUnavailable extends Error {
   constructor(reason: string) {
     super('Secret Service unavailable: ' + reason);
   }
+}
+
+export const secretServiceMissing =
+  'Nenhum chaveiro do sistema foi encontrado: o Ondari guarda a sua sessão nele. ' +
+  'Instale o GNOME Keyring (pacote gnome-keyring) ou o KWallet, entre de novo na sessão do computador e tente outra vez.';
+
+/** The bus answers that nothing provides (or can start) the Secret Service. */
+function serviceAbsent(error: unknown): boolean {
+  const type = (error as { type?: string }).type;
+  return (
+    type === 'org.freedesktop.DBus.Error.ServiceUnknown' ||
+    type === 'org.freedesktop.DBus.Error.NameHasNoOwner'
+  );
+}
+
+/** Runs a Secret Service prompt (the desktop's own dialog) and waits for the user's answer. */
+async function runPrompt(bus: MessageBus, path: string): Promise<{ dismissed: boolean; result: unknown }> {
+  const prompt = (await bus.getProxyObject(dest, path)).getInterface(promptIface);
+  return new Promise((resolve, reject) => {
+    const completed = (dismissed: boolean, result: Variant) => {
+      stop();
+      resolve({ dismissed, result: result?.value });
+    };
+    const timer = setTimeout(() => {
+      stop();
+      reject(new SecretUnavailable('the prompt was not answered'));
+    }, promptWait);
+    timer.unref();
+    const stop = () => {
+      clearTimeout(timer);
+      prompt.removeListener('Completed', completed);
+    };
+    prompt.on('Completed', completed);
+    (prompt as unknown as { Prompt(windowId: string): Promise<void> }).Prompt('').catch((error: unknown) => {
+      stop();
+      reject(error instanceof Error ? error : new Error(String(error)));
+    });
+  });
+}
+
+/** Asks the Secret Service for a default collection; it asks the user for the new keyring's password. */
+async function createDefaultCollection(bus: MessageBus): Promise<string | undefined> {
+  const properties = { 'org.freedesktop.Secret.Collection.Label': new Variant('s', 'Padrão') };
+  const [made, prompt] = await callMethod(
+    bus,
+    dest,
+    servicePath,
+    serviceIface,
+    'CreateCollection',
+    'a{sv}s',
+    [properties, 'default'],
+  );
+  if (prompt === '/') return made !== '/' ? (made as string) : undefined;
+  const { dismissed, result } = await runPrompt(bus, prompt as string);
+  return !dismissed && typeof result === 'string' && result !== '/' ? result : undefined;
 }
 
 export async function openTransferSession(bus: MessageBus): Promise<TransferSession> {
@@ -81,10 +139,21 @@ function decodeSecret(session: TransferSession, secret: SecretStruct): Buffer {
   return Buffer.concat([decipher.update(value), decipher.final()]);
 }
 
-/** The default collection, unlocked without a prompt; undefined otherwise. */
-async function unlockedDefaultCollection(bus: MessageBus): Promise<string | undefined> {
-  const [path] = await callMethod(bus, dest, servicePath, serviceIface, 'ReadAlias', 's', ['default']);
-  if (typeof path !== 'string' || path === '/') return undefined;
+/**
+ * The default collection, unlocked without a prompt, or made when there is none (with the
+ * desktop's prompt for its password); undefined otherwise.
+ */
+async function unlockedDefaultCollection(bus: MessageBus, create: boolean): Promise<string | undefined> {
+  let alias: unknown;
+  try {
+    [alias] = await callMethod(bus, dest, servicePath, serviceIface, 'ReadAlias', 's', ['default']);
+  } catch (error) {
+    if (serviceAbsent(error)) throw new StorageRefusal(secretServiceMissing);
+    throw error;
+  }
+  if (typeof alias !== 'string') return undefined;
+  if (alias === '/') return create ? createDefaultCollection(bus) : undefined;
+  const path = alias;
   if (!(await getProperty(bus, dest, path, collectionIface, 'Locked'))) return path;
   const [unlocked, prompt] = await callMethod(bus, dest, servicePath, serviceIface, 'Unlock', 'ao', [[path]]);
   // A prompt would need the user; the store counts as unavailable instead.
@@ -92,8 +161,12 @@ async function unlockedDefaultCollection(bus: MessageBus): Promise<string | unde
   return path;
 }
 
-async function fetchOrCreateKey(bus: MessageBus, attributes: Record<string, string>): Promise<Buffer> {
-  const collection = await unlockedDefaultCollection(bus);
+async function fetchOrCreateKey(
+  bus: MessageBus,
+  attributes: Record<string, string>,
+  create: boolean,
+): Promise<Buffer> {
+  const collection = await unlockedDefaultCollection(bus, create);
   if (!collection) throw new SecretUnavailable('no unlocked default collection');
   const session = await openTransferSession(bus);
   try {
@@ -163,28 +236,31 @@ export class SecretServiceStore implements SecretStore {
 
   async available(): Promise<boolean> {
     try {
-      await this.getKey();
+      await this.getKey(true);
       return true;
-    } catch {
+    } catch (error) {
+      if (error instanceof StorageRefusal) throw error;
       return false;
     }
   }
 
   async seal(plain: Buffer): Promise<Buffer> {
-    return seal(await this.getKey(), plain);
+    return seal(await this.getKey(true), plain);
   }
 
   async open(sealed: Buffer): Promise<Buffer> {
-    return unseal(await this.getKey(), sealed);
+    // A stored session is opened without asking for a keyring: its key could not be in a new one.
+    return unseal(await this.getKey(false), sealed);
   }
 
   // One fetch at a time, so that two first uses cannot create two keys.
-  private getKey(): Promise<Buffer> {
+  private getKey(create: boolean): Promise<Buffer> {
     if (!this.key) {
       const pending = (async () => {
         const bus = await this.bus.get();
-        if (!bus) throw new SecretUnavailable('no session bus');
-        return fetchOrCreateKey(bus, this.attributes);
+        // Without a session bus there is no Secret Service either.
+        if (!bus) throw new StorageRefusal(secretServiceMissing);
+        return fetchOrCreateKey(bus, this.attributes, create);
       })();
       this.key = pending;
       pending.catch(() => {
