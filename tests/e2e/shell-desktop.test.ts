@@ -3,6 +3,7 @@
 // and an end in time after the session bus has gone away.
 import { spawn } from 'node:child_process';
 import { readdir, readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import dbus from 'dbus-next';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { callMethod } from '../../desktop/main/platform/linux/session-bus';
@@ -187,14 +188,14 @@ describe('closing the window', () => {
   });
 });
 
-/** The dbus-daemon serving this address (found by its socket path, which is the test's own). */
+/** The dbus-daemon serving this address (found by its socket or its configuration beside it, the test's own). */
 async function busDaemon(address: string): Promise<number> {
   const socket = /unix:path=([^,;]+)/.exec(address)![1];
+  const ours = [`--address=unix:path=${socket}`, `--config-file=${join(dirname(socket), 'bus.conf')}`];
   for (const entry of await readdir('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     const args = (await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '')).split('\0');
-    if (args[0].endsWith('dbus-daemon') && args.includes(`--address=unix:path=${socket}`))
-      return Number(entry);
+    if (args[0].endsWith('dbus-daemon') && args.some((a) => ours.includes(a))) return Number(entry);
   }
   throw new Error(`no dbus-daemon at ${socket}`);
 }
