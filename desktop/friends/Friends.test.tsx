@@ -251,6 +251,8 @@ describe('Friends', () => {
           status: 'missed',
           creator: 'bia',
           created: '2026-12-30T15:04:00Z',
+          group: false,
+          activity: '2026-12-30T15:04:00Z',
           people: [],
         },
         {
@@ -259,6 +261,8 @@ describe('Friends', () => {
           status: 'accepted',
           creator: 'bia',
           created: '2026-12-30T15:04:00Z',
+          group: false,
+          activity: '2026-12-30T15:04:00Z',
           people: [],
         },
       ],

@@ -229,6 +229,8 @@ describe('direct rooms and small dialogs', () => {
           status: 'accepted',
           creator: creatorRinging ? 'me' : 'ana',
           created: '',
+          group: false,
+          activity: '',
           people: [{ id: 'ana', display: 'Ana', status: 'ringing' }],
         },
       ],

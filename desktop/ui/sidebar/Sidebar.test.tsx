@@ -263,8 +263,26 @@ describe('Sidebar on the home view', () => {
   it('shows the brand, "Amigos" and the accepted direct calls', () => {
     const state = snapshot({
       direct: [
-        { id: 'dm1', name: 'Chamada de Eu', status: 'accepted', creator: 'me', created: '', people: [] },
-        { id: 'dm2', name: 'x', status: 'ringing', creator: 'ana', created: '', people: [] },
+        {
+          id: 'dm1',
+          name: 'Chamada de Eu',
+          status: 'accepted',
+          creator: 'me',
+          created: '',
+          group: false,
+          activity: '',
+          people: [],
+        },
+        {
+          id: 'dm2',
+          name: 'x',
+          status: 'ringing',
+          creator: 'ana',
+          created: '',
+          group: false,
+          activity: '',
+          people: [],
+        },
       ],
     });
     const { props } = setup({ guild: null }, state);

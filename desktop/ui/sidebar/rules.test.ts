@@ -173,6 +173,8 @@ describe('channel list rules', () => {
           status: 'accepted',
           creator: 'me',
           created: '',
+          group: false,
+          activity: '',
           people: [{ id: 'me', display: 'Eu', status: 'accepted' }],
         },
         {
@@ -181,13 +183,24 @@ describe('channel list rules', () => {
           status: 'accepted',
           creator: 'ana',
           created: '',
+          group: false,
+          activity: '',
           people: [
             { id: 'ana', display: 'Ana', status: 'accepted' },
             { id: 'me', display: 'Eu', status: 'accepted' },
             { id: 'bia', display: 'Bia', status: 'ringing' },
           ],
         },
-        { id: 'dm3', name: 'Perdida', status: 'missed', creator: 'ana', created: '', people: [] },
+        {
+          id: 'dm3',
+          name: 'Perdida',
+          status: 'missed',
+          creator: 'ana',
+          created: '',
+          group: false,
+          activity: '',
+          people: [],
+        },
       ],
     });
     expect(directCallRows(s).map(({ id, label, unread }) => ({ id, label, unread }))).toEqual([
