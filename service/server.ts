@@ -13,6 +13,7 @@ import { mediaAdmission } from './media-grants';
 import { PushHub, watchersOf } from './push';
 import { eventsUpgrade } from './events';
 import { closeReaders } from './readers';
+import { Admission } from './admission';
 import { BodyBudget, rpcHandler, send } from './rpc';
 import { Runtime } from './runtime';
 import { Sessions } from './sessions';
@@ -37,6 +38,8 @@ export interface RunningService {
   url: string;
   port: number;
   db: Db;
+  /** requests in flight, for tests and benchmarks to watch */
+  admission: Admission;
   close(): Promise<void>;
 }
 
@@ -105,11 +108,14 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   };
 
   const handle = rpcHandler(runtime, sessions, new BodyBudget(config.bodyBudgetBytes));
+  const admission = new Admission(config.admission);
   const server = createServer((req, res) => {
-    handle(req, res).catch((error) => {
-      console.error(`Falha ao responder: ${(error as Error).message}`);
-      send(res, 500, { error: 'Erro interno do servidor.' });
-    });
+    admission.enqueue(req, res, (ticket) =>
+      handle(req, res, ticket).catch((error) => {
+        console.error(`Falha ao responder: ${(error as Error).message}`);
+        send(res, 500, { error: 'Erro interno do servidor.' });
+      }),
+    );
   });
   server.requestTimeout = 120_000;
   const events = eventsUpgrade(hub, sessions);
@@ -146,6 +152,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     url: `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`,
     port,
     db,
+    admission,
     close() {
       closed ??= (async () => {
         clearInterval(ticker);

@@ -107,3 +107,18 @@ export type ComposerPanel = '' | 'plus' | 'Emoji' | 'schedule';
 
 /** A chat dialog the composer may ask for. */
 export type ChatFeature = 'topic' | 'poll' | 'apps';
+
+/** What a search hit must carry: an attachment, a link in its text, or a picture. */
+export type SearchHas = 'file' | 'link' | 'image';
+
+/** One message a search found, as "history" gives it. */
+export interface SearchHit {
+  room: string;
+  message: ChatMessage;
+}
+
+/** A page of "search": newest first; `more` when older hits remain (ask again with `before`). */
+export interface SearchReply {
+  hits: SearchHit[];
+  more: boolean;
+}

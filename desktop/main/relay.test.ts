@@ -117,13 +117,16 @@ describe('relay wire format', () => {
     expect(service.calls[2].headers.authorization).toBe('Bearer secret-token');
   });
 
-  it('cuts the device name to 80 code units', async () => {
-    platform.host = 'h'.repeat(200);
+  it.each([
+    ['cuts the device name to 80 code units', 'h'.repeat(200), 'h'.repeat(80)],
+    ['sends no controls or direction marks in it', '\u202emeu\npc\u0000', 'meu pc'],
+  ])('%s', async (_, host, device) => {
+    platform.host = host;
     const relay = makeRelay();
     await relay.restore({ ONDARI_API: service.url });
     service.reply('login', { status: 401, body: { error: 'Senha incorreta.' } });
     await expect(relay.call('login', {})).rejects.toThrow('Senha incorreta.');
-    expect(JSON.parse(service.calls[0].body).device).toBe('h'.repeat(80));
+    expect(JSON.parse(service.calls[0].body).device).toBe(device);
     expect(events).toEqual([]);
   });
 
@@ -255,12 +258,15 @@ describe('session store', () => {
     await restoresSignedOut();
   });
 
-  it('refuses login without an unlocked keyring and keeps nothing', async () => {
+  it('refuses login without an unlocked keyring, ends the new session on the service and keeps nothing', async () => {
     platform.keyring = 'locked';
     const relay = makeRelay();
     await relay.restore({ ONDARI_API: service.url });
     service.reply('login', { body: { session: 'tok-2' } });
     await expect(relay.call('login', {})).rejects.toThrow(storageMissing);
+    // Ended before the refusal reached the page.
+    const logout = service.calls.find((c) => c.action === 'logout');
+    expect(logout?.headers.authorization).toBe('Bearer tok-2');
     expect(relay.signedIn).toBe(false);
     expect(existsSync(join(folder, 'session.bin'))).toBe(false);
   });

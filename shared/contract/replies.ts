@@ -2,7 +2,7 @@
 // whole; the big ones (the snapshot, lists of messages) by the shape of their top
 // level, so that checking stays cheap next to reading the JSON.
 import { z } from 'zod';
-import type { ChatMessage, ScheduledMessage } from '../chat';
+import type { ChatMessage, ScheduledMessage, SearchReply } from '../chat';
 import { rights, type PermissionMap } from '../rules/rights';
 import type { AccountSnapshot, AdminRecord, CallLine, RosterResult } from '../snapshot';
 
@@ -125,6 +125,13 @@ export type RedeemReply = z.infer<typeof redeemed>;
 const invite = z.object({ code: z.string() });
 export type InviteReply = z.infer<typeof invite>;
 
+const searchReply = shallow<SearchReply>(
+  z.looseObject({
+    hits: z.array(z.looseObject({ room: z.string(), message: z.looseObject({}) })),
+    more: z.boolean(),
+  }),
+);
+
 export const replies = {
   signup: ack,
   verify: ack,
@@ -185,4 +192,5 @@ export const replies = {
   cancelSchedule: ack,
   emojis: z.array(customEmoji),
   addEmoji: withId,
+  search: searchReply,
 } as const;

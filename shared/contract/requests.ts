@@ -16,6 +16,7 @@ import {
   MAX_FILES,
   MAX_GLYPH,
   MAX_MIME,
+  MAX_QUERY,
   MAX_SHORTCUT,
   MAX_TOPIC,
   MIN_CHOICES,
@@ -27,7 +28,11 @@ const empty = z.object({});
 const guild = f.id('guild');
 const room = f.id('room');
 const target = f.id('target');
-const reason = f.optText('reason', { max: 500, message: say.longReason });
+const reason = f.optText('reason', {
+  max: 500,
+  message: say.longReason,
+  shown: { label: 'O motivo', lines: true },
+});
 
 // ---- rule sets -----------------------------------------------------------
 
@@ -97,6 +102,11 @@ const prefValues = z
 const body = z
   .string({ error: say.malformed })
   .max(MAX_BODY, `A mensagem passa de ${MAX_BODY} caracteres.`)
+  // Only white space stays what it was (no text); other invisible-only text is refused.
+  .superRefine((value, ctx) => {
+    const fault = value.trim() === '' ? null : f.shownTextFault(value, true);
+    if (fault) ctx.addIssue({ code: 'custom', message: f.shownTextRefusal('A mensagem', fault) });
+  })
   .nullish()
   .transform((v) => v ?? '');
 
@@ -105,7 +115,7 @@ const topicName = z
   .trim()
   .min(1, say.topicName)
   .max(MAX_TOPIC, `O nome do tópico tem até ${MAX_TOPIC} caracteres.`)
-  .refine((v) => !f.hasControl(v), say.badTopicName);
+  .refine((v) => f.shownTextFault(v) === null, say.badTopicName);
 
 const choices = z
   .array(
@@ -113,7 +123,8 @@ const choices = z
       .string({ error: 'Preencha todas as opções da enquete.' })
       .trim()
       .min(1, 'Preencha todas as opções da enquete.')
-      .max(MAX_CHOICE, `Cada opção da enquete tem até ${MAX_CHOICE} caracteres.`),
+      .max(MAX_CHOICE, `Cada opção da enquete tem até ${MAX_CHOICE} caracteres.`)
+      .pipe(f.shown(z.string(), { label: 'Cada opção da enquete' })),
     { error: `Uma enquete tem de ${MIN_CHOICES} a ${MAX_CHOICES} opções.` },
   )
   .min(MIN_CHOICES, `Uma enquete tem de ${MIN_CHOICES} a ${MAX_CHOICES} opções.`)
@@ -133,7 +144,10 @@ const fileName = z
   .string({ error: say.attachmentName })
   .trim()
   .min(1, say.attachmentName)
-  .refine((v) => !f.hasControl(v), say.attachmentName)
+  .superRefine((v, ctx) => {
+    const fault = f.shownTextFault(v);
+    if (fault) ctx.addIssue({ code: 'custom', message: f.shownTextRefusal('O nome do anexo', fault) });
+  })
   .max(MAX_FILE_NAME, `O nome do anexo passa de ${MAX_FILE_NAME} caracteres.`);
 
 /** A type that is missing, empty or not text reads as a plain download. */
@@ -209,18 +223,67 @@ const messageAction = z.discriminatedUnion(
   { error: say.unknownMessageOp },
 );
 
+// ---- search ----------------------------------------------------------------
+
+const badQuery = `Digite de 1 a ${MAX_QUERY} caracteres para buscar.`;
+const badInstant = 'Data de busca inválida.';
+
+/** A moment as ISO text, read as milliseconds since the epoch. */
+const instant = z
+  .union([z.string({ error: badInstant }).regex(isoTime, badInstant), z.literal('', { error: badInstant })], {
+    error: badInstant,
+  })
+  .nullish()
+  .transform((v, ctx) => {
+    if (!v) return undefined;
+    const ms = Date.parse(v);
+    if (Number.isNaN(ms)) {
+      ctx.addIssue({ code: 'custom', message: badInstant });
+      return z.NEVER;
+    }
+    return ms;
+  });
+
+const search = z.object({
+  query: f.text('query', { max: MAX_QUERY, message: badQuery }),
+  guild: f.optId('guild'),
+  room: f.optId('room'),
+  author: f.optId('author'),
+  /** Only direct conversations. */
+  direct: f.flag,
+  has: z
+    .union(
+      [z.enum(['file', 'link', 'image'], { error: say.badFilter }), z.literal('', { error: say.badFilter })],
+      {
+        error: say.badFilter,
+      },
+    )
+    .nullish()
+    .transform((v) => v || undefined),
+  /** Said at or after this moment, and before `until`. */
+  since: instant,
+  until: instant,
+  /** The next page: hits older than this message. */
+  before: f.optMessageId,
+});
+
 // ---- the table -------------------------------------------------------------
 
 const email = f.text('email', { max: 254, pattern: emailPattern, message: say.badEmail });
 const newPassword = f.text('password', { min: 10, max: 256, trim: false, message: say.shortPassword });
 const code = f.text('code', { max: 20, message: say.badCode });
 const optEmail = f.optText('email', { max: 254, message: say.badEmail });
+const guildNameShown = { label: 'O nome do servidor' };
 
 export const requests = {
   // accounts
   signup: z.object({
     email,
-    display: f.text('display', { max: 80, message: 'Informe seu nome com até 80 caracteres.' }),
+    display: f.text('display', {
+      max: 80,
+      message: 'Informe seu nome com até 80 caracteres.',
+      shown: { label: 'O nome de exibição' },
+    }),
     handle: f.text('handle', { max: 32, pattern: userNamePattern, message: say.badUserName }),
     password: newPassword,
   }),
@@ -232,7 +295,7 @@ export const requests = {
   login: z.object({
     email: f.text('email', { max: 254, message: say.badEmail }),
     password: f.text('password', { max: 256, trim: false, message: 'Informe a senha.' }),
-    device: f.optText('device', { max: 200 }),
+    device: f.optText('device', { max: 200, shown: { label: 'O nome do dispositivo' } }),
   }),
   resend: empty,
   logout: empty,
@@ -245,14 +308,22 @@ export const requests = {
   }),
   prefs: z.object({ values: prefValues }),
   profile: z.object({
-    display: f.text('display', { max: 80, message: 'Informe o nome de exibição.' }),
+    display: f.text('display', {
+      max: 80,
+      message: 'Informe o nome de exibição.',
+      shown: { label: 'O nome de exibição' },
+    }),
     presence: f.oneOf(
       'presence',
       presences as readonly string[] as [string, ...string[]],
       'Escolha uma presença válida.',
     ),
     avatar: f.text('avatar', { min: 0, max: 180_000, message: 'Escolha uma imagem de até 128 KiB.' }),
-    bio: f.optText('bio', { max: 190, message: 'O texto "Sobre mim" pode ter até 190 caracteres.' }),
+    bio: f.optText('bio', {
+      max: 190,
+      message: 'O texto "Sobre mim" pode ter até 190 caracteres.',
+      shown: { label: 'O texto "Sobre mim"', lines: true },
+    }),
     banner: f.optText('banner', { max: 7, pattern: /^(#[0-9a-fA-F]{6})?$/, message: say.badColor }),
     handle: f.text('handle', { max: 40, message: say.badUserName }),
   }),
@@ -268,7 +339,7 @@ export const requests = {
 
   // servers
   guild: z.object({
-    name: f.text('name', { max: 80, message: say.guildName }),
+    name: f.text('name', { max: 80, message: say.guildName, shown: guildNameShown }),
     template: f
       .text('template', { max: 40, message: say.unknownTemplate })
       .nullish()
@@ -280,7 +351,10 @@ export const requests = {
       .transform((v) => v.toLowerCase()),
   }),
   leaveGuild: z.object({ guild }),
-  renameGuild: z.object({ guild, name: f.text('name', { max: 80, message: 'Informe o nome do servidor.' }) }),
+  renameGuild: z.object({
+    guild,
+    name: f.text('name', { max: 80, message: 'Informe o nome do servidor.', shown: guildNameShown }),
+  }),
   transfer: z.object({ guild, target }),
   // A confirmation that is not text matches no name.
   deleteGuild: z.object({ guild, confirm: z.string().trim().catch('') }),
@@ -291,7 +365,11 @@ export const requests = {
   role: z.object({
     guild,
     id: f.optId('id'),
-    name: f.text('name', { max: 80, message: 'Informe o nome do cargo com até 80 caracteres.' }),
+    name: f.text('name', {
+      max: 80,
+      message: 'Informe o nome do cargo com até 80 caracteres.',
+      shown: { label: 'O nome do cargo' },
+    }),
     color: f
       .text('color', { max: 7, pattern: hexColor, message: say.badColor })
       .transform((v) => v.toLowerCase()),
@@ -305,14 +383,22 @@ export const requests = {
   category: z.object({
     guild,
     id: f.optId('id'),
-    name: f.text('name', { max: 100, message: 'Informe o nome da categoria com até 100 caracteres.' }),
+    name: f.text('name', {
+      max: 100,
+      message: 'Informe o nome da categoria com até 100 caracteres.',
+      shown: { label: 'O nome da categoria' },
+    }),
     position: f.optInt('position', 0, 100_000, 0),
     overrides,
   }),
   channel: z.object({
     guild,
     id: f.optId('id'),
-    name: f.text('name', { max: 100, message: 'Informe o nome do canal com até 100 caracteres.' }),
+    name: f.text('name', {
+      max: 100,
+      message: 'Informe o nome do canal com até 100 caracteres.',
+      shown: { label: 'O nome do canal' },
+    }),
     kind: f.oneOf('kind', ['voice', 'text'], 'Escolha o tipo do canal: voz ou texto.'),
     category: f.optId('category'),
     capacity: f.optInt('capacity', 0, 250, 0),
@@ -330,7 +416,12 @@ export const requests = {
   }),
   channelStatus: z.object({
     room,
-    status: f.text('status', { min: 0, max: 100, message: 'O status pode ter até 100 caracteres.' }),
+    status: f.text('status', {
+      min: 0,
+      max: 100,
+      message: 'O status pode ter até 100 caracteres.',
+      shown: { label: 'O status do canal' },
+    }),
   }),
   invite: z.object({
     guild,
@@ -434,4 +525,7 @@ export const requests = {
       { error: say.malformed },
     ),
   }),
+
+  // search
+  search,
 } as const;

@@ -15,6 +15,7 @@ import {
   roomIcon,
   showsStatus,
   toggledCollapsed,
+  uncategorisedRooms,
   voiceIcons,
 } from './rules';
 
@@ -24,6 +25,18 @@ describe('channel list rules', () => {
     expect(guildCategories(s, 'g1').map((c) => c.id)).toEqual(['c1', 'c2']);
     expect(categoryRooms(s, 'c1').map((r) => r.id)).toEqual(['geral', 'avisos']);
     expect(categoryRooms(s, 'c2').map((r) => r.id)).toEqual(['sala', 'palco']);
+  });
+
+  it('lists a server’s channels outside every category on their own, other servers’ apart', () => {
+    const s = snapshot();
+    s.rooms.push(
+      room('solta', 'text', { category: undefined }),
+      room('orfa', 'text', { category: 'gone' }),
+      room('fora', 'text', { guild: 'g2', category: undefined }),
+    );
+    expect(uncategorisedRooms(s, 'g1').map((r) => r.id)).toEqual(['solta', 'orfa']);
+    expect(uncategorisedRooms(s, 'g2').map((r) => r.id)).toEqual(['fora']);
+    expect(uncategorisedRooms(snapshot(), 'g1')).toEqual([]);
   });
 
   it('folds by appending and unfolds by removing, leaving other categories alone', () => {
