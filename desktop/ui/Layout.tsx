@@ -7,6 +7,7 @@ import { part } from './part';
 import { lazyPart, PartHost } from './parts';
 import { Rail } from './Rail';
 import type { ProfileCard as CardRecord, Root, RootView } from './root';
+import { openConversation, openConversationMenu } from './direct';
 import { Sidebar } from './sidebar';
 import { SmallDialog, smallDialogs } from './SmallDialogs';
 import {
@@ -92,6 +93,7 @@ export function Layout({ root, view, snapshot }: Props) {
         openAdmin={rows.openAdmin}
         serverMenu={rows.serverMenu}
         voiceMenu={rows.voiceMenu}
+        conversationMenu={rows.conversationMenu}
       />
       <Workspace root={root} view={view} snapshot={snapshot} derived={derived} />
       <VoiceDock root={root} view={view} snapshot={snapshot} />
@@ -167,6 +169,8 @@ function useRowCallbacks(root: Root, server: string, onStage: boolean) {
       memberMenu: (event: MouseEvent<HTMLElement>, member: RosterMember, rank: number, roles: RoleRecord[]) =>
         openMemberMenu(root, event, member, rank, roles),
       showProfile: (member: RosterMember, anchor: HTMLElement) => root.setCard({ person: member, anchor }),
+      conversationMenu: (event: MouseEvent<HTMLElement>, room: string, label: string) =>
+        openConversationMenu(root, event, room, label),
     }),
     [root],
   );
@@ -204,6 +208,14 @@ function CardHost({ root, view, snapshot }: Props) {
         root.setCard(null);
         root.openModal('Meu perfil');
       }}
+      write={
+        snapshot.friends.some((f) => f.accepted && f.id === person.id)
+          ? () => {
+              root.setCard(null);
+              void root.act(() => openConversation(root, [person.id]));
+            }
+          : undefined
+      }
       close={() => root.setCard(null)}
     />
   );

@@ -1,4 +1,5 @@
 import { Dialog, Field, Form } from '../common';
+import { inviteToCall } from './direct';
 import type { ModalName, Root, RootView } from './root';
 import type { AccountSnapshot } from './snapshot';
 import { acceptedFriends, invitableFriends } from './workspace';
@@ -102,9 +103,7 @@ export function SmallDialog({ root, view, snapshot }: Props) {
         }
         return;
       }
-      const room = callRoom;
-      for (const target of chosen) await root.request('extend', { room, target });
-      await root.refresh();
+      await inviteToCall(root, callRoom, chosen);
       close();
     };
     return (

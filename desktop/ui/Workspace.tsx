@@ -1,18 +1,12 @@
 import { useEffect } from 'react';
 import { Friends } from '../friends';
+import { CallingBar, openConversation } from './direct';
 import { Icon } from '../icons';
 import { part, whenIdle } from './part';
 import { lazyPart, PartHost } from './parts';
 import type { Root, RootView } from './root';
 import { guildOfRoom, type AccountSnapshot, type GuildRecord, type RoomRecord } from './snapshot';
-import {
-  canManage,
-  guildVoiceRooms,
-  mayCancelPending,
-  peopleLine,
-  ringingCalls,
-  type Derived,
-} from './workspace';
+import { canManage, guildVoiceRooms, peopleLine, ringingCalls, type Derived } from './workspace';
 
 // The stage is fetched as soon as a call is under way, so it is there when the call opens.
 const loadStage = part(() => import('../gallery/CallStage'));
@@ -80,6 +74,7 @@ export function Workspace({ root, view, snapshot, derived }: Props) {
         request={root.request}
         act={root.act}
         dial={root.dial}
+        write={(ids) => openConversation(root, ids)}
         group={group}
         openRoom={openRoom}
       />
@@ -139,6 +134,7 @@ export function Workspace({ root, view, snapshot, derived }: Props) {
           </button>
         </div>
       ))}
+      <CallingBar root={root} snapshot={snapshot} room={derived.callRoom ?? room} />
       <div className="od-workspace-screen">{screen}</div>
       {!onStage && room?.kind === 'direct' && <ContactActions root={root} snapshot={snapshot} room={room} />}
     </main>
@@ -241,16 +237,8 @@ function ServerHome(props: { root: Root; snapshot: AccountSnapshot; guild: Guild
   );
 }
 
-/** For a direct room: ring another friend in, or withdraw an unanswered call. */
-export function ContactActions({
-  root,
-  snapshot,
-  room,
-}: {
-  root: Root;
-  snapshot: AccountSnapshot;
-  room: RoomRecord;
-}) {
+/** For a direct room: ring another friend in (the calling bar withdraws an unanswered call). */
+export function ContactActions({ root }: { root: Root; snapshot: AccountSnapshot; room: RoomRecord }) {
   return (
     <div className="od-contact-actions">
       <button
@@ -264,15 +252,6 @@ export function ContactActions({
         <Icon name="invite" size={16} />
         Convidar amigo
       </button>
-      {mayCancelPending(snapshot, room) && (
-        <button
-          type="button"
-          className="od-btn od-btn-small od-btn-danger"
-          onClick={() => root.act(() => root.run('answer', { room: room.id, decision: 'cancel' }))}
-        >
-          Cancelar chamada pendente
-        </button>
-      )}
     </div>
   );
 }
