@@ -295,7 +295,15 @@ describe('member menu: items and their effects', () => {
     const friendOf = (accepted: boolean) =>
       snapshotWith(g, {
         friends: [
-          { id: 't', display: 'T', handle: 't#0001', accepted, sender: 'me', online: true, presence: '' },
+          {
+            id: 't',
+            display: 'T',
+            handle: 't#0001',
+            accepted,
+            sender: 'me',
+            online: true,
+            presence: 'disponível',
+          },
         ],
       });
     const run = actions();
