@@ -165,4 +165,18 @@ await scene(async (step) => {
     await ringBar(bruno).getByRole('button', { name: 'Atender' }).click();
     await ringBar(bruno).waitFor({ state: 'detached' });
   });
+  await step(
+    'Bruno leaves the group conversation from its menu: it goes from his list and its call',
+    async () => {
+      await bruno.page.getByRole('button', { name: 'Início' }).click();
+      const row = directCalls(bruno).getByRole('button', {
+        name: /^(Ana Souza, Carla Dias|Carla Dias, Ana Souza)/,
+      });
+      await row.click({ button: 'right' });
+      await bruno.page.getByRole('menuitem', { name: 'Sair da conversa' }).click();
+      await bruno.page.getByRole('button', { name: 'Sim' }).click();
+      await row.waitFor({ state: 'detached', timeout: 30_000 });
+      await inCall(ana, 'Bruno Lima', false);
+    },
+  );
 });
