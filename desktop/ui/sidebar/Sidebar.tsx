@@ -409,7 +409,6 @@ const DirectRow = memo(function DirectRow({
   label,
   unread,
   live,
-  group,
   room,
   current,
   select,
@@ -432,7 +431,7 @@ const DirectRow = memo(function DirectRow({
         onClick={() => room && select(room)}
         onContextMenu={openMenu}
       >
-        <Icon name={group ? 'friends' : 'chat'} size={18} />
+        <Icon name="phone" size={18} />
         <span className="od-room-name">{label}</span>
         {live && (
           <span className="od-direct-live" role="img" aria-label="Chamada em andamento">
