@@ -93,14 +93,17 @@ describe('direct calls', () => {
       'missed',
     ]);
     await c.call('answer', { room: id, decision: 'decline' });
-    expect((await c.state()).direct).toEqual([]);
+    // Declining a call is not leaving the conversation.
+    expect((await c.state()).direct).toEqual([
+      expect.objectContaining({ id, status: 'declined', group: true }),
+    ]);
     // A new call of the same group uses the same room and rings again.
     expect((await a.call<{ id: string }>('call', { targets: [c.id, b.id] })).id).toBe(id);
     expect(await refused(b.call('answer', { room: id, decision: 'cancel' }))).toBe(
       'Só quem começou a chamada pode cancelá-la.',
     );
     await a.call('answer', { room: id, decision: 'cancel' });
-    expect((await c.state()).direct).toEqual([]);
+    expect((await c.state()).direct).toEqual([expect.objectContaining({ id, status: 'cancelled' })]);
   });
 
   it('respects the "calls" preference, friendship and blocks, and extends to friends', async () => {
@@ -113,8 +116,17 @@ describe('direct calls', () => {
     const { id } = await a.call<{ id: string }>('call', { targets: [b.id] });
     const late = await fresh('pl');
     await befriend(a, late);
-    await a.call('extend', { room: id, target: late.id });
-    expect((await late.state()).direct[0]).toMatchObject({ id, status: 'ringing' });
+    // Adding someone to a two-person conversation starts a group with everyone; the pair keeps theirs.
+    const group = (await a.call<{ id: string }>('extend', { room: id, target: late.id })).id;
+    expect(group).not.toBe(id);
+    expect((await late.state()).direct[0]).toMatchObject({ id: group, status: 'ringing', group: true });
+    expect((await b.state()).direct.map((d) => [d.id, d.status])).toEqual([
+      [group, 'ringing'],
+      [id, 'ringing'],
+    ]);
+    const more = await fresh('pm');
+    await befriend(a, more);
+    expect((await a.call<{ id: string }>('extend', { room: group, target: more.id })).id).toBe(group);
     await late.call('friend', { target: a.id, decision: 'block' });
     expect(await refused(a.call('extend', { room: id, target: late.id }))).toMatch(
       /não aceita chamadas suas/,

@@ -185,8 +185,8 @@ describe('blocks in direct rooms', () => {
     await a.call('post', { room: id, body: 'oi', nonce: crypto.randomUUID() });
     expect((await b.state()).direct.map((d) => d.status)).toEqual(['ringing']);
     await b.call('friend', { target: a.id, decision: 'block' });
-    // The ring that was waiting for b stops: b could not join anyway.
-    expect((await b.state()).direct).toEqual([]);
+    // The ring that was waiting for b stops: b could not join anyway. The conversation stays.
+    expect((await b.state()).direct).toEqual([expect.objectContaining({ id, status: 'cancelled' })]);
     for (const who of [a, b]) {
       const room = (await who.state()).rooms.find((r) => r.id === id)!;
       expect(room.permissions).toMatchObject({ view: true, chat: false, attach: false, join: false });
@@ -241,10 +241,11 @@ describe('blocks in direct rooms', () => {
   });
 
   it('a person added to a direct room sees only what was said after', async () => {
-    const [a, b, c] = [await fresh('ha'), await fresh('hb'), await fresh('hc')];
+    const [a, b, c, d] = [await fresh('ha'), await fresh('hb'), await fresh('hc'), await fresh('hd')];
     await friends(a, b);
     await friends(a, c);
-    const { id } = await a.call<{ id: string }>('call', { targets: [b.id] });
+    await friends(a, d);
+    const { id } = await a.call<{ id: string }>('call', { targets: [b.id, d.id] });
     await a.call('post', { room: id, body: 'só entre nós', nonce: crypto.randomUUID() });
     const [early] = await a.call<ChatMessage[]>('history', { room: id });
     svc.clock.advance(1000);

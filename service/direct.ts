@@ -8,9 +8,27 @@ import { Refusal } from './refusal';
 import type { AccountRow, RoomRow } from './schema';
 import { parsePrefs } from './snapshot';
 import { registerSweep } from './sweeps';
-import { blockedInRoom, roomRow } from './visibility';
+import { callLines, noteCallEnded, noteDeclined, noteRingStarted, noteUnanswered } from './call-lines';
+import { registerMigrations } from './db';
+import { dropFromMedia } from './media-grants';
+import { blockedInRoom, directSince, roomRow } from './visibility';
 
 const maxParticipants = 10;
+
+// A group conversation may grow and be left; a two-person one keeps its two people for good.
+registerMigrations('direct', [
+  `CREATE TABLE direct_groups (room TEXT PRIMARY KEY REFERENCES rooms(id) ON DELETE CASCADE);
+   INSERT INTO direct_groups (room)
+     SELECT room FROM direct_members GROUP BY room HAVING COUNT(*) > 2`,
+]);
+
+/** The target may be reached by the account: friends, and no block either way. */
+function mayReach(ctx: AuthedContext, target: AccountRow): void {
+  const me = ctx.account.id;
+  if (isBlockedEitherWay(ctx, me, target.id) || !areFriends(ctx, me, target.id)) {
+    throw new Refusal(`${target.display} não aceita mensagens suas.`, 403);
+  }
+}
 
 /** The target accepts calls from the caller: its `calls` preference, friendship and blocks. */
 function mayRing(ctx: AuthedContext, target: AccountRow): void {
@@ -19,6 +37,82 @@ function mayRing(ctx: AuthedContext, target: AccountRow): void {
   if (isBlockedEitherWay(ctx, me, target.id) || prefs.calls === 'none' || !areFriends(ctx, me, target.id)) {
     throw new Refusal(`${target.display} não aceita chamadas suas.`, 403);
   }
+}
+
+function accountRow(ctx: AuthedContext, id: string): AccountRow {
+  const row = ctx.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+  if (!row) throw new Refusal('Pessoa não encontrada.', 404);
+  return row;
+}
+
+/** The people of a new conversation must not include two that a block keeps apart. */
+function refuseBlockedPairs(ctx: AuthedContext, people: readonly string[]): void {
+  const blocked = ctx.db
+    .prepare(
+      `SELECT 1 FROM blocks WHERE blocker IN (SELECT value FROM json_each(?))
+         AND blocked IN (SELECT value FROM json_each(?)) LIMIT 1`,
+    )
+    .get(JSON.stringify(people), JSON.stringify(people));
+  if (blocked) throw new Refusal('Não é possível reunir estas pessoas numa conversa.', 403);
+}
+
+const isGroup = (ctx: Context, roomId: string) =>
+  !!ctx.db.prepare('SELECT 1 FROM direct_groups WHERE room = ?').get(roomId);
+
+/**
+ * The conversation of exactly these people: two of them, or a group. Rooms made by earlier calls
+ * between the same people stay; the newest is the one reused.
+ */
+function findConversation(ctx: Context, people: readonly string[], group: boolean): string | undefined {
+  const row = ctx.db
+    .prepare(
+      `SELECT d.room FROM direct_members d JOIN rooms r ON r.id = d.room AND r.kind = 'direct'
+       WHERE (d.room IN (SELECT room FROM direct_groups)) = ?
+       GROUP BY d.room HAVING COUNT(*) = ? AND SUM(d.account IN (SELECT value FROM json_each(?))) = ?
+       ORDER BY MAX(r.created) DESC, MAX(r.seq) DESC LIMIT 1`,
+    )
+    .get(group ? 1 : 0, people.length, JSON.stringify(people), people.length) as { room: string } | undefined;
+  return row?.room;
+}
+
+/** Finds or starts the conversation of the account and `others`; nobody is rung. */
+function conversationOf(ctx: AuthedContext, others: readonly string[], group: boolean): string {
+  const me = ctx.account.id;
+  const everyone = [me, ...others].sort();
+  const existing = findConversation(ctx, everyone, group);
+  if (existing) return existing;
+  refuseBlockedPairs(ctx, everyone);
+  const roomId = insertRoom(ctx, {
+    guild: null,
+    category: null,
+    kind: 'direct',
+    name: '',
+    position: 0,
+    creator: me,
+  });
+  if (group) ctx.db.prepare('INSERT INTO direct_groups (room) VALUES (?)').run(roomId);
+  const add = ctx.db.prepare(
+    `INSERT INTO direct_members (room, account, status, rung) VALUES (?, ?, 'idle', 0)`,
+  );
+  for (const id of everyone) add.run(roomId, id);
+  return roomId;
+}
+
+/** Everyone but the account, checked by `allow`; a refusal for an empty list. */
+function othersOf(
+  ctx: AuthedContext,
+  targets: readonly string[],
+  allow: typeof mayRing,
+  none: string,
+): AccountRow[] {
+  const me = ctx.account.id;
+  const ids = targets.filter((id) => id !== me);
+  if (ids.length === 0) throw new Refusal(none);
+  return ids.map((id) => {
+    const row = accountRow(ctx, id);
+    allow(ctx, row);
+    return row;
+  });
 }
 
 function directRoom(ctx: AuthedContext, roomId: string): RoomRow {
@@ -45,44 +139,83 @@ function ring(ctx: AuthedContext, roomId: string, account: string): void {
     .run(roomId, account, ctx.clock.now(), nowIso(ctx));
 }
 
+/** The account starts a round of ringing in the room: it is the caller from now on. */
+function startRinging(ctx: AuthedContext, roomId: string, people: readonly string[]): void {
+  const me = ctx.account.id;
+  const now = ctx.clock.now();
+  ctx.db
+    .prepare('UPDATE rooms SET creator = ?, created = ? WHERE id = ?')
+    .run(me, new Date(now).toISOString(), roomId);
+  ctx.db
+    .prepare(
+      `INSERT INTO direct_members (room, account, status, rung) VALUES (?, ?, 'accepted', ?)
+       ON CONFLICT (room, account) DO UPDATE SET status = 'accepted', rung = excluded.rung`,
+    )
+    .run(roomId, me, now);
+  noteRingStarted(ctx, roomId);
+  for (const id of people) ring(ctx, roomId, id);
+  ctx.push.notifyRoom(roomId);
+}
+
+/** A round of ringing ended with nobody answering: one line for the caller. */
+function noteRoundUnanswered(ctx: Context, roomId: string): void {
+  const room = roomRow(ctx.db, roomId);
+  if (room?.creator) noteUnanswered(ctx, roomId, room.creator);
+}
+
 defineActions({
   call(input, ctx) {
-    const me = ctx.account.id;
-    const targets = input.targets.filter((id) => id !== me);
-    if (targets.length === 0) throw new Refusal('Escolha ao menos uma pessoa para ligar.');
-    const people = targets.map((id) => {
-      const row = ctx.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
-      if (!row) throw new Refusal('Pessoa não encontrada.', 404);
-      mayRing(ctx, row);
-      return row;
-    });
+    const people = othersOf(ctx, input.targets, mayRing, 'Escolha ao menos uma pessoa para ligar.');
     // As with "extend": one call does not join up two people a block keeps apart.
-    if (targets.some((a, i) => targets.slice(i + 1).some((b) => isBlockedEitherWay(ctx, a, b))))
+    const ids = people.map((p) => p.id);
+    if (ids.some((a, i) => ids.slice(i + 1).some((b) => isBlockedEitherWay(ctx, a, b))))
       throw new Refusal('Não é possível ligar para estas pessoas juntas.', 403);
-    // The same group keeps its room (and its conversation); a new call rings everyone again.
-    const everyone = [me, ...targets].sort();
-    const existing = ctx.db
-      .prepare(
-        `SELECT d.room FROM direct_members d JOIN rooms r ON r.id = d.room AND r.kind = 'direct'
-         GROUP BY d.room HAVING COUNT(*) = ? AND SUM(d.account IN (SELECT value FROM json_each(?))) = ?`,
-      )
-      .get(everyone.length, JSON.stringify(everyone), everyone.length) as { room: string } | undefined;
-    const now = ctx.clock.now();
-    const roomId =
-      existing?.room ??
-      insertRoom(ctx, { guild: null, category: null, kind: 'direct', name: '', position: 0, creator: me });
-    ctx.db
-      .prepare('UPDATE rooms SET creator = ?, created = ? WHERE id = ?')
-      .run(me, new Date(now).toISOString(), roomId);
-    ctx.db
-      .prepare(
-        `INSERT INTO direct_members (room, account, status, rung) VALUES (?, ?, 'accepted', ?)
-         ON CONFLICT (room, account) DO UPDATE SET status = 'accepted', rung = excluded.rung`,
-      )
-      .run(roomId, me, now);
-    for (const p of people) ring(ctx, roomId, p.id);
+    // The same people keep their conversation; a new call rings everyone in it again.
+    const roomId = conversationOf(
+      ctx,
+      people.map((p) => p.id),
+      people.length > 1,
+    );
+    startRinging(
+      ctx,
+      roomId,
+      people.map((p) => p.id),
+    );
+    return { id: roomId };
+  },
+
+  direct(input, ctx) {
+    const people = othersOf(ctx, input.targets, mayReach, 'Escolha ao menos uma pessoa para conversar.');
+    const roomId = conversationOf(
+      ctx,
+      people.map((p) => p.id),
+      people.length > 1,
+    );
     ctx.push.notifyRoom(roomId);
     return { id: roomId };
+  },
+
+  leaveConversation(input, ctx) {
+    const room = directRoom(ctx, input.room);
+    if (!isGroup(ctx, room.id)) throw new Refusal('Só é possível sair de conversas em grupo.');
+    const me = ctx.account.id;
+    const audience = (
+      ctx.db.prepare('SELECT account FROM direct_members WHERE room = ?').all(room.id) as {
+        account: string;
+      }[]
+    ).map((r) => r.account);
+    if (ctx.db.prepare('DELETE FROM presence WHERE account = ? AND room = ?').run(me, room.id).changes) {
+      dropFromMedia(ctx, room.id, me);
+    }
+    ctx.db.prepare('DELETE FROM direct_members WHERE room = ? AND account = ?').run(room.id, me);
+    ctx.push.notifyAccounts(audience);
+    endUnattendedRings(ctx, room.id);
+    return {};
+  },
+
+  callLog(input, ctx) {
+    const room = directRoom(ctx, input.room);
+    return { lines: callLines(ctx, room.id, directSince(ctx.db, ctx.account.id, room.id)) };
   },
 
   answer(input, ctx) {
@@ -100,6 +233,7 @@ defineActions({
         .prepare(`UPDATE direct_members SET status = 'cancelled' WHERE room = ? AND status = 'ringing'`)
         .run(room.id).changes;
       if (!changed) throw new Refusal('Ninguém está sendo chamado nesta chamada.');
+      noteRoundUnanswered(ctx, room.id);
     } else if (decision === 'accept') {
       if (!['ringing', 'missed', 'accepted'].includes(mine.status))
         throw new Refusal('Esta chamada não está esperando por você.');
@@ -112,6 +246,7 @@ defineActions({
       ctx.db
         .prepare(`UPDATE direct_members SET status = 'declined' WHERE room = ? AND account = ?`)
         .run(room.id, me);
+      noteDeclined(ctx, room.id, me);
     }
     ctx.push.notifyRoom(room.id);
     return {};
@@ -120,27 +255,35 @@ defineActions({
   extend(input, ctx) {
     const room = directRoom(ctx, input.room);
     const { target } = input;
-    const row = ctx.db.prepare('SELECT * FROM accounts WHERE id = ?').get(target) as AccountRow | undefined;
-    if (!row || target === ctx.account.id) throw new Refusal('Pessoa não encontrada.', 404);
+    if (target === ctx.account.id) throw new Refusal('Pessoa não encontrada.', 404);
+    const row = accountRow(ctx, target);
     mayRing(ctx, row);
-    const count = ctx.db.prepare('SELECT COUNT(*) AS n FROM direct_members WHERE room = ?').get(room.id) as {
-      n: number;
-    };
-    const already = ctx.db
-      .prepare('SELECT status FROM direct_members WHERE room = ? AND account = ?')
-      .get(room.id, target) as { status: string } | undefined;
-    if (!already && count.n >= maxParticipants)
+    const members = ctx.db
+      .prepare('SELECT account, status FROM direct_members WHERE room = ?')
+      .all(room.id) as {
+      account: string;
+      status: string;
+    }[];
+    const already = members.find((m) => m.account === target);
+    if (already?.status === 'ringing') return { id: room.id };
+    if (!already && members.length >= maxParticipants)
       throw new Refusal(`Uma chamada direta pode ter até ${maxParticipants} pessoas.`);
-    if (already?.status === 'ringing') return {};
     // Adding people must not join up two who are kept apart by a block.
     if (
       !already &&
       (blockedInRoom(ctx.db, ctx.account.id, room.id) || blockedInRoom(ctx.db, target, room.id))
     )
       throw new Refusal('Não é possível adicionar esta pessoa a esta conversa.', 403);
+    if (!already && !isGroup(ctx, room.id)) {
+      // A two-person conversation stays theirs: adding someone starts a group with everyone.
+      const others = [...members.map((m) => m.account), target].filter((id) => id !== ctx.account.id);
+      const groupId = conversationOf(ctx, others, true);
+      startRinging(ctx, groupId, others);
+      return { id: groupId };
+    }
     ring(ctx, room.id, target);
     ctx.push.notifyRoom(room.id);
-    return {};
+    return { id: room.id };
   },
 });
 
@@ -152,10 +295,12 @@ export function endUnattendedRings(ctx: Context, roomId: string): void {
     .prepare('SELECT 1 FROM presence WHERE room = ? AND pulse >= ?')
     .get(roomId, ctx.clock.now() - ctx.config.presenceMs);
   if (someone) return;
+  const ended = noteCallEnded(ctx, roomId);
   const changed = ctx.db
     .prepare(`UPDATE direct_members SET status = 'missed' WHERE room = ? AND status = 'ringing'`)
     .run(roomId).changes;
-  if (changed) ctx.push.notifyRoom(roomId);
+  if (changed) noteRoundUnanswered(ctx, roomId);
+  if (changed || ended) ctx.push.notifyRoom(roomId);
 }
 
 registerSweep('direct-missed', (ctx) => {
@@ -167,5 +312,8 @@ registerSweep('direct-missed', (ctx) => {
   ctx.db
     .prepare(`UPDATE direct_members SET status = 'missed' WHERE status = 'ringing' AND rung <= ?`)
     .run(due);
-  for (const { room } of rows) ctx.push.notifyRoom(room);
+  for (const { room } of rows) {
+    noteRoundUnanswered(ctx, room);
+    ctx.push.notifyRoom(room);
+  }
 });

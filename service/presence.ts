@@ -4,6 +4,7 @@
 import { AccessToken, type TrackSource } from 'livekit-server-sdk';
 import type { CallJoin, PulseReply } from '../shared/snapshot';
 import { defineActions, nowIso, type AuthedContext } from './actions';
+import { noteCallStarted } from './call-lines';
 import { endUnattendedRings } from './direct';
 import { callGrants, dropFromMedia, forgetPendingGrants, type Grant } from './media-grants';
 import { sourcesOf } from './media-sources';
@@ -82,6 +83,7 @@ defineActions({
           ctx.db
             .prepare(`UPDATE direct_members SET status = 'accepted' WHERE room = ? AND account = ?`)
             .run(room.id, me);
+          noteCallStarted(ctx, room.id, room.creator ?? me);
         }
         if (before && before.room !== room.id) {
           ctx.push.notifyRoom(before.room);

@@ -235,14 +235,31 @@ function serverPart(env: SnapshotEnv, g: GuildRow) {
   return { guild, categories, rooms };
 }
 
-/** The account's direct rooms, newest first, and the calls among them that ring or rang for it. */
+/**
+ * The account's direct conversations, newest activity first. One that someone else opened and that
+ * has neither a message nor a call yet is not shown to the others.
+ */
 function directPart(env: SnapshotEnv) {
   const { db, account: me } = env;
   const directRows = statement(
     db,
-    `SELECT r.*, d.status AS my_status FROM rooms r JOIN direct_members d ON d.room = r.id
-       WHERE d.account = ? AND r.kind = 'direct' ORDER BY r.created DESC, r.seq DESC`,
-  ).all(me.id) as (RoomRow & { my_status: string })[];
+    `SELECT * FROM (
+       SELECT r.*, d.status AS my_status,
+         EXISTS (SELECT 1 FROM direct_groups g WHERE g.room = r.id) AS grouped,
+         MAX(r.created,
+             COALESCE((SELECT m.created FROM chat_messages m WHERE m.room = r.id ORDER BY m.id DESC LIMIT 1), ''),
+             COALESCE((SELECT MAX(l.at) FROM call_lines l WHERE l.room = r.id), '')) AS activity,
+         EXISTS (SELECT 1 FROM chat_messages m WHERE m.room = r.id)
+           OR EXISTS (SELECT 1 FROM call_lines l WHERE l.room = r.id) AS talked
+       FROM rooms r JOIN direct_members d ON d.room = r.id
+       WHERE d.account = @me AND r.kind = 'direct')
+     WHERE creator = @me OR my_status != 'idle' OR talked
+     ORDER BY activity DESC, seq DESC`,
+  ).all({ me: me.id }) as (RoomRow & {
+    my_status: DirectRecord['status'];
+    grouped: number;
+    activity: string;
+  })[];
   const rooms: RoomRecord[] = [];
   const direct: DirectRecord[] = [];
   for (const r of directRows) {
@@ -260,21 +277,21 @@ function directPart(env: SnapshotEnv) {
       permissions: permissionsInRoom(env, me.id, r),
       people: [],
     });
-    if (r.my_status === 'ringing' || r.my_status === 'accepted' || r.my_status === 'missed') {
-      const people = statement(
-        db,
-        `SELECT a.id, a.display, d.status FROM direct_members d JOIN accounts a ON a.id = d.account
-           WHERE d.room = ? ORDER BY d.rung, a.display`,
-      ).all(r.id) as DirectRecord['people'];
-      direct.push({
-        id: r.id,
-        name,
-        status: r.my_status,
-        creator: r.creator ?? '',
-        created: r.created,
-        people,
-      });
-    }
+    const people = statement(
+      db,
+      `SELECT a.id, a.display, d.status FROM direct_members d JOIN accounts a ON a.id = d.account
+         WHERE d.room = ? ORDER BY d.rung, a.display`,
+    ).all(r.id) as DirectRecord['people'];
+    direct.push({
+      id: r.id,
+      name,
+      status: r.my_status,
+      creator: r.creator ?? '',
+      created: r.created,
+      group: r.grouped === 1,
+      activity: r.activity,
+      people,
+    });
   }
   return { rooms, direct };
 }

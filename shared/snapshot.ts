@@ -157,22 +157,44 @@ export interface FriendRecord {
   presence: Presence;
 }
 
-export type DirectStatus = 'ringing' | 'accepted' | 'missed';
+/**
+ * Where a person stands towards the conversation's latest call. Taking part in the conversation is
+ * not a call status: "idle" has never been rung there; "declined" refused the call; "cancelled":
+ * the caller withdrew it before an answer.
+ */
+export type DirectStatus = 'idle' | 'ringing' | 'accepted' | 'missed' | 'declined' | 'cancelled';
 
 export interface DirectParticipant {
   id: Id;
   display: string;
-  /** "declined": refused this call; "cancelled": the caller withdrew it before an answer */
-  status: DirectStatus | 'declined' | 'cancelled';
+  status: DirectStatus;
 }
 
+/** A direct conversation the account belongs to, listed newest activity first. */
 export interface DirectRecord {
   id: Id;
   name: string;
+  /** the account's own status towards the latest call */
   status: DirectStatus;
   creator: Id;
   created: Time;
+  /** a group conversation (people may be added, and one may leave it); else a two-person one */
+  group: boolean;
+  /** the latest message, call or creation */
+  activity: Time;
   people: DirectParticipant[];
+}
+
+/** Where a call happened in a conversation: shown in its history, not a message. */
+export interface CallLine {
+  at: Time;
+  /** "call": a call took place, started by `person`; "missed": nobody answered `person`;
+   *  "declined": `person` refused the call */
+  kind: 'call' | 'missed' | 'declined';
+  person: Id;
+  name: string;
+  /** how long the call lasted; absent while it goes on */
+  seconds?: number;
 }
 
 export interface BlockRecord {
@@ -286,6 +308,7 @@ export interface RosterResult {
 
 export type {
   CallJoin,
+  CallLogReply,
   CallReply,
   DeviceRecord,
   InspectReply,

@@ -9,6 +9,7 @@ import { ChatMessageMenu } from './ChatMessageMenu';
 import { MessageList } from './MessageList';
 import type { Requester } from './requester';
 import { runMenu, type MenuTargets } from './runMenu';
+import { useCallLog } from './useCallLog';
 import { useChatData } from './useChatData';
 import { useChatDialogs } from './useChatDialogs';
 import { useChatView, type Filter } from './useChatView';
@@ -42,6 +43,7 @@ export function Chat({ room, rooms, me, revision, fail, navigate, request, under
   const { edit, reply, reaction, menu } = composing;
   const data = useChatData({ request, fail, room, revision, view: current, alive });
   const { history, reads, post, action, quietly, toggleReaction, refresh, setNotice } = data;
+  const calls = useCallLog(request, room, revision);
 
   const can = Boolean(room.permissions.chat);
 
@@ -143,6 +145,7 @@ export function Chat({ room, rooms, me, revision, fail, navigate, request, under
           me={me.id}
           canChat={can && !showing}
           ops={rowOps}
+          calls={showing || thread !== null ? undefined : calls}
         />
         {data.notice && <ChatNotice text={data.notice} dismiss={() => setNotice('')} />}
         {composerShown && (

@@ -1,8 +1,10 @@
 import type { RefObject, UIEvent } from 'react';
 import type { ChatMessage } from '../../shared/chat';
-import type { RoomRecord } from '../../shared/snapshot';
+import type { CallLine, RoomRecord } from '../../shared/snapshot';
 import { Icon } from '../icons';
 import { DateLine, MessageRow, type RowOps } from '../message-row';
+import { withCallLines } from './call-lines';
+import { CallLineRow } from './CallLineRow';
 import { lines } from './history';
 
 export interface MessageListProps {
@@ -20,6 +22,8 @@ export interface MessageListProps {
   me: string;
   canChat: boolean;
   ops: RowOps;
+  /** A direct conversation's call lines, shown among the messages. */
+  calls?: readonly CallLine[];
 }
 
 function welcomeText(room: MessageListProps['room'], topic: string | null, showing: boolean): string {
@@ -30,7 +34,8 @@ function welcomeText(room: MessageListProps['room'], topic: string | null, showi
 
 /** The history: older pages on request, day lines, the unread line and one row per message. */
 export function MessageList(props: MessageListProps) {
-  const { messages, loading, room, topic, showing } = props;
+  const { messages, loading, room, topic, showing, calls = [] } = props;
+  const history = withCallLines(lines(messages, { showing, unread: props.unreadMark }), calls, !props.more);
   return (
     <div
       ref={props.listRef}
@@ -46,7 +51,7 @@ export function MessageList(props: MessageListProps) {
           </button>
         </div>
       )}
-      {messages.length === 0 && !loading ? (
+      {messages.length === 0 && calls.length === 0 && !loading ? (
         <div className="od-chat-welcome">
           <span className="od-chat-welcome-icon">
             <Icon
@@ -57,8 +62,11 @@ export function MessageList(props: MessageListProps) {
           <h3>{welcomeText(room, topic, showing)}</h3>
         </div>
       ) : (
-        lines(messages, { showing, unread: props.unreadMark }).map((line) => (
+        history.lines.map((line) => (
           <div key={line.message.id} className="od-chat-line">
+            {line.before.map((call) => (
+              <CallLineRow key={call.key} line={call.line} day={call.day} />
+            ))}
             {line.day && <DateLine at={line.message.created} />}
             {line.unread && (
               <div className="od-unread-line" role="separator" aria-label="Não lidas">
@@ -75,6 +83,9 @@ export function MessageList(props: MessageListProps) {
           </div>
         ))
       )}
+      {history.after.map((call) => (
+        <CallLineRow key={call.key} line={call.line} day={call.day} />
+      ))}
     </div>
   );
 }

@@ -5,6 +5,8 @@ import type { ChatMessage } from '../../shared/chat';
 import { fakeLayout, installDialogPolyfill } from '../../tests/support/jsdom-polyfills';
 import { Composer, type ComposerPanel, type ComposerProps } from '.';
 import type { RecorderPlatform } from './recorder';
+import { keptDrafts, readDraft, writeDraft } from './drafts';
+import { focusComposerOf } from './focus';
 
 const MiB = 1024 * 1024;
 const limit = 'Limite de 10 arquivos e 24 MiB por mensagem.';
@@ -64,7 +66,10 @@ function drop(files: File[]) {
 }
 
 beforeAll(installDialogPolyfill);
-beforeEach(() => sessionStorage.clear());
+beforeEach(() => {
+  sessionStorage.clear();
+  localStorage.clear();
+});
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
@@ -137,16 +142,36 @@ describe('drafts', () => {
     cleanup();
     render(<Harness />);
     expect(field().value).toBe('olá');
-    expect(sessionStorage.getItem('draft:me:r1:')).toBe('olá');
+    expect(localStorage.getItem('draft:me:r1:')).toBe('olá');
+    expect(sessionStorage.length).toBe(0);
   });
 
-  it('reads the older key and moves it on the next keystroke', () => {
-    sessionStorage.setItem('draft:me:r1', 'velho');
+  it.each([
+    ['the older key', 'draft:me:r1'],
+    ['the current key', 'draft:me:r1:'],
+  ])('moves a draft of the window storage under %s over once', (_case, key) => {
+    sessionStorage.setItem(key, 'velho');
     render(<Harness />);
     expect(field().value).toBe('velho');
+    expect(sessionStorage.length).toBe(0);
+    expect(localStorage.getItem('draft:me:r1:')).toBe('velho');
     fireEvent.change(field(), { target: { value: 'velho!' } });
-    expect(sessionStorage.getItem('draft:me:r1')).toBeNull();
-    expect(sessionStorage.getItem('draft:me:r1:')).toBe('velho!');
+    expect(localStorage.getItem('draft:me:r1:')).toBe('velho!');
+  });
+
+  it('keeps the latest 200 drafts and clears an emptied one', () => {
+    for (let i = 0; i < keptDrafts + 1; i++) writeDraft(localStorage, 'me', `r${i}`, '', `texto ${i}`);
+    // writing an older draft again makes it the newest
+    writeDraft(localStorage, 'me', 'r1', '', 'de novo');
+    writeDraft(localStorage, 'me', 'nova', '', 'nova');
+    expect(readDraft(localStorage, 'me', 'r0', '')).toBe('');
+    expect(readDraft(localStorage, 'me', 'r2', '')).toBe('');
+    expect(readDraft(localStorage, 'me', 'r1', '')).toBe('de novo');
+    expect(readDraft(localStorage, 'me', 'r3', '')).toBe('texto 3');
+    expect(Object.keys(localStorage).filter((k) => k.startsWith('draft:'))).toHaveLength(keptDrafts);
+    writeDraft(localStorage, 'me', 'r3', '', '');
+    expect(localStorage.getItem('draft:me:r3:')).toBeNull();
+    expect(Object.keys(localStorage).filter((k) => k.startsWith('draft:'))).toHaveLength(keptDrafts - 1);
   });
 
   it('stores nothing while editing, and an attachment-only edit may be saved empty', async () => {
@@ -159,7 +184,25 @@ describe('drafts', () => {
     );
     fireEvent.keyDown(field(), { key: 'Enter' });
     await waitFor(() => expect(send).toHaveBeenCalledWith({ body: '', files: [] }));
-    expect(sessionStorage.length).toBe(0);
+    expect(localStorage.length).toBe(0);
+  });
+});
+
+describe('the focus asked for by "Enviar mensagem"', () => {
+  it("lands in the room's composer whether it is on screen or mounts later, once", async () => {
+    focusComposerOf('r1');
+    render(<Harness />);
+    await waitFor(() => expect(document.activeElement).toBe(field()));
+    field().blur();
+    cleanup();
+    render(<Harness />);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(document.activeElement).not.toBe(field());
+    act(() => focusComposerOf('r2'));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(document.activeElement).not.toBe(field());
+    act(() => focusComposerOf('r1'));
+    await waitFor(() => expect(document.activeElement).toBe(field()));
   });
 });
 

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { ChatMessage } from '../../shared/chat';
 import { readDraft, writeDraft } from './drafts';
+import { composeEvent, takeComposerFocus } from './focus';
 import { insertAt } from './insertion';
 
 export interface DraftPlace {
@@ -15,7 +16,9 @@ export interface DraftPlace {
   alive: RefObject<boolean>;
 }
 
-const draftStorage = () => (typeof sessionStorage === 'undefined' ? null : sessionStorage);
+const draftStorage = () => (typeof localStorage === 'undefined' ? null : localStorage);
+// where drafts lived before they outlasted a restart
+const olderStorage = () => (typeof sessionStorage === 'undefined' ? null : sessionStorage);
 
 /** The text of the field: the stored draft of the place, or the edited message's body. */
 export function useDraft({ me, room, scope, edit, reply, can, alive }: DraftPlace) {
@@ -29,7 +32,7 @@ export function useDraft({ me, room, scope, edit, reply, can, alive }: DraftPlac
     if (edit) {
       setText(edit.body);
       fieldRef.current?.focus();
-    } else setText(storage ? readDraft(storage, me, room, scope) : '');
+    } else setText(storage ? readDraft(storage, me, room, scope, olderStorage()) : '');
   }, [edit, me, room, scope, storage]);
 
   useEffect(() => {
@@ -84,6 +87,17 @@ export function useDraft({ me, room, scope, edit, reply, can, alive }: DraftPlac
   }, [room, can, insert]);
 
   const focusField = useCallback(() => requestAnimationFrame(() => fieldRef.current?.focus()), []);
+
+  // A conversation opened to write in ("Enviar mensagem") hands its composer the focus.
+  useEffect(() => {
+    if (takeComposerFocus(room)) focusField();
+    const onCompose = (event: Event) => {
+      if ((event as CustomEvent<{ room?: unknown }>).detail?.room === room && takeComposerFocus(room))
+        focusField();
+    };
+    window.addEventListener(composeEvent, onCompose);
+    return () => window.removeEventListener(composeEvent, onCompose);
+  }, [room, focusField]);
 
   return { text, fieldRef, changeText, insert, focusField };
 }

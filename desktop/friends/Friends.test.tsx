@@ -43,6 +43,7 @@ function setup(state = snapshot(), handle: (action: string) => unknown = () => (
     request: ((action, data) => bridge.serviceCall(action, data)) as FriendsProps['request'],
     act: (job) => jobs.push(job().catch((e: Error) => failures.push(e.message))),
     dial: vi.fn(async () => {}),
+    write: vi.fn(async () => {}),
     group: vi.fn(),
     openRoom: vi.fn(),
   };
@@ -223,6 +224,25 @@ describe('Friends', () => {
     expect(props.group).toHaveBeenCalledOnce();
   });
 
+  it('opens the conversation from the row, its menu and Enter in the search; nobody is rung', async () => {
+    const { props, settle } = setup();
+    const write = screen.getByRole('button', { name: 'Enviar mensagem para Ana' });
+    expect(write.getAttribute('title')).toBe('Enviar mensagem para Ana');
+    fireEvent.click(write);
+    fireEvent.click(screen.getByRole('button', { name: 'Mais opções para Bia' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Enviar mensagem' }));
+    expect(screen.queryByRole('button', { name: 'Enviar mensagem' })).toBeNull();
+    const search = screen.getByRole('searchbox', { name: 'Buscar nos amigos' });
+    fireEvent.keyDown(search, { key: 'Enter' });
+    fireEvent.change(search, { target: { value: 'zzz' } });
+    fireEvent.keyDown(search, { key: 'Enter' });
+    fireEvent.change(search, { target: { value: 'bi' } });
+    fireEvent.keyDown(search, { key: 'Enter' });
+    await settle();
+    expect(vi.mocked(props.write).mock.calls).toEqual([[['ana']], [['bia']], [['bia']]]);
+    expect(props.dial).not.toHaveBeenCalled();
+  });
+
   it('shows voice activity with the live icon and missed calls, or the quiet text', () => {
     const voice = (id: string, people: { id: string; display: string; live?: boolean }[]) =>
       room(id, 'voice', {
@@ -236,6 +256,7 @@ describe('Friends', () => {
           { id: 'ana', display: 'Ana', live: true },
           { id: 'zé', display: 'Zé' },
         ]),
+        room('d1', 'direct'),
       ],
       direct: [
         {
@@ -244,6 +265,8 @@ describe('Friends', () => {
           status: 'missed',
           creator: 'bia',
           created: '2026-12-30T15:04:00Z',
+          group: false,
+          activity: '2026-12-30T15:04:00Z',
           people: [],
         },
         {
@@ -252,13 +275,15 @@ describe('Friends', () => {
           status: 'accepted',
           creator: 'bia',
           created: '2026-12-30T15:04:00Z',
+          group: false,
+          activity: '2026-12-30T15:04:00Z',
           people: [],
         },
       ],
     });
     const { props } = setup(state);
     const side = screen.getByRole('complementary', { name: 'Atividade de voz' });
-    const rooms = within(side).getAllByRole('button');
+    const rooms = within(side).getAllByRole('button', { name: /Sala/ });
     expect(rooms).toHaveLength(1);
     expect(rooms[0].textContent).toContain('Ana, Zé');
     expect(rooms[0].querySelector('[data-icon="live"]')).not.toBeNull();
@@ -270,6 +295,9 @@ describe('Friends', () => {
     expect(missed.querySelector('time')!.textContent).toBe(
       new Date('2026-12-30T15:04:00Z').toLocaleString('pt-BR', { dateStyle: 'short', timeStyle: 'short' }),
     );
+    // a missed call opens its conversation
+    fireEvent.click(within(missed).getByRole('button', { name: /Chamada de Bia/ }));
+    expect(props.openRoom).toHaveBeenLastCalledWith(state.rooms[2]);
     cleanup();
     setup(snapshot());
     expect(screen.getByText('Nenhuma chamada ativa')).toBeTruthy();

@@ -29,6 +29,8 @@ export interface FriendsProps {
   act: (job: () => Promise<unknown>) => unknown;
   /** Starts a direct call with these accounts and joins it. */
   dial: (ids: string[]) => Promise<unknown>;
+  /** Opens the conversation with these accounts, composer focused; nobody is rung. */
+  write: (ids: string[]) => Promise<unknown>;
   /** Opens the group-call dialog "Chamada em grupo". */
   group: () => void;
   /** Selects a room and its server. */
@@ -59,7 +61,7 @@ function useSteady<A extends unknown[]>(callback: (...args: A) => unknown): (...
 }
 
 /** The home screen: friends, requests, blocked people, voice activity and missed calls. */
-export function Friends({ state, refresh, request, act, dial, group, openRoom }: FriendsProps) {
+export function Friends({ state, refresh, request, act, dial, write, group, openRoom }: FriendsProps) {
   const [tab, setTab] = useState<FriendsTab>('Todos');
   const [search, setSearch] = useState('');
   const [sent, setSent] = useState('');
@@ -67,6 +69,10 @@ export function Friends({ state, refresh, request, act, dial, group, openRoom }:
   // The screen above makes these anew on every render.
   const openGroup = useSteady(group);
   const open = useSteady(openRoom);
+  const openDirect = useSteady((id: string) => {
+    const room = state.rooms.find((r) => r.id === id);
+    if (room) openRoom(room);
+  });
 
   // Stable callbacks, so the memoised rows render again only when their own friend changes.
   const decide = useCallback(
@@ -86,6 +92,7 @@ export function Friends({ state, refresh, request, act, dial, group, openRoom }:
     [decide],
   );
   const ring = useCallback((f: FriendRecord) => act(() => dial([f.id])), [act, dial]);
+  const writeTo = useSteady((f: FriendRecord) => act(() => write([f.id])));
 
   return (
     <div className="od-friends">
@@ -170,6 +177,7 @@ export function Friends({ state, refresh, request, act, dial, group, openRoom }:
               setSearch={setSearch}
               group={openGroup}
               call={ring}
+              write={writeTo}
               weighty={weighty}
             />
           )}
@@ -214,7 +222,12 @@ export function Friends({ state, refresh, request, act, dial, group, openRoom }:
             </section>
           )}
         </div>
-        <VoiceSide rooms={voiceActivity(state, lists.friends)} missed={missedCalls(state)} openRoom={open} />
+        <VoiceSide
+          rooms={voiceActivity(state, lists.friends)}
+          missed={missedCalls(state)}
+          openRoom={open}
+          openDirect={openDirect}
+        />
       </div>
     </div>
   );
@@ -227,6 +240,7 @@ const FriendList = memo(function FriendList({
   setSearch,
   group,
   call: ring,
+  write,
   weighty,
 }: {
   tab: FriendsTab;
@@ -235,6 +249,7 @@ const FriendList = memo(function FriendList({
   setSearch: (text: string) => void;
   group: () => void;
   call: (friend: FriendRecord) => unknown;
+  write: (friend: FriendRecord) => void;
   weighty: (label: 'Remover' | 'Bloquear', friend: FriendRecord) => void;
 }) {
   renders.friendList += 1;
@@ -266,6 +281,12 @@ const FriendList = memo(function FriendList({
           placeholder="Buscar nos amigos"
           value={search}
           onChange={(event) => setSearch(event.target.value)}
+          onKeyDown={(event) => {
+            // Enter on a name opens the conversation of the friend it finds first.
+            if (event.key !== 'Enter' || !search.trim() || shown.length === 0) return;
+            event.preventDefault();
+            write(shown[0]);
+          }}
         />
       )}
       {shown.length === 0 ? (
@@ -273,7 +294,7 @@ const FriendList = memo(function FriendList({
       ) : (
         <ul className="od-friends-rows">
           {shown.map((f) => (
-            <FriendRow key={f.id} friend={f} ring={ring} weighty={weighty} />
+            <FriendRow key={f.id} friend={f} ring={ring} write={write} weighty={weighty} />
           ))}
         </ul>
       )}
@@ -284,10 +305,12 @@ const FriendList = memo(function FriendList({
 const FriendRow = memo(function FriendRow({
   friend: f,
   ring,
+  write,
   weighty,
 }: {
   friend: FriendRecord;
   ring: (friend: FriendRecord) => unknown;
+  write: (friend: FriendRecord) => void;
   weighty: (label: 'Remover' | 'Bloquear', friend: FriendRecord) => void;
 }) {
   renders.friend += 1;
@@ -298,17 +321,20 @@ const FriendRow = memo(function FriendRow({
         <strong>{f.display}</strong>
         <span className="od-dim">{friendLine(f)}</span>
       </span>
+      <Tool icon="chat" label={`Enviar mensagem para ${f.display}`} onClick={() => write(f)} />
       <Tool icon="phone" label={`Ligar para ${f.display}`} onClick={() => ring(f)} />
-      <MoreMenu friend={f} weighty={weighty} />
+      <MoreMenu friend={f} write={write} weighty={weighty} />
     </li>
   );
 });
 
 function MoreMenu({
   friend,
+  write,
   weighty,
 }: {
   friend: FriendRecord;
+  write: (friend: FriendRecord) => void;
   weighty: (label: 'Remover' | 'Bloquear', friend: FriendRecord) => void;
 }) {
   const [open, setOpen] = useState(false);
@@ -354,6 +380,16 @@ function MoreMenu({
       </button>
       {open && (
         <div className="od-popover od-friend-more-box">
+          <button
+            type="button"
+            className="od-btn od-btn-ghost od-btn-small"
+            onClick={() => {
+              setOpen(false);
+              write(friend);
+            }}
+          >
+            Enviar mensagem
+          </button>
           <button
             type="button"
             className="od-btn od-btn-ghost od-btn-small"
@@ -415,10 +451,12 @@ const VoiceSide = memo(function VoiceSide({
   rooms,
   missed,
   openRoom,
+  openDirect,
 }: {
   rooms: RoomRecord[];
   missed: DirectRecord[];
   openRoom: (room: RoomRecord) => void;
+  openDirect: (id: string) => void;
 }) {
   return (
     <aside className="od-friends-side od-scroll" aria-label="Atividade de voz">
@@ -449,14 +487,16 @@ const VoiceSide = memo(function VoiceSide({
           <h3 className="od-caption">Chamadas perdidas</h3>
           <ul className="od-friends-rows">
             {missed.map((d) => (
-              <li key={d.id} className="od-missed-row">
-                <Icon name="phone" size={16} />
-                <span className="od-friend-text">
-                  <strong>{d.name}</strong>
-                  <time className="od-dim" dateTime={d.created}>
-                    {callTime(d.created)}
-                  </time>
-                </span>
+              <li key={d.id}>
+                <button type="button" className="od-missed-row" onClick={() => openDirect(d.id)}>
+                  <Icon name="phone" size={16} />
+                  <span className="od-friend-text">
+                    <strong>{d.name}</strong>
+                    <time className="od-dim" dateTime={d.created}>
+                      {callTime(d.created)}
+                    </time>
+                  </span>
+                </button>
               </li>
             ))}
           </ul>

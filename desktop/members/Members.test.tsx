@@ -97,6 +97,26 @@ describe('profile card', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Abrir chamada de voz' }));
     expect(openVoice).toHaveBeenCalled();
     expect(screen.queryByRole('button', { name: 'Editar perfil' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Enviar mensagem' })).toBeNull();
+  });
+
+  it('"Enviar mensagem" where the account may write to the person, never on its own card', () => {
+    const write = vi.fn();
+    const card = (own: boolean) => (
+      <ProfileCard
+        user={{ id: 'b', display: 'Bia', handle: 'bia#0002', anchor: null }}
+        openVoice={vi.fn()}
+        own={own}
+        edit={vi.fn()}
+        write={write}
+        close={vi.fn()}
+      />
+    );
+    const view = render(card(false));
+    fireEvent.click(screen.getByRole('button', { name: 'Enviar mensagem' }));
+    expect(write).toHaveBeenCalledOnce();
+    view.rerender(card(true));
+    expect(screen.queryByRole('button', { name: 'Enviar mensagem' })).toBeNull();
   });
 });
 

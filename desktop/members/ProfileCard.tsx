@@ -21,11 +21,14 @@ export interface ProfileCardProps {
   openVoice: () => void;
   own: boolean;
   edit: () => void;
+  /** Opens the conversation with the person; absent where the account may not write to them. */
+  write?: () => void;
   close: () => void;
 }
 
 /** A person's small card: banner, avatar, name, presence, self-description, roles, voice room. */
-export function ProfileCard({ user, roles = [], voice, openVoice, own, edit, close }: ProfileCardProps) {
+export function ProfileCard(props: ProfileCardProps) {
+  const { user, roles = [], voice, openVoice, own, edit, write, close } = props;
   const online = user.online !== false;
   return (
     <Dialog title="Perfil" close={close} anchor={user.anchor} className="od-profilecard">
@@ -68,6 +71,11 @@ export function ProfileCard({ user, roles = [], voice, openVoice, own, edit, clo
             Abrir chamada de voz
           </button>
         </section>
+      )}
+      {!own && write && (
+        <button type="button" className="od-btn od-btn-primary od-profilecard-edit" onClick={write}>
+          Enviar mensagem
+        </button>
       )}
       {own && (
         <button type="button" className="od-btn od-btn-primary od-profilecard-edit" onClick={edit}>

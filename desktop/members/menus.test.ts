@@ -20,6 +20,7 @@ type Spies = { [K in keyof MemberMenuActions]: ReturnType<typeof vi.fn> & Member
 function actions(): Spies {
   const names = [
     'profile',
+    'write',
     'editProfile',
     'mention',
     'toggleMute',
@@ -288,5 +289,33 @@ describe('member menu: items and their effects', () => {
       'Adicionar amigo',
     );
     expect(labels(memberMenuItems(base(), actions()))).toContain('Adicionar amigo');
+  });
+
+  it('"Enviar mensagem" right after "Perfil", for an accepted friend only', () => {
+    const friendOf = (accepted: boolean) =>
+      snapshotWith(g, {
+        friends: [
+          {
+            id: 't',
+            display: 'T',
+            handle: 't#0001',
+            accepted,
+            sender: 'me',
+            online: true,
+            presence: 'disponível',
+          },
+        ],
+      });
+    const run = actions();
+    const items = memberMenuItems(base({ snapshot: friendOf(true) }), run);
+    expect(labels(items).slice(0, 2)).toEqual(['Perfil', 'Enviar mensagem']);
+    void items[1].run?.();
+    expect(run.write).toHaveBeenCalledOnce();
+    expect(labels(memberMenuItems(base({ snapshot: friendOf(false) }), actions()))).not.toContain(
+      'Enviar mensagem',
+    );
+    expect(labels(memberMenuItems(base({ member: member('me') }), actions()))).not.toContain(
+      'Enviar mensagem',
+    );
   });
 });

@@ -115,6 +115,8 @@ export interface MemberMenuInput {
 
 export interface MemberMenuActions {
   profile: () => unknown;
+  /** Opens the conversation with the member. */
+  write: () => unknown;
   editProfile: () => unknown;
   mention: (room: string, handle: string) => unknown;
   toggleMute: () => unknown;
@@ -161,6 +163,8 @@ export function memberMenuItems(input: MemberMenuInput, actions: MemberMenuActio
   const live = call && !call.ended ? call : null;
 
   const items: MenuItem[] = [{ label: 'Perfil', icon: 'person', run: actions.profile }];
+  if (!own && snapshot.friends.some((f) => f.accepted && f.id === member.id))
+    items.push({ label: 'Enviar mensagem', icon: 'chat', run: actions.write });
   if (own) items.push({ label: 'Editar perfil', icon: 'settings', run: actions.editProfile });
   if (room && room.permissions?.chat === true && !input.stageWithoutChat) {
     items.push({ label: 'Mencionar', icon: 'mention', run: () => actions.mention(room.id, member.handle) });

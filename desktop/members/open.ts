@@ -11,6 +11,7 @@ import type {
 import { ask } from '../common';
 import { bridge } from '../bridge';
 import { menuAt } from '../common/menu';
+import { openConversation } from '../conversations';
 import type { Stores } from '../stores/ports';
 import { derive } from '../stores/selection';
 import { memberMenuItems, serverMenuItems } from './menus';
@@ -97,6 +98,7 @@ function showMemberMenu(
     },
     {
       profile: () => root.setCard({ person: member, anchor: at.trigger }),
+      write: () => act(() => openConversation(root, [member.id])),
       editProfile: () => root.openModal('profile'),
       mention: (room, handle) => {
         window.dispatchEvent(new CustomEvent('od-mention', { detail: { room, handle } }));

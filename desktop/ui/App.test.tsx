@@ -229,13 +229,16 @@ describe('direct rooms and small dialogs', () => {
           status: 'accepted',
           creator: creatorRinging ? 'me' : 'ana',
           created: '',
+          group: false,
+          activity: '',
           people: [{ id: 'ana', display: 'Ana', status: 'ringing' }],
         },
       ],
     });
 
-  it('contact actions: invite friends in ticking order; cancel a pending call only as its creator', async () => {
-    const shell = start(direct(true));
+  it('contact actions: invite friends in ticking order, into the group room the first one starts; cancel a pending call only as its creator', async () => {
+    // adding someone to a two-person conversation answers the new group room
+    const shell = start(direct(true), (action) => (action === 'extend' ? { id: 'g9' } : {}));
     fireEvent.click(await sidebarButton('Ana'));
     fireEvent.click(screen.getByRole('button', { name: 'Cancelar chamada pendente' }));
     await waitFor(() => expect(sent(shell, 'answer')).toEqual([{ room: 'd1', decision: 'cancel' }]));
@@ -253,7 +256,7 @@ describe('direct rooms and small dialogs', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(sent(shell, 'extend')).toEqual([
       { room: 'd1', target: 'bia' },
-      { room: 'd1', target: 'cid' },
+      { room: 'g9', target: 'cid' },
     ]);
   });
 

@@ -9,6 +9,8 @@ import {
   LinkHost,
   memberMenus,
   Members,
+  openConversation,
+  openConversationMenu,
   PartHost,
   ProfileCard,
   ReminderHost,
@@ -83,6 +85,7 @@ export function Layout({ root, view, snapshot }: Props) {
         openAdmin={rows.openAdmin}
         serverMenu={rows.serverMenu}
         voiceMenu={rows.voiceMenu}
+        conversationMenu={rows.conversationMenu}
       />
       <Workspace root={root} view={view} snapshot={snapshot} derived={derived} />
       <VoiceDock root={root} view={view} snapshot={snapshot} />
@@ -160,6 +163,8 @@ function useRowCallbacks(root: Stores, server: string, onStage: boolean) {
       memberMenu: (event: MouseEvent<HTMLElement>, member: RosterMember, rank: number, roles: RoleRecord[]) =>
         memberMenus().openMemberMenu(root, event, member, rank, roles),
       showProfile: (member: RosterMember, anchor: HTMLElement) => root.setCard({ person: member, anchor }),
+      conversationMenu: (event: MouseEvent<HTMLElement>, room: string, label: string) =>
+        openConversationMenu(root, event, room, label),
     }),
     [root],
   );
@@ -197,6 +202,14 @@ function CardHost({ root, view, snapshot }: Props) {
         root.setCard(null);
         root.openModal('profile');
       }}
+      write={
+        snapshot.friends.some((f) => f.accepted && f.id === person.id)
+          ? () => {
+              root.setCard(null);
+              void root.act(() => openConversation(root, [person.id]));
+            }
+          : undefined
+      }
       close={() => root.setCard(null)}
     />
   );

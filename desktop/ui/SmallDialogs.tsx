@@ -1,4 +1,5 @@
 import { Dialog, Field, Form } from '../common';
+import { inviteToCall } from './parts';
 import { modalTitles, type ModalId, type Stores } from '../stores/ports';
 import type { AccountSnapshot } from '../stores/snapshot';
 import type { RootView } from './root';
@@ -99,9 +100,7 @@ export function SmallDialog({ root, view, snapshot }: Props) {
         }
         return;
       }
-      const room = callRoom;
-      for (const target of chosen) await root.request('extend', { room, target });
-      await root.refresh();
+      await inviteToCall(root, callRoom, chosen);
       close();
     };
     return (

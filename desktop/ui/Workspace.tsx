@@ -3,15 +3,18 @@ import { Icon } from '../icons';
 import type { Stores } from '../stores/ports';
 import type { Derived } from '../stores/selection';
 import { whenIdle } from './part';
-import { CallStage, Chat, Friends, loadChat, loadStage, PartHost } from './parts';
-import type { RootView } from './root';
 import {
-  guildOfRoom,
-  mayCancelPending,
-  type AccountSnapshot,
-  type GuildRecord,
-  type RoomRecord,
-} from '../stores/snapshot';
+  CallingBar,
+  CallStage,
+  Chat,
+  Friends,
+  loadChat,
+  loadStage,
+  openConversation,
+  PartHost,
+} from './parts';
+import type { RootView } from './root';
+import { guildOfRoom, type AccountSnapshot, type GuildRecord, type RoomRecord } from '../stores/snapshot';
 import { canManage, guildVoiceRooms, peopleLine, ringingCalls } from './workspace';
 
 interface Props {
@@ -73,6 +76,7 @@ export function Workspace({ root, view, snapshot, derived }: Props) {
         request={root.request}
         act={root.act}
         dial={root.dial}
+        write={(ids) => openConversation(root, ids)}
         group={group}
         openRoom={openRoom}
       />
@@ -132,6 +136,7 @@ export function Workspace({ root, view, snapshot, derived }: Props) {
           </button>
         </div>
       ))}
+      <CallingBar root={root} snapshot={snapshot} room={derived.callRoom ?? room} />
       <div className="od-workspace-screen">{screen}</div>
       {!onStage && room?.kind === 'direct' && <ContactActions root={root} snapshot={snapshot} room={room} />}
     </main>
@@ -239,16 +244,8 @@ function ServerHome(props: {
   );
 }
 
-/** For a direct room: ring another friend in, or withdraw an unanswered call. */
-export function ContactActions({
-  root,
-  snapshot,
-  room,
-}: {
-  root: Stores;
-  snapshot: AccountSnapshot;
-  room: RoomRecord;
-}) {
+/** For a direct room: ring another friend in (the calling bar withdraws an unanswered call). */
+export function ContactActions({ root }: { root: Stores; snapshot: AccountSnapshot; room: RoomRecord }) {
   return (
     <div className="od-contact-actions">
       <button
@@ -262,15 +259,6 @@ export function ContactActions({
         <Icon name="invite" size={16} />
         Convidar amigo
       </button>
-      {mayCancelPending(snapshot, room) && (
-        <button
-          type="button"
-          className="od-btn od-btn-small od-btn-danger"
-          onClick={() => root.act(() => root.run('answer', { room: room.id, decision: 'cancel' }))}
-        >
-          Cancelar chamada pendente
-        </button>
-      )}
     </div>
   );
 }

@@ -52,6 +52,9 @@ function loadedOf<M>(load: Part<M>): M {
   return load.loaded;
 }
 
+// Direct conversations: opening, leaving, growing; and the caller's bar. Small, and needed at once.
+export { CallingBar, inviteToCall, openConversation, openConversationMenu } from '../conversations';
+
 // ---- the parts table: every feature the frame shows, and when it loads --------------------------
 
 // What the signed-in screen shows at once: fetched beside the first script (see vite.config.ts),

@@ -23,6 +23,8 @@ describe('invitableFriends', () => {
           status: 'accepted',
           creator: 'me',
           created: '2026-12-30T10:00:00Z',
+          group: false,
+          activity: '2026-12-30T10:00:00Z',
           people: [
             { id: 'ana', display: 'Ana', status: 'accepted' },
             { id: 'bia', display: 'Bia', status: 'ringing' },

@@ -4,7 +4,7 @@
 import { z } from 'zod';
 import type { ChatMessage, ScheduledMessage, SearchReply } from '../chat';
 import { rights, type PermissionMap } from '../rules/rights';
-import type { AccountSnapshot, AdminRecord, RosterResult } from '../snapshot';
+import type { AccountSnapshot, AdminRecord, CallLine, RosterResult } from '../snapshot';
 
 /** A reply the page does not read: any record. */
 const ack = z.looseObject({});
@@ -63,6 +63,17 @@ export type CallJoin = z.infer<typeof callJoin>;
 /** The reply of "call" (the direct room) and of "addEmoji" (the new emoji). */
 const withId = z.object({ id: z.string() });
 export type CallReply = z.infer<typeof withId>;
+
+const callLine = z.object({
+  at: z.string(),
+  kind: z.enum(['call', 'missed', 'declined']),
+  person: z.string(),
+  name: z.string(),
+  seconds: z.number().optional(),
+}) satisfies z.ZodType<CallLine>;
+/** The reply of "callLog": the conversation's call lines, oldest first. */
+const callLog = z.object({ lines: z.array(callLine) });
+export type CallLogReply = z.infer<typeof callLog>;
 export type AddEmojiReply = z.infer<typeof withId>;
 
 /** The reply of "pulse" and of "inspect". */
@@ -161,8 +172,11 @@ export const replies = {
   sanction: ack,
   reverse: ack,
   call: withId,
+  direct: withId,
+  leaveConversation: ack,
+  callLog,
   answer: ack,
-  extend: ack,
+  extend: withId,
   join: callJoin,
   pulse: withPermissions,
   leave: ack,

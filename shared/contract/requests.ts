@@ -450,6 +450,9 @@ export const requests = {
 
   // direct calls and presence
   call: z.object({ targets: f.idList('targets', 9) }),
+  direct: z.object({ targets: f.idList('targets', 9) }),
+  leaveConversation: z.object({ room }),
+  callLog: z.object({ room }),
   answer: z.object({ room, decision: f.oneOf('decision', ['accept', 'decline', 'cancel']) }),
   extend: z.object({ room, target }),
   join: z.object({ room }),

@@ -1,6 +1,6 @@
 // Inside the test's own network namespace: three friends, one direct call.
-// Ana calls Carla, Carla invites Bruno, Bruno leaves and Ana invites him back:
-// every screen tells the same story at every step.
+// Ana calls Carla, Carla invites Bruno (the call moves to a group conversation of the three),
+// Bruno leaves and Ana invites him back: every screen tells the same story at every step.
 import type { Page } from 'playwright-core';
 import { readOutbox, startService, type RunningService } from '../harness';
 import { post } from '../support/rpc';
@@ -52,8 +52,26 @@ async function inCall(who: Person, display: string, present: boolean): Promise<v
   );
 }
 
+/** Waits until one direct room's call has all these people in it. */
+async function together(who: Person, names: string[]): Promise<void> {
+  await who.page.waitForFunction(
+    async (want) => {
+      const snap = (await (window.ondari!.serviceCall as Untyped)('state')) as {
+        rooms: { kind: string; people: { display: string }[] }[];
+      };
+      return snap.rooms.some(
+        (r) => r.kind === 'direct' && want.every((name) => r.people.some((p) => p.display === name)),
+      );
+    },
+    names,
+    { timeout: 30_000, polling: 250 },
+  );
+}
+
 const ringBar = (who: Person) => who.page.getByRole('group', { name: /^Chamada recebida/ });
 const directCalls = (who: Person) => who.page.getByRole('navigation', { name: 'Conversas' });
+/** Carla's group conversation with Ana and Bruno, named by them in either order. */
+const group = /^(Ana Souza, Bruno Lima|Bruno Lima, Ana Souza)/;
 
 async function invite(who: Person, names: string[], expectOffered: string[]): Promise<void> {
   await who.page.getByRole('button', { name: 'Convidar para a call' }).first().click();
@@ -113,18 +131,28 @@ await scene(async (step) => {
       .getByRole('button', { name: /Carla Dias/ })
       .waitFor();
   });
-  await step('Carla invites: only Bruno is offered; he is rung, Ana keeps her call', async () => {
-    await invite(carlaP, ['Bruno Lima'], ['Bruno Lima']);
-    await ringBar(bruno).waitFor({ timeout: 30_000 });
-    await directCalls(ana)
-      .getByRole('button', { name: /Carla Dias/ })
-      .waitFor();
-    if (await ringBar(ana).count()) throw new Error('Ana got a ring bar for a call she is in');
-  });
-  await step('Bruno answers: nobody is left to invite', async () => {
+  await step(
+    'Carla invites: only Bruno is offered; her call moves to a group where Ana and Bruno are rung',
+    async () => {
+      await invite(carlaP, ['Bruno Lima'], ['Bruno Lima']);
+      await ringBar(bruno).waitFor({ timeout: 30_000 });
+      await ringBar(ana).waitFor({ timeout: 30_000 });
+      await directCalls(carlaP).getByRole('button', { name: group }).waitFor();
+      // the two-person conversation stays theirs
+      await directCalls(ana)
+        .getByRole('button', { name: /^Carla Dias(?!,)/ })
+        .waitFor();
+      if (await ringBar(carlaP).count()) throw new Error('Carla was rung by her own invitation');
+    },
+  );
+  await step('Ana and Bruno answer in the group: nobody is left to invite', async () => {
+    await ringBar(ana).getByRole('button', { name: 'Atender' }).click();
+    await ringBar(ana).waitFor({ state: 'detached' });
     await ringBar(bruno).getByRole('button', { name: 'Atender' }).click();
     await ringBar(bruno).waitFor({ state: 'detached' });
     await inCall(ana, 'Bruno Lima', true);
+    // Carla's call went with her: the three talk in the one group room
+    await together(ana, ['Ana Souza', 'Bruno Lima', 'Carla Dias']);
     await invite(ana, [], []);
   });
   await step('Bruno leaves and Ana invites him back: he is rung again and answers', async () => {
@@ -137,4 +165,18 @@ await scene(async (step) => {
     await ringBar(bruno).getByRole('button', { name: 'Atender' }).click();
     await ringBar(bruno).waitFor({ state: 'detached' });
   });
+  await step(
+    'Bruno leaves the group conversation from its menu: it goes from his list and its call',
+    async () => {
+      await bruno.page.getByRole('button', { name: 'Início' }).click();
+      const row = directCalls(bruno).getByRole('button', {
+        name: /^(Ana Souza, Carla Dias|Carla Dias, Ana Souza)/,
+      });
+      await row.click({ button: 'right' });
+      await bruno.page.getByRole('menuitem', { name: 'Sair da conversa' }).click();
+      await bruno.page.getByRole('button', { name: 'Sim' }).click();
+      await row.waitFor({ state: 'detached', timeout: 30_000 });
+      await inCall(ana, 'Bruno Lima', false);
+    },
+  );
 });

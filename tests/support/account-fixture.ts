@@ -27,5 +27,7 @@ export const ringing = (id: string, name = `Chamada ${id}`): DirectRecord => ({
   status: 'ringing',
   creator: 'ana',
   created: '2026-12-30T10:00:00Z',
+  group: false,
+  activity: '2026-12-30T10:00:00Z',
   people: [],
 });

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { AccountSnapshot } from '../../../shared/snapshot';
+import type { AccountSnapshot, DirectStatus } from '../../../shared/snapshot';
 import { installDialogPolyfill } from '../../../tests/support/jsdom-polyfills';
 import { installFakeBridge } from '../../../tests/support/fake-bridge';
 import { fakeCall, participant, person, room, snapshot } from '../../../tests/support/sidebar-fixture';
@@ -272,24 +272,51 @@ describe('Sidebar in a call', () => {
 });
 
 describe('Sidebar on the home view', () => {
-  it('shows the brand, "Amigos" and the accepted direct calls', () => {
+  it('shows the brand, "Amigos" and every conversation with its marks; a group one has its menu', () => {
+    const entry = (id: string, name: string, status: DirectStatus, group = false) => ({
+      id,
+      name,
+      status,
+      creator: 'ana',
+      created: '',
+      group,
+      activity: '',
+      people: [],
+    });
     const state = snapshot({
       direct: [
-        { id: 'dm1', name: 'Chamada de Eu', status: 'accepted', creator: 'me', created: '', people: [] },
-        { id: 'dm2', name: 'x', status: 'ringing', creator: 'ana', created: '', people: [] },
+        entry('dm1', 'Chamada de Eu', 'missed'),
+        entry('dm2', 'x', 'ringing'),
+        entry('g1x', 'Grupo', 'declined', true),
       ],
     });
-    const { props } = setup({ guild: null }, state);
+    state.rooms.push(room('dm2', 'direct', { people: [person('ana')] }), room('g1x', 'direct'));
+    const conversationMenu = vi.fn();
+    const { props } = setup({ guild: null, conversationMenu }, state);
     expect(screen.getByText('Ondari')).toBeTruthy();
     const friends = screen.getByRole('button', { name: 'Amigos' });
     expect(friends.getAttribute('aria-current')).toBe('page');
     fireEvent.click(friends);
     expect(props.select).toHaveBeenCalledWith(null);
-    expect(screen.getByRole('heading', { name: 'Chamadas diretas' })).toBeTruthy();
-    const row = screen.getByRole('button', { name: /Chamada de Eu/ });
-    expect(within(row).getByRole('img', { name: 'Mensagens não lidas' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: /^x/ })).toBeNull();
-    fireEvent.click(row);
+    expect(screen.getByRole('heading', { name: 'Mensagens diretas' })).toBeTruthy();
+    const list = screen.getByRole('list', { name: 'Mensagens diretas' });
+    const rows = within(list).getAllByRole('button', { name: /^(Chamada de Eu|x|Grupo)/ });
+    expect(rows.map((r) => r.textContent)).toEqual(['Chamada de Eu1', 'x', 'Grupo']);
+    expect(within(rows[0]).getByRole('img', { name: 'Mensagens não lidas' })).toBeTruthy();
+    expect(within(rows[0]).getByLabelText('1 não lidas')).toBeTruthy();
+    expect(within(rows[1]).getByRole('img', { name: 'Chamada em andamento' })).toBeTruthy();
+    expect(within(rows[1]).queryByRole('img', { name: 'Mensagens não lidas' })).toBeNull();
+    fireEvent.click(rows[0]);
     expect(props.select).toHaveBeenLastCalledWith(state.rooms[4]);
+    // only a group conversation has a menu
+    expect(screen.queryByRole('button', { name: 'Opções da conversa com x' })).toBeNull();
+    fireEvent.contextMenu(rows[1]);
+    expect(conversationMenu).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Opções da conversa com Grupo' }));
+    fireEvent.contextMenu(rows[2]);
+    expect(conversationMenu.mock.calls.map((c) => c.slice(1))).toEqual([
+      ['g1x', 'Grupo'],
+      ['g1x', 'Grupo'],
+    ]);
   });
 });

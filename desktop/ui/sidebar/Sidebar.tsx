@@ -71,6 +71,8 @@ export interface SidebarProps {
   serverMenu: (event: MouseEvent<HTMLElement>, guild: GuildRecord) => void;
   /** Opens the voice member menu for a person line. */
   voiceMenu: (event: MouseEvent<HTMLElement>, person: PersonRecord, room: RoomRecord) => void;
+  /** Opens the menu of a group conversation of the home view. */
+  conversationMenu?: (event: MouseEvent<HTMLElement>, room: string, label: string) => void;
 }
 
 /** The column between the server rail and the workspace. */
@@ -379,7 +381,7 @@ const RoomEntry = memo(function RoomEntry(props: RoomEntryProps) {
   );
 }, sameRoomEntry);
 
-function HomeList({ state, room, select }: SidebarProps) {
+function HomeList({ state, room, select, conversationMenu }: SidebarProps) {
   const rows = directCallRows(state);
   return (
     <>
@@ -393,10 +395,16 @@ function HomeList({ state, room, select }: SidebarProps) {
         <Icon name="friends" size={18} />
         <span className="od-room-name">Amigos</span>
       </button>
-      <h2 className="od-sidebar-heading">Chamadas diretas</h2>
-      <ul className="od-rooms">
+      <h2 className="od-sidebar-heading">Mensagens diretas</h2>
+      <ul className="od-rooms" aria-label="Mensagens diretas">
         {rows.map((row) => (
-          <DirectRow key={row.id} {...row} current={room === row.id} select={select} />
+          <DirectRow
+            key={row.id}
+            {...row}
+            current={room === row.id}
+            select={select}
+            menu={row.group ? conversationMenu : undefined}
+          />
         ))}
       </ul>
     </>
@@ -404,26 +412,55 @@ function HomeList({ state, room, select }: SidebarProps) {
 }
 
 const DirectRow = memo(function DirectRow({
+  id,
   label,
   unread,
+  live,
   room,
   current,
   select,
-}: DirectCallRow & { current: boolean; select: SidebarProps['select'] }) {
+  menu,
+}: DirectCallRow & {
+  current: boolean;
+  select: SidebarProps['select'];
+  menu: SidebarProps['conversationMenu'];
+}) {
   renders.direct += 1;
+  const openMenu = menu && ((event: MouseEvent<HTMLElement>) => menu(event, id, label));
   return (
-    <li>
+    <li className="od-direct-entry">
       <button
         type="button"
         className="od-room"
         aria-current={current ? 'page' : undefined}
         data-selected={current || undefined}
+        data-unread={unread > 0 || undefined}
         onClick={() => room && select(room)}
+        onContextMenu={openMenu}
       >
         <Icon name="phone" size={18} />
         <span className="od-room-name">{label}</span>
-        {unread && <span className="od-unread-dot" role="img" aria-label="Mensagens não lidas" />}
+        {live && (
+          <span className="od-direct-live" role="img" aria-label="Chamada em andamento">
+            <Icon name="voice" size={14} />
+          </span>
+        )}
+        {unread > 0 && <span className="od-unread-dot" role="img" aria-label="Mensagens não lidas" />}
+        {unread > 0 && (
+          <span className="od-count od-unread" aria-label={`${unread} não lidas`}>
+            {unread}
+          </span>
+        )}
       </button>
+      {openMenu && (
+        <Tool
+          icon="more"
+          size={14}
+          className="od-direct-more"
+          label={`Opções da conversa com ${label}`}
+          onClick={openMenu}
+        />
+      )}
     </li>
   );
 });

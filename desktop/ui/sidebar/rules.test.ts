@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { DirectParticipant, DirectStatus } from '../../../shared/snapshot';
 import { fakeCall, participant, person, room, snapshot } from '../../../tests/support/sidebar-fixture';
 import {
   categoryRooms,
@@ -177,35 +178,50 @@ describe('channel list rules', () => {
     ]);
   });
 
-  it('lists accepted direct calls by the other people, or by name when alone', () => {
-    const s = snapshot({
-      direct: [
-        {
-          id: 'dm1',
-          name: 'Chamada',
-          status: 'accepted',
-          creator: 'me',
-          created: '',
-          people: [{ id: 'me', display: 'Eu', status: 'accepted' }],
-        },
-        {
-          id: 'dm2',
-          name: 'Grupo',
-          status: 'accepted',
-          creator: 'ana',
-          created: '',
-          people: [
-            { id: 'ana', display: 'Ana', status: 'accepted' },
-            { id: 'me', display: 'Eu', status: 'accepted' },
-            { id: 'bia', display: 'Bia', status: 'ringing' },
-          ],
-        },
-        { id: 'dm3', name: 'Perdida', status: 'missed', creator: 'ana', created: '', people: [] },
-      ],
+  it('lists every conversation, whatever its call status, with unread count and live call', () => {
+    const entry = (id: string, status: DirectStatus, people: DirectParticipant[], group = false) => ({
+      id,
+      name: id,
+      status,
+      creator: 'ana',
+      created: '',
+      group,
+      activity: '',
+      people,
     });
-    expect(directCallRows(s).map(({ id, label, unread }) => ({ id, label, unread }))).toEqual([
-      { id: 'dm1', label: 'Chamada', unread: true },
-      { id: 'dm2', label: 'Ana, Bia', unread: false },
+    const s = snapshot({
+      direct: (['accepted', 'missed', 'declined', 'cancelled', 'idle', 'ringing'] as const).map((status, i) =>
+        entry(`c${i}`, status, [
+          { id: 'me', display: 'Eu', status },
+          { id: 'ana', display: 'Ana', status: 'idle' },
+        ]),
+      ),
+    });
+    s.direct.push(
+      entry('dm1', 'idle', [{ id: 'me', display: 'Eu', status: 'idle' }]),
+      entry(
+        'g',
+        'idle',
+        [
+          { id: 'ana', display: 'Ana', status: 'accepted' },
+          { id: 'me', display: 'Eu', status: 'idle' },
+          { id: 'bia', display: 'Bia', status: 'ringing' },
+        ],
+        true,
+      ),
+    );
+    s.rooms.push(room('g', 'direct', { unread: 0, people: [person('ana')] }));
+    expect(
+      directCallRows(s).map(({ id, label, unread, live, group }) => [id, label, unread, live, group]),
+    ).toEqual([
+      ['c0', 'Ana', 0, false, false],
+      ['c1', 'Ana', 0, false, false],
+      ['c2', 'Ana', 0, false, false],
+      ['c3', 'Ana', 0, false, false],
+      ['c4', 'Ana', 0, false, false],
+      ['c5', 'Ana', 0, false, false],
+      ['dm1', 'dm1', 1, false, false],
+      ['g', 'Ana, Bia', 0, true, true],
     ]);
   });
 });

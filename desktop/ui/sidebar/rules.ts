@@ -213,22 +213,27 @@ export function voiceIcons(
 export interface DirectCallRow {
   id: string;
   label: string;
-  unread: boolean;
+  /** Unread messages in the conversation. */
+  unread: number;
+  /** Someone is talking in the conversation's call. */
+  live: boolean;
+  /** A group conversation, which may be left. */
+  group: boolean;
   room: RoomRecord | undefined;
 }
 
-/** The home view's direct calls the account takes part in. */
+/** Every conversation the account belongs to, in the snapshot's order (newest activity first). */
 export function directCallRows(state: AccountSnapshot): DirectCallRow[] {
-  return state.direct
-    .filter((d) => d.status === 'accepted')
-    .map((d) => {
-      const others = d.people.filter((p) => p.id !== state.me.id).map((p) => p.display);
-      const room = state.rooms.find((r) => r.id === d.id);
-      return {
-        id: d.id,
-        label: others.length ? others.join(', ') : d.name,
-        unread: (room?.unread ?? 0) > 0,
-        room,
-      };
-    });
+  return state.direct.map((d) => {
+    const others = d.people.filter((p) => p.id !== state.me.id).map((p) => p.display);
+    const room = state.rooms.find((r) => r.id === d.id);
+    return {
+      id: d.id,
+      label: others.length ? others.join(', ') : d.name,
+      unread: room?.unread ?? 0,
+      live: (room?.people.length ?? 0) > 0,
+      group: d.group,
+      room,
+    };
+  });
 }

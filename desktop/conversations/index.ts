@@ -1,0 +1,2 @@
+export { CallingBar } from './CallingBar';
+export { inviteToCall, openConversation, openConversationMenu } from './conversations';
