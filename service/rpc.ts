@@ -3,8 +3,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { StringDecoder } from 'node:string_decoder';
 import { actionPattern } from '../shared/contract/limits';
-import { defaultLimit, findAction, type ActionDef, type Context } from './actions';
-import { Input, isRecord } from './input';
+import { defaultLimit, findAction, type ActionDef } from './actions';
+import { isRecord } from './input';
 import { JsonText } from '../shared/json-text';
 import { Refusal, unauthorized } from './refusal';
 import type { Runtime } from './runtime';
@@ -116,11 +116,11 @@ export function rpcHandler(
   async function invoke(
     action: ActionDef,
     hit: SessionHit | null,
-    input: Input,
+    input: Record<string, unknown>,
     peer: string,
   ): Promise<unknown> {
     runtime.sweepIfDue();
-    const handler = action.handler as (i: Input, c: Context) => unknown;
+    const { handler } = action;
     if (action.async) return runtime.runAsync(hit, async (ctx) => handler(input, ctx), peer);
     return runtime.run(hit, (ctx) => handler(input, ctx), peer);
   }
@@ -155,7 +155,7 @@ export function rpcHandler(
     const data = parseRecord(body);
     if (!data) return send(res, 400, { error: invalid });
     try {
-      const result = await invoke(action, hit, new Input(data), req.socket.remoteAddress ?? '');
+      const result = await invoke(action, hit, data, req.socket.remoteAddress ?? '');
       if (hit) sessions.touch(hit.sessionId);
       send(res, 200, result ?? {});
     } catch (error) {

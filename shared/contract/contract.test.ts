@@ -47,6 +47,21 @@ describe('reading a request', () => {
       400,
     ],
     [
+      'a message id that is no number',
+      'read',
+      { room, id: '12a' },
+      'Identificador de mensagem inválido.',
+      400,
+    ],
+    ['a message id that is a number', 'erase', { room, id: 12 }, 'Identificador de mensagem inválido.', 400],
+    [
+      'a thread id that is no number',
+      'history',
+      { room, thread: '1e3' },
+      'Identificador de mensagem inválido.',
+      400,
+    ],
+    [
       'a nonce that is no UUID',
       'cancelSchedule',
       { room, nonce: 'abc' },
@@ -75,6 +90,13 @@ describe('reading a request', () => {
       400,
     ],
     [
+      'an attachment without its bytes',
+      'post',
+      { room, nonce, files: [{ name: 'a', mime: 'text/plain', data: 5 }] },
+      'Conteúdo inválido em a.',
+      400,
+    ],
+    [
       'an attachment type that is none',
       'post',
       { room, nonce, files: [{ name: 'a', mime: 'x', data: '' }] },
@@ -85,6 +107,20 @@ describe('reading a request', () => {
       'a right that does not exist',
       'role',
       { guild: 'g', name: 'a', color: '#000000', rank: 1, rules: { fly: true } },
+      'Permissão desconhecida: fly.',
+      400,
+    ],
+    [
+      'a right given a value it cannot take',
+      'role',
+      { guild: 'g', name: 'a', color: '#000000', rank: 1, rules: { chat: 'x' } },
+      'Valor inválido para a permissão chat.',
+      400,
+    ],
+    [
+      'an unknown right before a bad value, in the order sent',
+      'channel',
+      { guild: 'g', name: 'a', kind: 'text', overrides: { r: { fly: true, chat: 'x' } } },
       'Permissão desconhecida: fly.',
       400,
     ],
@@ -122,6 +158,27 @@ describe('reading a request', () => {
     expect(readRequest('post', { room, nonce, body: null })).toMatchObject({
       ok: true,
       data: { body: '', nonce: nonce.toLowerCase(), files: [] },
+    });
+    expect(
+      readRequest('post', { room, nonce, files: [{ name: ' a.bin ', mime: 7, data: 'AAAA' }] }),
+    ).toMatchObject({
+      ok: true,
+      data: { files: [{ name: 'a.bin', mime: 'application/octet-stream', data: 'AAAA', spoiler: false }] },
+    });
+  });
+
+  it('hands message ids over as numbers', () => {
+    expect(readRequest('read', { room, id: '1700000000000123' })).toEqual({
+      ok: true,
+      data: { room, id: 1_700_000_000_000_123 },
+    });
+    expect(readRequest('history', { room, before: '0', thread: '', target: null })).toEqual({
+      ok: true,
+      data: { room, rich: false, before: 0 },
+    });
+    expect(readRequest('messageAction', { op: 'pin', room, id: '42' })).toEqual({
+      ok: true,
+      data: { op: 'pin', room, id: 42 },
     });
   });
 

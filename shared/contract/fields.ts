@@ -93,17 +93,18 @@ const wellFormedMessageId = z
   // Ids we issue stay exact JavaScript numbers; anything beyond is none of ours.
   .refine((v) => Number.isSafeInteger(Number(v)), say.badMessageId);
 
+/** A message id travels as digits and reaches the handler as the number the store keys by. */
 export const messageId = z
   .union([z.literal('', { error: say.badMessageId }), z.null(), z.undefined(), wellFormedMessageId], {
     error: say.badMessageId,
   })
-  .refine((v) => v !== '' && v !== null && v !== undefined, say.messageGone)
-  .transform((v) => v as string);
+  .refine((v): v is string => v !== '' && v !== null && v !== undefined, say.messageGone)
+  .transform(Number);
 
 export const optMessageId = z
   .union([wellFormedMessageId, z.literal('', { error: say.badMessageId })], { error: say.badMessageId })
   .nullish()
-  .transform((v) => v || undefined);
+  .transform((v) => (v ? Number(v) : undefined));
 
 export const nonce = z
   .string({ error: say.badNonce })

@@ -31,17 +31,20 @@ const reason = f.optText('reason', { max: 500, message: say.longReason });
 
 // ---- rule sets -----------------------------------------------------------
 
-type RuleValue = boolean | null | 'inherit';
+/** The right a rule names is the last step of the issue's path. */
+const ruleKey = (issue: { path?: PropertyKey[] }) => String(issue.path?.at(-1) ?? '');
+
+const ruleValue = z.union([z.boolean(), z.null(), z.literal('inherit')], {
+  error: (issue) => say.badRight(ruleKey(issue)),
+});
 
 /** Rights set to true or false; null or "inherit" leaves a right to the level below. */
 function ruleSet(field: string) {
-  return z.record(z.string(), z.unknown(), { error: say.invalid(field) }).superRefine((value, ctx) => {
-    for (const [key, v] of Object.entries(value)) {
-      if (!isRight(key)) return void ctx.addIssue({ code: 'custom', message: say.unknownRight(key) });
-      if (v !== true && v !== false && v !== null && v !== 'inherit')
-        return void ctx.addIssue({ code: 'custom', message: say.badRight(key) });
-    }
-  }) as unknown as z.ZodType<Partial<Record<Right, RuleValue>>>;
+  // A key check, not a list of keys: keys are read in the order sent, so the first fault refuses.
+  return z.partialRecord(z.custom<Right>(isRight), ruleValue, {
+    error: (issue) =>
+      issue.code === 'invalid_key' ? say.unknownRight(String(issue.input)) : say.invalid(field),
+  });
 }
 
 const rules = ruleSet('rules').nullish();
@@ -126,36 +129,47 @@ const due = z
 
 const mimePattern = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*(?:\s*;[\x20-\x7e]*)?$/i;
 
+const fileName = z
+  .string({ error: say.attachmentName })
+  .trim()
+  .min(1, say.attachmentName)
+  .refine((v) => !f.hasControl(v), say.attachmentName)
+  .max(MAX_FILE_NAME, `O nome do anexo passa de ${MAX_FILE_NAME} caracteres.`);
+
+/** A type that is missing, empty or not text reads as a plain download. */
+const fileMime = z
+  .string()
+  .optional()
+  .catch(undefined)
+  .transform((v) => (v ? v.trim() : 'application/octet-stream'));
+
+interface CheckedFile {
+  name: string;
+  mime: string;
+  data: string;
+  spoiler: boolean;
+}
+
 /** One attachment of a post: its name and type checked, its bytes still in Base64. */
 const draftFile = z
   .object(
     {
-      name: z.unknown().optional(),
-      mime: z.unknown().optional(),
-      data: z.unknown().optional(),
-      spoiler: z.unknown().optional(),
+      name: fileName,
+      mime: fileMime,
+      // Bytes that are not text are refused below, where the file's name is known.
+      data: z.string().optional().catch(undefined),
+      spoiler: z.boolean({ error: say.malformed }).default(false),
     },
     { error: say.malformed },
   )
-  .transform((file, ctx) => {
-    const name = typeof file.name === 'string' ? file.name.trim() : '';
-    const fail = (message: string) => {
-      ctx.addIssue({ code: 'custom', message });
-      return z.NEVER;
-    };
-    if (name === '' || f.hasControl(name)) return fail(say.attachmentName);
-    if (name.length > MAX_FILE_NAME) return fail(`O nome do anexo passa de ${MAX_FILE_NAME} caracteres.`);
-    const mime =
-      typeof file.mime === 'string' && file.mime !== '' ? file.mime.trim() : 'application/octet-stream';
-    if (mime.length > MAX_MIME || !mimePattern.test(mime))
-      return fail(`Tipo de arquivo inválido em ${name}.`);
-    if (typeof file.data !== 'string') return fail(`Conteúdo inválido em ${name}.`);
-    if (file.spoiler !== undefined && typeof file.spoiler !== 'boolean') return fail(say.malformed);
-    return { name, mime, data: file.data, spoiler: file.spoiler === true };
-  }) as unknown as z.ZodType<
-  { name: string; mime: string; data: string; spoiler: boolean },
-  { name: string; mime?: string; data: string; spoiler?: boolean }
->;
+  .superRefine((file, ctx) => {
+    const refuse = (message: string) => ctx.addIssue({ code: 'custom', message, continue: false });
+    if (file.mime.length > MAX_MIME || !mimePattern.test(file.mime))
+      refuse(`Tipo de arquivo inválido em ${file.name}.`);
+    else if (file.data === undefined) refuse(`Conteúdo inválido em ${file.name}.`);
+  })
+  // Only narrows the type: the check above refused a file without its bytes.
+  .refine((file): file is CheckedFile => file.data !== undefined);
 
 const files = z
   .array(draftFile, { error: say.badAttachments })
