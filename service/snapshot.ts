@@ -180,6 +180,17 @@ export function directName(db: Db, roomId: string, viewer: string): string {
   return names.length ? names.join(', ') : 'Chamada direta';
 }
 
+/** The account's latest chat restriction in force in the server: why, and until when. */
+function silenceOf(env: SnapshotEnv, guild: string): GuildRecord['silenced'] {
+  const row = statement(
+    env.db,
+    `SELECT reason, until FROM sanctions WHERE guild = ? AND target = ? AND kind = 'silence'
+       AND reversed = 0 AND (until IS NULL OR until > ?) ORDER BY seq DESC LIMIT 1`,
+  ).get(guild, env.account.id, env.clock.now()) as { reason: string; until: number | null } | undefined;
+  if (!row) return undefined;
+  return { reason: row.reason, until: row.until === null ? null : new Date(row.until).toISOString() };
+}
+
 /** One server as the account sees it: its record, the categories and channels it may see. */
 function serverPart(env: SnapshotEnv, g: GuildRow) {
   const { db, account: me } = env;
@@ -192,6 +203,8 @@ function serverPart(env: SnapshotEnv, g: GuildRow) {
     permissions: permissions ?? {},
     canOrder: g.owner === me.id || !!permissions?.channels,
   };
+  const silenced = silenceOf(env, g.id);
+  if (silenced) guild.silenced = silenced;
   const categories: CategoryRecord[] = [];
   const rooms: RoomRecord[] = [];
   const cats = statement(db, 'SELECT * FROM categories WHERE guild = ? ORDER BY position, rowid').all(

@@ -104,6 +104,8 @@ export interface GuildRecord {
   owner: Id;
   permissions?: PermissionMap;
   canOrder: boolean;
+  /** the account's own chat restriction in force here, with its reason and end (absent: none) */
+  silenced?: { reason: string; until: Time | null };
 }
 
 export interface CategoryRecord {

@@ -423,3 +423,17 @@ describe('voice messages', () => {
     expect(screen.queryByText('Gravando mensagem de voz…')).toBeNull();
   });
 });
+
+describe('a member who may not write', () => {
+  it('reads the restriction with its reason and end instead of a bare refusal', () => {
+    const closed = { ...textRoom, permissions: { chat: false, attach: false } };
+    const until = new Date();
+    until.setHours(23, 59, 0, 0);
+    render(<Harness room={closed} silenced={{ reason: 'spam', until: until.toISOString() }} />);
+    expect(field().placeholder).toBe('Chat restrito até 23:59 · Motivo: spam');
+    expect(field().disabled).toBe(true);
+    cleanup();
+    render(<Harness room={closed} />);
+    expect(field().placeholder).toBe('Você não pode enviar mensagens neste canal');
+  });
+});

@@ -1,4 +1,5 @@
 import { useRef } from 'react';
+import type { Silence } from './restriction';
 import type {
   AddEmojiRequest,
   ChatFeature,
@@ -46,6 +47,8 @@ export interface ComposerProps {
   addEmoji: (request: AddEmojiRequest) => Promise<unknown>;
   /** Microphone and recorder; the browser's by default. */
   recorderPlatform?: RecorderPlatform;
+  /** the account's chat restriction in this server, if any */
+  silenced?: Silence;
 }
 
 /** The entry bar at the foot of a chat: draft, attachments, voice, schedule and panels. */
@@ -150,6 +153,7 @@ export function Composer(props: ComposerProps) {
       {sending.busy && hasFiles && !edit && <UploadProgress />}
       <ComposerBar
         room={room}
+        silenced={props.silenced}
         scope={scope}
         can={can}
         editing={edit !== null}

@@ -1,4 +1,5 @@
 import type { ClipboardEvent, KeyboardEvent, RefObject } from 'react';
+import { silenceText, type Silence } from './restriction';
 import type { ChatMessage, ComposerPanel } from '../../shared/chat';
 import type { RoomRecord } from '../../shared/snapshot';
 import { Tool } from '../icons';
@@ -52,14 +53,21 @@ export function UploadProgress() {
   );
 }
 
-function placeholderFor(room: Pick<RoomRecord, 'name' | 'kind'>, can: boolean, scope: string): string {
-  if (!can) return 'Você não pode enviar mensagens neste canal';
+function placeholderFor(
+  room: Pick<RoomRecord, 'name' | 'kind'>,
+  can: boolean,
+  scope: string,
+  silenced?: Silence,
+): string {
+  if (!can) return silenced ? silenceText(silenced) : 'Você não pode enviar mensagens neste canal';
   if (scope) return 'Responder no tópico';
   return `Conversar em ${room.kind === 'text' ? '# ' : ''}${room.name}`;
 }
 
 export interface ComposerBarProps {
   room: Pick<RoomRecord, 'name' | 'kind'>;
+  /** the account's chat restriction in this server, told instead of a bare refusal */
+  silenced?: Silence;
   scope: string;
   can: boolean;
   editing: boolean;
@@ -96,7 +104,7 @@ export function ComposerBar(props: ComposerBarProps) {
         aria-label="Mensagem"
         maxLength={maxText}
         disabled={!can || props.busy}
-        placeholder={placeholderFor(props.room, can, props.scope)}
+        placeholder={placeholderFor(props.room, can, props.scope, props.silenced)}
         value={props.text}
         onChange={(event) => props.changeText(event.target.value)}
         onKeyDown={props.onFieldKey}
