@@ -1,11 +1,10 @@
 // The local service: HTTP actions under /rpc/<action> (rpc.ts), push notices on /events
 // (events.ts), work against the store (runtime.ts).
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { systemClock, type Clock } from './clock';
 import { defaultConfig, type ServiceConfig } from './config';
 import { openDb, type Db } from './db';
@@ -25,7 +24,7 @@ export interface ServiceOptions {
   demo?: boolean;
   host?: string;
   clock?: Clock;
-  /** an outside media server; without one the embedded server is started when present */
+  /** an outside media server; without one the embedded server is started */
   media?: { url: string; key: string; secret: string };
   /** ready-made media control (tests) */
   mediaControl?: MediaControl;
@@ -50,25 +49,17 @@ async function chooseMedia(
   if (options.media?.url)
     return externalMediaControl(options.media.url, options.media.key, options.media.secret);
   const keys = mediaKeys(dataDir);
-  const embedded = fileURLToPath(new URL('./media/index.ts', import.meta.url));
-  if (existsSync(embedded)) {
-    try {
-      const mod = (await import(/* @vite-ignore */ embedded)) as {
-        startMediaServer?: (opts: Record<string, unknown>) => Promise<MediaControl>;
-      };
-      if (mod.startMediaServer) {
-        return await mod.startMediaServer({
-          dataDir,
-          host: '127.0.0.1',
-          port: 0,
-          apiKey: keys.key,
-          apiSecret: keys.secret,
-          tokenTtlSeconds: Math.ceil(config.mediaTokenMs / 1000),
-        });
-      }
-    } catch (error) {
-      console.error(`Servidor de mídia embutido indisponível: ${(error as Error).message}`);
-    }
+  try {
+    const { startMediaServer } = await import('./media/index');
+    return await startMediaServer({
+      host: '127.0.0.1',
+      port: 0,
+      apiKey: keys.key,
+      apiSecret: keys.secret,
+      tokenTtlSeconds: Math.ceil(config.mediaTokenMs / 1000),
+    });
+  } catch (error) {
+    console.error(`Servidor de mídia embutido indisponível: ${(error as Error).message}`);
   }
   return nullMediaControl('', keys.key, keys.secret);
 }

@@ -53,6 +53,26 @@ function next(event: ShellEvent): Promise<void> {
   return new Promise((resolve) => waiters.push({ event, resolve }));
 }
 
+/** Resolves once the service holds at most `count` push sockets; fails fast when more stay open. */
+async function socketsAtMost(count: number, limitMs = 2000): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () =>
+        reject(new Error(`the service still holds ${service.sockets.size} push sockets after ${limitMs} ms`)),
+      limitMs,
+    );
+  });
+  try {
+    while (service.sockets.size > count) {
+      const closed = [...service.sockets].map((ws) => new Promise((resolve) => ws.once('close', resolve)));
+      await Promise.race([Promise.any(closed), late]);
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function signedInRelay(push?: RelayDeps['push']): Promise<Relay> {
   const relay = makeRelay(undefined, push);
   await relay.restore({ ONDARI_API: service.url });
@@ -362,7 +382,7 @@ describe('push channel', () => {
     const second = next('pushConnected');
     relay.push.open();
     await second;
-    while (service.sockets.size > 1) await new Promise((r) => setImmediate(r));
+    await socketsAtMost(1);
     service.notifyAll();
     await next('refreshNeeded');
     expect(events.filter((e) => e === 'pushLost')).toEqual([]);
@@ -373,7 +393,7 @@ describe('push channel', () => {
     service.reply('logout', { body: {} });
     await relay.call('logout', {});
     // Wait for the service to see the socket gone, then make sure no late event came.
-    while (service.sockets.size > 0) await new Promise((r) => setImmediate(r));
+    await socketsAtMost(0);
     expect(events).toEqual(['pushConnected', 'signedOut']);
   });
 });
