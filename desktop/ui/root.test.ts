@@ -156,6 +156,30 @@ describe('refresh', () => {
     expect(root.getView().offline).toBe(true);
   });
 
+  it('a sentence saying the service is out of reach ends with its next answer or the push channel back; a refusal stays', async () => {
+    const lost = 'A API não respondeu. Confira o endereço e se o serviço está ativo.';
+    const first = root.refresh();
+    states.reject(new Error('fetch failed'));
+    await first.catch(root.fail);
+    expect(root.getView().error).toBe(lost);
+    const next = root.refresh();
+    states.release();
+    await next;
+    expect(root.getView().error).toBe('');
+
+    root.fail(new Error('O servidor demorou demais para responder.'));
+    shell.emit('pushConnected');
+    expect(root.getView().error).toBe('');
+    states.release();
+    await flush();
+
+    root.fail(new Error('Você não pode enviar mensagens neste canal.'));
+    const after = root.refresh();
+    states.release();
+    await after;
+    expect(root.getView().error).toBe('Você não pode enviar mensagens neste canal.');
+  });
+
   it('sends the revision it holds; "unchanged" keeps the snapshot, and only a notice still counts as news', async () => {
     stop();
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });

@@ -3,7 +3,7 @@
 import type { OndariBridge, ShellEvent } from '../../shared/bridge';
 import { outputTest } from '../audio/output';
 import type { Call, CallFactory } from '../call/call';
-import { message } from '../common/message';
+import { isConnectionLoss, message } from '../common/message';
 import type { MenuRecord } from '../common/menu';
 import type { ActionName, ReplyOf, RequestOf } from '../../shared/contract';
 import { keepSame } from './keep';
@@ -238,8 +238,10 @@ export class Root {
       case 'signedOut':
         this.signedOut();
         return;
-      case 'refreshNeeded':
       case 'pushConnected':
+        this.serviceAnswered();
+      // falls through: a reconnected channel may have missed notices
+      case 'refreshNeeded':
         this.set({ offline: false });
         this.refresh().catch((failure) => this.fail(failure));
         return;
@@ -296,9 +298,15 @@ export class Root {
 
   clearError = (): void => this.set({ error: '' });
 
+  /** The service is reachable again: a sentence saying it was not is out of date. */
+  private serviceAnswered(): void {
+    if (this.view.error && isConnectionLoss(this.view.error)) this.set({ error: '' });
+  }
+
   /** One service action, nothing else; the failure goes to the caller. The reply is checked. */
   request = async <A extends ActionName>(action: A, ...[data]: RequestArgs<A>): Promise<ReplyOf<A>> => {
     const reply = await this.shell.serviceCall(action, data ?? ({} as RequestOf<A>));
+    this.serviceAnswered();
     return (await loadContract()).checkReply(action, reply);
   };
 
