@@ -146,6 +146,7 @@ export function Chat({
           onScroll={history.onScroll}
           messages={history.messages}
           loading={history.loading}
+          unreachable={history.unreachable}
           more={history.more}
           loadOlder={history.loadOlder}
           room={room}

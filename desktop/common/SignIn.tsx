@@ -4,7 +4,7 @@ import { Icon } from '../icons';
 import type { Root } from '../ui/root';
 import { Field } from './Field';
 import { Form, type FormValues } from './Form';
-import { isConnectionLoss, message, slowService } from './message';
+import { isConnectionLoss, message } from './message';
 import './sign-in.css';
 
 export type SignInTab =
