@@ -163,6 +163,37 @@ describe('drafts', () => {
   });
 });
 
+describe('the text limit', () => {
+  const word = 'A mensagem passou do limite de 4.000 caracteres.';
+  const counter = () => document.querySelector('.od-composer-limit-count')?.textContent ?? null;
+
+  it.each([
+    [3599, null],
+    [3600, '3.600/4.000'],
+    [4000, '4.000/4.000'],
+  ])('at %i characters the counter reads %s', (length, shown) => {
+    render(<Harness />);
+    fireEvent.change(field(), { target: { value: 'a'.repeat(length) } });
+    expect(counter()).toBe(shown);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('refuses a paste or a keystroke past the limit whole, with a word, and takes the next change that fits', () => {
+    render(<Harness />);
+    fireEvent.change(field(), { target: { value: 'oi ' } });
+    fireEvent.change(field(), { target: { value: 'oi ' + 'x'.repeat(5600) } });
+    expect(field().value).toBe('oi ');
+    expect(screen.getByRole('alert').textContent).toBe(word);
+    fireEvent.change(field(), { target: { value: 'a'.repeat(4000) } });
+    fireEvent.change(field(), { target: { value: 'a'.repeat(4001) } });
+    expect(field().value).toHaveLength(4000);
+    expect(screen.getByRole('alert').textContent).toBe(word);
+    fireEvent.change(field(), { target: { value: 'a'.repeat(3999) } });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(field().maxLength).toBe(-1);
+  });
+});
+
 describe('mentions and submitting', () => {
   const mention = (room: string, handle: string) =>
     act(() => {

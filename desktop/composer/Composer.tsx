@@ -14,7 +14,14 @@ import { MediaPanel } from '../media-library';
 import { Attachments } from './Attachments';
 import { withoutKeys } from './batches';
 import { ComposerDialogs } from './ComposerDialogs';
-import { ComposerBar, ContextLine, FilePicker, ReadingProgress, UploadProgress } from './ComposerParts';
+import {
+  ComposerBar,
+  ContextLine,
+  FilePicker,
+  ReadingProgress,
+  TextLimit,
+  UploadProgress,
+} from './ComposerParts';
 import type { RecorderPlatform } from './recorder';
 import { RecordingBar } from './RecordingBar';
 import { SendOptions, type SendOption } from './SendOptions';
@@ -163,7 +170,7 @@ export function Composer(props: ComposerProps) {
         togglePanel={(which) => setPanel(panel === which ? '' : which)}
         fieldRef={draft.fieldRef}
         text={text}
-        changeText={changeText}
+        changeText={draft.typeText}
         onFieldKey={keys.onFieldKey}
         onPaste={drop.onPaste}
         apps={() => props.feature('apps')}
@@ -171,6 +178,7 @@ export function Composer(props: ComposerProps) {
           showSend ? { disabled: sending.busy || files.reading > 0 || voice.recording || !can, submit } : null
         }
       />
+      <TextLimit length={text.length} refused={draft.refused} />
       {panel === 'plus' && <SendOptions attach={attach} inTopic={scope !== ''} choose={chooseOption} />}
       {panel === 'Emoji' && (
         <MediaPanel

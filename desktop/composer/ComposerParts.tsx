@@ -3,7 +3,7 @@ import { silenceText, type Silence } from './restriction';
 import type { ChatMessage, ComposerPanel } from '../../shared/chat';
 import type { RoomRecord } from '../../shared/snapshot';
 import { Tool } from '../icons';
-import { maxText } from './limits';
+import { textCounter, textLimitMessage } from './limits';
 import { dueText } from './schedule';
 
 /** What the draft is about, above the bar: an edit, a reply or a chosen send time. */
@@ -102,7 +102,6 @@ export function ComposerBar(props: ComposerBarProps) {
         className="od-composer-field od-scroll"
         rows={1}
         aria-label="Mensagem"
-        maxLength={maxText}
         disabled={!can || props.busy}
         placeholder={placeholderFor(props.room, can, props.scope, props.silenced)}
         value={props.text}
@@ -129,6 +128,22 @@ export function ComposerBar(props: ComposerBarProps) {
           onClick={send.submit}
         />
       )}
+    </div>
+  );
+}
+
+/** Near the limit, how much of it the text uses; past it, why the last change was refused. */
+export function TextLimit({ length, refused }: { length: number; refused: boolean }) {
+  const counter = textCounter(length);
+  if (!counter && !refused) return null;
+  return (
+    <div className="od-composer-limit">
+      {refused && (
+        <span className="od-composer-limit-word" role="alert">
+          {textLimitMessage}
+        </span>
+      )}
+      {counter && <span className="od-composer-limit-count">{counter}</span>}
     </div>
   );
 }
