@@ -162,7 +162,7 @@ export function sanctionQuestion(input: {
   points: string;
 }): string {
   const span = Number(input.minutes) !== 0 ? `${input.minutes} min` : 'sem prazo';
-  const points = input.kind === 'points' ? ` · ${input.points} pontos` : '';
+  const points = input.kind === 'points' ? ` · ${plural(Number(input.points), 'ponto', 'pontos')}` : '';
   return `${kindLabel(input.kind)} · ${input.display} em ${input.server}? Motivo: ${input.reason} · ${span}${points}`;
 }
 
@@ -186,9 +186,20 @@ export function brDateTime(iso: string): string {
   return Number.isNaN(at.getTime()) ? iso : dateTime.format(at);
 }
 
-export function sanctionLine(s: SanctionRecord): string {
-  const points = s.points ? `${s.points} pontos · ` : '';
-  return `${s.reason} · ${points}${s.until ? brDateTime(s.until) : 'Sem prazo'}`;
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "termina às 14:30 de 04/03/2026", or "terminou às …" once past; the time alone would read as the start. */
+export function sanctionEnd(until: string, now: Date = new Date()): string {
+  const end = new Date(until);
+  if (Number.isNaN(end.getTime())) return until;
+  const time = `${two(end.getHours())}:${two(end.getMinutes())}`;
+  const day = `${two(end.getDate())}/${two(end.getMonth() + 1)}/${end.getFullYear()}`;
+  return `${end <= now ? 'terminou' : 'termina'} às ${time} de ${day}`;
+}
+
+export function sanctionLine(s: SanctionRecord, now?: Date): string {
+  const points = s.points ? `${plural(s.points, 'ponto', 'pontos')} · ` : '';
+  return `${s.reason} · ${points}${s.until ? sanctionEnd(s.until, now) : 'Sem prazo'}`;
 }
 
 /** A member's display name, or the identifier of one who has left. */
