@@ -460,6 +460,17 @@ describe('"Membros": what the ranking offers', () => {
   ] as const)('%s', async (_case, input, expected) => {
     expect(await offers(input)).toEqual(expected);
   });
+
+  it('preselects no role: "Atribuir cargo" waits, disabled, until one is chosen', async () => {
+    await offers({ owner: true, mine: [], perms: all });
+    const choice = screen.getByLabelText<HTMLSelectElement>('Cargo');
+    expect(choice.value).toBe('');
+    expect(choice.selectedOptions[0]?.textContent).toBe('Escolha um cargo');
+    const assign = screen.getByRole('button', { name: 'Atribuir cargo' });
+    expect(assign).toHaveProperty('disabled', true);
+    fireEvent.change(choice, { target: { value: 'low' } });
+    expect(screen.getByRole('button', { name: 'Atribuir cargo' })).toHaveProperty('disabled', false);
+  });
 });
 
 describe('questions before weighty changes', () => {
