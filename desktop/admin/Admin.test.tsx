@@ -9,6 +9,7 @@ import type {
   RoomRecord,
 } from '../../shared/snapshot';
 import { AskHost, formValues } from '../common';
+import { installFakeBridge } from '../../tests/support/fake-bridge';
 import { installDialogPolyfill } from '../../tests/support/jsdom-polyfills';
 import { room } from '../../tests/support/room-fixture';
 import { Admin } from './Admin';
@@ -585,6 +586,23 @@ describe('navigation', () => {
     fireEvent.change(within(nav()).getByLabelText('Buscar seção do servidor'), { target: { value: 'zzz' } });
     expect(within(nav()).queryAllByRole('button')).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'Criar convite' })).toBeDefined();
+  });
+
+  it('each invitation shows when it expires and copies its code through the shell', async () => {
+    const shell = installFakeBridge(async () => ({}));
+    const expires = new Date(Date.now() + 3_600_000);
+    const two = (n: number) => String(n).padStart(2, '0');
+    const when = `${two(expires.getHours())}:${two(expires.getMinutes())} de ${two(expires.getDate())}/${two(expires.getMonth() + 1)}/${expires.getFullYear()}`;
+    setup({
+      page: 'Convites',
+      manage: record({ invites: [{ code: 'LUA-4242', remaining: 5, expires: expires.toISOString() }] }),
+    });
+    const row = (await screen.findByText('LUA-4242')).closest('li')!;
+    expect(row.textContent).toContain(`expira às ${when}`);
+    await act(async () => fireEvent.click(within(row).getByRole('button', { name: 'Copiar convite' })));
+    expect(shell.writeClipboard).toHaveBeenCalledWith('LUA-4242');
+    expect(screen.getByText('Convite copiado: LUA-4242')).toBeDefined();
+    delete window.ondari;
   });
 
   it('refuses invitation bounds in the form, with no call', async () => {

@@ -188,13 +188,24 @@ export function brDateTime(iso: string): string {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** "14:30 de 04/03/2026"; an unreadable time as it came. */
+function timeAndDay(iso: string): string {
+  const at = new Date(iso);
+  if (Number.isNaN(at.getTime())) return iso;
+  const day = `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()}`;
+  return `${two(at.getHours())}:${two(at.getMinutes())} de ${day}`;
+}
+
+const past = (iso: string, now: Date) => new Date(iso).getTime() <= now.getTime();
+
 /** "termina às 14:30 de 04/03/2026", or "terminou às …" once past; the time alone would read as the start. */
 export function sanctionEnd(until: string, now: Date = new Date()): string {
-  const end = new Date(until);
-  if (Number.isNaN(end.getTime())) return until;
-  const time = `${two(end.getHours())}:${two(end.getMinutes())}`;
-  const day = `${two(end.getDate())}/${two(end.getMonth() + 1)}/${end.getFullYear()}`;
-  return `${end <= now ? 'terminou' : 'termina'} às ${time} de ${day}`;
+  return `${past(until, now) ? 'terminou' : 'termina'} às ${timeAndDay(until)}`;
+}
+
+/** "expira às 14:30 de 04/03/2026", or "expirou às …" once past. */
+export function inviteExpiry(expires: string, now: Date = new Date()): string {
+  return `${past(expires, now) ? 'expirou' : 'expira'} às ${timeAndDay(expires)}`;
 }
 
 export function sanctionLine(s: SanctionRecord, now?: Date): string {
