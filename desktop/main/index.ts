@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { launchSettings, startChromium, type Launched } from './platform/linux/chromium';
-import { dataFolder } from './profile';
+import { dataFolder, profileName } from './profile';
 import { mainWindowLook } from './window-look';
 
 const markFile = fileURLToPath(new URL('./mark.png', import.meta.url));
@@ -45,6 +45,7 @@ async function main(): Promise<void> {
     folder,
     env: process.env,
     markFile,
+    profile: profileName(process.argv.slice(2)),
     exit: (code) => process.exit(code),
   });
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void shell.quit());
