@@ -133,6 +133,7 @@ interface PersonRow {
   tag: string;
   live: number;
   speaking: number;
+  deaf: number;
   joined_at: string;
 }
 
@@ -144,7 +145,7 @@ function peopleByRoom(db: Db, account: string, freshSince: number): Map<string, 
   const out = new Map<string, PersonRecord[]>();
   const rows = statement(
     db,
-    `SELECT p.room, a.id, a.display, a.avatar, a.name, a.tag, p.live, p.speaking, p.joined_at
+    `SELECT p.room, a.id, a.display, a.avatar, a.name, a.tag, p.live, p.speaking, p.deaf, p.joined_at
        FROM presence p JOIN accounts a ON a.id = p.account JOIN rooms r ON r.id = p.room
        WHERE p.pulse >= @fresh AND (r.guild IN (SELECT guild FROM members WHERE account = @me)
          OR r.id IN (SELECT room FROM direct_members WHERE account = @me))
@@ -156,6 +157,7 @@ function peopleByRoom(db: Db, account: string, freshSince: number): Map<string, 
       display: r.display,
       live: !!r.live,
       speaking: !!r.speaking,
+      deaf: !!r.deaf,
       joined_at: r.joined_at,
       handle: handleOf(r),
     };

@@ -123,6 +123,8 @@ export interface PersonRecord {
   display: string;
   live: boolean;
   speaking: boolean;
+  /** hears nothing of the call (deafened), as its page last pulsed; absent from a service that does not tell */
+  deaf?: boolean;
   joined_at: Time;
   avatar?: string;
   handle?: string;

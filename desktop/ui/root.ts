@@ -238,10 +238,9 @@ export class Root {
       case 'signedOut':
         this.signedOut();
         return;
-      case 'pushConnected':
-        this.serviceAnswered();
-      // falls through: a reconnected channel may have missed notices
       case 'refreshNeeded':
+      case 'pushConnected':
+        if (event === 'pushConnected') this.serviceAnswered();
         this.set({ offline: false });
         this.refresh().catch((failure) => this.fail(failure));
         return;
