@@ -226,9 +226,15 @@ describe('sanctions', () => {
       guild,
       target: player.id,
       kind: 'silence',
-      reason: '',
+      reason: 'spam no chat',
       minutes: 5,
       points: 0,
+    });
+    // The member is told why and until when, in the snapshot of the server.
+    const until = new Date(svc.clock.now() + 5 * 60_000).toISOString();
+    expect((await player.state()).guilds.find((g) => g.id === guild)?.silenced).toEqual({
+      reason: 'spam no chat',
+      until,
     });
     await mod.call('sanction', {
       guild,
@@ -251,6 +257,7 @@ describe('sanctions', () => {
     });
     chat = (await player.state()).rooms.find((r) => r.name === 'Bate-papo')!.permissions;
     expect(chat).toMatchObject({ chat: true, attach: true, share: true });
+    expect((await player.state()).guilds.find((g) => g.id === guild)?.silenced).toBeUndefined();
   });
 
   it('disconnect ends the presence, kick removes, points only count; every step is audited', async () => {

@@ -187,6 +187,24 @@ describe('presence', () => {
     });
   });
 
+  it('tells the others who deafened, from the pulse; a pulse without it or a new join is not deafened', async () => {
+    const room = rooms['Lobby geral'];
+    const seen = async () => (await owner.state()).rooms.find((r) => r.id === room)!.people[0]?.deaf;
+    await member.call('join', { room });
+    expect(await seen()).toBe(false);
+    await member.call('pulse', { room, live: false, speaking: false, deaf: true });
+    expect(await seen()).toBe(true);
+    await member.call('pulse', { room, live: false, speaking: false });
+    expect(await seen()).toBe(false);
+    await member.call('pulse', { room, deaf: true });
+    await member.call('join', { room: rooms['Squad'] });
+    await member.call('join', { room });
+    expect(await seen()).toBe(false);
+    expect(await refused(member.call('pulse', { room, deaf: 'sim' }))).toBe(
+      'O campo "áudio desativado" é inválido.',
+    );
+  });
+
   it('lapses after about 25 seconds without a pulse', async () => {
     await member.call('join', { room: rooms['Squad'] });
     svc.clock.advance(20_000);

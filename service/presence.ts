@@ -71,9 +71,9 @@ defineActions({
         const joinedAt = before?.room === room.id ? before.joined_at : nowIso(ctx);
         ctx.db
           .prepare(
-            `INSERT INTO presence (account, room, joined_at, pulse, speaking, live) VALUES (?, ?, ?, ?, 0, 0)
+            `INSERT INTO presence (account, room, joined_at, pulse, speaking, live, deaf) VALUES (?, ?, ?, ?, 0, 0, 0)
              ON CONFLICT (account) DO UPDATE SET room = excluded.room, joined_at = excluded.joined_at,
-             pulse = excluded.pulse, speaking = 0, live = 0`,
+             pulse = excluded.pulse, speaking = 0, live = 0, deaf = 0`,
           )
           .run(me, room.id, joinedAt, ctx.clock.now());
         // Joining any room settles a pending move: followed, or overruled by the account itself.
@@ -107,9 +107,10 @@ defineActions({
     if (!room || room.kind === 'text') throw new Refusal('Esta sala de voz foi removida.', 404);
     const me = ctx.account.id;
     const { live, speaking } = input;
+    const deaf = input.deaf ? 1 : 0;
     const here = ctx.db
-      .prepare('SELECT speaking, live FROM presence WHERE account = ? AND room = ? AND pulse >= ?')
-      .get(me, room.id, freshSince(ctx)) as { speaking: number; live: number } | undefined;
+      .prepare('SELECT speaking, live, deaf FROM presence WHERE account = ? AND room = ? AND pulse >= ?')
+      .get(me, room.id, freshSince(ctx)) as { speaking: number; live: number; deaf: number } | undefined;
     if (!here) {
       // A moved account keeps its call until the page follows the move, so this
       // refusal must not read as a disconnection.
@@ -132,9 +133,9 @@ defineActions({
     const onAir = live && permissions.share ? 1 : 0;
     const talking = speaking && permissions.speak ? 1 : 0;
     ctx.db
-      .prepare('UPDATE presence SET pulse = ?, speaking = ?, live = ? WHERE account = ?')
-      .run(ctx.clock.now(), talking, onAir, me);
-    if (here.speaking !== talking || here.live !== onAir) ctx.push.notifyRoom(room.id);
+      .prepare('UPDATE presence SET pulse = ?, speaking = ?, live = ?, deaf = ? WHERE account = ?')
+      .run(ctx.clock.now(), talking, onAir, deaf, me);
+    if (here.speaking !== talking || here.live !== onAir || here.deaf !== deaf) ctx.push.notifyRoom(room.id);
     return { permissions };
   },
 

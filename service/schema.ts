@@ -159,6 +159,8 @@ registerMigrations('core', [
   // When a person was added to a direct room ('' = from its start): what was said before stays
   // with the people who were there.
   `ALTER TABLE direct_members ADD COLUMN joined TEXT NOT NULL DEFAULT ''`,
+  // Deafened is told to the others, as muted is by the media track.
+  `ALTER TABLE presence ADD COLUMN deaf INTEGER NOT NULL DEFAULT 0`,
 ]);
 
 export interface AccountRow {

@@ -134,6 +134,7 @@ interface PersonRow {
   tag: string;
   live: number;
   speaking: number;
+  deaf: number;
   joined_at: string;
 }
 
@@ -145,7 +146,7 @@ function peopleByRoom(db: Db, account: string, freshSince: number): Map<string, 
   const out = new Map<string, PersonRecord[]>();
   const rows = statement(
     db,
-    `SELECT p.room, a.id, a.display, a.avatar, a.name, a.tag, p.live, p.speaking, p.joined_at
+    `SELECT p.room, a.id, a.display, a.avatar, a.name, a.tag, p.live, p.speaking, p.deaf, p.joined_at
        FROM presence p JOIN accounts a ON a.id = p.account JOIN rooms r ON r.id = p.room
        WHERE p.pulse >= @fresh AND (r.guild IN (SELECT guild FROM members WHERE account = @me)
          OR r.id IN (SELECT room FROM direct_members WHERE account = @me))
@@ -157,6 +158,7 @@ function peopleByRoom(db: Db, account: string, freshSince: number): Map<string, 
       display: r.display,
       live: !!r.live,
       speaking: !!r.speaking,
+      deaf: !!r.deaf,
       joined_at: r.joined_at,
       handle: handleOf(r),
     };
@@ -181,6 +183,17 @@ export function directName(db: Db, roomId: string, viewer: string): string {
   return names.length ? names.join(', ') : 'Chamada direta';
 }
 
+/** The account's latest chat restriction in force in the server: why, and until when. */
+function silenceOf(env: SnapshotEnv, guild: string): GuildRecord['silenced'] {
+  const row = statement(
+    env.db,
+    `SELECT reason, until FROM sanctions WHERE guild = ? AND target = ? AND kind = 'silence'
+       AND reversed = 0 AND (until IS NULL OR until > ?) ORDER BY seq DESC LIMIT 1`,
+  ).get(guild, env.account.id, env.clock.now()) as { reason: string; until: number | null } | undefined;
+  if (!row) return undefined;
+  return { reason: row.reason, until: row.until === null ? null : new Date(row.until).toISOString() };
+}
+
 /** One server as the account sees it: its record, the categories and channels it may see. */
 function serverPart(env: SnapshotEnv, g: GuildRow) {
   const { db, account: me } = env;
@@ -193,6 +206,8 @@ function serverPart(env: SnapshotEnv, g: GuildRow) {
     permissions: permissions ?? {},
     canOrder: g.owner === me.id || !!permissions?.channels,
   };
+  const silenced = silenceOf(env, g.id);
+  if (silenced) guild.silenced = silenced;
   const categories: CategoryRecord[] = [];
   const rooms: RoomRecord[] = [];
   const cats = statement(db, 'SELECT * FROM categories WHERE guild = ? ORDER BY position, rowid').all(

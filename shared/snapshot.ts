@@ -105,6 +105,8 @@ export interface GuildRecord {
   owner: Id;
   permissions?: PermissionMap;
   canOrder: boolean;
+  /** the account's own chat restriction in force here, with its reason and end (absent: none) */
+  silenced?: { reason: string; until: Time | null };
 }
 
 export interface CategoryRecord {
@@ -122,6 +124,8 @@ export interface PersonRecord {
   display: string;
   live: boolean;
   speaking: boolean;
+  /** hears nothing of the call (deafened), as its page last pulsed; absent from a service that does not tell */
+  deaf?: boolean;
   joined_at: Time;
   avatar?: string;
   handle?: string;

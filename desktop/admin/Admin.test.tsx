@@ -9,6 +9,7 @@ import type {
   RoomRecord,
 } from '../../shared/snapshot';
 import { AskHost, formValues } from '../common';
+import { installFakeBridge } from '../../tests/support/fake-bridge';
 import { installDialogPolyfill } from '../../tests/support/jsdom-polyfills';
 import { room } from '../../tests/support/room-fixture';
 import { Admin } from './Admin';
@@ -461,6 +462,17 @@ describe('"Membros": what the ranking offers', () => {
   ] as const)('%s', async (_case, input, expected) => {
     expect(await offers(input)).toEqual(expected);
   });
+
+  it('preselects no role: "Atribuir cargo" waits, disabled, until one is chosen', async () => {
+    await offers({ owner: true, mine: [], perms: all });
+    const choice = screen.getByLabelText<HTMLSelectElement>('Cargo');
+    expect(choice.value).toBe('');
+    expect(choice.selectedOptions[0]?.textContent).toBe('Escolha um cargo');
+    const assign = screen.getByRole('button', { name: 'Atribuir cargo' });
+    expect(assign).toHaveProperty('disabled', true);
+    fireEvent.change(choice, { target: { value: 'low' } });
+    expect(screen.getByRole('button', { name: 'Atribuir cargo' })).toHaveProperty('disabled', false);
+  });
 });
 
 describe('questions before weighty changes', () => {
@@ -575,6 +587,23 @@ describe('navigation', () => {
     fireEvent.change(within(nav()).getByLabelText('Buscar seção do servidor'), { target: { value: 'zzz' } });
     expect(within(nav()).queryAllByRole('button')).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'Criar convite' })).toBeDefined();
+  });
+
+  it('each invitation shows when it expires and copies its code through the shell', async () => {
+    const shell = installFakeBridge(async () => ({}));
+    const expires = new Date(Date.now() + 3_600_000);
+    const two = (n: number) => String(n).padStart(2, '0');
+    const when = `${two(expires.getHours())}:${two(expires.getMinutes())} de ${two(expires.getDate())}/${two(expires.getMonth() + 1)}/${expires.getFullYear()}`;
+    setup({
+      page: 'invites',
+      manage: record({ invites: [{ code: 'LUA-4242', remaining: 5, expires: expires.toISOString() }] }),
+    });
+    const row = (await screen.findByText('LUA-4242')).closest('li')!;
+    expect(row.textContent).toContain(`expira às ${when}`);
+    await act(async () => fireEvent.click(within(row).getByRole('button', { name: 'Copiar convite' })));
+    expect(shell.writeClipboard).toHaveBeenCalledWith('LUA-4242');
+    expect(screen.getByText('Convite copiado: LUA-4242')).toBeDefined();
+    delete window.ondari;
   });
 
   it('refuses invitation bounds in the form, with no call', async () => {

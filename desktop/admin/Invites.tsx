@@ -1,5 +1,7 @@
 import { Field, Form } from '../common';
+import { copyText } from '../message-body';
 import type { AdminContext } from './context';
+import { inviteExpiry } from './logic';
 
 /** "Convites": make invitation codes and revoke them. */
 export function Invites({ ctx }: { ctx: AdminContext }) {
@@ -14,6 +16,8 @@ export function Invites({ ctx }: { ctx: AdminContext }) {
     ctx.feedback(`Código de convite: ${reply.code}`);
   };
   const revoke = (code: string) => ctx.op('revokeInvite', { code }).catch(ctx.services.fail);
+  const copy = (code: string) =>
+    copyText(code).then(() => ctx.feedback(`Convite copiado: ${code}`), ctx.services.fail);
   return (
     <div className="od-admin-stack">
       <Form run={create} label="Criar convite" className="od-admin-inviteform">
@@ -44,6 +48,14 @@ export function Invites({ ctx }: { ctx: AdminContext }) {
             <li key={invite.code} className="od-admin-invite">
               <code>{invite.code}</code>
               <span className="od-dim">{invite.remaining} usos</span>
+              <span className="od-dim">{inviteExpiry(invite.expires)}</span>
+              <button
+                type="button"
+                className="od-btn od-btn-small od-btn-secondary"
+                onClick={() => void copy(invite.code)}
+              >
+                Copiar convite
+              </button>
               <button
                 type="button"
                 className="od-btn od-btn-small od-btn-secondary"

@@ -18,13 +18,15 @@ export function MemberRoles({ ctx, target, manageable }: MemberRolesProps) {
   const roles = record.roles;
   const role = roles.find((r) => r.id === ctx.roleChoice);
   const holds = Boolean(role && target.roles.includes(role.id));
+  // Until a role is chosen the button waits, disabled, when any role could be given.
   const showAssign =
-    Boolean(role) &&
     (manageable || (target.id === viewer.id && isOwner(viewer))) &&
-    canAssignRole(viewer, role!);
+    (role ? canAssignRole(viewer, role) : roles.some((r) => canAssignRole(viewer, r)));
 
-  const assign = () =>
-    ctx.op('assign', { target: target.id, role: role!.id, enabled: !holds }).catch(ctx.services.fail);
+  const assign = () => {
+    if (!role) return;
+    ctx.op('assign', { target: target.id, role: role.id, enabled: !holds }).catch(ctx.services.fail);
+  };
 
   const inspect = async (values: FormValues) => {
     const reply = await ctx.services.request('inspect', {
@@ -42,6 +44,9 @@ export function MemberRoles({ ctx, target, manageable }: MemberRolesProps) {
           value={ctx.roleChoice}
           onChange={(event) => ctx.setRoleChoice(event.target.value)}
         >
+          <option value="" disabled>
+            Escolha um cargo
+          </option>
           {roles.map((r) => (
             <option key={r.id} value={r.id}>
               {r.name}
@@ -49,7 +54,7 @@ export function MemberRoles({ ctx, target, manageable }: MemberRolesProps) {
           ))}
         </Choice>
         {showAssign && (
-          <button type="button" className="od-btn od-btn-secondary" onClick={() => void assign()}>
+          <button type="button" className="od-btn od-btn-secondary" disabled={!role} onClick={assign}>
             {holds ? 'Remover cargo' : 'Atribuir cargo'}
           </button>
         )}

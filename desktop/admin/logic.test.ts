@@ -29,6 +29,12 @@ describe('texts of the pages', () => {
     [
       'points',
       '0',
+      '1',
+      'Aplicar pontos de penalidade · BIA em Lua Nova? Motivo: spam · sem prazo · 1 ponto',
+    ],
+    [
+      'points',
+      '0',
       '3',
       'Aplicar pontos de penalidade · BIA em Lua Nova? Motivo: spam · sem prazo · 3 pontos',
     ],
@@ -58,8 +64,13 @@ describe('texts of the pages', () => {
       created: '',
     };
     expect(sanctionLine(base)).toBe('barulho · Sem prazo');
-    expect(sanctionLine({ ...base, points: 2, until: '2026-03-04T05:06:07Z' })).toMatch(
-      /^barulho · 2 pontos · \d\d\/03\/2026,? \d\d:06:07$/,
+    const until = new Date(2026, 2, 4, 5, 6, 7).toISOString();
+    const before = new Date(2026, 2, 4, 5, 0);
+    expect(sanctionLine({ ...base, points: 2, until }, before)).toBe(
+      'barulho · 2 pontos · termina às 05:06 de 04/03/2026',
+    );
+    expect(sanctionLine({ ...base, points: 1, until }, new Date(2026, 2, 4, 6, 0))).toBe(
+      'barulho · 1 ponto · terminou às 05:06 de 04/03/2026',
     );
   });
 

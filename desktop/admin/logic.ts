@@ -161,7 +161,7 @@ export function sanctionQuestion(input: {
   points: string;
 }): string {
   const span = Number(input.minutes) !== 0 ? `${input.minutes} min` : 'sem prazo';
-  const points = input.kind === 'points' ? ` · ${input.points} pontos` : '';
+  const points = input.kind === 'points' ? ` · ${plural(Number(input.points), 'ponto', 'pontos')}` : '';
   return `${kindLabel(input.kind)} · ${input.display} em ${input.server}? Motivo: ${input.reason} · ${span}${points}`;
 }
 
@@ -185,9 +185,31 @@ export function brDateTime(iso: string): string {
   return Number.isNaN(at.getTime()) ? iso : dateTime.format(at);
 }
 
-export function sanctionLine(s: SanctionRecord): string {
-  const points = s.points ? `${s.points} pontos · ` : '';
-  return `${s.reason} · ${points}${s.until ? brDateTime(s.until) : 'Sem prazo'}`;
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "14:30 de 04/03/2026"; an unreadable time as it came. */
+function timeAndDay(iso: string): string {
+  const at = new Date(iso);
+  if (Number.isNaN(at.getTime())) return iso;
+  const day = `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()}`;
+  return `${two(at.getHours())}:${two(at.getMinutes())} de ${day}`;
+}
+
+const past = (iso: string, now: Date) => new Date(iso).getTime() <= now.getTime();
+
+/** "termina às 14:30 de 04/03/2026", or "terminou às …" once past; the time alone would read as the start. */
+export function sanctionEnd(until: string, now: Date = new Date()): string {
+  return `${past(until, now) ? 'terminou' : 'termina'} às ${timeAndDay(until)}`;
+}
+
+/** "expira às 14:30 de 04/03/2026", or "expirou às …" once past. */
+export function inviteExpiry(expires: string, now: Date = new Date()): string {
+  return `${past(expires, now) ? 'expirou' : 'expira'} às ${timeAndDay(expires)}`;
+}
+
+export function sanctionLine(s: SanctionRecord, now?: Date): string {
+  const points = s.points ? `${plural(s.points, 'ponto', 'pontos')} · ` : '';
+  return `${s.reason} · ${points}${s.until ? sanctionEnd(s.until, now) : 'Sem prazo'}`;
 }
 
 /** A member's display name, or the identifier of one who has left. */

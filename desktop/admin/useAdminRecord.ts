@@ -3,8 +3,9 @@ import type { AdminRecord } from '../../shared/snapshot';
 import type { AdminServices } from './context';
 
 /**
- * The administration record of one server, with the member and the role the members page
- * starts on: the first other member and the first role, once the record is there.
+ * The administration record of one server, with the member the members page starts on (the
+ * first other member, once the record is there) and the role chosen there: none at first, since
+ * a preselected role would be given by a single press.
  */
 export function useAdminRecord(services: AdminServices, guild: string, me: string, startTarget: string) {
   const [record, setRecord] = useState<AdminRecord | null>(null);
@@ -15,7 +16,6 @@ export function useAdminRecord(services: AdminServices, guild: string, me: strin
     const next = await services.request('manage', { guild });
     setRecord(next);
     setTarget((now) => now || (next.members.find((m) => m.id !== me) ?? next.members[0])?.id || '');
-    setRoleChoice((now) => now || next.roles[0]?.id || '');
   }, [services, guild, me]);
 
   useEffect(() => {

@@ -98,7 +98,10 @@ describe('joining and leaving', () => {
       dtx: true,
       red: true,
     });
-    expect(w.sent.at(-1)).toEqual({ action: 'pulse', data: { room: 'sala', live: false, speaking: false } });
+    expect(w.sent.at(-1)).toEqual({
+      action: 'pulse',
+      data: { room: 'sala', live: false, speaking: false, deaf: false },
+    });
     vi.advanceTimersByTime(8000);
     expect(actions(w).filter((a) => a === 'pulse')).toHaveLength(2);
 
@@ -208,6 +211,17 @@ describe('mute and deafen', () => {
     await w.call.toggleDeaf();
     await w.call.toggleDeaf();
     expect([w.call.muted, mic.muted]).toEqual([true, true]);
+  });
+
+  it('deafening and undeafening pulse at once, so the others see it', async () => {
+    const w = world();
+    await w.call.open();
+    const pulses = () => w.sent.filter((s) => s.action === 'pulse').map((s) => s.data.deaf);
+    expect(pulses()).toEqual([false]);
+    await w.call.toggleDeaf();
+    expect(pulses()).toEqual([false, true]);
+    await w.call.toggleDeaf();
+    expect(pulses()).toEqual([false, true, false]);
   });
 
   it('a microphone that cannot open when unmuting says why in Portuguese and stays muted', async () => {

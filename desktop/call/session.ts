@@ -39,7 +39,10 @@ const endingWords = ['desconectado', 'permissão', 'entre novamente', 'removida'
 /** The service actions of a call, as the root's `request` makes them. */
 export interface CallRequest {
   (action: 'join', data: { room: string }): Promise<CallJoin>;
-  (action: 'pulse', data: { room: string; live: boolean; speaking: boolean }): Promise<PulseReply>;
+  (
+    action: 'pulse',
+    data: { room: string; live: boolean; speaking: boolean; deaf: boolean },
+  ): Promise<PulseReply>;
   (action: 'leave', data: { room: string }): Promise<unknown>;
 }
 
@@ -261,6 +264,7 @@ export class CallSession implements Call {
         room: this.room,
         live: this.live !== null,
         speaking: this.talking && !this.muted && !this.deaf,
+        deaf: this.deaf,
       });
       if (this.ended) return;
       const permissions = reply?.permissions ?? {};
@@ -391,6 +395,8 @@ export class CallSession implements Call {
   async toggleDeaf(): Promise<void> {
     if (this.deaf && this.subscribeDenied) throw new Error(texts.deafModerated);
     this.deaf = !this.deaf;
+    // The others see it now, not at the next pulse.
+    if (this.active) void this.pulse();
     await this.applyMicMute();
     await this.outputs();
     this.redraw();

@@ -33,10 +33,11 @@ function msg(id: number, over: Partial<ChatMessage> = {}): ChatMessage {
 }
 
 /** A service of one room holding `stored`; every answer is a fresh copy, as over the wire. */
-function service(stored: ChatMessage[], refused: string[] = []) {
+function service(stored: ChatMessage[], refused: string[] = [], link = { down: false }) {
   const calls: { action: string; data: Record<string, unknown> }[] = [];
   const request = vi.fn(async (action: string, data: Record<string, unknown> = {}) => {
     calls.push({ action, data });
+    if (link.down) throw new Error('fetch failed');
     if (refused.includes(action)) throw new Error('Você não pode fazer isso aqui.');
     switch (action) {
       case 'history': {
@@ -59,9 +60,14 @@ function service(stored: ChatMessage[], refused: string[] = []) {
 
 function mount(
   stored: ChatMessage[],
-  extra: { navigate?: (r: RoomRecord) => void; fail?: (f: unknown) => void; refused?: string[] } = {},
+  extra: {
+    navigate?: (r: RoomRecord) => void;
+    fail?: (f: unknown) => void;
+    refused?: string[];
+    link?: { down: boolean };
+  } = {},
 ) {
-  const svc = service(stored, extra.refused);
+  const svc = service(stored, extra.refused, extra.link);
   const rights = { chat: true, attach: true };
   const rooms = [
     room(here, 'text', { name: 'geral', permissions: rights }),
@@ -140,6 +146,20 @@ describe('the chat view', () => {
     await waitFor(() => expect(chat.of('edit')).toHaveLength(1));
     await waitFor(() => expect(chat.of('read')).toHaveLength(2));
     expect(chat.of('read')[1].data).toEqual({ room: here, id: '3' });
+  });
+
+  it('with the service out of reach an empty room says so, not "Bem-vindo", until it answers', async () => {
+    const link = { down: true };
+    const chat = mount([], { link });
+    await screen.findByText('Sem conexão com o servidor — tentando novamente…');
+    expect(screen.queryByText('Bem-vindo a #geral')).toBeNull();
+    chat.reload(2);
+    await waitFor(() => expect(chat.of('history')).toHaveLength(2));
+    expect(screen.getByRole('status').textContent).toContain('Sem conexão');
+    link.down = false;
+    chat.reload(3);
+    await screen.findByText('Bem-vindo a #geral');
+    expect(screen.queryByText('Sem conexão com o servidor — tentando novamente…')).toBeNull();
   });
 
   it('a full page offers older messages, which come above the ones shown', async () => {

@@ -1,5 +1,5 @@
 import type { ChatMessage } from '../../shared/chat';
-import type { AccountRecord, RoomRecord } from '../../shared/snapshot';
+import type { AccountRecord, GuildRecord, RoomRecord } from '../../shared/snapshot';
 import { useAlive } from '../common/useAlive';
 import { Composer } from '../composer';
 import { EmojiCollectionContext } from '../unicode-emoji';
@@ -32,10 +32,22 @@ export interface ChatProps {
   request: Requester;
   /** Mounted under a channel's page header: the title shows only for a sub-view. */
   underHeader?: boolean;
+  /** the account's chat restriction in the room's server, if any */
+  silenced?: GuildRecord['silenced'];
 }
 
 /** The conversation of one room; the host mounts a fresh one per room. */
-export function Chat({ room, rooms, me, revision, fail, navigate, request, underHeader = false }: ChatProps) {
+export function Chat({
+  room,
+  rooms,
+  me,
+  revision,
+  fail,
+  navigate,
+  request,
+  underHeader = false,
+  silenced,
+}: ChatProps) {
   const alive = useAlive();
   const current = useChatView();
   const { scope, showing, thread } = current;
@@ -136,6 +148,7 @@ export function Chat({ room, rooms, me, revision, fail, navigate, request, under
           onScroll={history.onScroll}
           messages={history.messages}
           loading={history.loading}
+          unreachable={history.unreachable}
           more={history.more}
           loadOlder={history.loadOlder}
           room={room}
@@ -165,6 +178,7 @@ export function Chat({ room, rooms, me, revision, fail, navigate, request, under
             feature={(kind) => dialogs.open(kind)}
             fail={fail}
             addEmoji={(data) => request('addEmoji', data)}
+            silenced={silenced}
           />
         )}
         {menu && (

@@ -12,6 +12,8 @@ export interface MessageListProps {
   onScroll: (event: UIEvent<HTMLElement>) => void;
   messages: ChatMessage[];
   loading: boolean;
+  /** The last load found no service. */
+  unreachable: boolean;
   more: boolean;
   loadOlder: () => void;
   room: Pick<RoomRecord, 'name' | 'kind'>;
@@ -51,7 +53,14 @@ export function MessageList(props: MessageListProps) {
           </button>
         </div>
       )}
-      {messages.length === 0 && calls.length === 0 && !loading ? (
+      {messages.length === 0 && calls.length === 0 && !loading && props.unreachable ? (
+        <div className="od-chat-welcome" role="status">
+          <span className="od-chat-welcome-icon">
+            <Icon name="reconnect" size={28} />
+          </span>
+          <h3>Sem conexão com o servidor — tentando novamente…</h3>
+        </div>
+      ) : messages.length === 0 && calls.length === 0 && !loading ? (
         <div className="od-chat-welcome">
           <span className="od-chat-welcome-icon">
             <Icon

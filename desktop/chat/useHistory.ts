@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
 import type { ChatMessage, HistoryRequest } from '../../shared/chat';
+import { isConnectionLoss, message } from '../common/message';
 import { keepUnchanged, loadPages } from './history';
 import type { Requester } from './requester';
 import type { Filter } from './useChatView';
@@ -8,6 +9,8 @@ import type { Filter } from './useChatView';
 const atEndPx = 60;
 /** Within this distance of the bottom media that finish loading keep the end in view. */
 const followPx = 48;
+/** With the service out of reach the page is asked for again this often. */
+export const retryMs = 5_000;
 
 const fromBottom = (el: HTMLElement) => el.scrollHeight - el.scrollTop - el.clientHeight;
 
@@ -55,6 +58,10 @@ export function useHistory(inputs: HistoryInputs) {
   const [loading, setLoading] = useState(true);
   const [more, setMore] = useState(false);
   const [pages, setPages] = useState(1);
+  /** The last load found no service; the view says so in place of an empty room, and tries again. */
+  const [unreachable, setUnreachable] = useState(false);
+  const [retries, setRetries] = useState(0);
+  const wasLost = useRef(false);
 
   const listRef = useRef<HTMLDivElement>(null);
   const follow = useRef(true);
@@ -88,19 +95,42 @@ export function useHistory(inputs: HistoryInputs) {
         setMessages(next);
         setMore(older);
         setLoading(false);
+        wasLost.current = false;
+        setUnreachable(false);
         loaded.current(rows);
       },
       (failure: unknown) => {
         if (!live) return;
         setLoading(false);
-        fail(failure);
+        const lost = isConnectionLoss(message(failure));
+        // While out of reach, the retries' failures say nothing new.
+        if (!lost || !wasLost.current) fail(failure);
+        wasLost.current = lost;
+        setUnreachable(lost);
       },
     );
     return () => {
       live = false;
     };
     // the operations are stable for the life of the chat
-  }, [room, scope, filter, target, inputs.revision, inputs.localRevision, pages, inputs.viewSequence]); // eslint-disable-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [
+    room,
+    scope,
+    filter,
+    target,
+    inputs.revision,
+    inputs.localRevision,
+    pages,
+    inputs.viewSequence,
+    retries,
+  ]);
+
+  useEffect(() => {
+    if (!unreachable) return;
+    const timer = setTimeout(() => setRetries((n) => n + 1), retryMs);
+    return () => clearTimeout(timer);
+  }, [unreachable, retries]);
 
   useLayoutEffect(() => {
     const plan = scrollPlan.current;
@@ -155,5 +185,5 @@ export function useHistory(inputs: HistoryInputs) {
     setLoading(true);
   };
 
-  return { messages, loading, more, listRef, onScroll, loadOlder, reset };
+  return { messages, loading, more, unreachable, listRef, onScroll, loadOlder, reset };
 }

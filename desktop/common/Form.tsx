@@ -20,6 +20,48 @@ export function formValues(form: HTMLFormElement): FormValues {
   return out;
 }
 
+type Checked = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+
+function fieldName(field: Checked): string {
+  const label = field.labels?.[0];
+  const title =
+    label?.querySelector('span')?.textContent ?? label?.textContent ?? field.getAttribute('aria-label');
+  return (title ?? '').trim();
+}
+
+/** Spaces around a pasted value are no fault: the form's step trims what it reads. */
+function fitsOnceTrimmed(field: Checked): boolean {
+  if (!(field instanceof HTMLInputElement) || !field.pattern) return false;
+  const { validity } = field;
+  if (!validity.patternMismatch || validity.valueMissing || validity.tooLong) return false;
+  let fits: boolean;
+  try {
+    fits = new RegExp(`^(?:${field.pattern})$`, 'v').test(field.value.trim());
+  } catch {
+    return false;
+  }
+  // The sentence a handler set for the untrimmed value no longer holds.
+  if (fits) field.setCustomValidity('');
+  return fits;
+}
+
+/** The page's own sentence for the first field that breaks its rule, never the browser's bubble. */
+export function invalidField(form: HTMLFormElement): { field: Checked; sentence: string } | undefined {
+  for (const element of Array.from(form.elements)) {
+    const field = element as Checked;
+    if (typeof field.checkValidity !== 'function' || field.checkValidity()) continue;
+    if (fitsOnceTrimmed(field)) continue;
+    const name = fieldName(field);
+    const sentence = field.validity.valueMissing
+      ? `Preencha o campo "${name}".`
+      : field.validity.customError
+        ? field.validationMessage
+        : `O campo "${name}" não está no formato esperado.`;
+    return { field, sentence };
+  }
+  return undefined;
+}
+
 /** A form that runs one asynchronous step and shows its failure under the fields. */
 export function Form({ run, children, label = 'Salvar', className }: FormProps) {
   const [busy, setBusy] = useState(false);
@@ -29,6 +71,12 @@ export function Form({ run, children, label = 'Salvar', className }: FormProps) 
   async function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
     if (running.current) return;
+    const invalid = invalidField(event.currentTarget);
+    if (invalid) {
+      setError(invalid.sentence);
+      invalid.field.focus();
+      return;
+    }
     const data = formValues(event.currentTarget);
     running.current = true;
     setError('');
@@ -44,7 +92,7 @@ export function Form({ run, children, label = 'Salvar', className }: FormProps) 
   }
 
   return (
-    <form className={['od-form', className ?? ''].filter(Boolean).join(' ')} onSubmit={submit}>
+    <form className={['od-form', className ?? ''].filter(Boolean).join(' ')} onSubmit={submit} noValidate>
       <div className="od-form-fields">{children}</div>
       {error && (
         <p className="od-alert" role="alert">

@@ -4,7 +4,7 @@ import { Icon } from '../icons';
 import type { Requester } from '../stores/ports';
 import { Field } from './Field';
 import { Form, type FormValues } from './Form';
-import { message, unreachable } from './message';
+import { isConnectionLoss, message } from './message';
 import './sign-in.css';
 
 export type SignInTab =
@@ -62,8 +62,7 @@ export function SignIn({ done, request, audio }: SignInProps) {
     const answered = await request('state', {}).then(
       () => true,
       (failure: unknown) => {
-        const text = message(failure);
-        return text !== unreachable && text !== slowService;
+        return !isConnectionLoss(message(failure));
       },
     );
     if (!answered && shown.current === now) setInfo(silentAddress);
@@ -149,7 +148,6 @@ export function SignIn({ done, request, audio }: SignInProps) {
   );
 }
 
-export const slowService = 'O servidor demorou demais para responder.';
 export const silentAddress =
   'Endereço salvo, mas nada respondeu nele. Confira o endereço e se o serviço está ativo.';
 export const handleRule = 'De 3 a 32 letras minúsculas, números ou _, sem espaços nem acentos.';

@@ -206,6 +206,37 @@ describe('the focus asked for by "Enviar mensagem"', () => {
   });
 });
 
+describe('the text limit', () => {
+  const word = 'A mensagem passou do limite de 4.000 caracteres.';
+  const counter = () => document.querySelector('.od-composer-limit-count')?.textContent ?? null;
+
+  it.each([
+    [3599, null],
+    [3600, '3.600/4.000'],
+    [4000, '4.000/4.000'],
+  ])('at %i characters the counter reads %s', (length, shown) => {
+    render(<Harness />);
+    fireEvent.change(field(), { target: { value: 'a'.repeat(length) } });
+    expect(counter()).toBe(shown);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('refuses a paste or a keystroke past the limit whole, with a word, and takes the next change that fits', () => {
+    render(<Harness />);
+    fireEvent.change(field(), { target: { value: 'oi ' } });
+    fireEvent.change(field(), { target: { value: 'oi ' + 'x'.repeat(5600) } });
+    expect(field().value).toBe('oi ');
+    expect(screen.getByRole('alert').textContent).toBe(word);
+    fireEvent.change(field(), { target: { value: 'a'.repeat(4000) } });
+    fireEvent.change(field(), { target: { value: 'a'.repeat(4001) } });
+    expect(field().value).toHaveLength(4000);
+    expect(screen.getByRole('alert').textContent).toBe(word);
+    fireEvent.change(field(), { target: { value: 'a'.repeat(3999) } });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(field().maxLength).toBe(-1);
+  });
+});
+
 describe('mentions and submitting', () => {
   const mention = (room: string, handle: string) =>
     act(() => {
@@ -464,5 +495,19 @@ describe('voice messages', () => {
     vi.useRealTimers();
     expect(await screen.findByRole('button', { name: 'Visualizar Mensagem de voz.webm' })).toBeTruthy();
     expect(screen.queryByText('Gravando mensagem de voz…')).toBeNull();
+  });
+});
+
+describe('a member who may not write', () => {
+  it('reads the restriction with its reason and end instead of a bare refusal', () => {
+    const closed = { ...textRoom, permissions: { chat: false, attach: false } };
+    const until = new Date();
+    until.setHours(23, 59, 0, 0);
+    render(<Harness room={closed} silenced={{ reason: 'spam', until: until.toISOString() }} />);
+    expect(field().placeholder).toBe('Chat restrito até 23:59 · Motivo: spam');
+    expect(field().disabled).toBe(true);
+    cleanup();
+    render(<Harness room={closed} />);
+    expect(field().placeholder).toBe('Você não pode enviar mensagens neste canal');
   });
 });

@@ -1,4 +1,5 @@
 import { useRef } from 'react';
+import type { Silence } from './restriction';
 import type {
   AddEmojiRequest,
   ChatFeature,
@@ -13,7 +14,14 @@ import { MediaPanel } from '../media-library';
 import { Attachments } from './Attachments';
 import { withoutKeys } from './batches';
 import { ComposerDialogs } from './ComposerDialogs';
-import { ComposerBar, ContextLine, FilePicker, ReadingProgress, UploadProgress } from './ComposerParts';
+import {
+  ComposerBar,
+  ContextLine,
+  FilePicker,
+  ReadingProgress,
+  TextLimit,
+  UploadProgress,
+} from './ComposerParts';
 import type { RecorderPlatform } from './recorder';
 import { RecordingBar } from './RecordingBar';
 import { SendOptions, type SendOption } from './SendOptions';
@@ -46,6 +54,8 @@ export interface ComposerProps {
   addEmoji: (request: AddEmojiRequest) => Promise<unknown>;
   /** Microphone and recorder; the browser's by default. */
   recorderPlatform?: RecorderPlatform;
+  /** the account's chat restriction in this server, if any */
+  silenced?: Silence;
 }
 
 /** The entry bar at the foot of a chat: draft, attachments, voice, schedule and panels. */
@@ -150,6 +160,7 @@ export function Composer(props: ComposerProps) {
       {sending.busy && hasFiles && !edit && <UploadProgress />}
       <ComposerBar
         room={room}
+        silenced={props.silenced}
         scope={scope}
         can={can}
         editing={edit !== null}
@@ -159,7 +170,7 @@ export function Composer(props: ComposerProps) {
         togglePanel={(which) => setPanel(panel === which ? '' : which)}
         fieldRef={draft.fieldRef}
         text={text}
-        changeText={changeText}
+        changeText={draft.typeText}
         onFieldKey={keys.onFieldKey}
         onPaste={drop.onPaste}
         apps={() => props.feature('apps')}
@@ -167,6 +178,7 @@ export function Composer(props: ComposerProps) {
           showSend ? { disabled: sending.busy || files.reading > 0 || voice.recording || !can, submit } : null
         }
       />
+      <TextLimit length={text.length} refused={draft.refused} />
       {panel === 'plus' && <SendOptions attach={attach} inTopic={scope !== ''} choose={chooseOption} />}
       {panel === 'Emoji' && (
         <MediaPanel

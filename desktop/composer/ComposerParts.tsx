@@ -1,8 +1,9 @@
 import type { ClipboardEvent, KeyboardEvent, RefObject } from 'react';
+import { silenceText, type Silence } from './restriction';
 import type { ChatMessage, ComposerPanel } from '../../shared/chat';
 import type { RoomRecord } from '../../shared/snapshot';
 import { Tool } from '../icons';
-import { maxText } from './limits';
+import { textCounter, textLimitMessage } from './limits';
 import { dueText } from './schedule';
 
 /** What the draft is about, above the bar: an edit, a reply or a chosen send time. */
@@ -52,14 +53,21 @@ export function UploadProgress() {
   );
 }
 
-function placeholderFor(room: Pick<RoomRecord, 'name' | 'kind'>, can: boolean, scope: string): string {
-  if (!can) return 'Você não pode enviar mensagens neste canal';
+function placeholderFor(
+  room: Pick<RoomRecord, 'name' | 'kind'>,
+  can: boolean,
+  scope: string,
+  silenced?: Silence,
+): string {
+  if (!can) return silenced ? silenceText(silenced) : 'Você não pode enviar mensagens neste canal';
   if (scope) return 'Responder no tópico';
   return `Conversar em ${room.kind === 'text' ? '# ' : ''}${room.name}`;
 }
 
 export interface ComposerBarProps {
   room: Pick<RoomRecord, 'name' | 'kind'>;
+  /** the account's chat restriction in this server, told instead of a bare refusal */
+  silenced?: Silence;
   scope: string;
   can: boolean;
   editing: boolean;
@@ -94,9 +102,8 @@ export function ComposerBar(props: ComposerBarProps) {
         className="od-composer-field od-scroll"
         rows={1}
         aria-label="Mensagem"
-        maxLength={maxText}
         disabled={!can || props.busy}
-        placeholder={placeholderFor(props.room, can, props.scope)}
+        placeholder={placeholderFor(props.room, can, props.scope, props.silenced)}
         value={props.text}
         onChange={(event) => props.changeText(event.target.value)}
         onKeyDown={props.onFieldKey}
@@ -121,6 +128,22 @@ export function ComposerBar(props: ComposerBarProps) {
           onClick={send.submit}
         />
       )}
+    </div>
+  );
+}
+
+/** Near the limit, how much of it the text uses; past it, why the last change was refused. */
+export function TextLimit({ length, refused }: { length: number; refused: boolean }) {
+  const counter = textCounter(length);
+  if (!counter && !refused) return null;
+  return (
+    <div className="od-composer-limit">
+      {refused && (
+        <span className="od-composer-limit-word" role="alert">
+          {textLimitMessage}
+        </span>
+      )}
+      {counter && <span className="od-composer-limit-count">{counter}</span>}
     </div>
   );
 }

@@ -1,7 +1,18 @@
 import type { DraftFile } from '../../shared/chat';
+import { MAX_BODY } from '../../shared/contract/limits';
 import { decodedSize, MiB } from '../../shared/emoji';
 
-export const maxText = 4000;
+export const maxText = MAX_BODY;
+/** The length from which the field shows how much of the limit is used. */
+export const counterFrom = Math.ceil(maxText * 0.9);
+
+const grouping = new Intl.NumberFormat('pt-BR');
+export const textLimitMessage = `A mensagem passou do limite de ${grouping.format(maxText)} caracteres.`;
+
+/** "3.650/4.000" once the text nears the limit; nothing before. */
+export function textCounter(length: number): string | null {
+  return length >= counterFrom ? `${grouping.format(length)}/${grouping.format(maxText)}` : null;
+}
 export const maxFiles = 10;
 /** Per file and per message, in MiB. */
 export const maxMiB = 24;

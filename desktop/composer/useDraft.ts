@@ -3,6 +3,7 @@ import type { ChatMessage } from '../../shared/chat';
 import { readDraft, writeDraft } from './drafts';
 import { composeEvent, takeComposerFocus } from './focus';
 import { insertAt } from './insertion';
+import { maxText } from './limits';
 
 export interface DraftPlace {
   me: string;
@@ -23,12 +24,17 @@ const olderStorage = () => (typeof sessionStorage === 'undefined' ? null : sessi
 /** The text of the field: the stored draft of the place, or the edited message's body. */
 export function useDraft({ me, room, scope, edit, reply, can, alive }: DraftPlace) {
   const [text, setText] = useState('');
+  /** The last typing, paste or insertion would have passed the limit and was refused whole. */
+  const [refused, setRefused] = useState(false);
+  const shown = useRef(text);
+  shown.current = text;
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const editing = useRef(edit);
   editing.current = edit;
   const storage = draftStorage();
 
   useEffect(() => {
+    setRefused(false);
     if (edit) {
       setText(edit.body);
       fieldRef.current?.focus();
@@ -41,10 +47,20 @@ export function useDraft({ me, room, scope, edit, reply, can, alive }: DraftPlac
 
   const changeText = useCallback(
     (next: string) => {
+      setRefused(false);
       setText(next);
       if (!editing.current && storage) writeDraft(storage, me, room, scope, next);
     },
     [me, room, scope, storage],
+  );
+
+  /** The field's own changes: one that grows the text past the limit is refused, never cut. */
+  const typeText = useCallback(
+    (next: string) => {
+      if (next.length > maxText && next.length > shown.current.length) setRefused(true);
+      else changeText(next);
+    },
+    [changeText],
   );
 
   const caretAfter = useRef<number | null>(null);
@@ -66,7 +82,10 @@ export function useDraft({ me, room, scope, edit, reply, can, alive }: DraftPlac
       const start = field?.selectionStart ?? current.length;
       const end = field?.selectionEnd ?? current.length;
       const result = insertAt(current, start, end, piece, mention);
-      if (!result) return;
+      if (!result) {
+        setRefused(true);
+        return;
+      }
       changeText(result.text);
       field?.focus();
       caretAfter.current = result.caret;
@@ -99,5 +118,5 @@ export function useDraft({ me, room, scope, edit, reply, can, alive }: DraftPlac
     return () => window.removeEventListener(composeEvent, onCompose);
   }, [room, focusField]);
 
-  return { text, fieldRef, changeText, insert, focusField };
+  return { text, refused, fieldRef, changeText, typeText, insert, focusField };
 }

@@ -8,14 +8,16 @@ export interface PersonTileProps {
   own: boolean;
   call: Call;
   user: Person;
+  /** deafened, as the service's presence tells */
+  deaf?: boolean;
   /** opens the voice options; absent for the own tile */
   options?: (event: MouseEvent<HTMLElement> | KeyboardEvent<HTMLElement>) => void;
 }
 
 /** One person of the call: avatar with the speaking ring, name and the mute and deafen badges. */
-export function PersonTile({ participant, own, call, user, options }: PersonTileProps) {
+export function PersonTile({ participant, own, call, user, deaf, options }: PersonTileProps) {
   const speaking = call.isSpeaking(participant);
-  const marks = tileMarks(call, participant, own);
+  const marks = tileMarks(call, participant, own, deaf);
   const name = participant.name || (own ? 'Você' : participant.identity) || 'Você';
   const deafText = marks.serverDeaf ? 'Áudio desativado no servidor' : 'Áudio desativado';
   const muteText = marks.serverMute ? 'Silenciado no servidor' : 'Microfone silenciado';

@@ -298,6 +298,24 @@ describe('people', () => {
   });
 });
 
+describe('deafened told by the service', () => {
+  it('the tile of a person whose page pulsed "deaf" carries "Áudio desativado"; the others do not', () => {
+    const ana = participant('ana', { name: 'Ana' });
+    const bia = participant('bia', { name: 'Bia' });
+    const call = stageCall({ voice: mediaRoom(participant('me', { name: 'Eu' }), [ana, bia]) });
+    setup(call, {
+      users: [
+        { id: 'me', display: 'Eu' },
+        { id: 'ana', display: 'Ana', deaf: true },
+        { id: 'bia', display: 'Bia', deaf: false },
+      ],
+    });
+    const tile = screen.getByRole('group', { name: 'Ana, Áudio desativado' });
+    expect(within(tile).getByRole('img', { name: 'Áudio desativado' })).toBeTruthy();
+    expect(screen.getByRole('group', { name: 'Bia' })).toBeTruthy();
+  });
+});
+
 describe('keyboard', () => {
   it('tiles take the focus with their state in the name; Enter opens the options, Escape comes back', () => {
     const ana = participant('ana', { name: 'Ana', micOn: false });

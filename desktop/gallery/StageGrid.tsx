@@ -19,6 +19,7 @@ export interface StageGridProps {
 /** The shares as thumbnails (a strip while one is watched) and everybody's tiles. */
 export function StageGrid({ call, view, people, users, profiles, solo }: StageGridProps) {
   const { layout, focused, watch, openControls } = view;
+  const deafened = new Set(users.filter((u) => u.deaf).map((u) => u.id));
   return (
     <div className="od-stage-grid" data-compact={layout.focusing || undefined}>
       {layout.thumbnails.length > 0 && (
@@ -42,6 +43,7 @@ export function StageGrid({ call, view, people, users, profiles, solo }: StageGr
             own={i === 0}
             call={call}
             user={tileUser(p.identity, p.name, users, profiles)}
+            deaf={deafened.has(p.identity)}
             options={i === 0 ? undefined : (event) => openControls(event, 'voice', p.identity)}
           />
         ))}

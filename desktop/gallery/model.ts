@@ -123,6 +123,8 @@ export function mayShare(
 
 export interface Person extends AvatarUser {
   id: string;
+  /** deafened, as the person's page told the service (the room's people carry it) */
+  deaf?: boolean;
 }
 
 /** The record that names a participant: one with a picture first, then the roster, then any. */
@@ -152,6 +154,8 @@ export function tileMarks(
   call: { muted: boolean; deaf: boolean },
   p: StageParticipant,
   own: boolean,
+  /** the service's presence says the person deafened; no media track tells it */
+  toldDeaf = false,
 ): TileMarks {
   const serverDeaf = !grants(p, 'canSubscribe');
   const serverMute = !grants(p, 'canPublish');
@@ -167,7 +171,7 @@ export function tileMarks(
   return {
     serverDeaf,
     serverMute,
-    deafened: serverDeaf,
+    deafened: serverDeaf || toldDeaf,
     muted: !p.isMicrophoneEnabled || Boolean(mic?.isMuted) || serverMute,
   };
 }

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { claimInstance, type InstanceClaim } from './instance';
 import { reportRefusedLinks } from './links';
 import { launchSettings, startChromium, type Launched } from './platform/linux/chromium';
-import { dataFolder } from './profile';
+import { dataFolder, profileName } from './profile';
 import { mainWindowLook } from './window-look';
 
 const markFile = fileURLToPath(new URL('./mark.png', import.meta.url));
@@ -54,6 +54,7 @@ async function main(): Promise<void> {
     folder,
     env: process.env,
     markFile,
+    profile: profileName(process.argv.slice(2)),
     exit: (code) => void (first?.close() ?? Promise.resolve()).finally(() => process.exit(code)),
   });
   shell.openArguments(args, false);

@@ -53,6 +53,16 @@ describe('start-up', () => {
     expect([...platform.registered.keys()]).toEqual(Object.values(defaultShortcuts).map(String));
   });
 
+  it('in a profile, names it in the tray title and tooltip, also during a call', async () => {
+    await shell.quit();
+    platform = new FakePlatform();
+    shell = new Shell({ platform, folder, env: {}, markFile, profile: 'bruno', exit: () => {} });
+    await shell.start();
+    expect(platform.trayIcon).toMatchObject({ title: 'Ondari (bruno)', tooltip: 'Ondari (bruno)' });
+    await platform.window!.call('reportCallState', [{ call: true, mic: true, source: '' }]);
+    expect(platform.trayIcon?.tooltip).toBe('Ondari (bruno) • em call');
+  });
+
   it('still starts when the default shortcuts are taken', async () => {
     await shell.quit();
     platform = new FakePlatform();

@@ -11,7 +11,7 @@ import { loadHttpClient, Relay } from './relay';
 import { SessionStore } from './session-store';
 import { ShortcutManager } from './shortcuts';
 import { settleWithin } from './time-limit';
-import { trayEntries, trayTooltip } from './tray-menu';
+import { trayEntries, trayTitle, trayTooltip } from './tray-menu';
 import { mainWindowLook, pageAddress } from './window-look';
 
 export { pageAddress } from './window-look';
@@ -34,6 +34,8 @@ export interface ShellOptions {
   folder: string;
   env: NodeJS.ProcessEnv;
   markFile: string;
+  /** The profile in use ("--profile=NAME"), named where two clients could be confused. */
+  profile?: string;
   /** Called once everything is taken down. */
   exit(code: number): void;
 }
@@ -128,11 +130,14 @@ export class Shell {
     const restored = this.relay.restore(this.options.env).then(() => {
       if (this.relay.signedIn && !this.relay.push.active) this.relay.push.open();
     });
-    const tray = platform.tray.create(mark, trayTooltip(this.callState)).then((icon) => {
-      this.tray = icon;
-      icon.onActivate(() => void this.window?.show(false));
-      this.rebuildTray();
-    });
+    const { profile } = this.options;
+    const tray = platform.tray
+      .create(mark, trayTooltip(this.callState, profile), trayTitle(profile))
+      .then((icon) => {
+        this.tray = icon;
+        icon.onActivate(() => void this.window?.show(false));
+        this.rebuildTray();
+      });
     const shortcuts = this.shortcuts.installDefaults().catch(() => undefined);
     // Not at the page's first service call, where it would be waited for.
     loadHttpClient();
@@ -187,7 +192,7 @@ export class Shell {
   private rebuildTray(): void {
     const tray = this.tray;
     if (!tray) return;
-    tray.setTooltip(trayTooltip(this.callState));
+    tray.setTooltip(trayTooltip(this.callState, this.options.profile));
     tray.setMenu(
       trayEntries(this.callState, {
         open: () => void this.window?.show(true),

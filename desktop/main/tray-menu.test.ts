@@ -35,6 +35,7 @@ describe('tray menu', () => {
     },
   ])('call=$state.call mic=$state.mic source="$state.source"', ({ state, tooltip, menu }) => {
     expect(trayTooltip(state)).toBe(tooltip);
+    expect(trayTooltip(state, 'bruno')).toBe(tooltip.replace('Ondari', 'Ondari (bruno)'));
     expect(trayMenu(state).map((i) => [i.label, i.enabled])).toEqual(menu);
   });
 

@@ -10,8 +10,13 @@ export interface TrayMenuItem {
   action: TrayAction;
 }
 
-export function trayTooltip(state: CallState): string {
-  return state.call ? 'Ondari • em call' : 'Ondari';
+/** "Ondari", or "Ondari (bruno)" in a profile, so that two clients' icons tell themselves apart. */
+export function trayTitle(profile?: string): string {
+  return profile ? `Ondari (${profile})` : 'Ondari';
+}
+
+export function trayTooltip(state: CallState, profile?: string): string {
+  return state.call ? `${trayTitle(profile)} • em call` : trayTitle(profile);
 }
 
 export function trayMenu(state: CallState): TrayMenuItem[] {

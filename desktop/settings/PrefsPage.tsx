@@ -1,4 +1,5 @@
 import type { ShortcutMap } from '../../shared/bridge';
+import { keysAsPressed } from '../../shared/shortcut-text';
 import { Section } from './controls';
 import type { Edited, Field } from './record';
 
@@ -76,7 +77,7 @@ export function PrefsPage({ record, choose }: PrefsPageProps) {
             <label key={s.key} className="od-field">
               <span>{s.label}</span>
               <input
-                value={record.shortcuts[s.key]}
+                value={keysAsPressed(record.shortcuts[s.key])}
                 spellCheck={false}
                 maxLength={60}
                 onChange={(e) => choose('shortcuts', { ...record.shortcuts, [s.key]: e.currentTarget.value })}

@@ -192,6 +192,8 @@ describe('workspace', () => {
     );
     fireEvent.click(await railButton('Lua nova'));
     expect(screen.getByRole('button', { name: 'Ocultar membros' })).toBeTruthy();
+    // No record ever reaches the page as "[object Object]".
+    expect(document.body.outerHTML).not.toContain('[object ');
     fireEvent.click(within(screen.getByRole('region', { name: 'Canais de voz' })).getByRole('button'));
     // on stage the list starts hidden, and its tool has a state of its own
     fireEvent.click(await screen.findByRole('button', { name: 'Mostrar membros' }));

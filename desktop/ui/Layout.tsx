@@ -59,7 +59,7 @@ export function Layout({ root, view, snapshot }: Props) {
     <div
       className="od-layout"
       data-stage={onStage || undefined}
-      data-members={(derived.membersShown && guild) || undefined}
+      data-members={derived.membersShown && guild ? '' : undefined}
     >
       <Rail
         guilds={snapshot.guilds}

@@ -163,6 +163,7 @@ function RoomChat(props: {
         navigate={(r) => root.select(guildOfRoom(r), r.id)}
         request={root.request}
         underHeader={props.underHeader}
+        silenced={snapshot.guilds.find((g) => g.id === room.guild)?.silenced}
       />
     </PartHost>
   );

@@ -156,6 +156,30 @@ describe('refresh', () => {
     expect(root.getView().offline).toBe(true);
   });
 
+  it('a sentence saying the service is out of reach ends with its next answer or the push channel back; a refusal stays', async () => {
+    const lost = 'A API não respondeu. Confira o endereço e se o serviço está ativo.';
+    const first = root.data.refresh();
+    states.reject(new Error('fetch failed'));
+    await first.catch(root.data.fail);
+    expect(root.getView().error).toBe(lost);
+    const next = root.data.refresh();
+    states.release();
+    await next;
+    expect(root.getView().error).toBe('');
+
+    root.data.fail(new Error('O servidor demorou demais para responder.'));
+    shell.emit('pushConnected');
+    expect(root.getView().error).toBe('');
+    states.release();
+    await flush();
+
+    root.data.fail(new Error('Você não pode enviar mensagens neste canal.'));
+    const after = root.data.refresh();
+    states.release();
+    await after;
+    expect(root.getView().error).toBe('Você não pode enviar mensagens neste canal.');
+  });
+
   it('sends the revision it holds; "unchanged" keeps the snapshot, and only a notice still counts as news', async () => {
     stop();
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });

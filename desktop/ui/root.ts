@@ -174,6 +174,7 @@ export class Root {
         return;
       case 'refreshNeeded':
       case 'pushConnected':
+        if (event === 'pushConnected') this.data.serviceAnswered();
         this.data.setOffline(false);
         this.data.refresh().catch(this.data.fail);
         return;

@@ -1,7 +1,7 @@
 // The snapshot store: the service calls, the snapshot and its refresh cycle, the error bar.
 import type { OndariBridge } from '../../shared/bridge';
 import type { ActionName, ReplyOf, RequestOf } from '../../shared/contract';
-import { message } from '../common/message';
+import { isConnectionLoss, message } from '../common/message';
 import { keepSame } from '../stores/keep';
 import type { RequestArgs, SnapshotView } from '../stores/ports';
 import type { AccountSnapshot } from '../stores/snapshot';
@@ -82,9 +82,15 @@ export class SnapshotLoop extends ViewStore<SnapshotView> {
 
   clearError = (): void => this.set({ error: '' });
 
+  /** The service is reachable again: a sentence saying it was not is out of date. */
+  serviceAnswered = (): void => {
+    if (this.view.error && isConnectionLoss(this.view.error)) this.set({ error: '' });
+  };
+
   /** One service action, nothing else; the failure goes to the caller. The reply is checked. */
   request = async <A extends ActionName>(action: A, ...[data]: RequestArgs<A>): Promise<ReplyOf<A>> => {
     const reply = await this.options.bridge().serviceCall(action, data ?? ({} as RequestOf<A>));
+    this.serviceAnswered();
     return (await loadContract()).checkReply(action, reply);
   };
 

@@ -456,7 +456,12 @@ export const requests = {
   answer: z.object({ room, decision: f.oneOf('decision', ['accept', 'decline', 'cancel']) }),
   extend: z.object({ room, target }),
   join: z.object({ room }),
-  pulse: z.object({ room, live: f.optBool('live', false), speaking: f.optBool('speaking', false) }),
+  pulse: z.object({
+    room,
+    live: f.optBool('live', false),
+    speaking: f.optBool('speaking', false),
+    deaf: f.optBool('deaf', false),
+  }),
   leave: z.object({ room }),
 
   // conversations

@@ -30,6 +30,7 @@ const fieldNames: Record<string, string> = {
   values: 'preferências',
   live: 'transmissão',
   speaking: 'fala',
+  deaf: 'áudio desativado',
   after: 'posição',
   status: 'status',
   code: 'código',

@@ -56,13 +56,16 @@ await scene(async (steps) => {
     await hears(bruno.page, true);
     await line(bruno.page, 'Ana Souza').locator('[data-speaking]').waitFor();
   });
-  await steps('deafened, Ana cannot unmute', async () => {
+  await steps('deafened, Ana cannot unmute, and Bruno sees her deafened until she undeafens', async () => {
+    const deafMark = line(bruno.page, 'Ana Souza').getByRole('img', { name: 'Áudio desativado' });
     await deafen(ana);
     await hears(bruno.page, false);
+    await deafMark.waitFor();
     await clickTray(ana, 'Ativar microfone');
     await ana.page.getByRole('alert').filter({ hasText: 'Reative a saída de áudio primeiro.' }).waitFor();
     await deafen(ana);
     await hears(bruno.page, true);
+    await deafMark.waitFor({ state: 'detached' });
   });
   await steps('the deafen shortcut deafens and undeafens Ana', async () => {
     await pressKeys(ana, 'ctrl+shift+d');

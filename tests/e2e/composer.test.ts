@@ -107,6 +107,19 @@ describe('composer in the client', () => {
     await row(page, 'mensagem do futuro').waitFor({ timeout: 60_000 });
   });
 
+  it('counts near the limit and refuses a paste past it with a word, cutting nothing', async () => {
+    const page = await anaInChat();
+    await field(page).fill('a'.repeat(3700));
+    await page.getByText('3.700/4.000', { exact: true }).waitFor();
+    await field(page).press('End');
+    await page.keyboard.insertText('b'.repeat(5600));
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'A mensagem passou do limite de 4.000 caracteres.' })
+      .waitFor();
+    expect(await field(page).inputValue()).toBe('a'.repeat(3700));
+  });
+
   it('records a voice message from the fake microphone and sends it', async () => {
     const page = await anaInChat(true);
     await page.getByRole('button', { name: 'Mais opções de envio' }).click();

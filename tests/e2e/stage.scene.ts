@@ -112,6 +112,19 @@ try {
     // the only share fills the view: no thumbnails strip
     await thumbnails.waitFor({ state: 'detached' });
     await playing(bruno.page, '.od-focus-view video');
+    // the people strip's small tiles: every avatar's mark fits inside its round face
+    const [faces, cut] = await stage(bruno.page)
+      .locator('.od-gallery[data-strip] .od-avatar-face')
+      .evaluateAll((all) => {
+        const bad = all.filter((face) => {
+          const mark = face.querySelector('.od-icon')?.getBoundingClientRect();
+          const box = face.getBoundingClientRect();
+          const markCut = mark !== undefined && (mark.width > box.width || mark.height > box.height);
+          return markCut || box.width !== box.height;
+        });
+        return [all.length, bad.length];
+      });
+    if (!faces || cut) throw new Error(`${cut} of ${faces} avatar(s) of the people strip cut or stretched`);
   });
 
   await steps('Bruno pops the share out into the viewer window', async () => {

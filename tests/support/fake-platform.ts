@@ -16,6 +16,8 @@ import type {
 
 export class FakeTrayIcon implements TrayIcon {
   tooltip = '';
+  /** The title the tray host names the icon by. */
+  title = '';
   menu: TrayMenuEntry[] = [];
   /** How often the shell set the tooltip and the menu. */
   tooltipSets = 0;
@@ -167,8 +169,9 @@ export class FakePlatform implements Platform {
   };
 
   tray = {
-    create: async (icon: Buffer, tooltip: string) => {
+    create: async (icon: Buffer, tooltip: string, title = 'Ondari') => {
       this.trayIcon = new FakeTrayIcon(icon);
+      this.trayIcon.title = title;
       this.trayIcon.setTooltip(tooltip);
       return this.trayIcon;
     },

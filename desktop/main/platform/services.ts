@@ -43,7 +43,7 @@ export interface Tray {
    * Never rejects: without a tray host on the desktop the icon simply is not
    * shown (it appears if a host starts later).
    */
-  create(iconPng: Buffer, tooltip: string): Promise<TrayIcon>;
+  create(iconPng: Buffer, tooltip: string, title?: string): Promise<TrayIcon>;
 }
 
 export interface GlobalShortcuts {

@@ -168,6 +168,15 @@ describe('channel list rules', () => {
     expect(voiceIcons(person(who), 'sala', 'me', call).map((v) => v.icon)).toEqual(expected);
   });
 
+  it('shows a person deafened by their own page to everyone, in the call or outside it', () => {
+    const deaf = person('ana', { deaf: true });
+    const call = fakeCall({}, [participant('ana')]);
+    expect(voiceIcons(deaf, 'sala', 'me', call)).toEqual([{ icon: 'deaf', title: 'Áudio desativado' }]);
+    expect(voiceIcons(deaf, 'palco', 'me', call).map((v) => v.icon)).toEqual(['deaf']);
+    expect(voiceIcons(deaf, 'sala', 'me', null).map((v) => v.icon)).toEqual(['deaf']);
+    expect(voiceIcons(person('ana'), 'palco', 'me', null)).toEqual([]);
+  });
+
   it('shows voice icons only for participants of the live call in that room', () => {
     const call = fakeCall({ muted: true });
     expect(voiceIcons(person('me'), 'palco', 'me', call)).toEqual([]);

@@ -172,16 +172,20 @@ export interface VoiceIcon {
   title: string;
 }
 
-/** Mute and deafen icons of a person line; only for participants of the live call in that room. */
+const toldDeaf: VoiceIcon = { icon: 'deaf', title: 'Áudio desativado' };
+
+/**
+ * Mute and deafen icons of a person line. What the media tracks tell only for participants of the
+ * live call in that room; deafened, which the person's page tells the service, for everyone.
+ */
 export function voiceIcons(
   person: PersonRecord,
   room: string,
   me: string,
   call: SidebarCall | null,
 ): VoiceIcon[] {
-  if (!call || !callIn(call, room)) return [];
-  const participant = participantOf(call, person.id, me);
-  if (!participant) return [];
+  const participant = call && callIn(call, room) ? participantOf(call, person.id, me) : undefined;
+  if (!call || !participant) return person.deaf ? [toldDeaf] : [];
   const serverMuted = participant.permissions?.canPublish === false;
   const serverDeaf = participant.permissions?.canSubscribe === false;
   let muted: boolean;
@@ -190,7 +194,7 @@ export function voiceIcons(
     deaf = call.deaf || serverDeaf;
     muted = call.muted || call.deaf || serverMuted;
   } else {
-    deaf = serverDeaf;
+    deaf = serverDeaf || person.deaf === true;
     const mic = participant.getTrackPublications().find((t) => t.source === 'microphone');
     muted = !participant.isMicrophoneEnabled || mic?.isMuted === true || serverMuted;
   }
@@ -201,12 +205,7 @@ export function voiceIcons(
         ? { icon: 'modmute', title: 'Silenciado no servidor' }
         : { icon: 'muted', title: 'Microfone silenciado' },
     );
-  if (deaf)
-    out.push(
-      serverDeaf
-        ? { icon: 'serverDeaf', title: 'Áudio desativado no servidor' }
-        : { icon: 'deaf', title: 'Áudio desativado' },
-    );
+  if (deaf) out.push(serverDeaf ? { icon: 'serverDeaf', title: 'Áudio desativado no servidor' } : toldDeaf);
   return out;
 }
 

@@ -92,7 +92,7 @@ describe('LinuxTray on a real session bus', () => {
 
   it('registers once a watcher appears and serves its icon, tooltip and menu', async () => {
     // No watcher yet: the icon is created anyway.
-    const icon = await tray().create(mark, 'Ondari');
+    const icon = await tray().create(mark, 'Ondari (bruno)', 'Ondari (bruno)');
     icons.push(icon);
     expect(icon.shown()).toBe(false);
 
@@ -109,8 +109,8 @@ describe('LinuxTray on a real session bus', () => {
       getProperty(desktop, service, '/StatusNotifierItem', 'org.kde.StatusNotifierItem', name);
     const [[w, h, pixels]] = (await prop('IconPixmap')) as [number, number, Buffer][];
     expect([w, h, pixels.length]).toEqual([20, 20, 1600]);
-    expect(await prop('Title')).toBe('Ondari');
-    expect(((await prop('ToolTip')) as unknown[])[2]).toBe('Ondari');
+    expect(await prop('Title')).toBe('Ondari (bruno)');
+    expect(((await prop('ToolTip')) as unknown[])[2]).toBe('Ondari (bruno)');
     const menuPath = (await prop('Menu')) as string;
 
     await addMatch(desktop, `type='signal',sender='${service}'`);

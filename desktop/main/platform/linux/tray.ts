@@ -38,6 +38,7 @@ class StatusNotifierItem extends dbus.interface.Interface {
     private readonly bus: MessageBus,
     private readonly pixmap: Pixmap,
     tooltip: string,
+    private readonly title: string,
   ) {
     super(itemIface);
     this.tooltip = tooltip;
@@ -50,7 +51,7 @@ class StatusNotifierItem extends dbus.interface.Interface {
     return 'ondari';
   }
   get Title(): string {
-    return 'Ondari';
+    return this.title;
   }
   get Status(): string {
     return 'Active';
@@ -253,14 +254,14 @@ class LinuxTrayIcon implements TrayIcon {
 export class LinuxTray implements Tray {
   constructor(private readonly link: SessionBus = new SessionBus()) {}
 
-  async create(iconPng: Buffer, tooltip: string): Promise<TrayIcon> {
+  async create(iconPng: Buffer, tooltip: string, title = 'Ondari'): Promise<TrayIcon> {
     const bus = await this.link.get();
     if (!bus) return new AbsentIcon();
     const busName = `org.kde.StatusNotifierItem-${process.pid}-${++itemCount}`;
     const icon = new LinuxTrayIcon(
       bus,
       busName,
-      new StatusNotifierItem(bus, iconPixmap(iconPng), tooltip),
+      new StatusNotifierItem(bus, iconPixmap(iconPng), tooltip, title),
       new DbusMenu(bus, menuPath),
     );
     try {
