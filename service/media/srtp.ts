@@ -1,0 +1,233 @@
+import { createCipheriv, type Cipher } from 'node:crypto';
+import { hmac } from '@noble/hashes/hmac';
+import { sha1 } from '@noble/hashes/legacy';
+import { SrtcpSession, SrtpAuthenticationError, SrtpSession, type RtpHeader } from 'werift';
+
+/**
+ * SRTP with AES_CM_128_HMAC_SHA1_80 whose crypto objects are made once per direction and reused
+ * for every packet: the keystream comes from one AES-ECB cipher fed counter blocks, the tag from
+ * an HMAC-SHA1 whose inner and outer pads are hashed once. werift makes a new cipher and HMAC per
+ * packet. Key derivation and the rollover counter stay werift's own (its contexts are kept), so
+ * the bytes on the wire are the same; on top, unprotect rejects replayed packets (RFC 3711's
+ * 64-packet window), which werift does not.
+ */
+
+const tagLength = 10;
+const replayWindow = 64;
+type Hmac = ReturnType<typeof hmac.create>;
+
+/** One key, salt and authentication key: one direction of RTP or of RTCP. */
+class CmKeys {
+  private readonly ecb: Cipher;
+  private readonly mac: Hmac;
+  private work: Hmac | undefined;
+  private counters = Buffer.alloc(16 * 96);
+  private readonly digest = new Uint8Array(20);
+  private readonly roc = new Uint8Array(4);
+
+  constructor(
+    key: Buffer,
+    private readonly salt: Buffer,
+    authKey: Buffer,
+  ) {
+    this.ecb = createCipheriv('aes-128-ecb', key, null);
+    this.ecb.setAutoPadding(false);
+    this.mac = hmac.create(sha1, authKey);
+  }
+
+  /** XORs the AES-CM keystream for (ssrc, high, low) into buf[from, to). */
+  crypt(buf: Buffer, from: number, to: number, ssrc: number, high: number, low: number): void {
+    const length = to - from;
+    if (length <= 0) return;
+    const blocks = (length + 15) >>> 4;
+    if (this.counters.length < blocks * 16) this.counters = Buffer.alloc(blocks * 16);
+    const c = this.counters;
+    const s = this.salt;
+    for (let b = 0; b < blocks; b++) {
+      const o = b * 16;
+      c.writeUInt32BE(0, o);
+      c.writeUInt32BE(ssrc >>> 0, o + 4);
+      c.writeUInt32BE(high >>> 0, o + 8);
+      c.writeUInt32BE(((low & 0xffff) << 16) >>> 0, o + 12);
+      for (let i = 0; i < 14; i++) c[o + i] ^= s[i];
+      c.writeUInt16BE(b, o + 14);
+    }
+    const stream = this.ecb.update(c.subarray(0, blocks * 16));
+    for (let i = 0; i < length; i++) buf[from + i] ^= stream[i];
+  }
+
+  /** The 80-bit tag of buf[0, end) followed by the rollover counter, when there is one. */
+  sign(buf: Buffer, end: number, roc?: number): Uint8Array {
+    const h = (this.work = this.mac._cloneInto(this.work));
+    h.update(buf.subarray(0, end));
+    if (roc !== undefined) {
+      const r = this.roc;
+      r[0] = roc >>> 24;
+      r[1] = (roc >>> 16) & 0xff;
+      r[2] = (roc >>> 8) & 0xff;
+      r[3] = roc & 0xff;
+      h.update(r);
+    }
+    h.digestInto(this.digest);
+    return this.digest;
+  }
+
+  /** Whether buf[end, end + 10) is the tag of buf[0, end). */
+  verify(buf: Buffer, end: number, roc?: number): boolean {
+    const expected = this.sign(buf, end, roc);
+    let diff = 0;
+    for (let i = 0; i < tagLength; i++) diff |= expected[i] ^ buf[end + i];
+    return diff === 0;
+  }
+}
+
+/** Which of the last 64 indices of one SSRC were accepted. */
+class ReplayWindow {
+  private highest = -1;
+  private readonly seen = new Uint8Array(replayWindow);
+
+  /** Whether this index is new; marks it when `mark` is set. */
+  check(index: number, mark: boolean): boolean {
+    if (index > this.highest) {
+      if (!mark) return true;
+      const steps = Math.min(index - this.highest, replayWindow);
+      for (let i = 1; i <= steps; i++) this.seen[(index - steps + i) % replayWindow] = 0;
+      this.seen[index % replayWindow] = 1;
+      this.highest = index;
+      return true;
+    }
+    if (this.highest - index >= replayWindow || this.seen[index % replayWindow]) return false;
+    if (mark) this.seen[index % replayWindow] = 1;
+    return true;
+  }
+}
+
+const refuse = (what: string): never => {
+  throw new SrtpAuthenticationError(`Failed to authenticate ${what} packet`);
+};
+
+/** Offset of the payload of an RTP packet of `length` bytes (tag excluded), or -1 if malformed. */
+function payloadOffset(buf: Buffer, length: number): number {
+  if (length < 12 || buf[0] >>> 6 !== 2) return -1;
+  let offset = 12 + (buf[0] & 0x0f) * 4;
+  if (buf[0] & 0x10) {
+    if (offset + 4 > length) return -1;
+    offset += 4 + buf.readUInt16BE(offset + 2) * 4;
+  }
+  return offset <= length ? offset : -1;
+}
+
+/** werift's SRTP session, protecting and unprotecting with reused crypto objects. */
+export class ReusedSrtpSession extends SrtpSession {
+  private readonly out: CmKeys;
+  private readonly in: CmKeys;
+  private readonly replay = new Map<number, ReplayWindow>();
+
+  constructor(config: SrtpSession['config']) {
+    super(config);
+    const l = this.localContext;
+    const r = this.remoteContext;
+    this.out = new CmKeys(l.srtpSessionKey, l.srtpSessionSalt, l.srtpSessionAuthTag);
+    this.in = new CmKeys(r.srtpSessionKey, r.srtpSessionSalt, r.srtpSessionAuthTag);
+    this.decrypt = (buf) => this.unprotect(buf);
+  }
+
+  /** werift's entry: a header object and its payload. */
+  override encrypt(payload: Buffer, header: RtpHeader): Buffer {
+    const size = header.serializeSize;
+    const packet = Buffer.allocUnsafe(size + payload.length + tagLength);
+    header.serialize(size).copy(packet, 0);
+    payload.copy(packet, size);
+    return this.protectInPlace(packet, size, header.ssrc, header.sequenceNumber);
+  }
+
+  /**
+   * Protects an RTP packet laid out in `packet`: header of `headerSize` bytes, then the payload,
+   * then 10 bytes of room for the tag. The payload is encrypted where it lies.
+   */
+  protectInPlace(packet: Buffer, headerSize: number, ssrc: number, seq: number): Buffer {
+    const s = this.localContext.getSrtpSsrcState(ssrc);
+    this.localContext.updateRolloverCount(seq, s);
+    const end = packet.length - tagLength;
+    this.out.crypt(packet, headerSize, end, ssrc, s.rolloverCounter, seq);
+    packet.set(this.out.sign(packet, end, s.rolloverCounter).subarray(0, tagLength), end);
+    return packet;
+  }
+
+  /** The plain packet (tag removed); throws SrtpAuthenticationError for a forged, broken or replayed one. */
+  unprotect(cipherText: Buffer): Buffer {
+    const end = cipherText.length - tagLength;
+    const offset = payloadOffset(cipherText, end);
+    if (offset < 0) refuse('SRTP');
+    const ssrc = cipherText.readUInt32BE(8);
+    const seq = cipherText.readUInt16BE(2);
+    const ctx = this.remoteContext;
+    const existing = ctx.srtpSSRCStates[ssrc];
+    const next = existing ? { ...existing } : { ssrc, rolloverCounter: 0, lastSequenceNumber: 0 };
+    ctx.updateRolloverCount(seq, next);
+    if (!this.in.verify(cipherText, end, next.rolloverCounter)) refuse('SRTP');
+    let window = this.replay.get(ssrc);
+    const index = next.rolloverCounter * 0x10000 + seq;
+    if (window && !window.check(index, false)) refuse('SRTP');
+    const plain = Buffer.from(cipherText.subarray(0, end));
+    this.in.crypt(plain, offset, end, ssrc, next.rolloverCounter, seq);
+    if (plain[0] & 0x20) {
+      const padding = plain[end - 1];
+      if (!(end > offset && padding > 0 && padding <= end - offset)) refuse('SRTP');
+    }
+    if (!window) this.replay.set(ssrc, (window = new ReplayWindow()));
+    window.check(index, true);
+    if (existing) Object.assign(existing, next);
+    else ctx.srtpSSRCStates[ssrc] = next;
+    return plain;
+  }
+}
+
+/** werift's SRTCP session, protecting and unprotecting with reused crypto objects. */
+export class ReusedSrtcpSession extends SrtcpSession {
+  private readonly out: CmKeys;
+  private readonly in: CmKeys;
+  private readonly replay = new Map<number, ReplayWindow>();
+
+  constructor(config: SrtcpSession['config']) {
+    super(config);
+    const l = this.localContext;
+    const r = this.remoteContext;
+    this.out = new CmKeys(l.srtcpSessionKey, l.srtcpSessionSalt, l.srtcpSessionAuthTag);
+    this.in = new CmKeys(r.srtcpSessionKey, r.srtcpSessionSalt, r.srtcpSessionAuthTag);
+    this.decrypt = (buf) => this.unprotect(buf);
+  }
+
+  override encrypt(rawRtcp: Buffer): Buffer {
+    const ssrc = rawRtcp.readUInt32BE(4);
+    const s = this.localContext.getSrtcpSsrcState(ssrc);
+    s.srtcpIndex++;
+    if (s.srtcpIndex > 0x7fffffff) s.srtcpIndex = 0;
+    const index = s.srtcpIndex;
+    const length = rawRtcp.length;
+    const out = Buffer.allocUnsafe(length + 4 + tagLength);
+    rawRtcp.copy(out, 0);
+    this.out.crypt(out, 8, length, ssrc, index >> 16, index & 0xffff);
+    out.writeUInt32BE((index | 0x80000000) >>> 0, length);
+    out.set(this.out.sign(out, length + 4).subarray(0, tagLength), length + 4);
+    return out;
+  }
+
+  /** The plain compound packet; throws SrtpAuthenticationError for a forged, short or replayed one. */
+  unprotect(encrypted: Buffer): Buffer {
+    if (encrypted.length < 8 + tagLength + 4) refuse('SRTCP');
+    const end = encrypted.length - tagLength;
+    const tail = end - 4;
+    if (!this.in.verify(encrypted, end)) refuse('SRTCP');
+    const word = encrypted.readUInt32BE(tail);
+    const index = word & 0x7fffffff;
+    const ssrc = encrypted.readUInt32BE(4);
+    let window = this.replay.get(ssrc);
+    if (window && !window.check(index, false)) refuse('SRTCP');
+    const plain = Buffer.from(encrypted.subarray(0, tail));
+    if (word >>> 31) this.in.crypt(plain, 8, tail, ssrc, index >> 16, index & 0xffff);
+    if (!window) this.replay.set(ssrc, (window = new ReplayWindow()));
+    window.check(index, true);
+    return plain;
+  }
+}
