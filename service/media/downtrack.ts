@@ -25,6 +25,8 @@ export class DownTrack {
   jitterMs = 0;
   private readonly unlisten: () => void;
   private readonly audio: AudioPacketSender | undefined;
+  /** The rewriter's name of each layer's source, made once. */
+  private readonly keys = new Map<string, string>();
 
   constructor(
     readonly pub: Publication,
@@ -146,7 +148,9 @@ export class DownTrack {
   }
 
   private key(rid: string): string {
-    return `${this.pub.sid}:${rid}`;
+    let key = this.keys.get(rid);
+    if (key === undefined) this.keys.set(rid, (key = `${this.pub.sid}:${rid}`));
+    return key;
   }
 
   /** Frees the receive section for reuse. */

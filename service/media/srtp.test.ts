@@ -43,7 +43,9 @@ interface Rtp {
 
 // Across a sequence-number wrap (rollover counter 0 → 1), with a late packet from before it,
 // two streams interleaved, payloads around the AES block size and header variants.
+// A run of 40 first: the keystream is made 16 packets ahead.
 const rtpTable: Rtp[] = [
+  ...Array.from({ length: 40 }, (_, i) => ({ seq: 65490 + i, size: 60 + i * 4 })),
   { seq: 65530, size: 0 },
   { seq: 65531, size: 1, marker: true },
   { seq: 65532, size: 15, mid: '0' },

@@ -3,6 +3,8 @@ import { hmac } from '@noble/hashes/hmac';
 import { sha1 } from '@noble/hashes/legacy';
 import { SrtcpSession, SrtpAuthenticationError, SrtpSession, type RtpHeader } from 'werift';
 
+type SrtpSsrcState = ReturnType<SrtpSession['localContext']['getSrtpSsrcState']>;
+
 /**
  * SRTP with AES_CM_128_HMAC_SHA1_80 whose crypto objects are made once per direction and reused
  * for every packet: the keystream comes from one AES-ECB cipher fed counter blocks, the tag from
@@ -14,6 +16,9 @@ import { SrtcpSession, SrtpAuthenticationError, SrtpSession, type RtpHeader } fr
 
 const tagLength = 10;
 const replayWindow = 64;
+/** Outgoing keystream made ahead: this many packets of at most this many bytes (Opus fits). */
+const aheadPackets = 16;
+const aheadBytes = 192;
 type Hmac = ReturnType<typeof hmac.create>;
 
 /** One key, salt and authentication key: one direction of RTP or of RTCP. */
@@ -21,7 +26,10 @@ class CmKeys {
   private readonly ecb: Cipher;
   private readonly mac: Hmac;
   private work: Hmac | undefined;
-  private counters = Buffer.alloc(16 * 96);
+  private counters = Buffer.alloc(aheadPackets * aheadBytes);
+  private ahead = Buffer.alloc(0);
+  private aheadSsrc = -1;
+  private aheadIndex = -1;
   private readonly digest = new Uint8Array(20);
   private readonly roc = new Uint8Array(4);
 
@@ -40,11 +48,45 @@ class CmKeys {
     const length = to - from;
     if (length <= 0) return;
     const blocks = (length + 15) >>> 4;
-    if (this.counters.length < blocks * 16) this.counters = Buffer.alloc(blocks * 16);
+    this.fillCounters(0, blocks, ssrc, high, low);
+    const stream = this.ecb.update(this.counters.subarray(0, blocks * 16));
+    for (let i = 0; i < length; i++) buf[from + i] ^= stream[i];
+  }
+
+  /**
+   * The same for an outgoing RTP stream, whose next packets are known: the keystream of 16
+   * packets (up to 192 bytes each) is made in one call to the cipher.
+   */
+  cryptAhead(buf: Buffer, from: number, to: number, ssrc: number, roc: number, seq: number): void {
+    const length = to - from;
+    if (length > aheadBytes) return this.crypt(buf, from, to, ssrc, roc, seq);
+    const index = roc * 0x10000 + seq;
+    let slot = index - this.aheadIndex;
+    if (ssrc !== this.aheadSsrc || slot < 0 || slot >= aheadPackets) {
+      const blocks = aheadBytes >>> 4;
+      for (let p = 0; p < aheadPackets; p++) {
+        const i = index + p;
+        this.fillCounters(p * blocks, blocks, ssrc, Math.floor(i / 0x10000), i % 0x10000);
+      }
+      this.ahead = this.ecb.update(this.counters.subarray(0, aheadPackets * aheadBytes));
+      [this.aheadSsrc, this.aheadIndex, slot] = [ssrc, index, 0];
+    }
+    const stream = this.ahead;
+    const at = slot * aheadBytes;
+    for (let i = 0; i < length; i++) buf[from + i] ^= stream[at + i];
+  }
+
+  /** Counter blocks first … first + count − 1 for one packet: (salt ⊕ ssrc, high, low) and the block number. */
+  private fillCounters(first: number, count: number, ssrc: number, high: number, low: number): void {
+    if (this.counters.length < (first + count) * 16) {
+      const grown = Buffer.alloc((first + count) * 16);
+      this.counters.copy(grown);
+      this.counters = grown;
+    }
     const c = this.counters;
     const s = this.salt;
-    for (let b = 0; b < blocks; b++) {
-      const o = b * 16;
+    for (let b = 0; b < count; b++) {
+      const o = (first + b) * 16;
       c.writeUInt32BE(0, o);
       c.writeUInt32BE(ssrc >>> 0, o + 4);
       c.writeUInt32BE(high >>> 0, o + 8);
@@ -52,8 +94,6 @@ class CmKeys {
       for (let i = 0; i < 14; i++) c[o + i] ^= s[i];
       c.writeUInt16BE(b, o + 14);
     }
-    const stream = this.ecb.update(c.subarray(0, blocks * 16));
-    for (let i = 0; i < length; i++) buf[from + i] ^= stream[i];
   }
 
   /** The 80-bit tag of buf[0, end) followed by the rollover counter, when there is one. */
@@ -122,6 +162,8 @@ export class ReusedSrtpSession extends SrtpSession {
   private readonly out: CmKeys;
   private readonly in: CmKeys;
   private readonly replay = new Map<number, ReplayWindow>();
+  /** werift's state of the stream sent last: one sender, one SSRC, most of the time. */
+  private lastOut: SrtpSsrcState | undefined;
 
   constructor(config: SrtpSession['config']) {
     super(config);
@@ -146,10 +188,11 @@ export class ReusedSrtpSession extends SrtpSession {
    * then 10 bytes of room for the tag. The payload is encrypted where it lies.
    */
   protectInPlace(packet: Buffer, headerSize: number, ssrc: number, seq: number): Buffer {
-    const s = this.localContext.getSrtpSsrcState(ssrc);
+    let s = this.lastOut;
+    if (s?.ssrc !== ssrc) s = this.lastOut = this.localContext.getSrtpSsrcState(ssrc);
     this.localContext.updateRolloverCount(seq, s);
     const end = packet.length - tagLength;
-    this.out.crypt(packet, headerSize, end, ssrc, s.rolloverCounter, seq);
+    this.out.cryptAhead(packet, headerSize, end, ssrc, s.rolloverCounter, seq);
     packet.set(this.out.sign(packet, end, s.rolloverCounter).subarray(0, tagLength), end);
     return packet;
   }

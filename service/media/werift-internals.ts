@@ -102,7 +102,9 @@ const reportClockMs = 100;
  */
 export class AudioPacketSender {
   private template: Buffer | undefined;
-  private key = '';
+  private ssrc = 0;
+  private pt = 0;
+  private mid: string | undefined;
   private clockAt = -Infinity;
 
   constructor(private readonly sender: RTCRtpSender) {}
@@ -151,8 +153,7 @@ export class AudioPacketSender {
   /** The sender's RTP header, serialized by werift once per SSRC, payload type and mid. */
   private headerTemplate(s: SenderInternals): Buffer {
     const pt = s.codec!.payloadType;
-    const key = `${s.ssrc}:${pt}:${s.mid ?? ''}`;
-    if (this.template && key === this.key) return this.template;
+    if (this.template && s.ssrc === this.ssrc && pt === this.pt && s.mid === this.mid) return this.template;
     const midId = s.mid ? s.headerExtensions.find((e) => e.uri === sdesMidUri)?.id : undefined;
     const header = new RtpHeader({
       payloadType: pt,
@@ -160,7 +161,7 @@ export class AudioPacketSender {
       extensions: midId !== undefined ? [{ id: midId, payload: Buffer.from(s.mid!) }] : [],
     });
     this.template = header.serialize(header.serializeSize);
-    this.key = key;
+    [this.ssrc, this.pt, this.mid] = [s.ssrc, pt, s.mid];
     return this.template;
   }
 }
