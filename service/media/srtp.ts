@@ -21,15 +21,20 @@ const aheadPackets = 16;
 const aheadBytes = 192;
 type Hmac = ReturnType<typeof hmac.create>;
 
+/** One outgoing RTP stream: werift's rollover state and the keystream made ahead for it. */
+interface Outgoing {
+  state: SrtpSsrcState;
+  ahead: Buffer;
+  /** Packet index (rollover counter · 2^16 + sequence number) of the first packet in `ahead`. */
+  aheadIndex: number;
+}
+
 /** One key, salt and authentication key: one direction of RTP or of RTCP. */
 class CmKeys {
   private readonly ecb: Cipher;
   private readonly mac: Hmac;
   private work: Hmac | undefined;
   private counters = Buffer.alloc(aheadPackets * aheadBytes);
-  private ahead = Buffer.alloc(0);
-  private aheadSsrc = -1;
-  private aheadIndex = -1;
   private readonly digest = new Uint8Array(20);
   private readonly roc = new Uint8Array(4);
 
@@ -57,21 +62,22 @@ class CmKeys {
    * The same for an outgoing RTP stream, whose next packets are known: the keystream of 16
    * packets (up to 192 bytes each) is made in one call to the cipher.
    */
-  cryptAhead(buf: Buffer, from: number, to: number, ssrc: number, roc: number, seq: number): void {
+  cryptAhead(buf: Buffer, from: number, to: number, out: Outgoing, roc: number, seq: number): void {
     const length = to - from;
+    const ssrc = out.state.ssrc;
     if (length > aheadBytes) return this.crypt(buf, from, to, ssrc, roc, seq);
     const index = roc * 0x10000 + seq;
-    let slot = index - this.aheadIndex;
-    if (ssrc !== this.aheadSsrc || slot < 0 || slot >= aheadPackets) {
+    let slot = index - out.aheadIndex;
+    if (slot < 0 || slot >= aheadPackets) {
       const blocks = aheadBytes >>> 4;
       for (let p = 0; p < aheadPackets; p++) {
         const i = index + p;
         this.fillCounters(p * blocks, blocks, ssrc, Math.floor(i / 0x10000), i % 0x10000);
       }
-      this.ahead = this.ecb.update(this.counters.subarray(0, aheadPackets * aheadBytes));
-      [this.aheadSsrc, this.aheadIndex, slot] = [ssrc, index, 0];
+      out.ahead = this.ecb.update(this.counters.subarray(0, aheadPackets * aheadBytes));
+      [out.aheadIndex, slot] = [index, 0];
     }
-    const stream = this.ahead;
+    const stream = out.ahead;
     const at = slot * aheadBytes;
     for (let i = 0; i < length; i++) buf[from + i] ^= stream[at + i];
   }
@@ -162,8 +168,7 @@ export class ReusedSrtpSession extends SrtpSession {
   private readonly out: CmKeys;
   private readonly in: CmKeys;
   private readonly replay = new Map<number, ReplayWindow>();
-  /** werift's state of the stream sent last: one sender, one SSRC, most of the time. */
-  private lastOut: SrtpSsrcState | undefined;
+  private readonly outgoing = new Map<number, Outgoing>();
 
   constructor(config: SrtpSession['config']) {
     super(config);
@@ -188,11 +193,19 @@ export class ReusedSrtpSession extends SrtpSession {
    * then 10 bytes of room for the tag. The payload is encrypted where it lies.
    */
   protectInPlace(packet: Buffer, headerSize: number, ssrc: number, seq: number): Buffer {
-    let s = this.lastOut;
-    if (s?.ssrc !== ssrc) s = this.lastOut = this.localContext.getSrtpSsrcState(ssrc);
+    let out = this.outgoing.get(ssrc);
+    if (!out) {
+      out = {
+        state: this.localContext.getSrtpSsrcState(ssrc),
+        ahead: Buffer.alloc(0),
+        aheadIndex: -Infinity,
+      };
+      this.outgoing.set(ssrc, out);
+    }
+    const s = out.state;
     this.localContext.updateRolloverCount(seq, s);
     const end = packet.length - tagLength;
-    this.out.cryptAhead(packet, headerSize, end, ssrc, s.rolloverCounter, seq);
+    this.out.cryptAhead(packet, headerSize, end, out, s.rolloverCounter, seq);
     packet.set(this.out.sign(packet, end, s.rolloverCounter).subarray(0, tagLength), end);
     return packet;
   }
