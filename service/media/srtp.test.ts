@@ -10,7 +10,7 @@ import {
   SrtpAuthenticationError,
   SrtpSession,
 } from 'werift';
-import { ReusedSrtcpSession, ReusedSrtpSession } from './srtp';
+import { ReusedSrtcpSession, ReusedSrtpSession, replayWindow } from './srtp';
 
 const bytes = (n: number, seed: number) =>
   Buffer.from(Array.from({ length: n }, (_, i) => (i * 31 + seed) & 0xff));
@@ -92,10 +92,10 @@ describe('SRTP with reused crypto objects', () => {
     expect(oursIn.remoteContext.srtpSSRCStates[1111]).toEqual(theirsIn.remoteContext.srtpSSRCStates[1111]);
   });
 
-  it('refuses forged, truncated and replayed RTP, and a packet too old for the window', () => {
+  it('refuses forged, truncated and replayed RTP, and a packet older than the window', () => {
     const out = new ReusedSrtpSession(sending);
     const inn = new ReusedSrtpSession(receiving);
-    const sent = Array.from({ length: 80 }, (_, i) => {
+    const sent = Array.from({ length: replayWindow + 16 }, (_, i) => {
       const p = rtp({ seq: 100 + i, size: 50 });
       return out.encrypt(p.payload, p.header);
     });
@@ -110,11 +110,12 @@ describe('SRTP with reused crypto objects', () => {
     const plainWerift = new SrtpSession(receiving);
     plainWerift.decrypt(sent[0]);
     expect(() => plainWerift.decrypt(sent[0])).not.toThrow();
-    // All of 102…169 but 110 and 165 (which shares a slot of the window with 101).
-    for (const p of sent.slice(2, 70).filter((_, i) => i !== 8 && i !== 63)) inn.decrypt(p);
-    inn.decrypt(sent[10]); // late but inside the window, not seen yet
-    rejects(() => inn.decrypt(sent[10]));
-    rejects(() => inn.decrypt(sent[1])); // 68 behind: outside the window
+    // All of the rest but two: sent[20], and sent[1 + window] whose slot in the window is sent[1]'s.
+    const late = 1 + replayWindow;
+    sent.slice(2).forEach((p, i) => i + 2 !== 20 && i + 2 !== late && inn.decrypt(p));
+    inn.decrypt(sent[20]); // late but inside the window, not seen yet
+    rejects(() => inn.decrypt(sent[20]));
+    rejects(() => inn.decrypt(sent[1])); // outside the window
   });
 
   const rtcpTable = [

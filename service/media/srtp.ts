@@ -11,11 +11,12 @@ type SrtpSsrcState = ReturnType<SrtpSession['localContext']['getSrtpSsrcState']>
  * an HMAC-SHA1 whose inner and outer pads are hashed once. werift makes a new cipher and HMAC per
  * packet. Key derivation and the rollover counter stay werift's own (its contexts are kept), so
  * the bytes on the wire are the same; on top, unprotect rejects replayed packets (RFC 3711's
- * 64-packet window), which werift does not.
+ * window of 1024 packets), which werift does not.
  */
 
 const tagLength = 10;
-const replayWindow = 64;
+/** As Chrome's: wide enough for a retransmission of a busy video stream. */
+export const replayWindow = 1024;
 /** Outgoing keystream made ahead: this many packets of at most this many bytes (Opus fits). */
 const aheadPackets = 16;
 const aheadBytes = 192;
