@@ -11,6 +11,7 @@ import {
   type SrtcpSession,
   type SrtpSession,
 } from 'werift';
+import type { Socket } from 'node:dgram';
 import { ReusedSrtcpSession, ReusedSrtpSession } from './srtp';
 
 const sdesMidUri = 'urn:ietf:params:rtp-hdrext:sdes:mid';
@@ -35,7 +36,7 @@ interface IceInternals {
     remoteAddr: [string, number];
     packetsSent: number;
     bytesSent: number;
-    protocol: { transport: { closed?: boolean; send(data: Buffer, addr: [string, number]): Promise<void> } };
+    protocol: { transport: { closed?: boolean; socket: Socket } };
   };
 }
 
@@ -144,7 +145,12 @@ export class AudioPacketSender {
     if (!s.rtcpRunning && !s.stopped) void s.runRtcp();
     t.bytesSent += packet.length;
     t.packetsSent++;
-    pair.protocol.transport.send(packet, pair.remoteAddr).catch(() => undefined);
+    // What werift's UDP transport does for an address given as an IP, without its promise.
+    try {
+      pair.protocol.transport.socket.send(packet, pair.remoteAddr[1], pair.remoteAddr[0]);
+    } catch {
+      return true; // the socket closed under us: the packet is lost, as werift would lose it
+    }
     pair.packetsSent++;
     pair.bytesSent += packet.length;
     return true;
