@@ -2,7 +2,7 @@
 // bench/ folder) one after another and prints one table. A script reports each
 // metric as a line `BENCH {"metric","ondari","floor","unit","runs"}` on stdout; a row whose
 // values may be near zero or negative (a slope) adds `"compare":"difference"` and gets
-// Ondari − floor in place of a ratio.
+// Ondari − floor (in the row's unit) in place of a ratio.
 // The scripts run on a desktop of the run's own, as the tests do: an Xvfb display and a
 // private D-Bus session with an unlocked GNOME Keyring, all stopped at the end.
 // `npm run bench -- chat` runs only the scripts whose path holds "chat".
@@ -136,7 +136,7 @@ const fmt = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(Math.abs
 function comparison(r: Row): string {
   if (r.compare === 'difference') {
     const d = r.ondari - r.floor;
-    return `Δ ${d >= 0 ? '+' : '−'}${fmt(Math.abs(d))} ${r.unit}`;
+    return `Δ ${d >= 0 ? '+' : '−'}${fmt(Math.abs(d))}`;
   }
   return r.floor > 0 ? `${(r.ondari / r.floor).toFixed(2)}×` : '–';
 }

@@ -34,5 +34,5 @@ console.log(`  ${report.forwardedStreams} de ${report.expectedStreams} fluxos en
 const load = `${talking} falam, ${listening} ouvem`;
 console.log(`  servidor: ${report.serverCpuPercent} % de um núcleo`);
 bench(`mídia (${load}): CPU do servidor por fluxo`, report.cpuPercentPerStream, 0, '% CPU', 1);
-bench(`mídia (${load}): atraso que o servidor acrescenta (p95)`, report.addedDelayMs.p95, 0, 'ms', 1);
+bench(`mídia (${load}): atraso acrescentado (p95)`, report.addedDelayMs.p95, 0, 'ms', 1);
 bench(`mídia (${load}): fluxos de áudio por núcleo`, report.estimate.audioStreamsPerCore, 0, 'fluxos', 1);
