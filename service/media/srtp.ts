@@ -10,8 +10,8 @@ type SrtpSsrcState = ReturnType<SrtpSession['localContext']['getSrtpSsrcState']>
  * for every packet: the keystream comes from one AES-ECB cipher fed counter blocks, the tag from
  * an HMAC-SHA1 whose inner and outer pads are hashed once. werift makes a new cipher and HMAC per
  * packet. Key derivation and the rollover counter stay werift's own (its contexts are kept), so
- * the bytes on the wire are the same; on top, unprotect rejects replayed packets (RFC 3711's
- * window of 1024 packets), which werift does not.
+ * the bytes on the wire are the same; on top, unprotect rejects replayed packets (an RFC 3711
+ * replay window, 1024 packets wide), which werift does not.
  */
 
 const tagLength = 10;
