@@ -1,6 +1,8 @@
 // npm run bench: runs every benchmark script (files named *.bench.ts under a
 // bench/ folder) one after another and prints one table. A script reports each
-// metric as a line `BENCH {"metric","ondari","floor","unit","runs"}` on stdout.
+// metric as a line `BENCH {"metric","ondari","floor","unit","runs"}` on stdout; a row whose
+// values may be near zero or negative (a slope) adds `"compare":"difference"` and gets
+// Ondari − floor (in the row's unit) in place of a ratio.
 // The scripts run on a desktop of the run's own, as the tests do: an Xvfb display and a
 // private D-Bus session with an unlocked GNOME Keyring, all stopped at the end.
 // `npm run bench -- chat` runs only the scripts whose path holds "chat".
@@ -16,6 +18,7 @@ interface Row {
   floor: number;
   unit: string;
   runs: number;
+  compare?: 'ratio' | 'difference';
 }
 
 const root = new URL('..', import.meta.url).pathname;
@@ -128,14 +131,22 @@ try {
   desktop.stop();
 }
 
-const fmt = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(n < 10 ? 2 : 1));
+const fmt = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(Math.abs(n) < 10 ? 2 : 1));
+/** A ratio against a positive floor; the difference for rows that ask for it. */
+function comparison(r: Row): string {
+  if (r.compare === 'difference') {
+    const d = r.ondari - r.floor;
+    return `Δ ${d >= 0 ? '+' : '−'}${fmt(Math.abs(d))}`;
+  }
+  return r.floor > 0 ? `${(r.ondari / r.floor).toFixed(2)}×` : '–';
+}
 const lines = [
   ['metric', 'Ondari', 'floor', 'ratio', 'runs'],
   ...table.map((r) => [
     r.metric,
     `${fmt(r.ondari)} ${r.unit}`,
     `${fmt(r.floor)} ${r.unit}`,
-    r.floor > 0 ? `${(r.ondari / r.floor).toFixed(2)}×` : '–',
+    comparison(r),
     String(r.runs),
   ]),
 ];

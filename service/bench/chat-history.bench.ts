@@ -1,12 +1,15 @@
 // Cost of "history" in a room of 100,000 messages and of a 24 MiB post, measured over
 // HTTP against a real service on loopback; the floor, interleaved, is the same call on an
-// empty room (a post and a download of a few bytes for the file rows).
+// empty room, and for the file rows a bare node:http server doing the same parse, decode,
+// hash and write.
 // Run: node --import tsx service/bench/chat-history.bench.ts
 import { performance } from 'node:perf_hooks';
 import { systemClock } from '../clock';
 import { createMessage } from '../chat/posting';
 import { chatState } from '../chat/state';
 import { b64, nonce, startWorld } from '../../tests/support/service-kit';
+import { rpc } from '../../tests/support/rpc';
+import { startBareFileServer } from './bare-file-server';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 100_000);
 const RUNS = 30;
@@ -148,34 +151,40 @@ async function main(): Promise<void> {
       big.writeInt32LE(i + 1000, 0); // a different content each run: no shared file
       return [{ name: 'grande.bin', mime: 'application/octet-stream', data: b64(big) }];
     };
-    let last = '';
-    let tiny = '';
-    report(
-      'post: one 24 MiB file (HTTP, JSON, checks, disk)',
-      await time(
-        10,
-        async (i) => {
-          last = (await w.ana.ok('post', { room, nonce: nonce(), files: file(i) })).id;
-        },
-        async () => {
-          tiny = (
-            await w.ana.ok('post', {
-              room: empty,
-              nonce: nonce(),
-              files: [{ name: 'p.bin', mime: 'application/octet-stream', data: b64('poucos bytes') }],
-            })
-          ).id;
-        },
-      ),
-    );
-    report(
-      'getFile: the 24 MiB file',
-      await time(
-        10,
-        () => w.bia.ok('getFile', { room, id: last, slot: 0 }),
-        () => w.ana.ok('getFile', { room: empty, id: tiny, slot: 0 }),
-      ),
-    );
+    // The floor of both file rows: a bare node:http server doing the same parse, decode, hash
+    // and write (see bare-file-server.ts), called by the same client.
+    const bare = await startBareFileServer();
+    const bareOk = async (action: string, body: unknown) => {
+      const r = await rpc<{ id: string }>(bare.url, action, body);
+      if (r.status !== 200) throw new Error(`bare ${action}: ${r.status}`);
+      return r.body;
+    };
+    try {
+      let last = '';
+      let bareLast = '';
+      report(
+        'post: one 24 MiB file (HTTP, JSON, checks, disk)',
+        await time(
+          10,
+          async (i) => {
+            last = (await w.ana.ok('post', { room, nonce: nonce(), files: file(i) })).id;
+          },
+          async (i) => {
+            bareLast = (await bareOk('post', { room, nonce: nonce(), files: file(i + 100) })).id;
+          },
+        ),
+      );
+      report(
+        'getFile: the 24 MiB file',
+        await time(
+          10,
+          () => w.bia.ok('getFile', { room, id: last, slot: 0 }),
+          () => bareOk('getFile', { room, id: bareLast, slot: 0 }),
+        ),
+      );
+    } finally {
+      await bare.close();
+    }
   } finally {
     await w.close();
   }

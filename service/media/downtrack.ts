@@ -4,12 +4,14 @@ import type { Publication } from './publication';
 import { StreamRewriter } from './rewriter';
 import { parseVp8, writePictureId } from './vp8';
 import { chooseLayer, layerToSend, type ViewerSettings } from './layers';
+import { AudioPacketSender } from './werift-internals';
 
 /**
  * Each receive section keeps one outgoing stream (one SSRC) for its whole life, so its sequence
  * numbers and timestamps must run on when the section is reused for another track.
  */
 const rewriters = new WeakMap<RTCRtpTransceiver, StreamRewriter>();
+const audioSenders = new WeakMap<RTCRtpTransceiver, AudioPacketSender>();
 
 /** One publication sent to one subscriber, on one of the subscriber's receive sections. */
 export class DownTrack {
@@ -22,6 +24,9 @@ export class DownTrack {
   sent = 0;
   jitterMs = 0;
   private readonly unlisten: () => void;
+  private readonly audio: AudioPacketSender | undefined;
+  /** The rewriter's name of each layer's source, made once. */
+  private readonly keys = new Map<string, string>();
 
   constructor(
     readonly pub: Publication,
@@ -37,6 +42,11 @@ export class DownTrack {
       rewriters.set(transceiver, rewriter);
     }
     this.rewriter = rewriter;
+    if (pub.kind === 'audio') {
+      this.audio = audioSenders.get(transceiver);
+      if (!this.audio)
+        audioSenders.set(transceiver, (this.audio = new AudioPacketSender(transceiver.sender)));
+    }
     const sender = transceiver.sender;
     sender.streamIds = [`${pub.owner.sid}|${pub.sid}`];
     // The msid's track id names the publication; werift types it read-only but only reads it.
@@ -80,15 +90,15 @@ export class DownTrack {
     if (rid !== undefined) this.pub.requestKeyFrame(rid);
   }
 
-  /** Sends one upstream packet of layer `rid` if this viewer should get it; the promise settles once it left. */
-  forward(rid: string, rtp: RtpPacket): Promise<void> | undefined {
-    if (!this.active || this.target === undefined) return;
+  /** Sends one upstream packet of layer `rid` if this viewer should get it; true once it left. */
+  forward(rid: string, rtp: RtpPacket): boolean {
+    if (!this.active || this.target === undefined) return false;
     let payload = rtp.payload;
     let vp8: ReturnType<typeof parseVp8>;
     if (this.pub.kind === 'video') {
       vp8 = parseVp8(payload);
       const goal = layerToSend(this.pub.layers, this.target, this.current, (r) => this.pub.flowing(r));
-      if (rid !== goal && rid !== this.current) return;
+      if (rid !== goal && rid !== this.current) return false;
       if (rid === goal && this.current !== rid) {
         if (!vp8?.keyFrame) {
           // The old layer goes on until the new one has a key frame.
@@ -107,13 +117,15 @@ export class DownTrack {
           if (switched) this.onSwitched();
         }
       }
-      if (rid !== this.current) return;
+      if (rid !== this.current) return false;
     } else if (this.rewriter.current !== this.key(rid)) {
       this.rewriter.switchTo(this.key(rid), rtp.header.sequenceNumber, rtp.header.timestamp);
     }
     const tl0In = vp8?.tl0PicIdxOffset !== undefined ? payload[vp8.tl0PicIdxOffset] : undefined;
     const out = this.rewriter.map(rtp.header.sequenceNumber, rtp.header.timestamp, vp8?.pictureId, tl0In);
-    if (!out) return;
+    if (!out) return false;
+    this.sent++;
+    if (this.audio?.send(out.seq, out.ts, rtp.header.marker, payload)) return true;
     if (vp8 && (out.pictureId !== vp8.pictureId || out.tl0 !== tl0In)) {
       payload = Buffer.from(payload);
       if (out.pictureId !== undefined) writePictureId(payload, vp8, out.pictureId);
@@ -130,12 +142,15 @@ export class DownTrack {
       csrc: [],
       csrcLength: 0,
     });
-    this.sent++;
-    return this.transceiver.sender.sendRtp(new RtpPacket(header, payload)).catch(() => undefined);
+    // werift's sendRtp is synchronous up to the socket: the packet has left when it returns.
+    void this.transceiver.sender.sendRtp(new RtpPacket(header, payload)).catch(() => undefined);
+    return true;
   }
 
   private key(rid: string): string {
-    return `${this.pub.sid}:${rid}`;
+    let key = this.keys.get(rid);
+    if (key === undefined) this.keys.set(rid, (key = `${this.pub.sid}:${rid}`));
+    return key;
   }
 
   /** Frees the receive section for reuse. */

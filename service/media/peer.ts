@@ -10,6 +10,9 @@ import {
   useSdesRTPStreamId,
 } from 'werift';
 import { isLoopbackAddress } from './sdp';
+import { installReusedSrtp } from './werift-internals';
+
+installReusedSrtp();
 
 /**
  * One peer connection per participant, on loopback only: sockets bound to 127.0.0.1, no other

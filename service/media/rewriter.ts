@@ -7,6 +7,13 @@ export function seqDelta(a: number, b: number): number {
   return d >= 0x8000 ? d - 0x10000 : d;
 }
 
+interface Mapped {
+  seq: number;
+  ts: number;
+  pictureId: number | undefined;
+  tl0: number | undefined;
+}
+
 /**
  * Keeps one outgoing stream continuous while its source changes (a simulcast layer switch or a
  * republished track): sequence numbers and timestamps continue from the last packet sent.
@@ -23,6 +30,7 @@ export class StreamRewriter {
   private source: unknown;
   /** Highest incoming sequence number of the current source. */
   private highestIn: number | undefined;
+  private readonly out: Mapped = { seq: 0, ts: 0, pictureId: undefined, tl0: undefined };
 
   constructor(private readonly clockRate: number) {}
 
@@ -47,22 +55,19 @@ export class StreamRewriter {
     this.highestIn = undefined;
   }
 
-  /** Rewrites one packet of the current source; undefined for packets too old to place. */
-  map(
-    seq: number,
-    ts: number,
-    pictureId?: number,
-    tl0?: number,
-  ): { seq: number; ts: number; pictureId?: number; tl0?: number } | undefined {
+  /**
+   * Rewrites one packet of the current source; undefined for packets too old to place. The
+   * answer is one object reused by every call (read it before the next).
+   */
+  map(seq: number, ts: number, pictureId?: number, tl0?: number): Readonly<Mapped> | undefined {
     if (this.highestIn !== undefined && seqDelta(this.highestIn, seq) < -1000) return undefined;
     if (this.highestIn === undefined || seqDelta(this.highestIn, seq) > 0) this.highestIn = seq;
-    const out = {
-      seq: u16(seq + this.seqOffset),
-      ts: u32(ts + this.tsOffset),
-      pictureId:
-        pictureId === undefined ? undefined : (((pictureId + this.picOffset) % 0x8000) + 0x8000) % 0x8000,
-      tl0: tl0 === undefined ? undefined : (((tl0 + this.tl0Offset) % 0x100) + 0x100) % 0x100,
-    };
+    const out = this.out;
+    out.seq = u16(seq + this.seqOffset);
+    out.ts = u32(ts + this.tsOffset);
+    out.pictureId =
+      pictureId === undefined ? undefined : (((pictureId + this.picOffset) % 0x8000) + 0x8000) % 0x8000;
+    out.tl0 = tl0 === undefined ? undefined : (((tl0 + this.tl0Offset) % 0x100) + 0x100) % 0x100;
     if (this.lastOutSeq === undefined || seqDelta(this.lastOutSeq, out.seq) > 0) {
       this.lastOutSeq = out.seq;
       this.lastOutTs = out.ts;

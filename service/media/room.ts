@@ -177,18 +177,14 @@ export class Room {
     m.packetsIn++;
     if (!pub.forwarding) return;
     const started = performance.now();
-    const sent: Promise<void>[] = [];
+    let sent = 0;
     for (const dt of pub.subscribers) {
-      if (!dt.sub.permission.canSubscribe) continue;
-      const p = dt.forward(rid, rtp);
-      if (p) sent.push(p);
+      if (dt.sub.permission.canSubscribe && dt.forward(rid, rtp)) sent++;
     }
-    if (!sent.length) return;
-    m.packetsOut += sent.length;
-    // Sampled: the time from the packet's arrival to the last copy leaving.
-    if (m.packetsIn % 10 === 0) {
-      void Promise.all(sent).then(() => m.record(performance.now() - started));
-    }
+    if (!sent) return;
+    m.packetsOut += sent;
+    // Sampled: the time from the packet's arrival to the last copy handed to the socket.
+    if (m.packetsIn % 10 === 0) m.record(performance.now() - started);
   }
 
   // ----- subscribing -----

@@ -33,9 +33,18 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
 const idleSeconds = Number(process.env.BENCH_IDLE_SECONDS ?? 60);
 const demoPassword = 'ondari-demo';
 
-function bench(metric: string, ondari: number, floor: number, unit: string, runs: number) {
+function bench(
+  metric: string,
+  ondari: number,
+  floor: number,
+  unit: string,
+  runs: number,
+  compare?: 'difference',
+) {
   const round = (n: number) => Math.round(n * 100) / 100;
-  console.log(`BENCH ${JSON.stringify({ metric, ondari: round(ondari), floor: round(floor), unit, runs })}`);
+  console.log(
+    `BENCH ${JSON.stringify({ metric, ondari: round(ondari), floor: round(floor), unit, runs, compare })}`,
+  );
 }
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 const now = () => performance.timeOrigin + performance.now();
@@ -353,6 +362,8 @@ bench('memória privada (Pss_Anon) só do shell Node', median(shellAnon), 0, 'Mi
     slope(floor),
     'MiB/min',
     ours.length,
+    // Two slopes near zero make no ratio: the difference says how much faster ours grows.
+    'difference',
   );
 
   // ---- push → screen, small change -------------------------------------------------------------

@@ -2,6 +2,7 @@
 // headless Chromium pages with the fake microphone, inside the test namespace on loopback.
 //   node --import tsx service/media/bench/load.ts [--publishers N] [--subscribers M] [--seconds S] [--screen | --busy-screen]
 //   --busy-screen: the share is hard to compress, as a video on the shared screen would be.
+//   MEDIA_LOAD_PUBLISHERS / MEDIA_LOAD_SUBSCRIBERS change the defaults (the benchmark's way in).
 // Prints the server's CPU per forwarded stream and the delay the server adds to each packet.
 import { parseArgs } from 'node:util';
 import { startMediaHarness } from '../test/harness';
@@ -12,8 +13,8 @@ declare const media: MediaPage;
 
 const { values } = parseArgs({
   options: {
-    publishers: { type: 'string', default: '4' },
-    subscribers: { type: 'string', default: '4' },
+    publishers: { type: 'string', default: process.env.MEDIA_LOAD_PUBLISHERS ?? '4' },
+    subscribers: { type: 'string', default: process.env.MEDIA_LOAD_SUBSCRIBERS ?? '4' },
     seconds: { type: 'string', default: '20' },
     screen: { type: 'boolean', default: false },
     'busy-screen': { type: 'boolean', default: false },
