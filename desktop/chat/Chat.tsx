@@ -1,11 +1,12 @@
 import type { ChatMessage } from '../../shared/chat';
-import type { AccountRecord, RoomRecord } from '../../shared/snapshot';
+import type { AccountRecord, AccountSnapshot, RoomRecord } from '../../shared/snapshot';
 import { useAlive } from '../common/useAlive';
 import { Composer } from '../composer';
 import { EmojiCollectionContext } from '../unicode-emoji';
 import { ChatDialogs, type SubChat } from './ChatDialogs';
 import { ChatHeader, ChatNotice } from './ChatHeader';
 import { ChatMessageMenu } from './ChatMessageMenu';
+import { ChatSearch } from './ChatSearch';
 import { MessageList } from './MessageList';
 import type { Requester } from './requester';
 import { runMenu, type MenuTargets } from './runMenu';
@@ -31,10 +32,13 @@ export interface ChatProps {
   request: Requester;
   /** Mounted under a channel's page header: the title shows only for a sub-view. */
   underHeader?: boolean;
+  /** What the header's message search names people, rooms and servers from. */
+  snapshot?: Pick<AccountSnapshot, 'me' | 'guilds' | 'rooms' | 'friends'>;
 }
 
 /** The conversation of one room; the host mounts a fresh one per room. */
-export function Chat({ room, rooms, me, revision, fail, navigate, request, underHeader = false }: ChatProps) {
+export function Chat(props: ChatProps) {
+  const { room, rooms, me, revision, fail, navigate, request, underHeader = false, snapshot } = props;
   const alive = useAlive();
   const current = useChatView();
   const { scope, showing, thread } = current;
@@ -128,6 +132,9 @@ export function Chat({ room, rooms, me, revision, fail, navigate, request, under
           underHeader={underHeader}
           back={() => view()}
           browse={() => dialogs.open('browse')}
+          search={
+            snapshot && <ChatSearch request={request} snapshot={snapshot} room={room} onOpenMessage={jump} />
+          }
         />
         <MessageList
           listRef={history.listRef}

@@ -13,9 +13,11 @@ export interface SearchFieldProps {
   onSubmit(): void;
   /** Escape with no suggestion open. */
   onEscape(): void;
+  onFocus?(): void;
 }
 
-export function SearchField({ value, suggestions, inputRef, onType, onSubmit, onEscape }: SearchFieldProps) {
+export function SearchField(props: SearchFieldProps) {
+  const { value, suggestions, inputRef, onType, onSubmit, onEscape, onFocus } = props;
   const listId = useId();
   const [active, setActive] = useState(-1);
   const [dismissed, setDismissed] = useState(false);
@@ -72,6 +74,7 @@ export function SearchField({ value, suggestions, inputRef, onType, onSubmit, on
         value={value}
         onChange={(e) => type(e.target.value, e.target.selectionStart ?? e.target.value.length)}
         onKeyDown={keyDown}
+        onFocus={onFocus}
         onBlur={() => setDismissed(true)}
       />
       {open && (

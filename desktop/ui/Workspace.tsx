@@ -165,6 +165,7 @@ function RoomChat(props: {
         navigate={(r) => root.select(guildOfRoom(r), r.id)}
         request={root.request}
         underHeader={props.underHeader}
+        snapshot={snapshot}
       />
     </PartHost>
   );
