@@ -1,6 +1,8 @@
 // Message search against the real shell and the real local service: what one person says is
 // found by the other from the keyboard, accent-blind and by part of a word, and opens in its room.
 import { spawn } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { currentDisplay, startDemoWorld, useHarness } from '../harness';
@@ -28,6 +30,17 @@ function x(command: string): Promise<string> {
 const field = (page: Page) => page.getByRole('combobox', { name: 'Buscar mensagens' });
 const panel = (page: Page) => page.getByRole('complementary', { name: 'Resultados da busca' });
 const focusedName = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+
+/** What axe-core finds wrong in the search field and its panel, as "rule: target" lines. */
+async function accessibilityFaults(page: Page): Promise<string[]> {
+  const source = await readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  await page.evaluate(source);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const report = await axe.run({ include: [['.od-search']] });
+    return report.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  });
+}
 
 async function picture(page: Page, name: string) {
   if (!shots) return;
@@ -65,6 +78,10 @@ describe('message search', () => {
     await hit.waitFor();
     expect(await results.getByRole('region', { name: '#Bate-papo · Arena Gamer' }).count()).toBe(1);
     expect(await hit.locator('mark').allTextContents()).toEqual(['churrasco', 'café']);
+    for (const theme of ['claro', 'escuro']) {
+      await ana.page.evaluate((t) => (document.documentElement.dataset.theme = t), theme);
+      expect({ theme, faults: await accessibilityFaults(ana.page) }).toEqual({ theme, faults: [] });
+    }
     await picture(ana.page, 'search-panel');
 
     // Escape closes the panel and gives the focus back to the field.
