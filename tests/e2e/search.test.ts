@@ -1,8 +1,7 @@
 // Message search against the real shell and the real local service: what one person says is
 // found by the other from the keyboard, accent-blind and by part of a word, and opens in its room.
 import { spawn } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
+import axeCore from 'axe-core';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { currentDisplay, startDemoWorld, useHarness } from '../harness';
@@ -33,8 +32,7 @@ const focusedName = (page: Page) => page.evaluate(() => document.activeElement?.
 
 /** What axe-core finds wrong in the search field and its panel, as "rule: target" lines. */
 async function accessibilityFaults(page: Page): Promise<string[]> {
-  const source = await readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-  await page.evaluate(source);
+  await page.evaluate(axeCore.source);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
     const report = await axe.run({ include: [['.od-search']] });
