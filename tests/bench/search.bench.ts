@@ -113,16 +113,16 @@ try {
     `  página: mediana ${quantile(inPage, 0.5).toFixed(1)} ms, p95 ${quantile(inPage, 0.95).toFixed(1)} ms; ` +
       `serviço: mediana ${quantile(inService, 0.5).toFixed(1)} ms, p95 ${quantile(inService, 0.95).toFixed(1)} ms`,
   );
-  const size = MESSAGES.toLocaleString('pt-BR');
+  console.log(`  ${MESSAGES.toLocaleString('pt-BR')} mensagens`);
   bench(
-    `search: Enter → resultados pintados, ${size} mensagens (piso: "search" do serviço)`,
+    'search: Enter → resultados pintados (piso: "search" do serviço)',
     quantile(inPage, 0.5),
     quantile(inService, 0.5),
     texts.length,
   );
   // The same without the wait for the next frame (up to 16.7 ms at 60 Hz): what the page itself adds.
   bench(
-    `search: Enter → resultados no documento, ${size} mensagens (piso: "search" do serviço)`,
+    'search: Enter → resultados no documento (piso: "search")',
     quantile(inDocument, 0.5),
     quantile(inService, 0.5),
     texts.length,

@@ -111,6 +111,7 @@ describe('message search', () => {
     await field(ana.page).press('Enter');
     const results = panel(ana.page);
     await results.getByText('Nenhum resultado para “nao relam”.').waitFor();
+    await picture(ana.page, 'search-friends');
     await results.getByRole('checkbox', { name: 'Em todo o Ondari' }).check();
     const hit = results.getByRole('button', { name: /Não perca o torneio relâmpago/ });
     await hit.click();
