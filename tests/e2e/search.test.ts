@@ -63,6 +63,7 @@ describe('message search', () => {
     await postAs(bruno.page, { room: chat, body: 'Quem topa um churrasco no sábado? Levo o café.' });
     await postAs(bruno.page, { room: chat, body: 'Depois combinamos o horário.' });
     await openChannel(ana.page, 'Memes');
+    await picture(ana.page, 'search-header');
 
     // Real keys from the X server: Ctrl+F is the application's, and what follows is typed into
     // the field (Chromium's find bar, had it opened, would have taken the keys).
