@@ -51,6 +51,16 @@ function service(stored: ChatMessage[], refused: string[] = [], link = { down: f
         return { id: String(stored.length), scheduled: false };
       case 'emojis':
         return [];
+      case 'search':
+        return {
+          hits: [
+            { room: there, message: msg(77, { room: there, body: 'churrasco lá' }) },
+            { room: here, message: msg(2, { body: 'churrasco aqui' }) },
+          ],
+          more: false,
+        };
+      case 'roster':
+        return { members: [{ id: 'u-caio', handle: 'caio#0003', display: 'Caio' }], roles: [] };
       default:
         return {};
     }
@@ -65,6 +75,7 @@ function mount(
     fail?: (f: unknown) => void;
     refused?: string[];
     link?: { down: boolean };
+    searching?: boolean;
   } = {},
 ) {
   const svc = service(stored, extra.refused, extra.link);
@@ -80,6 +91,14 @@ function mount(
     fail: extra.fail ?? vi.fn(),
     navigate: extra.navigate ?? vi.fn(),
     request: svc.request,
+    snapshot: extra.searching
+      ? {
+          me: { id: 'ana', handle: 'ana#0001', display: 'Ana' } as never,
+          guilds: [{ id: 'g1', name: 'Turma', owner: 'ana', canOrder: false }],
+          rooms,
+          friends: [],
+        }
+      : undefined,
   };
   const view = render(<Chat {...props} revision={1} />);
   const reload = (revision: number) => view.rerender(<Chat {...props} revision={revision} />);
@@ -183,6 +202,31 @@ describe('the chat view', () => {
     expect(navigate).toHaveBeenCalledWith(expect.objectContaining({ id: there }));
     fireEvent.click(toNowhere);
     expect((fail.mock.calls[0][0] as Error).message).toBe('Conversa indisponível.');
+  });
+
+  it('searches this server from the header; a hit opens its room, or this one, on that message', async () => {
+    const navigate = vi.fn();
+    const chat = mount([msg(1), msg(2), msg(3)], { navigate, searching: true });
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    const field = screen.getByRole('combobox', { name: 'Buscar mensagens' });
+    fireEvent.focus(field);
+    fireEvent.focus(field);
+    fireEvent.change(field, { target: { value: 'de:ca', selectionStart: 5 } });
+    await screen.findByRole('option', { name: /de:@caio#0003/ });
+    expect(chat.of('roster')).toEqual([{ action: 'roster', data: { guild: 'g1' } }]);
+
+    fireEvent.change(field, { target: { value: 'churras', selectionStart: 7 } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    const panel = await screen.findByRole('complementary', { name: 'Resultados da busca' });
+    expect(chat.of('search')[0].data).toEqual({ query: 'churras', guild: 'g1' });
+    const hit = async (text: string) => (await within(panel).findByText(text)).closest('button')!;
+    fireEvent.click(await hit('lá'));
+    expect(sessionStorage.getItem(jumpKey('ana', there))).toBe('77');
+    expect(navigate).toHaveBeenCalledWith(expect.objectContaining({ id: there }));
+
+    fireEvent.click(await hit('aqui'));
+    await screen.findByRole('heading', { name: 'Mensagem' });
+    expect(chat.of('history').at(-1)!.data).toMatchObject({ target: '2' });
   });
 
   it('opens on the message waiting under its jump key, with the way back to the conversation', async () => {

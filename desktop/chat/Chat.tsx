@@ -1,11 +1,12 @@
 import type { ChatMessage } from '../../shared/chat';
-import type { AccountRecord, GuildRecord, RoomRecord } from '../../shared/snapshot';
+import type { AccountRecord, AccountSnapshot, GuildRecord, RoomRecord } from '../../shared/snapshot';
 import { useAlive } from '../common/useAlive';
 import { Composer } from '../composer';
 import { EmojiCollectionContext } from '../unicode-emoji';
 import { ChatDialogs, type SubChat } from './ChatDialogs';
 import { ChatHeader, ChatNotice } from './ChatHeader';
 import { ChatMessageMenu } from './ChatMessageMenu';
+import { ChatSearch } from './ChatSearch';
 import { MessageList } from './MessageList';
 import type { Requester } from './requester';
 import { runMenu, type MenuTargets } from './runMenu';
@@ -34,20 +35,24 @@ export interface ChatProps {
   underHeader?: boolean;
   /** the account's chat restriction in the room's server, if any */
   silenced?: GuildRecord['silenced'];
+  /** What the header's message search names people, rooms and servers from. */
+  snapshot?: Pick<AccountSnapshot, 'me' | 'guilds' | 'rooms' | 'friends'>;
 }
 
 /** The conversation of one room; the host mounts a fresh one per room. */
-export function Chat({
-  room,
-  rooms,
-  me,
-  revision,
-  fail,
-  navigate,
-  request,
-  underHeader = false,
-  silenced,
-}: ChatProps) {
+export function Chat(props: ChatProps) {
+  const {
+    room,
+    rooms,
+    me,
+    revision,
+    fail,
+    navigate,
+    request,
+    underHeader = false,
+    snapshot,
+    silenced,
+  } = props;
   const alive = useAlive();
   const current = useChatView();
   const { scope, showing, thread } = current;
@@ -142,6 +147,9 @@ export function Chat({
           underHeader={underHeader}
           back={() => view()}
           browse={() => dialogs.open('browse')}
+          search={
+            snapshot && <ChatSearch request={request} snapshot={snapshot} room={room} onOpenMessage={jump} />
+          }
         />
         <MessageList
           listRef={history.listRef}

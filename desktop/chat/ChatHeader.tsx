@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { RoomRecord } from '../../shared/snapshot';
 import { Icon, Tool } from '../icons';
 
@@ -11,9 +12,12 @@ export interface ChatHeaderProps {
   underHeader: boolean;
   back: () => void;
   browse: () => void;
+  /** The message search, when the host gave what it needs. */
+  search?: ReactNode;
 }
 
-export function ChatHeader({ room, name, inTopic, showing, underHeader, back, browse }: ChatHeaderProps) {
+export function ChatHeader(props: ChatHeaderProps) {
+  const { room, name, inTopic, showing, underHeader, back, browse, search } = props;
   const titled = !underHeader || Boolean(name);
   return (
     <header className={titled || inTopic || showing ? 'od-chat-head' : 'od-chat-head od-chat-head-floating'}>
@@ -31,6 +35,7 @@ export function ChatHeader({ room, name, inTopic, showing, underHeader, back, br
           Voltar ao chat
         </button>
       )}
+      {search}
       <Tool icon="more" label="Opções do chat" onClick={browse} />
     </header>
   );

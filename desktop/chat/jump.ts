@@ -23,3 +23,11 @@ export function takeJump(me: string, room: string): string {
     return '';
   }
 }
+
+/** Opens a room on one message: the key waits for its chat, `open` selects the room, and a chat
+ *  already showing it (the call's chat) looks at once. */
+export function openOnMessage(me: string, room: string, id: string, open: () => void): void {
+  storeJump(me, room, id);
+  open();
+  window.dispatchEvent(new Event(jumpEvent));
+}

@@ -16,6 +16,7 @@ import {
   voiceActivity,
   type FriendsTab,
 } from './lists';
+import { FriendsSearch } from './FriendsSearch';
 import './friends.css';
 
 export interface FriendsProps {
@@ -118,6 +119,7 @@ export function Friends({ state, refresh, request, act, dial, write, group, open
             </button>
           ))}
         </div>
+        <FriendsSearch state={state} request={request} act={act} openRoom={open} />
       </header>
       <div className="od-friends-body">
         <div className="od-friends-main od-scroll" role="tabpanel" aria-label={tab}>

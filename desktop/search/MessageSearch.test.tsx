@@ -139,8 +139,10 @@ it('searches everywhere when asked, and holds a search whose filter names nothin
   expect(svc.asked).toHaveLength(2);
 });
 
-it('offers filters while typing and puts the chosen one in the field', async () => {
+it('offers filters while typing, only in the focused field, and puts the chosen one in it', async () => {
   const { field } = mount(service().request);
+  expect(screen.queryByRole('listbox')).toBeNull();
+  fireEvent.focus(field);
   fireEvent.change(field, { target: { value: 'de:', selectionStart: 3 } });
   const list = screen.getByRole('listbox', { name: 'Filtros de busca' });
   expect(

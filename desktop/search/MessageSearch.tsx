@@ -1,6 +1,7 @@
 // Message search as one piece: the field for a header and, once a search ran, its side panel.
 // The host gives it the data path, what the snapshot says and where the user is.
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { claimFindKey } from './findKey';
 import { SearchField } from './SearchField';
 import { SearchResults } from './SearchResults';
 import {
@@ -23,17 +24,21 @@ export interface MessageSearchProps {
   scope: SearchScope;
   /** Pressing a hit: open its room on that message. */
   onOpenMessage(room: string, messageId: string): void;
+  /** The field got the focus (the host may fetch more people for `de:`). */
+  onFocus?(): void;
   /** Today, for the date suggestions (tests fix it). */
   today?: () => Date;
 }
 
-export function MessageSearch({ request, directory, scope, onOpenMessage, today }: MessageSearchProps) {
+export function MessageSearch(props: MessageSearchProps) {
+  const { request, directory, scope, onOpenMessage, onFocus, today } = props;
   const [text, setText] = useState('');
   const [caret, setCaret] = useState(0);
   const [open, setOpen] = useState(false);
   const [everywhere, setEverywhere] = useState(false);
   const field = useRef<HTMLInputElement>(null);
   const { results, search, loadMore, clear } = useMessageSearch(request);
+  useEffect(() => (field.current ? claimFindKey(field.current) : undefined), []);
 
   const looking: SearchScope = everywhere ? 'all' : scope;
   const parsed = useMemo(() => parseQuery(text, directory, looking), [text, directory, looking]);
@@ -73,6 +78,7 @@ export function MessageSearch({ request, directory, scope, onOpenMessage, today 
         }}
         onSubmit={() => run(looking)}
         onEscape={() => open && close()}
+        onFocus={onFocus}
       />
       {open && (
         <SearchResults

@@ -13,13 +13,17 @@ export interface SearchFieldProps {
   onSubmit(): void;
   /** Escape with no suggestion open. */
   onEscape(): void;
+  onFocus?(): void;
 }
 
-export function SearchField({ value, suggestions, inputRef, onType, onSubmit, onEscape }: SearchFieldProps) {
+export function SearchField(props: SearchFieldProps) {
+  const { value, suggestions, inputRef, onType, onSubmit, onEscape, onFocus } = props;
   const listId = useId();
   const [active, setActive] = useState(-1);
   const [dismissed, setDismissed] = useState(false);
-  const open = suggestions.length > 0 && !dismissed;
+  const [focused, setFocused] = useState(false);
+  // Offered only while the field is being typed in: never over the chat of someone just reading.
+  const open = focused && suggestions.length > 0 && !dismissed;
   const chosen = open && active >= 0 ? suggestions[Math.min(active, suggestions.length - 1)] : undefined;
 
   const type = (text: string, caret: number) => {
@@ -72,7 +76,14 @@ export function SearchField({ value, suggestions, inputRef, onType, onSubmit, on
         value={value}
         onChange={(e) => type(e.target.value, e.target.selectionStart ?? e.target.value.length)}
         onKeyDown={keyDown}
-        onBlur={() => setDismissed(true)}
+        onFocus={() => {
+          setFocused(true);
+          onFocus?.();
+        }}
+        onBlur={() => {
+          setFocused(false);
+          setDismissed(true);
+        }}
       />
       {open && (
         <ul className="od-search-suggestions" role="listbox" id={listId} aria-label="Filtros de busca">

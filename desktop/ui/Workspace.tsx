@@ -164,6 +164,7 @@ function RoomChat(props: {
         request={root.request}
         underHeader={props.underHeader}
         silenced={snapshot.guilds.find((g) => g.id === room.guild)?.silenced}
+        snapshot={snapshot}
       />
     </PartHost>
   );
