@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import type { ChatMessage } from '../../shared/chat';
 import type { AccountRecord, RoomRecord } from '../../shared/snapshot';
 import { useAlive } from '../common/useAlive';
@@ -7,6 +8,7 @@ import { ChatDialogs, type SubChat } from './ChatDialogs';
 import { ChatHeader, ChatNotice } from './ChatHeader';
 import { ChatMessageMenu } from './ChatMessageMenu';
 import { MessageList } from './MessageList';
+import { lastOwn } from './roving';
 import type { Requester } from './requester';
 import { runMenu, type MenuTargets } from './runMenu';
 import { useChatData } from './useChatData';
@@ -116,10 +118,18 @@ export function Chat({ room, rooms, me, revision, fail, navigate, request, under
   );
 
   const composerShown = !showing || Boolean(edit || reply || reaction);
+  const sectionRef = useRef<HTMLElement>(null);
+  const toComposer = () => sectionRef.current?.querySelector<HTMLElement>('.od-composer-field')?.focus();
+  /** ↑ in an empty composer: the account's newest message shown here, if any. */
+  const editLast = () => {
+    const own = can && !showing ? lastOwn(history.messages, me.id) : null;
+    if (own) steps.startEdit(own);
+    return own !== null;
+  };
 
   return (
     <EmojiCollectionContext.Provider value={data.collection}>
-      <section className="od-chat" aria-label={current.name || room.name}>
+      <section ref={sectionRef} className="od-chat" aria-label={current.name || room.name}>
         <ChatHeader
           room={room}
           name={current.name}
@@ -143,6 +153,7 @@ export function Chat({ room, rooms, me, revision, fail, navigate, request, under
           me={me.id}
           canChat={can && !showing}
           ops={rowOps}
+          leave={toComposer}
         />
         {data.notice && <ChatNotice text={data.notice} dismiss={() => setNotice('')} />}
         {composerShown && (
@@ -159,6 +170,7 @@ export function Chat({ room, rooms, me, revision, fail, navigate, request, under
             reactTo={steps.chooseReaction}
             send={steps.send}
             cancel={composing.clear}
+            editLast={editLast}
             feature={(kind) => dialogs.open(kind)}
             fail={fail}
             addEmoji={(data) => request('addEmoji', data)}

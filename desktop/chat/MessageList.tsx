@@ -1,9 +1,11 @@
-import type { RefObject, UIEvent } from 'react';
+import { useState, type RefObject, type UIEvent } from 'react';
 import type { ChatMessage } from '../../shared/chat';
 import type { RoomRecord } from '../../shared/snapshot';
 import { Icon } from '../icons';
 import { DateLine, MessageRow, type RowOps } from '../message-row';
 import { lines } from './history';
+import { arrivals, arrivalText } from './roving';
+import { useRovingRows } from './useRovingRows';
 
 export interface MessageListProps {
   listRef: RefObject<HTMLDivElement | null>;
@@ -20,6 +22,8 @@ export interface MessageListProps {
   me: string;
   canChat: boolean;
   ops: RowOps;
+  /** Escape in the list: back to the composer. */
+  leave: () => void;
 }
 
 function welcomeText(room: MessageListProps['room'], topic: string | null, showing: boolean): string {
@@ -31,14 +35,15 @@ function welcomeText(room: MessageListProps['room'], topic: string | null, showi
 /** The history: older pages on request, day lines, the unread line and one row per message. */
 export function MessageList(props: MessageListProps) {
   const { messages, loading, room, topic, showing } = props;
+  const roving = useRovingRows({
+    ids: messages.map((m) => m.id),
+    more: props.more,
+    loadOlder: props.loadOlder,
+    leave: props.leave,
+  });
+  const heard = useArrivals(messages, props.me);
   return (
-    <div
-      ref={props.listRef}
-      className="od-chat-list od-scroll"
-      role="log"
-      aria-label="Mensagens"
-      onScroll={props.onScroll}
-    >
+    <div ref={props.listRef} className="od-chat-list od-scroll" onScroll={props.onScroll}>
       {props.more && (
         <div className="od-chat-older">
           <button type="button" className="od-btn od-btn-small od-btn-secondary" onClick={props.loadOlder}>
@@ -57,24 +62,52 @@ export function MessageList(props: MessageListProps) {
           <h3>{welcomeText(room, topic, showing)}</h3>
         </div>
       ) : (
-        lines(messages, { showing, unread: props.unreadMark }).map((line) => (
-          <div key={line.message.id} className="od-chat-line">
-            {line.day && <DateLine at={line.message.created} />}
-            {line.unread && (
-              <div className="od-unread-line" role="separator" aria-label="Não lidas">
-                <span>Não lidas</span>
-              </div>
-            )}
-            <MessageRow
-              message={line.message}
-              grouped={line.grouped}
-              me={props.me}
-              canChat={props.canChat}
-              ops={props.ops}
-            />
-          </div>
-        ))
+        <div
+          ref={roving.listRef}
+          className="od-chat-rows"
+          role="list"
+          aria-label="Mensagens"
+          tabIndex={-1}
+          onFocus={roving.onFocus}
+          onKeyDown={roving.onKeyDown}
+          onPointerDown={roving.onPointerDown}
+        >
+          {lines(messages, { showing, unread: props.unreadMark }).map((line) => (
+            <div key={line.message.id} className="od-chat-line" role="listitem">
+              {line.day && <DateLine at={line.message.created} />}
+              {line.unread && (
+                <div className="od-unread-line" role="separator" aria-label="Não lidas">
+                  <span>Não lidas</span>
+                </div>
+              )}
+              <MessageRow
+                message={line.message}
+                grouped={line.grouped}
+                me={props.me}
+                canChat={props.canChat}
+                ops={props.ops}
+                active={line.message.id === roving.active}
+              />
+            </div>
+          ))}
+          <span data-list-end="" tabIndex={-1} />
+        </div>
       )}
+      <p className="od-sr-only" role="status">
+        {heard}
+      </p>
     </div>
   );
+}
+
+/** The newest arrivals of others, for the live region; older pages and edits stay silent. */
+function useArrivals(messages: ChatMessage[], me: string): string {
+  const [seen, setSeen] = useState(messages);
+  const [heard, setHeard] = useState('');
+  if (seen !== messages) {
+    const fresh = arrivals(seen, messages, me);
+    setSeen(messages);
+    if (fresh.length > 0) setHeard(fresh.map(arrivalText).join('\n'));
+  }
+  return heard;
 }

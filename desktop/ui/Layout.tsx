@@ -18,6 +18,7 @@ import {
   type RoomRecord,
   type RosterMember,
 } from './snapshot';
+import { KeyboardHost } from '../switcher';
 import { derive } from './workspace';
 import { Workspace } from './Workspace';
 import './layout.css';
@@ -111,6 +112,7 @@ export function Layout({ root, view, snapshot }: Props) {
       {/* The reminder banner goes here. */}
       {view.menu && <ContextMenu menu={view.menu} close={root.closeMenu} />}
       <AskHost />
+      <KeyboardHost root={root} view={view} snapshot={snapshot} />
       <ReminderHost root={root} snapshot={snapshot} />
       {view.modal === 'Criar servidor' && (
         <PartHost fail={root.fail}>
