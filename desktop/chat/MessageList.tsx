@@ -90,9 +90,9 @@ export function MessageList(props: MessageListProps) {
               />
             </div>
           ))}
-          <span data-list-end="" tabIndex={-1} />
         </div>
       )}
+      <span ref={roving.endRef} tabIndex={-1} />
       <p className="od-sr-only" role="status">
         {heard}
       </p>

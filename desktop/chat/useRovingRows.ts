@@ -28,11 +28,15 @@ export function useRovingRows({ ids, more, loadOlder, leave }: RovingHost) {
   const [chosen, setChosen] = useState<string | null>(null);
   const active = activeRow(ids, chosen);
   const listRef = useRef<HTMLDivElement>(null);
+  /** Just past the list: Tab from there goes on to what follows it. */
+  const endRef = useRef<HTMLSpanElement>(null);
   // a press moves the Tab stop to the pressed row; only the keyboard is led to the roving one
   const pressed = useRef(false);
 
   const rowById = (id: string) =>
-    listRef.current?.querySelector<HTMLElement>(`article[data-id="${CSS.escape(id)}"]`);
+    Array.from(listRef.current?.querySelectorAll<HTMLElement>('article[data-id]') ?? []).find(
+      (el) => el.dataset.id === id,
+    );
 
   const onFocus = (event: FocusEvent<HTMLDivElement>) => {
     const row = rowOf(event.target);
@@ -85,8 +89,7 @@ export function useRovingRows({ ids, more, loadOlder, leave }: RovingHost) {
       return;
     }
     if (at < inside.length - 1) return;
-    const end = list.querySelector<HTMLElement>('[data-list-end]');
-    end?.focus({ preventScroll: true });
+    endRef.current?.focus({ preventScroll: true });
   };
 
   const onPointerDown = () => {
@@ -94,5 +97,5 @@ export function useRovingRows({ ids, more, loadOlder, leave }: RovingHost) {
     setTimeout(() => (pressed.current = false), 0);
   };
 
-  return { active, listRef, onFocus, onKeyDown, onPointerDown };
+  return { active, listRef, endRef, onFocus, onKeyDown, onPointerDown };
 }
