@@ -42,9 +42,13 @@ export function useRovingRows({ ids, more, loadOlder, leave }: RovingHost) {
     const row = rowOf(event.target);
     const from = event.relatedTarget as Node | null;
     const entering = !from || !event.currentTarget.contains(from);
-    if (entering && !pressed.current && active && row?.dataset.id !== active) {
-      rowById(active)?.focus();
-      return;
+    // by keyboard the list is entered at the roving row itself, never at a control inside a row
+    if (entering && !pressed.current && active) {
+      const target = rowById(active);
+      if (target && event.target !== target) {
+        target.focus();
+        return;
+      }
     }
     if (row?.dataset.id && row.dataset.id !== chosen) setChosen(row.dataset.id);
   };

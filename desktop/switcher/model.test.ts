@@ -7,8 +7,8 @@ import { destinations, rank } from './model';
 
 const world = snapshot({
   guilds: [
-    { id: 'g1', name: 'Lua Nova', owner: 'me', permissions: {} },
-    { id: 'g2', name: 'Arena', owner: 'x', permissions: {} },
+    { id: 'g1', name: 'Lua Nova', owner: 'me', canOrder: true, permissions: {} },
+    { id: 'g2', name: 'Arena', owner: 'x', canOrder: false, permissions: {} },
   ],
   categories: [
     { id: 'c1', guild: 'g1', name: 'Texto', position: 0, overrides: {} },
@@ -70,6 +70,8 @@ describe('"Ir para…"', () => {
     ['acao', ['Canal:Ação']],
     ['JOÃO', ['Amigo:João']],
     ['papo', ['Canal:Bate-papo']],
+    ['bate papo', ['Canal:Bate-papo']],
+    ['BATE_PAPO', ['Canal:Bate-papo']],
     ['ula', ['Conversa:Ana Paula']],
     // a name's start, then unread before read, then the shorter name; a word's start after those
     ['a', ['Canal:Avisos', 'Canal:Ação', 'Conversa:Ana Paula', 'Amigo:João', 'Canal:Bate-papo']],

@@ -65,13 +65,16 @@ export function destinations(state: AccountSnapshot): Destination[] {
   return out;
 }
 
+/** Accents, case and separators aside: "Bate-papo" and "bate papo" read alike. */
+const plain = (text: string) => fold(text).replace(/[\s\-_.·]+/g, ' ');
+
 /** 0 for a name that starts with the query, 1 for a word of it that does, 2 for any match; null for none. */
 function closeness(name: string, query: string): number | null {
-  const folded = fold(name);
+  const folded = plain(name);
   if (folded.startsWith(query)) return 0;
   const at = folded.indexOf(query);
   if (at < 0) return null;
-  return /[\s\-_#,.]/.test(folded[at - 1] ?? '') ? 1 : 2;
+  return /[ #,]/.test(folded[at - 1] ?? '') ? 1 : 2;
 }
 
 /**
@@ -79,7 +82,7 @@ function closeness(name: string, query: string): number | null {
  * shorter names before longer; with nothing typed, the unread ones first.
  */
 export function rank(all: readonly Destination[], typed: string): Destination[] {
-  const query = fold(typed.trim());
+  const query = plain(typed).trim();
   const scored: { d: Destination; score: number; at: number }[] = [];
   all.forEach((d, at) => {
     const score = query === '' ? 0 : closeness(d.name, query);

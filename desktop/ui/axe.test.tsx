@@ -37,7 +37,7 @@ const world = snap({
   guilds: [{ id: 'g1', name: 'Lua nova', owner: 'me', canOrder: true, permissions: {} }],
   categories: [{ id: 'c1', guild: 'g1', name: 'Geral', position: 0, overrides: {} }],
   rooms: [
-    room('t1', 'text', { name: 'bate-papo', permissions: { chat: true, attach: true, react: true } }),
+    room('t1', 'text', { name: 'bate-papo', permissions: { chat: true, attach: true } }),
     room('v1', 'voice', { name: 'Lobby' }),
   ],
   friends: [friend('ana', 'Ana')],

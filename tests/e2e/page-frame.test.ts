@@ -256,8 +256,8 @@ describe('two people', () => {
       await carla
         .getByRole('navigation', { name: 'Servidores' })
         .getByRole('button', { name: 'Lua nova' })
-        .textContent(),
-    ).toBe('LU');
+        .evaluate((el) => getComputedStyle(el.firstElementChild!, '::before').content),
+    ).toBe('"LU"');
 
     // Folding the first category hides its channels.
     const category = side.locator('.od-category').first();
