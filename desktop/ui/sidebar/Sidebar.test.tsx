@@ -117,6 +117,8 @@ describe('Sidebar with a server', () => {
     );
     fireEvent.keyDown(geral, { key: 'ArrowUp', altKey: true }); // first: nothing
     fireEvent.keyDown(geral, { key: 'ArrowDown' }); // no Alt: nothing
+    // Alt+Shift is the jump to an unread channel, never a move
+    expect(fireEvent.keyDown(geral, { key: 'ArrowDown', altKey: true, shiftKey: true })).toBe(true);
     fireEvent.keyDown(geral, { key: 'ArrowDown', altKey: true });
     const dt = dataTransfer();
     fireEvent.dragStart(avisos, { dataTransfer: dt });
