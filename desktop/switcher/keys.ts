@@ -45,7 +45,7 @@ export const shortcuts: readonly { title: string; items: readonly Shortcut[] }[]
     items: [
       { keys: '↑ / ↓', does: 'Mensagem anterior ou seguinte na lista' },
       { keys: 'Home / End', does: 'Primeira ou última mensagem carregada' },
-      { keys: 'Enter', does: 'Abrir o menu da mensagem em foco' },
+      { keys: 'Enter ou Shift+F10', does: 'Abrir o menu da mensagem em foco' },
       { keys: 'Esc', does: 'Voltar da lista para o campo de mensagem' },
       { keys: 'Tab', does: 'Percorrer os botões da mensagem em foco e sair da lista' },
     ],

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '../../shared/chat';
+import { loadCatalog } from '../../shared/emoji';
 import { seriousFindings } from '../../tests/support/axe';
 import { installFakeBridge, type Handler } from '../../tests/support/fake-bridge';
 import { installDialogPolyfill } from '../../tests/support/jsdom-polyfills';
@@ -14,7 +15,10 @@ import './Layout';
 import '../settings/host';
 import '../admin/Admin';
 
-beforeAll(installDialogPolyfill);
+beforeAll(async () => {
+  installDialogPolyfill();
+  await loadCatalog();
+});
 afterEach(() => {
   cleanup();
   delete window.ondari;
@@ -85,6 +89,15 @@ describe('axe-core on the screens', () => {
     expect(await seriousFindings()).toEqual([]);
     fireEvent.keyDown(window, { key: 'k', ctrlKey: true });
     await screen.findByRole('dialog', { name: 'Ir para…' });
+    expect(await seriousFindings()).toEqual([]);
+  });
+
+  it('the emoji search panel', async () => {
+    await inChat();
+    fireEvent.click(screen.getByRole('button', { name: 'Escolher emoji' }));
+    await screen.findByRole('dialog', { name: 'Escolher emoji' });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Buscar emoji' }), { target: { value: 'polvo' } });
+    await screen.findByRole('button', { name: 'polvo' });
     expect(await seriousFindings()).toEqual([]);
   });
 

@@ -222,6 +222,12 @@ describe('for a screen reader', () => {
     expect(await axeFindings(page)).toEqual([]);
     await page.keyboard.press('Escape');
 
+    await page.getByRole('button', { name: 'Escolher emoji' }).click();
+    await page.getByRole('textbox', { name: 'Buscar emoji' }).fill('polvo');
+    await page.getByRole('button', { name: 'polvo' }).waitFor();
+    expect(await axeFindings(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+
     await page.keyboard.press('Control+,');
     await page.getByRole('dialog', { name: /Configurações/ }).waitFor();
     expect(await axeFindings(page)).toEqual([]);
