@@ -1,10 +1,9 @@
 // The client with the keyboard only, and what a screen reader is given: axe-core over the
 // real screens in Chromium and the accessibility tree read through the DevTools protocol.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { demoPassword, startClient, startDemoWorld, useHarness, type RunningService } from '../harness';
+import { axeFindings } from './axe-page';
 
 useHarness();
 
@@ -13,21 +12,6 @@ let service: RunningService;
 beforeEach(async () => {
   ({ service } = await startDemoWorld());
 });
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** The serious and critical findings of axe-core on the screen as it stands. */
-async function axeFindings(page: Page): Promise<string[]> {
-  // evaluated through the DevTools protocol, which the page's script policy does not cover
-  await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 140)).join(' | ')}`);
-  });
-}
 
 /** What has the focus: its role or tag, its name, and the message id of a row. */
 function focused(page: Page) {

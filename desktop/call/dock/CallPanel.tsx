@@ -34,14 +34,12 @@ export function CallPanel(props: CallPanelProps) {
 
   return (
     <div className="od-dock-call" data-signal={signal}>
-      {/* read out when the call connects, drops or reconnects, not at every figure */}
-      <span className="od-sr-only" role="status">
-        {title}
-      </span>
       <div className="od-dock-connection">
         <button
           type="button"
           className="od-dock-link"
+          // read out when the call connects, drops or reconnects; its figures stay in the tip
+          aria-live="polite"
           title={tip}
           onClick={goToCall}
           onPointerEnter={() => props.setHover(true)}

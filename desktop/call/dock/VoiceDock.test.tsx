@@ -164,8 +164,9 @@ describe('signal', () => {
     setup({ call: fakeCall({ pingMs: null }) });
     const link = byLabel(/Voz conectada/);
     expect(link.title).toBe('Voltar à chamada');
-    // the live region says the call's state only, never its changing figures
-    expect(screen.getByRole('status').textContent).toBe('Voz conectada');
+    // the state is read out as it changes; the figures are not in a live region
+    expect(link.getAttribute('aria-live')).toBe('polite');
+    expect(link.textContent).not.toMatch(/ms/);
     fireEvent.pointerEnter(link);
     const pop = screen.getByRole('tooltip');
     expect(pop.textContent).toContain('Conexão excelente');
