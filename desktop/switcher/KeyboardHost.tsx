@@ -48,7 +48,12 @@ export function KeyboardHost({ root, view, snapshot }: KeyboardHostProps) {
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       const command = commandOf(event);
-      if (!command || event.repeat || topModal()) return;
+      if (!command || topModal()) return;
+      // a held Alt+arrow keeps stepping; a held Ctrl+K opens once
+      if (event.repeat && !event.altKey) {
+        event.preventDefault();
+        return;
+      }
       // Alt+arrow already taken by a focused row it reorders (the browser's own keys are kept
       // from it earlier, so the prevented mark counts only for Alt+arrows)
       if (event.altKey && event.defaultPrevented) return;
