@@ -21,12 +21,14 @@ export interface KeyboardHostProps {
   snapshot: AccountSnapshot;
 }
 
-/** The open chat's field, once the chat for the new room is drawn. */
-function focusComposerSoon() {
+/** The open chat's field, once the chat for the new room is drawn (its part may still be loading). */
+function focusComposerSoon(frames = 120) {
   requestAnimationFrame(() => {
     const active = document.activeElement;
     if (active && active !== document.body) return;
-    document.querySelector<HTMLElement>('.od-chat .od-composer-field')?.focus();
+    const field = document.querySelector<HTMLElement>('.od-chat .od-composer-field');
+    if (field) field.focus();
+    else if (frames > 1) focusComposerSoon(frames - 1);
   });
 }
 
@@ -68,7 +70,7 @@ export function KeyboardHost({ root, view, snapshot }: KeyboardHostProps) {
   const go = (to: Destination) => {
     close();
     root.select(to.server, to.room);
-    requestAnimationFrame(focusComposerSoon);
+    focusComposerSoon();
   };
 
   if (open === 'switcher') return <Switcher state={snapshot} open={go} close={close} />;

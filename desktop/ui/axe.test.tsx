@@ -41,7 +41,8 @@ const world = snap({
   guilds: [{ id: 'g1', name: 'Lua nova', owner: 'me', canOrder: true, permissions: {} }],
   categories: [{ id: 'c1', guild: 'g1', name: 'Geral', position: 0, overrides: {} }],
   rooms: [
-    room('t1', 'text', { name: 'bate-papo', permissions: { chat: true, attach: true } }),
+    room('t1', 'text', { name: 'bate-papo', unread: 2, permissions: { chat: true, attach: true } }),
+    room('t2', 'text', { name: 'avisos', unread: 5 }),
     room('v1', 'voice', { name: 'Lobby' }),
   ],
   friends: [friend('ana', 'Ana')],

@@ -103,7 +103,7 @@ describe('by keyboard only', () => {
     expect((await focused(page)).label).toBe('Mensagem');
     await key('ArrowUp');
     await page.getByText('Editando mensagem').waitFor();
-    expect(await field(page).inputValue()).toBe('Mensagem do teclado');
+    await expect.poll(() => field(page).inputValue()).toBe('Mensagem do teclado');
     await key('End');
     await page.keyboard.type(', editada');
     await key('Enter');
@@ -283,15 +283,23 @@ describe('for a screen reader', () => {
     await bruno.page.getByLabel('Senha').fill(demoPassword);
     await bruno.page.getByRole('button', { name: 'Entrar', exact: true }).click();
     await bruno.page.getByRole('navigation', { name: 'Servidores' }).waitFor();
-    const room = await bruno.page.evaluate(async () => {
-      const state = (await window.ondari!.serviceCall('state')) as { rooms: { id: string; name: string }[] };
-      return state.rooms.find((r) => r.name === 'Bate-papo')!.id;
-    });
-    await bruno.page.evaluate(
-      async (id) =>
-        window.ondari!.serviceCall('post', { room: id, body: 'Chegou agora', nonce: crypto.randomUUID() }),
-      room,
-    );
+    const post = (name: string, body: string) =>
+      bruno.page.evaluate(
+        async ([name, body]) => {
+          const state = (await window.ondari!.serviceCall('state')) as {
+            rooms: { id: string; name: string }[];
+          };
+          const room = state.rooms.find((r) => r.name === name)!.id;
+          await window.ondari!.serviceCall('post', { room, body, nonce: crypto.randomUUID() });
+        },
+        [name, body],
+      );
+    await post('Bate-papo', 'Chegou agora');
     await expect.poll(() => live.textContent()).toMatch(/: Chegou agora$/);
+
+    // with an unread count in the channel list, still nothing serious for axe-core
+    await post('Memes', 'Olha esse');
+    await page.getByLabel('1 não lidas').waitFor();
+    expect(await axeFindings(page)).toEqual([]);
   });
 });
