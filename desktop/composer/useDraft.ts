@@ -25,7 +25,8 @@ export function useDraft({ me, room, scope, edit, reply, can, alive }: DraftPlac
   editing.current = edit;
   const storage = draftStorage();
 
-  useEffect(() => {
+  // before the paint: the edit's banner and its text show together, never over an empty field
+  useLayoutEffect(() => {
     if (edit) {
       setText(edit.body);
       fieldRef.current?.focus();
