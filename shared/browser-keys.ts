@@ -9,8 +9,9 @@ export interface KeyPress {
   metaKey: boolean;
 }
 
-// Ctrl + letter: reload, print, save, open, find, history, downloads, bookmark, page source.
-const browserLetters = new Set(['r', 'p', 's', 'o', 'f', 'g', 'h', 'j', 'd', 'u']);
+// Ctrl + letter: reload, print, save, open, find, history, downloads, bookmark, page source,
+// and search (Ctrl+K, which the page's "Ir para…" takes).
+const browserLetters = new Set(['r', 'p', 's', 'o', 'f', 'g', 'h', 'j', 'd', 'u', 'k']);
 const devtoolsLetters = new Set(['i', 'j', 'c']);
 
 /** True for a key the browser would act on: reload, print, save, find, developer tools… */

@@ -174,7 +174,9 @@ describe('the chat view', () => {
     expect(screen.queryByText('Bem-vindo a #geral')).toBeNull();
     chat.reload(2);
     await waitFor(() => expect(chat.of('history')).toHaveLength(2));
-    expect(screen.getByRole('status').textContent).toContain('Sem conexão');
+    expect(
+      screen.getAllByRole('status').some((s) => s.textContent?.includes('Sem conexão com o servidor')),
+    ).toBe(true);
     link.down = false;
     chat.reload(3);
     await screen.findByText('Bem-vindo a #geral');
@@ -274,5 +276,73 @@ describe('the chat view', () => {
     expect(fail).toHaveBeenCalledTimes(1);
     expect((fail.mock.calls[0][0] as Error).message).toBe('Você não pode fazer isso aqui.');
     expect(screen.getByRole('dialog', { name: 'Encaminhar mensagem' })).toBeTruthy();
+  });
+});
+
+describe('the chat by keyboard', () => {
+  const tabStops = () => rows().filter((r) => r.tabIndex === 0);
+
+  it('is one Tab stop that roves with the arrows, opens a menu with Enter and goes back with Escape', async () => {
+    const chat = mount(Array.from({ length: 45 }, (_, i) => msg(i + 1)));
+    await waitFor(() => expect(rows()).toHaveLength(40));
+    expect(tabStops().map((r) => r.dataset.id)).toEqual(['45']);
+
+    const newest = rows().at(-1)!;
+    newest.focus();
+    fireEvent.keyDown(newest, { key: 'ArrowUp' });
+    expect(document.activeElement).toBe(rows().at(-2));
+    expect(tabStops().map((r) => r.dataset.id)).toEqual(['44']);
+    fireEvent.keyDown(document.activeElement!, { key: 'Home' });
+    expect((document.activeElement as HTMLElement).dataset.id).toBe('6');
+    // past the oldest row shown, ↑ fetches the page before it
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowUp' });
+    await waitFor(() => expect(rows()).toHaveLength(45));
+    expect(chat.of('history').at(-1)!.data).toMatchObject({ before: '6' });
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowUp' });
+    expect((document.activeElement as HTMLElement).dataset.id).toBe('5');
+
+    fireEvent.keyDown(document.activeElement!, { key: 'Enter' });
+    expect(await screen.findByRole('menuitem', { name: 'Responder' })).toBeTruthy();
+    fireEvent.keyDown(screen.getByRole('menuitem', { name: 'Responder' }), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('menuitem', { name: 'Responder' })).toBeNull());
+
+    fireEvent.keyDown(rows()[4], { key: 'Escape' });
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Mensagem' }));
+  });
+
+  it('↑ in the empty field edits the newest own message, and only in an empty field', async () => {
+    const chat = mount([msg(1), msg(2), msg(3), msg(4)]);
+    await waitFor(() => expect(rows()).toHaveLength(4));
+    const field = screen.getByRole('textbox', { name: 'Mensagem' });
+    fireEvent.change(field, { target: { value: 'rascunho' } });
+    fireEvent.keyDown(field, { key: 'ArrowUp' });
+    expect(screen.queryByText('Editando mensagem')).toBeNull();
+
+    fireEvent.change(field, { target: { value: '' } });
+    fireEvent.keyDown(field, { key: 'ArrowUp' });
+    await screen.findByText('Editando mensagem');
+    await waitFor(() => expect((field as HTMLTextAreaElement).value).toBe('mensagem 3'));
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await waitFor(() => expect(chat.of('edit')[0]?.data).toMatchObject({ id: '3', body: 'mensagem 3' }));
+  });
+
+  it('reads out only the new messages of others: not the first page, older pages or own posts', async () => {
+    const stored = Array.from({ length: 45 }, (_, i) => msg(i + 1));
+    const chat = mount(stored);
+    await waitFor(() => expect(rows()).toHaveLength(40));
+    const live = screen.getByRole('status');
+    expect(live.textContent).toBe('');
+    fireEvent.click(screen.getByRole('button', { name: 'Carregar anteriores' }));
+    await waitFor(() => expect(rows()).toHaveLength(45));
+    expect(live.textContent).toBe('');
+
+    stored.push(msg(46, { author: 'ana', display: 'Ana', body: 'minha' }));
+    chat.reload(2);
+    await screen.findByText('minha');
+    expect(live.textContent).toBe('');
+    stored.push(msg(47, { author: 'bia', display: 'Bia', body: 'oi, Ana' }));
+    chat.reload(3);
+    await screen.findByText('oi, Ana');
+    expect(live.textContent).toBe('Bia: oi, Ana');
   });
 });

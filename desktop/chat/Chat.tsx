@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import type { ChatMessage } from '../../shared/chat';
 import type { AccountRecord, AccountSnapshot, GuildRecord, RoomRecord } from '../../shared/snapshot';
 import { useAlive } from '../common/useAlive';
@@ -8,6 +9,7 @@ import { ChatHeader, ChatNotice } from './ChatHeader';
 import { ChatMessageMenu } from './ChatMessageMenu';
 import { ChatSearch } from './ChatSearch';
 import { MessageList } from './MessageList';
+import { lastOwn } from './roving';
 import type { Requester } from './requester';
 import { runMenu, type MenuTargets } from './runMenu';
 import { useCallLog } from './useCallLog';
@@ -135,10 +137,18 @@ export function Chat(props: ChatProps) {
   );
 
   const composerShown = !showing || Boolean(edit || reply || reaction);
+  const sectionRef = useRef<HTMLElement>(null);
+  const toComposer = () => sectionRef.current?.querySelector<HTMLElement>('.od-composer-field')?.focus();
+  /** ↑ in an empty composer: the account's newest message shown here, if any. */
+  const editLast = () => {
+    const own = can && !showing ? lastOwn(history.messages, me.id) : null;
+    if (own) steps.startEdit(own);
+    return own !== null;
+  };
 
   return (
     <EmojiCollectionContext.Provider value={data.collection}>
-      <section className="od-chat" aria-label={current.name || room.name}>
+      <section ref={sectionRef} className="od-chat" aria-label={current.name || room.name}>
         <ChatHeader
           room={room}
           name={current.name}
@@ -167,6 +177,7 @@ export function Chat(props: ChatProps) {
           canChat={can && !showing}
           ops={rowOps}
           calls={showing || thread !== null ? undefined : calls}
+          leave={toComposer}
         />
         {data.notice && <ChatNotice text={data.notice} dismiss={() => setNotice('')} />}
         {composerShown && (
@@ -183,6 +194,7 @@ export function Chat(props: ChatProps) {
             reactTo={steps.chooseReaction}
             send={steps.send}
             cancel={composing.clear}
+            editLast={editLast}
             feature={(kind) => dialogs.open(kind)}
             fail={fail}
             addEmoji={(data) => request('addEmoji', data)}

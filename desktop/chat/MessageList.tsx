@@ -1,4 +1,4 @@
-import type { RefObject, UIEvent } from 'react';
+import { useState, type RefObject, type UIEvent } from 'react';
 import type { ChatMessage } from '../../shared/chat';
 import type { CallLine, RoomRecord } from '../../shared/snapshot';
 import { Icon } from '../icons';
@@ -6,6 +6,8 @@ import { DateLine, MessageRow, type RowOps } from '../message-row';
 import { withCallLines } from './call-lines';
 import { CallLineRow } from './CallLineRow';
 import { lines } from './history';
+import { arrivals, arrivalText } from './roving';
+import { useRovingRows } from './useRovingRows';
 
 export interface MessageListProps {
   listRef: RefObject<HTMLDivElement | null>;
@@ -26,6 +28,8 @@ export interface MessageListProps {
   ops: RowOps;
   /** A direct conversation's call lines, shown among the messages. */
   calls?: readonly CallLine[];
+  /** Escape in the list: back to the composer. */
+  leave: () => void;
 }
 
 function welcomeText(room: MessageListProps['room'], topic: string | null, showing: boolean): string {
@@ -38,14 +42,15 @@ function welcomeText(room: MessageListProps['room'], topic: string | null, showi
 export function MessageList(props: MessageListProps) {
   const { messages, loading, room, topic, showing, calls = [] } = props;
   const history = withCallLines(lines(messages, { showing, unread: props.unreadMark }), calls, !props.more);
+  const roving = useRovingRows({
+    ids: messages.map((m) => m.id),
+    more: props.more,
+    loadOlder: props.loadOlder,
+    leave: props.leave,
+  });
+  const heard = useArrivals(messages, props.me);
   return (
-    <div
-      ref={props.listRef}
-      className="od-chat-list od-scroll"
-      role="log"
-      aria-label="Mensagens"
-      onScroll={props.onScroll}
-    >
+    <div ref={props.listRef} className="od-chat-list od-scroll" onScroll={props.onScroll}>
       {props.more && (
         <div className="od-chat-older">
           <button type="button" className="od-btn od-btn-small od-btn-secondary" onClick={props.loadOlder}>
@@ -71,30 +76,60 @@ export function MessageList(props: MessageListProps) {
           <h3>{welcomeText(room, topic, showing)}</h3>
         </div>
       ) : (
-        history.lines.map((line) => (
-          <div key={line.message.id} className="od-chat-line">
-            {line.before.map((call) => (
-              <CallLineRow key={call.key} line={call.line} day={call.day} />
-            ))}
-            {line.day && <DateLine at={line.message.created} />}
-            {line.unread && (
-              <div className="od-unread-line" role="separator" aria-label="Não lidas">
-                <span>Não lidas</span>
-              </div>
-            )}
-            <MessageRow
-              message={line.message}
-              grouped={line.grouped}
-              me={props.me}
-              canChat={props.canChat}
-              ops={props.ops}
-            />
-          </div>
-        ))
+        <div
+          ref={roving.listRef}
+          className="od-chat-rows"
+          role="list"
+          aria-label="Mensagens"
+          tabIndex={-1}
+          onFocus={roving.onFocus}
+          onKeyDown={roving.onKeyDown}
+          onPointerDown={roving.onPointerDown}
+        >
+          {history.lines.map((line) => (
+            <div key={line.message.id} className="od-chat-line" role="listitem">
+              {line.before.map((call) => (
+                <CallLineRow key={call.key} line={call.line} day={call.day} />
+              ))}
+              {line.day && <DateLine at={line.message.created} />}
+              {line.unread && (
+                <div className="od-unread-line" role="separator" aria-label="Não lidas">
+                  <span>Não lidas</span>
+                </div>
+              )}
+              <MessageRow
+                message={line.message}
+                grouped={line.grouped}
+                me={props.me}
+                canChat={props.canChat}
+                ops={props.ops}
+                active={line.message.id === roving.active}
+              />
+            </div>
+          ))}
+          {history.after.map((call) => (
+            <div key={call.key} className="od-chat-line" role="listitem">
+              <CallLineRow line={call.line} day={call.day} />
+            </div>
+          ))}
+        </div>
       )}
-      {history.after.map((call) => (
-        <CallLineRow key={call.key} line={call.line} day={call.day} />
-      ))}
+      <span ref={roving.endRef} tabIndex={-1} />
+      <p className="od-sr-only" role="status">
+        {heard}
+      </p>
     </div>
   );
+}
+
+/** The newest arrivals of others, for the live region; older pages and edits stay silent. */
+function useArrivals(messages: ChatMessage[], me: string): string {
+  const [seen, setSeen] = useState(messages);
+  const [heard, setHeard] = useState('');
+  if (seen !== messages) {
+    const fresh = arrivals(seen, messages, me);
+    setSeen(messages);
+    if (fresh.length > 0) setHeard(fresh.map(arrivalText).join('\n'));
+  }
+  return heard;
 }

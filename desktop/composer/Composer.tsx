@@ -52,6 +52,8 @@ export interface ComposerProps {
   fail: (error: unknown) => void;
   /** Uploads a custom emoji of this conversation ("addEmoji"). */
   addEmoji: (request: AddEmojiRequest) => Promise<unknown>;
+  /** ↑ in the empty field: edits the account's last message here; false when there is none. */
+  editLast?: () => boolean;
   /** Microphone and recorder; the browser's by default. */
   recorderPlatform?: RecorderPlatform;
   /** the account's chat restriction in this server, if any */
@@ -119,6 +121,7 @@ export function Composer(props: ComposerProps) {
     cancellable: Boolean(edit || reply),
     cancel: props.cancel,
     submit,
+    editLast: () => text === '' && !hasFiles && !edit && !reply && (props.editLast?.() ?? false),
   });
 
   const chooseOption = (entry: SendOption) => {

@@ -8,10 +8,22 @@ export interface KeyActions {
   cancellable: boolean;
   cancel: () => void;
   submit: () => void;
+  /** ↑ in the empty field: starts editing the last message; false when nothing started. */
+  editLast: () => boolean;
 }
 
-/** Escape closes the open panel, else ends the edit or reply; Enter sends, Shift+Enter breaks the line. */
-export function useComposerKeys({ panelOpen, closePanel, cancellable, cancel, submit }: KeyActions) {
+/**
+ * Escape closes the open panel, else ends the edit or reply; Enter sends, Shift+Enter breaks the
+ * line; ↑ in the empty field edits the last message.
+ */
+export function useComposerKeys({
+  panelOpen,
+  closePanel,
+  cancellable,
+  cancel,
+  submit,
+  editLast,
+}: KeyActions) {
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'Escape' || event.defaultPrevented) return;
     if (panelOpen) {
@@ -24,6 +36,11 @@ export function useComposerKeys({ panelOpen, closePanel, cancellable, cancel, su
   };
 
   const onFieldKey = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    const bare = !event.shiftKey && !event.altKey && !event.ctrlKey && !event.metaKey;
+    if (event.key === 'ArrowUp' && bare) {
+      if (editLast()) event.preventDefault();
+      return;
+    }
     // Enter that confirms an input method's composition is the method's, not a send
     if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
     event.preventDefault();

@@ -33,7 +33,8 @@ export function useDraft({ me, room, scope, edit, reply, can, alive }: DraftPlac
   editing.current = edit;
   const storage = draftStorage();
 
-  useEffect(() => {
+  // before the paint: the edit's banner and its text show together, never over an empty field
+  useLayoutEffect(() => {
     setRefused(false);
     if (edit) {
       setText(edit.body);

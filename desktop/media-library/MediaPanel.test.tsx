@@ -47,6 +47,21 @@ describe('MediaPanel', () => {
     expect(screen.queryByRole('button', { name: 'Mostrar mais emojis' })).toBeNull();
   });
 
+  it('Enter in the search picks the first match, and nothing while the search is empty or finds none', () => {
+    const choose = vi.fn();
+    const close = vi.fn();
+    show({ choose, close });
+    const search = screen.getByRole('textbox', { name: 'Buscar emoji' });
+    fireEvent.keyDown(search, { key: 'Enter' });
+    fireEvent.change(search, { target: { value: 'zzzzqq' } });
+    fireEvent.keyDown(search, { key: 'Enter' });
+    expect(choose).not.toHaveBeenCalled();
+    fireEvent.change(search, { target: { value: 'polvo' } });
+    fireEvent.keyDown(search, { key: 'Enter' });
+    expect(choose).toHaveBeenCalledWith('🐙');
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
   it('picks into the recent list and closes', () => {
     const choose = vi.fn();
     const close = vi.fn();

@@ -70,7 +70,12 @@ export function MediaPanel({ reacting, me, choose, fail, close, addEmoji }: Medi
       onKeyDown={onKeyDown}
     >
       <div className="od-media-top">
-        <SearchBox searchRef={searchRef} search={browser.search} setSearch={browser.setSearch} />
+        <SearchBox
+          searchRef={searchRef}
+          search={browser.search}
+          setSearch={browser.setSearch}
+          pickFirst={() => browser.first && pick(browser.first)}
+        />
         <ToneMenu chooser={chooser} tone={browser.tone} setTone={browser.setTone} />
         {collection.canAdd && (
           <Tool icon="plus" label="Adicionar emoji" onClick={() => uploadRef.current?.click()} />

@@ -28,10 +28,13 @@ export function SearchBox({
   searchRef,
   search,
   setSearch,
+  pickFirst,
 }: {
   searchRef: RefObject<HTMLInputElement | null>;
   search: string;
   setSearch: (text: string) => void;
+  /** Enter: the first match. */
+  pickFirst: () => void;
 }) {
   return (
     <label className="od-media-search">
@@ -42,6 +45,11 @@ export function SearchBox({
         placeholder="Buscar emoji"
         value={search}
         onChange={(event) => setSearch(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+          event.preventDefault();
+          pickFirst();
+        }}
       />
       {search && (
         <Tool

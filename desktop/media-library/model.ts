@@ -277,6 +277,12 @@ export function firstPreview(
   return entries[0] ? entryPreview(entries[0]) : null;
 }
 
+/** What Enter in the search inserts: the first match, the conversation's own emoji first. */
+export function firstPick(custom: readonly CustomEmoji[], entries: readonly CatalogEntry[]): string | null {
+  if (custom[0]) return codeOf(custom[0]);
+  return entries[0]?.glyph ?? null;
+}
+
 /** How many emoji the section shows in all (the count at the foot). */
 export function shownCount(section: string, custom: readonly unknown[], entries: readonly unknown[]): number {
   return section === CONVERSATION ? custom.length : entries.length + custom.length;

@@ -4,6 +4,7 @@ import { warmSupport, type EmojiCollection } from '../unicode-emoji';
 import {
   ALL,
   buildBlocks,
+  firstPick,
   firstPreview,
   PAGE_SIZE,
   parseQuery,
@@ -102,6 +103,8 @@ export function useEmojiBrowser(me: string, catalog: Catalog | undefined, collec
     inspect: setPreview,
     inspected: preview ?? firstPreview(custom, entries),
     count: shownCount(section, custom, entries),
+    /** The match Enter in the search picks; only while something is typed. */
+    first: search.trim() ? firstPick(custom, entries) : null,
     /** Keeps the pick at the head of the user's recent list. */
     remember: (text: string) => storeRecent(browserStorage(), me, pickedRecent(recent, text)),
   };

@@ -81,18 +81,21 @@ export function Members({ services, guild, room, revision, me, openMenu, showPro
               <h3 className="od-heading">
                 {section.title} — {section.members.length}
               </h3>
-              {section.members.map((member) => (
-                <MemberRow
-                  key={member.id}
-                  member={member}
-                  own={member.id === me.id}
-                  owner={member.id === guild.owner}
-                  rank={data.rank ?? 0}
-                  roles={data.roles}
-                  showProfile={showProfile}
-                  openMenu={openMenu}
-                />
-              ))}
+              <div role="list" aria-label={section.title}>
+                {section.members.map((member) => (
+                  <div key={member.id} role="listitem">
+                    <MemberRow
+                      member={member}
+                      own={member.id === me.id}
+                      owner={member.id === guild.owner}
+                      rank={data.rank ?? 0}
+                      roles={data.roles}
+                      showProfile={showProfile}
+                      openMenu={openMenu}
+                    />
+                  </div>
+                ))}
+              </div>
             </section>
           ))}
       </div>

@@ -59,6 +59,16 @@ export function MessageMenu({ menu, close, quick, items }: MessageMenuProps) {
     el.querySelector<HTMLButtonElement>('button')?.focus();
   }, [menu]);
 
+  // A choice closes the menu with the focus inside it: it goes back where the menu came from,
+  // unless the choice moved it on (the composer for an edit, the emoji search for a reaction).
+  useEffect(
+    () => () => {
+      const active = document.activeElement;
+      if (!active || active === document.body) giveBack(menu.anchor);
+    },
+    [menu.anchor],
+  );
+
   useEffect(() => {
     const press = (event: PointerEvent) => {
       if (ref.current && event.target instanceof Node && ref.current.contains(event.target)) return;

@@ -29,6 +29,8 @@ export interface MessageRowProps {
   me: string;
   canChat: boolean;
   ops: RowOps;
+  /** The list's one Tab stop (the rows rove with the arrow keys). */
+  active?: boolean;
 }
 
 /** An avatar is shown only from a picture address; anything else falls back to the mark. */
@@ -46,6 +48,7 @@ export const MessageRow = memo(function MessageRow({
   me,
   canChat,
   ops,
+  active = true,
 }: MessageRowProps) {
   rowRenders.count += 1;
   const rowRef = useRef<HTMLElement>(null);
@@ -62,7 +65,7 @@ export const MessageRow = memo(function MessageRow({
     <article
       ref={rowRef}
       className={grouped ? 'od-row od-row-grouped' : 'od-row'}
-      tabIndex={0}
+      tabIndex={active ? 0 : -1}
       aria-label={`${m.display} · ${stamp}`}
       data-id={m.id}
       onKeyDown={menu.onKeyDown}

@@ -4,7 +4,7 @@ import type { ChatMessage } from '../../shared/chat';
 type OpenMenu = (message: ChatMessage, anchor: HTMLElement | null, x?: number, y?: number) => void;
 
 /**
- * The row's options menu by the context menu key, Shift+F10 or a right press: at the pointer,
+ * The row's options menu by Enter, the context menu key, Shift+F10 or a right press: at the pointer,
  * or at the row's corner when opened from the keyboard.
  */
 export function useRowMenu(m: ChatMessage, rowRef: RefObject<HTMLElement | null>, menu: OpenMenu) {
@@ -17,6 +17,11 @@ export function useRowMenu(m: ChatMessage, rowRef: RefObject<HTMLElement | null>
   };
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     if (event.target !== event.currentTarget) return;
+    if (event.key === 'Enter' && !event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey) {
+      event.preventDefault();
+      openAtCorner();
+      return;
+    }
     if (event.key === 'ContextMenu' || (event.shiftKey && event.key === 'F10')) {
       event.preventDefault();
       // the key also raises a context menu event, which must not open the menu a second time

@@ -26,5 +26,8 @@ describe('browserKey', () => {
     // Reloading never reaches the browser, seam or not.
     expect(browserKey(key('F5'), true)).toBe(true);
     expect(browserKey(key('r', { ctrlKey: true }), true)).toBe(true);
+    // the page's own "Ir para…" and search: never the browser's
+    expect(browserKey(key('k', { ctrlKey: true }), true)).toBe(true);
+    expect(browserKey(key('f', { ctrlKey: true }), true)).toBe(true);
   });
 });

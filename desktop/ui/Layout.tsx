@@ -6,6 +6,7 @@ import {
   AccountSettings,
   Admin,
   CreateGuildModal,
+  KeyboardHost,
   LinkHost,
   memberMenus,
   Members,
@@ -105,6 +106,7 @@ export function Layout({ root, view, snapshot }: Props) {
       {/* The reminder banner goes here. */}
       {view.menu && <ContextMenu menu={view.menu} close={root.closeMenu} />}
       <AskHost />
+      <KeyboardHost root={root} view={view} snapshot={snapshot} />
       <ReminderHost root={root} snapshot={snapshot} />
       <LinkHost root={root} snapshot={snapshot} />
       {view.modal === 'createGuild' && (

@@ -55,7 +55,8 @@ export const GuildButton = memo(function GuildButton({
       onClick={() => pick(guild)}
       onContextMenu={(event) => menu(event, guild)}
     >
-      {initials(guild.name)}
+      {/* drawn by the style sheet: the name says the server, the letters only picture it */}
+      <span className="od-rail-initials" data-initials={initials(guild.name)} aria-hidden="true" />
     </button>
   );
 });

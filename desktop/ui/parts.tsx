@@ -54,6 +54,8 @@ function loadedOf<M>(load: Part<M>): M {
 
 // Direct conversations: opening, leaving, growing; and the caller's bar. Small, and needed at once.
 export { CallingBar, inviteToCall, openConversation, openConversationMenu } from '../conversations';
+// The application's keys (Ctrl+K, Alt+arrows, Ctrl+/): listening from the first signed-in frame.
+export { KeyboardHost } from '../switcher';
 
 // ---- the parts table: every feature the frame shows, and when it loads --------------------------
 

@@ -48,7 +48,7 @@ function painted(page: Page, text: string): Promise<number> {
   // Written as text: the page gets it as it stands, without the compiler's helpers.
   const script = `new Promise((resolve) => {
     const wanted = ${JSON.stringify(text)};
-    const there = () => [...document.querySelectorAll('[role="log"] article')].some((row) => row.textContent.includes(wanted));
+    const there = () => [...document.querySelectorAll('[role="list"][aria-label="Mensagens"] article')].some((row) => row.textContent.includes(wanted));
     const done = () => requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
     if (there()) return done();
     const watch = new MutationObserver(() => {
@@ -91,7 +91,7 @@ async function realClient() {
   const opening: number[] = [];
   const fetching: number[] = [];
   await openChannel(page, 'Bate-papo');
-  await page.getByRole('log', { name: 'Mensagens' }).waitFor();
+  await page.locator('.od-chat-list').waitFor();
   for (let run = 0; run < rounds; run++) {
     const text = `Chegou agora ${run} ${crypto.randomUUID()}`;
     const shown = painted(page, text);

@@ -21,7 +21,7 @@ export async function openChannel(page: Page, name: string, server = 'Arena Game
     .getByRole('navigation', { name: `Canais de ${server}` })
     .getByRole('button', { name, exact: true })
     .click();
-  await page.getByRole('log', { name: 'Mensagens' }).waitFor();
+  await page.locator('.od-chat-list').waitFor();
 }
 
 export interface RoomInfo {
@@ -52,7 +52,7 @@ export async function postAs(page: Page, data: Record<string, unknown>): Promise
 }
 
 export function rowOf(page: Page, text: string) {
-  return page.getByRole('log', { name: 'Mensagens' }).getByRole('article').filter({ hasText: text });
+  return page.getByRole('list', { name: 'Mensagens' }).getByRole('article').filter({ hasText: text });
 }
 
 /** A 64 × 40 PNG gradient in Base64. */

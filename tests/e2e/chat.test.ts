@@ -58,7 +58,7 @@ describe('one person reading', () => {
     const memes = await roomId(ana.page, 'Memes');
     for (let i = 1; i <= 85; i++) await postAs(ana.page, { room: memes, body: `Meme número ${i}.` });
     await openChannel(ana.page, 'Memes');
-    const list = ana.page.getByRole('log', { name: 'Mensagens' });
+    const list = ana.page.locator('.od-chat-list');
     await rowOf(ana.page, 'Meme número 85.').waitFor();
     expect(await rowOf(ana.page, 'Meme número 45.').count()).toBe(0);
 

@@ -23,13 +23,13 @@ async function anaInChat(fakeMedia = false): Promise<Page> {
     .getByRole('navigation', { name: 'Canais de Arena Gamer' })
     .getByRole('button', { name: 'Bate-papo', exact: true })
     .click();
-  await page.getByRole('log', { name: 'Mensagens' }).waitFor();
+  await page.locator('.od-chat-list').waitFor();
   return page;
 }
 
 const field = (page: Page) => page.getByRole('textbox', { name: 'Mensagem' });
 const row = (page: Page, text: string) =>
-  page.getByRole('log', { name: 'Mensagens' }).getByRole('article').filter({ hasText: text });
+  page.getByRole('list', { name: 'Mensagens' }).getByRole('article').filter({ hasText: text });
 
 /** A local date-and-time field value some seconds from now. */
 function localSoon(seconds: number): string {
@@ -133,7 +133,7 @@ describe('composer in the client', () => {
     await page.getByRole('button', { name: 'Visualizar Mensagem de voz.webm' }).waitFor();
     await page.getByRole('button', { name: 'Enviar mensagem' }).click();
     const player = page
-      .getByRole('log', { name: 'Mensagens' })
+      .getByRole('list', { name: 'Mensagens' })
       .locator('audio[aria-label="Mensagem de voz.webm"]');
     await player.waitFor();
     // what was recorded is a real WebM that the player can read
@@ -186,7 +186,7 @@ describe('composer in the client', () => {
     await custom.click();
     expect(await field(page).inputValue()).toBe(':festa:');
     await field(page).press('Enter');
-    await page.getByRole('log', { name: 'Mensagens' }).locator('img[alt=":festa:"]').waitFor();
+    await page.getByRole('list', { name: 'Mensagens' }).locator('img[alt=":festa:"]').waitFor();
   });
 });
 

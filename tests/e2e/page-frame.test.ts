@@ -198,7 +198,11 @@ describe('the demo world', () => {
     await signIn(page, 'ana@ondari.local', demoPassword);
     const rail = page.getByRole('navigation', { name: 'Servidores' });
     await rail.getByRole('button', { name: 'Arena Gamer' }).click();
-    expect(await rail.getByRole('button', { name: 'Arena Gamer' }).textContent()).toBe('AR');
+    expect(
+      await rail
+        .getByRole('button', { name: 'Arena Gamer' })
+        .evaluate((el) => getComputedStyle(el.firstElementChild!, '::before').content),
+    ).toBe('"AR"');
     await page
       .getByRole('navigation', { name: 'Canais de Arena Gamer' })
       .getByRole('button', { name: 'Bate-papo' })
@@ -256,8 +260,8 @@ describe('two people', () => {
       await carla
         .getByRole('navigation', { name: 'Servidores' })
         .getByRole('button', { name: 'Lua nova' })
-        .textContent(),
-    ).toBe('LU');
+        .evaluate((el) => getComputedStyle(el.firstElementChild!, '::before').content),
+    ).toBe('"LU"');
 
     // Folding the first category hides its channels.
     const category = side.locator('.od-category').first();

@@ -4,6 +4,7 @@
 // viewer window and closes that with the window manager's close request.
 import type { Page } from 'playwright-core';
 import { cleanupAll, requestWindowClose, startService, type Display } from '../harness';
+import { axeFindings } from './axe-page';
 import { joinVoice, openServer, person, toneFile } from './call-world';
 
 const guild = 'Arena Gamer';
@@ -74,6 +75,11 @@ try {
     }
     await tile(ana.page, 'Bruno Lima').waitFor();
     await tile(bruno.page, 'Ana Souza').waitFor();
+  });
+
+  await steps('axe-core finds nothing serious on the stage', async () => {
+    const found = await axeFindings(bruno.page, '.od-workspace');
+    if (found.length > 0) throw new Error(found.join('\n'));
   });
 
   await steps("from the keyboard, Bruno opens the voice options of Ana's tile and comes back", async () => {

@@ -38,6 +38,8 @@ export function CallPanel(props: CallPanelProps) {
         <button
           type="button"
           className="od-dock-link"
+          // read out when the call connects, drops or reconnects; its figures stay in the tip
+          aria-live="polite"
           title={tip}
           onClick={goToCall}
           onPointerEnter={() => props.setHover(true)}

@@ -7,7 +7,8 @@ export const mediaServerName = 'Ondari Media';
 /** The popover over the connection button: signal, round trip, loss, jitter and place. */
 export function ConnectionStatus({ call, signal, place }: { call: Call; signal: Signal; place: string }) {
   return (
-    <div className="od-dock-status-pop" role="status">
+    // not a live region: its figures change every few seconds; the panel announces state changes
+    <div className="od-dock-status-pop" role="tooltip">
       <div className="od-dock-pop-line">
         <span className="od-dock-dot" data-signal={signal} />
         <strong>{signalLabel(call)}</strong>

@@ -164,8 +164,11 @@ describe('signal', () => {
     setup({ call: fakeCall({ pingMs: null }) });
     const link = byLabel(/Voz conectada/);
     expect(link.title).toBe('Voltar à chamada');
+    // the state is read out as it changes; the figures are not in a live region
+    expect(link.getAttribute('aria-live')).toBe('polite');
+    expect(link.textContent).not.toMatch(/ms/);
     fireEvent.pointerEnter(link);
-    const pop = screen.getByRole('status');
+    const pop = screen.getByRole('tooltip');
     expect(pop.textContent).toContain('Conexão excelente');
     expect(pop.textContent).toContain('Medindo…');
     expect(pop.textContent).toContain('Servidor: Ondari Media SFU');
@@ -175,7 +178,7 @@ describe('signal', () => {
     const again = byLabel(/Voz conectada/);
     expect(again.title).toBe('Voz conectada · 100 ms (clique para abrir a chamada)');
     fireEvent.pointerEnter(again);
-    const figures = screen.getByRole('status').textContent;
+    const figures = screen.getByRole('tooltip').textContent;
     expect(figures).toContain('Conexão moderada');
     expect(figures).toContain('Perda: 1.5%');
     expect(figures).toContain('Jitter: 7 ms');

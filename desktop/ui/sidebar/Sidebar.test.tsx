@@ -68,7 +68,8 @@ describe('Sidebar with a server', () => {
 
     const geral = screen.getByRole('button', { name: 'geral' });
     expect(geral.querySelector('[data-icon="hash"]')).not.toBeNull();
-    expect(within(geral).getByText('3')).toBeTruthy();
+    // the count sits beside the button, whose name stays the channel's
+    expect(within(geral.closest('li')!).getByRole('img', { name: '3 não lidas' }).textContent).toBe('3');
     expect(screen.getByRole('button', { name: 'avisos' }).querySelector('[data-icon="lock"]')).not.toBeNull();
     expect((screen.getByRole('button', { name: 'palco' }) as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByRole('button', { name: 'sala' }) as HTMLButtonElement).disabled).toBe(false);
@@ -129,6 +130,8 @@ describe('Sidebar with a server', () => {
     );
     fireEvent.keyDown(geral, { key: 'ArrowUp', altKey: true }); // first: nothing
     fireEvent.keyDown(geral, { key: 'ArrowDown' }); // no Alt: nothing
+    // Alt+Shift is the jump to an unread channel, never a move
+    expect(fireEvent.keyDown(geral, { key: 'ArrowDown', altKey: true, shiftKey: true })).toBe(true);
     fireEvent.keyDown(geral, { key: 'ArrowDown', altKey: true });
     const dt = dataTransfer();
     fireEvent.dragStart(avisos, { dataTransfer: dt });
@@ -191,14 +194,14 @@ describe('Sidebar in a call', () => {
     const { props } = setup({ call });
     const sala = screen.getByRole('button', { name: 'sala' });
     expect(sala.closest('[data-connected]')).not.toBeNull();
-    const clock = within(sala).getByTitle('Tempo conectado');
+    const clock = within(sala.closest('li')!).getByTitle('Tempo conectado');
     expect(clock.textContent).toBe('01:01:05');
     act(() => vi.advanceTimersByTime(2000));
     expect(clock.textContent).toBe('01:01:07');
 
-    const edit = screen.getByRole('button', { name: 'Editar status de sala' });
+    const edit = screen.getByRole('button', { name: /Editar status de sala$/ });
     expect(edit.getAttribute('title')).toBe('Editar status do canal');
-    expect(edit.textContent).toBe('Definir um status do canal');
+    expect(edit.querySelector('span')!.textContent).toBe('Definir um status do canal');
 
     const people = within(screen.getByRole('list', { name: 'Na call sala' })).getAllByRole('listitem');
     expect(within(people[0]).getByRole('img', { name: 'Microfone silenciado' })).toBeTruthy();
@@ -218,7 +221,7 @@ describe('Sidebar in a call', () => {
     const state = snapshot();
     state.rooms[2].people = [person('bia', { live: true, speaking: true })];
     setup({}, state);
-    expect(screen.queryByRole('button', { name: 'Editar status de sala' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Editar status de sala$/ })).toBeNull();
     const line = screen.getByRole('list', { name: 'Na call sala' });
     expect(within(line).getByText('Ao vivo')).toBeTruthy();
     expect(within(line).getByRole('img', { name: 'Falando' })).toBeTruthy();
@@ -233,7 +236,7 @@ describe('Sidebar in a call', () => {
       if (refuse) throw new Error('Status longo demais.');
       return {};
     }) as typeof bridge.serviceCall;
-    fireEvent.click(screen.getByRole('button', { name: 'Editar status de sala' }));
+    fireEvent.click(screen.getByRole('button', { name: /Editar status de sala$/ }));
     const dialog = screen.getByRole('dialog', { name: 'Status do canal' });
     const input = within(dialog).getByRole('textbox', { name: 'sala' }) as HTMLInputElement;
     expect(input.maxLength).toBe(100);
@@ -261,10 +264,10 @@ describe('Sidebar in a call', () => {
     bridge.serviceCall = vi.fn(
       () => new Promise<never>((resolve) => (answer = () => resolve({} as never))),
     ) as typeof bridge.serviceCall;
-    fireEvent.click(screen.getByRole('button', { name: 'Editar status de sala' }));
+    fireEvent.click(screen.getByRole('button', { name: /Editar status de sala$/ }));
     await act(async () => fireEvent.submit(screen.getByRole('textbox', { name: 'sala' }).closest('form')!));
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Fechar' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Editar status de palco' }));
+    fireEvent.click(screen.getByRole('button', { name: /Editar status de palco$/ }));
     await act(async () => answer());
     expect(screen.getByRole('dialog', { name: 'Status do canal' })).toBeTruthy();
     expect(screen.getByRole('textbox', { name: 'palco' })).toBeTruthy();

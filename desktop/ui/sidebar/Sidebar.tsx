@@ -310,6 +310,8 @@ const RoomEntry = memo(function RoomEntry(props: RoomEntryProps) {
   renders.room += 1;
   const me = account.id;
   const connected = connectedIn(call, room.id);
+  const clock = connected && call !== null;
+  const unread = room.unread > 0;
   return (
     <li className="od-room-entry" data-connected={connected || undefined}>
       <button
@@ -318,29 +320,35 @@ const RoomEntry = memo(function RoomEntry(props: RoomEntryProps) {
         aria-label={room.name}
         aria-current={selected ? 'page' : undefined}
         data-selected={selected || undefined}
+        data-marks={marksOf(clock, unread)}
         disabled={roomDisabled(room, joining)}
         onClick={() => (room.kind === 'voice' ? act(async () => join(room.id)) : select(room))}
         {...orderProps(guild, room, 'channel', siblings, act, props.request)}
       >
         <Icon name={roomIcon(room)} size={18} />
         <span className="od-room-name">{room.name}</span>
-        {connected && call && <Elapsed since={clockStart(room, me, call)} />}
-        {room.unread > 0 && (
-          <span className="od-count od-unread" aria-label={`${room.unread} não lidas`}>
-            {room.unread}
-          </span>
-        )}
       </button>
+      {/* beside the button, not in it: its name is the channel's, as the button shows it */}
+      {(clock || unread) && (
+        <span className="od-room-marks">
+          {clock && <Elapsed since={clockStart(room, me, call)} />}
+          {unread && (
+            <span className="od-count od-unread" role="img" aria-label={`${room.unread} não lidas`}>
+              {room.unread}
+            </span>
+          )}
+        </span>
+      )}
       {showsStatus(room, call) &&
         (mayEditStatus(room, call) ? (
           <button
             type="button"
             className="od-room-status od-room-status-edit"
             title="Editar status do canal"
-            aria-label={`Editar status de ${room.name}`}
             onClick={() => editStatus(room)}
           >
             <span>{room.voice_status || 'Definir um status do canal'}</span>
+            <span className="od-sr-only"> · Editar status de {room.name}</span>
             <Icon name="pencil" size={12} />
           </button>
         ) : (
@@ -380,6 +388,13 @@ const RoomEntry = memo(function RoomEntry(props: RoomEntryProps) {
     </li>
   );
 }, sameRoomEntry);
+
+/** Which marks sit over the button's right end, so its name can make room for them. */
+function marksOf(clock: boolean, unread: boolean): string | undefined {
+  if (clock && unread) return 'both';
+  if (clock) return 'clock';
+  return unread ? 'count' : undefined;
+}
 
 function HomeList({ state, room, select, conversationMenu }: SidebarProps) {
   const rows = directCallRows(state);

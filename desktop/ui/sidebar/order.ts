@@ -48,7 +48,9 @@ export function orderProps(
       send(dropReorder(guild.id, kind, event.dataTransfer.getData(type), item.id));
     },
     onKeyDown: (event: KeyboardEvent<HTMLElement>) => {
-      if (!event.altKey || (event.key !== 'ArrowUp' && event.key !== 'ArrowDown')) return;
+      // Alt+Shift+arrow stays the unread-channel jump; Alt+arrow moves only the focused row itself
+      if (!event.altKey || event.shiftKey || event.target !== event.currentTarget) return;
+      if (event.key !== 'ArrowUp' && event.key !== 'ArrowDown') return;
       event.preventDefault();
       send(keyReorder(guild.id, kind, item.id, siblings, event.key));
     },

@@ -1,0 +1,1 @@
+export { KeyboardHost, type KeyboardHostProps, type KeyTargets } from './KeyboardHost';
