@@ -98,12 +98,17 @@ export interface AccountRecord {
   prefs: StoredPrefs;
 }
 
+/** What notifies: every message, only those that mention the account, or nothing. */
+export type NotifyLevel = 'all' | 'mentions' | 'none';
+
 export interface GuildRecord {
   id: Id;
   name: string;
   owner: Id;
   permissions?: PermissionMap;
   canOrder: boolean;
+  /** absent: the default, "mentions" */
+  notify?: NotifyLevel;
 }
 
 export interface CategoryRecord {
@@ -136,6 +141,10 @@ export interface RoomRecord {
   category?: Id;
   private: boolean;
   unread: number;
+  /** unread messages that mention the account (by name, or replying to it); absent for none */
+  mentions?: number;
+  /** id of the newest message by someone else, while something is unread */
+  latest?: string;
   /** absent: no status feature; empty: none set */
   voice_status?: string;
   position: number;
@@ -181,6 +190,8 @@ export interface DirectRecord {
   group: boolean;
   /** the latest message, call or creation */
   activity: Time;
+  /** absent: the default, "all" */
+  notify?: NotifyLevel;
   people: DirectParticipant[];
 }
 

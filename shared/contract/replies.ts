@@ -141,6 +141,7 @@ export const replies = {
   call: withId satisfies z.ZodType<CallReply>,
   direct: withId satisfies z.ZodType<CallReply>,
   leaveConversation: ack,
+  notifyLevel: ack,
   callLog: z.object({
     lines: z.array(
       z.object({

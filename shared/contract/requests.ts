@@ -348,6 +348,10 @@ export const requests = {
   direct: z.object({ targets: f.idList('targets', 9) }),
   leaveConversation: z.object({ room }),
   callLog: z.object({ room }),
+  notifyLevel: z.object({
+    target: f.id('target'),
+    level: f.oneOf('level', ['all', 'mentions', 'none'], 'Escolha quando notificar.'),
+  }),
   answer: z.object({ room, decision: f.oneOf('decision', ['accept', 'decline', 'cancel']) }),
   extend: z.object({ room, target }),
   join: z.object({ room }),
