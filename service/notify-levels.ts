@@ -1,6 +1,5 @@
 // What an account wants to hear of each server and conversation: every message, only mentions,
 // or nothing. Kept per account; servers default to mentions, conversations to every message.
-import type { NotifyLevel } from '../shared/snapshot';
 import { defineActions } from './actions';
 import { registerMigrations } from './db';
 import { Refusal } from './refusal';
