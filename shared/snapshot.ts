@@ -49,6 +49,10 @@ export interface Prefs extends AudioSettings {
   theme: Theme;
   collapsed: Id[];
   notify: boolean;
+  /** mentions, replies and direct messages notify (under `notify`, the master switch) */
+  notifyMessages: boolean;
+  /** a sound plays with a message's notification */
+  notifySound: boolean;
   ring: boolean;
   tray: boolean;
   shortcuts: ShortcutMap;
@@ -63,6 +67,8 @@ export const defaultPrefs: Prefs = {
   theme: 'escuro',
   collapsed: [],
   notify: true,
+  notifyMessages: true,
+  notifySound: true,
   ring: true,
   tray: true,
   shortcuts: defaultShortcuts,

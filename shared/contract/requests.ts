@@ -63,6 +63,8 @@ const prefValues = z
       ),
       notify: pref('notify', (m) => z.boolean({ error: m })),
       ring: pref('ring', (m) => z.boolean({ error: m })),
+      notifyMessages: pref('notifyMessages', (m) => z.boolean({ error: m })),
+      notifySound: pref('notifySound', (m) => z.boolean({ error: m })),
       tray: pref('tray', (m) => z.boolean({ error: m })),
       shortcuts: pref('shortcuts', (m) =>
         z.strictObject(
