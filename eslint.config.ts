@@ -1,28 +1,25 @@
-import { builtinModules } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import type { Linter } from 'eslint';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { classes, ondari, type Runs } from './scripts/boundaries';
 
 // Dependencies run one way: shared ← page, shared ← shell, shared ← service. Imports are
-// checked by the file they resolve to, so no spelling of a relative path gets around them.
+// checked by the file they resolve to, so no spelling of a relative path gets around them,
+// and for every kind of source file.
 const root = fileURLToPath(new URL('.', import.meta.url));
-const page = ['desktop/!(main|preload)/**', 'desktop/*.{ts,tsx}'];
+const kinds = '{js,jsx,mjs,cjs,ts,tsx,mts,cts}';
+const code = `**/*.${kinds}`;
+const within = (folder: string) => `${folder}/**/*.${kinds}`;
+const page = ['desktop/!(main|preload)/**', `desktop/*.${kinds}`];
 const shell = ['desktop/main', 'desktop/preload'];
-const nodePackages = [
-  'ws',
-  'better-sqlite3',
-  'playwright-core',
-  'dbus-next',
-  'x11',
-  'werift',
-  'livekit-server-sdk',
-];
-// Tests, benchmarks and test folders may also use the test support in tests/.
-const testCode = ['**/*.test.{ts,tsx}', '**/test/**', '**/bench/**'];
-const benchmarks = '**/*.bench.ts';
+// Tests, benchmarks, test folders and test stand-ins (fake-*) may also use the test support in tests/.
+const testCode = [`**/*.test.${kinds}`, '**/test/**', '**/bench/**', `**/fake-*.${kinds}`];
+const benchmarks = `**/*.bench.${kinds}`;
+// Build scripts and tool configurations may load modules by computed names.
+const buildScripts = [within('scripts'), `*.config.${kinds}`];
 
 type Zone = { target: string | string[]; from: string | string[]; except?: string[]; message: string };
 /** `target` may import only from `allowed` (folders of the repository; packages always). */
@@ -37,23 +34,29 @@ function boundaries(tests: boolean): Zone[] {
     { target: page, from: shell, message: 'The page never imports the shell.' },
     onlyFrom('service', plus(['service', 'shared']), 'The service imports only shared/ and service/.'),
     onlyFrom(shell, plus([...shell, 'shared']), 'The shell imports only shared/ and the shell.'),
-    {
-      target: ['shared', ...page],
-      from: nodePackages.map((name) => `node_modules/${name}`),
-      message: 'Node-only packages stay out of shared/ and the page.',
-    },
   ];
 }
-const noNodeModules: Linter.RuleEntry = [
-  'error',
-  {
-    paths: builtinModules.map((name) => ({
-      name,
-      message: 'Node modules stay out of shared/ and the page.',
-    })),
-    patterns: [{ group: ['node:*'], message: 'Node modules stay out of shared/ and the page.' }],
-  },
-];
+const zones = (tests: boolean): Linter.RuleEntry => ['error', { basePath: root, zones: boundaries(tests) }];
+
+// Packages by the class package.json's "runsIn" gives them: what each folder may import, and
+// what its tests may (tests in Node folders use every class: their harnesses build pages too).
+type Block = { files: (string | string[])[]; ignores?: string[]; rules: Linter.RulesRecord };
+const runs = (allow: readonly Runs[], message = ''): Linter.RulesRecord => ({
+  'ondari/packages': ['error', { allow: [...allow], message }],
+});
+function packagesIn(
+  folders: string[],
+  allow: { code: Runs[]; tests: readonly Runs[] },
+  messages: { code: string; tests: string },
+  ignores: string[] = [],
+): Block[] {
+  const files = folders.map(within);
+  const tests = files.flatMap((folder) => testCode.map((test) => [folder, test]));
+  return [
+    { files, ignores, rules: runs(allow.code, messages.code) },
+    { files: tests, ignores, rules: runs(allow.tests, messages.tests) },
+  ];
+}
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'scripts/bootstrap.mjs', '.boundaries-*/**'] },
@@ -62,11 +65,13 @@ export default tseslint.config(
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Each program's libraries and types are set by its tsconfig, never by one file.
+      '@typescript-eslint/triple-slash-reference': ['error', { lib: 'never', path: 'never', types: 'never' }],
     },
   },
   {
-    files: ['desktop/**/*.{ts,tsx}'],
-    ignores: ['desktop/main/**'],
+    files: [within('desktop')],
+    ignores: [within('desktop/main')],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
@@ -74,28 +79,44 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.{ts,tsx,mts}'],
-    plugins: { 'import-x': importX },
+    files: [code],
+    plugins: { 'import-x': importX, ondari },
     settings: {
       'import-x/resolver-next': [
-        createNodeResolver({ extensions: ['.ts', '.tsx', '.mts', '.js', '.mjs', '.json'] }),
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.mts', '.cts', '.js', '.mjs', '.cjs', '.json'] }),
       ],
     },
     rules: {
-      'import-x/no-restricted-paths': ['error', { basePath: root, zones: boundaries(false) }],
+      'ondari/no-restricted-paths': zones(false),
       // An import that does not resolve could not be checked above.
       'import-x/no-unresolved': ['error', { ignore: ['\\?(raw|url|inline)$'] }],
+      'ondari/no-computed-imports': 'error',
+      ...runs(classes),
     },
   },
-  {
-    files: testCode,
-    rules: { 'import-x/no-restricted-paths': ['error', { basePath: root, zones: boundaries(true) }] },
-  },
-  {
-    files: ['shared/**/*.{ts,tsx}', 'desktop/**/*.{ts,tsx}'],
-    ignores: ['desktop/main/**', benchmarks],
-    rules: { 'no-restricted-imports': noNodeModules },
-  },
+  { files: testCode, rules: { 'ondari/no-restricted-paths': zones(true) } },
+  ...packagesIn(
+    ['shared'],
+    { code: ['both'], tests: ['both', 'tests'] },
+    { code: 'shared/ runs everywhere: only "both" packages.', tests: 'Tests of shared/ run without Node.' },
+  ),
+  ...packagesIn(
+    ['desktop'],
+    { code: ['page', 'both'], tests: ['page', 'both', 'tests'] },
+    {
+      code: 'The page runs in Chromium: only "page" and "both" packages.',
+      tests: 'Tests of the page run in its environment, without Node.',
+    },
+    [within('desktop/main')],
+  ),
+  ...packagesIn(
+    ['desktop/main', 'service'],
+    { code: ['node', 'both'], tests: classes },
+    { code: 'The shell and the service run in Node: only "node" and "both" packages.', tests: '' },
+  ),
   // A benchmark script runs in Node beside its area and starts whatever it measures.
-  { files: [benchmarks], rules: { 'import-x/no-restricted-paths': 'off' } },
+  { files: [benchmarks], rules: { 'ondari/no-restricted-paths': 'off', ...runs(classes) } },
+  { files: buildScripts, rules: { 'ondari/no-computed-imports': 'off' } },
+  // Every dependency has its class; checked once, on the file that derives the rules from them.
+  { files: ['eslint.config.ts'], rules: { 'ondari/classified-packages': 'error' } },
 );

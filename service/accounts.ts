@@ -118,14 +118,30 @@ function redeemCode(ctx: Context, purpose: Purpose, code: string, only?: string)
 const loginFailures = perStore<Context['db']>(() => new SlidingWindow(10, 10 * 60_000));
 const callerLoginFailures = perStore<Context['db']>(() => new SlidingWindow(30, 10 * 60_000));
 
+// Every new account writes a mail and a row: a few per caller and hour (config.signupsPerHour).
+const signups = perStore<Context['db']>(() => new SlidingWindow(Infinity, 3_600_000));
+
 // ---- sessions ----------------------------------------------------------
+
+/** Sessions one account holds at most; a new one ends the one unused for longest. */
+export const maxSessions = 50;
 
 export function createSession(ctx: Context, accountId: string, device: string): string {
   const token = newToken();
   const now = nowIso(ctx);
+  const id = newId();
   ctx.db
     .prepare('INSERT INTO sessions (id, account, token, device, created, seen) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(newId(), accountId, sha256(token), device, now, now);
+    .run(id, accountId, sha256(token), device, now, now);
+  const surplus = ctx.db
+    .prepare(
+      'SELECT id FROM sessions WHERE account = ? AND id != ? ORDER BY seen DESC, created DESC LIMIT -1 OFFSET ?',
+    )
+    .all(accountId, id, maxSessions - 1) as { id: string }[];
+  endSessions(
+    ctx,
+    surplus.map((s) => s.id),
+  );
   return token;
 }
 
@@ -174,6 +190,12 @@ definePublicActions({
     async: true,
     async handler(input, ctx) {
       const { email, display, handle: name, password } = input;
+      const attempts = signups(ctx.db);
+      const at = ctx.clock.now();
+      // Counted before the hash is awaited, so that sign-ups in parallel see each other.
+      if (attempts.count(ctx.peer, at) >= ctx.config.signupsPerHour)
+        throw new Refusal('Muitas contas criadas a partir deste endereço; tente de novo mais tarde.', 429);
+      attempts.hit(ctx.peer, at);
       // Hashed before the transaction: the event loop is not held while it runs.
       const passwordHash = await hashPassword(password);
       ctx.db.transaction(() => {

@@ -13,7 +13,6 @@ import type { Clock } from './clock';
 import { iso } from './clock';
 import type { ServiceConfig } from './config';
 import type { Db } from './db';
-import type { Input } from './input';
 import type { JsonText } from '../shared/json-text';
 import type { MediaControl } from './media-control';
 import type { Notices, PushHub } from './push';
@@ -41,7 +40,7 @@ export interface Context {
 export type AuthedContext = Context & { account: AccountRow; sessionId: string };
 
 /** What the server runs: the raw request record in, the reply out. */
-export type RawHandler = (input: Input, ctx: Context) => unknown;
+export type RawHandler = (input: Record<string, unknown>, ctx: Context) => unknown;
 
 type MaybePromise<T> = T | Promise<T>;
 /** A handler reads the request as the contract checked it and answers the contract's reply. */
@@ -95,7 +94,7 @@ function register(
   registry.set(name, {
     ...options,
     limit: requestLimit(name),
-    handler: (input, ctx) => run(readInput(action, input.raw), ctx),
+    handler: (input, ctx) => run(readInput(action, input), ctx),
   });
 }
 

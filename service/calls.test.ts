@@ -136,6 +136,18 @@ describe('direct calls', () => {
     );
     expect(await refused(a.call('call', { targets: [] }))).toBe('Escolha ao menos uma pessoa para ligar.');
   });
+
+  it('refuses a call that would join two people a block keeps apart, as "extend" does', async () => {
+    const [p, q, r] = [await fresh('bp'), await fresh('bq'), await fresh('br')];
+    await befriend(p, q);
+    await befriend(p, r);
+    await r.call('friend', { target: q.id, decision: 'block' });
+    expect(await refused(p.call('call', { targets: [q.id, r.id] }))).toBe(
+      'Não é possível ligar para estas pessoas juntas.',
+    );
+    expect((await q.state()).direct).toEqual([]);
+    await p.call('call', { targets: [q.id] });
+  });
 });
 
 describe('presence', () => {

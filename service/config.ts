@@ -1,3 +1,5 @@
+import { defaultAdmission, type AdmissionLimits } from './admission';
+
 export interface ServiceConfig {
   host: string;
   demo: boolean;
@@ -13,6 +15,12 @@ export interface ServiceConfig {
   sessionMs: number;
   /** request body bytes being read at once, over all requests */
   bodyBudgetBytes: number;
+  /** accounts one network address may create in an hour */
+  signupsPerHour: number;
+  /** "state" snapshots built at once (the rest wait, accounts in turn) */
+  stateBuildsAtOnce: number;
+  /** requests in flight per connection, caller and service */
+  admission: AdmissionLimits;
   /** echo outbox mails on the console */
   mailToConsole: boolean;
 }
@@ -26,5 +34,8 @@ export const defaultConfig: ServiceConfig = {
   mediaTokenMs: 10 * 60_000,
   sessionMs: 30 * 24 * 3_600_000,
   bodyBudgetBytes: 256 * 1024 * 1024,
+  signupsPerHour: 20,
+  stateBuildsAtOnce: 2,
+  admission: defaultAdmission,
   mailToConsole: true,
 };

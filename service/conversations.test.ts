@@ -59,7 +59,7 @@ describe('direct conversations', () => {
       'Não é possível reunir estas pessoas numa conversa.',
     );
     expect(await refused(a.call('call', { targets: [b.id, c.id] }))).toBe(
-      'Não é possível reunir estas pessoas numa conversa.',
+      'Não é possível ligar para estas pessoas juntas.',
     );
     await c.call('friend', { target: a.id, decision: 'block' });
     expect(await refused(a.call('direct', { targets: [c.id] }))).toMatch(/não aceita mensagens suas/);

@@ -166,6 +166,10 @@ function noteRoundUnanswered(ctx: Context, roomId: string): void {
 defineActions({
   call(input, ctx) {
     const people = othersOf(ctx, input.targets, mayRing, 'Escolha ao menos uma pessoa para ligar.');
+    // As with "extend": one call does not join up two people a block keeps apart.
+    const ids = people.map((p) => p.id);
+    if (ids.some((a, i) => ids.slice(i + 1).some((b) => isBlockedEitherWay(ctx, a, b))))
+      throw new Refusal('Não é possível ligar para estas pessoas juntas.', 403);
     // The same people keep their conversation; a new call rings everyone in it again.
     const roomId = conversationOf(
       ctx,

@@ -1,9 +1,11 @@
-// Bounds on what one caller can hold: session lifetime, push sockets per session, body memory.
+// Bounds on what one caller can hold: sign-ups, sessions (lifetime, number, push sockets), body memory.
 import { connect } from 'node:net';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { maxSessions } from './accounts';
 import { defaultConfig } from './config';
 import { socketsPerSession } from './push';
+import { bodyCopies } from './rpc';
 import { post, refusal, startTestService, type TestService } from '../tests/support/service-kit';
 
 let svc: TestService;
@@ -28,6 +30,27 @@ describe('sessions', () => {
     ).toBeTruthy();
   });
 
+  it('are at most a bounded number per account: a new one ends the one unused for longest', async () => {
+    const u = await svc.user('nina');
+    const login = async () => {
+      svc.clock.advance(1000);
+      return (await u.call<{ session: string }>('login', { email: u.email, password: u.password })).session;
+    };
+    const first = await login();
+    const rest: string[] = [];
+    for (let i = 0; i < maxSessions - 2; i++) rest.push(await login());
+    // The oldest (the one the test user signed in with) is used again: the next oldest goes first.
+    svc.clock.advance(61_000);
+    await u.state();
+    const newest = await login();
+    const gone = await refusal(post(svc.url, 'state', {}, first));
+    expect(gone.status).toBe(401);
+    await post(svc.url, 'state', {}, u.token);
+    await post(svc.url, 'state', {}, rest[0]);
+    const devices = await post<unknown[]>(svc.url, 'devices', {}, newest);
+    expect(devices).toHaveLength(maxSessions);
+  });
+
   it('hold a bounded number of push sockets: a new one beyond closes the oldest', async () => {
     const u = await svc.user('teo');
     const open = (): Promise<WebSocket> =>
@@ -48,6 +71,33 @@ describe('sessions', () => {
     await expect.poll(() => closed.sort((a, b) => a - b)).toEqual([0, 1, 2]);
     await post(svc.url, 'state', {}, u.token);
     for (const ws of sockets) ws.terminate();
+  });
+});
+
+describe('sign-ups', () => {
+  it('are bounded per address and hour, counted before the password is hashed', async () => {
+    const own = await startTestService({ config: { signupsPerHour: 3 } });
+    try {
+      const signup = (n: number) =>
+        post(own.url, 'signup', {
+          email: `p${n}@x.test`,
+          display: 'P',
+          handle: `pessoa${n}`,
+          password: 'senha-longa-123',
+        });
+      const results = await Promise.allSettled([0, 1, 2, 3].map(signup));
+      expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(3);
+      const limited = results.find((r) => r.status === 'rejected') as PromiseRejectedResult;
+      expect(limited.reason).toMatchObject({
+        status: 429,
+        message: 'Muitas contas criadas a partir deste endereço; tente de novo mais tarde.',
+      });
+      expect(own.outbox()).toHaveLength(3);
+      own.clock.advance(3_600_000);
+      await signup(4);
+    } finally {
+      await own.close();
+    }
   });
 });
 
@@ -102,5 +152,14 @@ describe('request bodies', () => {
     for (let i = 0; i < 3; i++) await u.state();
     expect((await refusal(post(svc.url, 'prefs', big, u.token))).status).toBe(503);
     await u.state();
+  });
+
+  it('count the copies decoding makes of them, not only the bytes received', async () => {
+    const u = await svc.user('eli');
+    // A third of the budget received is the whole budget once decoded and parsed.
+    const third = JSON.stringify({ values: { input: 'x'.repeat((64 * 1024) / bodyCopies) } });
+    expect((await refusal(post(svc.url, 'prefs', third, u.token))).status).toBe(503);
+    const within = JSON.stringify({ values: { input: 'x'.repeat(500) } });
+    await post(svc.url, 'prefs', within, u.token);
   });
 });

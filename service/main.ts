@@ -29,6 +29,12 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const mediaUrl = values['media-url'] ?? process.env.ONDARI_MEDIA_URL;
+  const signupsText = process.env.ONDARI_SIGNUPS_PER_HOUR;
+  const signupsPerHour = signupsText === undefined ? undefined : Number(signupsText);
+  if (signupsPerHour !== undefined && !(Number.isInteger(signupsPerHour) && signupsPerHour >= 0)) {
+    console.error(`Limite de cadastros inválido: ${signupsText}`);
+    process.exit(2);
+  }
   const service = await startService({
     port,
     dataDir: values.data ?? process.env.ONDARI_DATA ?? defaultDataDir(),
@@ -41,6 +47,7 @@ async function main(): Promise<void> {
           secret: values['media-secret'] ?? process.env.ONDARI_MEDIA_SECRET ?? '',
         }
       : undefined,
+    config: signupsPerHour === undefined ? undefined : { signupsPerHour },
   });
   console.log(`Ondari service listening on ${service.url}`);
   let stopping = false;

@@ -3,8 +3,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { StringDecoder } from 'node:string_decoder';
 import { actionPattern } from '../shared/contract/limits';
-import { defaultLimit, findAction, type ActionDef, type Context } from './actions';
-import { Input, isRecord } from './input';
+import { busySentence, type Ticket } from './admission';
+import { defaultLimit, findAction, type ActionDef } from './actions';
+import { isRecord } from './input';
 import { JsonText } from '../shared/json-text';
 import { Refusal, unauthorized } from './refusal';
 import type { Runtime } from './runtime';
@@ -31,8 +32,8 @@ class TooLarge extends Error {}
 class Busy extends Error {}
 
 /**
- * Bytes of request bodies being read at once, over all requests: past it a request is turned away
- * instead of the process growing without bound.
+ * Memory of request bodies being read or acted on at once, over all requests: past it a request is
+ * turned away instead of the process growing without bound.
  */
 export class BodyBudget {
   private used = 0;
@@ -48,10 +49,23 @@ export class BodyBudget {
 }
 
 /**
+ * A byte read is held about four times over until its answer is sent: as the text decoded from it,
+ * the text joined from the parts, the record parsed from that and a file's bytes decoded from
+ * Base64 (measured with parallel 30 MB posts, garbage not yet collected included).
+ */
+export const bodyCopies = 4;
+
+interface Body {
+  text: string;
+  /** budget taken for it, given back once the request is answered */
+  held: number;
+}
+
+/**
  * Reads a body of at most `limit` UTF-16 code units, decoding as it goes: reading stops keeping
  * text at the first unit past the limit.
  */
-function readBody(req: IncomingMessage, limit: number, budget: BodyBudget): Promise<string> {
+function readBody(req: IncomingMessage, limit: number, budget: BodyBudget): Promise<Body> {
   return new Promise((resolve, reject) => {
     const decoder = new StringDecoder('utf8');
     const parts: string[] = [];
@@ -69,8 +83,8 @@ function readBody(req: IncomingMessage, limit: number, budget: BodyBudget): Prom
     };
     req.on('data', (chunk: Buffer) => {
       if (failure) return;
-      if (!budget.take(chunk.length)) return fail(new Busy());
-      held += chunk.length;
+      if (!budget.take(chunk.length * bodyCopies)) return fail(new Busy());
+      held += chunk.length * bodyCopies;
       const text = decoder.write(chunk);
       units += text.length;
       if (units > limit) return fail(new TooLarge());
@@ -82,10 +96,8 @@ function readBody(req: IncomingMessage, limit: number, budget: BodyBudget): Prom
         if (units + rest.length > limit) fail(new TooLarge());
         else parts.push(rest);
       }
-      budget.give(held);
-      held = 0;
       if (failure) reject(failure);
-      else resolve(parts.join(''));
+      else resolve({ text: parts.join(''), held });
     });
     req.on('error', (error) => fail(error));
   });
@@ -106,7 +118,7 @@ export function rpcHandler(
   runtime: Runtime,
   sessions: Sessions,
   budget: BodyBudget,
-): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
+): (req: IncomingMessage, res: ServerResponse, ticket: Ticket) => Promise<void> {
   /** Refuses before reading the body; the body is drained, never kept. */
   const early = (req: IncomingMessage, res: ServerResponse, status: number, error: string) => {
     req.resume();
@@ -116,16 +128,16 @@ export function rpcHandler(
   async function invoke(
     action: ActionDef,
     hit: SessionHit | null,
-    input: Input,
+    input: Record<string, unknown>,
     peer: string,
   ): Promise<unknown> {
     runtime.sweepIfDue();
-    const handler = action.handler as (i: Input, c: Context) => unknown;
+    const { handler } = action;
     if (action.async) return runtime.runAsync(hit, async (ctx) => handler(input, ctx), peer);
     return runtime.run(hit, (ctx) => handler(input, ctx), peer);
   }
 
-  return async (req, res) => {
+  return async (req, res, ticket) => {
     const url = parseTarget(req.url);
     if (!url) return early(req, res, 400, invalid);
     const match = /^\/rpc\/([^/]*)$/.exec(url.pathname);
@@ -138,10 +150,13 @@ export function rpcHandler(
     if (!action) return early(req, res, 404, 'Operação desconhecida.');
     const hit = sessions.find(bearer(req));
     if (!action.public && !hit) return early(req, res, 401, unauthorized().message);
+    const peer = req.socket.remoteAddress ?? '';
+    if (!ticket.claim(hit ? `account:${hit.account.id}` : `peer:${peer}`))
+      return early(req, res, 429, busySentence);
     const limit = action.limit ?? defaultLimit;
     // UTF-8 never takes fewer bytes than UTF-16 units, nor more than three per unit.
     if (Number(req.headers['content-length'] ?? 0) > limit * 3) return early(req, res, 413, tooLarge);
-    let body: string;
+    let body: Body;
     try {
       body = await readBody(req, limit, budget);
     } catch (error) {
@@ -152,16 +167,18 @@ export function rpcHandler(
         return send(res, 503, { error: 'O serviço está ocupado; tente de novo em instantes.' });
       return send(res, 400, { error: invalid });
     }
-    const data = parseRecord(body);
-    if (!data) return send(res, 400, { error: invalid });
     try {
-      const result = await invoke(action, hit, new Input(data), req.socket.remoteAddress ?? '');
+      const data = parseRecord(body.text);
+      if (!data) return send(res, 400, { error: invalid });
+      const result = await invoke(action, hit, data, peer);
       if (hit) sessions.touch(hit.sessionId);
       send(res, 200, result ?? {});
     } catch (error) {
       if (error instanceof Refusal) return send(res, error.status, { error: error.message });
       console.error(`Falha em ${name}: ${(error as Error).stack ?? error}`);
       send(res, 500, { error: 'Erro interno do servidor.' });
+    } finally {
+      budget.give(body.held);
     }
   };
 }

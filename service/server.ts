@@ -1,11 +1,10 @@
 // The local service: HTTP actions under /rpc/<action> (rpc.ts), push notices on /events
 // (events.ts), work against the store (runtime.ts).
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { systemClock, type Clock } from './clock';
 import { defaultConfig, type ServiceConfig } from './config';
 import { openDb, type Db } from './db';
@@ -14,6 +13,7 @@ import { mediaAdmission } from './media-grants';
 import { PushHub, watchersOf } from './push';
 import { eventsUpgrade } from './events';
 import { closeReaders } from './readers';
+import { Admission } from './admission';
 import { BodyBudget, rpcHandler, send } from './rpc';
 import { Runtime } from './runtime';
 import { Sessions } from './sessions';
@@ -25,7 +25,7 @@ export interface ServiceOptions {
   demo?: boolean;
   host?: string;
   clock?: Clock;
-  /** an outside media server; without one the embedded server is started when present */
+  /** an outside media server; without one the embedded server is started */
   media?: { url: string; key: string; secret: string };
   /** ready-made media control (tests) */
   mediaControl?: MediaControl;
@@ -38,6 +38,8 @@ export interface RunningService {
   url: string;
   port: number;
   db: Db;
+  /** requests in flight, for tests and benchmarks to watch */
+  admission: Admission;
   close(): Promise<void>;
 }
 
@@ -50,25 +52,17 @@ async function chooseMedia(
   if (options.media?.url)
     return externalMediaControl(options.media.url, options.media.key, options.media.secret);
   const keys = mediaKeys(dataDir);
-  const embedded = fileURLToPath(new URL('./media/index.ts', import.meta.url));
-  if (existsSync(embedded)) {
-    try {
-      const mod = (await import(/* @vite-ignore */ embedded)) as {
-        startMediaServer?: (opts: Record<string, unknown>) => Promise<MediaControl>;
-      };
-      if (mod.startMediaServer) {
-        return await mod.startMediaServer({
-          dataDir,
-          host: '127.0.0.1',
-          port: 0,
-          apiKey: keys.key,
-          apiSecret: keys.secret,
-          tokenTtlSeconds: Math.ceil(config.mediaTokenMs / 1000),
-        });
-      }
-    } catch (error) {
-      console.error(`Servidor de mídia embutido indisponível: ${(error as Error).message}`);
-    }
+  try {
+    const { startMediaServer } = await import('./media/index');
+    return await startMediaServer({
+      host: '127.0.0.1',
+      port: 0,
+      apiKey: keys.key,
+      apiSecret: keys.secret,
+      tokenTtlSeconds: Math.ceil(config.mediaTokenMs / 1000),
+    });
+  } catch (error) {
+    console.error(`Servidor de mídia embutido indisponível: ${(error as Error).message}`);
   }
   return nullMediaControl('', keys.key, keys.secret);
 }
@@ -114,11 +108,14 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   };
 
   const handle = rpcHandler(runtime, sessions, new BodyBudget(config.bodyBudgetBytes));
+  const admission = new Admission(config.admission);
   const server = createServer((req, res) => {
-    handle(req, res).catch((error) => {
-      console.error(`Falha ao responder: ${(error as Error).message}`);
-      send(res, 500, { error: 'Erro interno do servidor.' });
-    });
+    admission.enqueue(req, res, (ticket) =>
+      handle(req, res, ticket).catch((error) => {
+        console.error(`Falha ao responder: ${(error as Error).message}`);
+        send(res, 500, { error: 'Erro interno do servidor.' });
+      }),
+    );
   });
   server.requestTimeout = 120_000;
   const events = eventsUpgrade(hub, sessions);
@@ -155,6 +152,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     url: `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`,
     port,
     db,
+    admission,
     close() {
       closed ??= (async () => {
         clearInterval(ticker);

@@ -1,5 +1,6 @@
 // The reply of "state": everything the page shows, built for one account.
 // Other modules add their parts (unread counts, …) through registerSnapshotPart.
+import { FairQueue } from './fair-queue';
 import type { StateReply } from '../shared/contract';
 import type {
   AccountRecord,
@@ -468,5 +469,20 @@ export async function stateReply(
   // Counted before the store is read: a change counted later is read again, never missed.
   const revision = held === undefined ? undefined : countedRevision(env);
   if (revision !== undefined && held === revision) return { unchanged: true, revision };
-  return new JsonText(await reading(env.db, (db) => runSliced(snapshotSteps({ ...env, db }, revision))));
+  // Each build holds its whole reply until it is sent: only a few run at once, accounts in turn.
+  const text = await stateBuilds(env).run(env.account.id, () =>
+    reading(env.db, (db) => runSliced(snapshotSteps({ ...env, db }, revision))),
+  );
+  return new JsonText(text);
+}
+
+const buildQueues = new WeakMap<Db, FairQueue>();
+
+export function stateBuilds(env: Pick<SnapshotEnv, 'db' | 'config'>): FairQueue {
+  let queue = buildQueues.get(env.db);
+  if (!queue) {
+    queue = new FairQueue(env.config.stateBuildsAtOnce);
+    buildQueues.set(env.db, queue);
+  }
+  return queue;
 }

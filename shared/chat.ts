@@ -1,6 +1,8 @@
 // Records of conversations as they travel between the service and the page.
 import type { RequestOf } from './contract';
 
+export type { AddEmojiReply, CustomEmoji, FileReply, PostResult } from './contract/replies';
+
 /** One attachment of a message; its bytes come from "getFile". */
 export interface AttachmentRef {
   /** The file's number within its message. */
@@ -67,28 +69,6 @@ export interface DraftFile {
   spoiler?: boolean;
 }
 
-/** The reply of "getFile". */
-export interface FileReply {
-  /** The file's bytes in standard Base64. */
-  data: string;
-  name: string;
-  mime: string;
-}
-
-/** The reply of "addEmoji": the new emoji's id. */
-export interface AddEmojiReply {
-  id: string;
-}
-
-/** A custom emoji of a conversation ("emojis"). Its code is ":" + name + ":". */
-export interface CustomEmoji {
-  /** Ascending identifier, the paging cursor. */
-  id: string;
-  name: string;
-  mime: string;
-  data: string;
-}
-
 /** A message stored for later sending ("scheduled"). */
 export interface ScheduledMessage {
   nonce: string;
@@ -108,22 +88,8 @@ export type HistoryFilter = 'pins' | 'saved' | 'topics';
 export type HistoryRequest = RequestOf<'history'>;
 export type PostRequest = RequestOf<'post'>;
 
-export interface PostResult {
-  id: string;
-  scheduled: boolean;
-}
-
-export type MessageOp =
-  'react' | 'unreact' | 'pin' | 'unpin' | 'save' | 'unsave' | 'unread' | 'vote' | 'topic' | 'forward';
-
-export interface MessageActionRequest {
-  room: string;
-  id: string;
-  op: MessageOp;
-  value?: string;
-  destination?: string;
-  nonce?: string;
-}
+export type MessageActionRequest = RequestOf<'messageAction'>;
+export type MessageOp = MessageActionRequest['op'];
 
 export type AddEmojiRequest = RequestOf<'addEmoji'>;
 
@@ -141,3 +107,18 @@ export type ComposerPanel = '' | 'plus' | 'Emoji' | 'schedule';
 
 /** A chat dialog the composer may ask for. */
 export type ChatFeature = 'topic' | 'poll' | 'apps';
+
+/** What a search hit must carry: an attachment, a link in its text, or a picture. */
+export type SearchHas = 'file' | 'link' | 'image';
+
+/** One message a search found, as "history" gives it. */
+export interface SearchHit {
+  room: string;
+  message: ChatMessage;
+}
+
+/** A page of "search": newest first; `more` when older hits remain (ask again with `before`). */
+export interface SearchReply {
+  hits: SearchHit[];
+  more: boolean;
+}

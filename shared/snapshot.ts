@@ -327,58 +327,19 @@ export interface RosterResult {
 
 // ---- Other replies -----------------------------------------------------
 
-/** The reply of "join". */
-export interface CallJoin {
-  url: string;
-  voice: string;
-  screen: string;
-}
-
-/** The reply of "pulse". */
-export interface PulseReply {
-  permissions: PermissionMap;
-}
-
-/** The reply of "inspect". */
-export interface InspectReply {
-  permissions: PermissionMap;
-}
+export type {
+  CallJoin,
+  CallLogReply,
+  CallReply,
+  DeviceRecord,
+  InspectReply,
+  InviteReply,
+  NewGuildReply,
+  PulseReply,
+  RedeemReply,
+} from './contract/replies';
 
 /** The reply of "login". */
 export interface LoginReply {
   session: string;
-}
-
-/** One element of the reply of "devices". */
-export interface DeviceRecord {
-  id: Id;
-  device: string;
-  created: Time;
-  seen: Time;
-  current: boolean;
-}
-
-/** The reply of "guild": the new server. */
-export interface NewGuildReply {
-  id: Id;
-}
-
-/** The reply of "redeem": the server joined. */
-export interface RedeemReply {
-  guild: Id;
-}
-
-/** The reply of "invite". */
-export interface InviteReply {
-  code: string;
-}
-
-/** The reply of "call", "direct" and "extend": the direct room. */
-export interface CallReply {
-  id: Id;
-}
-
-/** The reply of "callLog": the conversation's call lines, oldest first. */
-export interface CallLogReply {
-  lines: CallLine[];
 }

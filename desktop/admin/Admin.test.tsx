@@ -10,6 +10,7 @@ import type {
 } from '../../shared/snapshot';
 import { AskHost, formValues } from '../common';
 import { installDialogPolyfill } from '../../tests/support/jsdom-polyfills';
+import { room } from '../../tests/support/room-fixture';
 import { Admin } from './Admin';
 import { channelRequest } from './Channels';
 import type { AdminServices } from './context';
@@ -42,22 +43,8 @@ function record(over: Partial<AdminRecord> = {}): AdminRecord {
   };
 }
 
-function room(over: Partial<RoomRecord> = {}): RoomRecord {
-  return {
-    id: 'c1',
-    name: 'geral',
-    kind: 'text',
-    guild: 'g',
-    private: false,
-    unread: 0,
-    position: 0,
-    capacity: 0,
-    overrides: {},
-    permissions: {},
-    people: [],
-    ...over,
-  };
-}
+/** A text channel of server "g". */
+const channel = (id: string, over: Partial<RoomRecord> = {}) => room(id, 'text', { guild: 'g', ...over });
 
 function setup(
   options: {
@@ -73,7 +60,7 @@ function setup(
     me: { id: 'me', display: 'Eu', handle: 'eu#0001', presence: 'disponível', verified: true, prefs: {} },
     guilds: [guild],
     categories: [],
-    rooms: [room()],
+    rooms: [channel('c1', { name: 'geral' })],
     friends: [],
     direct: [],
     blocks: [],
@@ -280,8 +267,7 @@ describe('"Canais"', () => {
     position,
     overrides: {},
   }));
-  const stored = room({
-    id: 'c9',
+  const stored = channel('c9', {
     name: 'avisos',
     category: 'k1',
     overrides: { '*': { chat: false }, mod: { chat: true, invite: true } },
@@ -305,7 +291,7 @@ describe('"Canais"', () => {
   });
 
   it('saving a channel that is in no category leaves it there', async () => {
-    const loose = room({ id: 'c7', name: 'solta', category: undefined });
+    const loose = channel('c7', { name: 'solta', category: undefined });
     const { calls } = setup({ page: 'Canais', snapshot: { categories, rooms: [loose] } });
     fireEvent.change(await screen.findByLabelText('Editar'), { target: { value: 'c7' } });
     expect((screen.getByLabelText('Categoria') as HTMLSelectElement).value).toBe('');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AutosaveQueue } from './queue';
+import { AutosaveQueue, autosaveDelayMs } from './queue';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -16,32 +16,34 @@ function recorder() {
 }
 
 describe('the autosave queue', () => {
-  it.each([
-    {
-      what: 'a replaced job keeps its key’s place',
-      steps: (q: AutosaveQueue, job: (n: string) => () => void) => {
-        q.schedule('prefs', job('prefs 1'));
-        q.schedule('profile', job('profile'));
-        q.schedule('prefs', job('prefs 2'));
-      },
-      ran: ['prefs 2', 'profile'],
-    },
-    {
-      what: 'two changes within 450 ms make one run of the latest',
-      steps: (q: AutosaveQueue, job: (n: string) => () => void) => {
-        q.schedule('prefs', job('gain'));
-        vi.advanceTimersByTime(449);
-        q.schedule('prefs', job('gain and noise'));
-      },
-      ran: ['gain and noise'],
-    },
-  ])('$what', async ({ steps, ran: expected }) => {
+  it('a replaced job keeps its key’s place', async () => {
     const q = new AutosaveQueue();
     const { ran, job } = recorder();
-    steps(q, job);
+    q.schedule('prefs', job('prefs 1'));
+    q.schedule('profile', job('profile'));
+    q.schedule('prefs', job('prefs 2'));
     expect(q.status).toBe('Salvando…');
-    await vi.advanceTimersByTimeAsync(449);
-    expect(ran).toEqual([]);
+    await vi.advanceTimersByTimeAsync(autosaveDelayMs);
+    expect(ran).toEqual(['prefs 2', 'profile']);
+    expect(q.status).toBe('Alterações salvas');
+  });
+
+  // The second change comes `gap` ms after the first: within the delay it restarts it, from then on
+  // the first change has run on its own. Each run comes exactly `autosaveDelayMs` after its change.
+  it.each([
+    { gap: autosaveDelayMs - 1, ran: ['gain and noise'] },
+    { gap: autosaveDelayMs, ran: ['gain', 'gain and noise'] },
+    { gap: autosaveDelayMs + 1, ran: ['gain', 'gain and noise'] },
+  ])('a second change $gap ms after the first runs $ran', async ({ gap, ran: expected }) => {
+    const q = new AutosaveQueue();
+    const { ran, job } = recorder();
+    q.schedule('prefs', job('gain'));
+    await vi.advanceTimersByTimeAsync(gap);
+    expect(ran).toEqual(gap < autosaveDelayMs ? [] : ['gain']);
+    q.schedule('prefs', job('gain and noise'));
+    await vi.advanceTimersByTimeAsync(autosaveDelayMs - 1);
+    expect(ran).toEqual(expected.slice(0, -1));
+    expect(q.status).toBe('Salvando…');
     await vi.advanceTimersByTimeAsync(1);
     expect(ran).toEqual(expected);
     expect(q.status).toBe('Alterações salvas');

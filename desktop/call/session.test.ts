@@ -394,6 +394,21 @@ describe('screen share', () => {
     );
   });
 
+  it('a refused sound after the video went out takes the video back out of the room', async () => {
+    const w = world();
+    await w.call.open();
+    const publish = w.screen.localParticipant.publishTrack;
+    const publishOne = publish.getMockImplementation()!;
+    publish.mockImplementation(async (track, options) => {
+      if (options.source === 'screen_share_audio') throw new Error('could not publish: permission denied');
+      return publishOne(track, options);
+    });
+    await expect(startShare(w, 1920, 1080, 'Automático', true)).rejects.toThrow(texts.publishRefused);
+    expect(publish).toHaveBeenCalledTimes(2);
+    expect(w.call.live).toBeNull();
+    expect(w.screen.localParticipant.trackPublications.size).toBe(0);
+  });
+
   it('a poor connection lowers a 1080-line share to 720 lines and 15 frames; recovery restores it', async () => {
     const w = world();
     await w.call.open();

@@ -5,9 +5,7 @@ import {
   Room,
   RoomEvent,
   Track,
-  VideoPreset,
   type LocalTrackPublication,
-  type LocalVideoTrack,
   type Participant,
   type RemoteParticipant,
   type RemoteTrack,
@@ -26,36 +24,14 @@ import { audioError, microphone, playOutput } from '../audio';
 import { message } from '../common/message';
 import type { Call, CallFactory, LiveShare, MicrophoneHandle, RemoteAudio } from './call';
 import { measureReports } from './measure';
-import { planShare, shareCaps, shareTrackName, type ShareMode } from './share-plan';
+import { ScreenShare } from './screen-share';
+import { named, texts } from './texts';
 import { hearing } from './volumes';
 
 export const pulseMs = 8000;
 export const measureMs = 1800;
 
-export const texts = {
-  busy: 'Aguarde a troca do microfone.',
-  ended: 'Call encerrada.',
-  deafFirst: 'Reative a saída de áudio primeiro.',
-  micModerated: 'Microfone restrito pela moderação.',
-  deafModerated: 'Áudio desativado pela moderação.',
-  mediaLost: 'Conexão de mídia encerrada. Entre novamente.',
-  previousMic: 'Microfone anterior indisponível. Entrada ativa: ',
-  activeMic: 'Microfone ativo: ',
-  outputReset: 'Saída ativa: padrão do sistema.',
-  deviceGone: 'Dispositivo indisponível. Escolha outro nas configurações.',
-  outputFallback: 'Saída anterior indisponível. Usando a saída padrão do sistema.',
-  shareNotGranted:
-    'A sessão de mídia desta sala não autorizou publicar tela. Reconecte à chamada para renovar a autorização.',
-  captureDenied:
-    'A captura da fonte selecionada foi negada no desktop. Abra o seletor novamente e escolha uma janela ou um monitor.',
-  captureUnreadable:
-    'Não foi possível abrir a fonte no Windows. Confira se a janela continua aberta e escolha a fonte novamente.',
-  noDimensions: 'A fonte não informou suas dimensões.',
-  publishRefused:
-    'A tela foi capturada, mas o servidor de mídia recusou a publicação. Reconecte à chamada para renovar a autorização.',
-  sourceGone: 'Fonte encerrada. Escolha outra janela ou monitor.',
-  lowered: 'Rede instável. A transmissão foi reduzida para preservar a voz.',
-};
+export { texts };
 
 /** Pulse failures that mean the call is over for this user. */
 const endingWords = ['desconectado', 'permissão', 'entre novamente', 'removida'];
@@ -76,9 +52,6 @@ export interface CallDeps {
   makeRoom?: (options: RoomOptions) => Room;
 }
 
-const named = (failure: unknown, ...names: string[]) =>
-  names.includes(String((failure as { name?: unknown } | null)?.name));
-
 /** A device failure in the user's words; the platform's name stays for the fallbacks that test it. */
 function deviceFailure(failure: unknown): Error {
   const name = (failure as { name?: unknown } | null)?.name;
@@ -93,7 +66,6 @@ export class CallSession implements Call {
   config: Prefs;
   mic: MicrophoneHandle | null = null;
   device = '';
-  live: LiveShare | null = null;
   muted = false;
   deaf = false;
   talking = false;
@@ -116,7 +88,7 @@ export class CallSession implements Call {
   private readonly startMic: typeof microphone;
   private readonly play: typeof playOutput;
   private readonly devices: MediaDevices | undefined;
-  private shareEnded: (() => void) | null = null;
+  private readonly shares: ScreenShare;
 
   constructor(
     readonly room: string,
@@ -136,6 +108,7 @@ export class CallSession implements Call {
     // a real unload takes the rooms down with the page anyway.
     this.voice = make({ dynacast: true, disconnectOnPageLeave: false });
     this.screen = make({ dynacast: true, adaptiveStream: false, disconnectOnPageLeave: false });
+    this.shares = new ScreenShare(this, deps.shell);
     this.wire(this.voice, false);
     this.wire(this.screen, true);
   }
@@ -160,7 +133,7 @@ export class CallSession implements Call {
     }
     room.on(RoomEvent.ConnectionQualityChanged, (quality: ConnectionQuality, participant: Participant) => {
       if (participant !== room.localParticipant) return;
-      if (screen) this.shareQuality(quality);
+      if (screen) this.shares.adapt(quality);
       else {
         this.quality = quality;
         this.redraw();
@@ -283,7 +256,7 @@ export class CallSession implements Call {
   async pulse(): Promise<void> {
     if (this.ended) return;
     try {
-      if (this.live) await this.checkSource();
+      if (this.live) await this.shares.checkSource();
       const reply = await this.deps.request('pulse', {
         room: this.room,
         live: this.live !== null,
@@ -304,15 +277,6 @@ export class CallSession implements Call {
       if (endingWords.some((word) => text.includes(word))) await this.close();
       this.redraw();
     }
-  }
-
-  private async checkSource(): Promise<void> {
-    const live = this.live;
-    if (!live) return;
-    if (await this.deps.shell().captureSourceExists(live.source.id)) return;
-    if (this.live !== live) return;
-    await this.stopShare();
-    this.notice = texts.sourceGone;
   }
 
   // ---- microphone ---------------------------------------------------------
@@ -481,105 +445,16 @@ export class CallSession implements Call {
 
   // ---- screen share -------------------------------------------------------
 
-  async share(
-    source: CaptureSource,
-    profile: string,
-    fps: number,
-    mode: string,
-    audio: boolean,
-  ): Promise<void> {
-    if (this.ended) throw new Error(texts.ended);
-    if (this.screen.localParticipant.permissions?.canPublish !== true) throw new Error(texts.shareNotGranted);
-    const kind: ShareMode = mode === 'movimento' ? 'movimento' : 'texto';
-    await this.deps.shell().chooseCaptureSource(source.id, audio);
-    let stream: MediaStream;
-    try {
-      stream = await navigator.mediaDevices.getDisplayMedia({
-        video: { frameRate: { max: fps }, width: { max: 8192 }, height: { max: 8192 } },
-        audio,
-      });
-    } catch (failure) {
-      if (named(failure, 'NotAllowedError')) throw new Error(texts.captureDenied, { cause: failure });
-      if (named(failure, 'NotReadableError', 'AbortError'))
-        throw new Error(texts.captureUnreadable, { cause: failure });
-      throw failure;
-    }
-    let started: LiveShare | null = null;
-    try {
-      const video = stream.getVideoTracks()[0];
-      const { width, height } = video?.getSettings() ?? {};
-      if (!video || !width || !height) throw new Error(texts.noDimensions);
-      const plan = planShare(width, height, profile, fps, kind);
-      await video.applyConstraints({
-        width: { max: plan.dim.width },
-        height: { max: plan.dim.height },
-        frameRate: { max: fps },
-      });
-      video.contentHint = kind === 'texto' ? 'detail' : 'motion';
-      await this.stopShare();
-      if (this.ended) throw new Error(texts.ended);
-      const publication = await this.screen.localParticipant.publishTrack(video, {
-        source: Track.Source.ScreenShare,
-        name: shareTrackName(source.id, profile, source.name),
-        videoCodec: 'vp8',
-        simulcast: plan.lower !== null,
-        screenShareEncoding: { maxBitrate: plan.bitrate, maxFramerate: fps },
-        screenShareSimulcastLayers: plan.lower
-          ? [new VideoPreset(plan.lower.width, plan.lower.height, plan.lower.bitrate, plan.lower.fps)]
-          : [],
-      });
-      const published = publication.track as LocalVideoTrack;
-      started = { stream, video: published, source, profile, fps, mode: kind, dim: plan.dim };
-      this.live = started;
-      const ended = () => {
-        if (this.live === started) this.stopShare().catch(this.fail);
-      };
-      this.shareEnded = () => video.removeEventListener('ended', ended);
-      video.addEventListener('ended', ended);
-      const sound = stream.getAudioTracks()[0];
-      if (sound)
-        await this.screen.localParticipant.publishTrack(sound, { source: Track.Source.ScreenShareAudio });
-      await this.pulse();
-      this.redraw();
-    } catch (failure) {
-      if (started && this.live === started) await this.stopShare().catch(() => {});
-      for (const track of stream.getTracks()) track.stop();
-      const text = message(failure).toLowerCase();
-      if (text.includes('permission denied') || text.includes('not allowed to publish')) {
-        throw new Error(texts.publishRefused, { cause: failure });
-      }
-      throw failure;
-    }
+  get live(): LiveShare | null {
+    return this.shares.live;
   }
 
-  async stopShare(): Promise<void> {
-    const live = this.live;
-    if (!live) return;
-    this.live = null;
-    this.shareEnded?.();
-    this.shareEnded = null;
-    for (const track of live.stream.getTracks()) track.stop();
-    const local = this.screen.localParticipant;
-    const own = [...local.trackPublications.values()].flatMap((p) => (p.track ? [p.track] : []));
-    await Promise.allSettled(own.map((track) => local.unpublishTrack(track)));
-    this.redraw();
-    if (!this.ended) void this.pulse();
+  share(source: CaptureSource, profile: string, fps: number, mode: string, audio: boolean): Promise<void> {
+    return this.shares.start(source, profile, fps, mode, audio);
   }
 
-  private shareQuality(quality: ConnectionQuality): void {
-    const live = this.live;
-    if (!live) return;
-    const caps = shareCaps(live.dim, live.fps, quality);
-    const video = live.stream.getVideoTracks()[0];
-    this.notice = caps.lowered ? texts.lowered : this.notice === texts.lowered ? '' : this.notice;
-    video
-      ?.applyConstraints({
-        width: { max: caps.size.width },
-        height: { max: caps.size.height },
-        frameRate: { max: caps.fps },
-      })
-      .catch(this.fail);
-    this.redraw();
+  stopShare(): Promise<void> {
+    return this.shares.stop();
   }
 
   // ---- leaving ------------------------------------------------------------
@@ -591,11 +466,7 @@ export class CallSession implements Call {
     clearInterval(this.pingTimer);
     this.devices?.removeEventListener('devicechange', this.deviceHandler);
     this.mic?.stop();
-    const live = this.live;
-    this.live = null;
-    this.shareEnded?.();
-    this.shareEnded = null;
-    for (const track of live?.stream.getTracks() ?? []) track.stop();
+    this.shares.release();
     for (const track of [...this.audio.keys()]) this.detach(track);
     await Promise.allSettled([
       this.voice.disconnect(),

@@ -92,6 +92,19 @@ describe('the reminder watcher', () => {
     expect(down.shown).toEqual([]);
   });
 
+  it('stopped while the history is fetched, it neither shows nor deletes the reminder', async () => {
+    writeReminders(user, [{ room: 'sala', id: '1', at: 10 }]);
+    let answer!: (rows: ChatMessage[]) => void;
+    const { w, shown, notify } = watcher({}, () => new Promise((resolve) => (answer = resolve)));
+    const check = w.check();
+    w.stop();
+    answer([msg('1')]);
+    await check;
+    expect(shown).toEqual([]);
+    expect(notify).not.toHaveBeenCalled();
+    expect(readReminders(user)).toEqual([{ room: 'sala', id: '1', at: 10 }]);
+  });
+
   it('cuts the notification to 120 characters; a message of only files notifies an empty text', async () => {
     writeReminders(user, [{ room: 'sala', id: '1', at: 10 }]);
     const long = watcher({ 1: msg('1', 'x'.repeat(119) + '😀 resto') });

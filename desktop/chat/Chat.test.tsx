@@ -3,6 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '../../shared/chat';
 import type { RoomRecord } from '../../shared/snapshot';
 import { installDialogPolyfill } from '../../tests/support/jsdom-polyfills';
+import { room } from '../../tests/support/room-fixture';
 import { rowRenders } from '../message-row';
 import { Chat, type Requester } from './Chat';
 import { jumpKey } from './jump';
@@ -15,23 +16,6 @@ afterEach(() => {
 
 const here = 'aaaaaaaa-0000-4000-8000-000000000001';
 const there = 'bbbbbbbb-0000-4000-8000-000000000002';
-
-function roomRecord(id: string, name: string, extra: Partial<RoomRecord> = {}): RoomRecord {
-  return {
-    id,
-    name,
-    kind: 'text',
-    guild: 'g',
-    private: false,
-    unread: 0,
-    position: 0,
-    capacity: 0,
-    overrides: {},
-    permissions: { chat: true, attach: true },
-    people: [],
-    ...extra,
-  };
-}
 
 function msg(id: number, over: Partial<ChatMessage> = {}): ChatMessage {
   return {
@@ -78,7 +62,11 @@ function mount(
   extra: { navigate?: (r: RoomRecord) => void; fail?: (f: unknown) => void; refused?: string[] } = {},
 ) {
   const svc = service(stored, extra.refused);
-  const rooms = [roomRecord(here, 'geral'), roomRecord(there, 'outra')];
+  const rights = { chat: true, attach: true };
+  const rooms = [
+    room(here, 'text', { name: 'geral', permissions: rights }),
+    room(there, 'text', { name: 'outra', permissions: rights }),
+  ];
   const props = {
     room: rooms[0],
     rooms,

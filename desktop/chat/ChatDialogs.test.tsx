@@ -1,14 +1,14 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '../../shared/chat';
-import type { RoomRecord } from '../../shared/snapshot';
 import { installDialogPolyfill } from '../../tests/support/jsdom-polyfills';
+import { room as channel } from '../../tests/support/room-fixture';
 import { ChatDialogs, type ChatDialogsProps, type DialogKind, type DialogOps } from './ChatDialogs';
 
 beforeAll(installDialogPolyfill);
 afterEach(cleanup);
 
-const room = { id: 'sala', name: 'geral', kind: 'text', permissions: { chat: true } } as RoomRecord;
+const room = channel('sala', 'text', { name: 'geral', permissions: { chat: true } });
 const message: ChatMessage = {
   id: '7',
   room: 'sala',

@@ -19,5 +19,29 @@ export function useComposing() {
     setReaction(null);
   };
 
-  return { edit, setEdit, reply, setReply, panel, setPanel, reaction, setReaction, menu, setMenu, clear };
+  /** Opens a message's options at the pointer, or under its options button when opened by key. */
+  const openMenu = (message: ChatMessage, anchor: HTMLElement | null, x?: number, y?: number) => {
+    setPanel('');
+    if (x === undefined || y === undefined) {
+      const r = anchor?.getBoundingClientRect();
+      setMenu({ message, anchor, x: r?.right ?? 0, y: r?.bottom ?? 0 });
+    } else {
+      setMenu({ message, anchor, x, y });
+    }
+  };
+
+  return {
+    edit,
+    setEdit,
+    reply,
+    setReply,
+    panel,
+    setPanel,
+    reaction,
+    setReaction,
+    menu,
+    setMenu,
+    openMenu,
+    clear,
+  };
 }

@@ -1,6 +1,5 @@
 import type { RefObject } from 'react';
 import type { ChatMessage, MessageActionRequest, MessageOp } from '../../shared/chat';
-import type { RequestOf } from '../../shared/contract';
 import type { Requester } from './requester';
 
 export interface MessageActionInputs {
@@ -13,6 +12,27 @@ export interface MessageActionInputs {
   markUnread: (id: string) => void;
   notice: (text: string) => void;
   refresh: () => void;
+}
+
+/** The request of one operation on a message: each operation carries only its own fields. */
+export function messageAction(
+  room: string,
+  id: string,
+  op: MessageOp,
+  value = '',
+  destination = '',
+): MessageActionRequest {
+  switch (op) {
+    case 'react':
+    case 'unreact':
+    case 'vote':
+    case 'topic':
+      return { room, id, op, value };
+    case 'forward':
+      return { room, id, op, destination, nonce: crypto.randomUUID() };
+    default:
+      return { room, id, op };
+  }
 }
 
 export function ownReaction(m: ChatMessage, glyph: string): boolean {
@@ -32,14 +52,8 @@ export function useMessageActions(inputs: MessageActionInputs) {
     report = true,
   ): Promise<void> => {
     if (op === 'unread') hold.current = true;
-    const data: MessageActionRequest = { room, id: m.id, op };
-    if (value !== undefined) data.value = value;
-    if (destination) {
-      data.destination = destination;
-      data.nonce = crypto.randomUUID();
-    }
     try {
-      await request('messageAction', data as RequestOf<'messageAction'>);
+      await request('messageAction', messageAction(room, m.id, op, value, destination));
     } catch (failure) {
       if (op === 'unread') hold.current = false;
       if (report) fail(failure);

@@ -197,7 +197,7 @@ describe('mentions and submitting', () => {
     expect(field().value).toBe('antes');
   });
 
-  it('sends the text on Enter, keeps it when the send fails, ignores blank text', async () => {
+  it('sends the text on Enter, not with Shift or while an input method composes; keeps it when the send fails, ignores blank text', async () => {
     const fail = vi.fn();
     const send = vi
       .fn()
@@ -209,6 +209,8 @@ describe('mentions and submitting', () => {
     expect(send).not.toHaveBeenCalled();
     fireEvent.change(field(), { target: { value: ' oi ' } });
     fireEvent.keyDown(field(), { key: 'Enter', shiftKey: true });
+    // Enter that confirms a composition belongs to the input method
+    fireEvent.keyDown(field(), { key: 'Enter', isComposing: true });
     expect(send).not.toHaveBeenCalled();
     fireEvent.keyDown(field(), { key: 'Enter' });
     await waitFor(() => expect(fail).toHaveBeenCalledWith(new Error('Servidor indisponível.')));

@@ -6,6 +6,7 @@ import { installDialogPolyfill } from '../../tests/support/jsdom-polyfills';
 import { installFakeBridge } from '../../tests/support/fake-bridge';
 import { Friends, type FriendsProps } from './Friends';
 import { friend } from '../../tests/support/friend-fixture';
+import { room } from '../../tests/support/room-fixture';
 
 afterEach(() => {
   cleanup();
@@ -223,23 +224,15 @@ describe('Friends', () => {
   });
 
   it('shows voice activity with the live icon and missed calls, or the quiet text', () => {
-    const room = (id: string, people: { id: string; display: string; live?: boolean }[]) => ({
-      id,
-      name: `Sala ${id}`,
-      kind: 'voice' as const,
-      guild: 'g',
-      private: false,
-      unread: 0,
-      position: 0,
-      capacity: 0,
-      overrides: {},
-      permissions: {},
-      people: people.map((p) => ({ live: false, speaking: false, joined_at: '', ...p })),
-    });
+    const voice = (id: string, people: { id: string; display: string; live?: boolean }[]) =>
+      room(id, 'voice', {
+        name: `Sala ${id}`,
+        people: people.map((p) => ({ live: false, speaking: false, joined_at: '', ...p })),
+      });
     const state = snapshot({
       rooms: [
-        room('a', [{ id: 'zé', display: 'Zé' }]),
-        room('b', [
+        voice('a', [{ id: 'zé', display: 'Zé' }]),
+        voice('b', [
           { id: 'ana', display: 'Ana', live: true },
           { id: 'zé', display: 'Zé' },
         ]),

@@ -177,3 +177,18 @@ export function layersOf(publication: StagePublication): StageLayer[] {
   const layers = publication.trackInfo?.layers ?? [];
   return layers.length > 1 ? [...layers] : [];
 }
+
+/** Whom an options popover is about: a running share, or somebody else in the call (never the own tile). */
+export function optionsTarget(
+  kind: 'voice' | 'screen',
+  identity: string,
+  people: StageParticipant[],
+  streams: Stream[],
+): { name: string; stream: Stream | undefined } | null {
+  if (kind === 'screen') {
+    const stream = streams.find((s) => s.identity === identity);
+    return stream ? { name: stream.name, stream } : null;
+  }
+  const person = people.slice(1).find((p) => p.identity === identity);
+  return person ? { name: person.name || person.identity, stream: undefined } : null;
+}

@@ -53,6 +53,26 @@ function next(event: ShellEvent): Promise<void> {
   return new Promise((resolve) => waiters.push({ event, resolve }));
 }
 
+/** Resolves once the service holds at most `count` push sockets; fails fast when more stay open. */
+async function socketsAtMost(count: number, limitMs = 2000): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () =>
+        reject(new Error(`the service still holds ${service.sockets.size} push sockets after ${limitMs} ms`)),
+      limitMs,
+    );
+  });
+  try {
+    while (service.sockets.size > count) {
+      const closed = [...service.sockets].map((ws) => new Promise((resolve) => ws.once('close', resolve)));
+      await Promise.race([Promise.any(closed), late]);
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function signedInRelay(push?: RelayDeps['push']): Promise<Relay> {
   const relay = makeRelay(undefined, push);
   await relay.restore({ ONDARI_API: service.url });
@@ -97,13 +117,16 @@ describe('relay wire format', () => {
     expect(service.calls[2].headers.authorization).toBe('Bearer secret-token');
   });
 
-  it('cuts the device name to 80 code units', async () => {
-    platform.host = 'h'.repeat(200);
+  it.each([
+    ['cuts the device name to 80 code units', 'h'.repeat(200), 'h'.repeat(80)],
+    ['sends no controls or direction marks in it', '\u202emeu\npc\u0000', 'meu pc'],
+  ])('%s', async (_, host, device) => {
+    platform.host = host;
     const relay = makeRelay();
     await relay.restore({ ONDARI_API: service.url });
     service.reply('login', { status: 401, body: { error: 'Senha incorreta.' } });
     await expect(relay.call('login', {})).rejects.toThrow('Senha incorreta.');
-    expect(JSON.parse(service.calls[0].body).device).toBe('h'.repeat(80));
+    expect(JSON.parse(service.calls[0].body).device).toBe(device);
     expect(events).toEqual([]);
   });
 
@@ -235,12 +258,15 @@ describe('session store', () => {
     await restoresSignedOut();
   });
 
-  it('refuses login without an unlocked keyring and keeps nothing', async () => {
+  it('refuses login without an unlocked keyring, ends the new session on the service and keeps nothing', async () => {
     platform.keyring = 'locked';
     const relay = makeRelay();
     await relay.restore({ ONDARI_API: service.url });
     service.reply('login', { body: { session: 'tok-2' } });
     await expect(relay.call('login', {})).rejects.toThrow(storageMissing);
+    // Ended before the refusal reached the page.
+    const logout = service.calls.find((c) => c.action === 'logout');
+    expect(logout?.headers.authorization).toBe('Bearer tok-2');
     expect(relay.signedIn).toBe(false);
     expect(existsSync(join(folder, 'session.bin'))).toBe(false);
   });
@@ -362,7 +388,7 @@ describe('push channel', () => {
     const second = next('pushConnected');
     relay.push.open();
     await second;
-    while (service.sockets.size > 1) await new Promise((r) => setImmediate(r));
+    await socketsAtMost(1);
     service.notifyAll();
     await next('refreshNeeded');
     expect(events.filter((e) => e === 'pushLost')).toEqual([]);
@@ -373,7 +399,7 @@ describe('push channel', () => {
     service.reply('logout', { body: {} });
     await relay.call('logout', {});
     // Wait for the service to see the socket gone, then make sure no late event came.
-    while (service.sockets.size > 0) await new Promise((r) => setImmediate(r));
+    await socketsAtMost(0);
     expect(events).toEqual(['pushConnected', 'signedOut']);
   });
 });

@@ -28,6 +28,12 @@ const longActions = new Set(['post', 'getFile']);
 export const replyLimit = 96 * 1024 * 1024;
 const deviceLimit = 80;
 
+/** The host name as the service lists the session: the service refuses controls and direction marks in it. */
+function deviceName(host: string): string {
+  const plain = host.replace(/[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/gu, ' ').trim();
+  return plain.slice(0, deviceLimit);
+}
+
 export interface RelayDeps {
   folder: string;
   store: SessionStore;
@@ -113,7 +119,7 @@ export class Relay {
     if (typeof action !== 'string' || !actionPattern.test(action)) throw new Error(requestRefused);
     if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error(requestRefused);
     let body = data as Record<string, unknown>;
-    if (action === 'login') body = { ...body, device: this.deps.hostName().slice(0, deviceLimit) };
+    if (action === 'login') body = { ...body, device: deviceName(this.deps.hostName()) };
     let json: string;
     try {
       json = JSON.stringify(body);
@@ -174,7 +180,14 @@ export class Relay {
       const session =
         typeof result === 'object' && result !== null ? (result as { session?: unknown }).session : undefined;
       if (typeof session !== 'string' || session === '') throw new Error(badReply);
-      await this.deps.store.save(session);
+      try {
+        await this.deps.store.save(session);
+      } catch (error) {
+        // A session the shell cannot keep would stay live on the service ("Dispositivos
+        // conectados") with nobody holding it: it is ended before the refusal is told.
+        await this.endUnkept(session);
+        throw error;
+      }
       this.token = session;
       this.push.open();
       return {};
@@ -184,6 +197,22 @@ export class Relay {
       this.deps.send('signedOut');
     }
     return result;
+  }
+
+  /** Ends a session on the service; a failure leaves it to lapse there unused. */
+  private async endUnkept(session: string): Promise<void> {
+    try {
+      const response = await fetch(this.base + '/rpc/logout', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + session },
+        body: '{}',
+        redirect: 'manual',
+        signal: AbortSignal.timeout((this.deps.limits ?? { short: 15_000 }).short),
+      });
+      await response.body?.cancel().catch(() => undefined);
+    } catch {
+      // Unreachable now: the session ends on the service once unused for its lifetime.
+    }
   }
 
   /** Signs out locally: no token, no socket (and no event from its closing), no file. */

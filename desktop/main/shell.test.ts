@@ -129,7 +129,7 @@ describe('bridge operations', () => {
     expect(window.clipboard).toEqual(['é'.repeat(4000)]);
   });
 
-  it('coerces reportCallState and rebuilds the tray each time', async () => {
+  it('coerces reportCallState and rebuilds the tray when the state changes', async () => {
     await window.call('reportCallState', [{ call: 'true', mic: true, source: 'Tela 1' }]);
     expect(shell.state.callState).toEqual({ call: false, mic: true, source: 'Tela 1' });
     expect(platform.trayIcon?.menu.map((e) => e.label)).toEqual(['Abrir Ondari', 'Encerrar Ondari']);
@@ -153,6 +153,32 @@ describe('bridge operations', () => {
     await window.call('reportCallState', [{ call: true, mic: false }]);
     expect(platform.trayIcon!.menu[2]).toMatchObject({ label: 'Sem transmissão', enabled: false });
     expect(platform.trayIcon!.menu[1].label).toBe('Ativar microfone');
+  });
+
+  it('leaves the tray alone while the reported state stays the same', async () => {
+    const icon = platform.trayIcon!;
+    const rebuilds = () => [icon.menuSets, icon.tooltipSets];
+    const reports: [unknown, number][] = [
+      // Coerced to the state at start: nothing changed.
+      [{ call: false, mic: false, source: '' }, 0],
+      [{}, 0],
+      [{ call: true, mic: true, source: 'Tela 1' }, 1],
+      // The page reports on every redraw while the user speaks.
+      [{ call: true, mic: true, source: 'Tela 1' }, 0],
+      [{ call: true, mic: true, source: 'Tela 1', extra: 1 }, 0],
+      [{ call: true, mic: false, source: 'Tela 1' }, 1],
+      [{ call: true, mic: false, source: 'Tela 2' }, 1],
+      [{ call: true, mic: false, source: 'Tela 2' }, 0],
+      [{ call: false, mic: false, source: 'Tela 2' }, 1],
+    ];
+    for (const [state, expected] of reports) {
+      const [menus, tooltips] = rebuilds();
+      await window.call('reportCallState', [state]);
+      expect([icon.menuSets - menus, icon.tooltipSets - tooltips], JSON.stringify(state)).toEqual([
+        expected,
+        expected,
+      ]);
+    }
   });
 
   it('applies shell settings: tray flag, shortcut map with fallback', async () => {
@@ -330,5 +356,27 @@ describe('windows and lifecycle', () => {
     platform.trayIcon!.menu.at(-1)!.select();
     await vi.waitFor(() => expect(exits).toEqual([0]));
     expect(window.closed).toBe(true);
+  });
+});
+
+describe('take-down', () => {
+  const never = () => new Promise<never>(() => {});
+
+  it.each([
+    ['the bus and the display', 2000, false],
+    ['the bus, the display and the browser', 4000, true],
+  ])('ends when %s never answer (within %i ms)', async (_what, limit, browserToo) => {
+    platform.trayIcon!.destroy = never;
+    platform.shortcuts.unregisterAll = never;
+    platform.close = never;
+    if (browserToo) {
+      window.open();
+      window.closeViewer = never;
+      window.close = never;
+    }
+    vi.useFakeTimers();
+    void shell.quit();
+    await vi.advanceTimersByTimeAsync(limit);
+    expect(exits).toEqual([0]);
   });
 });

@@ -9,12 +9,24 @@ import type { TrayIcon } from './platform/services';
 import { loadHttpClient, Relay } from './relay';
 import { SessionStore } from './session-store';
 import { ShortcutManager } from './shortcuts';
+import { settleWithin } from './time-limit';
 import { trayEntries, trayTooltip } from './tray-menu';
 import { mainWindowLook, pageAddress } from './window-look';
 
 export { pageAddress } from './window-look';
 
 export const viewerOptions: ViewerOptions = { width: 900, height: 600, title: 'Transmissão · Ondari' };
+
+/**
+ * The take-down's time limits. The desktop's services (a bus gone at logout, a
+ * display gone) may never answer: their steps together take at most about 2 s,
+ * the browser's at most 3 s beside them, so the process ends within 5 s.
+ */
+export const takeDownLimits = { desktopMs: 1000, browserMs: 3000 };
+
+function sameCallState(a: CallState, b: CallState): boolean {
+  return a.call === b.call && a.mic === b.mic && a.source === b.source;
+}
 
 export interface ShellOptions {
   platform: Platform;
@@ -79,6 +91,8 @@ export class Shell {
       shortcuts: this.shortcuts,
       window: () => this.window,
       setCallState: (state) => {
+        // The page may report the same state on every redraw; a rebuild would only disturb the tray host.
+        if (sameCallState(state, this.callState)) return;
         this.callState = state;
         this.rebuildTray();
       },
@@ -146,12 +160,18 @@ export class Shell {
     this.quitting = true;
     this.relay.push.drop();
     const { platform } = this.options;
-    await this.shortcuts.unregisterAll().catch(() => undefined);
+    const { desktopMs, browserMs } = takeDownLimits;
     const window = this.window;
-    if (window?.viewerOpen()) await window.closeViewer().catch(() => undefined);
-    await this.tray?.destroy().catch(() => undefined);
-    await window?.close().catch(() => undefined);
-    await platform.close().catch(() => undefined);
+    // Keys, tray and viewer first: they need the bus, the display and the browser still there.
+    await Promise.all([
+      settleWithin(this.shortcuts.unregisterAll(), desktopMs),
+      this.tray && settleWithin(this.tray.destroy(), desktopMs),
+      window?.viewerOpen() && settleWithin(window.closeViewer(), desktopMs),
+    ]);
+    await Promise.all([
+      window && settleWithin(window.close(), browserMs),
+      settleWithin(platform.close(), desktopMs),
+    ]);
     this.options.exit(code);
   }
 

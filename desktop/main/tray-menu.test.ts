@@ -50,4 +50,13 @@ describe('tray menu', () => {
     trayEntries({ call: true, mic: true, source: 'Janela' }, handlers)[2].select();
     expect(handlers.stop).toHaveBeenCalledTimes(1);
   });
+
+  it('keys each entry by what it does, whatever it reads, so the tray keeps its ids', () => {
+    const keys = (state: { call: boolean; mic: boolean; source: string }) =>
+      trayEntries(state, { open() {}, mute() {}, stop() {}, leave() {}, quit() {} }).map((e) => e.key);
+    const inCall = ['open', 'mute', 'stop', 'leave', 'quit'];
+    expect(keys({ call: true, mic: true, source: 'Tela 1' })).toEqual(inCall);
+    expect(keys({ call: true, mic: false, source: '' })).toEqual(inCall);
+    expect(keys({ call: false, mic: true, source: 'Tela 1' })).toEqual(['open', 'quit']);
+  });
 });

@@ -32,6 +32,7 @@ export function trayMenu(state: CallState): TrayMenuItem[] {
 /** The menu bound to the shell's handlers, ready for `TrayIcon.setMenu`. */
 export function trayEntries(state: CallState, handlers: Record<TrayAction, () => void>): TrayMenuEntry[] {
   return trayMenu(state).map((item) => ({
+    key: item.action,
     label: item.label,
     enabled: item.enabled,
     select: () => {

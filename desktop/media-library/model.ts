@@ -247,3 +247,53 @@ const grouping = new Intl.NumberFormat('pt-BR');
 export function countText(n: number): string {
   return grouping.format(n);
 }
+
+/** What the inspector at the foot shows: the emoji under the pointer or focus. */
+export interface Preview {
+  label: string;
+  source: string;
+  custom?: CustomEmoji;
+  glyph?: string;
+}
+
+export const customPreview = (emoji: CustomEmoji): Preview => ({
+  label: codeOf(emoji),
+  source: CONVERSATION,
+  custom: emoji,
+});
+
+export const entryPreview = (entry: CatalogEntry): Preview => ({
+  label: entry.name,
+  source: categories[entry.group],
+  glyph: entry.glyph,
+});
+
+/** With nothing inspected, the first emoji shown. */
+export function firstPreview(
+  custom: readonly CustomEmoji[],
+  entries: readonly CatalogEntry[],
+): Preview | null {
+  if (custom[0]) return customPreview(custom[0]);
+  return entries[0] ? entryPreview(entries[0]) : null;
+}
+
+/** How many emoji the section shows in all (the count at the foot). */
+export function shownCount(section: string, custom: readonly unknown[], entries: readonly unknown[]): number {
+  return section === CONVERSATION ? custom.length : entries.length + custom.length;
+}
+
+/** The set with `id` in it if it was out, out if it was in. */
+export function toggled(set: ReadonlySet<string>, id: string): ReadonlySet<string> {
+  const copy = new Set(set);
+  if (copy.has(id)) copy.delete(id);
+  else copy.add(id);
+  return copy;
+}
+
+/** The set without `id` (the same set when it was not in). */
+export function without(set: ReadonlySet<string>, id: string): ReadonlySet<string> {
+  if (!set.has(id)) return set;
+  const copy = new Set(set);
+  copy.delete(id);
+  return copy;
+}

@@ -3,25 +3,17 @@ import type { PermissionMap } from '../../shared/rules';
 import type { RoomRecord } from '../../shared/snapshot';
 import type { MenuItem } from '../common/menu';
 import { guild, member, role, snapshotWith } from '../../tests/support/member-fixture';
+import { room } from '../../tests/support/room-fixture';
 import { memberMenuItems, serverMenuItems, type MemberMenuActions, type MenuCall } from './menus';
 
 const labels = (items: MenuItem[]) => items.map((i) => i.label);
 
-function voiceRoom(id: string, people: string[] = []): RoomRecord {
-  return {
-    id,
+const voiceRoom = (id: string, people: string[] = []): RoomRecord =>
+  room(id, 'voice', {
     name: `Sala ${id}`,
-    kind: 'voice',
     guild: 'g',
-    private: false,
-    unread: 0,
-    position: 0,
-    capacity: 0,
-    overrides: {},
-    permissions: {},
     people: people.map((p) => ({ id: p, display: p, live: false, speaking: false, joined_at: '' })),
-  };
-}
+  });
 
 type Spies = { [K in keyof MemberMenuActions]: ReturnType<typeof vi.fn> & MemberMenuActions[K] };
 

@@ -1,14 +1,14 @@
-import { memo, useRef, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
+import { memo, useRef, type CSSProperties } from 'react';
 import type { ChatMessage } from '../../shared/chat';
-import { Avatar, Icon, Tool } from '../icons';
+import { Avatar, Icon } from '../icons';
 import { Body } from '../message-body';
-import { CustomGlyph } from '../unicode-emoji';
 import { Attachment } from './Attachment';
 import { clockTime, fullStamp, rowStamp } from './format';
+import { RowPoll, RowReactions, RowTools, RowTopic } from './RowParts';
+import { useRowMenu } from './useRowMenu';
 import './message-row.css';
 
-/** The quick reactions, in this order. */
-export const quick = ['✅', '⭐', '💜'] as const;
+export { quick } from './RowParts';
 
 /** What a row may ask of its chat; one stable record shared by every row. */
 export interface RowOps {
@@ -36,10 +36,6 @@ function safeAvatar(avatar: string | undefined): string | undefined {
   return avatar && /^data:image\/(png|webp|jpeg|gif);base64,/.test(avatar) ? avatar : undefined;
 }
 
-function mineFor(message: ChatMessage, glyph: string): boolean {
-  return Boolean(message.reactions?.some((r) => r.glyph === glyph && r.mine));
-}
-
 /** How many times rows have rendered; read by the tests and the benchmark. */
 export const rowRenders = { count: 0 };
 
@@ -53,30 +49,8 @@ export const MessageRow = memo(function MessageRow({
 }: MessageRowProps) {
   rowRenders.count += 1;
   const rowRef = useRef<HTMLElement>(null);
-  const keyOpened = useRef(false);
   const stamp = fullStamp(m.created);
-
-  const openAtCorner = () => {
-    const el = rowRef.current;
-    const r = el?.getBoundingClientRect();
-    ops.menu(m, el, r?.right ?? 0, r?.bottom ?? 0);
-  };
-  const keys = (event: KeyboardEvent<HTMLElement>) => {
-    if (event.target !== event.currentTarget) return;
-    if (event.key === 'ContextMenu' || (event.shiftKey && event.key === 'F10')) {
-      event.preventDefault();
-      keyOpened.current = true;
-      setTimeout(() => (keyOpened.current = false), 0);
-      openAtCorner();
-    }
-  };
-  const context = (event: MouseEvent<HTMLElement>) => {
-    event.preventDefault();
-    if (keyOpened.current) return;
-    if (event.button === -1 || (event.clientX === 0 && event.clientY === 0)) openAtCorner();
-    else ops.menu(m, rowRef.current, event.clientX, event.clientY);
-  };
-  const toggle = (glyph: string) => ops.act(m, mineFor(m, glyph) ? 'unreact' : 'react', glyph);
+  const menu = useRowMenu(m, rowRef, ops.menu);
 
   // A continuation row has no author line, so its pin mark follows the body.
   const pin = m.pinned && (
@@ -91,8 +65,8 @@ export const MessageRow = memo(function MessageRow({
       tabIndex={0}
       aria-label={`${m.display} · ${stamp}`}
       data-id={m.id}
-      onKeyDown={keys}
-      onContextMenu={context}
+      onKeyDown={menu.onKeyDown}
+      onContextMenu={menu.onContextMenu}
     >
       {m.reply && (
         <button type="button" className="od-row-quote" onClick={() => ops.openLink(m.room, m.reply!)}>
@@ -136,86 +110,12 @@ export const MessageRow = memo(function MessageRow({
           {m.files?.map((f) => (
             <Attachment key={f.slot} message={m} file={f} fail={ops.fail} getFile={ops.getFile} />
           ))}
-          {m.choices && (
-            <div className="od-poll" role="group" aria-label="Enquete">
-              {m.choices.map((choice, i) => {
-                const tally = m.votes?.find((v) => v.choice === i);
-                return (
-                  <button
-                    key={i}
-                    type="button"
-                    className="od-poll-choice"
-                    aria-pressed={Boolean(tally?.mine)}
-                    disabled={!canChat}
-                    onClick={() => ops.act(m, 'vote', String(i))}
-                  >
-                    <span className="od-poll-text">{choice}</span>
-                    <span className="od-poll-count">{tally?.n ?? 0}</span>
-                  </button>
-                );
-              })}
-            </div>
-          )}
-          {m.topic !== undefined && (
-            <button type="button" className="od-row-topic" onClick={() => ops.openTopic(m)}>
-              <Icon name="hash" size={16} />
-              <span className="od-row-topic-name">{m.topic}</span>
-              <span className="od-row-topic-count">
-                {' · '}
-                {m.replies ?? 0} {(m.replies ?? 0) === 1 ? 'resposta' : 'respostas'}
-              </span>
-            </button>
-          )}
-          {m.reactions && m.reactions.length > 0 && (
-            <div className="od-reactions">
-              {m.reactions.map((r) => (
-                <button
-                  key={r.glyph}
-                  type="button"
-                  className="od-reaction"
-                  aria-pressed={r.mine}
-                  disabled={!canChat}
-                  onClick={() => ops.act(m, r.mine ? 'unreact' : 'react', r.glyph)}
-                >
-                  <CustomGlyph code={r.glyph} /> {r.n}
-                </button>
-              ))}
-            </div>
-          )}
+          {m.choices && <RowPoll m={m} canChat={canChat} ops={ops} />}
+          {m.topic !== undefined && <RowTopic m={m} ops={ops} />}
+          {m.reactions && m.reactions.length > 0 && <RowReactions m={m} canChat={canChat} ops={ops} />}
         </div>
       </div>
-      <div className="od-row-tools" role="toolbar" aria-label="Ações da mensagem">
-        {canChat && (
-          <>
-            {quick.map((glyph) => (
-              <button
-                key={glyph}
-                type="button"
-                className="od-tool od-row-quick"
-                title={`Reagir com ${glyph}`}
-                aria-label={`Reagir com ${glyph}`}
-                onClick={() => toggle(glyph)}
-              >
-                <CustomGlyph code={glyph} />
-              </button>
-            ))}
-            <Tool icon="emoji" label="Adicionar reação" size={18} onClick={() => ops.reactTo(m)} />
-            {m.author === me && (
-              <Tool icon="pencil" label="Editar mensagem" size={18} onClick={() => ops.edit(m)} />
-            )}
-            <Tool icon="reply" label="Responder" size={18} onClick={() => ops.reply(m)} />
-          </>
-        )}
-        <Tool
-          icon="more"
-          label="Mais opções da mensagem"
-          size={18}
-          onClick={(event) => {
-            const r = event.currentTarget.getBoundingClientRect();
-            ops.menu(m, event.currentTarget, r.right, r.bottom);
-          }}
-        />
-      </div>
+      <RowTools m={m} me={me} canChat={canChat} ops={ops} />
     </article>
   );
 });

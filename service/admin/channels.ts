@@ -1,6 +1,6 @@
 // Channels and categories: saving, removal, ordering, the status line and the rights in one.
 import { rights, type OverrideMap } from '../../shared/rules/rights';
-import { defineActions, type Context } from '../actions';
+import { defineActions, type AuthedContext, type Context } from '../actions';
 import { channelOf, memberAccess, requireRight, writeAudit, type GuildAccess } from '../guild-access';
 import { dropMediaRooms, insertRoom } from '../guilds';
 import { newId } from '../ids';
@@ -9,7 +9,7 @@ import { applyMediaGrants } from '../media-grants';
 import { beforeRemoval } from '../removal';
 import { forbidden, Refusal } from '../refusal';
 import type { RoomRow } from '../schema';
-import { isMember, parseOverrides, permissionsInRoom, roomRow } from '../visibility';
+import { heldRoles, isMember, parseOverrides, permissionsInRoom, roomAudience, roomRow } from '../visibility';
 import { guildRoles } from './records';
 import { ruleSetFrom } from './roles';
 
@@ -18,8 +18,9 @@ const maxCategories = 100;
 
 /**
  * An override map whose scopes are "*" or roles of this server. As with roles, a manager who is
- * not the owner changes only the rules of rights it holds itself: an exception is no way to hand
- * itself (or anyone) a power it lacks.
+ * not the owner changes only the rules of rights it holds itself (an exception is no way to hand
+ * itself or anyone a power it lacks), and only for roles below its own (or held by it): a lower
+ * manager cannot take a channel away from those above it.
  */
 function overridesFrom(
   ctx: Context,
@@ -28,15 +29,67 @@ function overridesFrom(
   before: OverrideMap = {},
 ): OverrideMap {
   const out = readOverrides(ctx, access.guild.id, value);
-  if (!access.owner) {
-    for (const scope of new Set([...Object.keys(before), ...Object.keys(out)])) {
-      for (const right of rights) {
-        if (!access.perms[right] && before[scope]?.[right] !== out[scope]?.[right])
-          throw forbidden('Você só pode alterar permissões que você mesmo possui.');
-      }
-    }
+  requireOverrideChange(ctx, access, before, out);
+  return out;
+}
+
+/** What a manager who is not the owner may change from one override map to another. */
+function requireOverrideChange(
+  ctx: Context,
+  access: GuildAccess,
+  before: OverrideMap,
+  after: OverrideMap,
+): void {
+  if (access.owner) return;
+  const ranks = new Map(guildRoles(ctx, access.guild.id).map((r) => [r.id, r.rank]));
+  const held = new Set(heldRoles(ctx.db, access.guild.id, access.viewer.id).map((r) => r.id));
+  for (const scope of new Set([...Object.keys(before), ...Object.keys(after)])) {
+    const changed = rights.filter((right) => before[scope]?.[right] !== after[scope]?.[right]);
+    if (!changed.length) continue;
+    if (changed.some((right) => !access.perms[right]))
+      throw forbidden('Você só pode alterar permissões que você mesmo possui.');
+    // "*" is the level every role's own entry overrides. A role's entry only below one's rank, or
+    // for a role one holds (a private channel needs one to stay in one's own sight).
+    if (scope !== '*' && (ranks.get(scope) ?? Infinity) >= access.viewer.rank && !held.has(scope))
+      throw forbidden('Você só pode definir exceções para cargos abaixo do seu.');
+  }
+}
+
+function categoryOverrides(ctx: Context, categoryId: string | null | undefined): OverrideMap {
+  if (!categoryId) return {};
+  const row = ctx.db.prepare('SELECT overrides FROM categories WHERE id = ?').get(categoryId) as
+    { overrides: string } | undefined;
+  return parseOverrides(row?.overrides);
+}
+
+/** Moving a channel to another category swaps the exceptions it inherits: the same rule holds. */
+function requireCategoryMove(ctx: Context, access: GuildAccess, room: RoomRow, to: string | null): void {
+  if ((room.category ?? null) === to) return;
+  requireOverrideChange(ctx, access, categoryOverrides(ctx, room.category), categoryOverrides(ctx, to));
+}
+
+/** The channels of a category hidden from the caller, with who sees each of them now. */
+function hiddenChannels(
+  ctx: AuthedContext,
+  access: GuildAccess,
+  categoryId: string,
+): Map<string, Set<string>> {
+  const out = new Map<string, Set<string>>();
+  if (access.owner) return out;
+  const rooms = ctx.db.prepare('SELECT * FROM rooms WHERE category = ?').all(categoryId) as RoomRow[];
+  for (const room of rooms) {
+    if (!permissionsInRoom(ctx, ctx.account.id, room).view)
+      out.set(room.id, new Set(roomAudience(ctx, room.id)));
   }
   return out;
+}
+
+/** A category's exceptions never open one of its channels the caller cannot see (to it or to anyone). */
+function requireStillHidden(ctx: Context, hidden: Map<string, Set<string>>): void {
+  for (const [roomId, audience] of hidden) {
+    if (roomAudience(ctx, roomId).some((account) => !audience.has(account)))
+      throw forbidden('Estas exceções abririam um canal que você não pode ver.');
+  }
 }
 
 function readOverrides(ctx: Context, guildId: string, value: unknown): OverrideMap {
@@ -74,9 +127,12 @@ defineActions({
       overridesFrom(ctx, access, input.overrides, parseOverrides(found?.overrides)),
     );
     if (id) {
+      const hidden = hiddenChannels(ctx, access, id);
       ctx.db
         .prepare('UPDATE categories SET name = ?, position = ?, overrides = ? WHERE id = ?')
         .run(name, pos, overrides, id);
+      // Checked on the saved map; a refusal rolls the save back with the action.
+      requireStillHidden(ctx, hidden);
     } else {
       const count = ctx.db.prepare('SELECT COUNT(*) AS n FROM categories WHERE guild = ?').get(guildId) as {
         n: number;
@@ -115,6 +171,7 @@ defineActions({
     }
     const { capacity, private: isPrivate, position: pos } = input;
     const overrides = overridesFrom(ctx, access, input.overrides, parseOverrides(existing?.overrides));
+    if (existing) requireCategoryMove(ctx, access, existing, category ?? null);
     let savedId = existing?.id ?? '';
     if (existing) {
       const status = kind === 'voice' ? (existing.voice_status ?? '') : null;
@@ -199,6 +256,7 @@ defineActions({
       const shown = (room: RoomRow | undefined): room is RoomRow =>
         !!room && room.guild === guildId && permissionsInRoom(ctx, ctx.account.id, room).view;
       if (!shown(moving) || !shown(anchor)) throw new Refusal('Canal não encontrado.', 404);
+      requireCategoryMove(ctx, access, moving, anchor.category);
       // A channel dropped among another category's channels joins that category.
       ctx.db.prepare('UPDATE rooms SET category = ? WHERE id = ?').run(anchor.category, moving.id);
       const list = (

@@ -100,7 +100,13 @@ defineActions({
     const target = input.target;
     if (target !== ctx.account.id) requireManageable(ctx, access, target);
     const dest = roomRow(ctx.db, input.room);
-    if (!dest || dest.guild !== guildId || dest.kind !== 'voice')
+    // A channel hidden from the mover is not there for it.
+    if (
+      !dest ||
+      dest.guild !== guildId ||
+      dest.kind !== 'voice' ||
+      !permissionsInRoom(ctx, ctx.account.id, dest).view
+    )
       throw new Refusal('Canal de voz não encontrado.', 404);
     const { reason } = input;
     const targetPerms = permissionsInRoom(ctx, target, dest);

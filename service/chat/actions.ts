@@ -47,19 +47,15 @@ function history(input: InputOf<'history'>, ctx: AuthedContext): ChatMessage[] {
   const { rich, before, thread, target, filter } = input;
   let rows: MessageRow[];
   if (target !== undefined) {
-    const t = seen(view, store.message(room.id, Number(target)));
+    const t = seen(view, store.message(room.id, target));
     if (!t) rows = [];
     // Later pages of a target view are the context before it, in its own conversation.
     else if (before !== undefined)
-      rows = store.page(room.id, { account: me, thread: t.thread ?? undefined }, Number(before));
+      rows = store.page(room.id, { account: me, thread: t.thread ?? undefined }, before);
     else rows = [t, ...store.following(t, PAGE_SIZE - 1)];
   } else {
     const opener = thread === undefined ? undefined : topicOpener(chatState(ctx), room.id, thread);
-    rows = store.page(
-      room.id,
-      { account: me, thread: opener ?? undefined, filter },
-      before === undefined ? undefined : Number(before),
-    );
+    rows = store.page(room.id, { account: me, thread: opener ?? undefined, filter }, before);
   }
   rows = rows.filter((r) => seen(view, r));
   return renderMessages(store, rows, me, { guild: room.guild, rich, since: view.since });
@@ -100,7 +96,7 @@ function post(input: InputOf<'post'>, ctx: AuthedContext): PostResult {
 function edit(input: InputOf<'edit'>, ctx: AuthedContext) {
   const store = chatState(ctx).store;
   const view = writable(ctx, ctx.account, input.room);
-  const m = found(seen(view, store.message(view.room.id, Number(input.id))));
+  const m = found(seen(view, store.message(view.room.id, input.id)));
   if (m.author !== ctx.account.id) refuse('Você só pode editar suas próprias mensagens.', 403);
   const { body } = input;
   if (m.choices !== null && (body.trim() === '' || body.length > MAX_QUESTION))
@@ -118,7 +114,7 @@ function erase(input: InputOf<'erase'>, ctx: AuthedContext) {
   const state = chatState(ctx);
   const me = ctx.account.id;
   const view = readable(ctx, me, input.room);
-  const m = found(seen(view, state.store.message(view.room.id, Number(input.id))));
+  const m = found(seen(view, state.store.message(view.room.id, input.id)));
   if (m.author !== me && !mayModerate(ctx, view, me, m.author)) {
     refuse(
       view.room.kind === 'direct'
@@ -136,7 +132,7 @@ function erase(input: InputOf<'erase'>, ctx: AuthedContext) {
 function read(input: InputOf<'read'>, ctx: AuthedContext) {
   const view = readable(ctx, ctx.account.id, input.room);
   const { store } = chatState(ctx);
-  const id = Number(input.id);
+  const { id } = input;
   // Reading up to the newest message of the main conversation reads the topics' newer
   // messages too: the chat never marks a topic read, and the badge would stay for good.
   const newest = store.newest(view.room.id);
@@ -149,7 +145,7 @@ function read(input: InputOf<'read'>, ctx: AuthedContext) {
 function getFile(input: InputOf<'getFile'>, ctx: AuthedContext): FileReply {
   const state = chatState(ctx);
   const view = readable(ctx, ctx.account.id, input.room);
-  const m = found(seen(view, state.store.message(view.room.id, Number(input.id))));
+  const m = found(seen(view, state.store.message(view.room.id, input.id)));
   const file = state.store.file(m.id, input.slot);
   if (!file) refuse('Anexo não encontrado.', 404);
   let bytes: Buffer;
@@ -178,7 +174,7 @@ function messageAction(input: InputOf<'messageAction'>, ctx: AuthedContext) {
   const { op } = input;
   const view = readable(ctx, me.id, input.room);
   const room = view.room.id;
-  const m = found(seen(view, store.message(room, Number(input.id))));
+  const m = found(seen(view, store.message(room, input.id)));
   const changed = () => ctx.push.notifyRoom(room);
   switch (input.op) {
     case 'react':

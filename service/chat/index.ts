@@ -1,6 +1,8 @@
 // Conversations: tables, actions, the scheduled-message sweep and the snapshot's unread counts.
 import './schema';
 import './actions';
+import './search-index';
+import './search';
 import { registerSnapshotPart } from '../snapshot';
 import { registerRemoval } from '../removal';
 import { registerSweep } from '../sweeps';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { decodeBase64, decodedSize } from './base64';
 import { IdClock } from './ids';
-import { LIMIT_MESSAGE, SIZE_MESSAGE, parsePost } from './post-payload';
+import { readInput } from '../actions';
+import { LIMIT_MESSAGE, SIZE_MESSAGE, postDraft } from './post-payload';
 import { sniffPicture } from './sniff';
 
 const NOW = Date.parse('2026-05-01T12:00:00Z');
@@ -10,7 +11,8 @@ const NONCE = '8d5e7f1a-1111-4222-8333-444455556666';
 const b64 = (bytes: number[] | Buffer) => Buffer.from(bytes).toString('base64');
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0];
 
-const post = (extra: Record<string, unknown>) => () => parsePost({ room: ROOM, nonce: NONCE, ...extra }, NOW);
+const post = (extra: Record<string, unknown>) => () =>
+  postDraft(readInput('post', { room: ROOM, nonce: NONCE, ...extra }), NOW);
 
 describe('Base64', () => {
   it.each([
@@ -53,7 +55,7 @@ describe('post payload', () => {
       due: '2026-05-01T12:30:00.000Z',
       files: [{ name: ' foto.png ', mime: 'image/jpeg', data: b64(PNG), spoiler: true }],
     })();
-    expect(d).toMatchObject({ body: ' olá ', thread: '1700000000000000', reply: '1700000000000001' });
+    expect(d).toMatchObject({ body: ' olá ', thread: 1700000000000000, reply: 1700000000000001 });
     expect(d.due).toBe(NOW + 30 * 60_000);
     // The bytes decide the picture type, not the declared one.
     expect(d.files[0]).toMatchObject({ name: 'foto.png', mime: 'image/png', spoiler: true });
@@ -84,7 +86,8 @@ describe('post payload', () => {
       { files: [file(1), { name: 'b', mime: 'text/plain', data: 'AA=A' }] },
       'não está em Base64',
     ],
-    ['a path as name', { files: [{ ...file(1), name: '\u0000' }] }, 'Dê um nome válido a cada anexo.'],
+    ['a control as name', { files: [{ ...file(1), name: '\u0000' }] }, 'O nome do anexo não pode ter'],
+    ['no name', { files: [{ ...file(1), name: ' ' }] }, 'Dê um nome válido a cada anexo.'],
     ['a bad type', { files: [{ ...file(1), mime: 'text/<script>' }] }, 'Tipo de arquivo inválido'],
     ['a past due', { body: 'a', due: '2026-05-01T11:59:59Z' }, 'Escolha um horário futuro.'],
     ['a due without zone', { body: 'a', due: '2026-05-01T13:00' }, 'Escolha um horário futuro.'],

@@ -2,7 +2,6 @@
 // The contract checks each field; what needs the clock, the sizes or the bytes is here.
 import type { InputOf } from '../../shared/contract';
 import { attachmentLimit } from '../../shared/contract/sentences';
-import { readInput } from '../actions';
 import { decodeBase64, decodedSize } from './base64';
 import { MAX_FILE_BYTES, MAX_POST_BYTES, MAX_QUESTION, MAX_SCHEDULE_AHEAD_MS, MIB } from './limits';
 import { refuse } from './refusal';
@@ -24,8 +23,8 @@ export interface PostDraft {
   nonce: string;
   files: FileUpload[];
   due?: number;
-  thread?: string;
-  reply?: string;
+  thread?: number;
+  reply?: number;
   choices?: string[];
   topic?: string;
 }
@@ -72,21 +71,16 @@ export function checkQuestion(body: string): string {
   return body.trim();
 }
 
-/** The draft of a raw "post" record, checked whole. */
-export function parsePost(raw: unknown, now: number): PostDraft {
-  return postDraft(readInput('post', raw), now);
-}
-
 export function postDraft(input: PostInput, now: number): PostDraft {
   const draft: PostDraft = { room: input.room, body: input.body, nonce: input.nonce, files: [] };
-  if (input.thread) draft.thread = input.thread;
-  if (input.reply) draft.reply = input.reply;
+  if (input.thread !== undefined) draft.thread = input.thread;
+  if (input.reply !== undefined) draft.reply = input.reply;
   if (input.choices) {
     draft.body = checkQuestion(draft.body);
     draft.choices = input.choices;
   }
   if (input.topic !== undefined) {
-    if (input.thread) refuse('Um tópico não pode ser aberto dentro de outro.');
+    if (input.thread !== undefined) refuse('Um tópico não pode ser aberto dentro de outro.');
     draft.topic = input.topic;
   }
   const due = dueTime(input.due, now);

@@ -32,17 +32,17 @@ export function discard(state: ChatState, uploaded: Uploaded): void {
 }
 
 /** The topic a message is posted into: an opener of this room. */
-export function topicOpener(state: ChatState, room: string, thread: string | undefined): number | null {
+export function topicOpener(state: ChatState, room: string, thread: number | undefined): number | null {
   if (thread === undefined) return null;
-  const opener = state.store.message(room, Number(thread));
+  const opener = state.store.message(room, thread);
   if (!opener || opener.topic === null || opener.thread !== null) refuse('Tópico não encontrado.', 404);
   return opener.id;
 }
 
-export function answered(state: ChatState, room: string, reply: string | undefined): number | null {
+export function answered(state: ChatState, room: string, reply: number | undefined): number | null {
   if (reply === undefined) return null;
-  if (!state.store.message(room, Number(reply))) refuse('A mensagem respondida não existe mais.', 404);
-  return Number(reply);
+  if (!state.store.message(room, reply)) refuse('A mensagem respondida não existe mais.', 404);
+  return reply;
 }
 
 export interface MessageDraft {

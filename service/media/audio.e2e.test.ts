@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SignJWT } from 'jose';
 import { AccessToken } from 'livekit-server-sdk';
 import { apiKey, apiSecret, startMediaHarness, type MediaHarness } from './test/harness';
 import type { MediaPage } from './test/page-types';
@@ -105,12 +104,9 @@ describe('voice through the media server', () => {
     const page = await h.page();
     const wrong = await new AccessToken(apiKey, 'another-secret-of-enough-length-000000', { identity: 'x' });
     wrong.addGrant({ room: 'r4', roomJoin: true });
-    const expired = await new SignJWT({ video: { room: 'r4', roomJoin: true }, sub: 'x' })
-      .setProtectedHeader({ alg: 'HS256' })
-      .setIssuer(apiKey)
-      .setExpirationTime(Math.floor(Date.now() / 1000) - 60)
-      .sign(new TextEncoder().encode(apiSecret));
-    for (const token of [await wrong.toJwt(), expired]) {
+    const expired = new AccessToken(apiKey, apiSecret, { identity: 'x', ttl: '1 minute ago' });
+    expired.addGrant({ room: 'r4', roomJoin: true });
+    for (const token of [await wrong.toJwt(), await expired.toJwt()]) {
       const outcome = await page.evaluate(
         async ([url, t]) => {
           const validate = await fetch(`${url.replace('ws', 'http')}/rtc/v1/validate?access_token=${t}`);

@@ -180,14 +180,32 @@ describe('speaking detection', () => {
 });
 
 describe('connection quality words', () => {
+  const { EXCELLENT, GOOD, POOR, LOST } = ConnectionQuality;
+  const link = { loss: 0, jitterMs: 3, rttMs: 1, connected: true, silentMs: 0 };
+  // Each limit of "excellent" and "good": one below, at, one above.
   it.each([
-    [{ loss: 0, jitterMs: 3, rttMs: 1, connected: true, silentMs: 0 }, ConnectionQuality.EXCELLENT],
-    [{ loss: 0.05, jitterMs: 3, rttMs: 1, connected: true, silentMs: 0 }, ConnectionQuality.GOOD],
-    [{ loss: 0, jitterMs: 50, rttMs: 1, connected: true, silentMs: 0 }, ConnectionQuality.GOOD],
-    [{ loss: 0.2, jitterMs: 3, rttMs: 1, connected: true, silentMs: 0 }, ConnectionQuality.POOR],
-    [{ loss: 0, jitterMs: 3, rttMs: 500, connected: true, silentMs: 0 }, ConnectionQuality.POOR],
-    [{ connected: true, silentMs: 7000 }, ConnectionQuality.LOST],
-    [{ connected: false, silentMs: 0 }, ConnectionQuality.LOST],
+    ['loss', 0.019, EXCELLENT],
+    ['loss', 0.02, GOOD],
+    ['loss', 0.021, GOOD],
+    ['loss', 0.099, GOOD],
+    ['loss', 0.1, POOR],
+    ['loss', 0.101, POOR],
+    ['jitterMs', 29, EXCELLENT],
+    ['jitterMs', 30, GOOD],
+    ['jitterMs', 79, GOOD],
+    ['jitterMs', 80, POOR],
+    ['rttMs', 199, EXCELLENT],
+    ['rttMs', 200, GOOD],
+    ['rttMs', 399, GOOD],
+    ['rttMs', 400, POOR],
+  ] as const)('%s %d is %s', (metric, value, word) => {
+    expect(qualityOf({ ...link, [metric]: value })).toBe(word);
+  });
+
+  it.each([
+    [{ connected: true, silentMs: 5999 }, EXCELLENT],
+    [{ connected: true, silentMs: 6000 }, LOST],
+    [{ connected: false, silentMs: 0 }, LOST],
   ])('%o is %s', (stats, word) => {
     expect(qualityOf(stats)).toBe(word);
   });

@@ -247,3 +247,60 @@ describe('candidates', () => {
     await p.pc.close();
   });
 });
+
+describe('signalling messages', () => {
+  it('are taken at a bounded rate per participant: beyond, dropped undecoded, and a flood cut off', async () => {
+    const { EventEmitter } = await import('node:events');
+    const { Rooms } = await import('./rooms');
+    const { Signalling, signalBurst, signalsPerSecond } = await import('./signalling');
+    const { JoinRequest, SignalRequest, UpdateSubscription } = await import('@livekit/protocol');
+    const { ManualClock } = await import('../clock');
+    const clock = new ManualClock();
+    const ws = Object.assign(new EventEmitter(), {
+      OPEN: 1,
+      readyState: 1,
+      send: () => undefined,
+      terminate: () => ws.emit('close'),
+      close: () => ws.emit('close'),
+    });
+    const rooms = new Rooms(clock);
+    const grants = { room: 'r', identity: 'x', name: 'x', canPublish: true, canSubscribe: true };
+    new Signalling(rooms, clock).start(
+      ws as never,
+      { ...grants, canPublishData: true, canPublishSources: [], hidden: false },
+      new JoinRequest({}),
+    );
+    const { room, p } = rooms.find('r', 'x')!;
+    let handled = 0;
+    const choose = room.chooseSubscriptions.bind(room);
+    room.chooseSubscriptions = (...args) => {
+      handled++;
+      return choose(...args);
+    };
+    const message = Buffer.from(
+      new SignalRequest({
+        message: {
+          case: 'subscription',
+          value: new UpdateSubscription({ trackSids: ['TR_a'], subscribe: true }),
+        },
+      }).toBinary(),
+    );
+    const flood = (n: number) => {
+      for (let i = 0; i < n; i++) ws.emit('message', message, true);
+    };
+    let cut = false;
+    ws.once('close', () => (cut = true));
+    flood(signalBurst + 100);
+    expect(handled).toBe(signalBurst);
+    clock.advance(1000);
+    flood(100);
+    expect(handled).toBe(signalBurst + signalsPerSecond);
+    expect(cut).toBe(false);
+    // Flooding on is no talk: the client is cut off, and nothing more of it is read.
+    flood(20_000);
+    expect(cut).toBe(true);
+    expect(handled).toBe(signalBurst + signalsPerSecond);
+    rooms.closeAll();
+    await p.pc.close();
+  });
+});

@@ -36,6 +36,36 @@ const pingIntervalSeconds = 5;
 const pingTimeoutSeconds = 15;
 /** Remote candidates one participant may hand over during its session. */
 const maxCandidates = 256;
+/** Signalling messages a participant may send: a burst, then so many a second; the rest are dropped. */
+export const signalBurst = 200;
+export const signalsPerSecond = 50;
+/** Dropped messages in one second past which the client is cut off: it floods, it does not talk. */
+export const maxDropsPerSecond = 1000;
+
+/** A token bucket: a message takes one, time puts them back up to the burst. */
+export class SignalBudget {
+  private tokens = signalBurst;
+  private at: number;
+  private drops = 0;
+  private dropsSince: number;
+  constructor(private readonly clock: Clock) {
+    this.at = this.dropsSince = clock.now();
+  }
+  take(): 'take' | 'drop' | 'cut' {
+    const now = this.clock.now();
+    this.tokens = Math.min(signalBurst, this.tokens + ((now - this.at) / 1000) * signalsPerSecond);
+    this.at = now;
+    if (this.tokens >= 1) {
+      this.tokens--;
+      return 'take';
+    }
+    if (now - this.dropsSince >= 1000) {
+      this.drops = 0;
+      this.dropsSince = now;
+    }
+    return ++this.drops > maxDropsPerSecond ? 'cut' : 'drop';
+  }
+}
 
 const clientConfiguration = () => new ClientConfiguration({ resumeConnection: ClientConfigSetting.ENABLED });
 
@@ -49,6 +79,8 @@ const serverInfo = () =>
   });
 
 export class Signalling {
+  private readonly budgets = new WeakMap<Participant, SignalBudget>();
+
   constructor(
     private readonly rooms: Rooms,
     private readonly clock: Clock,
@@ -174,6 +206,15 @@ export class Signalling {
     });
   }
 
+  private budgetOf(p: Participant): SignalBudget {
+    let budget = this.budgets.get(p);
+    if (!budget) {
+      budget = new SignalBudget(this.clock);
+      this.budgets.set(p, budget);
+    }
+    return budget;
+  }
+
   private attach(room: Room, p: Participant, ws: WebSocket): void {
     let left = false;
     // A client that stopped pinging is gone even if its socket never closed.
@@ -185,6 +226,10 @@ export class Signalling {
     ws.on('close', () => clearInterval(watchdog));
     ws.on('message', (data, isBinary) => {
       if (p.ws !== ws || p.closed) return;
+      // A flood is dropped before it is even decoded: one participant cannot hold the loop.
+      const turn = this.budgetOf(p).take();
+      if (turn === 'cut') return ws.terminate();
+      if (turn === 'drop') return;
       let req: SignalRequest;
       try {
         req = isBinary

@@ -47,6 +47,21 @@ describe('reading a request', () => {
       400,
     ],
     [
+      'a message id that is no number',
+      'read',
+      { room, id: '12a' },
+      'Identificador de mensagem inválido.',
+      400,
+    ],
+    ['a message id that is a number', 'erase', { room, id: 12 }, 'Identificador de mensagem inválido.', 400],
+    [
+      'a thread id that is no number',
+      'history',
+      { room, thread: '1e3' },
+      'Identificador de mensagem inválido.',
+      400,
+    ],
+    [
       'a nonce that is no UUID',
       'cancelSchedule',
       { room, nonce: 'abc' },
@@ -75,6 +90,13 @@ describe('reading a request', () => {
       400,
     ],
     [
+      'an attachment without its bytes',
+      'post',
+      { room, nonce, files: [{ name: 'a', mime: 'text/plain', data: 5 }] },
+      'Conteúdo inválido em a.',
+      400,
+    ],
+    [
       'an attachment type that is none',
       'post',
       { room, nonce, files: [{ name: 'a', mime: 'x', data: '' }] },
@@ -85,6 +107,20 @@ describe('reading a request', () => {
       'a right that does not exist',
       'role',
       { guild: 'g', name: 'a', color: '#000000', rank: 1, rules: { fly: true } },
+      'Permissão desconhecida: fly.',
+      400,
+    ],
+    [
+      'a right given a value it cannot take',
+      'role',
+      { guild: 'g', name: 'a', color: '#000000', rank: 1, rules: { chat: 'x' } },
+      'Valor inválido para a permissão chat.',
+      400,
+    ],
+    [
+      'an unknown right before a bad value, in the order sent',
+      'channel',
+      { guild: 'g', name: 'a', kind: 'text', overrides: { r: { fly: true, chat: 'x' } } },
       'Permissão desconhecida: fly.',
       400,
     ],
@@ -123,10 +159,130 @@ describe('reading a request', () => {
       ok: true,
       data: { body: '', nonce: nonce.toLowerCase(), files: [] },
     });
+    expect(
+      readRequest('post', { room, nonce, files: [{ name: ' a.bin ', mime: 7, data: 'AAAA' }] }),
+    ).toMatchObject({
+      ok: true,
+      data: { files: [{ name: 'a.bin', mime: 'application/octet-stream', data: 'AAAA', spoiler: false }] },
+    });
+  });
+
+  it('hands message ids over as numbers', () => {
+    expect(readRequest('read', { room, id: '1700000000000123' })).toEqual({
+      ok: true,
+      data: { room, id: 1_700_000_000_000_123 },
+    });
+    expect(readRequest('history', { room, before: '0', thread: '', target: null })).toEqual({
+      ok: true,
+      data: { room, rich: false, before: 0 },
+    });
+    expect(readRequest('messageAction', { op: 'pin', room, id: '42' })).toEqual({
+      ok: true,
+      data: { op: 'pin', room, id: 42 },
+    });
   });
 
   it('keeps only the fields an action knows', () => {
     expect(readRequest('leave', { room, extra: 1 })).toEqual({ ok: true, data: { room } });
+  });
+});
+
+describe('text people read', () => {
+  const control = (label: string) => `${label} não pode ter caracteres de controle nem de direção do texto.`;
+  const blank = (label: string) => `${label} precisa ter caracteres visíveis.`;
+  const channel = (name: string) => ({ guild: 'g', name, kind: 'text' });
+  const profile = (fields: Record<string, string>) => ({
+    display: 'Ana',
+    presence: 'disponível',
+    avatar: '',
+    handle: 'ana#0001',
+    ...fields,
+  });
+  it.each([
+    [
+      'a NUL in a display name',
+      'signup',
+      { email: 'a@b.c', display: 'A\u0000na', handle: 'ana', password: 'x'.repeat(10) },
+      control('O nome de exibição'),
+    ],
+    [
+      'a zero-width display name',
+      'profile',
+      profile({ display: '\u200b\u200b' }),
+      blank('O nome de exibição'),
+    ],
+    ['a line break in a server name', 'guild', { name: 'Arena\nGamer' }, control('O nome do servidor')],
+    [
+      'a right-to-left override in a server name',
+      'renameGuild',
+      { guild: 'g', name: 'abc\u202e' },
+      control('O nome do servidor'),
+    ],
+    [
+      'a C1 control in a role name',
+      'role',
+      { guild: 'g', name: 'Mod\u0085', color: '#000000', rank: 1 },
+      control('O nome do cargo'),
+    ],
+    [
+      'an isolate in a category name',
+      'category',
+      { guild: 'g', name: '\u2066Equipe\u2069' },
+      control('O nome da categoria'),
+    ],
+    ['a Hangul filler as a channel name', 'channel', channel('\u3164'), blank('O nome do canal')],
+    ['a tab in a channel status', 'channelStatus', { room, status: 'a\tb' }, control('O status do canal')],
+    ['a bell in "Sobre mim"', 'profile', profile({ bio: 'oi\u0007' }), control('O texto "Sobre mim"')],
+    [
+      'an override in a reason',
+      'sanction',
+      { guild: 'g', target: 't', kind: 'kick', reason: '\u202dx' },
+      control('O motivo'),
+    ],
+    [
+      'a device name with an escape',
+      'login',
+      { email: 'a@b.c', password: 'x', device: 'pc\u001b[2J' },
+      control('O nome do dispositivo'),
+    ],
+    [
+      'an invisible poll choice',
+      'post',
+      { room, nonce, choices: ['sim', '\u2060'] },
+      blank('Cada opção da enquete'),
+    ],
+    [
+      'a message of only zero-width joiners',
+      'post',
+      { room, nonce, body: '\u200d\u200d' },
+      blank('A mensagem'),
+    ],
+    ['a message with an override', 'edit', { room, id: '1', body: 'oi \u202e' }, control('A mensagem')],
+    [
+      'an attachment shown reversed',
+      'post',
+      { room, nonce, files: [{ name: '\u202Egnp.exe', data: '' }] },
+      control('O nome do anexo'),
+    ],
+    [
+      'an attachment named with a line break',
+      'post',
+      { room, nonce, files: [{ name: 'a\nb.png', data: '' }] },
+      control('O nome do anexo'),
+    ],
+  ])('refuses %s, naming the field', (_, action, data, sentence) => {
+    expect(readRequest(action, data)).toEqual({ ok: false, sentence, status: 400 });
+  });
+
+  it.each([
+    ['a multi-line message', 'post', { room, nonce, body: 'linha 1\r\nlinha 2\tfim' }],
+    ['a message of white space (no text)', 'post', { room, nonce, body: '  ' }],
+    ['an emoji sequence with joiners', 'channel', channel('👩‍💻 código')],
+    ['right-to-left text without overrides', 'guild', { name: 'مرحبا ‏Ondari' }],
+    ['line breaks in "Sobre mim"', 'profile', profile({ bio: 'oi\ntchau' })],
+    ['no status', 'channelStatus', { room, status: '' }],
+  ])('accepts %s', (_, action, data) => {
+    expect(readRequest(action, data)).toMatchObject({ ok: true });
   });
 });
 

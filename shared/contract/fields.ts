@@ -11,6 +11,14 @@ export interface TextRule {
   pattern?: RegExp;
   /** sentence used when the field is missing or breaks the rule */
   message?: string;
+  /** text people read: see `shownTextFault` */
+  shown?: ShownText;
+}
+
+/** A field people read, as the refusals name it ("O nome do canal"); `lines` for multi-line fields. */
+export interface ShownText {
+  label: string;
+  lines?: boolean;
 }
 
 export function text(field: string, rule: TextRule) {
@@ -18,7 +26,16 @@ export function text(field: string, rule: TextRule) {
   let schema = z.string({ error: rule.message ?? say.required(field) });
   if (rule.trim !== false) schema = schema.trim();
   schema = schema.min(rule.min ?? 1, wrong).max(rule.max, wrong);
-  return rule.pattern ? schema.regex(rule.pattern, wrong) : schema;
+  if (rule.pattern) schema = schema.regex(rule.pattern, wrong);
+  return rule.shown ? shown(schema, rule.shown) : schema;
+}
+
+/** Refuses, with a sentence naming the field, text that would show other than it reads. */
+export function shown<S extends z.ZodType<string>>(schema: S, field: ShownText) {
+  return schema.superRefine((value, ctx) => {
+    const fault = shownTextFault(value, field.lines);
+    if (fault) ctx.addIssue({ code: 'custom', message: shownTextRefusal(field.label, fault) });
+  });
 }
 
 /** Absent or null reads as the fallback. */
@@ -93,17 +110,18 @@ const wellFormedMessageId = z
   // Ids we issue stay exact JavaScript numbers; anything beyond is none of ours.
   .refine((v) => Number.isSafeInteger(Number(v)), say.badMessageId);
 
+/** A message id travels as digits and reaches the handler as the number the store keys by. */
 export const messageId = z
   .union([z.literal('', { error: say.badMessageId }), z.null(), z.undefined(), wellFormedMessageId], {
     error: say.badMessageId,
   })
-  .refine((v) => v !== '' && v !== null && v !== undefined, say.messageGone)
-  .transform((v) => v as string);
+  .refine((v): v is string => v !== '' && v !== null && v !== undefined, say.messageGone)
+  .transform(Number);
 
 export const optMessageId = z
   .union([wellFormedMessageId, z.literal('', { error: say.badMessageId })], { error: say.badMessageId })
   .nullish()
-  .transform((v) => v || undefined);
+  .transform((v) => (v ? Number(v) : undefined));
 
 export const nonce = z
   .string({ error: say.badNonce })
@@ -116,8 +134,26 @@ export const flag = z
   .nullish()
   .transform((v) => v ?? false);
 
-/** Control characters other than tab and line breaks have no place in a name. */
-export function hasControl(s: string): boolean {
-  // eslint-disable-next-line no-control-regex
-  return /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(s);
+// C0 and C1 controls (a multi-line field keeps its line breaks and tabs), and the embeddings,
+// overrides and isolates that make text show in another order than it is stored ("\u202Egnp.exe").
+// eslint-disable-next-line no-control-regex
+const notInLine = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
+// eslint-disable-next-line no-control-regex
+const notInLines = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+// What takes no room on screen: a text of only these shows as nothing.
+const invisible = /[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cf}\u2800]/gu;
+
+export type ShownTextFault = 'control' | 'invisible';
+
+/** Why a text people read would mislead them; null when it shows as it reads. Empty text passes. */
+export function shownTextFault(value: string, lines = false): ShownTextFault | null {
+  if ((lines ? notInLines : notInLine).test(value)) return 'control';
+  if (value !== '' && value.replace(invisible, '') === '') return 'invisible';
+  return null;
+}
+
+export function shownTextRefusal(label: string, fault: ShownTextFault): string {
+  return fault === 'control'
+    ? `${label} não pode ter caracteres de controle nem de direção do texto.`
+    : `${label} precisa ter caracteres visíveis.`;
 }

@@ -41,6 +41,9 @@ export const MESSAGE_ID = /^[0-9]{1,18}$/;
 export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 /** Scheduling further ahead than this is surely a mistake. */
 export const MAX_SCHEDULE_AHEAD_MS = 366 * 24 * 3600 * 1000;
+/** Message search: the longest query and the hits of one page. */
+export const MAX_QUERY = 200;
+export const SEARCH_PAGE = 25;
 
 // Accounts
 export const emailPattern = /^[^\s@"<>(),;:\\]+@[^\s@"<>(),;:\\]+\.[^\s@"<>(),;:\\]+$/;

@@ -2,29 +2,9 @@
 // whole; the big ones (the snapshot, lists of messages) by the shape of their top
 // level, so that checking stays cheap next to reading the JSON.
 import { z } from 'zod';
-import type {
-  AddEmojiReply,
-  ChatMessage,
-  CustomEmoji,
-  FileReply,
-  PostResult,
-  ScheduledMessage,
-} from '../chat';
+import type { ChatMessage, ScheduledMessage, SearchReply } from '../chat';
 import { rights, type PermissionMap } from '../rules/rights';
-import type {
-  AccountSnapshot,
-  AdminRecord,
-  CallJoin,
-  CallLogReply,
-  CallReply,
-  DeviceRecord,
-  InspectReply,
-  InviteReply,
-  NewGuildReply,
-  PulseReply,
-  RedeemReply,
-  RosterResult,
-} from '../snapshot';
+import type { AccountSnapshot, AdminRecord, CallLine, RosterResult } from '../snapshot';
 
 /** A reply the page does not read: any record. */
 const ack = z.looseObject({});
@@ -74,30 +54,83 @@ const adminRecord = shallow<AdminRecord>(
 
 const roster = shallow<RosterResult>(z.looseObject({ members: list, roles: list, rank: z.number() }));
 
-const callJoin = z.object({
-  url: z.string(),
-  voice: z.string(),
-  screen: z.string(),
-}) satisfies z.ZodType<CallJoin>;
+// Small records are checked whole and their types come from their schemas.
+
+/** The reply of "join". */
+const callJoin = z.object({ url: z.string(), voice: z.string(), screen: z.string() });
+export type CallJoin = z.infer<typeof callJoin>;
+
+/** The reply of "call" (the direct room) and of "addEmoji" (the new emoji). */
 const withId = z.object({ id: z.string() });
-const devices = z.array(
-  z.object({
-    id: z.string(),
-    device: z.string(),
-    created: z.string(),
-    seen: z.string(),
-    current: z.boolean(),
-  }),
-) satisfies z.ZodType<DeviceRecord[]>;
+export type CallReply = z.infer<typeof withId>;
+
+const callLine = z.object({
+  at: z.string(),
+  kind: z.enum(['call', 'missed', 'declined']),
+  person: z.string(),
+  name: z.string(),
+  seconds: z.number().optional(),
+}) satisfies z.ZodType<CallLine>;
+/** The reply of "callLog": the conversation's call lines, oldest first. */
+const callLog = z.object({ lines: z.array(callLine) });
+export type CallLogReply = z.infer<typeof callLog>;
+export type AddEmojiReply = z.infer<typeof withId>;
+
+/** The reply of "pulse" and of "inspect". */
+const withPermissions = z.object({ permissions });
+export type PulseReply = z.infer<typeof withPermissions>;
+export type InspectReply = z.infer<typeof withPermissions>;
+
+const deviceRecord = z.object({
+  id: z.string(),
+  device: z.string(),
+  created: z.string(),
+  seen: z.string(),
+  current: z.boolean(),
+});
+/** One element of the reply of "devices". */
+export type DeviceRecord = z.infer<typeof deviceRecord>;
+
 const fileReply = z.object({
+  /** The file's bytes in standard Base64. */
   data: z.string(),
   name: z.string(),
   mime: z.string(),
-}) satisfies z.ZodType<FileReply>;
-const postResult = z.object({ id: z.string(), scheduled: z.boolean() }) satisfies z.ZodType<PostResult>;
-const emojiList = z.array(
-  z.object({ id: z.string(), name: z.string(), mime: z.string(), data: z.string() }),
-) satisfies z.ZodType<CustomEmoji[]>;
+});
+/** The reply of "getFile". */
+export type FileReply = z.infer<typeof fileReply>;
+
+const postResult = z.object({ id: z.string(), scheduled: z.boolean() });
+export type PostResult = z.infer<typeof postResult>;
+
+const customEmoji = z.object({
+  /** Ascending identifier, the paging cursor. */
+  id: z.string(),
+  name: z.string(),
+  mime: z.string(),
+  data: z.string(),
+});
+/** A custom emoji of a conversation ("emojis"). Its code is ":" + name + ":". */
+export type CustomEmoji = z.infer<typeof customEmoji>;
+
+/** The reply of "guild": the new server. */
+const newGuild = z.object({ id: z.string() });
+export type NewGuildReply = z.infer<typeof newGuild>;
+
+/** The reply of "redeem": the server joined. */
+const redeemed = z.object({ guild: z.string() });
+export type RedeemReply = z.infer<typeof redeemed>;
+
+/** The reply of "invite". */
+const invite = z.object({ code: z.string() });
+export type InviteReply = z.infer<typeof invite>;
+
+const searchReply = shallow<SearchReply>(
+  z.looseObject({
+    hits: z.array(z.looseObject({ room: z.string(), message: z.looseObject({}) })),
+    more: z.boolean(),
+  }),
+);
 
 export const replies = {
   signup: ack,
@@ -111,13 +144,13 @@ export const replies = {
   state,
   prefs: ack,
   profile: ack,
-  devices,
+  devices: z.array(deviceRecord),
   revoke: ack,
   request: ack,
   friend: ack,
   // The page gets by without the new server's id.
-  guild: z.object({ id: z.string().optional() }) satisfies z.ZodType<Partial<NewGuildReply>>,
-  redeem: z.object({ guild: z.string().optional() }) satisfies z.ZodType<Partial<RedeemReply>>,
+  guild: newGuild.partial(),
+  redeem: redeemed.partial(),
   leaveGuild: ack,
   renameGuild: ack,
   transfer: ack,
@@ -132,31 +165,21 @@ export const replies = {
   deleteChannel: ack,
   reorder: ack,
   channelStatus: ack,
-  invite: z.object({ code: z.string() }) satisfies z.ZodType<InviteReply>,
+  invite,
   revokeInvite: ack,
-  inspect: z.object({ permissions }) satisfies z.ZodType<InspectReply>,
+  inspect: withPermissions,
   move: ack,
   sanction: ack,
   reverse: ack,
-  call: withId satisfies z.ZodType<CallReply>,
-  direct: withId satisfies z.ZodType<CallReply>,
+  call: withId,
+  direct: withId,
   leaveConversation: ack,
   notifyLevel: ack,
-  callLog: z.object({
-    lines: z.array(
-      z.object({
-        at: z.string(),
-        kind: z.enum(['call', 'missed', 'declined']),
-        person: z.string(),
-        name: z.string(),
-        seconds: z.number().optional(),
-      }),
-    ),
-  }) satisfies z.ZodType<CallLogReply>,
+  callLog,
   answer: ack,
-  extend: withId satisfies z.ZodType<CallReply>,
+  extend: withId,
   join: callJoin,
-  pulse: z.object({ permissions }) satisfies z.ZodType<PulseReply>,
+  pulse: withPermissions,
   leave: ack,
   history: shallow<ChatMessage[]>(records),
   post: postResult,
@@ -168,6 +191,7 @@ export const replies = {
   messageAction: z.looseObject({ id: z.string().optional() }),
   scheduled: shallow<ScheduledMessage[]>(z.array(z.looseObject({ nonce: z.string() }))),
   cancelSchedule: ack,
-  emojis: emojiList,
-  addEmoji: withId satisfies z.ZodType<AddEmojiReply>,
+  emojis: z.array(customEmoji),
+  addEmoji: withId,
+  search: searchReply,
 } as const;

@@ -16,6 +16,7 @@ import {
   MAX_FILES,
   MAX_GLYPH,
   MAX_MIME,
+  MAX_QUERY,
   MAX_SHORTCUT,
   MAX_TOPIC,
   MIN_CHOICES,
@@ -27,21 +28,28 @@ const empty = z.object({});
 const guild = f.id('guild');
 const room = f.id('room');
 const target = f.id('target');
-const reason = f.optText('reason', { max: 500, message: say.longReason });
+const reason = f.optText('reason', {
+  max: 500,
+  message: say.longReason,
+  shown: { label: 'O motivo', lines: true },
+});
 
 // ---- rule sets -----------------------------------------------------------
 
-type RuleValue = boolean | null | 'inherit';
+/** The right a rule names is the last step of the issue's path. */
+const ruleKey = (issue: { path?: PropertyKey[] }) => String(issue.path?.at(-1) ?? '');
+
+const ruleValue = z.union([z.boolean(), z.null(), z.literal('inherit')], {
+  error: (issue) => say.badRight(ruleKey(issue)),
+});
 
 /** Rights set to true or false; null or "inherit" leaves a right to the level below. */
 function ruleSet(field: string) {
-  return z.record(z.string(), z.unknown(), { error: say.invalid(field) }).superRefine((value, ctx) => {
-    for (const [key, v] of Object.entries(value)) {
-      if (!isRight(key)) return void ctx.addIssue({ code: 'custom', message: say.unknownRight(key) });
-      if (v !== true && v !== false && v !== null && v !== 'inherit')
-        return void ctx.addIssue({ code: 'custom', message: say.badRight(key) });
-    }
-  }) as unknown as z.ZodType<Partial<Record<Right, RuleValue>>>;
+  // A key check, not a list of keys: keys are read in the order sent, so the first fault refuses.
+  return z.partialRecord(z.custom<Right>(isRight), ruleValue, {
+    error: (issue) =>
+      issue.code === 'invalid_key' ? say.unknownRight(String(issue.input)) : say.invalid(field),
+  });
 }
 
 const rules = ruleSet('rules').nullish();
@@ -96,6 +104,11 @@ const prefValues = z
 const body = z
   .string({ error: say.malformed })
   .max(MAX_BODY, `A mensagem passa de ${MAX_BODY} caracteres.`)
+  // Only white space stays what it was (no text); other invisible-only text is refused.
+  .superRefine((value, ctx) => {
+    const fault = value.trim() === '' ? null : f.shownTextFault(value, true);
+    if (fault) ctx.addIssue({ code: 'custom', message: f.shownTextRefusal('A mensagem', fault) });
+  })
   .nullish()
   .transform((v) => v ?? '');
 
@@ -104,7 +117,7 @@ const topicName = z
   .trim()
   .min(1, say.topicName)
   .max(MAX_TOPIC, `O nome do tópico tem até ${MAX_TOPIC} caracteres.`)
-  .refine((v) => !f.hasControl(v), say.badTopicName);
+  .refine((v) => f.shownTextFault(v) === null, say.badTopicName);
 
 const choices = z
   .array(
@@ -112,7 +125,8 @@ const choices = z
       .string({ error: 'Preencha todas as opções da enquete.' })
       .trim()
       .min(1, 'Preencha todas as opções da enquete.')
-      .max(MAX_CHOICE, `Cada opção da enquete tem até ${MAX_CHOICE} caracteres.`),
+      .max(MAX_CHOICE, `Cada opção da enquete tem até ${MAX_CHOICE} caracteres.`)
+      .pipe(f.shown(z.string(), { label: 'Cada opção da enquete' })),
     { error: `Uma enquete tem de ${MIN_CHOICES} a ${MAX_CHOICES} opções.` },
   )
   .min(MIN_CHOICES, `Uma enquete tem de ${MIN_CHOICES} a ${MAX_CHOICES} opções.`)
@@ -128,36 +142,50 @@ const due = z
 
 const mimePattern = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*(?:\s*;[\x20-\x7e]*)?$/i;
 
+const fileName = z
+  .string({ error: say.attachmentName })
+  .trim()
+  .min(1, say.attachmentName)
+  .superRefine((v, ctx) => {
+    const fault = f.shownTextFault(v);
+    if (fault) ctx.addIssue({ code: 'custom', message: f.shownTextRefusal('O nome do anexo', fault) });
+  })
+  .max(MAX_FILE_NAME, `O nome do anexo passa de ${MAX_FILE_NAME} caracteres.`);
+
+/** A type that is missing, empty or not text reads as a plain download. */
+const fileMime = z
+  .string()
+  .optional()
+  .catch(undefined)
+  .transform((v) => (v ? v.trim() : 'application/octet-stream'));
+
+interface CheckedFile {
+  name: string;
+  mime: string;
+  data: string;
+  spoiler: boolean;
+}
+
 /** One attachment of a post: its name and type checked, its bytes still in Base64. */
 const draftFile = z
   .object(
     {
-      name: z.unknown().optional(),
-      mime: z.unknown().optional(),
-      data: z.unknown().optional(),
-      spoiler: z.unknown().optional(),
+      name: fileName,
+      mime: fileMime,
+      // Bytes that are not text are refused below, where the file's name is known.
+      data: z.string().optional().catch(undefined),
+      spoiler: z.boolean({ error: say.malformed }).default(false),
     },
     { error: say.malformed },
   )
-  .transform((file, ctx) => {
-    const name = typeof file.name === 'string' ? file.name.trim() : '';
-    const fail = (message: string) => {
-      ctx.addIssue({ code: 'custom', message });
-      return z.NEVER;
-    };
-    if (name === '' || f.hasControl(name)) return fail(say.attachmentName);
-    if (name.length > MAX_FILE_NAME) return fail(`O nome do anexo passa de ${MAX_FILE_NAME} caracteres.`);
-    const mime =
-      typeof file.mime === 'string' && file.mime !== '' ? file.mime.trim() : 'application/octet-stream';
-    if (mime.length > MAX_MIME || !mimePattern.test(mime))
-      return fail(`Tipo de arquivo inválido em ${name}.`);
-    if (typeof file.data !== 'string') return fail(`Conteúdo inválido em ${name}.`);
-    if (file.spoiler !== undefined && typeof file.spoiler !== 'boolean') return fail(say.malformed);
-    return { name, mime, data: file.data, spoiler: file.spoiler === true };
-  }) as unknown as z.ZodType<
-  { name: string; mime: string; data: string; spoiler: boolean },
-  { name: string; mime?: string; data: string; spoiler?: boolean }
->;
+  .superRefine((file, ctx) => {
+    const refuse = (message: string) => ctx.addIssue({ code: 'custom', message, continue: false });
+    if (file.mime.length > MAX_MIME || !mimePattern.test(file.mime))
+      refuse(`Tipo de arquivo inválido em ${file.name}.`);
+    else if (file.data === undefined) refuse(`Conteúdo inválido em ${file.name}.`);
+  })
+  // Only narrows the type: the check above refused a file without its bytes.
+  .refine((file): file is CheckedFile => file.data !== undefined);
 
 const files = z
   .array(draftFile, { error: say.badAttachments })
@@ -197,18 +225,67 @@ const messageAction = z.discriminatedUnion(
   { error: say.unknownMessageOp },
 );
 
+// ---- search ----------------------------------------------------------------
+
+const badQuery = `Digite de 1 a ${MAX_QUERY} caracteres para buscar.`;
+const badInstant = 'Data de busca inválida.';
+
+/** A moment as ISO text, read as milliseconds since the epoch. */
+const instant = z
+  .union([z.string({ error: badInstant }).regex(isoTime, badInstant), z.literal('', { error: badInstant })], {
+    error: badInstant,
+  })
+  .nullish()
+  .transform((v, ctx) => {
+    if (!v) return undefined;
+    const ms = Date.parse(v);
+    if (Number.isNaN(ms)) {
+      ctx.addIssue({ code: 'custom', message: badInstant });
+      return z.NEVER;
+    }
+    return ms;
+  });
+
+const search = z.object({
+  query: f.text('query', { max: MAX_QUERY, message: badQuery }),
+  guild: f.optId('guild'),
+  room: f.optId('room'),
+  author: f.optId('author'),
+  /** Only direct conversations. */
+  direct: f.flag,
+  has: z
+    .union(
+      [z.enum(['file', 'link', 'image'], { error: say.badFilter }), z.literal('', { error: say.badFilter })],
+      {
+        error: say.badFilter,
+      },
+    )
+    .nullish()
+    .transform((v) => v || undefined),
+  /** Said at or after this moment, and before `until`. */
+  since: instant,
+  until: instant,
+  /** The next page: hits older than this message. */
+  before: f.optMessageId,
+});
+
 // ---- the table -------------------------------------------------------------
 
 const email = f.text('email', { max: 254, pattern: emailPattern, message: say.badEmail });
 const newPassword = f.text('password', { min: 10, max: 256, trim: false, message: say.shortPassword });
 const code = f.text('code', { max: 20, message: say.badCode });
 const optEmail = f.optText('email', { max: 254, message: say.badEmail });
+const guildNameShown = { label: 'O nome do servidor' };
 
 export const requests = {
   // accounts
   signup: z.object({
     email,
-    display: f.text('display', { max: 80, message: 'Informe seu nome com até 80 caracteres.' }),
+    display: f.text('display', {
+      max: 80,
+      message: 'Informe seu nome com até 80 caracteres.',
+      shown: { label: 'O nome de exibição' },
+    }),
     handle: f.text('handle', { max: 32, pattern: userNamePattern, message: say.badUserName }),
     password: newPassword,
   }),
@@ -220,7 +297,7 @@ export const requests = {
   login: z.object({
     email: f.text('email', { max: 254, message: say.badEmail }),
     password: f.text('password', { max: 256, trim: false, message: 'Informe a senha.' }),
-    device: f.optText('device', { max: 200 }),
+    device: f.optText('device', { max: 200, shown: { label: 'O nome do dispositivo' } }),
   }),
   resend: empty,
   logout: empty,
@@ -233,14 +310,22 @@ export const requests = {
   }),
   prefs: z.object({ values: prefValues }),
   profile: z.object({
-    display: f.text('display', { max: 80, message: 'Informe o nome de exibição.' }),
+    display: f.text('display', {
+      max: 80,
+      message: 'Informe o nome de exibição.',
+      shown: { label: 'O nome de exibição' },
+    }),
     presence: f.oneOf(
       'presence',
       presences as readonly string[] as [string, ...string[]],
       'Escolha uma presença válida.',
     ),
     avatar: f.text('avatar', { min: 0, max: 180_000, message: 'Escolha uma imagem de até 128 KiB.' }),
-    bio: f.optText('bio', { max: 190, message: 'O texto "Sobre mim" pode ter até 190 caracteres.' }),
+    bio: f.optText('bio', {
+      max: 190,
+      message: 'O texto "Sobre mim" pode ter até 190 caracteres.',
+      shown: { label: 'O texto "Sobre mim"', lines: true },
+    }),
     banner: f.optText('banner', { max: 7, pattern: /^(#[0-9a-fA-F]{6})?$/, message: say.badColor }),
     handle: f.text('handle', { max: 40, message: say.badUserName }),
   }),
@@ -256,7 +341,7 @@ export const requests = {
 
   // servers
   guild: z.object({
-    name: f.text('name', { max: 80, message: say.guildName }),
+    name: f.text('name', { max: 80, message: say.guildName, shown: guildNameShown }),
     template: f
       .text('template', { max: 40, message: say.unknownTemplate })
       .nullish()
@@ -268,7 +353,10 @@ export const requests = {
       .transform((v) => v.toLowerCase()),
   }),
   leaveGuild: z.object({ guild }),
-  renameGuild: z.object({ guild, name: f.text('name', { max: 80, message: 'Informe o nome do servidor.' }) }),
+  renameGuild: z.object({
+    guild,
+    name: f.text('name', { max: 80, message: 'Informe o nome do servidor.', shown: guildNameShown }),
+  }),
   transfer: z.object({ guild, target }),
   // A confirmation that is not text matches no name.
   deleteGuild: z.object({ guild, confirm: z.string().trim().catch('') }),
@@ -279,7 +367,11 @@ export const requests = {
   role: z.object({
     guild,
     id: f.optId('id'),
-    name: f.text('name', { max: 80, message: 'Informe o nome do cargo com até 80 caracteres.' }),
+    name: f.text('name', {
+      max: 80,
+      message: 'Informe o nome do cargo com até 80 caracteres.',
+      shown: { label: 'O nome do cargo' },
+    }),
     color: f
       .text('color', { max: 7, pattern: hexColor, message: say.badColor })
       .transform((v) => v.toLowerCase()),
@@ -293,14 +385,22 @@ export const requests = {
   category: z.object({
     guild,
     id: f.optId('id'),
-    name: f.text('name', { max: 100, message: 'Informe o nome da categoria com até 100 caracteres.' }),
+    name: f.text('name', {
+      max: 100,
+      message: 'Informe o nome da categoria com até 100 caracteres.',
+      shown: { label: 'O nome da categoria' },
+    }),
     position: f.optInt('position', 0, 100_000, 0),
     overrides,
   }),
   channel: z.object({
     guild,
     id: f.optId('id'),
-    name: f.text('name', { max: 100, message: 'Informe o nome do canal com até 100 caracteres.' }),
+    name: f.text('name', {
+      max: 100,
+      message: 'Informe o nome do canal com até 100 caracteres.',
+      shown: { label: 'O nome do canal' },
+    }),
     kind: f.oneOf('kind', ['voice', 'text'], 'Escolha o tipo do canal: voz ou texto.'),
     category: f.optId('category'),
     capacity: f.optInt('capacity', 0, 250, 0),
@@ -318,7 +418,12 @@ export const requests = {
   }),
   channelStatus: z.object({
     room,
-    status: f.text('status', { min: 0, max: 100, message: 'O status pode ter até 100 caracteres.' }),
+    status: f.text('status', {
+      min: 0,
+      max: 100,
+      message: 'O status pode ter até 100 caracteres.',
+      shown: { label: 'O status do canal' },
+    }),
   }),
   invite: z.object({
     guild,
@@ -426,4 +531,7 @@ export const requests = {
       { error: say.malformed },
     ),
   }),
+
+  // search
+  search,
 } as const;

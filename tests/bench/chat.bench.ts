@@ -158,8 +158,8 @@ async function unchangedReloads(): Promise<number> {
     )}`,
   );
   type Dom = { window: Record<string, unknown> & Window };
-  const jsdom = 'jsdom';
-  const { JSDOM } = (await import(jsdom)) as { JSDOM: new (html: string, options: object) => Dom };
+  // @ts-expect-error jsdom ships no types; the one class used here is typed below
+  const { JSDOM } = (await import('jsdom')) as { JSDOM: new (html: string, options: object) => Dom };
   const dom = new JSDOM('<!doctype html><div id="root"></div>', {
     pretendToBeVisual: true,
     url: 'https://app.ondari.invalid/',

@@ -3,25 +3,14 @@
 // moderation, invitations and the audit page.
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  readOutbox,
-  signIn,
-  startClient,
-  startDbusSession,
-  startService,
-  startXvfb,
-  useHarness,
-  type RunningService,
-} from '../harness';
+import { readOutbox, signIn, startClient, startDemoWorld, useHarness, type RunningService } from '../harness';
 
 useHarness();
 
 let service: RunningService;
 
 beforeEach(async () => {
-  await startXvfb();
-  await startDbusSession({ keyring: 'unlocked' });
-  service = await startService({ demo: true });
+  ({ service } = await startDemoWorld());
 });
 
 async function person(email: string): Promise<Page> {

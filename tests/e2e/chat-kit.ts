@@ -3,25 +3,9 @@
 import { createServer, request, type IncomingMessage } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import type { Page } from 'playwright-core';
-import {
-  demoPassword,
-  onCleanup,
-  signIn,
-  startClient,
-  startDbusSession,
-  startService,
-  startXvfb,
-  type RunningService,
-} from '../harness';
+import { demoPassword, onCleanup, signIn, startClient, type RunningService } from '../harness';
 
 export { demoPassword, signIn };
-
-export async function chatWorld(options: { notifications?: boolean } = {}) {
-  await startXvfb();
-  const dbus = await startDbusSession({ keyring: 'unlocked', notifications: options.notifications });
-  const service = await startService({ demo: true });
-  return { service, dbus };
-}
 
 /** A signed-in client of a demo person. */
 export async function person(service: Pick<RunningService, 'url'>, who: 'ana' | 'bruno') {

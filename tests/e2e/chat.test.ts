@@ -2,8 +2,8 @@
 // paging back, spoilers, links between rooms, unread marks and reminders.
 import { spawn } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { currentDisplay, useHarness } from '../harness';
-import { chatWorld, openChannel, person, postAs, recordingRelay, roomId, rowOf, tinyPng } from './chat-kit';
+import { currentDisplay, startDemoWorld, useHarness } from '../harness';
+import { openChannel, person, postAs, recordingRelay, roomId, rowOf, tinyPng } from './chat-kit';
 
 useHarness();
 
@@ -26,7 +26,7 @@ async function unreadOf(page: import('playwright-core').Page, name: string): Pro
 
 describe('two people in a channel', () => {
   it('a post reaches the other screen by itself; the answer and a quick reaction come back', async () => {
-    const { service } = await chatWorld();
+    const { service } = await startDemoWorld();
     const [ana, bruno] = [await person(service, 'ana'), await person(service, 'bruno')];
     await openChannel(ana.page, 'Bate-papo');
     await openChannel(bruno.page, 'Bate-papo');
@@ -53,7 +53,7 @@ describe('two people in a channel', () => {
 
 describe('one person reading', () => {
   it('"Carregar anteriores" brings older messages above and keeps the reading position', async () => {
-    const { service } = await chatWorld();
+    const { service } = await startDemoWorld();
     const ana = await person(service, 'ana');
     const memes = await roomId(ana.page, 'Memes');
     for (let i = 1; i <= 85; i++) await postAs(ana.page, { room: memes, body: `Meme número ${i}.` });
@@ -77,7 +77,7 @@ describe('one person reading', () => {
   });
 
   it('a spoiler picture is fetched only after "Revelar spoiler"', async () => {
-    const { service } = await chatWorld();
+    const { service } = await startDemoWorld();
     const relay = await recordingRelay(service.url);
     const ana = await person(relay, 'ana');
     const room = await roomId(ana.page, 'Clipes e telas');
@@ -105,7 +105,7 @@ describe('one person reading', () => {
   });
 
   it('a message link opens the other room on that single message', async () => {
-    const { service } = await chatWorld();
+    const { service } = await startDemoWorld();
     const ana = await person(service, 'ana');
     const memes = await roomId(ana.page, 'Memes');
     const target = await postAs(ana.page, { room: memes, body: 'O meme lendário' });
@@ -125,7 +125,7 @@ describe('one person reading', () => {
   });
 
   it('marking unread shows "Não lidas" and stops read marking until the next send', async () => {
-    const { service } = await chatWorld();
+    const { service } = await startDemoWorld();
     const [ana, bruno] = [await person(service, 'ana'), await person(service, 'bruno')];
     const room = await roomId(ana.page, 'Procurando grupo');
     for (const text of ['Procuro dupla', 'Alguém para ranqueada?', 'Hoje à noite'])
@@ -151,7 +151,7 @@ describe('one person reading', () => {
   });
 
   it('a reminder set for one minute fires its alert and its desktop notification', async () => {
-    const { service, dbus } = await chatWorld({ notifications: true });
+    const { service, dbus } = await startDemoWorld({ notifications: true });
     const ana = await person(service, 'ana');
     await openChannel(ana.page, 'Bate-papo');
     await say(ana.page, 'Comprar os ingressos do torneio');

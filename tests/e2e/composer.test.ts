@@ -3,24 +3,14 @@
 // emoji and reactions from the panel, and a custom emoji uploaded and then used.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  signIn,
-  startClient,
-  startDbusSession,
-  startService,
-  startXvfb,
-  useHarness,
-  type RunningService,
-} from '../harness';
+import { signIn, startClient, startDemoWorld, useHarness, type RunningService } from '../harness';
 
 useHarness();
 
 let service: RunningService;
 
 beforeEach(async () => {
-  await startXvfb();
-  await startDbusSession({ keyring: 'unlocked' });
-  service = await startService({ demo: true });
+  ({ service } = await startDemoWorld());
 });
 
 /** Ana, signed in, in the demo server's "Bate-papo". */

@@ -16,6 +16,7 @@ import {
   signIn,
   startClient,
   startDbusSession,
+  startDemoWorld,
   startService,
   startXvfb,
   tempFolder,
@@ -27,11 +28,8 @@ useHarness();
 
 let service: RunningService;
 
-/** A private desktop and the demo service, for the tests that run the client. */
 async function world() {
-  await startXvfb();
-  await startDbusSession({ keyring: 'unlocked' });
-  service = await startService({ demo: true });
+  ({ service } = await startDemoWorld());
 }
 
 async function codeFor(email: string): Promise<string> {

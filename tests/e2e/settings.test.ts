@@ -9,8 +9,8 @@ import {
   signIn,
   startClient,
   startDbusSession,
+  startDemoWorld,
   startRecordingService,
-  startService,
   startXvfb,
   useHarness,
   type RunningService,
@@ -39,9 +39,7 @@ const theme = (page: Page) => page.evaluate(() => document.documentElement.datas
 
 describe('the settings dialog', () => {
   beforeEach(async () => {
-    await startXvfb();
-    await startDbusSession({ keyring: 'unlocked' });
-    service = await startService({ demo: true });
+    ({ service } = await startDemoWorld());
   });
 
   it('switches to "claro" at once, and the window opens light after a restart', async () => {

@@ -1,6 +1,8 @@
 // The shell on the desktop: tray menu over D-Bus, a global shortcut pressed
-// with xdotool, a notification reaching a notification server, close to tray.
+// with xdotool, a notification reaching a notification server, close to tray,
+// and an end in time after the session bus has gone away.
 import { spawn } from 'node:child_process';
+import { readdir, readFile } from 'node:fs/promises';
 import dbus from 'dbus-next';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { callMethod } from '../../desktop/main/platform/linux/session-bus';
@@ -182,5 +184,39 @@ describe('closing the window', () => {
     await client.page.evaluate(() => window.ondari!.applyShellSettings({ tray: false }));
     await requestWindowClose(display, 'Ondari');
     expect(await client.exit).toBe(0);
+  });
+});
+
+/** The dbus-daemon serving this address (found by its socket path, which is the test's own). */
+async function busDaemon(address: string): Promise<number> {
+  const socket = /unix:path=([^,;]+)/.exec(address)![1];
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const args = (await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '')).split('\0');
+    if (args[0].endsWith('dbus-daemon') && args.includes(`--address=unix:path=${socket}`))
+      return Number(entry);
+  }
+  throw new Error(`no dbus-daemon at ${socket}`);
+}
+
+describe('ending', () => {
+  it('ends within 5 s of SIGTERM after its session bus was killed', async () => {
+    // Tray, menu, keyring and notifications all hold the bus first.
+    await client.page.evaluate(() => window.ondari!.reportCallState({ call: true, mic: true, source: '' }));
+    await client.page.evaluate(() => window.ondari!.desktopNotify('Chamada recebida', 'Geral'));
+    await trayMenu();
+    const daemon = await busDaemon(session.address);
+    const stream = (session.bus as unknown as { _connection: NodeJS.EventEmitter })._connection;
+    const gone = new Promise((resolve) => stream.once('end', resolve));
+    process.kill(daemon, 'SIGKILL');
+    await gone;
+    const asked = Date.now();
+    process.kill(client.pid, 'SIGTERM');
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), 5000)));
+    const code = await Promise.race([client.exit, late]);
+    clearTimeout(timer);
+    expect(code).toBe(0);
+    expect(Date.now() - asked).toBeLessThan(5000);
   });
 });

@@ -9,6 +9,7 @@ import {
   readOutbox,
   startClient,
   startDbusSession,
+  startDemoWorld,
   startService,
   startXvfb,
   useHarness,
@@ -37,9 +38,7 @@ async function listen(client: RunningClient): Promise<void> {
 
 describe('two clients on the real service', () => {
   it('signs up through the outbox and pushes a friend request to the other account', async () => {
-    await startXvfb();
-    await startDbusSession({ keyring: 'unlocked' });
-    const service = await startService({ demo: true });
+    const { service } = await startDemoWorld();
     const anaHandle = service.output.join('\n').match(/ana@ondari\.local · senha (\S+) · @(\S+)/)!;
     const [ana, carla] = await Promise.all([startClient({ service }), startClient({ service })]);
 

@@ -19,6 +19,8 @@ export type { OutboxMessage, RunningService } from './service';
 export { startRecordingService } from './recording-service';
 export type { RecordingService } from './recording-service';
 export { cleanupAll, onCleanup, tempFolder } from './processes';
+export { startDemoWorld } from './world';
+export type { DemoWorld } from './world';
 
 /** Registers the cleanup of every process and folder the test started. */
 export function useHarness(): void {

@@ -1,28 +1,8 @@
 // A small account snapshot for the root's and the layout's tests.
-import type {
-  AccountSnapshot,
-  DirectRecord,
-  FriendRecord,
-  RoomRecord,
-  StoredPrefs,
-} from '../../desktop/ui/snapshot';
+import type { AccountSnapshot, DirectRecord, FriendRecord, StoredPrefs } from '../../desktop/ui/snapshot';
+import { room } from './room-fixture';
 
-export function room(id: string, kind: RoomRecord['kind'] = 'voice', guild = 'g1'): RoomRecord {
-  return {
-    id,
-    name: id,
-    kind,
-    guild: kind === 'direct' ? '' : guild,
-    category: 'c1',
-    private: false,
-    unread: 0,
-    position: 0,
-    capacity: 0,
-    overrides: {},
-    permissions: { join: true },
-    people: [],
-  };
-}
+export { room };
 
 export function friend(id: string, display: string, accepted = true): FriendRecord {
   return { id, display, handle: `${id}#0001`, accepted, sender: id, online: true, presence: 'disponível' };

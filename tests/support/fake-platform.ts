@@ -17,6 +17,9 @@ import type {
 export class FakeTrayIcon implements TrayIcon {
   tooltip = '';
   menu: TrayMenuEntry[] = [];
+  /** How often the shell set the tooltip and the menu. */
+  tooltipSets = 0;
+  menuSets = 0;
   destroyed = false;
   /** Whether a tray host shows the icon; a desktop without one is `false`. */
   visible = true;
@@ -27,9 +30,11 @@ export class FakeTrayIcon implements TrayIcon {
   }
   setTooltip(text: string): void {
     this.tooltip = text;
+    this.tooltipSets++;
   }
   setMenu(entries: TrayMenuEntry[]): void {
     this.menu = entries;
+    this.menuSets++;
   }
   onActivate(cb: () => void): void {
     this.activate = cb;

@@ -131,6 +131,8 @@ export interface TestService {
   close(): Promise<void>;
 }
 
+const testSignups = 10_000;
+
 export async function startTestService(options: Partial<ServiceOptions> = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ondari-service-'));
   const clock = new ManualClock();
@@ -141,7 +143,8 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
     clock,
     mediaControl: media,
     ...options,
-    config: { mailToConsole: false, ...options.config },
+    // Tests sign up many accounts from one address.
+    config: { mailToConsole: false, signupsPerHour: testSignups, ...options.config },
   });
   const url = service.url;
   const sockets: WebSocket[] = [];
@@ -297,7 +300,12 @@ async function signIn(
 
 export async function startWorld(opts: { clock?: Clock } = {}): Promise<World> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ondari-chat-'));
-  let service = await startService({ port: 0, dataDir, clock: opts.clock, config: { mailToConsole: false } });
+  let service = await startService({
+    port: 0,
+    dataDir,
+    clock: opts.clock,
+    config: { mailToConsole: false, signupsPerHour: testSignups },
+  });
   const names = ['ana', 'bia', 'caio', 'duda', 'eva'] as const;
   const people: Record<string, Client> = {};
   try {
@@ -369,7 +377,12 @@ export async function startWorld(opts: { clock?: Clock } = {}): Promise<World> {
     },
     async restart(clock) {
       await service.close();
-      service = await startService({ port: 0, dataDir, clock, config: { mailToConsole: false } });
+      service = await startService({
+        port: 0,
+        dataDir,
+        clock,
+        config: { mailToConsole: false, signupsPerHour: testSignups },
+      });
       world.service = service;
       for (const n of names) {
         const c = world[n];

@@ -1,23 +1,11 @@
 // A small snapshot and call for the sidebar's tests.
-import type { AccountSnapshot, PersonRecord, RoomRecord } from '../../shared/snapshot';
+import type { AccountSnapshot, PersonRecord } from '../../shared/snapshot';
 import type { SidebarCall, VoiceParticipant } from '../../desktop/ui/sidebar/types';
+import { room } from './room-fixture';
 
-export function room(over: Partial<RoomRecord> & { id: string }): RoomRecord {
-  return {
-    name: over.id,
-    kind: 'text',
-    guild: 'g1',
-    category: 'c1',
-    private: false,
-    unread: 0,
-    position: 0,
-    capacity: 0,
-    overrides: {},
-    permissions: { join: true, speak: true, chat: true },
-    people: [],
-    ...over,
-  };
-}
+export { room };
+
+const open = { join: true, speak: true, chat: true };
 
 export function person(id: string, over: Partial<PersonRecord> = {}): PersonRecord {
   return {
@@ -47,23 +35,16 @@ export function snapshot(over: Partial<AccountSnapshot> = {}): AccountSnapshot {
       { id: 'cx', guild: 'g2', name: 'Outro servidor', position: 0, overrides: {} },
     ],
     rooms: [
-      room({ id: 'geral', unread: 3 }),
-      room({ id: 'avisos', private: true }),
-      room({
-        id: 'sala',
-        kind: 'voice',
+      room('geral', 'text', { unread: 3, permissions: open }),
+      room('avisos', 'text', { private: true, permissions: open }),
+      room('sala', 'voice', {
         category: 'c2',
         voice_status: '',
         people: [person('me'), person('ana')],
+        permissions: open,
       }),
-      room({
-        id: 'palco',
-        kind: 'voice',
-        category: 'c2',
-        voice_status: 'Ensaio',
-        permissions: { join: false },
-      }),
-      room({ id: 'dm1', kind: 'direct', guild: '', category: undefined, unread: 1 }),
+      room('palco', 'voice', { category: 'c2', voice_status: 'Ensaio', permissions: { join: false } }),
+      room('dm1', 'direct', { category: undefined, unread: 1, permissions: open }),
     ],
     friends: [
       {

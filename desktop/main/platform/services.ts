@@ -14,6 +14,8 @@ export interface SecretStore {
 }
 
 export interface TrayMenuEntry {
+  /** What the entry is, whatever it reads now: an entry keeps its id while its key stays in the menu. */
+  key: string;
   label: string;
   enabled: boolean;
   select(): void;
@@ -21,7 +23,7 @@ export interface TrayMenuEntry {
 
 export interface TrayIcon {
   setTooltip(text: string): void;
-  /** Replaces the whole menu. */
+  /** Replaces the whole menu; entries whose keys were there already are updated in place. */
   setMenu(entries: TrayMenuEntry[]): void;
   /** A click on the icon itself. */
   onActivate(cb: () => void): void;

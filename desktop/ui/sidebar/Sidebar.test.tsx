@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AccountSnapshot } from '../../../shared/snapshot';
 import { installDialogPolyfill } from '../../../tests/support/jsdom-polyfills';
 import { installFakeBridge } from '../../../tests/support/fake-bridge';
-import { fakeCall, participant, person, snapshot } from '../../../tests/support/sidebar-fixture';
+import { fakeCall, participant, person, room, snapshot } from '../../../tests/support/sidebar-fixture';
 import { Sidebar, type SidebarProps } from './Sidebar';
 
 beforeAll(installDialogPolyfill);
@@ -76,6 +76,18 @@ describe('Sidebar with a server', () => {
     expect(screen.getByText('Ensaio').tagName).toBe('P');
     // the other server's category is not listed
     expect(screen.queryByText('Outro servidor')).toBeNull();
+  });
+
+  it('lists channels without a category above the first category', () => {
+    const state = snapshot();
+    state.rooms.push(room('solta', 'text', { category: undefined }));
+    const { props } = setup({}, state);
+    const buttons = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent);
+    const at = (name: string) => buttons.findIndex((b) => b?.includes(name));
+    expect(at('solta')).toBeGreaterThan(-1);
+    expect(at('solta')).toBeLessThan(at('Texto'));
+    fireEvent.click(screen.getByRole('button', { name: 'solta' }));
+    expect(props.select).toHaveBeenCalledWith(state.rooms.at(-1));
   });
 
   it('selects text rooms and joins voice rooms; joining disables voice rooms only', () => {

@@ -29,6 +29,7 @@ import {
   roomIcon,
   showsStatus,
   toggledCollapsed,
+  uncategorisedRooms,
   voiceIcons,
 } from './rules';
 import { StatusDialog } from './StatusDialog';
@@ -140,8 +141,14 @@ function GuildList(props: SidebarProps & { guild: GuildRecord; editStatus: EditS
       }),
     [act, request, refresh, folds],
   );
+  const loose = uncategorisedRooms(state, guild.id);
   return (
     <>
+      {loose.length > 0 && (
+        <section className="od-category od-uncategorised">
+          <RoomList {...props} rooms={loose} />
+        </section>
+      )}
       {categories.map((category) => {
         const folded = collapsed.includes(category.id);
         const rooms = categoryRooms(state, category.id);
@@ -157,37 +164,44 @@ function GuildList(props: SidebarProps & { guild: GuildRecord; editStatus: EditS
               request={request}
               openAdmin={openAdmin}
             />
-            {!folded && (
-              <ul className="od-rooms">
-                {rooms.map((room) => {
-                  // Only rows the live call touches read it; the others stay memoised across its redraws.
-                  const touched = room.people.length > 0 || callIn(props.call, room.id);
-                  return (
-                    <RoomEntry
-                      key={room.id}
-                      me={state.me}
-                      friends={state.friends}
-                      guild={guild}
-                      entry={room}
-                      siblings={rooms}
-                      selected={props.room === room.id}
-                      call={touched ? props.call : null}
-                      joining={props.joining}
-                      act={act}
-                      join={props.join}
-                      select={props.select}
-                      request={request}
-                      editStatus={props.editStatus}
-                      voiceMenu={props.voiceMenu}
-                    />
-                  );
-                })}
-              </ul>
-            )}
+            {!folded && <RoomList {...props} rooms={rooms} />}
           </section>
         );
       })}
     </>
+  );
+}
+
+function RoomList(
+  props: SidebarProps & { guild: GuildRecord; editStatus: EditStatus; rooms: readonly RoomRecord[] },
+) {
+  const { state, guild, act, request, rooms } = props;
+  return (
+    <ul className="od-rooms">
+      {rooms.map((room) => {
+        // Only rows the live call touches read it; the others stay memoised across its redraws.
+        const touched = room.people.length > 0 || callIn(props.call, room.id);
+        return (
+          <RoomEntry
+            key={room.id}
+            me={state.me}
+            friends={state.friends}
+            guild={guild}
+            entry={room}
+            siblings={rooms}
+            selected={props.room === room.id}
+            call={touched ? props.call : null}
+            joining={props.joining}
+            act={act}
+            join={props.join}
+            select={props.select}
+            request={request}
+            editStatus={props.editStatus}
+            voiceMenu={props.voiceMenu}
+          />
+        );
+      })}
+    </ul>
   );
 }
 

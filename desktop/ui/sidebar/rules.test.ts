@@ -15,6 +15,7 @@ import {
   roomIcon,
   showsStatus,
   toggledCollapsed,
+  uncategorisedRooms,
   voiceIcons,
 } from './rules';
 
@@ -24,6 +25,18 @@ describe('channel list rules', () => {
     expect(guildCategories(s, 'g1').map((c) => c.id)).toEqual(['c1', 'c2']);
     expect(categoryRooms(s, 'c1').map((r) => r.id)).toEqual(['geral', 'avisos']);
     expect(categoryRooms(s, 'c2').map((r) => r.id)).toEqual(['sala', 'palco']);
+  });
+
+  it('lists a server’s channels outside every category on their own, other servers’ apart', () => {
+    const s = snapshot();
+    s.rooms.push(
+      room('solta', 'text', { category: undefined }),
+      room('orfa', 'text', { category: 'gone' }),
+      room('fora', 'text', { guild: 'g2', category: undefined }),
+    );
+    expect(uncategorisedRooms(s, 'g1').map((r) => r.id)).toEqual(['solta', 'orfa']);
+    expect(uncategorisedRooms(s, 'g2').map((r) => r.id)).toEqual(['fora']);
+    expect(uncategorisedRooms(snapshot(), 'g1')).toEqual([]);
   });
 
   it('folds by appending and unfolds by removing, leaving other categories alone', () => {
@@ -61,37 +74,37 @@ describe('channel list rules', () => {
     const s = snapshot();
     const [geral, avisos, sala, palco] = s.rooms;
     expect([geral, avisos, sala].map(roomIcon)).toEqual(['hash', 'lock', 'voice']);
-    expect(roomIcon(room({ id: 'v', kind: 'voice', private: true }))).toBe('lock');
+    expect(roomIcon(room('v', 'voice', { private: true }))).toBe('lock');
     expect(roomDisabled(palco, false)).toBe(true);
     expect(roomDisabled(sala, false)).toBe(false);
     expect(roomDisabled(sala, true)).toBe(true);
-    expect(roomDisabled(room({ id: 't', permissions: {} }), true)).toBe(false);
-    expect(roomDisabled(room({ id: 'v', kind: 'voice', permissions: {} }), false)).toBe(true);
+    expect(roomDisabled(room('t', 'text', { permissions: {} }), true)).toBe(false);
+    expect(roomDisabled(room('v', 'voice', { permissions: {} }), false)).toBe(true);
   });
 
   it('shows a status line only where the feature exists and a status is set or the call is there', () => {
     const call = fakeCall();
-    const empty = room({ id: 'sala', kind: 'voice', voice_status: '' });
-    const none = room({ id: 'sala', kind: 'voice' });
-    const set = room({ id: 'palco', kind: 'voice', voice_status: 'Ensaio' });
+    const empty = room('sala', 'voice', { voice_status: '' });
+    const none = room('sala', 'voice');
+    const set = room('palco', 'voice', { voice_status: 'Ensaio' });
     expect(showsStatus(empty, null)).toBe(false);
     expect(showsStatus(empty, call)).toBe(true);
     expect(showsStatus(none, call)).toBe(false);
     expect(showsStatus(set, null)).toBe(true);
     // editing: the channels right anywhere, or speaking in the room's own call
-    expect(mayEditStatus(room({ id: 'palco', permissions: { channels: true } }), null)).toBe(true);
-    expect(mayEditStatus(room({ id: 'sala', permissions: { speak: true } }), call)).toBe(true);
-    expect(mayEditStatus(room({ id: 'palco', permissions: { speak: true } }), call)).toBe(false);
-    expect(mayEditStatus(room({ id: 'sala', permissions: { speak: false } }), call)).toBe(false);
+    expect(mayEditStatus(room('palco', 'text', { permissions: { channels: true } }), null)).toBe(true);
+    expect(mayEditStatus(room('sala', 'text', { permissions: { speak: true } }), call)).toBe(true);
+    expect(mayEditStatus(room('palco', 'text', { permissions: { speak: true } }), call)).toBe(false);
+    expect(mayEditStatus(room('sala', 'text', { permissions: { speak: false } }), call)).toBe(false);
   });
 
   it('counts the clock from the own join time, else from the connection, and never below zero', () => {
     const call = fakeCall();
-    expect(clockStart(room({ id: 'sala', people: [person('me')] }), 'me', call)).toBe(
+    expect(clockStart(room('sala', 'text', { people: [person('me')] }), 'me', call)).toBe(
       Date.parse('2026-12-30T18:00:00Z'),
     );
-    expect(clockStart(room({ id: 'sala', people: [person('ana')] }), 'me', call)).toBe(call.connectedAt);
-    expect(clockStart(room({ id: 'sala', people: [person('me', { joined_at: 'x' })] }), 'me', call)).toBe(
+    expect(clockStart(room('sala', 'text', { people: [person('ana')] }), 'me', call)).toBe(call.connectedAt);
+    expect(clockStart(room('sala', 'text', { people: [person('me', { joined_at: 'x' })] }), 'me', call)).toBe(
       call.connectedAt,
     );
     expect(elapsedText(0)).toBe('00:00:00');

@@ -21,6 +21,14 @@ export function categoryRooms(state: AccountSnapshot, category: string): readonl
   return roomsByCategory(state.rooms).get(category) ?? none;
 }
 
+/** A server's channels outside every category: listed above the first, as the administration shows them. */
+export function uncategorisedRooms(state: AccountSnapshot, guild: string): readonly RoomRecord[] {
+  const categories = new Set(guildCategories(state, guild).map((c) => c.id));
+  const rooms = roomsByGuild(state.rooms).get(guild) ?? none;
+  const loose = rooms.filter((r) => !r.category || !categories.has(r.category));
+  return loose.length ? loose : none;
+}
+
 const none: readonly never[] = Object.freeze([]);
 
 // One pass over the account's 2,000 rooms per snapshot that changed them, not one per category
@@ -32,6 +40,13 @@ const roomsByCategory = rememberLast((rooms: readonly RoomRecord[]) =>
   groupBy(
     rooms.filter((r) => r.kind !== 'direct'),
     (r) => r.category,
+  ),
+);
+
+const roomsByGuild = rememberLast((rooms: readonly RoomRecord[]) =>
+  groupBy(
+    rooms.filter((r) => r.kind !== 'direct'),
+    (r) => r.guild,
   ),
 );
 

@@ -1,9 +1,10 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArguments, documentAddress, type ChromiumSettings } from './chromium';
+import { preparePreferences, quieted } from './chromium-profile';
 import { pageFile } from './page-files';
 import { testCdpPort } from './platform';
 import { mainWindowLook, pageAddress } from '../../window-look';
@@ -102,5 +103,42 @@ describe('page files', () => {
 
   it('serves nothing for another origin', async () => {
     expect((await pageFile(folder, origin, 'https://evil.example/index.html')).status).toBe(404);
+  });
+});
+
+describe('the profile preferences', () => {
+  const quiet = {
+    translate: { enabled: false },
+    credentials_enable_service: false,
+    credentials_enable_autosignin: false,
+    profile: { password_manager_leak_detection: false, exit_type: 'Normal', exited_cleanly: true },
+    autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
+  };
+
+  it('turns every browser prompt off and keeps what Chromium wrote', () => {
+    expect(quieted({})).toEqual(quiet);
+    expect(
+      quieted({
+        credentials_enable_service: true,
+        profile: { exit_type: 'Crashed', name: 'Pessoa 1' },
+        autofill: 'broken',
+        other: [1],
+      }),
+    ).toEqual({ ...quiet, profile: { ...quiet.profile, name: 'Pessoa 1' }, other: [1] });
+    expect(quieted(quiet)).toBeUndefined();
+  });
+
+  it('writes them into the profile, whatever the file held', async () => {
+    const profile = await mkdtemp(join(tmpdir(), 'ondari-profile-'));
+    try {
+      const file = join(profile, 'Default', 'Preferences');
+      preparePreferences(profile);
+      expect(JSON.parse(await readFile(file, 'utf8'))).toEqual(quiet);
+      await writeFile(file, '{not json');
+      preparePreferences(profile);
+      expect(JSON.parse(await readFile(file, 'utf8'))).toEqual(quiet);
+    } finally {
+      await rm(profile, { recursive: true, force: true });
+    }
   });
 });

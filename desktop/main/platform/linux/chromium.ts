@@ -3,12 +3,12 @@
 // request interception under the page origin; the bridge is a DevTools
 // binding on the main window only.
 import { spawn } from 'node:child_process';
-import { accessSync, constants, mkdirSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
-import { hostname } from 'node:os';
+import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import type { MainWindow, MainWindowOptions, WindowHooks } from '../types';
 import { ChromiumWindow } from './chromium-window';
+import { preparePreferences, profileInUse } from './chromium-profile';
 import { DevToolsConnection, type DevToolsSession } from './devtools';
 import type { XWindows } from './xwindow';
 
@@ -99,6 +99,8 @@ export function chromiumArguments(settings: LaunchSettings, options: WindowLook)
     '--disable-backgrounding-occluded-windows',
     // Our keyring use is the shell's; Chromium must not prompt for its own.
     '--password-store=basic',
+    // Its other prompts are off in the profile's preferences (see chromium-profile.ts).
+    '--hide-crash-restore-bubble',
     '--autoplay-policy=no-user-gesture-required',
     `--window-size=${options.width},${options.height}`,
     '--class=Ondari',
@@ -119,48 +121,7 @@ export function chromiumArguments(settings: LaunchSettings, options: WindowLook)
   return args;
 }
 
-export { documentAddress } from './chromium-window';
-
-/** The page is Portuguese by design: Chromium must not offer to translate it. */
-// Synchronous, like the profile check: the browser is spawned before anything else gets the thread.
-function preparePreferences(profileDir: string): void {
-  const folder = join(profileDir, 'Default');
-  const file = join(folder, 'Preferences');
-  let preferences: Record<string, unknown> = {};
-  try {
-    const parsed = JSON.parse(readFileSync(file, 'utf8')) as unknown;
-    if (typeof parsed === 'object' && parsed !== null) preferences = parsed as Record<string, unknown>;
-  } catch {
-    // A first start, or a file Chromium will rewrite anyway.
-  }
-  const translate = (preferences.translate ?? {}) as Record<string, unknown>;
-  if (translate.enabled === false) return;
-  preferences.translate = { ...translate, enabled: false };
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(file, JSON.stringify(preferences));
-}
-
-/**
- * Chromium lets one process use a profile. A second start of the same data
- * folder (there is no single-instance rule) gets a profile of its own for
- * this run, removed when it ends.
- */
-export function profileInUse(profileDir: string): boolean {
-  let target: string;
-  try {
-    target = readlinkSync(join(profileDir, 'SingletonLock'));
-  } catch {
-    return false;
-  }
-  const pid = Number(/-(\d+)$/.exec(target)?.[1]);
-  if (!pid || target.slice(0, target.lastIndexOf('-')) !== hostname()) return false;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
+export { documentAddress } from './devtools-tab';
 
 export interface Browser {
   connection: DevToolsConnection;
@@ -177,6 +138,8 @@ interface AttachedToTarget {
 }
 
 const launchTimeout = 60_000;
+/** A browser asked to close gets this long before its group is killed (the shell's take-down is bounded). */
+const stopGraceMs = 2_000;
 
 /** Starts Chromium on its pipe and waits for the window it opens. */
 export async function launchChromium(settings: LaunchSettings, options: WindowLook): Promise<Browser> {
@@ -217,11 +180,14 @@ export async function launchChromium(settings: LaunchSettings, options: WindowLo
       // Already gone.
     }
   };
+  // Whatever way the shell ends, no browser of its own outlives it.
+  process.once('exit', killGroup);
+  void exited.then(() => process.removeListener('exit', killGroup));
   let stopping: Promise<void> | undefined;
   const stop = () =>
     (stopping ??= (async () => {
       await Promise.race([connection.browser.send('Browser.close').catch(() => undefined), exited]);
-      const waited = await Promise.race([exited.then(() => true), pause(5_000).then(() => false)]);
+      const waited = await Promise.race([exited.then(() => true), pause(stopGraceMs).then(() => false)]);
       // The renderers and helpers share the group; none may outlive the browser.
       killGroup();
       if (!waited) await exited;
@@ -279,7 +245,7 @@ export async function startChromium(settings: LaunchSettings, look: WindowLook):
   try {
     preparePreferences(settings.profileDir);
   } catch {
-    // Only the translation offer depends on it.
+    // Only the browser's own offers depend on it.
   }
   return { settings, browser: await launchChromium(settings, look) };
 }

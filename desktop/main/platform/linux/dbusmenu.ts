@@ -1,6 +1,8 @@
 // The tray's menu as a com.canonical.dbusmenu object: a flat list of
-// entries under the root. Every rebuild gives the entries new ids, so a
-// click meant for an older menu never reaches a different entry.
+// entries under the root. A menu of the same entries (by key) is updated in
+// place and keeps its ids, so the host's clicks land however often the
+// labels change; only a menu with entries added or removed gets new ids, and
+// a click read from the layout before still reaches the entry it named.
 import dbus, { DBusError, Message, Variant, type MessageBus } from 'dbus-next';
 import type { TrayMenuEntry } from '../services';
 
@@ -19,8 +21,31 @@ function pick(props: Props, names: string[]): Props {
   return Object.fromEntries(Object.entries(props).filter(([k]) => names.includes(k)));
 }
 
+interface Item {
+  id: number;
+  entry: TrayMenuEntry;
+}
+
+function entryProps(entry: TrayMenuEntry): Props {
+  return {
+    type: new Variant('s', 'standard'),
+    label: new Variant('s', menuLabel(entry.label)),
+    enabled: new Variant('b', entry.enabled),
+    visible: new Variant('b', true),
+  };
+}
+
+/** The properties of `after` that differ from `before`. */
+function changedProps(before: Props, after: Props): Props {
+  return Object.fromEntries(
+    Object.entries(after).filter(([name, value]) => before[name]?.value !== value.value),
+  );
+}
+
 export class DbusMenu extends dbus.interface.Interface {
-  private entries = new Map<number, TrayMenuEntry>();
+  private items: Item[] = [];
+  /** The ids of the layout before this one, by the key each named. */
+  private previous = new Map<number, string>();
   private nextId = 1;
   private revision = 1;
 
@@ -45,21 +70,51 @@ export class DbusMenu extends dbus.interface.Interface {
   }
 
   setEntries(entries: TrayMenuEntry[]): void {
-    this.entries = new Map(entries.map((entry) => [this.nextId++, entry]));
+    const same =
+      entries.length === this.items.length &&
+      entries.every((entry, i) => entry.key === this.items[i].entry.key);
+    if (same) this.update(entries);
+    else this.replace(entries);
+  }
+
+  /** The same entries: new labels and states under the same ids. */
+  private update(entries: TrayMenuEntry[]): void {
+    const changed: [number, Props][] = [];
+    entries.forEach((entry, i) => {
+      const item = this.items[i];
+      const props = changedProps(entryProps(item.entry), entryProps(entry));
+      item.entry = entry;
+      if (Object.keys(props).length > 0) changed.push([item.id, props]);
+    });
+    if (changed.length === 0) return;
+    this.bus.send(
+      Message.newSignal(this.path, menuIface, 'ItemsPropertiesUpdated', 'a(ia{sv})a(ias)', [changed, []]),
+    );
+  }
+
+  private replace(entries: TrayMenuEntry[]): void {
+    this.previous = new Map(this.items.map((item) => [item.id, item.entry.key]));
+    this.items = entries.map((entry) => ({ id: this.nextId++, entry }));
     this.revision++;
     this.bus.send(Message.newSignal(this.path, menuIface, 'LayoutUpdated', 'ui', [this.revision, 0]));
   }
 
+  private item(id: number): Item | undefined {
+    return this.items.find((item) => item.id === id);
+  }
+
+  /** The entry a click names: by its id now, or by the one it had in the layout before. */
+  private target(id: number): Item | undefined {
+    const key = this.previous.get(id);
+    return (
+      this.item(id) ?? (key === undefined ? undefined : this.items.find((item) => item.entry.key === key))
+    );
+  }
+
   private props(id: number): Props | undefined {
     if (id === 0) return { 'children-display': new Variant('s', 'submenu') };
-    const entry = this.entries.get(id);
-    if (!entry) return undefined;
-    return {
-      type: new Variant('s', 'standard'),
-      label: new Variant('s', menuLabel(entry.label)),
-      enabled: new Variant('b', entry.enabled),
-      visible: new Variant('b', true),
-    };
+    const item = this.item(id);
+    return item && entryProps(item.entry);
   }
 
   private unknown(id: number): DBusError {
@@ -71,15 +126,15 @@ export class DbusMenu extends dbus.interface.Interface {
     if (!props) throw this.unknown(parentId);
     const children =
       parentId === 0 && recursionDepth !== 0
-        ? [...this.entries.keys()].map(
-            (id) => new Variant('(ia{sv}av)', [id, pick(this.props(id)!, propertyNames), []]),
+        ? this.items.map(
+            ({ id, entry }) => new Variant('(ia{sv}av)', [id, pick(entryProps(entry), propertyNames), []]),
           )
         : [];
     return [this.revision, [parentId, pick(props, propertyNames), children]];
   }
 
   GetGroupProperties(ids: number[], propertyNames: string[]): [number, Props][] {
-    const wanted = ids.length > 0 ? ids : [0, ...this.entries.keys()];
+    const wanted = ids.length > 0 ? ids : [0, ...this.items.map((item) => item.id)];
     const found: [number, Props][] = [];
     for (const id of wanted) {
       const props = this.props(id);
@@ -95,15 +150,18 @@ export class DbusMenu extends dbus.interface.Interface {
   }
 
   Event(id: number, eventId: string, _data: Variant, _timestamp: number): void {
-    if (!this.props(id)) throw this.unknown(id);
-    this.dispatch(id, eventId);
+    if (id === 0) return;
+    const item = this.target(id);
+    if (!item) throw this.unknown(id);
+    this.dispatch(item.entry, eventId);
   }
 
   EventGroup(events: [number, string, Variant, number][]): number[] {
     const errors: number[] = [];
     for (const [id, eventId] of events) {
-      if (this.props(id)) this.dispatch(id, eventId);
-      else errors.push(id);
+      const item = id === 0 ? undefined : this.target(id);
+      if (item) this.dispatch(item.entry, eventId);
+      else if (id !== 0) errors.push(id);
     }
     return errors;
   }
@@ -117,9 +175,8 @@ export class DbusMenu extends dbus.interface.Interface {
     return [[], ids.filter((id) => !this.props(id))];
   }
 
-  private dispatch(id: number, eventId: string): void {
-    const entry = this.entries.get(id);
-    if (eventId !== 'clicked' || !entry?.enabled) return;
+  private dispatch(entry: TrayMenuEntry, eventId: string): void {
+    if (eventId !== 'clicked' || !entry.enabled) return;
     // Answer the host first; the entry may end the process.
     setImmediate(() => entry.select());
   }

@@ -1,5 +1,6 @@
 // The Linux system services over one session bus connection and one X
 // display connection, both opened on first use.
+import { settleWithin } from '../../time-limit';
 import type { PlatformServices } from '../services';
 import { LinuxNotifier } from './notifications';
 import { SecretServiceStore } from './secret-service';
@@ -30,9 +31,10 @@ export function createLinuxServices(options: LinuxServicesOptions): PlatformServ
     shortcuts,
     notifier: new LinuxNotifier({ bus, iconPath: options.iconPath }),
     capture: new X11Capture(x),
+    // Half a second for the grabs, half for the goodbyes: a dead display or bus answers neither.
     async close() {
-      await shortcuts.unregisterAll().catch(() => {});
-      await Promise.allSettled([x.close(), bus.close()]);
+      await settleWithin(shortcuts.unregisterAll(), 500);
+      await Promise.all([x.close(500), bus.close(500)]);
     },
   };
 }

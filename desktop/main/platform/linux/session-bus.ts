@@ -5,6 +5,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import dbus, { Message, type MessageBus } from 'dbus-next';
+import { LazyConnection, type ConnectionKind } from './lazy-connection';
 
 const connectLimitMs = 5000;
 const callLimitMs = 10000;
@@ -101,40 +102,26 @@ export function connectBus(address: string): Promise<MessageBus> {
   });
 }
 
-/** One lazily opened session bus connection; absent when there is no bus. */
-export class SessionBus {
-  private pending: Promise<MessageBus | undefined> | undefined;
+/** The stream under a bus: its end is the only sign of a daemon gone while nothing is being sent. */
+function streamOf(bus: MessageBus): NodeJS.EventEmitter | undefined {
+  return (bus as unknown as { _connection?: NodeJS.EventEmitter })._connection;
+}
 
-  constructor(private readonly address: string | undefined = sessionBusAddress()) {}
+function busAt(address: string): ConnectionKind<MessageBus> {
+  return {
+    open: () => connectBus(address),
+    watch(bus, lost) {
+      bus.on('error', lost);
+      streamOf(bus)?.once('end', lost);
+    },
+    end: (bus) => bus.disconnect(),
+  };
+}
 
-  get(): Promise<MessageBus | undefined> {
-    if (!this.pending) {
-      const address = this.address;
-      const pending: Promise<MessageBus | undefined> = address
-        ? connectBus(address).then(
-            (bus) => {
-              // A lost connection is opened again on the next use.
-              bus.on('error', () => {
-                if (this.pending === pending) this.pending = undefined;
-              });
-              return bus;
-            },
-            () => {
-              if (this.pending === pending) this.pending = undefined;
-              return undefined;
-            },
-          )
-        : Promise.resolve(undefined);
-      this.pending = pending;
-    }
-    return this.pending;
-  }
-
-  async close(): Promise<void> {
-    const pending = this.pending;
-    this.pending = undefined;
-    const bus = await pending;
-    bus?.disconnect();
+/** The session bus, opened on first use; absent when there is no bus. */
+export class SessionBus extends LazyConnection<MessageBus> {
+  constructor(address: string | undefined = sessionBusAddress()) {
+    super(address ? busAt(address) : undefined);
   }
 }
 

@@ -15,11 +15,17 @@ import { iconPixmap, LinuxTray, watcherName } from './tray';
 
 const mark = readFileSync(new URL('../../mark.png', import.meta.url));
 
-function nextSignal(bus: MessageBus, member: string): Promise<Message> {
-  return new Promise((resolve) => {
+/** The next signal of that name; a missing one fails at once rather than by the test's time-out. */
+function nextSignal(bus: MessageBus, member: string, limitMs = 3000): Promise<Message> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      bus.removeListener('message', on);
+      reject(new Error(`no ${member} signal within ${limitMs} ms`));
+    }, limitMs);
     const on = (msg: Message) => {
       if (msg.type === dbus.MessageType.SIGNAL && msg.member === member) {
         bus.removeListener('message', on);
+        clearTimeout(timer);
         resolve(msg);
       }
     };
@@ -114,25 +120,40 @@ describe('LinuxTray on a real session bus', () => {
     expect(((await prop('ToolTip')) as unknown[])[2]).toBe('Ondari • em call');
 
     const picked: string[] = [];
+    const entry = (key: string, label: string, enabled = true) => ({
+      key,
+      label,
+      enabled,
+      select: () => picked.push(key),
+    });
     const layoutChanged = nextSignal(desktop, 'LayoutUpdated');
     icon.setMenu([
-      { label: 'Abrir Ondari', enabled: true, select: () => picked.push('open') },
-      { label: 'Sem transmissão', enabled: false, select: () => picked.push('stop') },
-      { label: 'Parar · tela_1', enabled: true, select: () => picked.push('share') },
+      entry('open', 'Abrir Ondari'),
+      entry('stop', 'Sem transmissão', false),
+      entry('share', 'Parar · tela_1'),
     ]);
     const [revision] = (await layoutChanged).body as [number, number];
 
     const menu = (member: string, signature: string, body: unknown[]) =>
       callMethod(desktop, service, menuPath, 'com.canonical.dbusmenu', member, signature, body);
-    const [rev, root] = (await menu('GetLayout', 'iias', [0, -1, []])) as [number, Layout];
-    expect(rev).toBe(revision);
-    const items = root[2].map((v) => v.value);
-    expect(items.map(([, p]) => [p.label.value, p.enabled.value])).toEqual([
+    const layout = async () => {
+      const [rev, root] = (await menu('GetLayout', 'iias', [0, -1, []])) as [number, Layout];
+      const items = root[2].map((v) => v.value);
+      return {
+        rev,
+        ids: items.map(([id]) => id),
+        shown: items.map(([, p]) => [p.label.value, p.enabled.value]),
+      };
+    };
+    const click = (id: number) => menu('Event', 'isvu', [id, 'clicked', new Variant('i', 0), 0]);
+    const first = await layout();
+    expect(first.rev).toBe(revision);
+    expect(first.shown).toEqual([
       ['Abrir Ondari', true],
       ['Sem transmissão', false],
       ['Parar · tela__1', true],
     ]);
-    const ids = items.map(([id]) => id);
+    const ids = first.ids;
     const [group] = (await menu('GetGroupProperties', 'aias', [[ids[1]], ['enabled']])) as [
       [number, Record<string, Variant>][],
     ];
@@ -141,20 +162,51 @@ describe('LinuxTray on a real session bus', () => {
     ]);
     expect(await menu('AboutToShow', 'i', [0])).toEqual([false]);
 
-    const clicked = new Promise<void>((resolve) => {
-      icon.setMenu([
-        { label: 'Abrir Ondari', enabled: true, select: () => (picked.push('open'), resolve()) },
-        { label: 'Sem transmissão', enabled: false, select: () => picked.push('stop') },
-      ]);
+    // The same entries again, one relabelled and one enabled: same ids, same layout, one signal.
+    const updated = nextSignal(desktop, 'ItemsPropertiesUpdated');
+    icon.setMenu([
+      entry('open', 'Abrir Ondari'),
+      entry('stop', 'Sem transmissão', false),
+      entry('share', 'Parar · tela_1'),
+    ]);
+    icon.setMenu([
+      entry('open', 'Abrir Ondari'),
+      entry('stop', 'Parar', true),
+      entry('share', 'Parar · tela 2'),
+    ]);
+    const [changed, removed] = (await updated).body as [[number, Record<string, Variant>][], unknown[]];
+    expect(
+      changed.map(([id, p]) => [id, Object.fromEntries(Object.entries(p).map(([k, v]) => [k, v.value]))]),
+    ).toEqual([
+      [ids[1], { label: 'Parar', enabled: true }],
+      [ids[2], { label: 'Parar · tela 2' }],
+    ]);
+    expect(removed).toEqual([]);
+    expect(await layout()).toEqual({
+      rev: revision,
+      ids,
+      shown: [
+        ['Abrir Ondari', true],
+        ['Parar', true],
+        ['Parar · tela 2', true],
+      ],
     });
-    const [, fresh] = (await menu('GetLayout', 'iias', [0, -1, []])) as [number, Layout];
-    const [openId, disabledId] = fresh[2].map((v) => v.value[0]);
-    // Ids of the previous menu are gone; a disabled entry does nothing.
-    await expect(menu('Event', 'isvu', [ids[0], 'clicked', new Variant('i', 0), 0])).rejects.toThrow();
-    await menu('Event', 'isvu', [disabledId, 'clicked', new Variant('i', 0), 0]);
-    await menu('Event', 'isvu', [openId, 'clicked', new Variant('i', 0), 0]);
-    await clicked;
-    expect(picked).toEqual(['open']);
+    await click(ids[1]);
+    await vi.waitFor(() => expect(picked).toEqual(['stop']));
+
+    // An entry removed: new ids; a click read from the layout before still reaches its entry.
+    const relaid = nextSignal(desktop, 'LayoutUpdated');
+    icon.setMenu([entry('open', 'Abrir Ondari'), entry('stop', 'Sem transmissão', false)]);
+    const [nextRevision] = (await relaid).body as [number, number];
+    const fresh = await layout();
+    expect(fresh.rev).toBe(nextRevision);
+    expect(fresh.ids.some((id) => ids.includes(id))).toBe(false);
+    await expect(click(ids[2])).rejects.toThrow(/Unknown menu item/);
+    await click(ids[1]);
+    await click(fresh.ids[1]);
+    await click(ids[0]);
+    await click(fresh.ids[0]);
+    await vi.waitFor(() => expect(picked).toEqual(['stop', 'open', 'open']));
 
     const activated = new Promise<void>((resolve) => icon.onActivate(resolve));
     await callMethod(
@@ -181,7 +233,7 @@ describe('LinuxTray on a real session bus', () => {
   it('gives an icon that does nothing when there is no session bus', async () => {
     const icon = await new LinuxTray(new SessionBus(undefined)).create(mark, 'Ondari');
     icon.setTooltip('x');
-    icon.setMenu([{ label: 'a', enabled: true, select: () => {} }]);
+    icon.setMenu([{ key: 'a', label: 'a', enabled: true, select: () => {} }]);
     await icon.destroy();
   });
 

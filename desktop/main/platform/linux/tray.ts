@@ -3,7 +3,9 @@
 // watcher (re)appears; without one the icon is simply not shown.
 import dbus, { Message, type MessageBus } from 'dbus-next';
 import type { Tray, TrayIcon, TrayMenuEntry } from '../services';
+import { settleWithin } from '../../time-limit';
 import { DbusMenu } from './dbusmenu';
+import { closeLimitMs } from './lazy-connection';
 import { decodePng, scaleImage } from './image-scale';
 import { callMethod, SessionBus } from './session-bus';
 
@@ -88,6 +90,7 @@ class StatusNotifierItem extends dbus.interface.Interface {
   }
 
   setTooltip(text: string): void {
+    if (text === this.tooltip) return;
     this.tooltip = text;
     this.bus.send(Message.newSignal(itemPath, itemIface, 'NewToolTip'));
   }
@@ -228,18 +231,22 @@ class LinuxTrayIcon implements TrayIcon {
     this.bus.removeListener('message', this.onBusMessage);
     this.bus.unexport(itemPath, this.item);
     this.bus.unexport(menuPath, this.menu);
-    await Promise.allSettled([
-      this.bus.releaseName(this.busName),
-      callMethod(
-        this.bus,
-        'org.freedesktop.DBus',
-        '/org/freedesktop/DBus',
-        'org.freedesktop.DBus',
-        'RemoveMatch',
-        's',
-        [this.matchRule()],
-      ),
-    ]);
+    // A bus that has gone away answers neither; the name and the match go with the connection anyway.
+    await settleWithin(
+      Promise.allSettled([
+        this.bus.releaseName(this.busName),
+        callMethod(
+          this.bus,
+          'org.freedesktop.DBus',
+          '/org/freedesktop/DBus',
+          'org.freedesktop.DBus',
+          'RemoveMatch',
+          's',
+          [this.matchRule()],
+        ),
+      ]),
+      closeLimitMs,
+    );
   }
 }
 

@@ -1,6 +1,7 @@
 // One connection to the X server of $DISPLAY (or a given display), opened on
 // first use and shared by the shortcut grabs, the capture listing and the windows.
 import x11, { type XClient, type XDisplay, type XError } from 'x11';
+import { LazyConnection, type ConnectionKind } from './lazy-connection';
 
 const connectLimitMs = 5000;
 
@@ -31,51 +32,20 @@ export function openDisplay(display: string): Promise<XDisplay> {
   });
 }
 
-/** A lazily opened display; undefined when there is none to open. */
-export class XConnection {
-  private pending: Promise<XDisplay | undefined> | undefined;
-  private readonly closeHandlers: (() => void)[] = [];
+const displayKind = (display: string): ConnectionKind<XDisplay> => ({
+  open: () => openDisplay(display),
+  watch(d, lost) {
+    // Errors of requests sent without a callback must not end the shell.
+    d.client.on('error', () => {});
+    d.client.on('end', lost);
+  },
+  end: (d) => new Promise<void>((resolve) => d.client.close(() => resolve())),
+});
 
-  constructor(private readonly display: string | undefined = process.env.DISPLAY) {}
-
-  get(): Promise<XDisplay | undefined> {
-    if (!this.pending) {
-      const display = this.display;
-      const pending: Promise<XDisplay | undefined> = display
-        ? openDisplay(display).then(
-            (d) => {
-              // Errors of requests sent without a callback must not end the shell.
-              d.client.on('error', () => {});
-              d.client.on('end', () => this.lost(pending));
-              return d;
-            },
-            () => {
-              if (this.pending === pending) this.pending = undefined;
-              return undefined;
-            },
-          )
-        : Promise.resolve(undefined);
-      this.pending = pending;
-    }
-    return this.pending;
-  }
-
-  /** Called when the server connection ends (grabs are gone with it). */
-  onLost(cb: () => void): void {
-    this.closeHandlers.push(cb);
-  }
-
-  private lost(pending: Promise<XDisplay | undefined>): void {
-    if (this.pending !== pending) return;
-    this.pending = undefined;
-    for (const cb of this.closeHandlers) cb();
-  }
-
-  async close(): Promise<void> {
-    const pending = this.pending;
-    this.pending = undefined;
-    const d = await pending;
-    if (d) await new Promise<void>((resolve) => d.client.close(() => resolve()));
+/** The display, opened on first use; absent when there is none to open. */
+export class XConnection extends LazyConnection<XDisplay> {
+  constructor(display: string | undefined = process.env.DISPLAY) {
+    super(display ? displayKind(display) : undefined);
   }
 }
 

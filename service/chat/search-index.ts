@@ -1,0 +1,60 @@
+// The full-text index of messages, in the same database. Triggers keep it in step with every
+// write to chat_messages and chat_files (posts, sent schedules, edits, erasures, deleted rooms),
+// so it changes inside the transaction that changed the message.
+import { registerMigrations } from '../db';
+// The index is built from the tables of both: they register their steps first, whatever imports us.
+import '../schema';
+import './schema';
+
+/**
+ * Filter tokens (room, server, author, what a message has) start with a private-use character:
+ * the query builder drops those from typed text, so a typed word never meets them.
+ */
+export const FILTER_MARK = '\uE000';
+
+/** A filter token for a value: its UTF-8 bytes in hex, one token whatever the id holds. */
+export function filterToken(kind: 'r' | 'g' | 'a' | 'x', value: string): string {
+  return `${FILTER_MARK}${kind}${Buffer.from(value, 'utf8').toString('hex')}`;
+}
+
+// What the index holds for one message: its text, its attachment names and its filter tokens.
+// The filter tokens mirror filterToken(): char(57344) is FILTER_MARK, hex() the same bytes.
+const source = `
+  CREATE VIEW chat_search_source AS
+  SELECT m.id AS id, m.body AS body,
+    coalesce((SELECT group_concat(f.name, ' ') FROM chat_files f WHERE f.message = m.id), '') AS files,
+    char(57344) || 'r' || hex(m.room) || ' ' || char(57344) || 'g' || hex(coalesce(r.guild, ''))
+      || ' ' || char(57344) || 'a' || hex(m.author)
+      || CASE WHEN EXISTS (SELECT 1 FROM chat_files f WHERE f.message = m.id)
+           THEN ' ' || char(57344) || 'x' || hex('file') ELSE '' END
+      || CASE WHEN EXISTS (SELECT 1 FROM chat_files f WHERE f.message = m.id AND f.mime LIKE 'image/%')
+           THEN ' ' || char(57344) || 'x' || hex('image') ELSE '' END
+      || CASE WHEN m.body LIKE '%http://%' OR m.body LIKE '%https://%'
+           THEN ' ' || char(57344) || 'x' || hex('link') ELSE '' END AS scope
+  FROM chat_messages m JOIN rooms r ON r.id = m.room;
+`;
+
+const reindex = (id: string) => `
+    DELETE FROM chat_search WHERE rowid = ${id};
+    INSERT INTO chat_search (rowid, body, files, scope) SELECT id, body, files, scope FROM chat_search_source WHERE id = ${id};`;
+
+registerMigrations('search', [
+  // The index stores no copy of the text (contentless): the messages are the text. Prefixes of one
+  // to three characters have their own entries, or a query "a" would merge every word in "a…".
+  `
+  CREATE VIRTUAL TABLE chat_search USING fts5(
+    body, files, scope,
+    content = '', contentless_delete = 1,
+    prefix = '1 2 3',
+    tokenize = 'unicode61 remove_diacritics 2'
+  );
+  ${source}
+  CREATE TRIGGER chat_search_post AFTER INSERT ON chat_messages BEGIN ${reindex('NEW.id')} END;
+  CREATE TRIGGER chat_search_edit AFTER UPDATE OF body ON chat_messages BEGIN ${reindex('NEW.id')} END;
+  CREATE TRIGGER chat_search_erase AFTER DELETE ON chat_messages BEGIN
+    DELETE FROM chat_search WHERE rowid = OLD.id;
+  END;
+  CREATE TRIGGER chat_search_file AFTER INSERT ON chat_files BEGIN ${reindex('NEW.message')} END;
+  INSERT INTO chat_search (rowid, body, files, scope) SELECT id, body, files, scope FROM chat_search_source;
+  `,
+]);
