@@ -5,13 +5,10 @@ import {
   attentionCount,
   directUnread,
   guildBadge,
-  notificationBody,
-  notificationTitle,
-  roomsWithNews,
-  shouldNotify,
   trayTooltipText,
   windowTitle,
-} from './model';
+} from '../../shared/attention';
+import { notificationBody, notificationTitle, roomsWithNews, shouldNotify } from './model';
 
 const text = (id: string, change: Partial<RoomRecord> = {}): RoomRecord => ({
   ...room(id, 'text'),

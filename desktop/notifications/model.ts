@@ -1,7 +1,8 @@
 // What reaches the account's attention: which new messages notify, what the notification says,
 // and the counts on the rail, the tray and the window title. No React, no bridge.
 import type { ChatMessage } from '../../shared/chat';
-import type { AccountSnapshot, GuildRecord, NotifyLevel, RoomRecord } from '../../shared/snapshot';
+import { levelOf } from '../../shared/attention';
+import type { AccountSnapshot, RoomRecord } from '../../shared/snapshot';
 
 /** A room where messages by others arrived since the previous snapshot. */
 export interface News {
@@ -27,11 +28,6 @@ export function roomsWithNews(previous: AccountSnapshot | undefined, next: Accou
     out.push({ room, mentioned: (room.mentions ?? 0) > (old?.mentions ?? 0), latest: room.latest });
   }
   return out;
-}
-
-export function levelOf(snapshot: AccountSnapshot, room: RoomRecord): NotifyLevel {
-  if (room.kind === 'direct') return snapshot.direct.find((d) => d.id === room.id)?.notify ?? 'all';
-  return snapshot.guilds.find((g) => g.id === room.guild)?.notify ?? 'mentions';
 }
 
 export interface Attention {
@@ -68,60 +64,4 @@ export function notificationBody(message: Pick<ChatMessage, 'body' | 'files' | '
   if (!text && message.choices?.length) text = '📊 Enquete';
   const chars = [...text];
   return chars.length > bodyLimit ? `${chars.slice(0, bodyLimit - 1).join('')}…` : text;
-}
-
-const silenced = (snapshot: AccountSnapshot, room: RoomRecord) => levelOf(snapshot, room) === 'none';
-
-/** Unread mentions in servers plus unread direct messages: what the tray and the title count. */
-export function attentionCount(snapshot: AccountSnapshot): number {
-  let n = 0;
-  for (const room of snapshot.rooms) {
-    if (silenced(snapshot, room)) continue;
-    n += room.kind === 'direct' ? room.unread : (room.mentions ?? 0);
-  }
-  return n;
-}
-
-/** Unread direct messages, for the rail's home button. */
-export function directUnread(snapshot: AccountSnapshot): number {
-  let n = 0;
-  for (const room of snapshot.rooms)
-    if (room.kind === 'direct' && !silenced(snapshot, room)) n += room.unread;
-  return n;
-}
-
-const mentionWord = (n: number) => (n === 1 ? '1 menção' : `${n} menções`);
-
-export function trayTooltipText(count: number): string {
-  return count > 0 ? `Ondari — ${mentionWord(count)} ${count === 1 ? 'não lida' : 'não lidas'}` : 'Ondari';
-}
-
-export function windowTitle(count: number): string {
-  return count > 0 ? `(${count}) Ondari` : 'Ondari';
-}
-
-export interface GuildBadge {
-  unread: boolean;
-  /** shown as a red count; 0 under "Nada", which keeps the badge to a plain dot */
-  mentions: number;
-  /** the server button's accessible name */
-  label: string;
-}
-
-export function guildBadge(snapshot: AccountSnapshot, guild: GuildRecord): GuildBadge {
-  let unread = false;
-  let mentions = 0;
-  for (const room of snapshot.rooms) {
-    if (room.guild !== guild.id) continue;
-    if (room.unread > 0) unread = true;
-    mentions += room.mentions ?? 0;
-  }
-  if ((guild.notify ?? 'mentions') === 'none') mentions = 0;
-  const label =
-    mentions > 0
-      ? `${guild.name}, ${mentionWord(mentions)}`
-      : unread
-        ? `${guild.name}, mensagens não lidas`
-        : guild.name;
-  return { unread, mentions, label };
 }
