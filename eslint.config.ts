@@ -22,6 +22,21 @@ const benchmarks = `**/*.bench.${kinds}`;
 const buildScripts = [within('scripts'), `*.config.${kinds}`];
 
 type Zone = { target: string | string[]; from: string | string[]; except?: string[]; message: string };
+// Features are handed the frame's stores by the interfaces in desktop/stores; desktop/ui is the frame's own.
+const features: Zone = {
+  target: 'desktop/!(ui|main|preload)/**',
+  from: 'desktop/ui',
+  // the design tokens every screen is drawn with
+  except: ['./tokens.css'],
+  message: 'Features import the interfaces in desktop/stores, never desktop/ui.',
+};
+// The frame knows the features through its parts table only; the shared widgets are no features.
+const frame: Zone = {
+  target: ['desktop/ui/!(parts).{ts,tsx}', 'desktop/ui/*/**'],
+  from: 'desktop',
+  except: ['./ui', './stores', './common', './icons', './pixel-icons', './unicode-emoji', './bridge.ts'],
+  message: 'desktop/ui reaches features through its parts table (desktop/ui/parts.tsx) only.',
+};
 /** `target` may import only from `allowed` (folders of the repository; packages always). */
 function onlyFrom(target: string | string[], allowed: string[], message: string): Zone {
   return { target, from: '.', except: [...allowed, 'node_modules'], message };
@@ -32,6 +47,8 @@ function boundaries(tests: boolean): Zone[] {
     onlyFrom('shared', plus(['shared']), 'shared/ imports only shared/.'),
     onlyFrom(page, plus(['desktop', 'shared']), 'The page imports only shared/ and page folders.'),
     { target: page, from: shell, message: 'The page never imports the shell.' },
+    features,
+    frame,
     onlyFrom('service', plus(['service', 'shared']), 'The service imports only shared/ and service/.'),
     onlyFrom(shell, plus([...shell, 'shared']), 'The shell imports only shared/ and the shell.'),
   ];

@@ -6,7 +6,15 @@ const root = fileURLToPath(new URL('./desktop', import.meta.url));
 
 // Lazy parts every signed-in start needs: fetched and compiled beside the first screen's script,
 // each request a round trip through the shell, and run only when the page asks for them.
-const earlyParts = ['/desktop/ui/Layout.tsx', '/desktop/ui/reply-check.ts'];
+// The signed-in screen is its layout and the features it shows at once (desktop/ui/parts.tsx).
+const earlyParts = [
+  '/desktop/ui/Layout.tsx',
+  '/desktop/friends/index.ts',
+  '/desktop/call/dock/index.ts',
+  '/desktop/members/index.ts',
+  '/desktop/chat/ReminderHost.tsx',
+  '/desktop/ui/reply-check.ts',
+];
 
 function preloadEarlyParts(): Plugin {
   return {

@@ -47,6 +47,9 @@ describe('import boundaries', () => {
     ['desktop/chat/x.ts', "import '../../desktop/ui/../main/shell';", restricted],
     ['desktop/chat/x.ts', "void import('../preload/names');", restricted],
     ['desktop/x.ts', "import './main/platform/linux/chromium';", restricted],
+    // Features get the stores' interfaces from desktop/stores, never the frame in desktop/ui.
+    ['desktop/members/x.ts', "import type { Root } from '../ui/root';", restricted],
+    ['desktop/ui/x.tsx', "import { Members } from '../members';", restricted],
     ['desktop/ui/x.tsx', "import '../../service/db';", restricted],
     ['desktop/ui/x.tsx', "import '../../scripts/build';", restricted],
     ['desktop/ui/x.tsx', "import 'node:path';", packages],

@@ -1,7 +1,8 @@
 // Records that cross the wire between the service and the page. The service
 // produces them, the page renders them; both import these types.
 import { defaultShortcuts, type ShortcutMap } from './bridge';
-import type { OverrideMap, PermissionMap, RuleSet } from './rules/rights';
+import type { OverrideMap, PermissionMap } from './rules/rights';
+import type { RoleDraft } from './rules/roles';
 
 export type { OverrideMap, PermissionMap, RuleSet, Right } from './rules/rights';
 
@@ -232,14 +233,9 @@ export interface AccountSnapshot {
 
 // ---- Administration ----------------------------------------------------
 
-export interface RoleRecord {
+/** A stored role: the fields its editor edits, and its id. */
+export interface RoleRecord extends RoleDraft {
   id: Id;
-  name: string;
-  color: string;
-  rank: number;
-  automatic: boolean;
-  hoist: boolean;
-  rules: RuleSet;
 }
 
 export type SanctionKind = 'mute' | 'deaf' | 'silence' | 'noShare' | 'disconnect' | 'kick' | 'ban' | 'points';

@@ -14,6 +14,7 @@ import { room } from '../../tests/support/room-fixture';
 import { Admin } from './Admin';
 import { channelRequest } from './Channels';
 import type { AdminServices } from './context';
+import type { Page } from './logic';
 import { Rules } from './Rules';
 
 installDialogPolyfill();
@@ -50,7 +51,7 @@ function setup(
   options: {
     owner?: string;
     manage?: AdminRecord;
-    page?: string;
+    page?: Page;
     category?: string;
     snapshot?: Partial<AccountSnapshot>;
   } = {},
@@ -84,7 +85,7 @@ function setup(
         guild={guild}
         snapshot={snapshot}
         start={{
-          page: options.page ?? 'Servidor',
+          page: options.page ?? 'overview',
           target: '',
           kind: 'canal',
           category: options.category ?? '',
@@ -154,7 +155,7 @@ describe('unsaved guard', () => {
   });
 
   it('a new role is dirty at once: other roles only fire the alert, "Redefinir" returns to the list', async () => {
-    setup({ page: 'Cargos' });
+    setup({ page: 'roles' });
     fireEvent.click(await screen.findByRole('button', { name: 'Criar cargo' }));
     fakeClock();
     expect(bar()).not.toBeNull();
@@ -217,7 +218,7 @@ describe('saving', () => {
           direct: [],
           blocks: [],
         }}
-        start={{ page: 'Cargos', target: '', kind: 'canal', category: '' }}
+        start={{ page: 'roles', target: '', kind: 'canal', category: '' }}
         close={() => {}}
       />,
     );
@@ -241,7 +242,7 @@ describe('saving', () => {
   });
 
   it('an emptied rank field counts as 1 but stays empty for the next digits; leaving it or "Redefinir" shows the rank', async () => {
-    const { calls } = setup({ page: 'Cargos' });
+    const { calls } = setup({ page: 'roles' });
     fireEvent.click(await screen.findByRole('button', { name: 'Editar Moderação' }));
     const rank = screen.getByLabelText('Nível hierárquico') as HTMLInputElement;
     fireEvent.change(rank, { target: { value: '' } });
@@ -274,7 +275,7 @@ describe('"Canais"', () => {
   });
 
   it('a new channel starts as voice, capacity 0, public, position 0, in the category it was opened for', async () => {
-    const { calls } = setup({ page: 'Canais', category: 'k2', snapshot: { categories, rooms: [stored] } });
+    const { calls } = setup({ page: 'channels', category: 'k2', snapshot: { categories, rooms: [stored] } });
     fireEvent.change(await screen.findByLabelText('Nome'), { target: { value: 'sala' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Criar canal' })));
     expect(calls.find((c) => c.action === 'channel')?.data).toEqual({
@@ -292,7 +293,7 @@ describe('"Canais"', () => {
 
   it('saving a channel that is in no category leaves it there', async () => {
     const loose = channel('c7', { name: 'solta', category: undefined });
-    const { calls } = setup({ page: 'Canais', snapshot: { categories, rooms: [loose] } });
+    const { calls } = setup({ page: 'channels', snapshot: { categories, rooms: [loose] } });
     fireEvent.change(await screen.findByLabelText('Editar'), { target: { value: 'c7' } });
     expect((screen.getByLabelText('Categoria') as HTMLSelectElement).value).toBe('');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Salvar alterações' })));
@@ -300,7 +301,7 @@ describe('"Canais"', () => {
   });
 
   it("another scope shows that scope's exceptions while the typed name stays", async () => {
-    setup({ page: 'Canais', snapshot: { categories, rooms: [stored] } });
+    setup({ page: 'channels', snapshot: { categories, rooms: [stored] } });
     fireEvent.change(await screen.findByLabelText('Editar'), { target: { value: 'c9' } });
     const chat = () => (screen.getByLabelText('Enviar mensagens') as HTMLSelectElement).value;
     expect(chat()).toBe('false');
@@ -335,7 +336,7 @@ describe('roles for a viewer who is not the owner', () => {
     });
 
   it('locks a role of the same rank, with its edit and menu buttons', async () => {
-    const { close } = setup({ owner: 'dono', page: 'Cargos', manage: viewerRecord() });
+    const { close } = setup({ owner: 'dono', page: 'roles', manage: viewerRecord() });
     const edit = await screen.findByRole('button', { name: 'Editar Moderação' });
     expect(edit).toHaveProperty('disabled', true);
     expect(edit.getAttribute('title')).toBe('Cargo igual ou superior ao seu');
@@ -351,7 +352,7 @@ describe('roles for a viewer who is not the owner', () => {
   });
 
   it('dims rights the viewer lacks: their switch is off-limits and "Limpar permissões" keeps them', async () => {
-    setup({ owner: 'dono', page: 'Cargos', manage: viewerRecord() });
+    setup({ owner: 'dono', page: 'roles', manage: viewerRecord() });
     fireEvent.click(await screen.findByRole('button', { name: 'Editar Novatos' }));
     fireEvent.click(screen.getByRole('tab', { name: 'Permissões' }));
     const sanction = screen.getByRole('switch', { name: 'Aplicar sanções' }) as HTMLInputElement;
@@ -401,7 +402,7 @@ describe('"Membros": what the ranking offers', () => {
     ];
     setup({
       owner: input.owner ? 'me' : 'dono',
-      page: 'Membros',
+      page: 'members',
       manage: record({ members, roles, permissions: input.perms }),
     });
     await screen.findByRole('group', { name: 'Membros do servidor' });
@@ -472,7 +473,7 @@ describe('questions before weighty changes', () => {
   };
 
   it('transfer and deletion ask first; "no" sends nothing, "yes" sends the typed confirmation and closes', async () => {
-    const { calls, close, services } = setup({ page: 'Propriedade' });
+    const { calls, close, services } = setup({ page: 'ownership' });
     fireEvent.click(await screen.findByRole('button', { name: 'Transferir propriedade' }));
     await answer(
       'Transferir a propriedade de Lua Nova para Bia? Você perderá os poderes de proprietário.',
@@ -490,7 +491,7 @@ describe('questions before weighty changes', () => {
   });
 
   it('a sanction asks in one sentence and sends minutes and points as numbers', async () => {
-    const { calls } = setup({ page: 'Membros' });
+    const { calls } = setup({ page: 'members' });
     fireEvent.change(await screen.findByLabelText('Ação'), { target: { value: 'points' } });
     fireEvent.change(screen.getByLabelText('Motivo'), { target: { value: 'spam' } });
     fireEvent.change(screen.getByLabelText('Duração em minutos (0 sem prazo)'), { target: { value: '0' } });
@@ -512,7 +513,7 @@ describe('the audit page', () => {
   it('names the member under each sanction', async () => {
     const base = { reason: 'barulho', points: 0, until: null, reversed: false, created: '' };
     setup({
-      page: 'Auditoria',
+      page: 'audit',
       manage: record({
         sanctions: [
           { ...base, id: 's1', kind: 'mute', target: 'bia' },
@@ -530,7 +531,7 @@ describe('the audit page', () => {
 
 describe('deleting a role', () => {
   it('from the editor with unsaved edits: asks, deletes through the change and returns to the list', async () => {
-    const { calls } = setup({ page: 'Cargos' });
+    const { calls } = setup({ page: 'roles' });
     fireEvent.click(await screen.findByRole('button', { name: 'Editar Moderação' }));
     fireEvent.change(screen.getByLabelText(/Nome do cargo/), { target: { value: 'Outro nome' } });
     fireEvent.click(screen.getByRole('button', { name: 'Mais opções do cargo' }));
@@ -543,7 +544,7 @@ describe('deleting a role', () => {
   });
 
   it("a row's menu works from the keyboard: focus on the first entry, arrows wrap, Escape gives the focus back", async () => {
-    setup({ page: 'Cargos' });
+    setup({ page: 'roles' });
     const more = await screen.findByRole('button', { name: 'Mais opções de Moderação' });
     more.focus();
     fireEvent.click(more);
@@ -563,7 +564,7 @@ describe('deleting a role', () => {
 
 describe('navigation', () => {
   it('a viewer holding only invite sees "Pessoas" with "Convites"; a search that matches nothing keeps the page', async () => {
-    setup({ owner: 'dono', page: 'Convites', manage: record({ permissions: { invite: true } }) });
+    setup({ owner: 'dono', page: 'invites', manage: record({ permissions: { invite: true } }) });
     await screen.findByRole('button', { name: 'Criar convite' });
     expect(
       within(nav())
@@ -577,7 +578,7 @@ describe('navigation', () => {
   });
 
   it('refuses invitation bounds in the form, with no call', async () => {
-    const { calls } = setup({ page: 'Convites' });
+    const { calls } = setup({ page: 'invites' });
     const minutes = (await screen.findByLabelText('Validade em minutos')) as HTMLInputElement;
     for (const value of ['0', '43201']) {
       fireEvent.change(minutes, { target: { value } });

@@ -1,5 +1,5 @@
 import type { AdminContext } from './context';
-import type { Page } from './logic';
+import { pageTitles, type Page } from './logic';
 import { PageBody } from './pages';
 
 export interface PageSectionProps {
@@ -16,7 +16,7 @@ export function PageSection({ page, ctx, inEditor, shaking, alertCount, feedback
   const { record } = ctx;
   return (
     <section
-      key={page + (page === 'Cargos' ? ctx.roleMode : '')}
+      key={page + (page === 'roles' ? ctx.roleMode : '')}
       className={`od-admin-content od-scroll ${shaking}`}
       data-alert={alertCount || undefined}
     >
@@ -24,7 +24,7 @@ export function PageSection({ page, ctx, inEditor, shaking, alertCount, feedback
         <PageBody page={page} ctx={ctx} />
       ) : (
         <>
-          <h2 className="od-admin-title">{page === 'Servidor' ? 'Visão geral' : page}</h2>
+          <h2 className="od-admin-title">{pageTitles[page]}</h2>
           <PageBody page={page} ctx={ctx} />
           {record.pendingMedia > 0 && record.permissions.sanction === true && (
             <p className="od-info" role="status">

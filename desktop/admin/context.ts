@@ -8,10 +8,10 @@ import type {
   GuildRecord,
   RoomRecord,
 } from '../../shared/snapshot';
-import type { Root } from '../ui/root';
+import type { SnapshotStore } from '../stores/ports';
 
 /** The root's data path as the panel uses it. */
-export type AdminServices = Pick<Root, 'request' | 'refresh' | 'fail'>;
+export type AdminServices = Pick<SnapshotStore, 'request' | 'refresh' | 'fail'>;
 
 /** The request of an action without the server, which the change operation adds. */
 export type OpData<A extends ActionName> = Omit<RequestOf<A>, 'guild'>;

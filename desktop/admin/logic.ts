@@ -18,17 +18,20 @@ import {
   type RoleRecord,
   type SanctionRecord,
 } from '../../shared/snapshot';
+import type { AdminPage } from '../stores/ports';
 
-export const pages = [
-  'Servidor',
-  'Canais',
-  'Membros',
-  'Cargos',
-  'Convites',
-  'Auditoria',
-  'Propriedade',
-] as const;
-export type Page = (typeof pages)[number];
+export type Page = AdminPage;
+
+/** Each page's heading. */
+export const pageTitles: Record<Page, string> = {
+  overview: 'Visão geral',
+  channels: 'Canais',
+  members: 'Membros',
+  roles: 'Cargos',
+  invites: 'Convites',
+  audit: 'Auditoria',
+  ownership: 'Propriedade',
+};
 
 export interface NavItem {
   label: string;
@@ -52,34 +55,34 @@ const navEntries: NavEntry[] = [
   {
     group: '',
     label: 'Visão geral',
-    page: 'Servidor',
+    page: 'overview',
     icon: 'server',
     listed: (o, p) => o || anyOf(p, 'roles', 'channels', 'move', 'sanction'),
   },
-  { group: '', label: 'Canais', page: 'Canais', icon: 'hash', listed: (_o, p) => anyOf(p, 'channels') },
+  { group: '', label: 'Canais', page: 'channels', icon: 'hash', listed: (_o, p) => anyOf(p, 'channels') },
   {
     group: 'Pessoas',
     label: 'Membros',
-    page: 'Membros',
+    page: 'members',
     icon: 'friends',
     listed: (o, p) => o || anyOf(p, 'roles', 'move', 'sanction'),
   },
-  { group: 'Pessoas', label: 'Cargos', page: 'Cargos', icon: 'roles', listed: (_o, p) => anyOf(p, 'roles') },
+  { group: 'Pessoas', label: 'Cargos', page: 'roles', icon: 'roles', listed: (_o, p) => anyOf(p, 'roles') },
   {
     group: 'Pessoas',
     label: 'Convites',
-    page: 'Convites',
+    page: 'invites',
     icon: 'invite',
     listed: (_o, p) => anyOf(p, 'invite'),
   },
   {
     group: 'Moderação',
     label: 'Registro de auditoria',
-    page: 'Auditoria',
+    page: 'audit',
     icon: 'shield',
     listed: (o, p, n) => o || anyOf(p, 'sanction') || n > 0,
   },
-  { group: 'Administração', label: 'Propriedade', page: 'Propriedade', icon: 'crown', listed: (o) => o },
+  { group: 'Administração', label: 'Propriedade', page: 'ownership', icon: 'crown', listed: (o) => o },
 ];
 
 /** The navigation groups for this viewer, narrowed by the search text. */
@@ -94,10 +97,6 @@ export function navigation(owner: boolean, p: PermissionMap, sanctions: number, 
     group.items.push({ label: entry.label, page: entry.page, icon: entry.icon });
   }
   return groups;
-}
-
-export function asPage(value: string): Page {
-  return (pages as readonly string[]).includes(value) ? (value as Page) : 'Servidor';
 }
 
 /** The viewer as the ranking rules see it, from the administration record. */

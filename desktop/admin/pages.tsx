@@ -10,19 +10,19 @@ import { Roles } from './roles/Roles';
 /** The body of one page. */
 export function PageBody({ page, ctx }: { page: Page; ctx: AdminContext }) {
   switch (page) {
-    case 'Servidor':
+    case 'overview':
       return <Overview ctx={ctx} />;
-    case 'Canais':
+    case 'channels':
       return <Channels ctx={ctx} />;
-    case 'Membros':
+    case 'members':
       return <MembersPage ctx={ctx} />;
-    case 'Cargos':
+    case 'roles':
       return <Roles ctx={ctx} />;
-    case 'Convites':
+    case 'invites':
       return <Invites ctx={ctx} />;
-    case 'Auditoria':
+    case 'audit':
       return <Audit ctx={ctx} />;
-    case 'Propriedade':
+    case 'ownership':
       return <Ownership ctx={ctx} />;
   }
 }

@@ -1,11 +1,15 @@
 import type { ChatMessage } from '../../shared/chat';
 import { ChatReminder } from '../chat-reminders';
-import type { Root } from '../ui/root';
-import { guildOfRoom, type AccountSnapshot } from '../ui/snapshot';
+import type { CallController, SnapshotStore, UiStore } from '../stores/ports';
+import { guildOfRoom, type AccountSnapshot } from '../stores/snapshot';
 import { jumpEvent, storeJump } from './jump';
 
+export type ReminderStores = Pick<SnapshotStore, 'snapshot' | 'request'> &
+  Pick<CallController, 'call'> &
+  Pick<UiStore, 'select' | 'setCallChat'>;
+
 /** The reminder watcher of the signed-in user; opening a reminder shows its message in its room. */
-export function ReminderHost({ root, snapshot }: { root: Root; snapshot: AccountSnapshot }) {
+export function ReminderHost({ root, snapshot }: { root: ReminderStores; snapshot: AccountSnapshot }) {
   const open = (message: ChatMessage) => {
     const latest = root.snapshot ?? snapshot;
     const room = latest.rooms.find((r) => r.id === message.room);

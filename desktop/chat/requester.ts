@@ -1,4 +1,2 @@
-import type { Root } from '../ui/root';
-
 /** The root's data path ("history", "post", …). */
-export type Requester = Root['request'];
+export type { Requester } from '../stores/ports';

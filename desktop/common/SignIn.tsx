@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { bridge } from '../bridge';
 import { Icon } from '../icons';
-import type { Root } from '../ui/root';
+import type { Requester } from '../stores/ports';
 import { Field } from './Field';
 import { Form, type FormValues } from './Form';
 import { message, unreachable } from './message';
@@ -19,7 +19,7 @@ export interface SignInProps {
   /** After a successful sign-in: the root re-reads the snapshot. */
   done: () => Promise<unknown> | unknown;
   /** The root's service call. */
-  request: Root['request'];
+  request: Requester;
   /** Opens the local audio test; the button shows only when it is given. */
   audio?: () => void;
 }

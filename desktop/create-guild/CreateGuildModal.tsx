@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { GuildTemplate } from '../../shared/templates';
 import { Dialog } from '../common';
-import type { Root } from '../ui/root';
+import type { Requester } from '../stores/ports';
 import { ChooseStep } from './ChooseStep';
 import { CustomizeStep } from './CustomizeStep';
 import { JoinStep } from './JoinStep';
@@ -14,7 +14,7 @@ export interface CreateGuildModalProps {
   me: { display?: string };
   refresh: () => Promise<unknown>;
   /** The root's service call. */
-  request: Root['request'];
+  request: Requester;
   /** Shows a failure in the root's error bar. */
   fail: (failure: unknown) => void;
   /** Selects a server with no room. */

@@ -2,8 +2,8 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type F
 import type { AccountSnapshot, DirectRecord, FriendRecord, RoomRecord } from '../../shared/snapshot';
 import { ask, Field, Form } from '../common';
 import { Avatar, Icon, Tool } from '../icons';
-import { renders } from '../ui/renders';
-import type { Root } from '../ui/root';
+import type { Requester } from '../stores/ports';
+import { renders } from '../stores/renders';
 import {
   callTime,
   friendLine,
@@ -24,7 +24,7 @@ export interface FriendsProps {
   /** Fetches a new snapshot. */
   refresh: () => Promise<unknown>;
   /** The root's service call. */
-  request: Root['request'];
+  request: Requester;
   /** Runs a step and shows its failure in the error bar. */
   act: (job: () => Promise<unknown>) => unknown;
   /** Starts a direct call with these accounts and joins it. */

@@ -1,6 +1,6 @@
 // The friends screen's lists, derived from the snapshot.
 import type { AccountSnapshot, DirectRecord, FriendRecord, RoomRecord } from '../../shared/snapshot';
-import { rememberLast } from '../ui/keep';
+import { rememberLast } from '../stores/keep';
 
 export type FriendsTab = 'Todos' | 'Online' | 'Pendentes' | 'Bloqueados';
 export const friendsTabs: readonly FriendsTab[] = ['Todos', 'Online', 'Pendentes', 'Bloqueados'];

@@ -1,15 +1,16 @@
 import { useCallback } from 'react';
 import { bridge } from '../bridge';
 import type { MenuItem } from '../common';
-import type { Root, RootView } from '../ui/root';
-import type { AccountSnapshot } from '../ui/snapshot';
-import { mayCancelPending, type Derived } from '../ui/workspace';
+import type { CallView, SnapshotStore, UiStore, UiView } from '../stores/ports';
+import type { Derived } from '../stores/selection';
+import { mayCancelPending, type AccountSnapshot } from '../stores/snapshot';
 import type { Person } from './model';
 import { Stage } from './Stage';
 
 interface Props {
-  root: Root;
-  view: RootView;
+  root: Pick<SnapshotStore, 'request' | 'run' | 'act'> &
+    Pick<UiStore, 'setSelectedFriends' | 'openModal' | 'openAdmin' | 'setCallChat' | 'setMenu'>;
+  view: Pick<CallView, 'call'> & Pick<UiView, 'callChat'>;
   snapshot: AccountSnapshot;
   derived: Derived;
 }
@@ -28,7 +29,7 @@ export function CallStage({ root, view, snapshot, derived }: Props) {
   const direct = room?.kind === 'direct';
   const inviteFriends = () => {
     root.setSelectedFriends([]);
-    root.openModal('Convidar para a call');
+    root.openModal('inviteToCall');
   };
   const contactActions: MenuItem[] = [];
   if (direct && room) {
@@ -44,7 +45,7 @@ export function CallStage({ root, view, snapshot, derived }: Props) {
   const invite = direct
     ? inviteFriends
     : guild?.permissions?.invite === true
-      ? () => root.openAdmin(guild.id, 'Convites')
+      ? () => root.openAdmin(guild.id, 'invites')
       : undefined;
 
   return (
@@ -54,8 +55,8 @@ export function CallStage({ root, view, snapshot, derived }: Props) {
       users={users}
       act={root.act}
       leave={() => call.close()}
-      picker={() => root.openModal('Compartilhar')}
-      settings={() => root.openModal('Configurações')}
+      picker={() => root.openModal('sharePicker')}
+      settings={() => root.openModal('settings')}
       chat={view.callChat}
       toggleChat={() => root.setCallChat(!view.callChat)}
       contactActions={direct ? contactActions : undefined}

@@ -3,8 +3,8 @@ import type { GuildRecord, RoleRecord, RosterMember, RosterResult } from '../../
 import { message } from '../common/message';
 import { Avatar, Icon } from '../icons';
 import type { AdminServices } from '../admin/context';
-import { keepSame } from '../ui/keep';
-import { renders } from '../ui/renders';
+import { keepSame } from '../stores/keep';
+import { renders } from '../stores/renders';
 import { rosterError, rosterSections } from './roster';
 import './members.css';
 

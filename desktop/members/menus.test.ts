@@ -65,7 +65,7 @@ describe('server menu', () => {
     expect(items[0].disabled).toBe(false);
     expect(labels(items[2].children!)).toEqual(['Convites']);
     items[2].children![0].run!();
-    expect(run.openAdmin).toHaveBeenCalledWith('Convites', undefined);
+    expect(run.openAdmin).toHaveBeenCalledWith('invites', undefined);
   });
 
   it('opens channel creation on "Canais", for a category with the kind "categoria"', () => {
@@ -73,7 +73,7 @@ describe('server menu', () => {
     const run = serverActions();
     const items = serverMenuItems(snapshotWith(g), g, run);
     items.find((i) => i.label === 'Criar categoria')!.run!();
-    expect(run.openAdmin).toHaveBeenCalledWith('Canais', 'categoria');
+    expect(run.openAdmin).toHaveBeenCalledWith('channels', 'categoria');
   });
 });
 

@@ -10,11 +10,12 @@ import type {
   SanctionKind,
 } from '../../shared/snapshot';
 import type { MenuItem } from '../common/menu';
+import type { AdminPage } from '../stores/ports';
 
 const has = (p: PermissionMap, ...keys: Right[]) => keys.some((k) => p[k] === true);
 
 export interface ServerMenuActions {
-  openAdmin: (page: string, kind?: string) => void;
+  openAdmin: (page: AdminPage, kind?: string) => void;
   markRead: () => unknown;
   leave: () => unknown;
   copy: (text: string) => unknown;
@@ -29,18 +30,18 @@ export function serverMenuItems(
   const owner = guild.owner === snapshot.me.id;
   const p = guild.permissions ?? {};
   const unread = snapshot.rooms.some((r) => r.guild === guild.id && r.unread > 0);
-  const open = (page: string, kind?: string) => () => actions.openAdmin(page, kind);
+  const open = (page: AdminPage, kind?: string) => () => actions.openAdmin(page, kind);
   const settings: MenuItem[] = [];
-  const sub = (label: string, icon: string, shown: boolean, page: string) => {
+  const sub = (label: string, icon: string, shown: boolean, page: AdminPage) => {
     if (shown) settings.push({ label, icon, run: open(page) });
   };
-  sub('Perfil do servidor', 'server', owner || has(p, 'roles', 'channels', 'move', 'sanction'), 'Servidor');
-  sub('Membros', 'friends', owner || has(p, 'roles', 'move', 'sanction'), 'Membros');
-  sub('Cargos', 'roles', owner || has(p, 'roles'), 'Cargos');
-  sub('Convites', 'invite', owner || has(p, 'invite'), 'Convites');
-  sub('Canais', 'hash', owner || has(p, 'channels'), 'Canais');
-  sub('Registro de auditoria', 'shield', owner || has(p, 'sanction'), 'Auditoria');
-  sub('Propriedade', 'crown', owner, 'Propriedade');
+  sub('Perfil do servidor', 'server', owner || has(p, 'roles', 'channels', 'move', 'sanction'), 'overview');
+  sub('Membros', 'friends', owner || has(p, 'roles', 'move', 'sanction'), 'members');
+  sub('Cargos', 'roles', owner || has(p, 'roles'), 'roles');
+  sub('Convites', 'invite', owner || has(p, 'invite'), 'invites');
+  sub('Canais', 'hash', owner || has(p, 'channels'), 'channels');
+  sub('Registro de auditoria', 'shield', owner || has(p, 'sanction'), 'audit');
+  sub('Propriedade', 'crown', owner, 'ownership');
 
   const items: MenuItem[] = [
     { label: 'Marcar como lida', icon: 'read', disabled: !unread, run: actions.markRead },
@@ -50,13 +51,13 @@ export function serverMenuItems(
       label: 'Convidar para o servidor',
       icon: 'invite',
       separatorBefore: true,
-      run: open('Convites'),
+      run: open('invites'),
     });
   if (settings.length)
     items.push({ label: 'Config. do servidor', icon: 'settings', separatorBefore: true, children: settings });
   if (owner || has(p, 'channels')) {
-    items.push({ label: 'Criar canal', icon: 'plus', separatorBefore: true, run: open('Canais') });
-    items.push({ label: 'Criar categoria', icon: 'plus', run: open('Canais', 'categoria') });
+    items.push({ label: 'Criar canal', icon: 'plus', separatorBefore: true, run: open('channels') });
+    items.push({ label: 'Criar categoria', icon: 'plus', run: open('channels', 'categoria') });
   }
   const security = owner || has(p, 'sanction');
   if (security)
@@ -65,7 +66,7 @@ export function serverMenuItems(
       icon: 'shield',
       danger: true,
       separatorBefore: true,
-      run: open('Auditoria'),
+      run: open('audit'),
     });
   if (!owner)
     items.push({
@@ -122,7 +123,7 @@ export interface MemberMenuActions {
   localMute: () => unknown;
   addFriend: (handle: string) => unknown;
   assign: (role: string, enabled: boolean) => unknown;
-  openAdmin: (page: string, target?: string) => unknown;
+  openAdmin: (page: AdminPage, target?: string) => unknown;
   join: (room: string) => unknown;
   move: (room: string) => unknown;
   sanction: (kind: SanctionKind, reason: string) => unknown;
@@ -216,7 +217,7 @@ export function memberMenuItems(input: MemberMenuInput, actions: MemberMenuActio
             return actions.assign(role.id, enabled);
           },
         }))
-      : [{ label: 'Nenhum cargo · Criar cargo', icon: 'plus', run: () => actions.openAdmin('Cargos') }];
+      : [{ label: 'Nenhum cargo · Criar cargo', icon: 'plus', run: () => actions.openAdmin('roles') }];
     items.push({ label: 'Cargos', icon: 'roles', separatorBefore: true, children });
   }
 
@@ -242,7 +243,7 @@ export function memberMenuItems(input: MemberMenuInput, actions: MemberMenuActio
       label: 'Abrir na visualização de moderador',
       icon: 'roles',
       separatorBefore: true,
-      run: () => actions.openAdmin('Membros', member.id),
+      run: () => actions.openAdmin('members', member.id),
     });
     if (moderate && has(p, 'sanction')) {
       const active = (kind: SanctionKind) => member.activeSanctions?.find((s) => s.kind === kind);

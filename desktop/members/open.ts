@@ -11,8 +11,8 @@ import type {
 import { ask } from '../common';
 import { bridge } from '../bridge';
 import { menuAt } from '../common/menu';
-import type { Root } from '../ui/root';
-import { derive } from '../ui/workspace';
+import type { Stores } from '../stores/ports';
+import { derive } from '../stores/selection';
 import { memberMenuItems, serverMenuItems } from './menus';
 
 type Opening = MouseEvent<HTMLElement>;
@@ -25,7 +25,7 @@ export async function copyText(text: string): Promise<void> {
 }
 
 /** Marks every unread channel of the server read, one after the other. */
-export async function markGuildRead(root: Root, guild: string): Promise<void> {
+export async function markGuildRead(root: Stores, guild: string): Promise<void> {
   const rooms = (root.snapshot?.rooms ?? []).filter((r) => r.guild === guild && r.unread > 0);
   for (const room of rooms) {
     const messages = await root.request('history', { room: room.id });
@@ -35,7 +35,7 @@ export async function markGuildRead(root: Root, guild: string): Promise<void> {
   await root.refresh();
 }
 
-export function openServerMenu(root: Root, event: Opening, guild: GuildRecord): void {
+export function openServerMenu(root: Stores, event: Opening, guild: GuildRecord): void {
   const snapshot = root.snapshot;
   if (!snapshot) {
     event.preventDefault();
@@ -58,7 +58,7 @@ export function openServerMenu(root: Root, event: Opening, guild: GuildRecord): 
 
 /** Opens the member menu; `at` is a menu record made when the pointer event happened. */
 function showMemberMenu(
-  root: Root,
+  root: Stores,
   at: ReturnType<typeof menuAt>,
   member: RosterMember,
   rank: number,
@@ -67,7 +67,7 @@ function showMemberMenu(
   const view = root.getView();
   const snapshot = root.snapshot;
   if (!snapshot) return;
-  const derived = derive(snapshot, view);
+  const derived = derive(snapshot, { ...view, call: root.call });
   const guild = derived.guild;
   if (!guild) return;
   const call = root.call;
@@ -97,7 +97,7 @@ function showMemberMenu(
     },
     {
       profile: () => root.setCard({ person: member, anchor: at.trigger }),
-      editProfile: () => root.openModal('Meu perfil'),
+      editProfile: () => root.openModal('profile'),
       mention: (room, handle) => {
         window.dispatchEvent(new CustomEvent('od-mention', { detail: { room, handle } }));
       },
@@ -148,7 +148,7 @@ function showMemberMenu(
 
 /** The member menu from a row of the member list. */
 export function openMemberMenu(
-  root: Root,
+  root: Stores,
   event: Opening,
   member: RosterMember,
   rank: number,
@@ -159,7 +159,7 @@ export function openMemberMenu(
 
 /** The member menu from a participant under a voice channel: the roster is read first. */
 export function openVoiceMemberMenu(
-  root: Root,
+  root: Stores,
   event: Opening,
   person: PersonRecord,
   _room: RoomRecord,

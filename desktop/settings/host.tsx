@@ -1,11 +1,15 @@
 // The dialog as the layout and the sign-in screen open it, bound to the root.
 import { useEffect, useMemo } from 'react';
 import { bridge } from '../bridge';
-import type { Root, RootView } from '../ui/root';
-import { themeOf, type AccountSnapshot } from '../ui/snapshot';
+import type { CallView, SnapshotStore, UiStore, UiView } from '../stores/ports';
+import { themeOf, type AccountSnapshot } from '../stores/snapshot';
+
+/** What the dialog uses of the stores. */
+export type SettingsStores = Pick<SnapshotStore, 'snapshot' | 'request' | 'refresh' | 'fail' | 'logout'> &
+  Pick<UiStore, 'closeModal'>;
 import { Settings, type SettingsService } from './Settings';
 
-function serviceOf(root: Root): SettingsService {
+function serviceOf(root: SettingsStores): SettingsService {
   return {
     prefs: (values) => root.request('prefs', { values }),
     profile: (request) => root.request('profile', request),
@@ -26,8 +30,8 @@ export function AccountSettings({
   view,
   snapshot,
 }: {
-  root: Root;
-  view: RootView;
+  root: SettingsStores;
+  view: Pick<CallView, 'call'> & Pick<UiView, 'modal'>;
   snapshot: AccountSnapshot;
 }) {
   const service = useMemo(() => serviceOf(root), [root]);
@@ -48,14 +52,14 @@ export function AccountSettings({
       fail={root.fail}
       service={service}
       logout={root.logout}
-      first={view.modal === 'Meu perfil' ? 'Perfil' : 'Voz e áudio'}
+      first={view.modal === 'profile' ? 'Perfil' : 'Voz e áudio'}
       shell={shell}
     />
   );
 }
 
 /** "Áudio local": the sign-in screen's test, which never reaches the service. */
-export function LocalAudioTest({ root }: { root: Root }) {
+export function LocalAudioTest({ root }: { root: SettingsStores }) {
   const service = useMemo(() => serviceOf(root), [root]);
   return (
     <Settings

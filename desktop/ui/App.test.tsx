@@ -1,14 +1,14 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Call, CallFactory } from '../call/call';
+import type { Call, CallFactory } from '../stores/ports';
 import { installDialogPolyfill } from '../../tests/support/jsdom-polyfills';
 import { installFakeBridge, type FakeBridge, type Handler } from '../../tests/support/fake-bridge';
 import { App } from './App';
 // The signed-in layout is a lazy part: loaded up front, so waits measure the screen, not its transform.
 import './Layout';
 import { noneTicked } from './SmallDialogs';
-import type { AccountSnapshot } from './snapshot';
-import { initials } from './snapshot';
+import type { AccountSnapshot } from '../stores/snapshot';
+import { initials } from '../stores/snapshot';
 import { friend, ringing, room, snap } from '../../tests/support/account-fixture';
 
 beforeAll(installDialogPolyfill);

@@ -1,25 +1,15 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { CallFactory } from '../call/call';
+import type { CallFactory } from '../stores/ports';
 import { bridge } from '../bridge';
 import { SignIn } from '../common/SignIn';
-import { shellSettingsOf } from '../settings/record';
 import { ErrorBar } from './ErrorBar';
-import { part, whenIdle } from './part';
-import { lazyPart, PartHost } from './parts';
+import { whenIdle } from './part';
+import { Layout, loadSignedIn, LocalAudioTest, PartHost, shellSettingsOf } from './parts';
 import { Root } from './root';
-import { themeOf } from './snapshot';
+import { themeOf } from '../stores/snapshot';
 import { StartScreen } from './StartScreen';
 // The frame of every screen, the sign-in's too: in the first style sheet, not the layout's part.
 import './layout.css';
-
-// The signed-in screen loads while a stored session's snapshot is asked for, or once the sign-in
-// form is painted, so neither start waits for it twice.
-const loadLayout = part(() => import('./Layout'));
-const Layout = lazyPart(loadLayout, (m) => m.Layout);
-const LocalAudioTest = lazyPart(
-  part(() => import('../settings/host')),
-  (m) => m.LocalAudioTest,
-);
 
 export interface AppProps {
   /** Makes voice sessions; the real media session by default. */
@@ -36,11 +26,14 @@ export function App({ createCall, sessionCheck }: AppProps) {
         bridge,
         createCall,
         mediaDevices: typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined,
-        prepare: () => loadLayout().catch(() => {}),
+        // The signed-in screen loads while a stored session's snapshot is asked for, or once the
+        // sign-in form is painted, so neither start waits for it twice.
+        prepare: () => loadSignedIn().catch(() => {}),
         sessionCheck,
       }),
   );
   useEffect(() => root.start(), [root]);
+  const { data, stores } = root;
   const view = useSyncExternalStore(root.subscribe, root.getView);
   const signingIn = !view.loading && !view.snapshot;
   useEffect(() => {
@@ -56,29 +49,29 @@ export function App({ createCall, sessionCheck }: AppProps) {
   if (!view.snapshot)
     return (
       <div className="od-app">
-        <ErrorBar text={view.error} close={root.clearError} />
+        <ErrorBar text={view.error} close={data.clearError} />
         <SignIn
-          request={root.request}
-          audio={() => root.openModal('Áudio local')}
+          request={data.request}
+          audio={() => root.ui.openModal('localAudio')}
           done={async () => {
-            await root.refresh();
-            root.clearError();
+            await data.refresh();
+            data.clearError();
             // The account's tray flag and shortcuts take over from the start-up defaults.
-            await bridge().applyShellSettings(shellSettingsOf(root.snapshot?.me.prefs)).catch(root.fail);
+            await bridge().applyShellSettings(shellSettingsOf(data.snapshot?.me.prefs)).catch(data.fail);
           }}
         />
-        {view.modal === 'Áudio local' && (
-          <PartHost fail={root.fail}>
-            <LocalAudioTest root={root} />
+        {view.modal === 'localAudio' && (
+          <PartHost fail={data.fail}>
+            <LocalAudioTest root={stores} />
           </PartHost>
         )}
       </div>
     );
   return (
     <div className="od-app">
-      <ErrorBar text={view.error} close={root.clearError} />
-      <PartHost fallback={<StartScreen />} fail={root.fail}>
-        <Layout root={root} view={view} snapshot={view.snapshot} />
+      <ErrorBar text={view.error} close={data.clearError} />
+      <PartHost fallback={<StartScreen />} fail={data.fail}>
+        <Layout root={stores} view={view} snapshot={view.snapshot} />
       </PartHost>
     </div>
   );

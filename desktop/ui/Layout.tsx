@@ -1,12 +1,21 @@
 import { useCallback, useMemo, type MouseEvent } from 'react';
-import { VoiceDock } from '../call/dock';
-import { ReminderHost } from '../chat/ReminderHost';
 import { AskHost, ContextMenu } from '../common';
-import { Members, openMemberMenu, openServerMenu, openVoiceMemberMenu, ProfileCard } from '../members';
-import { part } from './part';
-import { lazyPart, PartHost } from './parts';
+import type { AdminPage, ProfileCard as CardRecord, Stores } from '../stores/ports';
+import { derive } from '../stores/selection';
+import {
+  AccountSettings,
+  Admin,
+  CreateGuildModal,
+  memberMenus,
+  Members,
+  PartHost,
+  ProfileCard,
+  ReminderHost,
+  SharePicker,
+  VoiceDock,
+} from './parts';
 import { Rail } from './Rail';
-import type { ProfileCard as CardRecord, Root, RootView } from './root';
+import type { RootView } from './root';
 import { Sidebar } from './sidebar';
 import { SmallDialog, smallDialogs } from './SmallDialogs';
 import {
@@ -17,28 +26,9 @@ import {
   type RoleRecord,
   type RoomRecord,
   type RosterMember,
-} from './snapshot';
-import { derive } from './workspace';
+} from '../stores/snapshot';
 import { Workspace } from './Workspace';
 import './layout.css';
-
-// Dialogs load when first opened; until then they show nothing, as when closed.
-const SharePicker = lazyPart(
-  part(() => import('../call/picker/SharePicker')),
-  (m) => m.SharePicker,
-);
-const Admin = lazyPart(
-  part(() => import('../admin/Admin')),
-  (m) => m.Admin,
-);
-const CreateGuildModal = lazyPart(
-  part(() => import('../create-guild/CreateGuildModal')),
-  (m) => m.CreateGuildModal,
-);
-const AccountSettings = lazyPart(
-  part(() => import('../settings/host')),
-  (m) => m.AccountSettings,
-);
 
 /** The card's person: a roster member when opened from the member list or menu. */
 type CardPerson = CardRecord['person'] & {
@@ -50,7 +40,7 @@ type CardPerson = CardRecord['person'] & {
 };
 
 interface Props {
-  root: Root;
+  root: Stores;
   view: RootView;
   snapshot: AccountSnapshot;
 }
@@ -112,7 +102,7 @@ export function Layout({ root, view, snapshot }: Props) {
       {view.menu && <ContextMenu menu={view.menu} close={root.closeMenu} />}
       <AskHost />
       <ReminderHost root={root} snapshot={snapshot} />
-      {view.modal === 'Criar servidor' && (
+      {view.modal === 'createGuild' && (
         <PartHost fail={root.fail}>
           <CreateGuildModal
             me={snapshot.me}
@@ -124,12 +114,12 @@ export function Layout({ root, view, snapshot }: Props) {
           />
         </PartHost>
       )}
-      {view.modal === 'Compartilhar' && (
+      {view.modal === 'sharePicker' && (
         <PartHost fail={root.fail}>
           <SharePicker call={live} open close={root.closeModal} />
         </PartHost>
       )}
-      {view.modal === 'Servidor' && guild && (
+      {view.modal === 'admin' && guild && (
         <PartHost fail={root.fail}>
           <Admin
             key={guild.id}
@@ -141,7 +131,7 @@ export function Layout({ root, view, snapshot }: Props) {
           />
         </PartHost>
       )}
-      {(view.modal === 'Configurações' || view.modal === 'Meu perfil') && (
+      {(view.modal === 'settings' || view.modal === 'profile') && (
         <PartHost fail={root.fail}>
           <AccountSettings key={view.modal} root={root} view={view} snapshot={snapshot} />
         </PartHost>
@@ -152,20 +142,21 @@ export function Layout({ root, view, snapshot }: Props) {
 }
 
 /** The rail's, sidebar's and member list's callbacks, the same objects while their inputs stay. */
-function useRowCallbacks(root: Root, server: string, onStage: boolean) {
+function useRowCallbacks(root: Stores, server: string, onStage: boolean) {
   const stay = useMemo(
     () => ({
       home: () => root.select('', ''),
       pick: (g: GuildRecord) => root.select(g.id, ''),
-      create: () => root.openModal('Criar servidor'),
-      serverMenu: (event: MouseEvent<HTMLElement>, g: GuildRecord) => openServerMenu(root, event, g),
+      create: () => root.openModal('createGuild'),
+      serverMenu: (event: MouseEvent<HTMLElement>, g: GuildRecord) =>
+        memberMenus().openServerMenu(root, event, g),
       join: (id: string) => root.act(() => root.join(id)),
-      openAdmin: (g: GuildRecord, page?: string, target?: string, kind?: string, category?: string) =>
+      openAdmin: (g: GuildRecord, page?: AdminPage, target?: string, kind?: string, category?: string) =>
         root.openAdmin(g.id, page, target, kind, category),
       voiceMenu: (event: MouseEvent<HTMLElement>, person: PersonRecord, room: RoomRecord) =>
-        openVoiceMemberMenu(root, event, person, room),
+        memberMenus().openVoiceMemberMenu(root, event, person, room),
       memberMenu: (event: MouseEvent<HTMLElement>, member: RosterMember, rank: number, roles: RoleRecord[]) =>
-        openMemberMenu(root, event, member, rank, roles),
+        memberMenus().openMemberMenu(root, event, member, rank, roles),
       showProfile: (member: RosterMember, anchor: HTMLElement) => root.setCard({ person: member, anchor }),
     }),
     [root],
@@ -202,7 +193,7 @@ function CardHost({ root, view, snapshot }: Props) {
       }}
       edit={() => {
         root.setCard(null);
-        root.openModal('Meu perfil');
+        root.openModal('profile');
       }}
       close={() => root.setCard(null)}
     />

@@ -1,7 +1,7 @@
 import { memo, type MouseEvent } from 'react';
 import { Icon, Tool } from '../icons';
-import { renders } from './renders';
-import { initials, type GuildRecord } from './snapshot';
+import { renders } from '../stores/renders';
+import { initials, type GuildRecord } from '../stores/snapshot';
 
 export interface RailProps {
   guilds: GuildRecord[];

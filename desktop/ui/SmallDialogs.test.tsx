@@ -3,7 +3,8 @@ import { useSyncExternalStore } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installDialogPolyfill } from '../../tests/support/jsdom-polyfills';
 import { installFakeBridge } from '../../tests/support/fake-bridge';
-import { Root, type ModalName } from './root';
+import type { ModalId } from '../stores/ports';
+import { Root } from './root';
 import { SmallDialog } from './SmallDialogs';
 import { friend, room, snap } from '../../tests/support/account-fixture';
 
@@ -15,16 +16,16 @@ afterEach(() => {
 
 function Host({ root }: { root: Root }) {
   const view = useSyncExternalStore(root.subscribe, root.getView);
-  return view.snapshot ? <SmallDialog root={root} view={view} snapshot={view.snapshot} /> : null;
+  return view.snapshot ? <SmallDialog root={root.stores} view={view} snapshot={view.snapshot} /> : null;
 }
 
-async function open(modal: ModalName, reply: unknown) {
+async function open(modal: ModalId, reply: unknown) {
   const shell = installFakeBridge(async (action) => (action === 'state' ? snap() : reply));
   const root = new Root({ bridge: () => shell });
   const stop = root.start();
-  await root.refresh();
+  await root.data.refresh();
   render(<Host root={root} />);
-  act(() => root.openModal(modal));
+  act(() => root.ui.openModal(modal));
   return { shell, root, stop };
 }
 
@@ -36,7 +37,7 @@ describe('"Adicionar amigo"', () => {
     ['ana 1#1234', false],
     ['a'.repeat(32) + '#1234', true],
   ])('%s is valid: %s', async (handle, valid) => {
-    const { stop } = await open('Adicionar amigo', {});
+    const { stop } = await open('addFriend', {});
     const input = screen.getByLabelText('Identificador do amigo') as HTMLInputElement;
     fireEvent.change(input, { target: { value: handle } });
     expect(input.checkValidity()).toBe(valid);
@@ -45,7 +46,7 @@ describe('"Adicionar amigo"', () => {
   });
 
   it('sends "request", follows a reply that names a server, re-reads and closes', async () => {
-    const { shell, root, stop } = await open('Adicionar amigo', { guild: 'g1' });
+    const { shell, root, stop } = await open('addFriend', { guild: 'g1' });
     fireEvent.change(screen.getByLabelText('Identificador do amigo'), { target: { value: 'ana#1234' } });
     fireEvent.click(screen.getByRole('button', { name: 'Enviar pedido' }));
     await waitFor(() => expect(root.getView().modal).toBe(''));
@@ -62,13 +63,13 @@ describe('"Adicionar amigo"', () => {
     });
     const root = new Root({ bridge: () => shell });
     const stop = root.start();
-    await root.refresh();
+    await root.data.refresh();
     render(<Host root={root} />);
-    act(() => root.openModal('Adicionar amigo'));
+    act(() => root.ui.openModal('addFriend'));
     fireEvent.change(screen.getByLabelText('Identificador do amigo'), { target: { value: 'ana#1234' } });
     fireEvent.click(screen.getByRole('button', { name: 'Enviar pedido' }));
     expect((await screen.findByRole('alert')).textContent).toBe('Ninguém com esse identificador.');
-    expect(root.getView().modal).toBe('Adicionar amigo');
+    expect(root.getView().modal).toBe('addFriend');
     stop();
   });
 });
@@ -87,11 +88,11 @@ describe('"Convidar para a call"', () => {
     const shell = installFakeBridge(async () => snap({ friends, rooms: [v1] }));
     const root = new Root({ bridge: () => shell });
     const stop = root.start();
-    await root.refresh();
+    await root.data.refresh();
     render(<Host root={root} />);
     act(() => {
-      root.select('g1', 'v1');
-      root.openModal('Convidar para a call');
+      root.ui.select('g1', 'v1');
+      root.ui.openModal('inviteToCall');
     });
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByRole('checkbox')).toBeNull();

@@ -1,26 +1,22 @@
 import { Dialog, Field, Form } from '../common';
-import type { ModalName, Root, RootView } from './root';
-import type { AccountSnapshot } from './snapshot';
+import { modalTitles, type ModalId, type Stores } from '../stores/ports';
+import type { AccountSnapshot } from '../stores/snapshot';
+import type { RootView } from './root';
 import { acceptedFriends, invitableFriends } from './workspace';
 
-export const smallDialogs: readonly ModalName[] = [
-  'Adicionar amigo',
-  'Verificar e-mail',
-  'Chamada em grupo',
-  'Convidar para a call',
-];
+export const smallDialogs: readonly ModalId[] = ['addFriend', 'verifyEmail', 'groupCall', 'inviteToCall'];
 
 export const handlePattern = '[a-zA-Z0-9_]{3,32}#[0-9]{4}';
 export const noneTicked = 'Escolha ao menos um amigo.';
 
 interface Props {
-  root: Root;
+  root: Stores;
   view: RootView;
   snapshot: AccountSnapshot;
 }
 
 /** After "request" or "verify": a reply naming a server selects it. */
-function followReply(root: Root, reply: unknown) {
+function followReply(root: Stores, reply: unknown) {
   if (!reply || typeof reply !== 'object') return;
   const r = reply as { id?: unknown; guild?: unknown };
   const target =
@@ -31,9 +27,11 @@ function followReply(root: Root, reply: unknown) {
 /** The four small dialogs the layout runs itself. */
 export function SmallDialog({ root, view, snapshot }: Props) {
   const close = root.closeModal;
-  const title = view.modal;
+  const modal = view.modal;
+  if (!modal) return null;
+  const title = modalTitles[modal];
 
-  if (title === 'Adicionar amigo')
+  if (modal === 'addFriend')
     return (
       <Dialog title={title} close={close}>
         <Form
@@ -58,7 +56,7 @@ export function SmallDialog({ root, view, snapshot }: Props) {
       </Dialog>
     );
 
-  if (title === 'Verificar e-mail')
+  if (modal === 'verifyEmail')
     return (
       <Dialog title={title} close={close}>
         <Form
@@ -81,23 +79,22 @@ export function SmallDialog({ root, view, snapshot }: Props) {
       </Dialog>
     );
 
-  if (title === 'Chamada em grupo' || title === 'Convidar para a call') {
+  if (modal === 'groupCall' || modal === 'inviteToCall') {
     const callRoom = root.call && !root.call.ended ? root.call.room : view.room;
-    const friends =
-      title === 'Chamada em grupo' ? acceptedFriends(snapshot) : invitableFriends(snapshot, callRoom);
+    const friends = modal === 'groupCall' ? acceptedFriends(snapshot) : invitableFriends(snapshot, callRoom);
     const ticked = view.selectedFriends;
     const tick = (id: string, on: boolean) =>
       root.setSelectedFriends(on ? [...ticked.filter((t) => t !== id), id] : ticked.filter((t) => t !== id));
     const run = async () => {
       const chosen = ticked.filter((id) => friends.some((f) => f.id === id));
       if (chosen.length === 0) throw new Error(noneTicked);
-      if (title === 'Chamada em grupo') {
+      if (modal === 'groupCall') {
         try {
           await root.dial(chosen);
         } catch (failure) {
           // Once the call is placed the dialog has closed: what fails after that (the join)
           // belongs in the error bar, not in a form nobody sees.
-          if (root.getView().modal === title) throw failure;
+          if (root.getView().modal === modal) throw failure;
           root.fail(failure);
         }
         return;

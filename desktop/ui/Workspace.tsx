@@ -1,28 +1,21 @@
 import { useEffect } from 'react';
-import { Friends } from '../friends';
 import { Icon } from '../icons';
-import { part, whenIdle } from './part';
-import { lazyPart, PartHost } from './parts';
-import type { Root, RootView } from './root';
-import { guildOfRoom, type AccountSnapshot, type GuildRecord, type RoomRecord } from './snapshot';
+import type { Stores } from '../stores/ports';
+import type { Derived } from '../stores/selection';
+import { whenIdle } from './part';
+import { CallStage, Chat, Friends, loadChat, loadStage, PartHost } from './parts';
+import type { RootView } from './root';
 import {
-  canManage,
-  guildVoiceRooms,
+  guildOfRoom,
   mayCancelPending,
-  peopleLine,
-  ringingCalls,
-  type Derived,
-} from './workspace';
-
-// The stage is fetched as soon as a call is under way, so it is there when the call opens.
-const loadStage = part(() => import('../gallery/CallStage'));
-const CallStage = lazyPart(loadStage, (m) => m.CallStage);
-// The main screen opens on the friends; a room's conversation loads once that screen is idle.
-const loadChat = part(() => import('../chat/Chat'));
-const Chat = lazyPart(loadChat, (m) => m.Chat);
+  type AccountSnapshot,
+  type GuildRecord,
+  type RoomRecord,
+} from '../stores/snapshot';
+import { canManage, guildVoiceRooms, peopleLine, ringingCalls } from './workspace';
 
 interface Props {
-  root: Root;
+  root: Stores;
   view: RootView;
   snapshot: AccountSnapshot;
   derived: Derived;
@@ -39,7 +32,7 @@ export function Workspace({ root, view, snapshot, derived }: Props) {
   const openRoom = (r: RoomRecord) => root.select(guildOfRoom(r), r.id);
   const group = () => {
     root.setSelectedFriends([]);
-    root.openModal('Chamada em grupo');
+    root.openModal('groupCall');
   };
 
   let screen;
@@ -101,7 +94,7 @@ export function Workspace({ root, view, snapshot, derived }: Props) {
           <button
             type="button"
             className="od-btn od-btn-small od-btn-primary"
-            onClick={() => root.openModal('Verificar e-mail')}
+            onClick={() => root.openModal('verifyEmail')}
           >
             Verificar
           </button>
@@ -147,7 +140,7 @@ export function Workspace({ root, view, snapshot, derived }: Props) {
 
 /** The conversation of a room; a fresh chat per room. */
 function RoomChat(props: {
-  root: Root;
+  root: Stores;
   view: RootView;
   snapshot: AccountSnapshot;
   room: RoomRecord;
@@ -170,7 +163,7 @@ function RoomChat(props: {
   );
 }
 
-function RoomHeader({ root, room, joining }: { root: Root; room: RoomRecord; joining: boolean }) {
+function RoomHeader({ root, room, joining }: { root: Stores; room: RoomRecord; joining: boolean }) {
   const text = room.kind === 'text';
   return (
     <header className="od-roomhead">
@@ -196,7 +189,12 @@ function RoomHeader({ root, room, joining }: { root: Root; room: RoomRecord; joi
   );
 }
 
-function ServerHome(props: { root: Root; snapshot: AccountSnapshot; guild: GuildRecord; joining: boolean }) {
+function ServerHome(props: {
+  root: Stores;
+  snapshot: AccountSnapshot;
+  guild: GuildRecord;
+  joining: boolean;
+}) {
   const { root, snapshot, guild, joining } = props;
   const voiceRooms = guildVoiceRooms(snapshot, guild);
   return (
@@ -247,7 +245,7 @@ export function ContactActions({
   snapshot,
   room,
 }: {
-  root: Root;
+  root: Stores;
   snapshot: AccountSnapshot;
   room: RoomRecord;
 }) {
@@ -258,7 +256,7 @@ export function ContactActions({
         className="od-btn od-btn-small od-btn-secondary"
         onClick={() => {
           root.setSelectedFriends([]);
-          root.openModal('Convidar para a call');
+          root.openModal('inviteToCall');
         }}
       >
         <Icon name="invite" size={16} />

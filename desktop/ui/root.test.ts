@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Call, CallFactory } from '../call/call';
+import type { Call, CallFactory } from '../stores/ports';
 import { installFakeBridge, type FakeBridge } from '../../tests/support/fake-bridge';
 import { pollMs, Root } from './root';
 // The reply schemas load lazily: loaded up front, so the first reply is checked without a wait.
 import './reply-check';
-import type { AccountSnapshot, StoredPrefs } from './snapshot';
+import type { AccountSnapshot, StoredPrefs } from '../stores/snapshot';
 import { ringing, room, snap } from '../../tests/support/account-fixture';
 
 /** A "state" responder whose answers the test releases one by one. */
@@ -117,11 +117,11 @@ describe('refresh', () => {
 
   it('five notices during one "state" cause exactly one more; the starter waits for it, the others return at once', async () => {
     let done = false;
-    const first = root.refresh().then(() => (done = true));
+    const first = root.data.refresh().then(() => (done = true));
     await flush();
     expect(stateCalls()).toBe(1);
     for (let i = 0; i < 5; i++) shell.emit('refreshNeeded');
-    const queuedCall = root.refresh();
+    const queuedCall = root.data.refresh();
     await expect(queuedCall).resolves.toBeUndefined();
     expect(stateCalls()).toBe(1);
     states.release();
@@ -138,7 +138,7 @@ describe('refresh', () => {
     stop();
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     boot();
-    const p = root.refresh();
+    const p = root.data.refresh();
     states.release();
     await p;
     vi.advanceTimersByTime(pollMs);
@@ -161,7 +161,7 @@ describe('refresh', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     boot();
     const sent = () => shell.calls.filter((c) => c.action === 'state').map((c) => c.data.revision);
-    const first = root.refresh();
+    const first = root.data.refresh();
     states.release({ ...snap(), revision: 'r1' } as AccountSnapshot);
     await first;
     const held = root.getView();
@@ -185,15 +185,49 @@ describe('refresh', () => {
     expect(sent()).toEqual(['', 'r1', 'r1', '']);
   });
 
+  // A pass that runs is a poll; what asks for another meanwhile decides whether the next counts
+  // as news. An "unchanged" reply raises the revision only for news.
+  it.each<[string, number, { offline?: boolean; asks: ('notice' | 'poll')[] }]>([
+    ['a quiet poll', 0, { asks: [] }],
+    ['a quiet poll while the push channel is down', 1, { offline: true, asks: [] }],
+    ['a poll with a notice, then a poll, asking for one more', 1, { asks: ['notice', 'poll'] }],
+    ['a poll with a poll, then a notice, asking for one more', 1, { asks: ['poll', 'notice'] }],
+    ['a poll with two polls asking for one more', 0, { asks: ['poll', 'poll'] }],
+  ])('%s: the revision rises by %i', async (_name, raised, { offline, asks }) => {
+    stop();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    boot();
+    const unchanged = { unchanged: true, revision: 'r1' } as unknown as AccountSnapshot;
+    const first = root.data.refresh();
+    states.release({ ...snap(), revision: 'r1' } as AccountSnapshot);
+    await first;
+    if (offline) shell.emit('pushLost');
+    const before = root.getView().revision;
+
+    vi.advanceTimersByTime(pollMs);
+    for (const ask of asks) {
+      if (ask === 'poll') vi.advanceTimersByTime(pollMs);
+      else shell.emit('refreshNeeded');
+    }
+    states.release(unchanged);
+    await flush();
+    if (asks.length > 0) {
+      states.release(unchanged);
+      await flush();
+    }
+    expect(stateCalls()).toBe(asks.length > 0 ? 3 : 2);
+    expect(root.getView().revision - before).toBe(raised);
+  });
+
   it('stores nothing after teardown, and nothing from before a sign-out', async () => {
-    const a = root.refresh();
+    const a = root.data.refresh();
     await flush();
     shell.emit('signedOut');
     states.release();
     await a;
     expect(root.getView().snapshot).toBeNull();
 
-    const b = root.refresh();
+    const b = root.data.refresh();
     await flush();
     stop();
     states.release();
@@ -206,14 +240,14 @@ describe('the data path', () => {
   beforeEach(() => boot());
 
   it('run sends the call, then re-reads; a refused call throws and re-reads nothing', async () => {
-    const running = root.run('answer', { room: 'd1', decision: 'accept' });
+    const running = root.data.run('answer', { room: 'd1', decision: 'accept' });
     await vi.waitFor(() => expect(states.count).toBe(1));
     expect(shell.calls[0]).toEqual({ action: 'answer', data: { room: 'd1', decision: 'accept' } });
     states.release();
     await expect(running).resolves.toEqual({ action: 'answer', data: { room: 'd1', decision: 'accept' } });
 
     vi.mocked(shell.serviceCall).mockRejectedValueOnce(new Error('Chamada não encontrada.'));
-    await expect(root.run('answer', { room: 'd1', decision: 'accept' })).rejects.toThrow(
+    await expect(root.data.run('answer', { room: 'd1', decision: 'accept' })).rejects.toThrow(
       'Chamada não encontrada.',
     );
     expect(stateCalls()).toBe(1);
@@ -221,8 +255,8 @@ describe('the data path', () => {
 
   it('a reply of the wrong shape fails as the relay fails an invalid answer', async () => {
     // The fake answers "join" with a record that holds no media address or tokens.
-    await expect(root.request('join', { room: 'v1' })).rejects.toThrow('Resposta inválida do servidor.');
-    const refreshing = root.refresh();
+    await expect(root.data.request('join', { room: 'v1' })).rejects.toThrow('Resposta inválida do servidor.');
+    const refreshing = root.data.refresh();
     await vi.waitFor(() => expect(states.count).toBe(1));
     states.release({ me: { id: 'me' } } as AccountSnapshot);
     await expect(refreshing).rejects.toThrow('Resposta inválida do servidor.');
@@ -234,7 +268,7 @@ describe('announcing incoming calls', () => {
   beforeEach(() => boot());
 
   async function refreshWith(s: AccountSnapshot) {
-    const p = root.refresh();
+    const p = root.data.refresh();
     states.release(s);
     await p;
   }
@@ -282,14 +316,14 @@ describe('calls', () => {
 
   async function ready(s = snap()) {
     states.set(s);
-    const p = root.refresh();
+    const p = root.data.refresh();
     states.release();
     await p;
   }
 
   /** Joins, answering the refresh it asks for. */
   async function joinNow(id: string, muted?: boolean) {
-    const p = root.join(id, muted);
+    const p = root.calls.join(id, muted);
     await vi.waitFor(() => expect(states.count).toBe(1));
     states.release();
     await p;
@@ -299,26 +333,47 @@ describe('calls', () => {
     await ready(snap({ rooms: [room('v1'), room('d1', 'direct')] }));
     await joinNow('v1');
     expect(root.getView()).toMatchObject({ server: 'g1', room: 'v1', joining: false });
-    expect(root.call?.room).toBe('v1');
+    expect(root.calls.call?.room).toBe('v1');
     expect(vi.mocked(shell.reportCallState)).toHaveBeenLastCalledWith({ call: true, mic: false, source: '' });
     await joinNow('d1');
     expect(root.getView()).toMatchObject({ server: '', room: 'd1' });
     expect(calls.made[0].ended).toBe(true);
   });
 
+  it('the shell hears the call state only when it changed; a redraw with no call changes nothing', async () => {
+    await ready(snap({ rooms: [room('v1')] }));
+    const quiet = root.getView();
+    root.calls.redraw();
+    expect(root.getView()).toBe(quiet);
+    const reports = vi.mocked(shell.reportCallState);
+    expect(reports).toHaveBeenCalledTimes(1);
+    await joinNow('v1');
+    expect(reports).toHaveBeenCalledTimes(2);
+    root.calls.redraw();
+    root.calls.redraw();
+    expect(reports).toHaveBeenCalledTimes(2);
+    calls.made[0].mic = {} as Call['mic'];
+    root.calls.redraw();
+    root.calls.redraw();
+    expect(reports).toHaveBeenCalledTimes(3);
+    expect(reports).toHaveBeenLastCalledWith({ call: true, mic: true, source: '' });
+    await calls.made[0].close();
+    expect(reports).toHaveBeenLastCalledWith({ call: false, mic: false, source: '' });
+  });
+
   it('a second join while one runs does nothing; joining the live room only selects it', async () => {
     await ready();
     const release = calls.holdOpen();
-    const first = root.join('v1');
+    const first = root.calls.join('v1');
     expect(root.getView().joining).toBe(true);
-    await root.join('v2');
+    await root.calls.join('v2');
     expect(calls.made.map((c) => c.room)).toEqual(['v1']);
     release();
     await vi.waitFor(() => expect(states.count).toBe(1));
     states.release();
     await first;
-    root.select('', '');
-    await root.join('v1');
+    root.ui.select('', '');
+    await root.calls.join('v1');
     expect(calls.made).toHaveLength(1);
     expect(root.getView()).toMatchObject({ server: 'g1', room: 'v1' });
   });
@@ -336,8 +391,8 @@ describe('calls', () => {
     root = new Root({ bridge: () => shell, createCall: failing, ring });
     stop = root.start();
     await ready();
-    await expect(root.join('v1')).rejects.toThrow('Sem mídia.');
-    expect(root.call).toBeNull();
+    await expect(root.calls.join('v1')).rejects.toThrow('Sem mídia.');
+    expect(root.calls.call).toBeNull();
     expect(root.getView().joining).toBe(false);
   });
 
@@ -346,29 +401,29 @@ describe('calls', () => {
     await joinNow('v1');
     const old = calls.made[0];
     vi.mocked(old.close).mockRejectedValue(new Error('Não foi possível sair.'));
-    await expect(root.join('v2')).rejects.toThrow('Não foi possível sair.');
-    expect(root.call).toBe(old);
+    await expect(root.calls.join('v2')).rejects.toThrow('Não foi possível sair.');
+    expect(root.calls.call).toBe(old);
     expect(root.getView().joining).toBe(false);
 
-    const p = root.refresh();
+    const p = root.data.refresh();
     states.release(snap({ move: 'v2' }));
     await p;
-    expect(root.call).toBe(old);
+    expect(root.calls.call).toBe(old);
     expect(root.getView().error).toBe('Não foi possível sair.');
 
     vi.mocked(old.close).mockImplementation(async () => {
       old.ended = true;
-      root.redraw();
+      root.calls.redraw();
     });
     await joinNow('v2');
-    expect(root.call?.room).toBe('v2');
+    expect(root.calls.call?.room).toBe('v2');
   });
 
   it('follows a move keeping a deafened user muted, and moves back on every snapshot that carries it', async () => {
     await ready();
     await joinNow('v1');
     calls.made[0].deaf = true;
-    const p = root.refresh();
+    const p = root.data.refresh();
     states.release(snap({ move: 'v2' }));
     await vi.waitFor(() => expect(calls.made).toHaveLength(2));
     await vi.waitFor(() => expect(states.count).toBe(1));
@@ -379,24 +434,24 @@ describe('calls', () => {
 
     // the user wanders off; the next snapshot with the move brings them back
     await joinNow('v1');
-    expect(root.call?.room).toBe('v1');
-    const q = root.refresh();
+    expect(root.calls.call?.room).toBe('v1');
+    const q = root.data.refresh();
     states.release(snap({ move: 'v2' }));
     await vi.waitFor(() => expect(states.count).toBe(1));
     states.release(snap({ move: 'v2' }));
     await q;
-    expect(root.call?.room).toBe('v2');
+    expect(root.calls.call?.room).toBe('v2');
   });
 
   it('a snapshot without the call’s room ends the call', async () => {
     await ready();
     await joinNow('v1');
-    const p = root.refresh();
+    const p = root.data.refresh();
     states.release(snap({ rooms: [room('v2')] }));
     await p;
     await flush();
     expect(calls.made[0].ended).toBe(true);
-    expect(root.call).toBeNull();
+    expect(root.calls.call).toBeNull();
     expect(vi.mocked(shell.reportCallState)).toHaveBeenLastCalledWith({
       call: false,
       mic: false,
@@ -406,7 +461,7 @@ describe('calls', () => {
 
   it('shell call requests reach the call, and do nothing without one', async () => {
     await ready();
-    root.setPre({ preMuted: true });
+    root.calls.setPre({ preMuted: true });
     shell.emit('muteRequested');
     shell.emit('leaveRequested');
     expect(root.getView().preMuted).toBe(true);
@@ -426,9 +481,9 @@ describe('calls', () => {
 
   it('dial: "call" with the targets, then selects the new direct room with no server and joins it', async () => {
     await ready(snap({ rooms: [room('v1'), room('d9', 'direct')] }));
-    root.select('g1', 'v1');
-    root.openModal('Chamada em grupo');
-    const p = root.dial(['ana', 'bia']);
+    root.ui.select('g1', 'v1');
+    root.ui.openModal('groupCall');
+    const p = root.calls.dial(['ana', 'bia']);
     await vi.waitFor(() => expect(states.count).toBe(1));
     states.release();
     await vi.waitFor(() => expect(states.count).toBe(1));
@@ -436,14 +491,14 @@ describe('calls', () => {
     await p;
     expect(shell.calls.find((c) => c.action === 'call')?.data).toEqual({ targets: ['ana', 'bia'] });
     expect(root.getView()).toMatchObject({ server: '', room: 'd9', modal: '' });
-    expect(root.call?.room).toBe('d9');
+    expect(root.calls.call?.room).toBe('d9');
   });
 
   it('signedOut closes the call and clears the selection, the modal and the menu', async () => {
     await ready();
     await joinNow('v1');
-    root.openModal('Adicionar amigo');
-    root.setMenu({ x: 1, y: 1, title: 'm', items: [], trigger: null });
+    root.ui.openModal('addFriend');
+    root.ui.setMenu({ x: 1, y: 1, title: 'm', items: [], trigger: null });
     shell.emit('signedOut');
     await flush();
     expect(calls.made[0].ended).toBe(true);

@@ -1,73 +1,15 @@
-// The application root's state and behaviour, apart from React: the snapshot
-// and its refresh loop, the one live call, shell events and the selection.
+// The application root, apart from React: it wires the snapshot store, the call controller and
+// the UI-state store, answers the shell's events and shows the three as one view.
 import type { OndariBridge, ShellEvent } from '../../shared/bridge';
-import { outputTest } from '../audio/output';
-import type { Call, CallFactory } from '../call/call';
-import { message } from '../common/message';
-import type { MenuRecord } from '../common/menu';
-import type { ActionName, ReplyOf, RequestOf } from '../../shared/contract';
-import { keepSame } from './keep';
-import { part } from './part';
-import { findRoom, guildOfRoom, prefsOf, type AccountSnapshot } from './snapshot';
+import type { CallFactory, CallView, SnapshotView, Stores, UiView } from '../stores/ports';
+import { prefsOf } from '../stores/snapshot';
+import { CallControl } from './call-control';
+import { loadContract, SnapshotLoop } from './snapshot-loop';
+import { UiState } from './ui-state';
 
-export const pollMs = 15_000;
+export { pollMs } from './snapshot-loop';
 
-// The reply schemas and the media session are built when first needed, not before the first screen.
-const loadContract = part(() => import('./reply-check'));
-const loadSession = part(() => import('../call/session'));
-
-export interface AdminStart {
-  page: string;
-  target: string;
-  kind: string;
-  category: string;
-}
-
-export const defaultAdminStart: AdminStart = { page: 'Servidor', target: '', kind: 'canal', category: '' };
-
-export interface ProfileCard {
-  person: { id: string; display?: string; handle?: string; avatar?: string };
-  anchor: HTMLElement | null;
-}
-
-/** The dialogs the layout knows, by the name the root keeps; "" is none. */
-export type ModalName =
-  | ''
-  | 'Criar servidor'
-  | 'Servidor'
-  | 'Configurações'
-  | 'Meu perfil'
-  | 'Compartilhar'
-  | 'Adicionar amigo'
-  | 'Verificar e-mail'
-  | 'Chamada em grupo'
-  | 'Convidar para a call'
-  | 'Áudio local';
-
-export interface RootView {
-  snapshot: AccountSnapshot | null;
-  loading: boolean;
-  error: string;
-  server: string;
-  room: string;
-  modal: ModalName;
-  callChat: boolean;
-  revision: number;
-  offline: boolean;
-  joining: boolean;
-  call: Call | null;
-  /** Raised on every redraw, so views of the (mutable) call re-render. */
-  callVersion: number;
-  preMuted: boolean;
-  preDeafened: boolean;
-  selectedFriends: string[];
-  menu: MenuRecord | null;
-  card: ProfileCard | null;
-  adminStart: AdminStart;
-  membersNormal: boolean;
-  membersStage: boolean;
-  devices: MediaDeviceInfo[];
-}
+export type RootView = SnapshotView & CallView & UiView;
 
 export interface RootOptions {
   bridge: () => OndariBridge;
@@ -85,54 +27,75 @@ export interface RootOptions {
 
 type Listener = () => void;
 
-/** The request record; it may be left out where the action takes none. */
-export type RequestArgs<A extends ActionName> =
-  Record<string, never> extends RequestOf<A> ? [data?: RequestOf<A>] : [data: RequestOf<A>];
-
 export class Root {
-  private view: RootView = {
-    snapshot: null,
-    loading: true,
-    error: '',
-    server: '',
-    room: '',
-    modal: '',
-    callChat: false,
-    revision: 0,
-    offline: false,
-    joining: false,
-    call: null,
-    callVersion: 0,
-    preMuted: false,
-    preDeafened: false,
-    selectedFriends: [],
-    menu: null,
-    card: null,
-    adminStart: defaultAdminStart,
-    membersNormal: true,
-    membersStage: false,
-    devices: [],
-  };
+  readonly data: SnapshotLoop;
+  readonly calls: CallControl;
+  readonly ui: UiState;
+  /** What features are handed: the three stores' interfaces, as one object. */
+  readonly stores: Stores;
+  private view: RootView;
   private listeners = new Set<Listener>();
-  /** The newest snapshot, for asynchronous code. */
-  private latest: AccountSnapshot | null = null;
-  private pending = false;
-  private queued = false;
-  /** The next pass is asked for by the poll alone. */
-  private passPoll = false;
-  /** The revision of `latest` as the service gave it; '' before the first. */
-  private held = '';
-  private switching = false;
-  private mounted = false;
-  /** Raised by every sign-out: a "state" answer from before it is not stored. */
-  private session = 0;
-  /** Ringing direct rooms already announced; kept for the life of the page. */
-  readonly announced = new Set<string>();
   private stopTasks: (() => void)[] = [];
 
-  constructor(private readonly options: RootOptions) {}
+  constructor(private readonly options: RootOptions) {
+    this.ui = new UiState();
+    this.data = new SnapshotLoop({ bridge: options.bridge, news: (snapshot) => this.calls.news(snapshot) });
+    this.calls = new CallControl({
+      bridge: options.bridge,
+      createCall: options.createCall,
+      ring: options.ring,
+      mediaDevices: options.mediaDevices,
+      data: this.data,
+      ui: this.ui,
+    });
+    this.view = this.combine();
+    const changed = () => {
+      this.view = this.combine();
+      for (const listener of this.listeners) listener();
+    };
+    this.data.subscribe(changed);
+    this.calls.subscribe(changed);
+    this.ui.subscribe(changed);
+    this.stores = this.storesOf();
+  }
 
-  // ---- store ------------------------------------------------------------
+  private combine(): RootView {
+    return { ...this.data.getView(), ...this.calls.getView(), ...this.ui.getView() };
+  }
+
+  private storesOf(): Stores {
+    const { data, calls, ui } = this;
+    return {
+      get snapshot() {
+        return data.snapshot;
+      },
+      request: data.request,
+      run: data.run,
+      refresh: data.refresh,
+      fail: data.fail,
+      act: data.act,
+      logout: this.logout,
+      get call() {
+        return calls.call;
+      },
+      join: calls.join,
+      dial: calls.dial,
+      redraw: calls.redraw,
+      readDevices: calls.readDevices,
+      setPre: calls.setPre,
+      getView: ui.getView,
+      select: ui.select,
+      openModal: ui.openModal,
+      closeModal: ui.closeModal,
+      setCallChat: ui.setCallChat,
+      setSelectedFriends: ui.setSelectedFriends,
+      setMenu: ui.setMenu,
+      closeMenu: ui.closeMenu,
+      setCard: ui.setCard,
+      toggleMembers: ui.toggleMembers,
+      openAdmin: ui.openAdmin,
+    };
+  }
 
   getView = (): RootView => this.view;
 
@@ -141,43 +104,23 @@ export class Root {
     return () => this.listeners.delete(listener);
   };
 
-  private set(change: Partial<RootView>): void {
-    this.view = { ...this.view, ...change };
-    for (const listener of this.listeners) listener();
-  }
-
-  get snapshot(): AccountSnapshot | null {
-    return this.latest;
-  }
-
-  get call(): Call | null {
-    return this.view.call;
-  }
-
   private get shell(): OndariBridge {
     return this.options.bridge();
   }
 
-  // ---- life -------------------------------------------------------------
-
   /** Boots, listens to the shell, polls. Returns the teardown. */
   start(): () => void {
-    this.mounted = true;
+    this.stopTasks.push(this.data.open());
     void this.boot();
     try {
       this.stopTasks.push(this.shell.onShellEvent((event) => this.onShellEvent(event)));
     } catch (failure) {
-      this.fail(failure);
+      this.data.fail(failure);
     }
-    const poll = setInterval(() => {
-      if (!this.latest) return;
-      this.reread(true).catch(() => this.set({ offline: true }));
-    }, pollMs);
-    this.stopTasks.push(() => clearInterval(poll));
     const devices = this.options.mediaDevices;
     if (devices) {
-      void this.readDevices();
-      const changed = () => void this.readDevices();
+      void this.calls.readDevices();
+      const changed = () => void this.calls.readDevices();
       devices.addEventListener('devicechange', changed);
       this.stopTasks.push(() => devices.removeEventListener('devicechange', changed));
     }
@@ -185,30 +128,30 @@ export class Root {
   }
 
   stop(): void {
-    this.mounted = false;
     for (const task of this.stopTasks.splice(0)) task();
   }
 
   async boot(): Promise<void> {
-    this.set({ loading: true });
+    this.data.setLoading(true);
     try {
       const asked = this.options.sessionCheck;
       this.options.sessionCheck = undefined;
       if (await (asked ?? this.shell.sessionPresent())) {
         this.prepare();
-        await this.refresh();
-        const stored = this.latest?.me.prefs;
+        await this.data.refresh();
+        const latest = this.data.snapshot;
+        const stored = latest?.me.prefs;
         if (stored) {
           await this.shell.applyShellSettings({
-            tray: prefsOf(this.latest).tray,
+            tray: prefsOf(latest).tray,
             ...(stored.shortcuts ? { shortcuts: stored.shortcuts } : {}),
           });
         }
       }
     } catch (failure) {
-      this.fail(failure);
+      this.data.fail(failure);
     } finally {
-      this.set({ loading: false });
+      this.data.setLoading(false);
     }
   }
 
@@ -222,41 +165,32 @@ export class Root {
     this.options.prepare?.();
   };
 
-  async readDevices(): Promise<void> {
-    const devices = this.options.mediaDevices;
-    if (!devices) return;
-    try {
-      this.set({ devices: await devices.enumerateDevices() });
-    } catch {
-      this.set({ devices: [] });
-    }
-  }
-
   onShellEvent(event: ShellEvent): void {
-    const live = this.view.call;
+    const live = this.calls.call;
+    const act = this.data.act;
     switch (event) {
       case 'signedOut':
         this.signedOut();
         return;
       case 'refreshNeeded':
       case 'pushConnected':
-        this.set({ offline: false });
-        this.refresh().catch((failure) => this.fail(failure));
+        this.data.setOffline(false);
+        this.data.refresh().catch(this.data.fail);
         return;
       case 'pushLost':
-        this.set({ offline: true });
+        this.data.setOffline(true);
         return;
       case 'muteRequested':
-        if (live) void this.act(() => live.toggleMute());
+        if (live) void act(() => live.toggleMute());
         return;
       case 'deafenRequested':
-        if (live) void this.act(() => live.toggleDeaf());
+        if (live) void act(() => live.toggleDeaf());
         return;
       case 'leaveRequested':
-        if (live) void this.act(() => live.close());
+        if (live) void act(() => live.close());
         return;
       case 'stopShareRequested':
-        if (live) void this.act(() => live.stopShare());
+        if (live) void act(() => live.stopShare());
         return;
       case 'viewerClosed':
         return;
@@ -264,245 +198,14 @@ export class Root {
   }
 
   private signedOut(): void {
-    this.session += 1;
-    const live = this.view.call;
-    if (live) void live.close().catch(() => {});
-    this.latest = null;
-    this.held = '';
-    this.set({
-      snapshot: null,
-      call: null,
-      menu: null,
-      card: null,
-      server: '',
-      room: '',
-      modal: '',
-    });
+    this.data.forget();
+    this.calls.drop();
+    this.ui.clear();
   }
-
-  // ---- the functions handed to every screen -------------------------------
-
-  fail = (failure: unknown): void => {
-    this.set({ error: message(failure) });
-  };
-
-  act = async (step: () => unknown): Promise<void> => {
-    try {
-      await step();
-    } catch (failure) {
-      this.fail(failure);
-    }
-  };
-
-  clearError = (): void => this.set({ error: '' });
-
-  /** One service action, nothing else; the failure goes to the caller. The reply is checked. */
-  request = async <A extends ActionName>(action: A, ...[data]: RequestArgs<A>): Promise<ReplyOf<A>> => {
-    const reply = await this.shell.serviceCall(action, data ?? ({} as RequestOf<A>));
-    return (await loadContract()).checkReply(action, reply);
-  };
-
-  /** One service action and then the re-read of the snapshot; the action's failure goes to the caller. */
-  run = async <A extends ActionName>(action: A, ...args: RequestArgs<A>): Promise<ReplyOf<A>> => {
-    const reply = await this.request(action, ...args);
-    await this.refresh().catch(this.fail);
-    return reply;
-  };
-
-  /** Re-reads the snapshot; never overlaps, and requests during a pass collapse into one more pass. */
-  refresh = async (): Promise<void> => this.reread(false);
-
-  private async reread(poll: boolean): Promise<void> {
-    if (this.pending) {
-      this.passPoll = this.queued ? this.passPoll && poll : poll;
-      this.queued = true;
-      return;
-    }
-    this.passPoll = poll;
-    this.pending = true;
-    try {
-      do {
-        this.queued = false;
-        const session = this.session;
-        const byPoll = this.passPoll;
-        const reply = await this.request('state', { revision: this.held });
-        if (!this.mounted) return;
-        if (session !== this.session) continue;
-        this.held = reply.revision ?? '';
-        if ('unchanged' in reply) {
-          // Screens that read more than the snapshot (messages, rosters) still hear of a push or an
-          // action; a quiet poll while the channel is up changes nothing at all.
-          if (!byPoll || this.view.offline) this.set({ revision: this.view.revision + 1 });
-          continue;
-        }
-        // Unchanged records stay the same objects, so memoised rows skip them.
-        const snapshot = keepSame(this.latest, reply);
-        this.latest = snapshot;
-        this.set({ snapshot, revision: this.view.revision + 1 });
-        this.announce(snapshot);
-        await this.followMove(snapshot);
-      } while (this.queued);
-    } finally {
-      this.pending = false;
-    }
-  }
-
-  private announce(snapshot: AccountSnapshot): void {
-    const prefs = snapshot.me.prefs ?? {};
-    for (const entry of snapshot.direct) {
-      if (entry.status !== 'ringing' || this.announced.has(entry.id)) continue;
-      this.announced.add(entry.id);
-      if (prefs.notify !== false) {
-        try {
-          void this.shell.desktopNotify('Chamada recebida', entry.name).catch(() => {});
-        } catch {
-          // a notification that cannot be shown is not worth an error
-        }
-      }
-      if (prefs.ring !== false) {
-        const ring = this.options.ring ?? outputTest;
-        void ring(prefs.output || 'default', 0.5).catch(() => {});
-      }
-    }
-  }
-
-  private async followMove(snapshot: AccountSnapshot): Promise<void> {
-    const live = this.view.call;
-    if (!live || !live.active || live.ended) return;
-    const target = snapshot.move;
-    if (target && !this.switching && live.room !== target) {
-      const muted = live.muted || live.deaf;
-      this.switching = true;
-      try {
-        await live.close();
-      } catch (failure) {
-        this.switching = false;
-        this.fail(failure);
-        return;
-      }
-      this.switching = false;
-      await this.join(target, muted).catch((failure) => this.fail(failure));
-      return;
-    }
-    if (!snapshot.rooms.some((room) => room.id === live.room)) {
-      live.close().catch((failure) => this.fail(failure));
-    }
-  }
-
-  /** Enters or switches to a voice call. Failures go to the caller. */
-  join = async (roomId: string, muted = false): Promise<void> => {
-    if (this.switching) return;
-    const live = this.view.call;
-    if (live && !live.ended && live.room === roomId) {
-      this.select(guildOfRoom(findRoom(this.latest, roomId)), roomId);
-      return;
-    }
-    const snapshot = this.latest;
-    if (!snapshot) return;
-    this.switching = true;
-    this.set({ joining: true });
-    try {
-      const createCall =
-        this.options.createCall ??
-        (await loadSession()).callFactory({ request: this.request, shell: this.options.bridge });
-      if (live && !live.ended) {
-        muted = live.muted || live.deaf;
-        await live.close();
-      }
-      this.set({ callChat: false });
-      const next = createCall(roomId, snapshot.me.id, snapshot.me.prefs ?? {}, this.redraw, this.fail);
-      next.muted = muted || this.view.preMuted;
-      next.deaf = this.view.preDeafened;
-      this.set({ call: next });
-      try {
-        await next.open();
-      } catch (failure) {
-        if (this.view.call === next) this.set({ call: null });
-        throw failure;
-      }
-      this.select(guildOfRoom(findRoom(this.latest, roomId)), roomId);
-      await this.refresh().catch((failure) => this.fail(failure));
-    } finally {
-      this.switching = false;
-      this.set({ joining: false });
-      this.redraw();
-    }
-  };
-
-  /** Starts a direct call with these people and joins it. */
-  dial = async (targets: string[]): Promise<void> => {
-    const reply = await this.request('call', { targets });
-    await this.refresh();
-    this.set({ server: '', room: reply.id, modal: '' });
-    await this.join(reply.id);
-  };
-
-  /** Called by the call on every change of its own state. */
-  redraw = (): void => {
-    let live = this.view.call;
-    if (live?.ended) live = null;
-    this.set({ call: live, callVersion: this.view.callVersion + 1 });
-    try {
-      this.shell
-        .reportCallState({
-          call: live !== null,
-          mic: Boolean(live?.mic && !live.muted && !live.deaf),
-          source: live?.live?.source.name ?? '',
-        })
-        .catch(this.fail);
-    } catch (failure) {
-      this.fail(failure);
-    }
-  };
-
-  // ---- selection and layout state ----------------------------------------
-
-  select(server: string, room: string): void {
-    this.set({ server, room });
-  }
-
-  openModal(modal: ModalName): void {
-    this.set({ modal });
-  }
-
-  closeModal = (): void => this.set({ modal: '' });
-
-  setCallChat(open: boolean): void {
-    this.set({ callChat: open });
-  }
-
-  setSelectedFriends(ids: string[]): void {
-    this.set({ selectedFriends: ids });
-  }
-
-  setMenu = (menu: MenuRecord | null): void => this.set({ menu });
-
-  closeMenu = (): void => this.set({ menu: null });
-
-  setCard(card: ProfileCard | null): void {
-    this.set({ card });
-  }
-
-  setPre(change: { preMuted?: boolean; preDeafened?: boolean }): void {
-    this.set(change);
-  }
-
-  toggleMembers(onStage: boolean): void {
-    if (onStage) this.set({ membersStage: !this.view.membersStage });
-    else this.set({ membersNormal: !this.view.membersNormal });
-  }
-
-  /** Opens the administration panel of a server at a given place. */
-  openAdmin = (server: string, page = 'Servidor', target = '', kind = 'canal', category = ''): void => {
-    const change: Partial<RootView> = { adminStart: { page, target, kind, category }, modal: 'Servidor' };
-    if (server !== this.view.server) Object.assign(change, { server, room: '' });
-    this.set(change);
-  };
 
   /** Leaves any call, then ends the session; the shell's signedOut resets the root. */
   logout = async (): Promise<void> => {
-    const live = this.view.call;
-    if (live) await live.close();
-    await this.request('logout');
+    await this.calls.leave();
+    await this.data.request('logout');
   };
 }

@@ -9,8 +9,8 @@ import { installFakeBridge, type FakeBridge } from '../../tests/support/fake-bri
 import { App } from './App';
 // The signed-in layout is a lazy part: loaded up front, so waits measure the screen, not its transform.
 import './Layout';
-import { renders, resetRenders } from './renders';
-import type { AccountSnapshot } from './snapshot';
+import { renders, resetRenders } from '../stores/renders';
+import type { AccountSnapshot } from '../stores/snapshot';
 
 beforeAll(installDialogPolyfill);
 afterEach(() => {

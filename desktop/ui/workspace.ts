@@ -1,31 +1,11 @@
-// What the main layout shows, derived from the snapshot and the root's state.
-import type { Call } from '../call/call';
-import type { AccountSnapshot, DirectRecord, GuildRecord, RoomRecord } from './snapshot';
-import { findGuild, findRoom } from './snapshot';
-
-export interface Derived {
-  guild: GuildRecord | undefined;
-  room: RoomRecord | undefined;
-  callRoom: RoomRecord | undefined;
-  onStage: boolean;
-  /** The member-list flag in use. */
-  members: boolean;
-  /** The member list is shown: a server is selected and the flag in use is on. */
-  membersShown: boolean;
-}
-
-export function derive(
-  snapshot: AccountSnapshot,
-  view: { server: string; room: string; call: Call | null; membersNormal: boolean; membersStage: boolean },
-): Derived {
-  const guild = findGuild(snapshot, view.server);
-  const room = findRoom(snapshot, view.room);
-  const live = view.call && !view.call.ended ? view.call : null;
-  const callRoom = live ? findRoom(snapshot, live.room) : undefined;
-  const onStage = Boolean(live && live.active && room && room.id === live.room);
-  const members = onStage ? view.membersStage : view.membersNormal;
-  return { guild, room, callRoom, onStage, members, membersShown: Boolean(guild) && members };
-}
+// What the main layout's screens show, read from the snapshot.
+import {
+  findRoom,
+  type AccountSnapshot,
+  type DirectRecord,
+  type GuildRecord,
+  type RoomRecord,
+} from '../stores/snapshot';
 
 /** The owner, or anyone with one of the rights the panel serves. */
 export function canManage(snapshot: AccountSnapshot, guild: GuildRecord): boolean {
@@ -46,14 +26,6 @@ export function guildVoiceRooms(snapshot: AccountSnapshot, guild: GuildRecord): 
 
 export function ringingCalls(snapshot: AccountSnapshot): DirectRecord[] {
   return snapshot.direct.filter((d) => d.status === 'ringing');
-}
-
-/** The account started this direct call and someone has not answered yet. */
-export function mayCancelPending(snapshot: AccountSnapshot, room: RoomRecord): boolean {
-  const entry = snapshot.direct.find((d) => d.id === room.id);
-  return Boolean(
-    entry && entry.creator === snapshot.me.id && entry.people.some((p) => p.status === 'ringing'),
-  );
 }
 
 export function acceptedFriends(snapshot: AccountSnapshot) {

@@ -1,5 +1,6 @@
 import { rights, type RuleSet } from './rights';
 
+/** A role's editable fields; a stored role (`RoleRecord`) is these and its id. */
 export interface RoleDraft {
   name: string;
   color: string;

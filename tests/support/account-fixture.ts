@@ -1,5 +1,5 @@
 // A small account snapshot for the root's and the layout's tests.
-import type { AccountSnapshot, DirectRecord, FriendRecord, StoredPrefs } from '../../desktop/ui/snapshot';
+import type { AccountSnapshot, DirectRecord, FriendRecord, StoredPrefs } from '../../desktop/stores/snapshot';
 import { room } from './room-fixture';
 
 export { room };

@@ -13,8 +13,8 @@ import {
   rankFromField,
   withRule,
 } from './edit';
-import { PopMenu } from './PopMenu';
-import { deleteRole, holders } from './Roles';
+import { RoleMenu } from './RoleMenu';
+import { holders } from './Roles';
 import { canEditRole } from '../logic';
 
 const tabs: RoleTab[] = ['Exibição', 'Permissões', 'Membros'];
@@ -79,30 +79,13 @@ export function RoleEditor({ ctx }: { ctx: AdminContext }) {
         <div className="od-roleeditor-head">
           <h2 className="od-admin-title">Editar cargo — {heading}</h2>
           {role && (
-            <span className="od-roles-menuhost">
-              <button
-                type="button"
-                className="od-tool"
-                aria-label="Mais opções do cargo"
-                title="Mais opções"
-                aria-expanded={ctx.editorMenu}
-                onClick={() => ctx.setEditorMenu(!ctx.editorMenu)}
-              >
-                <Icon name="more" size={18} />
-              </button>
-              {ctx.editorMenu && (
-                <PopMenu label="Opções do cargo">
-                  <button
-                    type="button"
-                    role="menuitem"
-                    className="od-popmenu-danger"
-                    onClick={() => void deleteRole(ctx, role, true)}
-                  >
-                    Excluir cargo
-                  </button>
-                </PopMenu>
-              )}
-            </span>
+            <RoleMenu
+              ctx={ctx}
+              role={role}
+              inEditor
+              open={ctx.editorMenu}
+              toggle={() => ctx.setEditorMenu(!ctx.editorMenu)}
+            />
           )}
         </div>
         <div className="od-tabs" role="tablist" aria-label="Seções do cargo">

@@ -2,24 +2,10 @@ import { useState } from 'react';
 import { defaultRightsText } from '../../../shared/rules';
 import type { RoleRecord } from '../../../shared/snapshot';
 import { Icon } from '../../icons';
-import { ask } from '../../common';
 import type { AdminContext } from '../context';
 import { canEditRole } from '../logic';
-import { PopMenu } from './PopMenu';
 import { RoleEditor } from './RoleEditor';
-
-/** Asks, then deletes a role through the change operation. */
-export async function deleteRole(ctx: AdminContext, role: RoleRecord, fromEditor: boolean): Promise<void> {
-  ctx.setRowMenu('');
-  ctx.setEditorMenu(false);
-  if (!(await ask(`Excluir o cargo ${role.name} de todos os membros?`))) return;
-  try {
-    await ctx.op('deleteRole', { id: role.id });
-    if (fromEditor) ctx.leaveEditor();
-  } catch (failure) {
-    ctx.services.fail(failure);
-  }
-}
+import { RoleMenu } from './RoleMenu';
 
 export function holders(ctx: AdminContext, role: RoleRecord): number {
   return ctx.record.members.filter((m) => m.roles.includes(role.id)).length;
@@ -134,34 +120,14 @@ function RoleRow({ ctx, role }: { ctx: AdminContext; role: RoleRecord }) {
         >
           <Icon name={editable ? 'pencil' : 'lock'} size={18} />
         </button>
-        <span className="od-roles-menuhost">
-          <button
-            type="button"
-            className="od-tool"
-            aria-label={`Mais opções de ${role.name}`}
-            title="Mais opções"
-            aria-expanded={menuOpen}
-            disabled={!editable}
-            onClick={() => ctx.setRowMenu(menuOpen ? '' : role.id)}
-          >
-            <Icon name="more" size={18} />
-          </button>
-          {menuOpen && editable && (
-            <PopMenu label={`Opções de ${role.name}`}>
-              <button type="button" role="menuitem" onClick={() => ctx.openRoleEditor(role.id)}>
-                Editar cargo
-              </button>
-              <button
-                type="button"
-                role="menuitem"
-                className="od-popmenu-danger"
-                onClick={() => void deleteRole(ctx, role, false)}
-              >
-                Excluir cargo
-              </button>
-            </PopMenu>
-          )}
-        </span>
+        <RoleMenu
+          ctx={ctx}
+          role={role}
+          inEditor={false}
+          open={menuOpen}
+          toggle={() => ctx.setRowMenu(menuOpen ? '' : role.id)}
+          disabled={!editable}
+        />
       </td>
     </tr>
   );

@@ -1,6 +1,6 @@
 import type { AccountSnapshot } from '../../../shared/snapshot';
 import { Icon, Tool } from '../../icons';
-import { findRoom, guildOfRoom } from '../../ui/snapshot';
+import { findRoom, guildOfRoom } from '../../stores/snapshot';
 import type { Call } from '../call';
 import { ConnectionStatus } from './ConnectionStatus';
 import type { DockRoot, DockView } from './dockRoot';
@@ -88,7 +88,7 @@ export function CallPanel(props: CallPanelProps) {
           share={mayShare(room, call)}
           invite={mayInvite(snapshot, room)}
           chatShown={view.room === call.room && view.callChat}
-          openPicker={() => root.openModal('Compartilhar')}
+          openPicker={() => root.openModal('sharePicker')}
           toggleChat={() => {
             goToCall();
             root.setCallChat(view.room !== call.room ? true : !view.callChat);
@@ -96,12 +96,12 @@ export function CallPanel(props: CallPanelProps) {
           openInvite={() => {
             if (room?.kind === 'direct') {
               root.setSelectedFriends([]);
-              root.openModal('Convidar para a call');
+              root.openModal('inviteToCall');
             } else if (guild) {
-              root.openAdmin(guild.id, 'Convites');
+              root.openAdmin(guild.id, 'invites');
             }
           }}
-          openSettings={() => root.openModal('Configurações')}
+          openSettings={() => root.openModal('settings')}
         />
       )}
     </div>

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Call } from '../call';
 import { room, snap } from '../../../tests/support/account-fixture';
-import type { AccountSnapshot } from '../../ui/snapshot';
+import type { AccountSnapshot } from '../../stores/snapshot';
 import { signalLabel, signalState, type DockCall } from './model';
 import { VoiceDock, type DockRoot, type DockView } from './VoiceDock';
 
@@ -222,7 +222,7 @@ describe('with a call', () => {
     expect(root.select).toHaveBeenCalledWith('g1', 'v1');
     expect(root.setCallChat).toHaveBeenCalledWith(true);
     fireEvent.click(byLabel('Configurar dispositivos de voz'));
-    expect(root.openModal).toHaveBeenCalledWith('Configurações');
+    expect(root.openModal).toHaveBeenCalledWith('settings');
   });
 
   it('the server owner invites through the administration panel at its invites page', () => {
@@ -230,7 +230,7 @@ describe('with a call', () => {
     const invite = byLabel('Convidar para o servidor');
     expect(invite.title).toBe('Convidar para o servidor');
     fireEvent.click(invite);
-    expect(root.openAdmin).toHaveBeenCalledWith('g1', 'Convites');
+    expect(root.openAdmin).toHaveBeenCalledWith('g1', 'invites');
   });
 
   it('a direct call invites friends into the call; sharing opens the picker; hang-up closes the call', async () => {
@@ -242,11 +242,11 @@ describe('with a call', () => {
     expect(root.setCallChat).toHaveBeenCalledWith(false);
     fireEvent.click(byLabel('Convidar para a call'));
     expect(root.setSelectedFriends).toHaveBeenCalledWith([]);
-    expect(root.openModal).toHaveBeenCalledWith('Convidar para a call');
+    expect(root.openModal).toHaveBeenCalledWith('inviteToCall');
     const share = byLabel('Escolher tela para compartilhar');
     expect(share.title).toBe('Gerenciar ou encerrar transmissão');
     fireEvent.click(share);
-    expect(root.openModal).toHaveBeenCalledWith('Compartilhar');
+    expect(root.openModal).toHaveBeenCalledWith('sharePicker');
     fireEvent.click(byLabel('Desconectar da voz'));
     await settle();
     expect(c.close).toHaveBeenCalled();

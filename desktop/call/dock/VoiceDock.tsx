@@ -102,7 +102,7 @@ export function VoiceDock({ root, view, snapshot }: VoiceDockProps) {
           level={menu === 'input' ? values.gain : values.volume}
           settings={() => {
             setMenu('');
-            root.openModal('Configurações');
+            root.openModal('settings');
           }}
           choose={(id) =>
             root.act(async () => {
@@ -170,7 +170,7 @@ export function VoiceDock({ root, view, snapshot }: VoiceDockProps) {
             open={menu === 'output'}
             onArrow={() => toggleMenu('output')}
           />
-          <Tool icon="settings" label="Configurações" onClick={() => root.openModal('Configurações')} />
+          <Tool icon="settings" label="Configurações" onClick={() => root.openModal('settings')} />
         </div>
       </div>
     </section>

@@ -1,18 +1,9 @@
-import type { Root, RootView } from '../../ui/root';
+import type { CallController, CallView, SnapshotStore, UiStore, UiView } from '../../stores/ports';
 
-/** What the dock uses of the root. */
-export type DockRoot = Pick<
-  Root,
-  | 'act'
-  | 'run'
-  | 'select'
-  | 'setCallChat'
-  | 'openModal'
-  | 'openAdmin'
-  | 'setCard'
-  | 'setPre'
-  | 'readDevices'
-  | 'setSelectedFriends'
->;
+/** What the dock uses of the stores. */
+export type DockRoot = Pick<SnapshotStore, 'act' | 'run'> &
+  Pick<CallController, 'setPre' | 'readDevices'> &
+  Pick<UiStore, 'select' | 'setCallChat' | 'openModal' | 'openAdmin' | 'setCard' | 'setSelectedFriends'>;
 
-export type DockView = Pick<RootView, 'preMuted' | 'preDeafened' | 'devices' | 'callChat' | 'room' | 'call'>;
+export type DockView = Pick<CallView, 'preMuted' | 'preDeafened' | 'devices' | 'call'> &
+  Pick<UiView, 'callChat' | 'room'>;

@@ -156,7 +156,7 @@ describe('Sidebar with a server', () => {
     ]);
     expect(props.refresh).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Criar canal em Voz' }));
-    expect(props.openAdmin).toHaveBeenCalledWith(props.guild, 'Canais', '', 'canal', 'c2');
+    expect(props.openAdmin).toHaveBeenCalledWith(props.guild, 'channels', '', 'canal', 'c2');
   });
 
   it('offers no ordering and no "+" when the server does not allow it', async () => {

@@ -9,8 +9,9 @@ import type {
   RoomRecord,
 } from '../../../shared/snapshot';
 import { Avatar, Icon, Tool } from '../../icons';
-import { renders } from '../renders';
-import type { Root } from '../root';
+import type { AdminPage } from '../../stores/ports';
+import { renders } from '../../stores/renders';
+import type { Requester } from '../../stores/ports';
 import { Elapsed } from './Elapsed';
 import { orderProps } from './order';
 import {
@@ -56,10 +57,16 @@ export interface SidebarProps {
   join: (room: string) => unknown;
   refresh: () => Promise<unknown>;
   /** The root's service call. */
-  request: Root['request'];
+  request: Requester;
   /** Runs a step and shows its failure in the error bar. */
   act: (job: () => Promise<unknown>) => unknown;
-  openAdmin: (guild: GuildRecord, page?: string, target?: string, kind?: string, category?: string) => void;
+  openAdmin: (
+    guild: GuildRecord,
+    page?: AdminPage,
+    target?: string,
+    kind?: string,
+    category?: string,
+  ) => void;
   /** Opens the server menu for the header button. */
   serverMenu: (event: MouseEvent<HTMLElement>, guild: GuildRecord) => void;
   /** Opens the voice member menu for a person line. */
@@ -249,7 +256,7 @@ const CategoryLine = memo(function CategoryLine(props: CategoryLineProps) {
           size={14}
           className="od-category-add"
           label={`Criar canal em ${category.name}`}
-          onClick={() => openAdmin(guild, 'Canais', '', 'canal', category.id)}
+          onClick={() => openAdmin(guild, 'channels', '', 'canal', category.id)}
         />
       )}
     </div>

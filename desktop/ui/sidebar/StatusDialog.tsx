@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { RoomRecord } from '../../../shared/snapshot';
 import { Dialog, Form } from '../../common';
-import type { Root } from '../root';
+import type { Requester } from '../../stores/ports';
 
 /** "Status do canal": sets or clears a voice room's status line. */
 export function StatusDialog({
@@ -12,7 +12,7 @@ export function StatusDialog({
 }: {
   room: RoomRecord;
   refresh: () => Promise<unknown>;
-  request: Root['request'];
+  request: Requester;
   close: () => void;
 }) {
   const input = useRef<HTMLInputElement>(null);

@@ -1,5 +1,5 @@
 import type { DragEvent, HTMLAttributes, KeyboardEvent } from 'react';
-import type { Root } from '../root';
+import type { Requester } from '../../stores/ports';
 import { dragType, dropReorder, keyReorder, orderHint, type ReorderRequest } from './rules';
 import type { OrderKind } from './types';
 
@@ -18,7 +18,7 @@ export function orderProps(
   kind: OrderKind,
   siblings: readonly { id: string }[],
   act: (job: () => Promise<unknown>) => void,
-  request: Root['request'],
+  request: Requester,
 ): OrderProps {
   if (!guild.canOrder) return {};
   const type = dragType(kind);

@@ -7,7 +7,7 @@ import type {
   PersonRecord,
   RoomRecord,
 } from '../../../shared/snapshot';
-import { rememberLast } from '../keep';
+import { rememberLast } from '../../stores/keep';
 import type { OrderKind, SidebarCall, VoiceParticipant } from './types';
 
 export const orderHint = 'Arraste para ordenar ou use Alt + seta para cima ou para baixo.';

@@ -35,3 +35,11 @@ export function initials(name: string): string {
 export function themeOf(snapshot: AccountSnapshot | null | undefined): string {
   return snapshot?.me.prefs?.theme || 'escuro';
 }
+
+/** The account started this direct call and someone has not answered yet. */
+export function mayCancelPending(snapshot: AccountSnapshot, room: RoomRecord): boolean {
+  const entry = snapshot.direct.find((d) => d.id === room.id);
+  return Boolean(
+    entry && entry.creator === snapshot.me.id && entry.people.some((p) => p.status === 'ringing'),
+  );
+}
