@@ -42,8 +42,15 @@ export const shellEvents = [
   'stopShareRequested',
   'leaveRequested',
   'viewerClosed',
+  'notificationOpened',
 ] as const;
 export type ShellEvent = (typeof shellEvents)[number];
+
+/** The message a notification is about: one notification per room, the next replacing it. */
+export interface NotificationTarget {
+  room: string;
+  message: string;
+}
 
 export type ServiceRecord = Record<string, unknown>;
 
@@ -59,7 +66,16 @@ export interface OndariBridge {
   pinViewer(flag: boolean): Promise<void>;
   reportCallState(state: CallState): Promise<void>;
   applyShellSettings(settings: ShellSettings): Promise<void>;
-  desktopNotify(title: string, body: string): Promise<void>;
+  /**
+   * Without a target the shell shows it only while the window is in the background; with one the
+   * page has decided, the room's previous notification is replaced, and activating it raises
+   * "notificationOpened".
+   */
+  desktopNotify(title: string, body: string, target?: NotificationTarget): Promise<void>;
+  /** The message of the notification last activated, once; null when there is none. */
+  takeNotificationOpen(): Promise<NotificationTarget | null>;
+  /** Unread mentions and direct messages, for the tray. */
+  reportAttention(count: number): Promise<void>;
   openMicrophonePrivacy(): Promise<void>;
   onShellEvent(callback: (event: ShellEvent) => void): () => void;
 }
@@ -78,6 +94,8 @@ export const bridgeOperations = [
   'applyShellSettings',
   'desktopNotify',
   'openMicrophonePrivacy',
+  'takeNotificationOpen',
+  'reportAttention',
 ] as const;
 export type BridgeOperation = (typeof bridgeOperations)[number];
 

@@ -1,4 +1,5 @@
 // What the tray shows for a call state: the tooltip and the menu entries.
+import { trayTooltipText } from '../../shared/attention';
 import type { CallState } from '../../shared/bridge';
 import type { TrayMenuEntry } from './platform/services';
 
@@ -10,8 +11,9 @@ export interface TrayMenuItem {
   action: TrayAction;
 }
 
-export function trayTooltip(state: CallState): string {
-  return state.call ? 'Ondari • em call' : 'Ondari';
+/** A call is said first; otherwise what waits unread. */
+export function trayTooltip(state: CallState, attention = 0): string {
+  return state.call ? 'Ondari • em call' : trayTooltipText(attention);
 }
 
 export function trayMenu(state: CallState): TrayMenuItem[] {

@@ -36,6 +36,8 @@ export function installFakeBridge(handle: Handler, extra: Partial<OndariBridge> 
     applyShellSettings: vi.fn(async () => {}),
     desktopNotify: vi.fn(async () => {}),
     openMicrophonePrivacy: vi.fn(async () => {}),
+    takeNotificationOpen: vi.fn(async () => null),
+    reportAttention: vi.fn(async () => {}),
     onShellEvent: vi.fn((cb: (event: ShellEvent) => void) => {
       listeners.add(cb);
       return () => listeners.delete(cb);
