@@ -2,15 +2,18 @@
 // in all, as the rail, the tray and the window title show them. Pure, for the page and the shell.
 import type { AccountSnapshot, GuildRecord, NotifyLevel, RoomRecord } from './snapshot';
 
-export function levelOf(snapshot: AccountSnapshot, room: RoomRecord): NotifyLevel {
+/** What the counts read of a snapshot. */
+export type Counted = Pick<AccountSnapshot, 'rooms' | 'guilds' | 'direct'>;
+
+export function levelOf(snapshot: Counted, room: RoomRecord): NotifyLevel {
   if (room.kind === 'direct') return snapshot.direct.find((d) => d.id === room.id)?.notify ?? 'all';
   return snapshot.guilds.find((g) => g.id === room.guild)?.notify ?? 'mentions';
 }
 
-const silenced = (snapshot: AccountSnapshot, room: RoomRecord) => levelOf(snapshot, room) === 'none';
+const silenced = (snapshot: Counted, room: RoomRecord) => levelOf(snapshot, room) === 'none';
 
 /** Unread mentions in servers plus unread direct messages: what the tray and the title count. */
-export function attentionCount(snapshot: AccountSnapshot): number {
+export function attentionCount(snapshot: Counted): number {
   let n = 0;
   for (const room of snapshot.rooms) {
     if (silenced(snapshot, room)) continue;
@@ -20,7 +23,7 @@ export function attentionCount(snapshot: AccountSnapshot): number {
 }
 
 /** Unread direct messages, for the rail's home button. */
-export function directUnread(snapshot: AccountSnapshot): number {
+export function directUnread(snapshot: Counted): number {
   let n = 0;
   for (const room of snapshot.rooms)
     if (room.kind === 'direct' && !silenced(snapshot, room)) n += room.unread;
@@ -45,7 +48,7 @@ export interface GuildBadge {
   label: string;
 }
 
-export function guildBadge(snapshot: AccountSnapshot, guild: GuildRecord): GuildBadge {
+export function guildBadge(snapshot: Counted, guild: GuildRecord): GuildBadge {
   let unread = false;
   let mentions = 0;
   for (const room of snapshot.rooms) {

@@ -22,7 +22,7 @@ export function MenuEntry({ item, inSub, open, register, choose, leaveSubmenu, f
       <button
         type="button"
         ref={register}
-        role={item.checked === undefined ? 'menuitem' : 'menuitemcheckbox'}
+        role={item.checked === undefined ? 'menuitem' : item.radio ? 'menuitemradio' : 'menuitemcheckbox'}
         aria-checked={item.checked === undefined ? undefined : item.checked}
         aria-disabled={item.disabled || undefined}
         aria-haspopup={item.children ? 'menu' : undefined}

@@ -13,6 +13,7 @@ import { bridge } from '../bridge';
 import { menuAt } from '../common/menu';
 import type { Stores } from '../stores/ports';
 import { derive } from '../stores/selection';
+import { notificationsItem } from '../notifications/menu';
 import { memberMenuItems, serverMenuItems } from './menus';
 
 type Opening = MouseEvent<HTMLElement>;
@@ -44,6 +45,7 @@ export function openServerMenu(root: Stores, event: Opening, guild: GuildRecord)
   const items = serverMenuItems(snapshot, guild, {
     openAdmin: (page, kind) => root.openAdmin(guild.id, page, '', kind ?? 'canal'),
     markRead: () => root.act(() => markGuildRead(root, guild.id)),
+    notifyLevel: (level) => root.act(() => root.run('notifyLevel', { target: guild.id, level })),
     leave: () =>
       root.act(async () => {
         if (!(await ask(`Sair de ${guild.name}?`))) return;
@@ -54,6 +56,21 @@ export function openServerMenu(root: Stores, event: Opening, guild: GuildRecord)
     copy: (text) => root.act(() => copyText(text)),
   });
   root.setMenu(menuAt(event, guild.name, items));
+}
+
+/** A direct conversation's menu: when it notifies. */
+export function openConversationMenu(root: Stores, event: Opening, room: RoomRecord): void {
+  const entry = root.snapshot?.direct.find((d) => d.id === room.id);
+  if (!entry) {
+    event.preventDefault();
+    return;
+  }
+  const items = [
+    notificationsItem(entry.notify ?? 'all', (level) =>
+      root.act(() => root.run('notifyLevel', { target: entry.id, level })),
+    ),
+  ];
+  root.setMenu(menuAt(event, entry.name, items));
 }
 
 /** Opens the member menu; `at` is a menu record made when the pointer event happened. */

@@ -60,6 +60,8 @@ export function Layout({ root, view, snapshot }: Props) {
     >
       <Rail
         guilds={snapshot.guilds}
+        rooms={snapshot.rooms}
+        direct={snapshot.direct}
         selected={guild?.id ?? ''}
         home={rows.home}
         pick={rows.pick}
@@ -82,6 +84,7 @@ export function Layout({ root, view, snapshot }: Props) {
         openAdmin={rows.openAdmin}
         serverMenu={rows.serverMenu}
         voiceMenu={rows.voiceMenu}
+        directMenu={rows.directMenu}
       />
       <Workspace root={root} view={view} snapshot={snapshot} derived={derived} />
       <VoiceDock root={root} view={view} snapshot={snapshot} />
@@ -155,6 +158,8 @@ function useRowCallbacks(root: Stores, server: string, onStage: boolean) {
         root.openAdmin(g.id, page, target, kind, category),
       voiceMenu: (event: MouseEvent<HTMLElement>, person: PersonRecord, room: RoomRecord) =>
         memberMenus().openVoiceMemberMenu(root, event, person, room),
+      directMenu: (event: MouseEvent<HTMLElement>, room: RoomRecord) =>
+        memberMenus().openConversationMenu(root, event, room),
       memberMenu: (event: MouseEvent<HTMLElement>, member: RosterMember, rank: number, roles: RoleRecord[]) =>
         memberMenus().openMemberMenu(root, event, member, rank, roles),
       showProfile: (member: RosterMember, anchor: HTMLElement) => root.setCard({ person: member, anchor }),

@@ -56,8 +56,10 @@ const dataTransfer = () => {
 };
 
 describe('Sidebar with a server', () => {
-  it('shows the header, categories and rooms with icons, unread count and disabled voice rooms', () => {
-    const { props } = setup();
+  it('shows the header, categories and rooms with icons, unread marks and disabled voice rooms', () => {
+    const state = snapshot();
+    state.rooms = state.rooms.map((r) => (r.id === 'geral' ? { ...r, mentions: 2 } : r));
+    const { props } = setup({}, state);
     fireEvent.click(screen.getByRole('button', { name: 'Menu de Lua Nova' }));
     expect(props.serverMenu).toHaveBeenCalledOnce();
     const members = screen.getByRole('button', { name: 'Ocultar membros' });
@@ -68,7 +70,8 @@ describe('Sidebar with a server', () => {
 
     const geral = screen.getByRole('button', { name: 'geral' });
     expect(geral.querySelector('[data-icon="hash"]')).not.toBeNull();
-    expect(within(geral).getByText('3')).toBeTruthy();
+    expect(within(geral).getByRole('img', { name: '3 não lidas' })).toBeTruthy();
+    expect(within(geral).getByRole('img', { name: '2 menções' }).textContent).toBe('2');
     expect(screen.getByRole('button', { name: 'avisos' }).querySelector('[data-icon="lock"]')).not.toBeNull();
     expect((screen.getByRole('button', { name: 'palco' }) as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByRole('button', { name: 'sala' }) as HTMLButtonElement).disabled).toBe(false);

@@ -71,6 +71,8 @@ export interface SidebarProps {
   serverMenu: (event: MouseEvent<HTMLElement>, guild: GuildRecord) => void;
   /** Opens the voice member menu for a person line. */
   voiceMenu: (event: MouseEvent<HTMLElement>, person: PersonRecord, room: RoomRecord) => void;
+  /** Opens a direct conversation's menu. */
+  directMenu?: (event: MouseEvent<HTMLElement>, room: RoomRecord) => void;
 }
 
 /** The column between the server rail and the workspace. */
@@ -132,6 +134,8 @@ function SidebarHeader({ guild, members, toggleMembers, serverMenu }: SidebarPro
 }
 
 type EditStatus = (room: RoomRecord) => void;
+
+const mentionsLabel = (n: number) => (n === 1 ? '1 menção' : `${n} menções`);
 
 function GuildList(props: SidebarProps & { guild: GuildRecord; editStatus: EditStatus }) {
   const { state, guild, act, refresh, request, openAdmin } = props;
@@ -323,10 +327,17 @@ const RoomEntry = memo(function RoomEntry(props: RoomEntryProps) {
         <Icon name={roomIcon(room)} size={18} />
         <span className="od-room-name">{room.name}</span>
         {connected && call && <Elapsed since={clockStart(room, me, call)} />}
-        {room.unread > 0 && (
-          <span className="od-count od-unread" aria-label={`${room.unread} não lidas`}>
-            {room.unread}
+        {(room.mentions ?? 0) > 0 && (
+          <span
+            className="od-count od-mention-count"
+            role="img"
+            aria-label={mentionsLabel(room.mentions ?? 0)}
+          >
+            {room.mentions}
           </span>
+        )}
+        {room.unread > 0 && (
+          <span className="od-unread-dot od-unread" role="img" aria-label={`${room.unread} não lidas`} />
         )}
       </button>
       {showsStatus(room, call) &&
@@ -379,7 +390,7 @@ const RoomEntry = memo(function RoomEntry(props: RoomEntryProps) {
   );
 }, sameRoomEntry);
 
-function HomeList({ state, room, select }: SidebarProps) {
+function HomeList({ state, room, select, directMenu }: SidebarProps) {
   const rows = directCallRows(state);
   return (
     <>
@@ -396,7 +407,7 @@ function HomeList({ state, room, select }: SidebarProps) {
       <h2 className="od-sidebar-heading">Chamadas diretas</h2>
       <ul className="od-rooms">
         {rows.map((row) => (
-          <DirectRow key={row.id} {...row} current={room === row.id} select={select} />
+          <DirectRow key={row.id} {...row} current={room === row.id} select={select} menu={directMenu} />
         ))}
       </ul>
     </>
@@ -409,7 +420,8 @@ const DirectRow = memo(function DirectRow({
   room,
   current,
   select,
-}: DirectCallRow & { current: boolean; select: SidebarProps['select'] }) {
+  menu,
+}: DirectCallRow & { current: boolean; select: SidebarProps['select']; menu: SidebarProps['directMenu'] }) {
   renders.direct += 1;
   return (
     <li>
@@ -419,6 +431,7 @@ const DirectRow = memo(function DirectRow({
         aria-current={current ? 'page' : undefined}
         data-selected={current || undefined}
         onClick={() => room && select(room)}
+        onContextMenu={(event) => room && menu?.(event, room)}
       >
         <Icon name="phone" size={18} />
         <span className="od-room-name">{label}</span>
