@@ -23,7 +23,7 @@ export type { Requester } from './requester';
 export interface ChatProps {
   room: RoomRecord;
   rooms: RoomRecord[];
-  me: Pick<AccountRecord, 'id'>;
+  me: Pick<AccountRecord, 'id'> & Partial<Pick<AccountRecord, 'handle'>>;
   revision: number;
   fail: (failure: unknown) => void;
   navigate: (room: RoomRecord) => void;
@@ -141,6 +141,7 @@ export function Chat({ room, rooms, me, revision, fail, navigate, request, under
           showing={showing}
           unreadMark={data.unreadMark}
           me={me.id}
+          handle={me.handle}
           canChat={can && !showing}
           ops={rowOps}
         />

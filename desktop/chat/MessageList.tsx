@@ -3,6 +3,7 @@ import type { ChatMessage } from '../../shared/chat';
 import type { RoomRecord } from '../../shared/snapshot';
 import { Icon } from '../icons';
 import { DateLine, MessageRow, type RowOps } from '../message-row';
+import { mentionsHandle } from '../../shared/mentions';
 import { lines } from './history';
 
 export interface MessageListProps {
@@ -18,8 +19,19 @@ export interface MessageListProps {
   showing: boolean;
   unreadMark: string;
   me: string;
+  /** The account's "name#tag", whose mentions are marked. */
+  handle?: string;
   canChat: boolean;
   ops: RowOps;
+}
+
+/** By someone else, naming the account or replying to one of its messages (when that one is here). */
+function mentionsMe(messages: ChatMessage[], me: string, handle: string | undefined) {
+  const authors = new Map(messages.map((m) => [m.id, m.author]));
+  return (m: ChatMessage) =>
+    m.author !== me &&
+    ((handle !== undefined && mentionsHandle(m.body, handle)) ||
+      (m.reply !== undefined && authors.get(m.reply) === me));
 }
 
 function welcomeText(room: MessageListProps['room'], topic: string | null, showing: boolean): string {
@@ -31,6 +43,7 @@ function welcomeText(room: MessageListProps['room'], topic: string | null, showi
 /** The history: older pages on request, day lines, the unread line and one row per message. */
 export function MessageList(props: MessageListProps) {
   const { messages, loading, room, topic, showing } = props;
+  const mentioned = mentionsMe(messages, props.me, props.handle);
   return (
     <div
       ref={props.listRef}
@@ -69,6 +82,8 @@ export function MessageList(props: MessageListProps) {
               message={line.message}
               grouped={line.grouped}
               me={props.me}
+              mentioned={mentioned(line.message)}
+              handle={props.handle}
               canChat={props.canChat}
               ops={props.ops}
             />

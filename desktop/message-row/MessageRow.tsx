@@ -27,6 +27,10 @@ export interface MessageRowProps {
   message: ChatMessage;
   grouped: boolean;
   me: string;
+  /** The message names the account (or replies to it): the row is marked. */
+  mentioned?: boolean;
+  /** The account's "name#tag": its mentions in the body are highlighted. */
+  handle?: string;
   canChat: boolean;
   ops: RowOps;
 }
@@ -44,6 +48,8 @@ export const MessageRow = memo(function MessageRow({
   message: m,
   grouped,
   me,
+  mentioned,
+  handle,
   canChat,
   ops,
 }: MessageRowProps) {
@@ -62,8 +68,10 @@ export const MessageRow = memo(function MessageRow({
     <article
       ref={rowRef}
       className={grouped ? 'od-row od-row-grouped' : 'od-row'}
+      data-mentioned={mentioned || undefined}
       tabIndex={0}
       aria-label={`${m.display} · ${stamp}`}
+      aria-description={mentioned ? 'Menciona você' : undefined}
       data-id={m.id}
       onKeyDown={menu.onKeyDown}
       onContextMenu={menu.onContextMenu}
@@ -101,7 +109,7 @@ export const MessageRow = memo(function MessageRow({
           )}
           {m.body !== '' && (
             <div className="od-row-body">
-              <Body text={m.body} openLink={ops.openLink} fail={ops.fail} />
+              <Body text={m.body} handle={handle} openLink={ops.openLink} fail={ops.fail} />
               {m.edited && <span className="od-row-edited"> (editado)</span>}
               {grouped && pin}
             </div>
