@@ -40,6 +40,11 @@ export function windowTitle(count: number): string {
   return count > 0 ? `(${count}) Ondari` : 'Ondari';
 }
 
+/** Whether a window's title is `title` as the page shows it, with or without the count in front. */
+export function titledAs(text: string, title: string): boolean {
+  return text === title || (/^\(\d+\) /.test(text) && text.slice(text.indexOf(') ') + 2) === title);
+}
+
 export interface GuildBadge {
   unread: boolean;
   /** shown as a red count; 0 under "Nada", which keeps the badge to a plain dot */

@@ -5,6 +5,7 @@ import {
   attentionCount,
   directUnread,
   guildBadge,
+  titledAs,
   trayTooltipText,
   windowTitle,
 } from '../../shared/attention';
@@ -188,5 +189,15 @@ describe('counts', () => {
     expect(trayTooltipText(1)).toBe('Ondari — 1 menção não lida');
     expect(trayTooltipText(0)).toBe('Ondari');
     expect([windowTitle(3), windowTitle(0)]).toEqual(['(3) Ondari', 'Ondari']);
+  });
+
+  it.each([
+    ['Ondari', true],
+    ['(12) Ondari', true],
+    ['(x) Ondari', false],
+    ['Transmissão · Ondari', false],
+    ['(2) Transmissão · Ondari', false],
+  ])('takes the window titled %s for "Ondari": %s', (text, ours) => {
+    expect(titledAs(text, 'Ondari')).toBe(ours);
   });
 });

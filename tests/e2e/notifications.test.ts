@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { getProperty } from '../../desktop/main/platform/linux/session-bus';
 import {
+  requestWindowClose,
   signIn,
   startClient,
   startDbusSession,
@@ -122,7 +123,15 @@ describe('notifications for mentions and direct messages', () => {
     await ana.page.waitForFunction(() => document.title === '(1) Ondari');
     await until(ana.page, async () => (await tooltip()) === 'Ondari — 1 menção não lida');
 
-    // Clicking the mention's notification opens Bate-papo on it.
+    // Closed to the tray (the title carries its count), a click on the mention's notification shows
+    // the window and opens Bate-papo on that message.
+    // Ana's window by its title (Bruno's reads "Ondari"), once the window manager's copy has caught up.
+    const find = () => sh(display, 'xdotool search --name "^.1. Ondari$" | head -1 || true');
+    await until(ana.page, async () => (await find()) !== '');
+    const anaWindow = await find();
+    const mapState = async () => /Map State: (\w+)/.exec(await sh(display, `xwininfo -id ${anaWindow}`))?.[1];
+    await requestWindowClose(display, '(1) Ondari');
+    await until(ana.page, async () => (await mapState()) === 'IsUnMapped');
     anaBus.notifications!.ActionInvoked(shown.indexOf(mention) + 1, 'default');
     await ana.page
       .locator('nav[aria-label="Canais de Arena Gamer"] button[aria-current="page"]', {
@@ -130,6 +139,7 @@ describe('notifications for mentions and direct messages', () => {
       })
       .waitFor();
     await rowOf(ana.page, '@ana voce viu isso?').getByText('@ana').waitFor();
+    await until(ana.page, async () => (await mapState()) === 'IsViewable');
     const marked = rowOf(ana.page, '@ana voce viu isso?');
     expect(await marked.getAttribute('aria-description')).toBe('Menciona você');
 

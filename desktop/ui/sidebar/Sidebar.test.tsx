@@ -300,7 +300,7 @@ describe('Sidebar on the home view', () => {
         },
       ],
     });
-    const { props } = setup({ guild: null }, state);
+    const { props } = setup({ guild: null, directMenu: vi.fn() }, state);
     expect(screen.getByText('Ondari')).toBeTruthy();
     const friends = screen.getByRole('button', { name: 'Amigos' });
     expect(friends.getAttribute('aria-current')).toBe('page');
@@ -312,5 +312,8 @@ describe('Sidebar on the home view', () => {
     expect(screen.queryByRole('button', { name: /^x/ })).toBeNull();
     fireEvent.click(row);
     expect(props.select).toHaveBeenLastCalledWith(state.rooms[4]);
+    // Its menu (when it notifies) opens on a right click.
+    fireEvent.contextMenu(row);
+    expect(props.directMenu).toHaveBeenCalledWith(expect.anything(), state.rooms[4]);
   });
 });
