@@ -65,7 +65,7 @@ async function inChat() {
   signedIn();
   fireEvent.click(
     within(await screen.findByRole('navigation', { name: 'Servidores' })).getByRole('button', {
-      name: 'Lua nova',
+      name: /^Lua nova/,
     }),
   );
   fireEvent.click(

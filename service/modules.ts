@@ -5,5 +5,6 @@ import './friends';
 import './guilds';
 import './admin';
 import './direct';
+import './notify-levels';
 import './presence';
 import './chat';

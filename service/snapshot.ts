@@ -6,6 +6,7 @@ import type {
   AccountRecord,
   CategoryRecord,
   DirectRecord,
+  NotifyLevel,
   FriendRecord,
   GuildRecord,
   PersonRecord,
@@ -194,6 +195,15 @@ function silenceOf(env: SnapshotEnv, guild: string): GuildRecord['silenced'] {
   return { reason: row.reason, until: row.until === null ? null : new Date(row.until).toISOString() };
 }
 
+/** The level the account chose for a server or conversation; undefined keeps the default. */
+function notifyLevelOf(db: Db, account: string, target: string): NotifyLevel | undefined {
+  const row = statement(db, 'SELECT level FROM notify_levels WHERE account = ? AND target = ?').get(
+    account,
+    target,
+  ) as { level: NotifyLevel } | undefined;
+  return row?.level;
+}
+
 /** One server as the account sees it: its record, the categories and channels it may see. */
 function serverPart(env: SnapshotEnv, g: GuildRow) {
   const { db, account: me } = env;
@@ -208,6 +218,8 @@ function serverPart(env: SnapshotEnv, g: GuildRow) {
   };
   const silenced = silenceOf(env, g.id);
   if (silenced) guild.silenced = silenced;
+  const notify = notifyLevelOf(db, me.id, g.id);
+  if (notify) guild.notify = notify;
   const categories: CategoryRecord[] = [];
   const rooms: RoomRecord[] = [];
   const cats = statement(db, 'SELECT * FROM categories WHERE guild = ? ORDER BY position, rowid').all(
@@ -260,6 +272,7 @@ function directPart(env: SnapshotEnv) {
     db,
     `SELECT * FROM (
        SELECT r.*, d.status AS my_status,
+         (SELECT level FROM notify_levels n WHERE n.account = @me AND n.target = r.id) AS notify,
          EXISTS (SELECT 1 FROM direct_groups g WHERE g.room = r.id) AS grouped,
          MAX(r.created,
              COALESCE((SELECT m.created FROM chat_messages m WHERE m.room = r.id ORDER BY m.id DESC LIMIT 1), ''),
@@ -274,6 +287,7 @@ function directPart(env: SnapshotEnv) {
     my_status: DirectRecord['status'];
     grouped: number;
     activity: string;
+    notify: NotifyLevel | null;
   })[];
   const rooms: RoomRecord[] = [];
   const direct: DirectRecord[] = [];
@@ -305,6 +319,7 @@ function directPart(env: SnapshotEnv) {
       created: r.created,
       group: r.grouped === 1,
       activity: r.activity,
+      ...(r.notify ? { notify: r.notify } : {}),
       people,
     });
   }

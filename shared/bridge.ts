@@ -44,6 +44,8 @@ export const shellEvents = [
   'viewerClosed',
   // An ondari:// link reached the shell; the page takes it with takeLink.
   'linkOpened',
+  // A notification was activated; the page takes its message with takeNotificationOpen.
+  'notificationOpened',
 ] as const;
 export type ShellEvent = (typeof shellEvents)[number];
 
@@ -52,6 +54,9 @@ export interface ChatLink {
   room: string;
   message: string;
 }
+
+/** The message a notification is about: one notification per room, the next replacing it. */
+export type NotificationTarget = ChatLink;
 
 export type ServiceRecord = Record<string, unknown>;
 
@@ -67,7 +72,16 @@ export interface OndariBridge {
   pinViewer(flag: boolean): Promise<void>;
   reportCallState(state: CallState): Promise<void>;
   applyShellSettings(settings: ShellSettings): Promise<void>;
-  desktopNotify(title: string, body: string): Promise<void>;
+  /**
+   * Without a target the shell shows it only while the window is in the background; with one the
+   * page has decided, the room's previous notification is replaced, and activating it raises
+   * "notificationOpened".
+   */
+  desktopNotify(title: string, body: string, target?: NotificationTarget): Promise<void>;
+  /** The message of the notification last activated, once; null when there is none. */
+  takeNotificationOpen(): Promise<NotificationTarget | null>;
+  /** Unread mentions and direct messages, for the tray. */
+  reportAttention(count: number): Promise<void>;
   openMicrophonePrivacy(): Promise<void>;
   /** The link the shell was last handed (once), or null. */
   takeLink(): Promise<ChatLink | null>;
@@ -89,6 +103,8 @@ export const bridgeOperations = [
   'desktopNotify',
   'openMicrophonePrivacy',
   'takeLink',
+  'takeNotificationOpen',
+  'reportAttention',
 ] as const;
 export type BridgeOperation = (typeof bridgeOperations)[number];
 

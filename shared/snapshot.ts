@@ -50,6 +50,10 @@ export interface Prefs extends AudioSettings {
   theme: Theme;
   collapsed: Id[];
   notify: boolean;
+  /** mentions, replies and direct messages notify (under `notify`, the master switch) */
+  notifyMessages: boolean;
+  /** a sound plays with a message's notification */
+  notifySound: boolean;
   ring: boolean;
   tray: boolean;
   shortcuts: ShortcutMap;
@@ -64,6 +68,8 @@ export const defaultPrefs: Prefs = {
   theme: 'escuro',
   collapsed: [],
   notify: true,
+  notifyMessages: true,
+  notifySound: true,
   ring: true,
   tray: true,
   shortcuts: defaultShortcuts,
@@ -99,6 +105,9 @@ export interface AccountRecord {
   prefs: StoredPrefs;
 }
 
+/** What notifies: every message, only those that mention the account, or nothing. */
+export type NotifyLevel = 'all' | 'mentions' | 'none';
+
 export interface GuildRecord {
   id: Id;
   name: string;
@@ -107,6 +116,8 @@ export interface GuildRecord {
   canOrder: boolean;
   /** the account's own chat restriction in force here, with its reason and end (absent: none) */
   silenced?: { reason: string; until: Time | null };
+  /** absent: the default, "mentions" */
+  notify?: NotifyLevel;
 }
 
 export interface CategoryRecord {
@@ -141,6 +152,10 @@ export interface RoomRecord {
   category?: Id;
   private: boolean;
   unread: number;
+  /** unread messages that mention the account (by name, or replying to it); absent for none */
+  mentions?: number;
+  /** id of the newest message by someone else, while something is unread */
+  latest?: string;
   /** absent: no status feature; empty: none set */
   voice_status?: string;
   position: number;
@@ -186,6 +201,8 @@ export interface DirectRecord {
   group: boolean;
   /** the latest message, call or creation */
   activity: Time;
+  /** absent: the default, "all" */
+  notify?: NotifyLevel;
   people: DirectParticipant[];
 }
 

@@ -27,7 +27,7 @@ export type { Requester } from './requester';
 export interface ChatProps {
   room: RoomRecord;
   rooms: RoomRecord[];
-  me: Pick<AccountRecord, 'id'>;
+  me: Pick<AccountRecord, 'id'> & Partial<Pick<AccountRecord, 'handle'>>;
   revision: number;
   fail: (failure: unknown) => void;
   navigate: (room: RoomRecord) => void;
@@ -174,6 +174,7 @@ export function Chat(props: ChatProps) {
           showing={showing}
           unreadMark={data.unreadMark}
           me={me.id}
+          handle={me.handle}
           canChat={can && !showing}
           ops={rowOps}
           calls={showing || thread !== null ? undefined : calls}

@@ -3,6 +3,7 @@ import type { ChatMessage } from '../../shared/chat';
 import type { CallLine, RoomRecord } from '../../shared/snapshot';
 import { Icon } from '../icons';
 import { DateLine, MessageRow, type RowOps } from '../message-row';
+import { mentionsHandle } from '../../shared/mentions';
 import { withCallLines } from './call-lines';
 import { CallLineRow } from './CallLineRow';
 import { lines } from './history';
@@ -24,12 +25,23 @@ export interface MessageListProps {
   showing: boolean;
   unreadMark: string;
   me: string;
+  /** The account's "name#tag", whose mentions are marked. */
+  handle?: string;
   canChat: boolean;
   ops: RowOps;
   /** A direct conversation's call lines, shown among the messages. */
   calls?: readonly CallLine[];
   /** Escape in the list: back to the composer. */
   leave: () => void;
+}
+
+/** By someone else, naming the account or replying to one of its messages (when that one is here). */
+function mentionsMe(messages: ChatMessage[], me: string, handle: string | undefined) {
+  const authors = new Map(messages.map((m) => [m.id, m.author]));
+  return (m: ChatMessage) =>
+    m.author !== me &&
+    ((handle !== undefined && mentionsHandle(m.body, handle)) ||
+      (m.reply !== undefined && authors.get(m.reply) === me));
 }
 
 function welcomeText(room: MessageListProps['room'], topic: string | null, showing: boolean): string {
@@ -49,6 +61,7 @@ export function MessageList(props: MessageListProps) {
     leave: props.leave,
   });
   const heard = useArrivals(messages, props.me);
+  const mentioned = mentionsMe(messages, props.me, props.handle);
   return (
     <div ref={props.listRef} className="od-chat-list od-scroll" onScroll={props.onScroll}>
       {props.more && (
@@ -101,6 +114,8 @@ export function MessageList(props: MessageListProps) {
                 message={line.message}
                 grouped={line.grouped}
                 me={props.me}
+                mentioned={mentioned(line.message)}
+                handle={props.handle}
                 canChat={props.canChat}
                 ops={props.ops}
                 active={line.message.id === roving.active}

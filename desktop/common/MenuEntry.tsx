@@ -22,7 +22,7 @@ export function MenuEntry({ item, inSub, open, register, choose, leaveSubmenu, f
       <button
         type="button"
         ref={register}
-        role={item.checked === undefined ? 'menuitem' : 'menuitemcheckbox'}
+        role={item.checked === undefined ? 'menuitem' : item.radio ? 'menuitemradio' : 'menuitemcheckbox'}
         aria-checked={item.checked === undefined ? undefined : item.checked}
         aria-disabled={item.disabled || undefined}
         aria-haspopup={item.children ? 'menu' : undefined}
@@ -61,8 +61,17 @@ export function MenuEntry({ item, inSub, open, register, choose, leaveSubmenu, f
         {item.color && <span className="od-menu-dot" style={{ background: item.color }} aria-hidden="true" />}
         <span className="od-menu-label">{item.label}</span>
         {item.checked !== undefined && (
-          <span className={item.checked ? 'od-menu-box od-menu-box-on' : 'od-menu-box'} aria-hidden="true">
-            {item.checked && <Icon name="check" size={12} />}
+          <span
+            className={[
+              'od-menu-box',
+              item.checked ? 'od-menu-box-on' : '',
+              item.radio ? 'od-menu-radio' : '',
+            ]
+              .filter(Boolean)
+              .join(' ')}
+            aria-hidden="true"
+          >
+            {item.checked && !item.radio && <Icon name="check" size={12} />}
           </span>
         )}
         {item.children && (

@@ -11,6 +11,8 @@ export interface MenuItem {
   danger?: boolean;
   separatorBefore?: boolean;
   checked?: boolean;
+  /** With `checked`: one choice of a group (a radio item) rather than a switch. */
+  radio?: boolean;
   keepOpen?: boolean;
   children?: MenuItem[];
 }

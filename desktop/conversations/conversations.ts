@@ -1,8 +1,9 @@
 // Opening, leaving and growing direct conversations, with the root's operations.
 import type { MouseEvent } from 'react';
 import { ask } from '../common';
-import { menuAt } from '../common/menu';
+import { menuAt, type MenuItem } from '../common/menu';
 import { focusComposerOf } from '../composer/focus';
+import { notificationsItem } from '../notifications/menu';
 import type { Stores } from '../stores/ports';
 
 type Operations = Pick<Stores, 'request' | 'refresh' | 'select' | 'getView' | 'join' | 'call'>;
@@ -24,19 +25,30 @@ export async function leaveConversation(root: Operations, room: string, label: s
   await root.refresh();
 }
 
+/** A conversation's menu: when it notifies, and leaving it when it is a group. */
 export function openConversationMenu(
-  root: Operations & Pick<Stores, 'setMenu' | 'act'>,
+  root: Operations & Pick<Stores, 'setMenu' | 'act' | 'run' | 'snapshot'>,
   event: MouseEvent<HTMLElement>,
   room: string,
   label: string,
 ): void {
-  const items = [
-    {
+  const entry = root.snapshot?.direct.find((d) => d.id === room);
+  if (!entry) {
+    event.preventDefault();
+    return;
+  }
+  const items: MenuItem[] = [
+    notificationsItem(entry.notify ?? 'all', (level) =>
+      root.act(() => root.run('notifyLevel', { target: entry.id, level })),
+    ),
+  ];
+  if (entry.group)
+    items.push({
       label: 'Sair da conversa',
       danger: true,
+      separatorBefore: true,
       run: () => root.act(() => leaveConversation(root, room, label)),
-    },
-  ];
+    });
   root.setMenu(menuAt(event, label, items));
 }
 

@@ -3,7 +3,7 @@
 import { bridgeOperations, type CallState, type ChatLink } from '../../shared/bridge';
 import { callStateFrom } from './call-state';
 import { CaptureChooser, captureSourceExists, captureSources } from './capture';
-import { desktopNotify } from './notify';
+import { desktopNotify, targetFrom, type MessageNotifications } from './notify';
 import type { Caller, MainWindow, Platform } from './platform/types';
 import type { Relay } from './relay';
 import type { ShortcutManager } from './shortcuts';
@@ -13,6 +13,8 @@ export const textRefused = 'Texto inválido.';
 export const microphoneElsewhere = 'Abra as permissões de microfone nas configurações do sistema.';
 export const clipboardLimit = 4000;
 export const unknownOperation = 'Operação desconhecida.';
+export const countRefused = 'Contagem inválida.';
+export const targetRefused = 'Mensagem inválida.';
 
 /** Operations only the shell's own preload uses (behind getDisplayMedia). */
 export const internalOperations = ['takeCaptureChoice'] as const;
@@ -28,6 +30,8 @@ export interface BridgeContext {
   setCloseToTray(on: boolean): void;
   /** The link handed to the shell and not yet taken, taken now. */
   takeLink(): ChatLink | null;
+  messages: MessageNotifications;
+  setAttention(count: number): void;
   openSystemAddress?(address: string): Promise<void>;
 }
 
@@ -69,7 +73,13 @@ export function createBridge(
       if (record.shortcuts !== undefined) await ctx.shortcuts.install(record.shortcuts);
       ctx.setCloseToTray(record.tray !== false);
     },
-    desktopNotify: async ([title, body]) => {
+    desktopNotify: async ([title, body, about]) => {
+      if (about !== undefined) {
+        const target = targetFrom(about);
+        if (!target) throw new Error(targetRefused);
+        await ctx.messages.show(title, body, target);
+        return;
+      }
       const window = ctx.window();
       const focused = window?.alive() ? await window.focused().catch(() => false) : false;
       await desktopNotify(platform.notifier, focused, title, body);
@@ -79,6 +89,11 @@ export function createBridge(
       await ctx.openSystemAddress('ms-settings:privacy-microphone');
     },
     takeLink: async () => ctx.takeLink(),
+    takeNotificationOpen: async () => ctx.messages.take(),
+    reportAttention: async ([count]) => {
+      if (!Number.isSafeInteger(count) || (count as number) < 0) throw new Error(countRefused);
+      ctx.setAttention(count as number);
+    },
     takeCaptureChoice: async ([wantsAudio]) =>
       (await chooser.take(platform.capture, true, wantsAudio === true, platform.os)) ?? null,
   };

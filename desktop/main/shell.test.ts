@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultShortcuts } from '../../shared/bridge';
-import { callerRefused, microphoneElsewhere, textRefused } from './bridge';
+import { callerRefused, countRefused, microphoneElsewhere, targetRefused, textRefused } from './bridge';
 import { sourceRefused } from './capture';
 import { startRecordingService } from '../../tests/harness/recording-service';
 import { FakePlatform, type FakeWindow } from '../../tests/support/fake-platform';
@@ -219,6 +219,41 @@ describe('bridge operations', () => {
     await window.call('desktopNotify', ['t'.repeat(100), 'b'.repeat(130)]);
     await window.call('desktopNotify', [1, 'x']);
     expect(platform.notifications).toEqual([{ title: 't'.repeat(80), body: 'b'.repeat(120) }]);
+  });
+
+  it('shows a message notification while focused, one per room, and opens the clicked message', async () => {
+    window.hasFocus = true;
+    window.visible = false;
+    await window.call('desktopNotify', ['Bruno Lima · #Bate-papo', '@ana oi', { room: 'r1', message: '5' }]);
+    await window.call('desktopNotify', ['Bruno Lima · #Bate-papo', 'de novo', { room: 'r1', message: '6' }]);
+    await expect(window.call('desktopNotify', ['t', 'b', { room: 'r1', message: 'x' }])).rejects.toThrow(
+      targetRefused,
+    );
+    expect(platform.notifications.map((n) => n.body)).toEqual(['@ana oi', 'de novo']);
+    expect(platform.notifyOptions.map((o) => o.replaces)).toEqual([undefined, 1]);
+    expect(await window.call('takeNotificationOpen')).toBeNull();
+    platform.clickNotification(2);
+    expect(window.events).toEqual(['notificationOpened']);
+    expect(window.visible).toBe(true);
+    expect(await window.call('takeNotificationOpen')).toEqual({ room: 'r1', message: '6' });
+    expect(await window.call('takeNotificationOpen')).toBeNull();
+  });
+
+  it('marks the tray while something waits unread, and only on a change', async () => {
+    const tray = platform.trayIcon!;
+    const plain = tray.icon;
+    await window.call('reportAttention', [3]);
+    const marked = tray.picture;
+    expect(marked && !marked.equals(plain)).toBe(true);
+    expect(tray.tooltip).toBe('Ondari — 3 menções não lidas');
+    const sets = tray.tooltipSets;
+    await window.call('reportAttention', [3]);
+    expect(tray.tooltipSets).toBe(sets);
+    await expect(window.call('reportAttention', [-1])).rejects.toThrow(countRefused);
+    await expect(window.call('reportAttention', ['2'])).rejects.toThrow(countRefused);
+    await window.call('reportAttention', [0]);
+    expect(tray.picture?.equals(plain)).toBe(true);
+    expect(tray.tooltip).toBe('Ondari');
   });
 
   it('has no microphone privacy page here and pins only an open viewer', async () => {

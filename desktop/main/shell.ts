@@ -10,7 +10,9 @@ import { LinkInbox } from './links';
 import { loadHttpClient, Relay } from './relay';
 import { SessionStore } from './session-store';
 import { ShortcutManager } from './shortcuts';
+import { MessageNotifications } from './notify';
 import { settleWithin } from './time-limit';
+import { markedIcon } from './tray-mark';
 import { trayEntries, trayTitle, trayTooltip } from './tray-menu';
 import { mainWindowLook, pageAddress } from './window-look';
 
@@ -60,6 +62,9 @@ export class Shell {
   private closeToTray = true;
   private callState: CallState = { call: false, mic: false, source: '' };
   private viewer = false;
+  /** Unread mentions and direct messages as the page last reported them. */
+  private attention = 0;
+  private marks: { plain: Buffer; marked: Buffer } | undefined;
   private ended: Promise<void> | undefined;
 
   constructor(private readonly options: ShellOptions) {
@@ -87,6 +92,10 @@ export class Shell {
   async start(): Promise<void> {
     const { platform } = this.options;
     const mark = await readFile(this.options.markFile);
+    const messages = new MessageNotifications(platform.notifier, () => {
+      void this.window?.show(true).catch(() => undefined);
+      this.send('notificationOpened');
+    });
     const bridge = createBridge({
       pageAddress,
       platform,
@@ -104,6 +113,12 @@ export class Shell {
         this.closeToTray = on;
       },
       takeLink: () => this.links.take(),
+      messages,
+      setAttention: (count) => {
+        if (count === this.attention) return;
+        this.attention = count;
+        this.showAttention(mark);
+      },
     });
     // The browser takes longest to come up: it starts first, and the rest is set up meanwhile.
     const opening = platform.openMainWindow(
@@ -132,11 +147,12 @@ export class Shell {
     });
     const { profile } = this.options;
     const tray = platform.tray
-      .create(mark, trayTooltip(this.callState, profile), trayTitle(profile))
+      .create(mark, trayTooltip(this.callState, profile, this.attention), trayTitle(profile))
       .then((icon) => {
         this.tray = icon;
         icon.onActivate(() => void this.window?.show(false));
         this.rebuildTray();
+        if (this.attention > 0) this.showAttention(mark);
       });
     const shortcuts = this.shortcuts.installDefaults().catch(() => undefined);
     // Not at the page's first service call, where it would be waited for.
@@ -189,10 +205,19 @@ export class Shell {
     this.options.exit(code);
   }
 
+  /** The marked picture while something waits unread; drawn once, when first needed. */
+  private showAttention(mark: Buffer): void {
+    const tray = this.tray;
+    if (!tray) return;
+    if (this.attention > 0) this.marks ??= { plain: mark, marked: markedIcon(mark) };
+    if (this.marks) tray.setIcon(this.attention > 0 ? this.marks.marked : this.marks.plain);
+    tray.setTooltip(trayTooltip(this.callState, this.options.profile, this.attention));
+  }
+
   private rebuildTray(): void {
     const tray = this.tray;
     if (!tray) return;
-    tray.setTooltip(trayTooltip(this.callState, this.options.profile));
+    tray.setTooltip(trayTooltip(this.callState, this.options.profile, this.attention));
     tray.setMenu(
       trayEntries(this.callState, {
         open: () => void this.window?.show(true),

@@ -36,6 +36,10 @@ describe('tray menu', () => {
   ])('call=$state.call mic=$state.mic source="$state.source"', ({ state, tooltip, menu }) => {
     expect(trayTooltip(state)).toBe(tooltip);
     expect(trayTooltip(state, 'bruno')).toBe(tooltip.replace('Ondari', 'Ondari (bruno)'));
+    // What waits unread is told only outside a call, in the profile's name too.
+    const waiting = state.call ? tooltip : 'Ondari — 3 menções não lidas';
+    expect(trayTooltip(state, undefined, 3)).toBe(waiting);
+    expect(trayTooltip(state, 'bruno', 3)).toBe(waiting.replace('Ondari', 'Ondari (bruno)'));
     expect(trayMenu(state).map((i) => [i.label, i.enabled])).toEqual(menu);
   });
 

@@ -1,4 +1,5 @@
 // What the tray shows for a call state: the tooltip and the menu entries.
+import { trayTooltipText } from '../../shared/attention';
 import type { CallState } from '../../shared/bridge';
 import type { TrayMenuEntry } from './platform/services';
 
@@ -15,8 +16,11 @@ export function trayTitle(profile?: string): string {
   return profile ? `Ondari (${profile})` : 'Ondari';
 }
 
-export function trayTooltip(state: CallState, profile?: string): string {
-  return state.call ? `${trayTitle(profile)} • em call` : trayTitle(profile);
+/** A call is said first; otherwise what waits unread, in the profile's name. */
+export function trayTooltip(state: CallState, profile?: string, attention = 0): string {
+  if (state.call) return `${trayTitle(profile)} • em call`;
+  const waiting = trayTooltipText(attention);
+  return profile ? waiting.replace(/^Ondari/, trayTitle(profile)) : waiting;
 }
 
 export function trayMenu(state: CallState): TrayMenuItem[] {

@@ -39,15 +39,26 @@ function actions(): Spies {
 }
 
 describe('server menu', () => {
-  const serverActions = () => ({ openAdmin: vi.fn(), markRead: vi.fn(), leave: vi.fn(), copy: vi.fn() });
+  const serverActions = () => ({
+    openAdmin: vi.fn(),
+    markRead: vi.fn(),
+    notifyLevel: vi.fn(),
+    leave: vi.fn(),
+    copy: vi.fn(),
+  });
 
   it('gives the owner no way out and a plain member a way out with its own separator', () => {
     const owned = serverMenuItems(snapshotWith(guild('me')), guild('me'), serverActions());
     expect(labels(owned)).not.toContain('Sair do servidor');
     expect(labels(owned)).toContain('Ações de segurança');
     const plain = serverMenuItems(snapshotWith(guild('dono')), guild('dono'), serverActions());
-    expect(labels(plain)).toEqual(['Marcar como lida', 'Sair do servidor', 'Copiar informações do servidor']);
-    expect(plain[1]).toMatchObject({ danger: true, separatorBefore: true });
+    expect(labels(plain)).toEqual([
+      'Marcar como lida',
+      'Notificações',
+      'Sair do servidor',
+      'Copiar informações do servidor',
+    ]);
+    expect(plain[2]).toMatchObject({ danger: true, separatorBefore: true });
     expect(plain[0].disabled).toBe(true);
   });
 
@@ -58,15 +69,31 @@ describe('server menu', () => {
     const items = serverMenuItems(snapshotWith(g, { rooms: [room] }), g, run);
     expect(labels(items)).toEqual([
       'Marcar como lida',
+      'Notificações',
       'Convidar para o servidor',
       'Config. do servidor',
       'Sair do servidor',
       'Copiar informações do servidor',
     ]);
     expect(items[0].disabled).toBe(false);
-    expect(labels(items[2].children!)).toEqual(['Convites']);
-    items[2].children![0].run!();
+    expect(labels(items[3].children!)).toEqual(['Convites']);
+    items[3].children![0].run!();
     expect(run.openAdmin).toHaveBeenCalledWith('invites', undefined);
+  });
+
+  it('shows the server’s notification level as a radio group, "Somente menções" by default', () => {
+    const run = serverActions();
+    const pick = (g: ReturnType<typeof guild>) =>
+      serverMenuItems(snapshotWith(g), g, run).find((i) => i.label === 'Notificações')!.children!;
+    const plain = pick(guild('dono'));
+    expect(plain.map((i) => [i.label, i.checked, i.radio])).toEqual([
+      ['Todas as mensagens', false, true],
+      ['Somente menções', true, true],
+      ['Nada', false, true],
+    ]);
+    expect(pick({ ...guild('dono'), notify: 'none' }).find((i) => i.checked)!.label).toBe('Nada');
+    plain[2].run!();
+    expect(run.notifyLevel).toHaveBeenCalledWith('none');
   });
 
   it('opens channel creation on "Canais", for a category with the kind "categoria"', () => {

@@ -4,12 +4,14 @@ import { isOwner, type PermissionMap, type Right, type Viewer } from '../../shar
 import type {
   AccountSnapshot,
   GuildRecord,
+  NotifyLevel,
   RoleRecord,
   RoomRecord,
   RosterMember,
   SanctionKind,
 } from '../../shared/snapshot';
 import type { MenuItem } from '../common/menu';
+import { notificationsItem } from '../notifications/menu';
 import type { AdminPage } from '../stores/ports';
 
 const has = (p: PermissionMap, ...keys: Right[]) => keys.some((k) => p[k] === true);
@@ -17,6 +19,7 @@ const has = (p: PermissionMap, ...keys: Right[]) => keys.some((k) => p[k] === tr
 export interface ServerMenuActions {
   openAdmin: (page: AdminPage, kind?: string) => void;
   markRead: () => unknown;
+  notifyLevel: (level: NotifyLevel) => unknown;
   leave: () => unknown;
   copy: (text: string) => unknown;
 }
@@ -45,6 +48,7 @@ export function serverMenuItems(
 
   const items: MenuItem[] = [
     { label: 'Marcar como lida', icon: 'read', disabled: !unread, run: actions.markRead },
+    notificationsItem(guild.notify ?? 'mentions', actions.notifyLevel),
   ];
   if (owner || has(p, 'invite'))
     items.push({

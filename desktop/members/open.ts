@@ -45,6 +45,7 @@ export function openServerMenu(root: Stores, event: Opening, guild: GuildRecord)
   const items = serverMenuItems(snapshot, guild, {
     openAdmin: (page, kind) => root.openAdmin(guild.id, page, '', kind ?? 'canal'),
     markRead: () => root.act(() => markGuildRead(root, guild.id)),
+    notifyLevel: (level) => root.act(() => root.run('notifyLevel', { target: guild.id, level })),
     leave: () =>
       root.act(async () => {
         if (!(await ask(`Sair de ${guild.name}?`))) return;

@@ -1,11 +1,14 @@
 import { memo, useMemo } from 'react';
 import { copyText } from './clipboard';
 import { CustomGlyph, EmojiText } from '../unicode-emoji';
+import { mentionsHandle } from '../../shared/mentions';
 import { parseBody } from './markup';
 import './message-body.css';
 
 export interface BodyProps {
   text: string;
+  /** The account's "name#tag": mentions of it stand out. */
+  handle?: string;
   openLink: (room: string, id: string) => void;
   fail?: (failure: unknown) => void;
 }
@@ -13,7 +16,7 @@ export interface BodyProps {
 const afterBlock = (text: string) => text.replace(/^\r?\n/, '');
 
 /** A message body: every piece is rendered as text or a fixed element, never as HTML. */
-export const Body = memo(function Body({ text, openLink, fail }: BodyProps) {
+export const Body = memo(function Body({ text, handle, openLink, fail }: BodyProps) {
   const pieces = useMemo(() => parseBody(text), [text]);
   return (
     <div className="od-body">
@@ -29,7 +32,12 @@ export const Body = memo(function Body({ text, openLink, fail }: BodyProps) {
             );
           case 'mention':
             return (
-              <strong key={i} className="od-mention">
+              <strong
+                key={i}
+                className={
+                  handle && mentionsHandle(piece.text, handle) ? 'od-mention od-mention-me' : 'od-mention'
+                }
+              >
                 {piece.text}
               </strong>
             );

@@ -27,6 +27,10 @@ export interface MessageRowProps {
   message: ChatMessage;
   grouped: boolean;
   me: string;
+  /** The message names the account (or replies to it): the row is marked. */
+  mentioned?: boolean;
+  /** The account's "name#tag": its mentions in the body are highlighted. */
+  handle?: string;
   canChat: boolean;
   ops: RowOps;
   /** The list's one Tab stop (the rows rove with the arrow keys). */
@@ -46,6 +50,8 @@ export const MessageRow = memo(function MessageRow({
   message: m,
   grouped,
   me,
+  mentioned,
+  handle,
   canChat,
   ops,
   active = true,
@@ -65,8 +71,10 @@ export const MessageRow = memo(function MessageRow({
     <article
       ref={rowRef}
       className={grouped ? 'od-row od-row-grouped' : 'od-row'}
+      data-mentioned={mentioned || undefined}
       tabIndex={active ? 0 : -1}
       aria-label={`${m.display} · ${stamp}`}
+      aria-description={mentioned ? 'Menciona você' : undefined}
       data-id={m.id}
       onKeyDown={menu.onKeyDown}
       onContextMenu={menu.onContextMenu}
@@ -104,7 +112,7 @@ export const MessageRow = memo(function MessageRow({
           )}
           {m.body !== '' && (
             <div className="od-row-body">
-              <Body text={m.body} openLink={ops.openLink} fail={ops.fail} />
+              <Body text={m.body} handle={handle} openLink={ops.openLink} fail={ops.fail} />
               {m.edited && <span className="od-row-edited"> (editado)</span>}
               {grouped && pin}
             </div>

@@ -102,7 +102,10 @@ type Binding = (payload: string) => void;
     pinViewer: (flag) => call('pinViewer', [flag]) as Promise<void>,
     reportCallState: (state) => call('reportCallState', [state]) as Promise<void>,
     applyShellSettings: (settings) => call('applyShellSettings', [settings]) as Promise<void>,
-    desktopNotify: (title, body) => call('desktopNotify', [title, body]) as Promise<void>,
+    desktopNotify: (title, body, target) =>
+      call('desktopNotify', target === undefined ? [title, body] : [title, body, target]) as Promise<void>,
+    takeNotificationOpen: () => call('takeNotificationOpen', []) as Promise<never>,
+    reportAttention: (count) => call('reportAttention', [count]) as Promise<void>,
     openMicrophonePrivacy: () => call('openMicrophonePrivacy', []) as Promise<void>,
     takeLink: () => call('takeLink', []) as Promise<ChatLink | null>,
     onShellEvent,

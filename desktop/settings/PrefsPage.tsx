@@ -14,8 +14,10 @@ const shortcutFields: { key: keyof ShortcutMap; label: string }[] = [
   { key: 'stop', label: 'Parar minha transmissão' },
 ];
 
-const checks: { field: 'notify' | 'ring' | 'tray'; label: string }[] = [
+const checks: { field: 'notify' | 'notifyMessages' | 'notifySound' | 'ring' | 'tray'; label: string }[] = [
   { field: 'notify', label: 'Notificações do sistema' },
+  { field: 'notifyMessages', label: 'Notificar menções e mensagens diretas' },
+  { field: 'notifySound', label: 'Som de notificação' },
   { field: 'ring', label: 'Tocar ao receber chamadas' },
   { field: 'tray', label: 'Manter o Ondari na bandeja ao fechar' },
 ];

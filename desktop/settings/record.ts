@@ -35,6 +35,8 @@ export function readLocalAudio(storage: Pick<Storage, 'getItem'>): Record<string
 const base = (): Edited => ({
   ...defaultAudioSettings,
   notify: true,
+  notifyMessages: true,
+  notifySound: true,
   tray: true,
   ring: true,
   calls: 'friends',

@@ -64,6 +64,8 @@ export function Layout({ root, view, snapshot }: Props) {
     >
       <Rail
         guilds={snapshot.guilds}
+        rooms={snapshot.rooms}
+        direct={snapshot.direct}
         selected={guild?.id ?? ''}
         home={rows.home}
         pick={rows.pick}

@@ -112,3 +112,4 @@ export const ringTone = (sink: string, volume: number): Promise<void> =>
 
 // Pure logic of a feature that the frame uses itself.
 export { shellSettingsOf } from '../settings/record';
+export { MessageNotifier } from '../notifications/notifier';

@@ -4,6 +4,7 @@ import type { OndariBridge, ShellEvent } from '../../shared/bridge';
 import type { CallFactory, CallView, SnapshotView, Stores, UiView } from '../stores/ports';
 import { prefsOf } from '../stores/snapshot';
 import { CallControl } from './call-control';
+import { MessageNotifier, ringTone } from './parts';
 import { loadContract, SnapshotLoop } from './snapshot-loop';
 import { UiState } from './ui-state';
 
@@ -31,6 +32,7 @@ export class Root {
   readonly data: SnapshotLoop;
   readonly calls: CallControl;
   readonly ui: UiState;
+  readonly notifier: MessageNotifier;
   /** What features are handed: the three stores' interfaces, as one object. */
   readonly stores: Stores;
   private view: RootView;
@@ -39,7 +41,13 @@ export class Root {
 
   constructor(private readonly options: RootOptions) {
     this.ui = new UiState();
-    this.data = new SnapshotLoop({ bridge: options.bridge, news: (snapshot) => this.calls.news(snapshot) });
+    this.data = new SnapshotLoop({
+      bridge: options.bridge,
+      news: (snapshot) => {
+        this.notifier.news(snapshot);
+        return this.calls.news(snapshot);
+      },
+    });
     this.calls = new CallControl({
       bridge: options.bridge,
       createCall: options.createCall,
@@ -47,6 +55,13 @@ export class Root {
       mediaDevices: options.mediaDevices,
       data: this.data,
       ui: this.ui,
+    });
+    this.notifier = new MessageNotifier({
+      bridge: options.bridge,
+      request: this.data.request,
+      ui: this.ui,
+      call: () => this.calls.call,
+      sound: ringTone,
     });
     this.view = this.combine();
     const changed = () => {
@@ -195,6 +210,9 @@ export class Root {
         return;
       case 'viewerClosed':
         return;
+      case 'notificationOpened':
+        void act(() => this.notifier.opened());
+        return;
       case 'linkOpened':
         // Opened by the signed-in layout's link host.
         return;
@@ -205,6 +223,7 @@ export class Root {
     this.data.forget();
     this.calls.drop();
     this.ui.clear();
+    this.notifier.forget();
   }
 
   /** Leaves any call, then ends the session; the shell's signedOut resets the root. */

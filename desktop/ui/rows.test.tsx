@@ -81,7 +81,8 @@ describe('rows on a refresh', () => {
     const unread = structuredClone(presence);
     unread.rooms[1].unread = 3;
     unread.guilds[2].name = 'Outro nome';
-    expect(await push(shell, unread)).toMatchObject({ rail: 1, guild: 1, room: 1, category: 0 });
+    // The room's server shows its unread dot, the renamed one its name: those two buttons alone.
+    expect(await push(shell, unread)).toMatchObject({ rail: 1, guild: 2, room: 1, category: 0 });
     expect(screen.getByLabelText('3 não lidas')).toBeTruthy();
 
     // The room with a person shows a friend's picture: a change of the friends renders it alone.

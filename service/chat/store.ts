@@ -4,6 +4,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import type { HistoryFilter } from '../../shared/chat';
 import { PAGE_SIZE } from './limits';
+import { recordMentions } from './mentions';
 import type { FileRow, MessageRow, ScheduledRow } from './schema';
 
 export interface NewMessage {
@@ -91,6 +92,7 @@ export class ChatStore {
       'INSERT INTO chat_files (message, slot, name, mime, spoiler, hash, size) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     files.forEach((f, slot) => add.run(m.id, slot, f.name, f.mime, f.spoiler ? 1 : 0, f.hash, f.size));
+    recordMentions(this.db, m);
   }
 
   insertScheduled(
@@ -308,6 +310,9 @@ export class ChatStore {
 
   setBody(id: number, body: string): void {
     this.q('UPDATE chat_messages SET body = ?, edited = 1 WHERE id = ?').run(body, id);
+    const m = this.q('SELECT id, room, author, body, reply FROM chat_messages WHERE id = ?').get(id) as
+      { id: number; room: string; author: string; body: string; reply: number | null } | undefined;
+    if (m) recordMentions(this.db, m);
   }
 
   setPinned(id: number, pinned: boolean): void {

@@ -6,13 +6,18 @@ import { statement } from '../statements';
 // Only rooms with something unread come back: most have nothing, and rows cost more than counts.
 // The counts are materialised, or the filter would count each room a second time.
 
+/** For rooms with something unread: unread messages that mention the account, and the newest by others. */
+const mentionsAndLatest = `(SELECT COUNT(*) FROM chat_mentions x WHERE x.account = @me AND x.room = c.room
+      AND x.message > COALESCE((SELECT last FROM chat_reads WHERE account = @me AND room = c.room), 0)) AS mentions,
+    (SELECT MAX(m.id) FROM chat_messages m WHERE m.room = c.room AND m.author != @me) AS latest`;
+
 /** Messages by others after the account's read position in each server channel. */
 const inChannels = `WITH counts AS MATERIALIZED (SELECT j.value AS room,
     (SELECT COUNT(*) FROM chat_messages m WHERE m.room = j.value AND m.id > COALESCE(r.last, 0))
     - (SELECT COUNT(*) FROM chat_messages m
          WHERE m.room = j.value AND m.author = @me AND m.id > COALESCE(r.last, 0)) AS n
   FROM json_each(@rooms) j LEFT JOIN chat_reads r ON r.account = @me AND r.room = j.value)
-  SELECT room, n FROM counts WHERE n > 0`;
+  SELECT room, n, ${mentionsAndLatest} FROM counts c WHERE n > 0`;
 
 /** The same in direct rooms, where a person added later counts only what was said since. */
 const inDirect = `WITH counts AS MATERIALIZED (SELECT j.value AS room,
@@ -22,17 +27,17 @@ const inDirect = `WITH counts AS MATERIALIZED (SELECT j.value AS room,
   FROM json_each(@rooms) j
     LEFT JOIN direct_members d ON d.room = j.value AND d.account = @me
     LEFT JOIN chat_reads r ON r.account = @me AND r.room = j.value)
-  SELECT room, n FROM counts WHERE n > 0`;
+  SELECT room, n, ${mentionsAndLatest} FROM counts c WHERE n > 0`;
 
-/** Sets `unread` of every room given. */
+/** Sets `unread` of every room given, and for those with something unread `mentions` and `latest`. */
 export function fillUnread(
   db: Db,
   account: string,
-  rooms: { id: string; kind: string; unread: number }[],
+  rooms: { id: string; kind: string; unread: number; mentions?: number; latest?: string }[],
 ): void {
   const channels = rooms.filter((r) => r.kind !== 'direct');
   const direct = rooms.filter((r) => r.kind === 'direct');
-  const counts = new Map<string, number>();
+  const counts = new Map<string, { n: number; mentions: number; latest: number | null }>();
   for (const [sql, list] of [
     [inChannels, channels],
     [inDirect, direct],
@@ -41,8 +46,16 @@ export function fillUnread(
     const rows = statement(db, sql).all({ me: account, rooms: JSON.stringify(list.map((r) => r.id)) }) as {
       room: string;
       n: number;
+      mentions: number;
+      latest: number | null;
     }[];
-    for (const row of rows) counts.set(row.room, row.n);
+    for (const row of rows) counts.set(row.room, row);
   }
-  for (const room of rooms) room.unread = counts.get(room.id) ?? 0;
+  for (const room of rooms) {
+    const count = counts.get(room.id);
+    room.unread = count?.n ?? 0;
+    if (!count) continue;
+    if (count.mentions > 0) room.mentions = count.mentions;
+    if (count.latest !== null) room.latest = String(count.latest);
+  }
 }

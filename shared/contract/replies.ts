@@ -174,6 +174,7 @@ export const replies = {
   call: withId,
   direct: withId,
   leaveConversation: ack,
+  notifyLevel: ack,
   callLog,
   answer: ack,
   extend: withId,

@@ -71,6 +71,8 @@ const prefValues = z
       ),
       notify: pref('notify', (m) => z.boolean({ error: m })),
       ring: pref('ring', (m) => z.boolean({ error: m })),
+      notifyMessages: pref('notifyMessages', (m) => z.boolean({ error: m })),
+      notifySound: pref('notifySound', (m) => z.boolean({ error: m })),
       tray: pref('tray', (m) => z.boolean({ error: m })),
       shortcuts: pref('shortcuts', (m) =>
         z.strictObject(
@@ -453,6 +455,10 @@ export const requests = {
   direct: z.object({ targets: f.idList('targets', 9) }),
   leaveConversation: z.object({ room }),
   callLog: z.object({ room }),
+  notifyLevel: z.object({
+    target: f.id('target'),
+    level: f.oneOf('level', ['all', 'mentions', 'none'], 'Escolha quando notificar.'),
+  }),
   answer: z.object({ room, decision: f.oneOf('decision', ['accept', 'decline', 'cancel']) }),
   extend: z.object({ room, target }),
   join: z.object({ room }),

@@ -15,6 +15,7 @@ import {
 } from '../support/daemons';
 import { call, XConnection } from '../../desktop/main/platform/linux/x11-display';
 import { XWindows } from '../../desktop/main/platform/linux/xwindow';
+import { titledAs } from '../../shared/attention';
 import { firstLine, onCleanup, spawnGroup, tempFolder } from './processes';
 
 export interface Display {
@@ -194,7 +195,7 @@ export async function requestWindowClose(display: Display, title: string): Promi
   const connection = new XConnection(display.display);
   try {
     const windows = new XWindows(connection);
-    const wid = await windows.findByTitle(title);
+    const wid = await windows.findByTitle((text) => titledAs(text, title));
     if (wid === undefined) throw new Error(`no window titled ${title}`);
     const d = (await connection.get())!;
     const atom = (name: string) => call<number>((cb) => d.client.InternAtom(false, name, cb));

@@ -217,9 +217,21 @@ export class NotificationServer extends dbus.interface.Interface {
   GetCapabilities(): string[] {
     return this.capabilities;
   }
+  private lastId = 0;
+  /** Waits for the next notification shown. */
+  private waiters: (() => void)[] = [];
   Notify(...args: unknown[]): number {
     this.shown.push(args);
-    return this.shown.length;
+    for (const w of this.waiters.splice(0)) w();
+    const replaces = args[1];
+    return typeof replaces === 'number' && replaces > 0 ? replaces : ++this.lastId;
+  }
+  nextNotification(): Promise<void> {
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+  /** The user clicks notification `id` (the "default" action). */
+  ActionInvoked(id: number, action: string): [number, string] {
+    return [id, action];
   }
   GetServerInformation(): string[] {
     return ['test', 'ondari', '1', '1.2'];
@@ -231,4 +243,5 @@ NotificationServer.configureMembers({
     Notify: { inSignature: 'susssasa{sv}i', outSignature: 'u' },
     GetServerInformation: { outSignature: 'ssss' },
   },
+  signals: { ActionInvoked: { signature: 'us' } },
 });

@@ -37,6 +37,8 @@ export function installFakeBridge(handle: Handler, extra: Partial<OndariBridge> 
     desktopNotify: vi.fn(async () => {}),
     openMicrophonePrivacy: vi.fn(async () => {}),
     takeLink: vi.fn(async () => null),
+    takeNotificationOpen: vi.fn(async () => null),
+    reportAttention: vi.fn(async () => {}),
     onShellEvent: vi.fn((cb: (event: ShellEvent) => void) => {
       listeners.add(cb);
       return () => listeners.delete(cb);

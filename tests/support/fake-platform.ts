@@ -2,7 +2,12 @@
 // notifications, keyring and capture sources that record what the shell did
 // and let a test play the user, the page or the system.
 import type { ShellEvent } from '../../shared/bridge';
-import type { CaptureEntry, TrayIcon, TrayMenuEntry } from '../../desktop/main/platform/services';
+import type {
+  CaptureEntry,
+  NotifyOptions,
+  TrayIcon,
+  TrayMenuEntry,
+} from '../../desktop/main/platform/services';
 import type {
   Caller,
   MainWindow,
@@ -37,6 +42,11 @@ export class FakeTrayIcon implements TrayIcon {
   setMenu(entries: TrayMenuEntry[]): void {
     this.menu = entries;
     this.menuSets++;
+  }
+  /** The picture now shown (the one it was made with until the shell changes it). */
+  picture: Buffer | undefined;
+  setIcon(iconPng: Buffer): void {
+    this.picture = iconPng;
   }
   onActivate(cb: () => void): void {
     this.activate = cb;
@@ -188,11 +198,23 @@ export class FakePlatform implements Platform {
     },
   };
 
+  /** What was asked beside the texts, by notification. */
+  notifyOptions: NotifyOptions[] = [];
+  private activated: ((id: number) => void) | undefined;
   notifier = {
-    notify: async (title: string, body: string) => {
+    notify: async (title: string, body: string, options: NotifyOptions = {}) => {
       this.notifications.push({ title, body });
+      this.notifyOptions.push(options);
+      return this.notifications.length;
+    },
+    onActivated: (cb: (id: number) => void) => {
+      this.activated = cb;
     },
   };
+  /** The user clicks the notification with this id. */
+  clickNotification(id: number): void {
+    this.activated?.(id);
+  }
 
   capture = {
     list: async (kind: 'screen' | 'window', thumbnails: boolean) =>

@@ -29,6 +29,8 @@ export interface TrayMenuEntry {
 
 export interface TrayIcon {
   setTooltip(text: string): void;
+  /** Replaces the picture (a PNG); the same picture again changes nothing. */
+  setIcon(iconPng: Buffer): void;
   /** Replaces the whole menu; entries whose keys were there already are updated in place. */
   setMenu(entries: TrayMenuEntry[]): void;
   /** A click on the icon itself. */
@@ -52,9 +54,18 @@ export interface GlobalShortcuts {
   unregisterAll(): Promise<void>;
 }
 
+export interface NotifyOptions {
+  /** The server's id of the notification this one takes the place of. */
+  replaces?: number;
+  /** Offers the default action, so that a click on it is reported. */
+  activatable?: boolean;
+}
+
 export interface Notifier {
-  /** Rejects when no notification server answers. */
-  notify(title: string, body: string): Promise<void>;
+  /** Rejects when no notification server answers; resolves to the server's id for it. */
+  notify(title: string, body: string, options?: NotifyOptions): Promise<number>;
+  /** A notification shown with `activatable` was clicked: its id. */
+  onActivated(cb: (id: number) => void): void;
 }
 
 export interface CaptureEntry {

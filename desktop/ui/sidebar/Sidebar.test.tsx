@@ -56,8 +56,10 @@ const dataTransfer = () => {
 };
 
 describe('Sidebar with a server', () => {
-  it('shows the header, categories and rooms with icons, unread count and disabled voice rooms', () => {
-    const { props } = setup();
+  it('shows the header, categories and rooms with icons, unread marks and disabled voice rooms', () => {
+    const state = snapshot();
+    state.rooms = state.rooms.map((r) => (r.id === 'geral' ? { ...r, mentions: 2 } : r));
+    const { props } = setup({}, state);
     fireEvent.click(screen.getByRole('button', { name: 'Menu de Lua Nova' }));
     expect(props.serverMenu).toHaveBeenCalledOnce();
     const members = screen.getByRole('button', { name: 'Ocultar membros' });
@@ -68,8 +70,10 @@ describe('Sidebar with a server', () => {
 
     const geral = screen.getByRole('button', { name: 'geral' });
     expect(geral.querySelector('[data-icon="hash"]')).not.toBeNull();
-    // the count sits beside the button, whose name stays the channel's
-    expect(within(geral.closest('li')!).getByRole('img', { name: '3 não lidas' }).textContent).toBe('3');
+    // the marks sit beside the button, whose name stays the channel's
+    const marks = within(geral.closest('li')!);
+    expect(marks.getByRole('img', { name: '3 não lidas' })).toBeTruthy();
+    expect(marks.getByRole('img', { name: '2 menções' }).textContent).toBe('2');
     expect(screen.getByRole('button', { name: 'avisos' }).querySelector('[data-icon="lock"]')).not.toBeNull();
     expect((screen.getByRole('button', { name: 'palco' }) as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByRole('button', { name: 'sala' }) as HTMLButtonElement).disabled).toBe(false);
@@ -311,13 +315,12 @@ describe('Sidebar on the home view', () => {
     expect(within(rows[1]).queryByRole('img', { name: 'Mensagens não lidas' })).toBeNull();
     fireEvent.click(rows[0]);
     expect(props.select).toHaveBeenLastCalledWith(state.rooms[4]);
-    // only a group conversation has a menu
-    expect(screen.queryByRole('button', { name: 'Opções da conversa com x' })).toBeNull();
+    // every conversation has its menu (when it notifies; leaving, for a group)
     fireEvent.contextMenu(rows[1]);
-    expect(conversationMenu).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Opções da conversa com Grupo' }));
     fireEvent.contextMenu(rows[2]);
     expect(conversationMenu.mock.calls.map((c) => c.slice(1))).toEqual([
+      ['dm2', 'x'],
       ['g1x', 'Grupo'],
       ['g1x', 'Grupo'],
     ]);

@@ -135,6 +135,8 @@ function SidebarHeader({ guild, members, toggleMembers, serverMenu }: SidebarPro
 
 type EditStatus = (room: RoomRecord) => void;
 
+const mentionsLabel = (n: number) => (n === 1 ? '1 menção' : `${n} menções`);
+
 function GuildList(props: SidebarProps & { guild: GuildRecord; editStatus: EditStatus }) {
   const { state, guild, act, refresh, request, openAdmin } = props;
   const categories = guildCategories(state, guild.id);
@@ -312,6 +314,7 @@ const RoomEntry = memo(function RoomEntry(props: RoomEntryProps) {
   const connected = connectedIn(call, room.id);
   const clock = connected && call !== null;
   const unread = room.unread > 0;
+  const mentions = room.mentions ?? 0;
   return (
     <li className="od-room-entry" data-connected={connected || undefined}>
       <button
@@ -332,10 +335,13 @@ const RoomEntry = memo(function RoomEntry(props: RoomEntryProps) {
       {(clock || unread) && (
         <span className="od-room-marks">
           {clock && <Elapsed since={clockStart(room, me, call)} />}
-          {unread && (
-            <span className="od-count od-unread" role="img" aria-label={`${room.unread} não lidas`}>
-              {room.unread}
+          {mentions > 0 && (
+            <span className="od-count od-mention-count" role="img" aria-label={mentionsLabel(mentions)}>
+              {mentions}
             </span>
+          )}
+          {unread && (
+            <span className="od-unread-dot od-unread" role="img" aria-label={`${room.unread} não lidas`} />
           )}
         </span>
       )}
@@ -418,7 +424,7 @@ function HomeList({ state, room, select, conversationMenu }: SidebarProps) {
             {...row}
             current={room === row.id}
             select={select}
-            menu={row.group ? conversationMenu : undefined}
+            menu={conversationMenu}
           />
         ))}
       </ul>

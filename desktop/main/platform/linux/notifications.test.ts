@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LinuxNotifier } from './notifications';
-import { SessionBus } from './session-bus';
+import { callMethod, SessionBus } from './session-bus';
 import { NotificationServer, startBus, tempDir, type BusDaemon } from '../../../../tests/support/daemons';
 
 describe('LinuxNotifier on a real session bus', () => {
@@ -47,6 +47,48 @@ describe('LinuxNotifier on a real session bus', () => {
         body,
       ]);
     } finally {
+      await desktop.releaseName('org.freedesktop.Notifications');
+      desktop.unexport('/org/freedesktop/Notifications', server);
+    }
+  });
+
+  it('replaces by id and reports a click only from the notification server', async () => {
+    const desktop = await daemon!.connect();
+    const server = new NotificationServer(['body', 'actions']);
+    desktop.export('/org/freedesktop/Notifications', server);
+    await desktop.requestName('org.freedesktop.Notifications', 0);
+    const other = await daemon!.connect();
+    const impostor = new NotificationServer(['body']);
+    other.export('/org/freedesktop/Notifications', impostor);
+    try {
+      const n = notifier();
+      const clicked: number[] = [];
+      const click = new Promise<void>((resolve) =>
+        n.onActivated((id) => {
+          clicked.push(id);
+          resolve();
+        }),
+      );
+      const first = await n.notify('Bruno', 'um', { activatable: true });
+      const second = await n.notify('Bruno', 'dois', { activatable: true, replaces: first });
+      expect(second).toBe(first);
+      expect(server.shown[1][1]).toBe(first);
+      expect(server.shown[1][5]).toEqual(['default', 'Abrir']);
+      impostor.ActionInvoked(first + 1, 'default');
+      // The bus has passed the impostor's signal on before the server's follows.
+      await callMethod(
+        other,
+        'org.freedesktop.DBus',
+        '/org/freedesktop/DBus',
+        'org.freedesktop.DBus',
+        'GetId',
+      );
+      server.ActionInvoked(first, 'outra');
+      server.ActionInvoked(first, 'default');
+      await click;
+      expect(clicked).toEqual([first]);
+    } finally {
+      other.unexport('/org/freedesktop/Notifications', impostor);
       await desktop.releaseName('org.freedesktop.Notifications');
       desktop.unexport('/org/freedesktop/Notifications', server);
     }

@@ -11,6 +11,7 @@ import {
   waitForName,
   type BusDaemon,
 } from '../../../../tests/support/daemons';
+import { markedIcon } from '../../tray-mark';
 import { iconPixmap, LinuxTray, watcherName } from './tray';
 
 const mark = readFileSync(new URL('../../mark.png', import.meta.url));
@@ -118,6 +119,17 @@ describe('LinuxTray on a real session bus', () => {
     icon.setTooltip('Ondari • em call');
     await tooltipChanged;
     expect(((await prop('ToolTip')) as unknown[])[2]).toBe('Ondari • em call');
+
+    // The marked picture replaces the icon; the host hears of it.
+    const iconChanged = nextSignal(desktop, 'NewIcon');
+    icon.setIcon(markedIcon(mark));
+    await iconChanged;
+    const [[, , marked]] = (await prop('IconPixmap')) as [number, number, Buffer][];
+    expect(marked.equals(pixels)).toBe(false);
+    // The dot's corner is the page's danger red, opaque.
+    expect([
+      ...marked.subarray(marked.length - 5 * 20 * 4 - 6 * 4, marked.length - 5 * 20 * 4 - 5 * 4),
+    ]).toEqual([255, 0xf2, 0x3f, 0x43]);
 
     const picked: string[] = [];
     const entry = (key: string, label: string, enabled = true) => ({

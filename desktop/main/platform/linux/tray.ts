@@ -36,7 +36,7 @@ class StatusNotifierItem extends dbus.interface.Interface {
 
   constructor(
     private readonly bus: MessageBus,
-    private readonly pixmap: Pixmap,
+    private pixmap: Pixmap,
     tooltip: string,
     private readonly title: string,
   ) {
@@ -96,6 +96,11 @@ class StatusNotifierItem extends dbus.interface.Interface {
     this.bus.send(Message.newSignal(itemPath, itemIface, 'NewToolTip'));
   }
 
+  setPixmap(pixmap: Pixmap): void {
+    this.pixmap = pixmap;
+    this.bus.send(Message.newSignal(itemPath, itemIface, 'NewIcon'));
+  }
+
   Activate(_x: number, _y: number): void {
     for (const cb of this.activated) setImmediate(cb);
   }
@@ -143,6 +148,7 @@ StatusNotifierItem.configureMembers({
 /** An icon where there is no session bus: it keeps its state and shows nothing. */
 class AbsentIcon implements TrayIcon {
   setTooltip(): void {}
+  setIcon(): void {}
   setMenu(): void {}
   onActivate(): void {}
   shown(): boolean {
@@ -215,6 +221,13 @@ class LinuxTrayIcon implements TrayIcon {
 
   setMenu(entries: TrayMenuEntry[]): void {
     if (!this.destroyed) this.menu.setEntries(entries);
+  }
+
+  private iconPng: Buffer | undefined;
+  setIcon(iconPng: Buffer): void {
+    if (this.destroyed || this.iconPng?.equals(iconPng)) return;
+    this.iconPng = iconPng;
+    this.item.setPixmap(iconPixmap(iconPng));
   }
 
   onActivate(cb: () => void): void {

@@ -2,13 +2,14 @@
 // protocol cannot do for a window (unmapping, focus, icon, class, minimum size,
 // always on top) is done on them.
 import { readdir, readFile } from 'node:fs/promises';
+import { titledAs } from '../../../../shared/attention';
 import type { XWindows } from './xwindow';
 
 export interface WindowLookupOptions {
   /** Absent without a display: every question is answered "not found". */
   windows?: XWindows;
   profileDir: string;
-  /** The page's title, which tells the main window apart from a tooltip or menu of the browser. */
+  /** The page's title (a count may come before it), which tells the main window apart from a tooltip or menu. */
   title: string;
 }
 
@@ -53,7 +54,7 @@ export class WindowLookup {
         // A tooltip or a menu of the browser may be shown too: the main window carries the page's title.
         const titled = [];
         for (const wid of windows) {
-          if ((await this.options.windows!.titleOf(wid)) === this.options.title) titled.push(wid);
+          if (titledAs(await this.options.windows!.titleOf(wid), this.options.title)) titled.push(wid);
         }
         if (titled.length === 1) this.mainX = titled[0];
       }

@@ -74,8 +74,9 @@ export class XWindows {
     return named?.data?.toString('utf8') ?? '';
   }
 
-  /** A top-level window whose title is `title` (the first found). */
-  async findByTitle(title: string): Promise<number | undefined> {
+  /** A top-level window whose title is `title`, or passes it (the first found). */
+  async findByTitle(title: string | ((title: string) => boolean)): Promise<number | undefined> {
+    const wanted = typeof title === 'string' ? (text: string) => text === title : title;
     const d = await this.display();
     if (!d) return undefined;
     const client = d.client;
@@ -89,11 +90,11 @@ export class XWindows {
     };
     const top = await call<{ children: number[] }>((cb) => client.QueryTree(d.screen[0].root, cb));
     for (const wid of top.children) {
-      if ((await titleOf(wid)) === title) return wid;
+      if (wanted(await titleOf(wid))) return wid;
       const inner = await call<{ children: number[] }>((cb) => client.QueryTree(wid, cb)).catch(() => ({
         children: [],
       }));
-      for (const child of inner.children) if ((await titleOf(child)) === title) return child;
+      for (const child of inner.children) if (wanted(await titleOf(child))) return child;
     }
     return undefined;
   }

@@ -1,0 +1,54 @@
+// Who each message mentions: the accounts it names ("@name", "@name#1234") and the author of the
+// message it replies to. Written with the message, in its transaction, so unread mention counts
+// are one indexed look-up.
+import './schema';
+import { mentionedNames } from '../../shared/mentions';
+import { registerMigrations, type Db } from '../db';
+import { statement } from '../statements';
+
+registerMigrations('mentions', [
+  `
+  CREATE TABLE chat_mentions (
+    message INTEGER NOT NULL REFERENCES chat_messages(id) ON DELETE CASCADE,
+    room TEXT NOT NULL,
+    account TEXT NOT NULL,
+    PRIMARY KEY (message, account)
+  );
+  CREATE INDEX chat_mentions_account ON chat_mentions (account, room, message);
+  `,
+  // Messages written before mentions were kept: replies are enough to find again, names are not
+  // worth a scan of every body at start.
+  `INSERT OR IGNORE INTO chat_mentions (message, room, account)
+     SELECT m.id, m.room, q.author FROM chat_messages m JOIN chat_messages q ON q.id = m.reply
+     WHERE q.author != m.author`,
+]);
+
+/** Accounts named by the body, found by name (and tag when one is given). */
+function namedAccounts(db: Db, body: string): string[] {
+  const names = mentionedNames(body);
+  if (!names.length) return [];
+  const rows = statement(
+    db,
+    `SELECT a.id FROM accounts a JOIN json_each(?) j
+       ON a.name = json_extract(j.value, '$.name')
+      AND (json_extract(j.value, '$.tag') IS NULL OR a.tag = json_extract(j.value, '$.tag'))`,
+  ).all(JSON.stringify(names)) as { id: string }[];
+  return rows.map((r) => r.id);
+}
+
+/** (Re)writes whom the message mentions; nobody mentions themselves. */
+export function recordMentions(
+  db: Db,
+  m: { id: number; room: string; author: string; body: string; reply: number | null },
+): void {
+  statement(db, 'DELETE FROM chat_mentions WHERE message = ?').run(m.id);
+  const who = new Set(namedAccounts(db, m.body));
+  if (m.reply !== null) {
+    const quoted = statement(db, 'SELECT author FROM chat_messages WHERE id = ?').get(m.reply) as
+      { author: string } | undefined;
+    if (quoted) who.add(quoted.author);
+  }
+  who.delete(m.author);
+  const add = statement(db, 'INSERT OR IGNORE INTO chat_mentions (message, room, account) VALUES (?, ?, ?)');
+  for (const account of who) add.run(m.id, m.room, account);
+}
