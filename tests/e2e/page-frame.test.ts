@@ -163,6 +163,22 @@ describe('signing up and in', () => {
     expect(await alert.textContent()).not.toMatch(/Error invoking|^Error:/);
     expect(await page.getByLabel('E-mail').inputValue()).toBe('ana@ondari.local');
   });
+
+  it('a small window scrolls the sign-up with the page’s thin bar, not Chromium’s own', async () => {
+    const { page } = await startClient({ service });
+    await page.setViewportSize({ width: 760, height: 560 });
+    await page.getByRole('button', { name: 'Criar conta' }).click();
+    await page.getByLabel('Seu nome').waitFor();
+    const bars = await page.evaluate(() =>
+      [...document.querySelectorAll('*')]
+        .filter(
+          (el) => el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY),
+        )
+        .map((el) => `${el.className}: ${getComputedStyle(el).scrollbarWidth}`),
+    );
+    expect(bars.length).toBeGreaterThan(0);
+    for (const bar of bars) expect(bar).toMatch(/: (thin|none)$/);
+  });
 });
 
 describe('signing in when the shell cannot', () => {
