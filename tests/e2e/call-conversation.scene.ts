@@ -11,7 +11,7 @@ const ringBar = (who: Person) => who.page.getByRole('group', { name: /^Chamada r
 const conversations = (page: Page) => page.getByRole('list', { name: 'Mensagens diretas' });
 const conversationWith = (page: Page, name: string) =>
   conversations(page).getByRole('button', { name: new RegExp(`^${name}`) });
-const history = (page: Page) => page.getByRole('log', { name: 'Mensagens' });
+const history = (page: Page) => page.getByRole('list', { name: 'Mensagens' });
 const entry = (page: Page) => page.getByRole('textbox', { name: 'Mensagem' });
 const callerBar = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 

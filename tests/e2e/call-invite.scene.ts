@@ -125,10 +125,10 @@ await scene(async (step) => {
     await ringBar(carlaP).waitFor({ state: 'detached' });
     await carlaP.page.getByRole('button', { name: 'Início' }).click();
     await directCalls(carlaP)
-      .getByRole('button', { name: /Ana Souza/ })
+      .getByRole('button', { name: /^Ana Souza/ })
       .waitFor();
     await directCalls(ana)
-      .getByRole('button', { name: /Carla Dias/ })
+      .getByRole('button', { name: /^Carla Dias/ })
       .waitFor();
   });
   await step(

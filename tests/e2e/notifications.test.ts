@@ -98,7 +98,8 @@ describe('notifications for mentions and direct messages', () => {
     await rail.getByRole('button', { name: 'Início, 1 mensagem direta não lida' }).waitFor();
     await ana.page
       .getByRole('navigation', { name: 'Canais de Arena Gamer' })
-      .getByRole('button', { name: 'Bate-papo', exact: true })
+      .getByRole('listitem')
+      .filter({ has: ana.page.getByRole('button', { name: 'Bate-papo', exact: true }) })
       .getByRole('img', { name: '1 menção' })
       .waitFor();
     await ana.page.waitForFunction(() => document.title === '(2) Ondari');

@@ -92,7 +92,7 @@ describe('message search', () => {
     await hit.getByRole('button').click();
     await ana.page.getByRole('heading', { name: 'Bate-papo' }).waitFor();
     await ana.page.getByRole('heading', { name: 'Mensagem' }).waitFor();
-    const shown = ana.page.getByRole('log', { name: 'Mensagens' }).getByRole('article');
+    const shown = ana.page.getByRole('list', { name: 'Mensagens' }).getByRole('article');
     // The view opens on the hit, what follows it below.
     await rowOf(ana.page, 'Quem topa um churrasco').waitFor();
     expect(await shown.first().textContent()).toContain('Quem topa um churrasco');

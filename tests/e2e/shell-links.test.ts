@@ -75,7 +75,7 @@ describe('ondari:// links', () => {
     await page.getByRole('heading', { name: 'Memes' }).waitFor();
     await page.getByRole('button', { name: 'Voltar ao chat' }).waitFor();
     // The message alone, as a jump shows it.
-    await page.getByRole('log', { name: 'Mensagens' }).getByText('a mensagem do link').waitFor();
+    await page.getByRole('list', { name: 'Mensagens' }).getByText('a mensagem do link').waitFor();
     // Still the one client: no second browser was started for the profile.
     expect(client.page.isClosed()).toBe(false);
   });
@@ -90,7 +90,7 @@ describe('ondari:// links', () => {
       args: [`ondari://chat/${room}/${id}`],
     });
     await again.page.getByRole('button', { name: 'Voltar ao chat' }).waitFor();
-    await again.page.getByRole('log', { name: 'Mensagens' }).getByText('aberta na partida').waitFor();
+    await again.page.getByRole('list', { name: 'Mensagens' }).getByText('aberta na partida').waitFor();
   });
 
   it('says a link is refused, opens nothing, and an unknown room says so in the window', async () => {
