@@ -58,12 +58,18 @@ const report = (metric: string, ondari: number[], floor: number[]) =>
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Per cent of one core the tree used over a window of wall time. */
-async function treeLoad(root: number, seconds = windowSeconds): Promise<number> {
+async function treeLoad(root: number, what: string, seconds = windowSeconds): Promise<number> {
   const before = await cpuOfTree(root);
   const started = performance.now();
   await pause(seconds * 1000);
   const used = await cpuOfTree(root, before.byPid);
-  return (used.sinceMs / (performance.now() - started)) * 100;
+  const wall = performance.now() - started;
+  // Where it went, beside the table: per cent of a core by kind of process.
+  const parts = [...used.byKind]
+    .sort((a, b) => b[1] - a[1])
+    .map(([k, ms]) => `${k} ${((ms / wall) * 100).toFixed(1)}`);
+  process.stdout.write(`DETAIL ${what}: ${parts.join(', ')}\n`);
+  return (used.sinceMs / wall) * 100;
 }
 
 /** The bare livekit-client page, served by the driver. */
@@ -243,10 +249,10 @@ async function bench(): Promise<void> {
     // Idle, signed in, against the bare window on its blank page.
     const idle = { ondari: [] as number[], floor: [] as number[] };
     for (let i = 0; i < runs; i++) {
-      idle.ondari.push(await treeLoad(client.pid));
+      idle.ondari.push(await treeLoad(client.pid, 'Ondari em repouso'));
       const blank = await bareBrowser(env, anaMic, false);
       await pause(settleMs);
-      idle.floor.push(await treeLoad(blank.pid));
+      idle.floor.push(await treeLoad(blank.pid, 'janela nua em repouso'));
       await blank.stop();
     }
     report('CPU em repouso com sessão (árvore inteira)', idle.ondari, idle.floor);
@@ -259,11 +265,11 @@ async function bench(): Promise<void> {
         await ondariJoin();
         await ondariView();
         await pause(settleMs);
-        load.ondari.push(await treeLoad(client.pid));
+        load.ondari.push(await treeLoad(client.pid, `Ondari, ${metric}`));
         await ondariLeave();
         await joinBare(floor.page, anaSession, screen);
         await pause(settleMs);
-        load.floor.push(await treeLoad(floor.pid));
+        load.floor.push(await treeLoad(floor.pid, `página nua, ${metric}`));
         await leaveBare(floor.page, anaSession, screen);
       }
       report(metric, load.ondari, load.floor);
@@ -294,7 +300,8 @@ if (!inside) {
     env: { ONDARI_BENCH_INSIDE: '1' },
     limitMs: 1_500_000,
   });
-  for (const line of run.stdout.split('\n')) if (line.startsWith('BENCH ')) process.stdout.write(line + '\n');
+  for (const line of run.stdout.split('\n'))
+    if (line.startsWith('BENCH ') || line.startsWith('DETAIL ')) process.stdout.write(line + '\n');
   if (run.code !== 0) {
     process.stderr.write(run.stderr.slice(-4000));
     process.exitCode = 1;

@@ -18,12 +18,28 @@ export async function processTree(root: number): Promise<number[]> {
   return out;
 }
 
-/** utime + stime of every process of the tree in ms; with an earlier reading, the time used since. */
+/** What a process of the tree is: the Node shell, Chromium's browser process, or its `--type`. */
+async function kindOf(pid: number): Promise<string> {
+  // Chromium's children rewrite their command line into one space-separated text.
+  const line = (await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '')).replaceAll('\0', ' ');
+  const program = line.split(' ')[0] ?? '';
+  if (/node$/.test(program)) return 'shell';
+  const type = /--type=(\S+)/.exec(line)?.[1];
+  if (!type) return /chrom/.test(program) ? 'browser' : 'other';
+  const sub = /--utility-sub-type=(\S+)/.exec(line)?.[1];
+  return sub ? sub.replace(/\.mojom\.\w+$/, '') : type;
+}
+
+/**
+ * utime + stime of every process of the tree in ms; with an earlier reading, the time used since,
+ * in all and by kind of process.
+ */
 export async function cpuOfTree(
   root: number,
   before?: Map<number, number>,
-): Promise<{ byPid: Map<number, number>; sinceMs: number }> {
+): Promise<{ byPid: Map<number, number>; sinceMs: number; byKind: Map<string, number> }> {
   const byPid = new Map<number, number>();
+  const byKind = new Map<string, number>();
   let sinceMs = 0;
   for (const pid of await processTree(root)) {
     const stat = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => '');
@@ -31,9 +47,14 @@ export async function cpuOfTree(
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     const ms = ((Number(fields[11]) + Number(fields[12])) * 1000) / ticksPerSecond;
     byPid.set(pid, ms);
-    sinceMs += ms - (before?.get(pid) ?? 0);
+    const used = ms - (before?.get(pid) ?? 0);
+    sinceMs += used;
+    if (before) {
+      const kind = await kindOf(pid);
+      byKind.set(kind, (byKind.get(kind) ?? 0) + used);
+    }
   }
-  return { byPid, sinceMs };
+  return { byPid, sinceMs, byKind };
 }
 
 /**
