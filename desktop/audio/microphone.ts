@@ -53,7 +53,8 @@ export async function microphone(
 
   try {
     if (!raw) throw Object.assign(new Error('Nenhum microfone encontrado.'), { name: 'NotFoundError' });
-    context = new AudioContext();
+    // Nothing of this graph is heard here: with no output device the audio service opens no stream for it.
+    context = new AudioContext({ sinkId: { type: 'none' } } as AudioContextOptions);
     const source = context.createMediaStreamSource(capture);
     const gain = context.createGain();
     gain.gain.value = current.gain;

@@ -3,6 +3,7 @@
 import type { LocalVideoTrack, Participant, RemoteTrack, Room } from 'livekit-client';
 import type { CaptureSource } from '../../shared/bridge';
 import type { AudioSettings, Prefs, StoredPrefs } from '../../shared/snapshot';
+import type { Signal } from './signal';
 
 /** The running microphone pipeline. */
 export interface MicrophoneHandle {
@@ -60,6 +61,10 @@ export interface Call {
   jitterMs: number | null;
   quality: string;
   changing: boolean;
+  /** Told of every speaking change (own or others'), which no longer redraws the whole screen. */
+  speaking?: Signal;
+  /** Told when the measured round trip, loss, jitter or quality change. */
+  measured?: Signal;
 
   open(): Promise<void>;
   pulse(): Promise<void>;

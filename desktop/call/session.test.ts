@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CaptureSource } from '../../shared/bridge';
 import type { StoredPrefs } from '../../shared/snapshot';
-import { audioError } from '../audio';
+import { audioError, type LevelListener } from '../audio';
 import { asRoom, FakeRoom, FakeTrack, fakeMic } from './fake-room';
 import { CallSession, texts, type CallDeps } from './session';
 
@@ -82,6 +82,34 @@ const actions = (w: World) => w.sent.map((s) => s.action);
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] }));
 afterEach(() => vi.useRealTimers());
+
+describe('speaking', () => {
+  it('a speaking turn, own or another’s, tells the speaking signal and redraws nothing', async () => {
+    let level: LevelListener = () => {};
+    const w = world(
+      {},
+      {
+        microphone: vi.fn(async (_settings, listener: LevelListener) => {
+          level = listener;
+          return fakeMic('Padrão');
+        }),
+      },
+    );
+    await w.call.open();
+    const told = vi.fn();
+    w.call.speaking.subscribe(told);
+    const redraws = w.redraws();
+    level(0.2, true);
+    expect(w.call.isSpeaking(w.call.voice.localParticipant)).toBe(true);
+    level(0.3, true);
+    level(0.2, false);
+    w.voice.emit('activeSpeakersChanged', []);
+    expect(told).toHaveBeenCalledTimes(3);
+    expect(w.call.isSpeaking(w.call.voice.localParticipant)).toBe(false);
+    expect(w.redraws()).toBe(redraws);
+    await w.call.close();
+  });
+});
 
 describe('joining and leaving', () => {
   it('joins both rooms, puts the microphone on the air, pulses, and leaves once', async () => {

@@ -25,6 +25,7 @@ import { message } from '../common/message';
 import type { Call, CallFactory, LiveShare, MicrophoneHandle, RemoteAudio } from './call';
 import { measureReports } from './measure';
 import { ScreenShare } from './screen-share';
+import { Signal } from './signal';
 import { named, texts } from './texts';
 import { hearing } from './volumes';
 
@@ -86,6 +87,8 @@ export class CallSession implements Call {
   jitterMs: number | null = null;
   quality: string = ConnectionQuality.Excellent;
   changing = false;
+  readonly speaking = new Signal();
+  readonly measured = new Signal();
   deviceHandler = () => void this.devicesChanged();
 
   private readonly startMic: typeof microphone;
@@ -125,7 +128,6 @@ export class CallSession implements Call {
       RoomEvent.TrackUnpublished,
       RoomEvent.ParticipantConnected,
       RoomEvent.ParticipantDisconnected,
-      RoomEvent.ActiveSpeakersChanged,
       RoomEvent.ConnectionStateChanged,
       RoomEvent.LocalTrackPublished,
       RoomEvent.LocalTrackUnpublished,
@@ -134,12 +136,14 @@ export class CallSession implements Call {
     ]) {
       room.on(event, redraw);
     }
+    // Speaking turns at syllable rate: only the marks that show it are told.
+    room.on(RoomEvent.ActiveSpeakersChanged, () => this.speaking.notify());
     room.on(RoomEvent.ConnectionQualityChanged, (quality: ConnectionQuality, participant: Participant) => {
       if (participant !== room.localParticipant) return;
       if (screen) this.shares.adapt(quality);
-      else {
+      else if (quality !== this.quality) {
         this.quality = quality;
-        this.redraw();
+        this.measured.notify();
       }
     });
     room.on(RoomEvent.TrackSubscribed, (track: RemoteTrack, _pub, participant: RemoteParticipant) => {
@@ -294,7 +298,7 @@ export class CallSession implements Call {
         const talking = open && level > 0.002;
         if (talking === this.talking) return;
         this.talking = talking;
-        this.redraw();
+        this.speaking.notify();
       }).catch((failure: unknown): never => {
         throw deviceFailure(failure);
       });
@@ -443,7 +447,7 @@ export class CallSession implements Call {
         return;
       }
       Object.assign(this, found, { quality });
-      this.redraw();
+      this.measured.notify();
     } catch {
       // a measurement that fails is simply not shown
     }

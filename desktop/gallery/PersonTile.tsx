@@ -1,5 +1,6 @@
 import type { KeyboardEvent, MouseEvent } from 'react';
 import type { Call } from '../call/call';
+import { useSpeaking } from '../call/signal';
 import { Avatar, Icon } from '../icons';
 import { tileMarks, type Person, type StageParticipant } from './model';
 
@@ -16,7 +17,7 @@ export interface PersonTileProps {
 
 /** One person of the call: avatar with the speaking ring, name and the mute and deafen badges. */
 export function PersonTile({ participant, own, call, user, deaf, options }: PersonTileProps) {
-  const speaking = call.isSpeaking(participant);
+  const speaking = useSpeaking(call, participant);
   const marks = tileMarks(call, participant, own, deaf);
   const name = participant.name || (own ? 'Você' : participant.identity) || 'Você';
   const deafText = marks.serverDeaf ? 'Áudio desativado no servidor' : 'Áudio desativado';

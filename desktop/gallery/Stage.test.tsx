@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RosterResult } from '../../shared/snapshot';
 import { mediaRoom, participant, stageCall } from '../../tests/support/call-fixture';
+import { Signal } from '../call/signal';
 import { keepInside } from './Options';
 import { Stage, type StageProps } from './Stage';
 import { statsRows, type Sample } from './stats';
@@ -295,6 +296,22 @@ describe('people', () => {
     expect(call.outputs).toHaveBeenCalled();
     fireEvent.keyDown(slider, { key: 'Escape' });
     expect(screen.queryByRole('dialog', { name: 'Opções de voz' })).toBeNull();
+  });
+
+  it('a speaking turn told by the call’s signal turns the ring on that tile without a redraw', () => {
+    const ana = participant('ana', { name: 'Ana' });
+    const call = stageCall({ voice: mediaRoom(participant('me', { name: '' }), [ana]) });
+    const signal = new Signal();
+    Object.assign(call, { speaking: signal });
+    let talking = false;
+    call.isSpeaking.mockImplementation((p) => p === ana && talking);
+    setup(call);
+    const tile = screen.getByText('Ana').closest('.od-tile')!;
+    expect(tile.hasAttribute('data-speaking')).toBe(false);
+    talking = true;
+    act(() => signal.notify());
+    expect(tile.hasAttribute('data-speaking')).toBe(true);
+    expect(tile.getAttribute('aria-label')).toBe('Ana, Falando');
   });
 });
 

@@ -1,9 +1,9 @@
 // Calls on this machine, the real client against the same Chromium with only the
 // media-room client connected (the floor), interleaved:
 //   node --import tsx desktop/call/bench/call.bench.ts
-// join → both rooms active; the main thread's busy time per second with the
-// microphone on the air, of the microphone pipeline alone against the bare
-// capture, and with six people in the call and one share.
+// join → both rooms active, and the main thread's busy time per second of the
+// microphone pipeline alone against the bare capture. What a call costs the whole
+// machine is measured in tests/bench/call-cpu.bench.ts.
 // Everything runs in a loopback-only network namespace of its own.
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -12,7 +12,7 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, pageBundle } from '../../../service/media/test/harness';
 import type { MediaPage } from '../../../service/media/test/page-types';
 import { runIsolated } from '../../../tests/harness/namespace';
-import { cleanupAll, readOutbox, startService } from '../../../tests/harness';
+import { cleanupAll, startService } from '../../../tests/harness';
 import { post } from '../../../tests/support/rpc';
 import { clickTray, demoPassword, joinVoice, openServer, person } from '../../../tests/e2e/call-world';
 
@@ -51,26 +51,9 @@ async function bench(): Promise<void> {
   const login = async (email: string) =>
     (await rpc<{ session: string }>('login', { email, password: demoPassword })).session;
 
-  // Four more people, members of the demo server: with Ana and Bruno, six.
   const anaSession = await login('ana@ondari.local');
-  const state = await rpc<{ guilds: { id: string; name: string }[]; rooms: { id: string; name: string }[] }>(
-    'state',
-    {},
-    anaSession,
-  );
-  const guildId = state.guilds.find((g) => g.name === guild)!.id;
+  const state = await rpc<{ rooms: { id: string; name: string }[] }>('state', {}, anaSession);
   const roomId = state.rooms.find((r) => r.name === lobby)!.id;
-  const invite = await rpc<{ code: string }>('invite', { guild: guildId, minutes: 60, uses: 10 }, anaSession);
-  const others = [await login('bruno@ondari.local')];
-  for (const name of ['carla', 'davi', 'elis', 'fabio']) {
-    const email = `${name}@ondari.local`;
-    await rpc('signup', { email, display: name, handle: name, password: demoPassword });
-    const mail = (await readOutbox(service.dataDir)).filter((m) => m.to === email).at(-1)!;
-    await rpc('verify', { code: mail.code });
-    const session = await login(email);
-    await rpc('redeem', { code: invite.code }, session);
-    others.push(session);
-  }
 
   // Presence lapses without a pulse; the people of the floor pulse as the client does.
   const pulsing = new Set<string>();
@@ -140,13 +123,10 @@ async function bench(): Promise<void> {
 
   // join → both rooms active; the microphone on the air, alone in the call
   const joins = { ondari: [] as number[], floor: [] as number[] };
-  const alone = { ondari: [] as number[], floor: [] as number[] };
   for (let i = 0; i < runs; i++) {
     joins.ondari.push(await ondariJoin());
-    alone.ondari.push(await busyPerSecond(ana.page));
     await ondariLeave();
     joins.floor.push(await floorJoin(true));
-    alone.floor.push(await busyPerSecond(floor));
     await floorLeave();
   }
   report('call join → both rooms active', joins.ondari, joins.floor, 'ms');
@@ -179,46 +159,9 @@ async function bench(): Promise<void> {
     await micPage.evaluate(() => (window as unknown as MicPage).mic.stop());
   }
   report('microphone pipeline alone', tick.ondari, tick.floor, 'ms/s');
-  report('main thread with the microphone on the air', alone.ondari, alone.floor, 'ms/s');
 
-  // six people, one of them sharing a screen
-  const crowd = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    headless: true,
-    args: chromiumArgs,
-  });
-  try {
-    for (const [index, session] of others.entries()) {
-      const page = await floorPage(await crowd.newContext());
-      const join = await rpc<{ url: string; voice: string; screen: string }>(
-        'join',
-        { room: roomId },
-        session,
-      );
-      await page.evaluate(
-        ([url, voice, screen]) =>
-          Promise.all([media.join('voice', url, voice), media.join('screen', url, screen)]),
-        [join.url, join.voice, join.screen] as const,
-      );
-      pulsing.add(session);
-      await page.evaluate(() => media.publishMic('voice'));
-      if (index === 0) await page.evaluate(() => media.publishScreen('screen', 1920, 1080));
-    }
-    const full = { ondari: [] as number[], floor: [] as number[] };
-    for (let i = 0; i < runs; i++) {
-      await ondariJoin();
-      full.ondari.push(await busyPerSecond(ana.page, 8));
-      await ondariLeave();
-      await floorJoin(true);
-      full.floor.push(await busyPerSecond(floor, 8));
-      await floorLeave();
-    }
-    report('main thread with six people and one share', full.ondari, full.floor, 'ms/s');
-  } finally {
-    clearInterval(pulses);
-    await crowd.close();
-    await floorBrowser.close();
-  }
+  clearInterval(pulses);
+  await floorBrowser.close();
 }
 
 if (!inside) {

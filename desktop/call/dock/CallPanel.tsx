@@ -2,6 +2,7 @@ import type { AccountSnapshot } from '../../../shared/snapshot';
 import { Icon, Tool } from '../../icons';
 import { findRoom, guildOfRoom } from '../../stores/snapshot';
 import type { Call } from '../call';
+import { useSignal } from '../signal';
 import { ConnectionStatus } from './ConnectionStatus';
 import type { DockRoot, DockView } from './dockRoot';
 import { mayInvite, mayShare, reconnecting, signalState } from './model';
@@ -21,6 +22,8 @@ export interface CallPanelProps {
 /** The running call in the dock: connection, noise suppression, hang-up and the quick actions. */
 export function CallPanel(props: CallPanelProps) {
   const { call, root, view, snapshot } = props;
+  // the round trip and the signal change without a redraw of the screen
+  useSignal(call.measured);
   const room = findRoom(snapshot, call.room);
   const guild = room && room.kind !== 'direct' ? snapshot.guilds.find((g) => g.id === room.guild) : undefined;
   const place = room ? (guild ? `${room.name} / ${guild.name}` : room.name) : 'Chamada';

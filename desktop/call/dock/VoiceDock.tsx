@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { AccountSnapshot, Prefs } from '../../../shared/snapshot';
+import type { Call } from '../call';
+import { useSpeaking } from '../signal';
 import { Avatar, Tool } from '../../icons';
 import { CallPanel } from './CallPanel';
 import { DeviceMenu } from './DeviceMenu';
@@ -68,16 +70,6 @@ export function VoiceDock({ root, view, snapshot }: VoiceDockProps) {
     setMenu(kind);
   };
 
-  const speaking = Boolean(call?.isSpeaking(call.voice.localParticipant));
-  const me = snapshot.me;
-  const status = speaking
-    ? 'Falando'
-    : deafened
-      ? 'Áudio desativado'
-      : muted
-        ? 'Silenciado'
-        : `@${me.handle}`;
-
   const micIcon = denies(call, 'canPublish') ? 'modmute' : muted ? 'muted' : 'mic';
   const soundIcon = denies(call, 'canSubscribe') ? 'serverDeaf' : deafened ? 'deaf' : 'headphones';
 
@@ -133,20 +125,13 @@ export function VoiceDock({ root, view, snapshot }: VoiceDockProps) {
         />
       )}
       <div className="od-dock-account">
-        <button
-          type="button"
-          className="od-dock-me"
-          title="Abrir meu perfil"
-          onClick={(event) => root.setCard({ person: me, anchor: event.currentTarget })}
-        >
-          <Avatar user={me} status="online" speaking={speaking} size={32} />
-          <span className="od-dock-names">
-            <span className="od-dock-name">{me.display}</span>
-            <span className="od-dock-status" data-speaking={speaking || undefined}>
-              {status}
-            </span>
-          </span>
-        </button>
+        <DockMe
+          call={call}
+          me={snapshot.me}
+          muted={muted}
+          deafened={deafened}
+          open={(anchor) => root.setCard({ person: snapshot.me, anchor })}
+        />
         <div className="od-dock-switches">
           <SplitSwitch
             icon={micIcon}
@@ -174,5 +159,41 @@ export function VoiceDock({ root, view, snapshot }: VoiceDockProps) {
         </div>
       </div>
     </section>
+  );
+}
+
+interface DockMeProps {
+  call: Call | null;
+  me: AccountSnapshot['me'];
+  muted: boolean;
+  deafened: boolean;
+  open: (anchor: HTMLElement) => void;
+}
+
+/** The own account in the dock; the only part of it that follows the own voice as it speaks. */
+function DockMe({ call, me, muted, deafened, open }: DockMeProps) {
+  const speaking = useSpeaking(call, call?.voice.localParticipant);
+  const status = speaking
+    ? 'Falando'
+    : deafened
+      ? 'Áudio desativado'
+      : muted
+        ? 'Silenciado'
+        : `@${me.handle}`;
+  return (
+    <button
+      type="button"
+      className="od-dock-me"
+      title="Abrir meu perfil"
+      onClick={(event) => open(event.currentTarget)}
+    >
+      <Avatar user={me} status="online" speaking={speaking} size={32} />
+      <span className="od-dock-names">
+        <span className="od-dock-name">{me.display}</span>
+        <span className="od-dock-status" data-speaking={speaking || undefined}>
+          {status}
+        </span>
+      </span>
+    </button>
   );
 }

@@ -8,12 +8,13 @@ import type {
   PersonRecord,
   RoomRecord,
 } from '../../../shared/snapshot';
-import { Avatar, Icon, Tool } from '../../icons';
+import { Icon, Tool } from '../../icons';
 import type { AdminPage } from '../../stores/ports';
 import { renders } from '../../stores/renders';
 import type { Requester } from '../../stores/ports';
 import { Elapsed } from './Elapsed';
 import { orderProps } from './order';
+import { PersonAvatar } from './PersonAvatar';
 import {
   callIn,
   categoryRooms,
@@ -25,7 +26,6 @@ import {
   guildCategories,
   mayEditStatus,
   personLook,
-  personSpeaking,
   roomDisabled,
   roomIcon,
   showsStatus,
@@ -369,10 +369,12 @@ const RoomEntry = memo(function RoomEntry(props: RoomEntryProps) {
               onContextMenu={(event) => voiceMenu(event, person, room)}
               data-in-call={callIn(call, room.id) || undefined}
             >
-              <Avatar
-                user={personLook(person, { me: account, friends })}
-                size={22}
-                speaking={personSpeaking(person, room.id, me, call)}
+              <PersonAvatar
+                person={person}
+                room={room.id}
+                me={me}
+                call={call}
+                look={personLook(person, { me: account, friends })}
               />
               <span className="od-person-name">{person.display}</span>
               {voiceIcons(person, room.id, me, call).map((v) => (

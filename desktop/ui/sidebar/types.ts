@@ -24,6 +24,8 @@ export interface SidebarCall {
     remoteParticipants: ReadonlyMap<string, VoiceParticipant>;
   };
   isSpeaking(participant: VoiceParticipant | undefined): boolean;
+  /** Told of every speaking change, which no longer redraws the screen. */
+  speaking?: { subscribe(listener: () => void): () => void };
 }
 
 export type OrderKind = 'category' | 'channel';
