@@ -129,6 +129,8 @@ export interface Browser {
   connection: DevToolsConnection;
   /** The session of the window Chromium opened at start. */
   first: { session: DevToolsSession; targetId: string };
+  /** The watch that keeps the window's name the page's until the page has named it. */
+  releaseTitle(): Promise<void>;
   /** Ends the browser: politely, then its whole process group. */
   stop(): Promise<void>;
 }
@@ -153,6 +155,24 @@ export async function launchChromium(settings: LaunchSettings, options: WindowLo
     // Its own process group, so that every helper process ends with it.
     detached: true,
   });
+  // Loaded after the spawn: the window comes long after, and the browser's start is not delayed.
+  const titleHold =
+    child.pid === undefined
+      ? undefined
+      : import('./first-title')
+          .then(({ holdTitle }) =>
+            holdTitle({
+              display: settings.env.DISPLAY,
+              pid: child.pid!,
+              profileFlag: `--user-data-dir=${settings.profileDir}`,
+              startAddress: blankPage(options.background, options.title),
+              title: options.title,
+            }),
+          )
+          .catch(() => undefined);
+  const releaseTitle = async () => {
+    await (await titleHold)?.release();
+  };
   let said = '';
   child.stderr?.on('data', (chunk: Buffer) => {
     said = (said + chunk.toString()).slice(-2000);
@@ -172,6 +192,7 @@ export async function launchChromium(settings: LaunchSettings, options: WindowLo
       ),
     );
   });
+  void exited.then(releaseTitle);
   // After a good start the browser's end is the window's business, not a launch failure.
   failed.catch(() => undefined);
   const connection = new DevToolsConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
@@ -202,9 +223,10 @@ export async function launchChromium(settings: LaunchSettings, options: WindowLo
         throw new Error('O Chromium não abriu a janela a tempo.');
       }),
     ]);
-    return { connection, first, stop };
+    return { connection, first, stop, releaseTitle };
   } catch (error) {
     killGroup();
+    void releaseTitle();
     throw error;
   }
 }
