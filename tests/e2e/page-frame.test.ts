@@ -244,6 +244,43 @@ describe('the demo world', () => {
   });
 });
 
+describe('a narrow window', () => {
+  beforeEach(world);
+
+  it('starts with the member list closed; opened over the chat, it makes way when the composer takes the focus', async () => {
+    const { page } = await startClient({ service });
+    await page.setViewportSize({ width: 760, height: 560 });
+    await signIn(page, 'ana@ondari.local', demoPassword);
+    await page
+      .getByRole('navigation', { name: 'Servidores' })
+      .getByRole('button', { name: 'Arena Gamer' })
+      .click();
+    await page
+      .getByRole('navigation', { name: 'Canais de Arena Gamer' })
+      .getByRole('button', { name: 'Bate-papo', exact: true })
+      .click();
+    const field = page.getByRole('textbox', { name: 'Mensagem' });
+    await field.waitFor();
+    const members = page.getByRole('complementary', { name: 'Membros' });
+    expect(await members.count()).toBe(0);
+    await page.getByRole('button', { name: 'Mostrar membros' }).click();
+    await members.getByRole('button', { name: /Bruno Lima/ }).waitFor();
+    await field.click({ position: { x: 20, y: 10 } });
+    await members.waitFor({ state: 'detached' });
+    await field.pressSequentially('oi');
+    // what the list covered answers the pointer again
+    for (const name of ['Escolher emoji', 'Enviar mensagem']) {
+      const tool = page.getByRole('button', { name });
+      const box = (await tool.boundingBox())!;
+      const hit = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'),
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+      expect(hit).toBe(name);
+    }
+  });
+});
+
 describe('two people', () => {
   beforeEach(world);
 
