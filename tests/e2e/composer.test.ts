@@ -98,9 +98,11 @@ describe('composer in the client', () => {
       page.getByRole('menuitem', { name: 'Enviar um arquivo' }).click(),
     ]);
     await chooser.setFiles({ name: 'lista.txt', mimeType: 'text/plain', buffer: Buffer.from('itens') });
-    await page.getByRole('button', { name: 'Visualizar lista.txt' }).waitFor();
+    const picked = page.locator('.od-composer').getByRole('button', { name: 'Visualizar lista.txt' });
+    await picked.waitFor();
     await page.keyboard.press('Enter');
-    await row(page, 'lista.txt').waitFor();
+    // sent: the draft lets it go
+    await picked.waitFor({ state: 'detached' });
 
     // a message scheduled a few seconds ahead arrives by itself
     await page.getByRole('button', { name: 'Mais opções de envio' }).click();
