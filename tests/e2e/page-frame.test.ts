@@ -152,7 +152,7 @@ describe('signing up and in', () => {
     await signIn(page, 'bruno@ondari.local', 'outra-senha-longa');
   });
 
-  it('shows a wrong password as the service’s sentence, in the form', async () => {
+  it('shows a wrong password as the service’s sentence, in the form, until the next edit', async () => {
     const { page } = await startClient({ service });
     await page.getByLabel('E-mail').fill('ana@ondari.local');
     await page.getByLabel('Senha').fill('errada');
@@ -162,6 +162,11 @@ describe('signing up and in', () => {
     expect((await alert.textContent())?.length).toBeGreaterThan(5);
     expect(await alert.textContent()).not.toMatch(/Error invoking|^Error:/);
     expect(await page.getByLabel('E-mail').inputValue()).toBe('ana@ondari.local');
+    // the sentence was about the values sent; the next key makes it old
+    await page.getByLabel('Senha').press('End');
+    expect(await alert.count()).toBe(1);
+    await page.getByLabel('Senha').press('x');
+    await alert.waitFor({ state: 'detached' });
   });
 
   it('a small window scrolls the sign-up with the page’s thin bar, not Chromium’s own', async () => {
