@@ -62,7 +62,7 @@ export function invalidField(form: HTMLFormElement): { field: Checked; sentence:
   return undefined;
 }
 
-/** A form that runs one asynchronous step and shows its failure under the fields. */
+/** A form that runs one asynchronous step and shows its failure under the fields until the next edit. */
 export function Form({ run, children, label = 'Salvar', className }: FormProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
@@ -92,7 +92,13 @@ export function Form({ run, children, label = 'Salvar', className }: FormProps) 
   }
 
   return (
-    <form className={['od-form', className ?? ''].filter(Boolean).join(' ')} onSubmit={submit} noValidate>
+    <form
+      className={['od-form', className ?? ''].filter(Boolean).join(' ')}
+      onSubmit={submit}
+      // the sentence was about what stood in the fields; an edit of any of them makes it old
+      onChange={() => error && setError('')}
+      noValidate
+    >
       <div className="od-form-fields">{children}</div>
       {error && (
         <p className="od-alert" role="alert">

@@ -103,6 +103,22 @@ describe('sign-in screens', () => {
     expect((screen.getByLabelText('E-mail') as HTMLInputElement).value).toBe('a@b.com');
   });
 
+  it.each(['E-mail', 'Senha'])(
+    'a wrong password is told until the next edit, here of "%s"',
+    async (label) => {
+      installFakeBridge(async () => {
+        throw new Error('E-mail ou senha incorretos.');
+      });
+      render(<SignIn request={request} done={() => {}} />);
+      fill('E-mail', 'ana@ondari.local');
+      fill('Senha', 'errada');
+      submit('Entrar');
+      expect((await screen.findByRole('alert')).textContent).toBe('E-mail ou senha incorretos.');
+      fill(label, label === 'Senha' ? 'errada2' : 'ana2@ondari.local');
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+
   it('the address tab starts with the address in force and shows the cleaned one next time', async () => {
     const shell = installFakeBridge(async () => ({}));
     render(<SignIn request={request} done={() => {}} />);

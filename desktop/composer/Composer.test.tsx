@@ -107,6 +107,22 @@ describe('files arriving', () => {
     expect(screen.queryByRole('list', { name: 'Anexos' })).toBeNull();
   });
 
+  // the chooser's menu is gone by then, which left the focus on the page
+  it.each([
+    ['picked', (input: HTMLInputElement) => fireEvent.change(input, { target: { files: [fileOf(3)] } })],
+    ['cancelled', (input: HTMLInputElement) => fireEvent(input, new Event('cancel', { bubbles: true }))],
+    ['dropped', () => drop([fileOf(3)])],
+  ])('gives the field the focus back once a file is %s', async (_, end) => {
+    render(<Harness />);
+    fireEvent.click(screen.getByRole('button', { name: 'Mais opções de envio' }));
+    const entry = screen.getByRole('menuitem', { name: 'Enviar um arquivo' });
+    entry.focus();
+    fireEvent.click(entry);
+    expect(document.activeElement).not.toBe(field());
+    end(composer().querySelector<HTMLInputElement>('input[type="file"]')!);
+    await waitFor(() => expect(document.activeElement).toBe(field()));
+  });
+
   it('sends files renamed and marked, without their keys, then clears the draft', async () => {
     let sent!: () => void;
     const send = vi.fn(() => new Promise<void>((resolve) => (sent = resolve)));

@@ -80,7 +80,7 @@ export function Composer(props: ComposerProps) {
   const voice = useRecording({ platform, arrive, fail: failLatest });
   const schedule = useSchedule();
   const sending = useSending({ alive, fail: failLatest, focusField: draft.focusField });
-  const drop = useFileDrop(rootRef, attach, files.arrive);
+  const drop = useFileDrop(rootRef, attach, files.arrive, draft.focusField);
   const narrow = useNarrow(rootRef);
   useCloseOnOutsidePress(rootRef, panel !== '', closePanel);
 
@@ -196,7 +196,7 @@ export function Composer(props: ComposerProps) {
           addEmoji={props.addEmoji}
         />
       )}
-      <FilePicker pickerRef={pickerRef} arrive={files.arrive} />
+      <FilePicker pickerRef={pickerRef} arrive={files.arrive} done={draft.focusField} />
       <ComposerDialogs
         schedule={panel === 'schedule'}
         due={schedule.due}

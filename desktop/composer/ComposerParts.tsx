@@ -1,4 +1,4 @@
-import type { ClipboardEvent, KeyboardEvent, RefObject } from 'react';
+import { useEffect, type ClipboardEvent, type KeyboardEvent, type RefObject } from 'react';
 import { silenceText, type Silence } from './restriction';
 import type { ChatMessage, ComposerPanel } from '../../shared/chat';
 import type { RoomRecord } from '../../shared/snapshot';
@@ -148,14 +148,22 @@ export function TextLimit({ length, refused }: { length: number; refused: boolea
   );
 }
 
-/** The hidden file chooser behind "Enviar um arquivo". */
+/** The hidden file chooser behind "Enviar um arquivo"; picked or cancelled, the field gets the focus back. */
 export function FilePicker({
   pickerRef,
   arrive,
+  done,
 }: {
   pickerRef: RefObject<HTMLInputElement | null>;
   arrive: (files: File[]) => void;
+  done: () => void;
 }) {
+  // React has no cancel handler for inputs; the chooser's menu is gone, so nothing else holds the focus
+  useEffect(() => {
+    const input = pickerRef.current;
+    input?.addEventListener('cancel', done);
+    return () => input?.removeEventListener('cancel', done);
+  }, [pickerRef, done]);
   return (
     <input
       ref={pickerRef}
@@ -168,6 +176,7 @@ export function FilePicker({
         const chosen = Array.from(event.target.files ?? []);
         event.target.value = '';
         arrive(chosen);
+        done();
       }}
     />
   );

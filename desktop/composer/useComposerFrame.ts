@@ -38,11 +38,12 @@ export function useNarrow(rootRef: RefObject<HTMLElement | null>): boolean {
   return narrow;
 }
 
-/** Files dropped on the composer or pasted into the field join the draft. */
+/** Files dropped on the composer or pasted into the field join the draft; a drop hands the field the focus. */
 export function useFileDrop(
   rootRef: RefObject<HTMLElement | null>,
   attach: boolean,
   arrive: (files: File[]) => void,
+  focusField: () => void,
 ) {
   const [dragOver, setDragOver] = useState(false);
 
@@ -61,6 +62,8 @@ export function useFileDrop(
     if (!hasFiles(event)) return;
     event.preventDefault();
     arrive(Array.from(event.dataTransfer.files));
+    // the drop came from another window; typing should go on in the field
+    focusField();
   };
   const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
     const pasted = Array.from(event.clipboardData?.files ?? []);

@@ -69,9 +69,13 @@ export function useDraft({ me, room, scope, edit, reply, can, alive }: DraftPlac
     const at = caretAfter.current;
     if (at === null) return;
     caretAfter.current = null;
-    // not cancelled by a later render: the caret must still land after the insertion
+    const field = fieldRef.current;
+    field?.setSelectionRange(at, at);
+    const inserted = field?.value;
+    // again after the paint, not cancelled by a later render; but a key typed in between has moved on
     requestAnimationFrame(() => {
-      if (alive.current) fieldRef.current?.setSelectionRange(at, at);
+      const now = fieldRef.current;
+      if (alive.current && now && now.value === inserted) now.setSelectionRange(at, at);
     });
   });
 

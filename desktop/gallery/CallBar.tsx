@@ -15,25 +15,48 @@ export interface CallBarProps {
   diag: boolean;
   toggleDiag: () => void;
   toggleFullScreen: () => void;
+  /** the stage is too narrow for every control on one row */
+  narrow?: boolean;
 }
+
+/** Below this stage width (its padding included) the bar keeps only microphone, more options and leave. */
+export const fullBarStageWidth = 440;
 
 /** Microphone, sound, share, more options, leave and full screen, under the stage. */
 export function CallBar(props: CallBarProps) {
-  const { call, act } = props;
+  const { call, act, narrow = false } = props;
+  const deafLabel = call.deaf ? 'Reativar áudio' : 'Ensurdecer';
+  const shareLabel = props.share ? 'Compartilhar' : 'Sem permissão para transmitir tela';
+  // on a narrow stage sound, share and full screen move into the menu
+  const moved: MenuItem[] = narrow
+    ? [
+        { label: deafLabel, run: () => act(() => call.toggleDeaf()) },
+        { label: shareLabel, run: props.picker, disabled: !props.share },
+        { label: 'Alternar tela cheia da chamada', run: props.toggleFullScreen },
+      ]
+    : [];
   const more = (event: MouseEvent<HTMLElement>) =>
     props.openMenu(
       menuAt(event, 'Mais opções da chamada', [
-        ...(props.contactActions ?? []),
+        ...moved,
+        ...(props.contactActions ?? []).map((item, i) =>
+          i === 0 && moved.length ? { ...item, separatorBefore: true } : item,
+        ),
         {
           label: 'Dispositivos de áudio',
           run: props.settings,
-          separatorBefore: Boolean(props.contactActions?.length),
+          separatorBefore: Boolean(moved.length || props.contactActions?.length),
         },
         { label: 'Diagnóstico', run: props.toggleDiag, checked: props.diag },
       ]),
     );
   return (
-    <div className="od-callbar" role="toolbar" aria-label="Controles da chamada">
+    <div
+      className="od-callbar"
+      data-narrow={narrow || undefined}
+      role="toolbar"
+      aria-label="Controles da chamada"
+    >
       <Tool
         icon={call.muted || call.deaf ? 'muted' : 'mic'}
         className="od-callbar-tool"
@@ -41,21 +64,25 @@ export function CallBar(props: CallBarProps) {
         active={call.muted}
         onClick={() => act(() => call.toggleMute())}
       />
-      <Tool
-        icon={call.deaf ? 'deaf' : 'headphones'}
-        className="od-callbar-tool"
-        label={call.deaf ? 'Reativar áudio' : 'Ensurdecer'}
-        active={call.deaf}
-        onClick={() => act(() => call.toggleDeaf())}
-      />
-      <Tool
-        icon="screen"
-        className="od-callbar-tool"
-        label={props.share ? 'Compartilhar' : 'Sem permissão para transmitir tela'}
-        disabled={!props.share}
-        active={Boolean(call.live)}
-        onClick={props.picker}
-      />
+      {!narrow && (
+        <>
+          <Tool
+            icon={call.deaf ? 'deaf' : 'headphones'}
+            className="od-callbar-tool"
+            label={deafLabel}
+            active={call.deaf}
+            onClick={() => act(() => call.toggleDeaf())}
+          />
+          <Tool
+            icon="screen"
+            className="od-callbar-tool"
+            label={shareLabel}
+            disabled={!props.share}
+            active={Boolean(call.live)}
+            onClick={props.picker}
+          />
+        </>
+      )}
       <Tool
         icon="more"
         className="od-callbar-tool"
@@ -66,17 +93,21 @@ export function CallBar(props: CallBarProps) {
       <button
         type="button"
         className="od-btn od-btn-danger od-callbar-leave"
+        aria-label={narrow ? 'Sair da call' : undefined}
+        title={narrow ? 'Sair da call' : undefined}
         onClick={() => act(props.leave)}
       >
         <Icon name="end" size={18} />
-        Sair da call
+        {!narrow && 'Sair da call'}
       </button>
-      <Tool
-        icon="full"
-        className="od-callbar-tool"
-        label="Alternar tela cheia da chamada"
-        onClick={props.toggleFullScreen}
-      />
+      {!narrow && (
+        <Tool
+          icon="full"
+          className="od-callbar-tool"
+          label="Alternar tela cheia da chamada"
+          onClick={props.toggleFullScreen}
+        />
+      )}
     </div>
   );
 }

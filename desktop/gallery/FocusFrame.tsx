@@ -46,7 +46,11 @@ export function FocusFrame(props: FocusFrameProps) {
             </button>
           </>
         ) : (
-          <button type="button" className="od-btn od-btn-small od-btn-secondary" onClick={props.back}>
+          <button
+            type="button"
+            className="od-btn od-btn-small od-btn-secondary od-focus-back"
+            onClick={props.back}
+          >
             Voltar à grade
           </button>
         )}

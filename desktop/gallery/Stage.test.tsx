@@ -372,6 +372,35 @@ describe('call bar', () => {
     expect(await screen.findByText('Aguardando estatísticas WebRTC.')).toBeTruthy();
   });
 
+  it('on a narrow stage keeps microphone, more options and leave on the bar, the rest in the menu', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('od-stage') ? 205 : 0;
+    });
+    const call = stageCall();
+    const { props, settle } = setup(call, { contactActions: [{ label: 'Convidar amigo' }] });
+    const bar = screen.getByRole('toolbar', { name: 'Controles da chamada' });
+    expect(
+      within(bar)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Silenciar microfone', 'Mais opções da chamada', 'Sair da call']);
+    fireEvent.click(within(bar).getByRole('button', { name: 'Mais opções da chamada' }));
+    const menu = vi.mocked(props.openMenu).mock.calls[0][0];
+    expect(menu.items.map((item) => [item.label, Boolean(item.separatorBefore)])).toEqual([
+      ['Ensurdecer', false],
+      ['Compartilhar', false],
+      ['Alternar tela cheia da chamada', false],
+      ['Convidar amigo', true],
+      ['Dispositivos de áudio', true],
+      ['Diagnóstico', false],
+    ]);
+    menu.items[0].run?.();
+    menu.items[1].run?.();
+    await settle();
+    expect(call.toggleDeaf).toHaveBeenCalled();
+    expect(props.picker).toHaveBeenCalled();
+  });
+
   it('mute, deafen and leave go to the call', async () => {
     const call = stageCall({ muted: true });
     const { props, settle } = setup(call);

@@ -5,13 +5,14 @@ import type { Call } from '../call/call';
 import type { MenuItem, MenuRecord } from '../common';
 import { Icon } from '../icons';
 import { BroadcastBar } from './BroadcastBar';
-import { CallBar } from './CallBar';
+import { CallBar, fullBarStageWidth } from './CallBar';
 import { FocusFrame } from './FocusFrame';
 import { mayShare, peopleOf, streamsOf, type Person, type StageRoom } from './model';
 import { StageGrid } from './StageGrid';
 import { StageHeader } from './StageHeader';
 import { StageOptions } from './StageOptions';
 import { Stats } from './Stats';
+import { useBox } from './useBox';
 import { useRoster } from './useRoster';
 import { useStageView } from './useStageView';
 import './stage.css';
@@ -47,6 +48,7 @@ export function Stage(props: StageProps) {
   const [diag, setDiag] = useState(false);
   const stageRef = useRef<HTMLElement>(null);
   const viewRef = useRef<HTMLDivElement>(null);
+  const stageWidth = useBox(stageRef).width;
 
   const people = peopleOf(voice);
   const streams = streamsOf(screen);
@@ -135,6 +137,7 @@ export function Stage(props: StageProps) {
         diag={diag}
         toggleDiag={() => setDiag((on) => !on)}
         toggleFullScreen={toggleStageFull}
+        narrow={stageWidth > 0 && stageWidth < fullBarStageWidth}
       />
       <StageOptions
         call={call}

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Call, CallFactory } from '../stores/ports';
-import { installDialogPolyfill } from '../../tests/support/jsdom-polyfills';
+import { fakeLayout, installDialogPolyfill } from '../../tests/support/jsdom-polyfills';
 import { installFakeBridge, type FakeBridge, type Handler } from '../../tests/support/fake-bridge';
 import { App } from './App';
 // The signed-in layout is a lazy part: loaded up front, so waits measure the screen, not its transform.
@@ -201,6 +201,35 @@ describe('workspace', () => {
     expect(screen.getByRole('button', { name: 'Mostrar membros' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'geral' }));
     expect(screen.getByRole('button', { name: 'Ocultar membros' })).toBeTruthy();
+  });
+
+  it('in a narrow window the member list starts closed and, opened over the chat, makes way for the composer', async () => {
+    window.matchMedia = ((query: string) => ({ matches: query === '(max-width: 780px)' })) as never;
+    // the list over the composer's right end, as layout.css lays it under 780 px
+    const undo = fakeLayout((el) =>
+      el.classList.contains('od-members')
+        ? { left: 572, top: 0, width: 188, height: 560 }
+        : el.classList.contains('od-composer')
+          ? { left: 280, top: 480, width: 460, height: 64 }
+          : undefined,
+    );
+    try {
+      start(snap({ rooms: [room('t1', 'text', { name: 'geral', permissions: { chat: true } })] }));
+      fireEvent.click(await railButton('Lua nova'));
+      fireEvent.click(screen.getByRole('button', { name: 'geral' }));
+      await screen.findByRole('textbox', { name: 'Mensagem' });
+      expect(screen.queryByRole('complementary', { name: 'Membros' })).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: 'Mostrar membros' }));
+      expect(screen.getByRole('complementary', { name: 'Membros' })).toBeTruthy();
+      // the focus elsewhere leaves it open; in the composer it closes the list
+      screen.getByRole('button', { name: 'Ocultar membros' }).focus();
+      expect(screen.getByRole('complementary', { name: 'Membros' })).toBeTruthy();
+      act(() => screen.getByRole('textbox', { name: 'Mensagem' }).focus());
+      expect(screen.queryByRole('complementary', { name: 'Membros' })).toBeNull();
+    } finally {
+      undo();
+      delete (window as { matchMedia?: unknown }).matchMedia;
+    }
   });
 
   it('a join that fails reports it in the error bar, which closes', async () => {

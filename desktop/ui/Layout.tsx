@@ -1,4 +1,4 @@
-import { useCallback, useMemo, type MouseEvent } from 'react';
+import { useCallback, useLayoutEffect, useMemo, type FocusEvent, type MouseEvent } from 'react';
 import { AskHost, ContextMenu } from '../common';
 import type { AdminPage, ProfileCard as CardRecord, Stores } from '../stores/ports';
 import { derive } from '../stores/selection';
@@ -55,12 +55,18 @@ export function Layout({ root, view, snapshot }: Props) {
   const { guild, onStage } = derived;
   const live = view.call && !view.call.ended ? view.call : null;
   const rows = useRowCallbacks(root, view.server, onStage);
+  useNarrowStart(root);
+  // a member list lying over the chat makes way for the composer that takes the focus
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    if (derived.membersShown && membersOverComposer(event.currentTarget, event.target)) rows.toggleMembers();
+  };
 
   return (
     <div
       className="od-layout"
       data-stage={onStage || undefined}
       data-members={derived.membersShown && guild ? '' : undefined}
+      onFocus={onFocus}
     >
       <Rail
         guilds={snapshot.guilds}
@@ -148,6 +154,29 @@ export function Layout({ root, view, snapshot }: Props) {
       {smallDialogs.includes(view.modal) && <SmallDialog root={root} view={view} snapshot={snapshot} />}
     </div>
   );
+}
+
+/** Where layout.css lays the member list over every view, the chat's included. */
+const membersOverChat = '(max-width: 780px)';
+
+/** In a narrow window the member list starts closed: open, it would lie over the chat. */
+function useNarrowStart(root: Stores): void {
+  // before the first paint, so that the list never shows for a moment
+  useLayoutEffect(() => {
+    const narrow = typeof window.matchMedia === 'function' && window.matchMedia(membersOverChat).matches;
+    // read from the store, not the render: a second run must not open it again
+    if (narrow && root.getView().membersNormal) root.toggleMembers(false);
+  }, [root]);
+}
+
+/** Whether the focus went into a composer that the open member list covers, in part or whole. */
+function membersOverComposer(layout: HTMLElement, target: EventTarget): boolean {
+  const composer = target instanceof Element ? target.closest('.od-composer') : null;
+  const members = layout.querySelector(':scope > .od-members');
+  if (!composer || !members) return false;
+  const a = composer.getBoundingClientRect();
+  const b = members.getBoundingClientRect();
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 }
 
 /** The rail's, sidebar's and member list's callbacks, the same objects while their inputs stay. */

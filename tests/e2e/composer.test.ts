@@ -1,6 +1,6 @@
 // Writing in the real client against the real service: text, a mention from the member
-// menu, a dropped file, a scheduled message, a voice message from the fake microphone,
-// emoji and reactions from the panel, and a custom emoji uploaded and then used.
+// menu, a dropped file and a picked one, a scheduled message, a voice message from the fake
+// microphone, emoji and reactions from the panel, and a custom emoji uploaded and then used.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { signIn, startClient, startDemoWorld, useHarness, type RunningService } from '../harness';
@@ -86,9 +86,23 @@ describe('composer in the client', () => {
     await composer.dispatchEvent('dragover', { dataTransfer: files });
     await composer.dispatchEvent('drop', { dataTransfer: files });
     await page.getByRole('button', { name: 'Visualizar nota.txt' }).waitFor();
-    await field(page).fill('segue o arquivo');
-    await page.getByRole('button', { name: 'Enviar mensagem' }).click();
+    // the field has the focus back: typing and Enter need no click
+    await page.keyboard.type('segue o arquivo');
+    await page.keyboard.press('Enter');
     await row(page, 'segue o arquivo').getByText('nota.txt').waitFor();
+
+    // one picked from "Enviar um arquivo" likewise
+    await page.getByRole('button', { name: 'Mais opções de envio' }).click();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('menuitem', { name: 'Enviar um arquivo' }).click(),
+    ]);
+    await chooser.setFiles({ name: 'lista.txt', mimeType: 'text/plain', buffer: Buffer.from('itens') });
+    const picked = page.locator('.od-composer').getByRole('button', { name: 'Visualizar lista.txt' });
+    await picked.waitFor();
+    await page.keyboard.press('Enter');
+    // sent: the draft lets it go
+    await picked.waitFor({ state: 'detached' });
 
     // a message scheduled a few seconds ahead arrives by itself
     await page.getByRole('button', { name: 'Mais opções de envio' }).click();

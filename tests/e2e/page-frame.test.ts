@@ -152,7 +152,7 @@ describe('signing up and in', () => {
     await signIn(page, 'bruno@ondari.local', 'outra-senha-longa');
   });
 
-  it('shows a wrong password as the service’s sentence, in the form', async () => {
+  it('shows a wrong password as the service’s sentence, in the form, until the next edit', async () => {
     const { page } = await startClient({ service });
     await page.getByLabel('E-mail').fill('ana@ondari.local');
     await page.getByLabel('Senha').fill('errada');
@@ -162,6 +162,11 @@ describe('signing up and in', () => {
     expect((await alert.textContent())?.length).toBeGreaterThan(5);
     expect(await alert.textContent()).not.toMatch(/Error invoking|^Error:/);
     expect(await page.getByLabel('E-mail').inputValue()).toBe('ana@ondari.local');
+    // the sentence was about the values sent; the next key makes it old
+    await page.getByLabel('Senha').press('End');
+    expect(await alert.count()).toBe(1);
+    await page.getByLabel('Senha').press('x');
+    await alert.waitFor({ state: 'detached' });
   });
 
   it('a small window scrolls the sign-up with the page’s thin bar, not Chromium’s own', async () => {
@@ -241,6 +246,43 @@ describe('the demo world', () => {
     await page.getByRole('heading', { name: 'Entrar' }).waitFor();
     expect(await page.evaluate(() => window.ondari!.sessionPresent())).toBe(false);
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('escuro');
+  });
+});
+
+describe('a narrow window', () => {
+  beforeEach(world);
+
+  it('starts with the member list closed; opened over the chat, it makes way when the composer takes the focus', async () => {
+    const { page } = await startClient({ service });
+    await page.setViewportSize({ width: 760, height: 560 });
+    await signIn(page, 'ana@ondari.local', demoPassword);
+    await page
+      .getByRole('navigation', { name: 'Servidores' })
+      .getByRole('button', { name: 'Arena Gamer' })
+      .click();
+    await page
+      .getByRole('navigation', { name: 'Canais de Arena Gamer' })
+      .getByRole('button', { name: 'Bate-papo', exact: true })
+      .click();
+    const field = page.getByRole('textbox', { name: 'Mensagem' });
+    await field.waitFor();
+    const members = page.getByRole('complementary', { name: 'Membros' });
+    expect(await members.count()).toBe(0);
+    await page.getByRole('button', { name: 'Mostrar membros' }).click();
+    await members.getByRole('button', { name: /Bruno Lima/ }).waitFor();
+    await field.click({ position: { x: 20, y: 10 } });
+    await members.waitFor({ state: 'detached' });
+    await field.pressSequentially('oi');
+    // what the list covered answers the pointer again
+    for (const name of ['Escolher emoji', 'Enviar mensagem']) {
+      const tool = page.getByRole('button', { name });
+      const box = (await tool.boundingBox())!;
+      const hit = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'),
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+      expect(hit).toBe(name);
+    }
   });
 });
 

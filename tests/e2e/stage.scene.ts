@@ -43,6 +43,69 @@ async function shot(page: Page, name: string): Promise<void> {
 const people: { name: string; page: Page }[] = [];
 
 /**
+ * In a 760×560 window with the call's chat beside it, what goes wrong on the narrow stage:
+ * a name out of its tile or over the face, the watched share's controls cut off, a call bar
+ * on more than one row, out of the stage or over the tiles.
+ */
+async function narrowFaults(page: Page, name: string): Promise<string[]> {
+  const size = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+  await page.setViewportSize({ width: 760, height: 560 });
+  await stage(page).getByRole('button', { name: 'Abrir chat' }).click();
+  await page.getByRole('complementary', { name: 'Chat da call' }).getByRole('textbox').waitFor();
+  // two frames: the galleries size their tiles after they are measured
+  const frames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  await page.evaluate(frames);
+  await shot(page, `narrow-${name}`);
+  const seen = await stage(page).evaluate((section) => {
+    // no named functions here: the page has no __name of the test's compiler
+    const bar = section.querySelector('.od-callbar')!;
+    return {
+      stage: section.getBoundingClientRect().toJSON() as DOMRect,
+      bar: bar.getBoundingClientRect().toJSON() as DOMRect,
+      rows: new Set([...bar.children].map((el) => Math.round(el.getBoundingClientRect().top))).size,
+      parts: [...section.querySelectorAll('.od-gallery, .od-focus')].map(
+        (el) => el.getBoundingClientRect().toJSON() as DOMRect,
+      ),
+      focusBar: section.querySelector('.od-focus-bar')?.getBoundingClientRect().toJSON() as
+        DOMRect | undefined,
+      focusControls: [...section.querySelectorAll('.od-focus-bar > button')]
+        .filter((el) => el.getClientRects().length > 0)
+        .map((el) => el.getBoundingClientRect().toJSON() as DOMRect),
+      tiles: [...section.querySelectorAll('.od-tile')].map((tile) => ({
+        who: tile.querySelector('.od-tile-name')?.textContent ?? '',
+        tile: tile.getBoundingClientRect().toJSON() as DOMRect,
+        foot: tile.querySelector('.od-tile-foot')?.getBoundingClientRect().toJSON() as DOMRect | undefined,
+        label: tile.querySelector('.od-tile-name')?.getBoundingClientRect().toJSON() as DOMRect | undefined,
+        face: tile.querySelector('.od-avatar')?.getBoundingClientRect().toJSON() as DOMRect | undefined,
+      })),
+    };
+  });
+  type Box = { left: number; right: number; top: number; bottom: number };
+  const within = (inner: Box, outer: Box) =>
+    inner.left >= outer.left - 0.5 &&
+    inner.right <= outer.right + 0.5 &&
+    inner.top >= outer.top - 0.5 &&
+    inner.bottom <= outer.bottom + 0.5;
+  const meet = (a: Box, b: Box) =>
+    a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+  const faults: string[] = [];
+  for (const { who, tile, foot, label, face } of seen.tiles) {
+    if (!foot || !label) continue;
+    if (!within(label, foot) || !within(foot, tile)) faults.push(`${who}: name out of its tile`);
+    if (face && meet(face, foot)) faults.push(`${who}: name over the face`);
+  }
+  const { focusBar } = seen;
+  if (focusBar && seen.focusControls.some((control) => !within(control, focusBar)))
+    faults.push('controls of the watched share cut off');
+  if (seen.rows > 1) faults.push(`call bar on ${seen.rows} rows`);
+  if (!within(seen.bar, seen.stage)) faults.push('call bar out of the stage');
+  if (seen.parts.some((part) => meet(part, seen.bar))) faults.push('call bar over the tiles');
+  await stage(page).getByRole('button', { name: 'Fechar chat' }).click();
+  await page.setViewportSize(size);
+  return faults;
+}
+
+/**
  * The window manager's close request. The X title follows the page's title a moment later,
  * and on a loaded machine a connection to the X server can fail: both are tried again.
  */
@@ -93,6 +156,11 @@ try {
     await anaTile.and(bruno.page.locator(':focus')).waitFor();
   });
 
+  await steps('the stage holds in a narrow window beside the chat', async () => {
+    const faults = await narrowFaults(bruno.page, 'grid');
+    if (faults.length) throw new Error(faults.join('; '));
+  });
+
   await steps('Ana speaks and Bruno sees her speaking ring', async () => {
     await tile(bruno.page, 'Ana Souza').and(bruno.page.locator('[data-speaking]')).waitFor();
     await tile(bruno.page, 'Ana Souza').locator('.od-avatar-speaking').waitFor();
@@ -131,6 +199,11 @@ try {
         return [all.length, bad.length];
       });
     if (!faces || cut) throw new Error(`${cut} of ${faces} avatar(s) of the people strip cut or stretched`);
+  });
+
+  await steps('the watched share and its strip hold in a narrow window beside the chat', async () => {
+    const faults = await narrowFaults(bruno.page, 'watching');
+    if (faults.length) throw new Error(faults.join('; '));
   });
 
   await steps('Bruno pops the share out into the viewer window', async () => {
