@@ -172,3 +172,26 @@ it('closes with Escape from the panel and gives the focus back to the field', as
   fireEvent.keyDown(field, { key: 'Escape' });
   expect(screen.queryByRole('complementary')).toBeNull();
 });
+
+it('opens the panel with the answer, and shows "Buscando…" only once the answer is slow', async () => {
+  vi.useFakeTimers();
+  try {
+    let answer: (reply: SearchReply) => void = () => undefined;
+    const request = vi.fn(() => new Promise<SearchReply>((resolve) => (answer = resolve)));
+    const { field } = mount(request);
+    await searchFor(field, 'bolo');
+    // Nothing painted at Enter: a quick answer lands on the first frame with the panel.
+    expect(screen.queryByRole('complementary')).toBeNull();
+    await act(async () => {
+      vi.advanceTimersByTime(150);
+    });
+    expect(screen.getByText('Buscando…')).toBeTruthy();
+    await act(async () =>
+      answer({ hits: [{ room: 'r-geral', message: message('1', 'r-geral', 'bolo') }], more: false }),
+    );
+    expect(screen.queryByText('Buscando…')).toBeNull();
+    expect(screen.getByRole('button', { name: /bolo/ })).toBeTruthy();
+  } finally {
+    vi.useRealTimers();
+  }
+});

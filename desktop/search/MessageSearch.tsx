@@ -15,6 +15,9 @@ import {
 import { useMessageSearch, type SearchRequester } from './useMessageSearch';
 import './search.css';
 
+/** How long a search may take before the panel shows "Buscando…". */
+const slowAnswer = 150;
+
 export interface MessageSearchProps {
   /** The root's `request` (only "search" is used). */
   request: SearchRequester;
@@ -36,6 +39,9 @@ export function MessageSearch(props: MessageSearchProps) {
   const [caret, setCaret] = useState(0);
   const [open, setOpen] = useState(false);
   const [everywhere, setEverywhere] = useState(false);
+  // A panel opened by Enter waits for the answer (or for a slow one's grace) before it shows:
+  // painting "Buscando…" first would make the hits wait for the display's next frame.
+  const [held, setHeld] = useState(false);
   const field = useRef<HTMLInputElement>(null);
   const { results, search, loadMore, clear } = useMessageSearch(request);
   useEffect(() => (field.current ? claimFindKey(field.current) : undefined), []);
@@ -50,7 +56,15 @@ export function MessageSearch(props: MessageSearchProps) {
   const groups = useMemo(() => groupByRoom(results.hits, directory), [results.hits, directory]);
   const terms = useMemo(() => queryTerms(asked?.words ?? ''), [asked]);
 
+  const loading = results.loading;
+  useEffect(() => {
+    if (!held || !loading) return;
+    const grace = setTimeout(() => setHeld(false), slowAnswer);
+    return () => clearTimeout(grace);
+  }, [held, loading]);
+
   const run = (within: SearchScope) => {
+    setHeld(!open);
     setOpen(true);
     if (parsed.problems.length || !parsed.words.trim()) clear();
     else search(parsed, within);
@@ -80,7 +94,7 @@ export function MessageSearch(props: MessageSearchProps) {
         onEscape={() => open && close()}
         onFocus={onFocus}
       />
-      {open && (
+      {open && !(held && loading) && (
         <SearchResults
           results={results}
           groups={groups}

@@ -1,5 +1,5 @@
 // The side panel of results: hits grouped by room, the next page, the empty answer.
-import type { KeyboardEvent } from 'react';
+import { useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import type { SearchHit } from '../../shared/chat';
 import { fullStamp } from '../message-row/format';
 import { HitText } from './HitText';
@@ -29,6 +29,10 @@ export function SearchResults(props: SearchResultsProps) {
     e.stopPropagation();
     props.onClose();
   };
+  const body = useRef<HTMLDivElement>(null);
+  // Laid out as soon as the answer is in, while the page waits for the display's next frame;
+  // left to that frame, style and layout of the hits would come before it could paint.
+  useLayoutEffect(() => void body.current?.getBoundingClientRect(), [results]);
   const empty = !results.loading && !results.error && results.asked && results.hits.length === 0;
   return (
     <aside className="od-search-panel" aria-label="Resultados da busca" onKeyDown={keyDown}>
@@ -48,7 +52,7 @@ export function SearchResults(props: SearchResultsProps) {
           Fechar busca
         </button>
       </header>
-      <div className="od-search-body" aria-busy={results.loading}>
+      <div ref={body} className="od-search-body" aria-busy={results.loading}>
         {problems.map((p) => (
           <p key={p} className="od-search-problem" role="alert">
             {p}

@@ -1,5 +1,6 @@
 // The state of one search: what was asked, the hits so far, the next page, the failure.
 import { useCallback, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { SearchHit } from '../../shared/chat';
 import type { ReplyOf, RequestOf } from '../../shared/contract';
 import { searchRequest, type ParsedQuery, type SearchScope } from './model';
@@ -35,7 +36,17 @@ export function useMessageSearch(request: SearchRequester) {
       try {
         const reply = await request('search', searchRequest(asked, scope, before));
         if (mine !== turn.current) return;
-        setResults({ asked, hits: [...earlier, ...reply.hits], more: reply.more, loading: false, error: '' });
+        // Committed in the task the answer came in: a frame starting in between would leave
+        // the hits for the next one, 16 ms later.
+        flushSync(() =>
+          setResults({
+            asked,
+            hits: [...earlier, ...reply.hits],
+            more: reply.more,
+            loading: false,
+            error: '',
+          }),
+        );
       } catch (failure) {
         if (mine !== turn.current) return;
         setResults({
