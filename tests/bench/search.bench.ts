@@ -25,6 +25,8 @@ const quantile = (v: number[], q: number) => {
   return s[Math.min(s.length - 1, Math.floor(q * s.length))];
 };
 
+const keyPauseMs = 120;
+
 const noOne: SearchDirectory = { people: [], rooms: [], guilds: new Map() };
 
 /**
@@ -49,6 +51,8 @@ async function searchInPage(page: Page, text: string): Promise<{ shown: number; 
     field.addEventListener('keydown', (e) => { if (e.key === 'Enter') start = performance.now(); }, { capture: true, once: true });
   })`) as Promise<{ shown: number; painted: number }>;
   await page.evaluate(() => 0);
+  // A person presses Enter a moment after the last letter (5–8 keys a second), not in the same frame.
+  await page.waitForTimeout(keyPauseMs);
   await field.press('Enter');
   const times = await answered;
   await page.keyboard.press('Escape');
