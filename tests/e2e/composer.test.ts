@@ -100,6 +100,8 @@ describe('composer in the client', () => {
     await chooser.setFiles({ name: 'lista.txt', mimeType: 'text/plain', buffer: Buffer.from('itens') });
     const picked = page.locator('.od-composer').getByRole('button', { name: 'Visualizar lista.txt' });
     await picked.waitFor();
+    // the field takes the focus back once the chooser closes: Enter then sends
+    await page.getByRole('textbox', { name: 'Mensagem' }).and(page.locator(':focus')).waitFor();
     await page.keyboard.press('Enter');
     // sent: the draft lets it go
     await picked.waitFor({ state: 'detached' });
