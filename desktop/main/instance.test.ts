@@ -3,7 +3,7 @@ import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { claimInstance, messageLimit, socketName, type FirstInstance } from './instance';
 
 let folder: string;
@@ -43,7 +43,8 @@ describe('one client per data folder', () => {
     running.onArguments((args) => received.push(args));
     expect((await stat(join(folder, socketName))).mode & 0o777).toBe(0o600);
     expect(await claimInstance(folder, ['ondari://chat/r/m'])).toEqual({ handed: true });
-    expect(received).toEqual([['ondari://chat/r/m']]);
+    // on a loaded machine the start may stop waiting for the answer before the first has read it
+    await vi.waitFor(() => expect(received).toEqual([['ondari://chat/r/m']]));
     await running.close();
     opened.length = 0;
     // Gone with the first: the next start is first again.
