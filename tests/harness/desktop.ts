@@ -195,7 +195,13 @@ export async function requestWindowClose(display: Display, title: string): Promi
   const connection = new XConnection(display.display);
   try {
     const windows = new XWindows(connection);
-    const wid = await windows.findByTitle((text) => titledAs(text, title));
+    // The title can be between two of the page's names for a moment: looked for again until a deadline.
+    const deadline = Date.now() + 5000;
+    let wid = await windows.findByTitle((text) => titledAs(text, title));
+    while (wid === undefined && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      wid = await windows.findByTitle((text) => titledAs(text, title));
+    }
     if (wid === undefined) throw new Error(`no window titled ${title}`);
     const d = (await connection.get())!;
     const atom = (name: string) => call<number>((cb) => d.client.InternAtom(false, name, cb));
