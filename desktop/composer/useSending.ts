@@ -1,4 +1,4 @@
-import { useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 
 export interface SendingHost {
   alive: RefObject<boolean>;
@@ -11,6 +11,14 @@ export interface SendingHost {
 export function useSending({ alive, fail, focusField }: SendingHost) {
   const [busy, setBusy] = useState(false);
   const sending = useRef(false);
+  const refocus = useRef(false);
+
+  // Once the field is enabled again, not before: a disabled field cannot take the focus.
+  useEffect(() => {
+    if (busy || !refocus.current) return;
+    refocus.current = false;
+    focusField();
+  }, [busy, focusField]);
 
   const submit = async (send: () => Promise<unknown>, sent: () => void) => {
     if (sending.current) return;
@@ -24,8 +32,8 @@ export function useSending({ alive, fail, focusField }: SendingHost) {
     } finally {
       sending.current = false;
       if (alive.current) {
+        refocus.current = true;
         setBusy(false);
-        focusField();
       }
     }
   };
