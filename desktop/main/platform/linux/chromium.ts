@@ -129,8 +129,6 @@ export interface Browser {
   connection: DevToolsConnection;
   /** The session of the window Chromium opened at start. */
   first: { session: DevToolsSession; targetId: string };
-  /** The watch that keeps the window's name the page's until the page has named it. */
-  releaseTitle(): Promise<void>;
   /** Ends the browser: politely, then its whole process group. */
   stop(): Promise<void>;
 }
@@ -155,24 +153,6 @@ export async function launchChromium(settings: LaunchSettings, options: WindowLo
     // Its own process group, so that every helper process ends with it.
     detached: true,
   });
-  // Loaded after the spawn: the window comes long after, and the browser's start is not delayed.
-  const titleHold =
-    child.pid === undefined
-      ? undefined
-      : import('./first-title')
-          .then(({ holdTitle }) =>
-            holdTitle({
-              display: settings.env.DISPLAY,
-              pid: child.pid!,
-              profileFlag: `--user-data-dir=${settings.profileDir}`,
-              startAddress: blankPage(options.background, options.title),
-              title: options.title,
-            }),
-          )
-          .catch(() => undefined);
-  const releaseTitle = async () => {
-    await (await titleHold)?.release();
-  };
   let said = '';
   child.stderr?.on('data', (chunk: Buffer) => {
     said = (said + chunk.toString()).slice(-2000);
@@ -192,7 +172,6 @@ export async function launchChromium(settings: LaunchSettings, options: WindowLo
       ),
     );
   });
-  void exited.then(releaseTitle);
   // After a good start the browser's end is the window's business, not a launch failure.
   failed.catch(() => undefined);
   const connection = new DevToolsConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
@@ -223,10 +202,9 @@ export async function launchChromium(settings: LaunchSettings, options: WindowLo
         throw new Error('O Chromium não abriu a janela a tempo.');
       }),
     ]);
-    return { connection, first, stop, releaseTitle };
+    return { connection, first, stop };
   } catch (error) {
     killGroup();
-    void releaseTitle();
     throw error;
   }
 }
