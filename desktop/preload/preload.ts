@@ -112,26 +112,7 @@ type Binding = (payload: string) => void;
   };
   Object.defineProperty(window, 'ondari', { value: Object.freeze(bridge), enumerable: true });
 
-  // Display capture only with the choice the shell armed; the choice is used up by this
-  // request. In every frame: the shell refuses (and uses up) a request from a sub-frame.
-  const devices = window.MediaDevices?.prototype;
-  const original = devices?.getDisplayMedia;
-  if (devices && original) {
-    devices.getDisplayMedia = async function (this: MediaDevices, options?: DisplayMediaStreamOptions) {
-      const wantsAudio = Boolean(options?.audio);
-      const choice = (await call('takeCaptureChoice', [wantsAudio]).catch(() => null)) as {
-        id: string;
-        audio: boolean;
-      } | null;
-      if (!choice) throw new DOMException('Captura não autorizada.', 'NotAllowedError');
-      const video = typeof options?.video === 'object' ? options.video : {};
-      return original.call(this, {
-        ...options,
-        video: { ...video, displaySurface: choice.id.startsWith('screen:') ? 'monitor' : 'window' },
-        audio: choice.audio ? options?.audio : false,
-      });
-    };
-  }
+  armDisplayCapture(call);
 
   if (window !== window.top) {
     // Only the page itself opens the viewer; a frame's request could reach the open one by its name.
@@ -155,6 +136,35 @@ type Binding = (payload: string) => void;
     },
   });
 
+  guardApplicationWindow(scope);
+})();
+
+/** Display capture only with the choice the shell armed; the choice is used up by this request. */
+function armDisplayCapture(call: (operation: string, args: unknown[]) => Promise<unknown>): void {
+  // Display capture only with the choice the shell armed; the choice is used up by this
+  // request. In every frame: the shell refuses (and uses up) a request from a sub-frame.
+  const devices = window.MediaDevices?.prototype;
+  const original = devices?.getDisplayMedia;
+  if (devices && original) {
+    devices.getDisplayMedia = async function (this: MediaDevices, options?: DisplayMediaStreamOptions) {
+      const wantsAudio = Boolean(options?.audio);
+      const choice = (await call('takeCaptureChoice', [wantsAudio]).catch(() => null)) as {
+        id: string;
+        audio: boolean;
+      } | null;
+      if (!choice) throw new DOMException('Captura não autorizada.', 'NotAllowedError');
+      const video = typeof options?.video === 'object' ? options.video : {};
+      return original.call(this, {
+        ...options,
+        video: { ...video, displaySurface: choice.id.startsWith('screen:') ? 'monitor' : 'window' },
+        audio: choice.audio ? options?.audio : false,
+      });
+    };
+  }
+}
+
+/** The top frame of the application window: only the viewer opens, and the browser never shows through. */
+function guardApplicationWindow(scope: Record<string, unknown>): void {
   // Only the viewer may be opened; everything else is refused here at once
   // (the shell closes whatever gets past this).
   const open = window.open.bind(window);
@@ -210,4 +220,4 @@ type Binding = (payload: string) => void;
     if (leaving) return;
     event.preventDefault();
   });
-})();
+}
