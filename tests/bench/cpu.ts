@@ -1,6 +1,7 @@
 // What the machine-level benchmarks read: the CPU time of a whole process tree from /proc, and a
 // speech-like fake microphone (syllables and pauses, so gates and speaker marks turn as they do).
 import { readdir, readFile } from 'node:fs/promises';
+import { wavBuffer } from '../support/wav';
 
 const ticksPerSecond = 100;
 
@@ -65,19 +66,7 @@ export async function cpuOfTree(
 export function speechFile(seed: number, seconds = 10): Buffer {
   const rate = 48_000;
   const samples = rate * seconds;
-  const data = Buffer.alloc(44 + samples * 2);
-  data.write('RIFF', 0);
-  data.writeUInt32LE(36 + samples * 2, 4);
-  data.write('WAVEfmt ', 8);
-  data.writeUInt32LE(16, 16);
-  data.writeUInt16LE(1, 20);
-  data.writeUInt16LE(1, 22);
-  data.writeUInt32LE(rate, 24);
-  data.writeUInt32LE(rate * 2, 28);
-  data.writeUInt16LE(2, 32);
-  data.writeUInt16LE(16, 34);
-  data.write('data', 36);
-  data.writeUInt32LE(samples * 2, 40);
+  const data = wavBuffer(samples, rate);
   let state = seed * 2654435761;
   const random = () => {
     state = (state * 1103515245 + 12345) % 2147483648;

@@ -24,6 +24,7 @@ import {
 
 export { demoPassword };
 import { runIsolated } from '../harness/namespace';
+import { wavBuffer } from '../support/wav';
 
 export interface Person {
   client: RunningClient;
@@ -37,19 +38,7 @@ export async function toneFile(): Promise<string> {
   const rate = 48_000;
   const seconds = 2;
   const samples = rate * seconds;
-  const data = Buffer.alloc(44 + samples * 2);
-  data.write('RIFF', 0);
-  data.writeUInt32LE(36 + samples * 2, 4);
-  data.write('WAVEfmt ', 8);
-  data.writeUInt32LE(16, 16);
-  data.writeUInt16LE(1, 20);
-  data.writeUInt16LE(1, 22);
-  data.writeUInt32LE(rate, 24);
-  data.writeUInt32LE(rate * 2, 28);
-  data.writeUInt16LE(2, 32);
-  data.writeUInt16LE(16, 34);
-  data.write('data', 36);
-  data.writeUInt32LE(samples * 2, 40);
+  const data = wavBuffer(samples, rate);
   for (let i = 0; i < samples; i++) {
     data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 0.4 * 32767), 44 + i * 2);
   }
