@@ -25,6 +25,12 @@ export interface Sql {
   run(sql: string, params?: SqlParams): Promise<RunResult>;
   /** Several statements with no parameters (migrations, triggers). */
   exec(script: string): Promise<void>;
+  /**
+   * A message for every process serving this store, delivered to their
+   * `subscribe` listeners (this process's too) once the transaction commits,
+   * and never if it rolls back.
+   */
+  publish(channel: string, payload: string): Promise<void>;
 }
 
 export interface Store extends Sql {
@@ -34,5 +40,13 @@ export interface Store extends Sql {
    * side effects for after the commit.
    */
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
+  /**
+   * A transaction that runs only where no other process runs the same
+   * `name` at this moment (sweeps run once across all processes); undefined
+   * when skipped. On SQLite, one process owns the file: it simply runs.
+   */
+  exclusive<T>(name: string, work: (tx: Sql) => Promise<T>): Promise<T | undefined>;
+  /** Listen to a channel's published messages; returns the way to stop. */
+  subscribe(channel: string, listener: (payload: string) => void): () => void;
   close(): Promise<void>;
 }
