@@ -13,6 +13,7 @@ import { holdNamespace } from '../../../tests/harness/namespace';
 import { firstLine } from '../../../tests/harness/processes';
 import type { AdmissionCheck } from '../../media-control';
 import { startMediaServer, type MediaStats } from '../index';
+import { apiControl } from './api-control';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../../..');
@@ -26,6 +27,8 @@ export interface Control {
   ): Promise<void>;
   removeParticipant(room: string, identity: string): Promise<void>;
   isConnected(room: string, identity: string): Promise<boolean>;
+  /** Identities in a room, from the server's own participant list. */
+  participants(room: string): Promise<string[]>;
   stats(): Promise<MediaStats>;
   /** From now on the media server asks this on every join (the service's view). */
   setAdmission(check: AdmissionCheck): Promise<void>;
@@ -146,6 +149,7 @@ export async function startMediaHarness(): Promise<MediaHarness> {
         updatePermissions: async (...a) => void (await call('updatePermissions', ...a)),
         removeParticipant: async (...a) => void (await call('removeParticipant', ...a)),
         isConnected: async (...a) => (await call('isConnected', ...a)) as boolean,
+        participants: async (...a) => (await call('participants', ...a)) as string[],
         stats: async () => (await call('stats')) as MediaStats,
         setAdmission: async (check) => {
           admission = check;
@@ -161,9 +165,7 @@ export async function startMediaHarness(): Promise<MediaHarness> {
       cleanups.push(() => server.close());
       url = server.url;
       control = {
-        updatePermissions: (...a) => server.updatePermissions(...a),
-        removeParticipant: (...a) => server.removeParticipant(...a),
-        isConnected: async (...a) => server.isConnected(...a),
+        ...apiControl(server),
         stats: async () => server.stats(),
         setAdmission: async (check) => server.setAdmission(check),
       };

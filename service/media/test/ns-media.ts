@@ -2,6 +2,7 @@
 // lines on stdin, so that a test outside the namespace can drive it.
 import { createInterface } from 'node:readline';
 import { startMediaServer } from '../index';
+import { apiControl } from './api-control';
 
 const [apiKey, apiSecret] = process.argv.slice(2);
 const server = await startMediaServer({ host: '127.0.0.1', port: 0, apiKey, apiSecret });
@@ -18,9 +19,7 @@ const ops: Record<string, (...a: never[]) => unknown> = {
       process.stdout.write(JSON.stringify({ ask, room, identity }) + '\n');
       return new Promise((resolve) => asked.set(ask, resolve));
     }),
-  updatePermissions: server.updatePermissions.bind(server),
-  removeParticipant: server.removeParticipant.bind(server),
-  isConnected: server.isConnected.bind(server),
+  ...apiControl(server),
   stats: server.stats.bind(server),
 };
 
