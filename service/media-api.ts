@@ -51,15 +51,17 @@ function mayPublish(grant: { canPublish: boolean; canPublishSources?: string[] }
 }
 
 /**
- * Drives the media server at `url` through its room service; `embedded` is the server the service
- * runs itself (closed with it), absent for an outside one.
+ * Drives the media server at `url` (what clients connect to; its API at `apiUrl` when that differs)
+ * through its room service; `embedded` is the server the service runs itself (closed with it),
+ * absent for an outside one.
  */
 export function roomServiceControl(
-  target: { url: string; apiKey: string; apiSecret: string },
+  target: { url: string; apiUrl?: string; apiKey: string; apiSecret: string },
   embedded?: EmbeddedMedia,
 ): MediaControl & { roster: MediaRoster } {
   const { url, apiKey, apiSecret } = target;
-  const api = new RoomServiceClient(url.replace(/^ws/, 'http'), apiKey, apiSecret, { failover: false });
+  const apiUrl = target.apiUrl ?? url.replace(/^ws/, 'http');
+  const api = new RoomServiceClient(apiUrl, apiKey, apiSecret, { failover: false });
   const receiver = new WebhookReceiver(apiKey, apiSecret);
   const roster = new MediaRoster();
   let admission: AdmissionCheck | undefined;

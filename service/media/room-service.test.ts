@@ -36,7 +36,8 @@ async function twirp(method: string, body: unknown, init: { token?: string; type
     body: typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body),
   });
   const type = res.headers.get('content-type');
-  return { status: res.status, type, json: type === 'application/json' ? await res.json() : undefined };
+  const json = type === 'application/json' ? ((await res.json()) as { code?: string }) : undefined;
+  return { status: res.status, type, json };
 }
 
 describe('room service', () => {
