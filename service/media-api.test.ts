@@ -67,6 +67,21 @@ describe('a media server driven only through its API and webhooks', () => {
     expect(control.isConnected(lobby, guest.id)).toBe(false);
   });
 
+  it("a service (re)started while members are connected learns them from the server's own lists", async () => {
+    const early = await member('madrugador');
+    const session = await inCall(early);
+    const fresh = roomServiceControl(media);
+    try {
+      await fresh.reconcile();
+      expect(fresh.isConnected(lobby, early.id)).toBe(true);
+      await leave(session);
+      await fresh.reconcile();
+      expect(fresh.isConnected(lobby, early.id)).toBe(false);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it('a token alone does not keep anyone in: the service removes whom it would not admit', async () => {
     const outsider = await member('intruso');
     // A valid token, but no "join": the service does not count this account in the call.
@@ -160,7 +175,7 @@ describe('the webhook route', () => {
 });
 
 describe('the roster kept from webhooks', () => {
-  it('keeps a newer session when the end of an older one is told after it', () => {
+  it('keeps a newer session when the end of an older one is told after it; a listing older than an event is dropped', () => {
     const roster = new MediaRoster();
     roster.joined('sala', 'ana', 'PA_old');
     roster.joined('sala', 'ana', 'PA_new');
@@ -171,5 +186,16 @@ describe('the roster kept from webhooks', () => {
     roster.joined('sala', 'bia', 'PA_b');
     roster.finished('sala');
     expect(roster.has('sala', 'bia')).toBe(false);
+    const mark = roster.mark();
+    roster.joined('sala', 'caio', 'PA_c');
+    roster.apply({
+      event: 'participant_joined',
+      room: { name: 'sala' },
+      participant: { identity: 'dani', sid: 'PA_d' },
+    } as never);
+    expect(roster.replace(new Map(), mark)).toBe(false);
+    expect(roster.has('sala', 'dani')).toBe(true);
+    expect(roster.replace(new Map([['sala', new Map([['eva', 'PA_e']])]]), roster.mark())).toBe(true);
+    expect([roster.has('sala', 'dani'), roster.has('sala', 'eva')]).toEqual([false, true]);
   });
 });

@@ -17,6 +17,15 @@ export interface EmbeddedMedia {
   close(): Promise<void>;
 }
 
+/** How often the roster is checked against the server's own lists (webhooks can be lost). */
+const reconcileMs = 60_000;
+
+export interface RoomServiceControl extends MediaControl {
+  roster: MediaRoster;
+  /** Checks the roster against the server's own lists now (also done at start and every minute). */
+  reconcile(): Promise<void>;
+}
+
 /** A participant or room already gone is what a removal or an update wanted anyway. */
 function ignoreMissing(error: unknown): undefined {
   const e = error as { status?: number; code?: string; message?: string };
@@ -58,7 +67,7 @@ function mayPublish(grant: { canPublish: boolean; canPublishSources?: string[] }
 export function roomServiceControl(
   target: { url: string; apiUrl?: string; apiKey: string; apiSecret: string },
   embedded?: EmbeddedMedia,
-): MediaControl & { roster: MediaRoster } {
+): RoomServiceControl {
   const { url, apiKey, apiSecret } = target;
   const apiUrl = target.apiUrl ?? url.replace(/^ws/, 'http');
   const api = new RoomServiceClient(apiUrl, apiKey, apiSecret, { failover: false });
@@ -66,11 +75,28 @@ export function roomServiceControl(
   const roster = new MediaRoster();
   let admission: AdmissionCheck | undefined;
 
-  const control: MediaControl & { roster: MediaRoster } = {
+  async function reconcile(): Promise<void> {
+    const mark = roster.mark();
+    const listing = new Map<string, Map<string, string>>();
+    for (const room of await api.listRooms()) {
+      const people = await api.listParticipants(room.name).catch(ignoreMissing);
+      listing.set(room.name, new Map((people ?? []).map((p) => [p.identity, p.sid])));
+    }
+    roster.replace(listing, mark);
+  }
+  const reconcileQuietly = () =>
+    reconcile().catch((error) =>
+      console.error(`Participantes do servidor de mídia não conferidos: ${(error as Error).message}`),
+    );
+  const timer = setInterval(reconcileQuietly, reconcileMs);
+  timer.unref();
+
+  const control: RoomServiceControl = {
     url,
     apiKey,
     apiSecret,
     roster,
+    reconcile,
     async updatePermissions(room, identity, grant) {
       const info = await api
         .updateParticipant(room, identity, { permission: permissionOf(grant) })
@@ -108,8 +134,11 @@ export function roomServiceControl(
       else if (!sameGrant(p.permission, grant)) await control.updatePermissions(room, p.identity, grant);
     },
     close: async () => {
+      clearInterval(timer);
       await embedded?.close();
     },
   };
+  // Whoever was connected before the service started is known without waiting for a webhook.
+  void reconcileQuietly();
   return control;
 }

@@ -18,6 +18,8 @@ export class WebhookMalformed extends Error {}
 /** Connected identities per media room, with the session (sid) each one is in. */
 export class MediaRoster {
   private readonly rooms = new Map<string, Map<string, string>>();
+  /** Events applied so far: a listing taken meanwhile is older than what they said. */
+  private events = 0;
 
   joined(room: string, identity: string, sid: string): void {
     const people = this.rooms.get(room) ?? new Map<string, string>();
@@ -41,8 +43,25 @@ export class MediaRoster {
     return this.rooms.get(room)?.has(identity) ?? false;
   }
 
+  /** A mark to hand `replace`, taken before listing the server. */
+  mark(): number {
+    return this.events;
+  }
+
+  /**
+   * Takes the server's own listing (every room, who is in each) when no event came since `mark`:
+   * what a lost webhook or a restart of the service missed.
+   */
+  replace(listing: Map<string, Map<string, string>>, mark: number): boolean {
+    if (mark !== this.events) return false;
+    this.rooms.clear();
+    for (const [room, people] of listing) if (people.size) this.rooms.set(room, new Map(people));
+    return true;
+  }
+
   /** Applies what an event says about presence in a room. */
   apply(event: WebhookEvent): void {
+    this.events++;
     const room = event.room?.name ?? '';
     const p = event.participant;
     if (!room) return;
