@@ -76,11 +76,9 @@ export function isMediaWebhook(req: IncomingMessage): boolean {
 }
 
 /** The address the embedded media server posts to: this service, on loopback when it listens on all. */
-export function webhookUrlOf(serviceUrl: string): string {
-  const url = new URL(mediaWebhookPath, serviceUrl);
-  if (url.hostname === '0.0.0.0') url.hostname = '127.0.0.1';
-  if (url.hostname === '[::]') url.hostname = '[::1]';
-  return url.href;
+export function webhookUrlOf(host: string, port: number): string {
+  const local = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  return `http://${local.includes(':') ? `[${local}]` : local}:${port}${mediaWebhookPath}`;
 }
 
 /** Answers a post to the webhook route: only events signed with the media key pair are taken. */

@@ -114,16 +114,16 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     }
   };
 
-  const handle = rpcHandler(runtime, sessions, new BodyBudget(config.bodyBudgetBytes));
+  const rpc = rpcHandler(runtime, sessions, new BodyBudget(config.bodyBudgetBytes));
+  const handle: typeof rpc = (req, res, ticket) =>
+    isMediaWebhook(req) ? receiveMediaWebhook(req, res, media) : rpc(req, res, ticket);
   const admission = new Admission(config.admission);
   const server = createServer((req, res) => {
     admission.enqueue(req, res, (ticket) =>
-      (isMediaWebhook(req) ? receiveMediaWebhook(req, res, media) : handle(req, res, ticket)).catch(
-        (error) => {
-          console.error(`Falha ao responder: ${(error as Error).message}`);
-          send(res, 500, { error: 'Erro interno do servidor.' });
-        },
-      ),
+      handle(req, res, ticket).catch((error) => {
+        console.error(`Falha ao responder: ${(error as Error).message}`);
+        send(res, 500, { error: 'Erro interno do servidor.' });
+      }),
     );
   });
   server.requestTimeout = 120_000;
@@ -149,8 +149,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   // Past listening, a failed accept (too many open files) costs that connection, not the process.
   server.on('error', (error) => console.error(`Falha no servidor HTTP: ${error.message}`));
   const port = (server.address() as AddressInfo).port;
-  const url = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
-  media.setWebhookUrl?.(webhookUrlOf(url));
+  media.setWebhookUrl?.(webhookUrlOf(config.host, port));
   const sweep = () => runtime.sweep();
   const ticker = setInterval(sweep, 1000);
   ticker.unref();
@@ -160,7 +159,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   let closed: Promise<void> | null = null;
   return {
-    url,
+    url: `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`,
     port,
     db,
     admission,
