@@ -54,7 +54,8 @@ export function webhookSender(apiKey: string, apiSecret: string, clock: Clock): 
       } catch {
         // unreachable for now: tried again below
       }
-      if (attempt < attempts && !closed) await new Promise((r) => setTimeout(r, 200 * attempt));
+      // A pause before the next try must not hold a process that is closing.
+      if (attempt < attempts && !closed) await new Promise((r) => setTimeout(r, 200 * attempt).unref());
     }
     if (!closed) console.error(`media: webhook ${event.event} not delivered to ${url}`);
   }
