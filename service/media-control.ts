@@ -1,8 +1,6 @@
-// How the service drives the media server. The embedded server (service/media)
-// and an external one reached by address, key and secret both fit this.
-import { RoomServiceClient, type TrackSource } from 'livekit-server-sdk';
-import { sourcesOf } from './media-sources';
-
+// How the service drives the media server. The embedded server (service/media) and an outside
+// one reached by address, key and secret are both driven through their room service API
+// (media-api.ts).
 export interface MediaControl {
   url: string;
   apiKey: string;
@@ -15,13 +13,17 @@ export interface MediaControl {
   ): Promise<void>;
   /** Remove a participant from a media room (move, disconnect, kick, ban). */
   removeParticipant(room: string, identity: string): Promise<void>;
-  /** Whether the participant is connected in that media room (for pendingMedia). */
+  /** Whether the participant is connected in that media room (for pendingMedia), as last heard. */
   isConnected(room: string, identity: string): boolean;
   /**
-   * Hands the media server the service's current view of who may be in a media room; a server
-   * that can ask it decides every join by it rather than by the token's grants.
+   * The service's current view of who may be in a media room: asked on every join a webhook
+   * tells of, and by the embedded server before a join is seen at all.
    */
   setAdmission?(check: AdmissionCheck): void;
+  /** Takes a webhook as posted (its body and Authorization header); refuses unsigned ones. */
+  receiveWebhook?(body: string, authorization: string | undefined): Promise<void>;
+  /** A media server the service runs itself is told where the service takes its webhooks. */
+  setWebhookUrl?(url: string): void;
   close(): Promise<void>;
 }
 
@@ -46,37 +48,6 @@ export function nullMediaControl(url = '', apiKey = 'ondari-local', apiSecret = 
     updatePermissions: async () => {},
     removeParticipant: async () => {},
     isConnected: () => false,
-    close: async () => {},
-  };
-}
-
-/** An outside media server speaking the usual room-service API. */
-export function externalMediaControl(url: string, apiKey: string, apiSecret: string): MediaControl {
-  const api = new RoomServiceClient(url.replace(/^ws/, 'http'), apiKey, apiSecret);
-  const ignoreMissing = (error: unknown) => {
-    if (!/not found|does not exist/i.test(String((error as Error)?.message ?? error))) throw error;
-  };
-  return {
-    url,
-    apiKey,
-    apiSecret,
-    async updatePermissions(room, identity, p) {
-      await api
-        .updateParticipant(room, identity, {
-          permission: {
-            canPublish: p.canPublish,
-            canSubscribe: p.canSubscribe,
-            canPublishData: true,
-            canPublishSources: sourcesOf(p.canPublishSources ?? []) as number[] as TrackSource[],
-          },
-        })
-        .catch(ignoreMissing);
-    },
-    async removeParticipant(room, identity) {
-      await api.removeParticipant(room, identity).catch(ignoreMissing);
-    },
-    // The outside server is not watched; presence pulses stand in for it.
-    isConnected: () => true,
     close: async () => {},
   };
 }

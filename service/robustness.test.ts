@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JoinRequest, SignalRequest, WrappedJoinRequest } from '@livekit/protocol';
 import { requests } from '../shared/contract/requests';
 import type { CallJoin } from '../shared/snapshot';
+import { roomServiceControl } from './media-api';
 import { startMediaServer, type MediaServer } from './media/index';
 import { startTestService, type TestService, type TestUser } from '../tests/support/service-kit';
 
@@ -22,7 +23,7 @@ beforeAll(async () => {
     apiKey: 'fuzz-key',
     apiSecret: 'fuzz-secret-long-enough-for-the-signature',
   });
-  svc = await startTestService({ mediaControl: media });
+  svc = await startTestService({ mediaControl: roomServiceControl(media, media) });
   servicePort = svc.service.port;
   user = await svc.user('fuzz');
   // A real call: the media server lets in only whom the service has in a call.

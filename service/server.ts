@@ -8,8 +8,10 @@ import { join } from 'node:path';
 import { systemClock, type Clock } from './clock';
 import { defaultConfig, type ServiceConfig } from './config';
 import { openDb, type Db } from './db';
-import { externalMediaControl, nullMediaControl, type MediaControl } from './media-control';
+import { roomServiceControl } from './media-api';
+import { nullMediaControl, type MediaControl } from './media-control';
 import { mediaAdmission } from './media-grants';
+import { isMediaWebhook, receiveMediaWebhook, webhookUrlOf } from './media-webhooks';
 import { PushHub, watchersOf } from './push';
 import { eventsUpgrade } from './events';
 import { closeReaders } from './readers';
@@ -50,17 +52,22 @@ async function chooseMedia(
 ): Promise<MediaControl> {
   if (options.mediaControl) return options.mediaControl;
   if (options.media?.url)
-    return externalMediaControl(options.media.url, options.media.key, options.media.secret);
+    return roomServiceControl({
+      url: options.media.url,
+      apiKey: options.media.key,
+      apiSecret: options.media.secret,
+    });
   const keys = mediaKeys(dataDir);
   try {
     const { startMediaServer } = await import('./media/index');
-    return await startMediaServer({
+    const embedded = await startMediaServer({
       host: '127.0.0.1',
       port: 0,
       apiKey: keys.key,
       apiSecret: keys.secret,
       tokenTtlSeconds: Math.ceil(config.mediaTokenMs / 1000),
     });
+    return roomServiceControl(embedded, embedded);
   } catch (error) {
     console.error(`Servidor de mídia embutido indisponível: ${(error as Error).message}`);
   }
@@ -107,7 +114,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     }
   };
 
-  const handle = rpcHandler(runtime, sessions, new BodyBudget(config.bodyBudgetBytes));
+  const rpc = rpcHandler(runtime, sessions, new BodyBudget(config.bodyBudgetBytes));
+  const handle: typeof rpc = (req, res, ticket) =>
+    isMediaWebhook(req) ? receiveMediaWebhook(req, res, media) : rpc(req, res, ticket);
   const admission = new Admission(config.admission);
   const server = createServer((req, res) => {
     admission.enqueue(req, res, (ticket) =>
@@ -140,6 +149,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   // Past listening, a failed accept (too many open files) costs that connection, not the process.
   server.on('error', (error) => console.error(`Falha no servidor HTTP: ${error.message}`));
   const port = (server.address() as AddressInfo).port;
+  media.setWebhookUrl?.(webhookUrlOf(config.host, port));
   const sweep = () => runtime.sweep();
   const ticker = setInterval(sweep, 1000);
   ticker.unref();

@@ -1,18 +1,15 @@
 import http from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
-import {
-  DisconnectReason,
-  JoinRequest,
-  WrappedJoinRequest,
-  WrappedJoinRequest_Compression,
-} from '@livekit/protocol';
+import { JoinRequest, WrappedJoinRequest, WrappedJoinRequest_Compression } from '@livekit/protocol';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { systemClock, type Clock } from '../clock';
-import type { AdmissionCheck, MediaControl } from '../media-control';
+import type { AdmissionCheck } from '../media-control';
 import { guardSocket, parseTarget, refuseUpgrade } from '../targets';
 import { TokenError, parseSources, verifyToken, type Grants } from './auth';
+import { roomServiceHandler, roomServicePrefix } from './room-service';
 import { Rooms, type MediaStats } from './rooms';
+import { webhookSender } from './webhooks';
 
 export type { MediaStats } from './rooms';
 import { Signalling } from './signalling';
@@ -30,12 +27,23 @@ export interface MediaServerOptions {
   tokenTtlSeconds?: number;
 }
 
-/** What the service drives (MediaControl), plus the port and the forwarding counters. */
-export interface MediaServer extends MediaControl {
+/**
+ * The embedded server: driven, like any other, through its room service and its webhooks; only
+ * the join check is asked in process.
+ */
+export interface MediaServer {
+  url: string;
   port: number;
+  apiKey: string;
+  apiSecret: string;
   /** Forwarding counters since start, and the delays measured since the last call. */
   stats(): MediaStats;
+  /** Asked on every join and resume, before anyone sees the participant. */
   setAdmission(check: AdmissionCheck): void;
+  /** Where the webhooks are posted from now on. */
+  setWebhookUrl(url: string): void;
+  /** Resolves once the webhooks of everything so far are posted (tests). */
+  webhooksSent(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -73,6 +81,9 @@ export async function startMediaServer(opts: MediaServerOptions): Promise<MediaS
   const clock = opts.clock ?? systemClock;
   const rooms = new Rooms(clock);
   const signalling = new Signalling(rooms, clock);
+  const webhooks = webhookSender(apiKey, apiSecret, clock);
+  rooms.report = webhooks.report;
+  const roomService = roomServiceHandler(rooms, apiKey, apiSecret);
   const sockets = new Set<WebSocket>();
   let admission: AdmissionCheck | undefined;
   const admit = (grants: Grants) => admitted(admission, grants);
@@ -90,6 +101,7 @@ export async function startMediaServer(opts: MediaServerOptions): Promise<MediaS
     res.setHeader('access-control-allow-origin', '*');
     const url = parseTarget(req.url);
     if (!url) return void res.writeHead(400, { 'content-type': 'text/plain' }).end('bad request');
+    if (url.pathname.startsWith(roomServicePrefix)) return roomService(req, res, url.pathname);
     if (url.pathname === '/rtc/v1/validate' || url.pathname === '/rtc/validate') {
       verifyToken(tokenOf(req, url), apiKey, apiSecret)
         .then(async (grants) => {
@@ -153,30 +165,15 @@ export async function startMediaServer(opts: MediaServerOptions): Promise<MediaS
     port,
     apiKey,
     apiSecret,
-    async updatePermissions(room, identity, perm) {
-      const found = rooms.find(room, identity);
-      if (!found) return;
-      found.room.setPermissions(
-        found.p,
-        perm.canPublish,
-        perm.canSubscribe,
-        perm.canPublishSources ? parseSources(perm.canPublishSources) : undefined,
-      );
-    },
-    async removeParticipant(room, identity) {
-      const found = rooms.find(room, identity);
-      if (found) found.room.remove(found.p, DisconnectReason.PARTICIPANT_REMOVED);
-    },
     setAdmission(check) {
       admission = check;
     },
-    isConnected(room, identity) {
-      const found = rooms.find(room, identity);
-      return !!found && (found.p.signalConnected || found.p.pc.connectionState === 'connected');
-    },
+    setWebhookUrl: (next) => webhooks.setUrl(next),
+    webhooksSent: () => webhooks.flush(),
     stats: () => rooms.stats(),
     async close() {
       clearInterval(renewal);
+      webhooks.close();
       rooms.closeAll();
       for (const ws of sockets) ws.terminate();
       wss.close();

@@ -49,6 +49,9 @@ describe('track lifecycle and server-side control', () => {
 
     await h.control.updatePermissions('mod', 'ana', { canPublish: true, canSubscribe: true });
     await expect.poll(async () => (await state(a)).canPublish).toBe(true);
+    // The server muted the track as well: its owner unmutes it (a moderator cannot).
+    await expect.poll(async () => (await state(a)).micMuted).toBe(true);
+    await a.evaluate(() => media.setMicMuted('voice', false));
     expect(await packetsOver(b, 'ana')).toBeGreaterThan(20);
 
     await h.control.updatePermissions('mod', 'bia', { canPublish: true, canSubscribe: false });
@@ -65,11 +68,13 @@ describe('track lifecycle and server-side control', () => {
     await joinWithMic(h, a, 'kick', 'ana');
     await joinWithMic(h, b, 'kick', 'bia');
     await hears(a, ['bia']);
+    expect(await h.control.participants('kick')).toEqual(['ana', 'bia']);
     await h.control.removeParticipant('kick', 'bia');
     await expect.poll(async () => (await state(b)).state).toBe('disconnected');
     await expect.poll(async () => (await state(a)).remotes.length).toBe(0);
     expect(await h.control.isConnected('kick', 'bia')).toBe(false);
     expect(await h.control.isConnected('kick', 'ana')).toBe(true);
+    expect(await h.control.participants('kick')).toEqual(['ana']);
   });
 
   it('resumes after a dropped signalling socket with media still flowing', async () => {

@@ -4,6 +4,7 @@ import {
   ConnectionQualityUpdate,
   DisconnectReason,
   MediaSectionsRequirement,
+  MuteTrackRequest,
   ParticipantInfo_State,
   ParticipantUpdate,
   Room as RoomInfo,
@@ -13,6 +14,7 @@ import {
   SubscribedCodec,
   SubscribedQuality,
   SubscribedQualityUpdate,
+  type TrackInfo,
   TrackPublishedResponse,
   TrackSource,
   TrackType,
@@ -38,6 +40,16 @@ const maxPublications = 8;
  */
 const maxSections = 512;
 
+/** What a room tells the outside (the standard server's webhook events). */
+export type RoomEventName =
+  | 'room_started'
+  | 'room_finished'
+  | 'participant_joined'
+  | 'participant_left'
+  | 'track_published'
+  | 'track_unpublished';
+export type RoomReport = (event: RoomEventName, room: Room, p?: Participant, track?: TrackInfo) => void;
+
 /** A media room: created on the first join, gone with its last participant. */
 export class Room {
   readonly sid = newSid('RM_');
@@ -54,6 +66,7 @@ export class Room {
     private readonly onEmpty: (room: Room) => void,
     private readonly metrics: Metrics,
     private readonly clock: Clock,
+    private readonly report: RoomReport = () => {},
   ) {
     this.createdAt = clock.now();
     this.timers.push(setInterval(() => this.tickSpeakers(), 200));
@@ -104,6 +117,7 @@ export class Room {
         this.sendQualities(p);
       }
     });
+    this.report('participant_joined', this, p);
     this.broadcast(p);
     this.sendQualities(p, true);
     for (const o of this.others(p))
@@ -120,12 +134,19 @@ export class Room {
     p.downTracks.clear();
     p.ws?.close();
     void p.pc.close().catch(() => undefined);
-    if (this.participants.get(p.identity) === p) this.participants.delete(p.identity);
+    const present = this.participants.get(p.identity) === p;
+    if (present) this.participants.delete(p.identity);
     p.version++;
     const gone = { case: 'update' as const, value: new ParticipantUpdate({ participants: [p.info()] }) };
     for (const o of this.participants.values()) o.send(gone);
     this.lastSpeakers.delete(p.sid);
+    if (present) this.report('participant_left', this, p);
     if (this.participants.size === 0) this.close();
+  }
+
+  /** Removed by the room service (a kick, a ban, a move): the client is told not to come back. */
+  removeByServer(p: Participant): void {
+    this.remove(p, DisconnectReason.PARTICIPANT_REMOVED);
   }
 
   close(): void {
@@ -160,6 +181,7 @@ export class Room {
     const owner = pub.owner;
     owner.publications.delete(pub.sid);
     for (const dt of [...pub.subscribers]) this.drop(dt);
+    if (pub.announced) this.report('track_unpublished', this, owner, pub.trackInfo());
     if (announce && pub.announced) this.broadcast(owner);
   }
 
@@ -170,6 +192,12 @@ export class Room {
     if (!muted && pub.kind === 'video') for (const dt of pub.subscribers) dt.askKeyFrame();
     if (muted) pub.detector.reset();
     this.broadcast(p, true);
+  }
+
+  /** A moderator's mute: the publisher's client is told to mute its track too. */
+  muteByServer(p: Participant, sid: string): void {
+    this.mute(p, sid, true);
+    p.send({ case: 'mute', value: new MuteTrackRequest({ sid, muted: true }) });
   }
 
   private forward(pub: Publication, rid: string, rtp: RtpPacket): void {
@@ -315,6 +343,7 @@ export class Room {
         if (!pub) continue;
         pub.bind(t, section.mid, section.rids);
         pub.announced = true;
+        this.report('track_published', this, p, pub.trackInfo());
         changed.add(p);
       } else {
         if (bound) {

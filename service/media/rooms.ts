@@ -1,7 +1,7 @@
 import type { Clock } from '../clock';
 import { Metrics } from './metrics';
 import type { Participant } from './participant';
-import { Room } from './room';
+import { Room, type RoomReport } from './room';
 
 export interface MediaStats {
   rooms: number;
@@ -18,6 +18,8 @@ export interface MediaStats {
 export class Rooms {
   private readonly byName = new Map<string, Room>();
   readonly metrics = new Metrics();
+  /** Where rooms tell what happens in them (the webhooks); nowhere by default. */
+  report: RoomReport = () => {};
 
   constructor(private readonly clock: Clock) {}
 
@@ -33,11 +35,14 @@ export class Rooms {
         name,
         (r) => {
           if (this.byName.get(r.name) === r) this.byName.delete(r.name);
+          this.report('room_finished', r);
         },
         this.metrics,
         this.clock,
+        (...event) => this.report(...event),
       );
       this.byName.set(name, room);
+      this.report('room_started', room);
     }
     return room;
   }

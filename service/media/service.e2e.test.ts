@@ -1,7 +1,8 @@
-// The local service and this media server together: tokens from "join", sanctions pushed live.
+// The local service and this media server together: tokens from "join", sanctions pushed live
+// through the server's room service API, who is connected told by its webhooks.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AccountSnapshot, AdminRecord, CallJoin } from '../../shared/snapshot';
-import type { MediaControl } from '../media-control';
+import { roomServiceControl } from '../media-api';
 import { startTestService, type TestService, type TestUser } from '../../tests/support/service-kit';
 import { apiKey, apiSecret, startMediaHarness, type MediaHarness } from './test/harness';
 import type { MediaPage } from './test/page-types';
@@ -11,6 +12,7 @@ declare const media: MediaPage;
 
 let h: MediaHarness;
 let svc: TestService;
+let control: ReturnType<typeof roomServiceControl>;
 let owner: TestUser, mod: TestUser, player: TestUser;
 let guild: string;
 let lobby: string;
@@ -18,18 +20,22 @@ let invite: string;
 
 beforeAll(async () => {
   h = await startMediaHarness();
-  // The service drives the media server in the test's namespace through the harness.
-  const control: MediaControl = {
-    url: h.url,
-    apiKey,
-    apiSecret,
-    updatePermissions: (room, identity, p) => h.control.updatePermissions(room, identity, p),
-    removeParticipant: (room, identity) => h.control.removeParticipant(room, identity),
-    isConnected: () => true,
-    setAdmission: (check) => void h.control.setAdmission(check),
-    close: async () => {},
-  };
+  // The service drives the media server in the test's namespace as its own embedded one: the
+  // API and the webhooks over loopback (bridged into the namespace), the join check in process.
+  let hooked: Promise<void> = Promise.resolve();
+  control = roomServiceControl(
+    { url: h.url, apiUrl: h.apiUrl, apiKey, apiSecret },
+    {
+      url: h.url,
+      apiKey,
+      apiSecret,
+      setAdmission: (check) => void h.control.setAdmission(check),
+      setWebhookUrl: (url) => void (hooked = h.control.sendWebhooksTo(url)),
+      close: async () => {},
+    },
+  );
   svc = await startTestService({ mediaControl: control });
+  await hooked;
   [owner, mod, player] = await Promise.all(['owner', 'mod', 'player'].map((n) => svc.user(n)));
   guild = (await owner.call<{ id: string }>('guild', { name: 'Arena', template: 'games' })).id;
   const { code } = await owner.call<{ code: string }>('invite', { guild, minutes: 60, uses: 10 });
@@ -114,9 +120,15 @@ describe('media access follows the service at once', () => {
     const ownerPage = await joinCall(owner);
     const { page, join } = await joinCallWith(guest);
     await hears(ownerPage, [guest.id]);
+    await h.control.webhooksSent();
+    expect(control.isConnected(lobby, guest.id)).toBe(true);
+    expect(await h.control.participants(lobby)).toEqual([owner.id, guest.id].sort());
     await sanction(guest, 'ban');
     await expect.poll(() => remotesOf(ownerPage), { timeout: 1000, interval: 50 }).not.toContain(guest.id);
     await expect.poll(async () => (await state(page)).state).toBe('disconnected');
+    expect(await h.control.participants(lobby)).toEqual([owner.id]);
+    await h.control.webhooksSent();
+    expect(control.isConnected(lobby, guest.id)).toBe(false);
     const again = await h.page();
     await expect(
       again.evaluate(([url, t]) => media.join('voice', url, t), [join.url, join.voice] as const),

@@ -13,6 +13,8 @@ import { holdNamespace } from '../../../tests/harness/namespace';
 import { firstLine } from '../../../tests/harness/processes';
 import type { AdmissionCheck } from '../../media-control';
 import { startMediaServer, type MediaStats } from '../index';
+import { apiControl } from './api-control';
+import { pipe, type Pipe } from './bridge';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../../..');
@@ -26,13 +28,22 @@ export interface Control {
   ): Promise<void>;
   removeParticipant(room: string, identity: string): Promise<void>;
   isConnected(room: string, identity: string): Promise<boolean>;
+  /** Identities in a room, from the server's own participant list. */
+  participants(room: string): Promise<string[]>;
   stats(): Promise<MediaStats>;
   /** From now on the media server asks this on every join (the service's view). */
   setAdmission(check: AdmissionCheck): Promise<void>;
+  /** From now on the server posts its webhooks to this address (a service outside the namespace). */
+  sendWebhooksTo(url: string): Promise<void>;
+  /** Resolves once the webhooks of everything so far are posted. */
+  webhooksSent(): Promise<void>;
 }
 
 export interface MediaHarness {
+  /** What clients connect to. */
   url: string;
+  /** Where the room service answers, from this process. */
+  apiUrl: string;
   isolated: boolean;
   control: Control;
   token(
@@ -83,6 +94,7 @@ export async function startMediaHarness(): Promise<MediaHarness> {
   try {
     const ns = await holdNamespace();
     let url: string;
+    let apiUrl: string;
     let control: Control;
     let executablePath = '/usr/bin/chromium';
     if (ns) {
@@ -100,6 +112,7 @@ export async function startMediaHarness(): Promise<MediaHarness> {
           path.join(here, 'ns-media.ts'),
           apiKey,
           apiSecret,
+          tmp,
         ],
         { stdio: ['pipe', 'pipe', 'inherit'] },
       );
@@ -112,6 +125,11 @@ export async function startMediaHarness(): Promise<MediaHarness> {
       });
       const { port } = JSON.parse(await firstLine(media.stdout!, media, 'media server')) as { port: number };
       url = `ws://127.0.0.1:${port}`;
+      const api = await pipe({ loopback: true }, { path: path.join(tmp, 'api.sock') });
+      cleanups.push(() => api.close());
+      apiUrl = `http://127.0.0.1:${api.port}`;
+      let hooks: Pipe | undefined;
+      cleanups.push(() => hooks?.close());
       const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
       let admission: AdmissionCheck | undefined;
       createInterface({ input: media.stdout! }).on('line', (line) => {
@@ -146,11 +164,22 @@ export async function startMediaHarness(): Promise<MediaHarness> {
         updatePermissions: async (...a) => void (await call('updatePermissions', ...a)),
         removeParticipant: async (...a) => void (await call('removeParticipant', ...a)),
         isConnected: async (...a) => (await call('isConnected', ...a)) as boolean,
+        participants: async (...a) => (await call('participants', ...a)) as string[],
         stats: async () => (await call('stats')) as MediaStats,
         setAdmission: async (check) => {
           admission = check;
           await call('askAdmission');
         },
+        sendWebhooksTo: async (hook) => {
+          const target = new URL(hook);
+          await hooks?.close();
+          hooks = await pipe(
+            { path: path.join(tmp, 'hook.sock') },
+            { host: target.hostname, port: Number(target.port) },
+          );
+          await call('webhooks', target.pathname);
+        },
+        webhooksSent: async () => void (await call('webhooksSent')),
       };
       executablePath = path.join(tmp, 'chromium-in-namespace');
       writeFileSync(executablePath, `#!/bin/sh\nexec ${ns.enter.join(' ')} /usr/bin/chromium "$@"\n`);
@@ -160,12 +189,13 @@ export async function startMediaHarness(): Promise<MediaHarness> {
       const server = await startMediaServer({ host: '127.0.0.1', port: 0, apiKey, apiSecret });
       cleanups.push(() => server.close());
       url = server.url;
+      apiUrl = url.replace(/^ws/, 'http');
       control = {
-        updatePermissions: (...a) => server.updatePermissions(...a),
-        removeParticipant: (...a) => server.removeParticipant(...a),
-        isConnected: async (...a) => server.isConnected(...a),
+        ...apiControl(server),
         stats: async () => server.stats(),
         setAdmission: async (check) => server.setAdmission(check),
+        sendWebhooksTo: async (hook) => server.setWebhookUrl(hook),
+        webhooksSent: () => server.webhooksSent(),
       };
     }
     const script = await pageBundle();
@@ -177,6 +207,7 @@ export async function startMediaHarness(): Promise<MediaHarness> {
     cleanups.push(() => browser.close());
     return {
       url,
+      apiUrl,
       isolated: !!ns,
       control,
       async token(room, identity, grants = {}) {

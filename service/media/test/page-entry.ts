@@ -217,6 +217,7 @@ function state(name: string) {
     sid: lp.sid,
     canPublish: !!lp.permissions?.canPublish,
     canSubscribe: !!lp.permissions?.canSubscribe,
+    micMuted: !!lp.getTrackPublication(Track.Source.Microphone)?.isMuted,
     quality: lp.connectionQuality,
     remotes: [...room.remoteParticipants.values()].map((p) => ({
       identity: p.identity,

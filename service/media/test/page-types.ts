@@ -17,6 +17,8 @@ export interface PageState {
   sid: string;
   canPublish: boolean;
   canSubscribe: boolean;
+  /** The own microphone publication is muted (by the user or by the server). */
+  micMuted: boolean;
   quality: string;
   remotes: { identity: string; name: string; speaking: boolean; quality: string; tracks: number }[];
   log: {
