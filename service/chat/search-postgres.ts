@@ -1,6 +1,6 @@
 // Message search on PostgreSQL: the same answers as SQLite's FTS5 index (search-index.ts) gives.
 // Words are cut as FTS5's unicode61 cuts them (runs of letters and digits), folded to lower case
-// and stripped of accents (unaccent), and kept as a tsvector per message: the body's words, then
+// and stripped of their accents, and kept as a tsvector per message: the body's words, then
 // the attachment names' after a gap, so that no phrase runs from one into the other. Each typed
 // word is a phrase of its pieces, the last one a prefix (`:*`), as FTS5's `"word"*` is. Triggers
 // keep the index in step inside the transaction that writes the message.
@@ -10,24 +10,28 @@ import type { IndexFilters } from './search-query';
 
 /** The index, its functions and triggers, and the messages there already are. */
 export const postgresSearchIndex = `
-  CREATE EXTENSION IF NOT EXISTS unaccent;
   CREATE TABLE chat_search (
     id BIGINT PRIMARY KEY REFERENCES chat_messages(id) ON DELETE CASCADE,
     words tsvector NOT NULL
   );
   CREATE INDEX chat_search_words ON chat_search USING GIN (words);
 
-  -- ICU classifies letters and digits whatever the database's own locale is. A lexeme holds at
-  -- most 2046 bytes: a longer run is left out rather than failing the write.
-  CREATE FUNCTION chat_search_tokens(t text) RETURNS text[] LANGUAGE sql STABLE PARALLEL SAFE AS $$
+  -- As unicode61 with remove_diacritics: lower case, accents dropped from their letters (NFD, then
+  -- the combining marks go), tokens are runs of letters, digits and private-use characters. ICU
+  -- classifies them whatever the database's own locale is. A lexeme holds at most 2046 bytes: a
+  -- longer run is left out rather than failing the write.
+  CREATE FUNCTION chat_search_tokens(t text) RETURNS text[] LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
     SELECT COALESCE(array_agg(w ORDER BY n), '{}')
-    FROM regexp_split_to_table(lower(unaccent('unaccent', t) COLLATE "und-x-icu"), '[^[:alnum:]]+')
-      WITH ORDINALITY AS s(w, n)
+    FROM regexp_split_to_table(
+      regexp_replace(normalize(lower(t COLLATE "und-x-icu"), NFD),
+        '[\u0300-\u036F\u1AB0-\u1AFF\u1DC0-\u1DFF\u20D0-\u20FF\uFE20-\uFE2F]+', '', 'g'),
+      '[^[:alnum:]\u00B2\u00B3\u00B9\u00BC-\u00BE\u2070-\u2079\u2080-\u2089\u2150-\u2189\u2460-\u249B\u24EA-\u24FF\u2776-\u2793\uE000-\uF8FF]+'
+    ) WITH ORDINALITY AS s(w, n)
     WHERE w <> '' AND octet_length(w) <= 2046
   $$;
 
   CREATE FUNCTION chat_search_vector(body text, files text) RETURNS tsvector
-  LANGUAGE sql STABLE PARALLEL SAFE AS $$
+  LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
     WITH b AS (SELECT chat_search_tokens(body) AS t)
     SELECT COALESCE(string_agg(quote_literal(w) || ':' || LEAST(n, 16383), ' ')::tsvector, ''::tsvector)
     FROM (
@@ -38,7 +42,7 @@ export const postgresSearchIndex = `
   $$;
 
   -- NULL for a word with no letter or digit left: it matches nothing.
-  CREATE FUNCTION chat_search_query(word text) RETURNS tsquery LANGUAGE sql STABLE PARALLEL SAFE AS $$
+  CREATE FUNCTION chat_search_query(word text) RETURNS tsquery LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
     SELECT string_agg(quote_literal(w) || CASE WHEN n = cardinality(q.t) THEN ':*' ELSE '' END, ' <-> '
              ORDER BY n)::tsquery
     FROM (SELECT chat_search_tokens(word) AS t) q, unnest(q.t) WITH ORDINALITY AS u(w, n)
