@@ -72,6 +72,10 @@ describe('schema words for PostgreSQL', () => {
     expect(postgresDdl(portable)).toBe(postgres);
   });
 
+  it('leaves the twins as they are: the store may run them through exec', () => {
+    for (const [key, twin] of Object.entries(postgresTwins)) expect(postgresDdl(twin), key).toBe(twin);
+  });
+
   it("maps every step the service registers, or has the step's twin", () => {
     expect([...registered.keys()].sort()).toEqual(
       ['call-lines', 'chat', 'core', 'direct', 'mentions', 'notify-levels', 'search'].sort(),

@@ -99,6 +99,23 @@ describe('postgres store', () => {
     expect(await store.all('SELECT v FROM kept')).toEqual([{ v: 2 }]);
   });
 
+  it('reads from one snapshot while another process writes, and refuses writes there', async () => {
+    const [reader, writer] = [await open(), await open()];
+    await writer.exec('CREATE TABLE seen (v INTEGER NOT NULL)');
+    await writer.run('INSERT INTO seen (v) VALUES (1)');
+    const counts = await reader.reading(async (db) => {
+      const before = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM seen');
+      await writer.run('INSERT INTO seen (v) VALUES (2)');
+      const after = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM seen');
+      return [before?.n, after?.n];
+    });
+    expect(counts).toEqual([1, 1]);
+    await expect(reader.reading((db) => db.run('INSERT INTO seen (v) VALUES (3)'))).rejects.toMatchObject({
+      code: '25006',
+    });
+    expect(await reader.get('SELECT COUNT(*) AS n FROM seen')).toEqual({ n: 2 });
+  });
+
   it('reruns a transaction that lost a serialization conflict, so both effects land', async () => {
     const [one, two] = [await open(), await open()];
     await one.exec('CREATE TABLE tally (n INTEGER NOT NULL)');

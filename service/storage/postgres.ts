@@ -22,6 +22,8 @@ export interface PostgresOptions {
 }
 
 export interface PostgresStore extends Store {
+  /** Reads that see the store as it stood when they began (the port's optional `reading`). */
+  reading<T>(work: (db: Sql) => Promise<T>): Promise<T>;
   /** Resolves once every subscribed channel is being listened to (after a reconnection too). */
   listening(): Promise<void>;
 }
@@ -55,26 +57,32 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     log,
   );
 
+  type Outcome<T> = { value: T } | { error: unknown };
+
+  /** One attempt of `work` between `begin` and COMMIT, rolled back on any error. */
+  async function attempt<T>(begin: string, work: (tx: Sql) => Promise<T>): Promise<Outcome<T>> {
+    const client = await pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query(begin);
+      const value = await work(sqlOn(client, statements));
+      await client.query('COMMIT');
+      return { value };
+    } catch (error) {
+      await client.query('ROLLBACK').catch((lost: Error) => (broken = lost));
+      return { error };
+    } finally {
+      // A connection that could not even roll back is not handed out again.
+      client.release(broken);
+    }
+  }
+
   async function transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-    for (let attempt = 1; ; attempt++) {
-      const client = await pool.connect();
-      let outcome: { value: T } | { error: unknown };
-      let broken: Error | undefined;
-      try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
-        const value = await work(sqlOn(client, statements));
-        await client.query('COMMIT');
-        outcome = { value };
-      } catch (error) {
-        outcome = { error };
-        await client.query('ROLLBACK').catch((lost: Error) => (broken = lost));
-      } finally {
-        // A connection that could not even roll back is not handed out again.
-        client.release(broken);
-      }
+    for (let tries = 1; ; tries++) {
+      const outcome = await attempt('BEGIN ISOLATION LEVEL SERIALIZABLE', work);
       if ('value' in outcome) return outcome.value;
-      if (attempt >= ATTEMPTS || !isRetryable(outcome.error)) throw outcome.error;
-      await backOff(attempt);
+      if (tries >= ATTEMPTS || !isRetryable(outcome.error)) throw outcome.error;
+      await backOff(tries);
     }
   }
 
@@ -89,6 +97,12 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
         return lock?.held ? work(tx) : SKIPPED;
       });
       return result === SKIPPED ? undefined : (result as T);
+    },
+    // One snapshot for every read, and no writer waits for it nor fails because of it.
+    async reading<T>(work: (db: Sql) => Promise<T>) {
+      const outcome = await attempt('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', work);
+      if ('value' in outcome) return outcome.value;
+      throw outcome.error;
     },
     subscribe: (channel, onMessage) => listener.subscribe(channel, onMessage),
     listening: () => listener.listening(),
