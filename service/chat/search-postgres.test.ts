@@ -1,15 +1,12 @@
 // The same messages and the same searches on SQLite's FTS5 index and on the PostgreSQL one:
 // the same message ids, in the same order.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startPostgres, type PostgresCluster } from '../../tests/support/postgres';
-import { openDb, type Db } from '../db';
 import { openPostgresStore, type PostgresStore } from '../storage/postgres';
 import type { MigrationStep } from '../storage/postgres-migrate';
 import { postgresTwins } from '../storage/postgres-twins';
-import type { SqlValue } from '../storage/port';
+import type { Sql, SqlParams, SqlValue } from '../storage/port';
 import { postgresMatches, type PostgresSearchQuery } from './search-postgres';
 import { matchExpression, typedWords, type IndexFilters } from './search-query';
 
@@ -28,8 +25,32 @@ await import('./search-index');
 
 let cluster: PostgresCluster;
 let pgStore: PostgresStore;
-let sqlite: Db;
-let dataDir: string;
+let sqlite: Database.Database;
+
+/** The port over a plain SQLite database, enough to run the registered steps as the service does. */
+function sqliteSql(db: Database.Database): Sql {
+  const bind = (params?: SqlParams) =>
+    params === undefined ? [] : Array.isArray(params) ? params : [params];
+  return {
+    dialect: 'sqlite',
+    get: async <T>(sql: string, params?: SqlParams) => db.prepare(sql).get(...bind(params)) as T | undefined,
+    all: async <T>(sql: string, params?: SqlParams) => db.prepare(sql).all(...bind(params)) as T[],
+    run: async (sql: string, params?: SqlParams) => ({
+      changes: db.prepare(sql).run(...bind(params)).changes,
+    }),
+    exec: async (script: string) => void db.exec(script),
+    publish: async () => undefined,
+  };
+}
+
+async function migrateSqlite(db: Database.Database) {
+  const sql = sqliteSql(db);
+  for (const steps of registered.values())
+    for (const step of steps) {
+      if (typeof step === 'function') await step(sql);
+      else db.exec(typeof step === 'string' ? step : step.sqlite);
+    }
+}
 
 /** Both stores, one statement: the corpus is written the same way to each. */
 async function write(sql: string, params: SqlValue[] = []) {
@@ -103,8 +124,9 @@ async function corpus() {
 }
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'search-'));
-  sqlite = openDb(dataDir);
+  sqlite = new Database(':memory:');
+  sqlite.pragma('foreign_keys = ON');
+  await migrateSqlite(sqlite);
   cluster = await startPostgres();
   pgStore = await openPostgresStore(cluster.url, { migrations: registered, twins: postgresTwins });
   await corpus();
@@ -112,7 +134,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   sqlite?.close();
-  rmSync(dataDir, { recursive: true, force: true });
   await pgStore?.close();
   await cluster?.stop();
 });

@@ -59,8 +59,9 @@ function command(bin: string, args: string[], as: RunAs | undefined): [string, s
 export async function startPostgres(): Promise<PostgresCluster> {
   const bin = postgresBin();
   const as = serverAccount();
-  // Short: the socket path (folder + /.s.PGSQL.5432) must stay under 108 bytes.
-  const dir = mkdtempSync(join(tmpdir(), 'pg-'));
+  // Short: the socket path (folder + /.s.PGSQL.5432) must stay under 108 bytes; and the server's
+  // account must reach it, which root's own TMPDIR may not let it.
+  const dir = mkdtempSync(join(as ? '/tmp' : tmpdir(), 'pg-'));
   const data = join(dir, 'data');
   if (as) chownSync(dir, as.uid, as.gid);
   const exec = (tool: string, args: string[]) => {
