@@ -120,6 +120,25 @@ describe('the service migrations on PostgreSQL', () => {
     expect(await store.get('SELECT COUNT(*) AS n FROM migrations')).toEqual({ n: steps });
   });
 
+  it('stops at a failing step with nothing of it kept, and goes on from there the next time', async () => {
+    const broken = [
+      'CREATE TABLE step_one (a INTEGER)',
+      'CREATE TABLE step_two (a INTEGER); CREATE TABLE step_three (a NO_SUCH_TYPE)',
+    ];
+    await expect(openPostgresStore(cluster.url, { migrations: [['steps', broken]] })).rejects.toThrow(
+      /migration steps:2 failed/,
+    );
+    expect(await store.all(`SELECT version FROM migrations WHERE module = 'steps'`)).toEqual([
+      { version: 1 },
+    ]);
+    expect(await store.get(`SELECT to_regclass('step_two') AS t`)).toEqual({ t: null });
+    const fixed = [broken[0], 'CREATE TABLE step_two (a INTEGER)'];
+    await (await openPostgresStore(cluster.url, { migrations: [['steps', fixed]] })).close();
+    expect(await store.all(`SELECT version FROM migrations WHERE module = 'steps' ORDER BY version`)).toEqual(
+      [{ version: 1 }, { version: 2 }],
+    );
+  });
+
   it('keeps SQLite’s meanings: case-blind emails, binary text order, identities, bytes', async () => {
     const account = (id: string, email: string, name: string) =>
       store.run(

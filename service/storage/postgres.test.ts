@@ -162,6 +162,10 @@ describe('postgres store', () => {
     const [writer, reader] = [await open(), await open()];
     const seen: string[] = [];
     const own: string[] = [];
+    // A listener that throws is told about in the log; the others still hear every message.
+    reader.subscribe('chat', () => {
+      throw new Error('bad listener');
+    });
     reader.subscribe('chat', (payload) => seen.push(payload));
     writer.subscribe('chat', (payload) => own.push(payload));
     await Promise.all([reader.listening(), writer.listening()]);
@@ -186,6 +190,7 @@ describe('postgres store', () => {
     await writer.publish('chat', 'last');
     await nextMessage(writer, 'chat', (p) => p === 'last');
     expect(own).toEqual(['probe', 'committed', 'last']);
+    expect(logs).toContain('listener of chat failed');
   });
 
   it('listens again after its connection is killed, and survives a pool connection dying', async () => {
