@@ -2,7 +2,7 @@
 // the same message ids, in the same order.
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startPostgres, type PostgresCluster } from '../../tests/support/postgres';
+import { closeThenStop, startPostgres, type PostgresCluster } from '../../tests/support/postgres';
 import { openPostgresStore, type PostgresStore } from '../storage/postgres';
 import type { MigrationStep } from '../storage/postgres-migrate';
 import { postgresTwins } from '../storage/postgres-twins';
@@ -132,11 +132,12 @@ beforeAll(async () => {
   await corpus();
 });
 
-afterAll(async () => {
-  sqlite?.close();
-  await pgStore?.close();
-  await cluster?.stop();
-});
+afterAll(() =>
+  closeThenStop(cluster, async () => {
+    sqlite?.close();
+    await pgStore?.close();
+  }),
+);
 
 interface Search {
   query: string;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startPostgres, type PostgresCluster } from '../../tests/support/postgres';
+import { closeThenStop, startPostgres, type PostgresCluster } from '../../tests/support/postgres';
 import { openPostgresStore, type PostgresStore } from './postgres';
 import { postgresDdl } from './postgres-ddl';
 import type { MigrationStep } from './postgres-migrate';
@@ -98,10 +98,7 @@ describe('the service migrations on PostgreSQL', () => {
   beforeAll(async () => {
     cluster = await startPostgres();
   });
-  afterAll(async () => {
-    await store?.close();
-    await cluster?.stop();
-  });
+  afterAll(() => closeThenStop(cluster, async () => store?.close()));
 
   it('run once when several processes start together', async () => {
     const open = () => openPostgresStore(cluster.url, { migrations: registered, twins: postgresTwins });

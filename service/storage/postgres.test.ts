@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPostgres, type PostgresCluster } from '../../tests/support/postgres';
+import { closeThenStop, startPostgres, type PostgresCluster } from '../../tests/support/postgres';
 import { openPostgresStore, type PostgresStore } from './postgres';
 
 let cluster: PostgresCluster;
@@ -45,11 +45,7 @@ function nextMessage(store: PostgresStore, channel: string, want: (payload: stri
 beforeAll(async () => {
   cluster = await startPostgres();
 });
-
-afterAll(async () => {
-  for (const store of opened) await store.close();
-  await cluster?.stop();
-});
+afterAll(() => closeThenStop(cluster, () => Promise.all(opened.map((store) => store.close()))));
 
 describe('postgres store', () => {
   it('gives values back as SQLite does: numbers, buffers, 1/0 flags', async () => {

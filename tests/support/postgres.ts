@@ -115,3 +115,18 @@ export async function startPostgres(): Promise<PostgresCluster> {
     throw error;
   }
 }
+
+/**
+ * Closes what used the cluster, then stops it: after a few seconds at most, so that a client
+ * that cannot close leaves no server behind.
+ */
+export async function closeThenStop(cluster: PostgresCluster | undefined, close: () => Promise<unknown>) {
+  let timer: NodeJS.Timeout | undefined;
+  const grace = new Promise<void>((resolve) => (timer = setTimeout(resolve, 5000)));
+  try {
+    await Promise.race([close(), grace]);
+  } finally {
+    clearTimeout(timer);
+    await cluster?.stop();
+  }
+}
