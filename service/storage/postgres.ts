@@ -13,7 +13,7 @@ import type { Sql, Store } from './port';
 export interface PostgresOptions {
   /** Connections in the pool (the LISTEN connection is one more). */
   max?: number;
-  /** Every module's migration steps, in the order they run; run at open under a cluster-wide lock. */
+  /** Every module's migration steps, in the order they run; run at open under a database-wide lock. */
   migrations?: Migrations;
   /** PostgreSQL texts, by `module:version`, for steps whose text only SQLite accepts. */
   twins?: Readonly<Record<string, string>>;
@@ -111,13 +111,13 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
       await pool.end();
     },
   };
-  if (options.migrations) {
-    try {
-      await runPostgresMigrations(pool, options.migrations, options.twins ?? {}, statements);
-    } catch (error) {
-      await store.close();
-      throw error;
-    }
+  // Even with no steps to run: the first query shows the database can be reached, and the
+  // collation NOCASE columns map to is made once, for any migration runner that follows.
+  try {
+    await runPostgresMigrations(pool, options.migrations ?? [], options.twins ?? {}, statements);
+  } catch (error) {
+    await store.close();
+    throw error;
   }
   return store;
 }
