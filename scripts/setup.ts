@@ -31,6 +31,9 @@ export const debianPackages: Record<string, string> = {
   lintian: '/usr/bin/lintian',
   'desktop-file-utils': '/usr/bin/desktop-file-validate',
   appstream: '/usr/bin/appstreamcli',
+  // The PostgreSQL store's tests run a private cluster of Debian's server; the metapackage's own
+  // file stays where it is whatever the server's major version.
+  postgresql: '/usr/share/doc/postgresql/copyright',
 };
 
 export function missingPackages(): string[] {
