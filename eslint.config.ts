@@ -134,6 +134,19 @@ export default tseslint.config(
   // A benchmark script runs in Node beside its area and starts whatever it measures.
   { files: [benchmarks], rules: { 'ondari/no-restricted-paths': 'off', ...runs(classes) } },
   { files: buildScripts, rules: { 'ondari/no-computed-imports': 'off' } },
+  // Every statement against the store is awaited: a forgotten await (a promise read as a row or
+  // tested as a boolean) fails here, not at run time.
+  {
+    files: [within('service'), within('tests/support')],
+    languageOptions: {
+      parserOptions: { project: ['./tsconfig.json', './tsconfig.tests.json'], tsconfigRootDir: root },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
   // Every dependency has its class; checked once, on the file that derives the rules from them.
   { files: ['eslint.config.ts'], rules: { 'ondari/classified-packages': 'error' } },
 );

@@ -25,23 +25,22 @@ export function roleRecord(row: RoleRow): RoleRecord {
   };
 }
 
-export function guildRoles(ctx: Context, guildId: string): RoleRow[] {
-  return ctx.db
-    .prepare('SELECT * FROM roles WHERE guild = ? ORDER BY rank DESC, created ASC')
-    .all(guildId) as RoleRow[];
+export async function guildRoles(ctx: Context, guildId: string): Promise<RoleRow[]> {
+  return (await ctx.db.all('SELECT * FROM roles WHERE guild = ? ORDER BY rank DESC, created ASC', [
+    guildId,
+  ])) as RoleRow[];
 }
 
 export interface MemberRow extends AccountRow {
   roles_json: string;
 }
 
-export function memberRows(ctx: Context, guildId: string): MemberRow[] {
-  return ctx.db
-    .prepare(
-      `SELECT a.*, (SELECT json_group_array(role) FROM member_roles mr WHERE mr.guild = m.guild AND mr.account = a.id) AS roles_json
+export async function memberRows(ctx: Context, guildId: string): Promise<MemberRow[]> {
+  return (await ctx.db.all(
+    `SELECT a.*, (SELECT json_group_array(role) FROM member_roles mr WHERE mr.guild = m.guild AND mr.account = a.id) AS roles_json
        FROM members m JOIN accounts a ON a.id = m.account WHERE m.guild = ? ORDER BY m.seq`,
-    )
-    .all(guildId) as MemberRow[];
+    [guildId],
+  )) as MemberRow[];
 }
 
 export function memberRecord(ctx: Context, row: MemberRow, roleOrder: RoleRow[]): MemberRecord {
@@ -72,14 +71,13 @@ export function sanctionRecord(row: SanctionRow): SanctionRecord {
 }
 
 /** Where a member is talking in this server, if anywhere. */
-export function presenceIn(
+export async function presenceIn(
   ctx: Context,
   guildId: string,
   account: string,
-): { room: string; live: number } | undefined {
-  return ctx.db
-    .prepare(
-      'SELECT p.room, p.live FROM presence p JOIN rooms r ON r.id = p.room WHERE p.account = ? AND r.guild = ?',
-    )
-    .get(account, guildId) as { room: string; live: number } | undefined;
+): Promise<{ room: string; live: number } | undefined> {
+  return (await ctx.db.get(
+    'SELECT p.room, p.live FROM presence p JOIN rooms r ON r.id = p.room WHERE p.account = ? AND r.guild = ?',
+    [account, guildId],
+  )) as { room: string; live: number } | undefined;
 }

@@ -4,7 +4,6 @@
 import './schema';
 import { mentionedNames } from '../../shared/mentions';
 import { registerMigrations, type Db } from '../db';
-import { statement } from '../statements';
 
 registerMigrations('mentions', [
   `
@@ -24,31 +23,31 @@ registerMigrations('mentions', [
 ]);
 
 /** Accounts named by the body, found by name (and tag when one is given). */
-function namedAccounts(db: Db, body: string): string[] {
+async function namedAccounts(db: Db, body: string): Promise<string[]> {
   const names = mentionedNames(body);
   if (!names.length) return [];
-  const rows = statement(
-    db,
+  const rows = (await db.all(
     `SELECT a.id FROM accounts a JOIN json_each(?) j
        ON a.name = json_extract(j.value, '$.name')
       AND (json_extract(j.value, '$.tag') IS NULL OR a.tag = json_extract(j.value, '$.tag'))`,
-  ).all(JSON.stringify(names)) as { id: string }[];
+    [JSON.stringify(names)],
+  )) as { id: string }[];
   return rows.map((r) => r.id);
 }
 
 /** (Re)writes whom the message mentions; nobody mentions themselves. */
-export function recordMentions(
+export async function recordMentions(
   db: Db,
   m: { id: number; room: string; author: string; body: string; reply: number | null },
-): void {
-  statement(db, 'DELETE FROM chat_mentions WHERE message = ?').run(m.id);
-  const who = new Set(namedAccounts(db, m.body));
+): Promise<void> {
+  await db.run('DELETE FROM chat_mentions WHERE message = ?', [m.id]);
+  const who = new Set(await namedAccounts(db, m.body));
   if (m.reply !== null) {
-    const quoted = statement(db, 'SELECT author FROM chat_messages WHERE id = ?').get(m.reply) as
+    const quoted = (await db.get('SELECT author FROM chat_messages WHERE id = ?', [m.reply])) as
       { author: string } | undefined;
     if (quoted) who.add(quoted.author);
   }
   who.delete(m.author);
-  const add = statement(db, 'INSERT OR IGNORE INTO chat_mentions (message, room, account) VALUES (?, ?, ?)');
-  for (const account of who) add.run(m.id, m.room, account);
+  const add = 'INSERT OR IGNORE INTO chat_mentions (message, room, account) VALUES (?, ?, ?)';
+  for (const account of who) await db.run(add, [m.id, m.room, account]);
 }

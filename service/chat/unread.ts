@@ -1,7 +1,6 @@
 // Unread counts of many rooms at once, for the snapshot: one statement per batch instead of
 // three per room (the snapshot of a large account has thousands of rooms).
 import type { Db } from '../db';
-import { statement } from '../statements';
 
 // Only rooms with something unread come back: most have nothing, and rows cost more than counts.
 // The counts are materialised, or the filter would count each room a second time.
@@ -30,11 +29,11 @@ const inDirect = `WITH counts AS MATERIALIZED (SELECT j.value AS room,
   SELECT room, n, ${mentionsAndLatest} FROM counts c WHERE n > 0`;
 
 /** Sets `unread` of every room given, and for those with something unread `mentions` and `latest`. */
-export function fillUnread(
+export async function fillUnread(
   db: Db,
   account: string,
   rooms: { id: string; kind: string; unread: number; mentions?: number; latest?: string }[],
-): void {
+): Promise<void> {
   const channels = rooms.filter((r) => r.kind !== 'direct');
   const direct = rooms.filter((r) => r.kind === 'direct');
   const counts = new Map<string, { n: number; mentions: number; latest: number | null }>();
@@ -43,7 +42,7 @@ export function fillUnread(
     [inDirect, direct],
   ] as const) {
     if (!list.length) continue;
-    const rows = statement(db, sql).all({ me: account, rooms: JSON.stringify(list.map((r) => r.id)) }) as {
+    const rows = (await db.all(sql, { me: account, rooms: JSON.stringify(list.map((r) => r.id)) })) as {
       room: string;
       n: number;
       mentions: number;
