@@ -56,12 +56,11 @@ function mayMail(ctx: Context, account: AccountRow, purpose: Purpose): boolean {
 async function issueCode(ctx: Context, account: AccountRow, purpose: Purpose): Promise<boolean> {
   if (!mayMail(ctx, account, purpose)) return false;
   const code = newCode();
-  await ctx.db.run('INSERT OR REPLACE INTO codes (account, purpose, hash, expires) VALUES (?, ?, ?, ?)', [
-    account.id,
-    purpose,
-    codeHash(account.id, code),
-    ctx.clock.now() + ctx.config.codeMs,
-  ]);
+  await ctx.db.run(
+    `INSERT INTO codes (account, purpose, hash, expires) VALUES (?, ?, ?, ?)
+     ON CONFLICT (account, purpose) DO UPDATE SET hash = excluded.hash, expires = excluded.expires, tries = 0`,
+    [account.id, purpose, codeHash(account.id, code), ctx.clock.now() + ctx.config.codeMs],
+  );
   const subject = purpose === 'verify' ? 'Confirme seu e-mail no Ondari' : 'Redefinição de senha do Ondari';
   const text =
     purpose === 'verify'
@@ -100,7 +99,7 @@ async function redeemCode(ctx: Context, purpose: Purpose, code: string, only?: s
   const account = await ctx.store.transaction(async () => {
     const rows = (await ctx.db.all(
       `SELECT account, hash FROM codes
-         WHERE purpose = ? AND expires > ? AND tries < ? AND (? IS NULL OR account = ?)`,
+         WHERE purpose = ? AND expires > ? AND tries < ? AND (CAST(? AS TEXT) IS NULL OR account = ?)`,
       [purpose, now, maxCodeTries, only ?? null, only ?? null],
     )) as { account: string; hash: string }[];
     const hit = codePattern.test(code) ? rows.find((r) => r.hash === codeHash(r.account, code)) : undefined;
@@ -141,10 +140,11 @@ export async function createSession(ctx: Context, accountId: string, device: str
     'INSERT INTO sessions (id, account, token, device, created, seen) VALUES (?, ?, ?, ?, ?, ?)',
     [id, accountId, sha256(token), device, now, now],
   );
-  const surplus = (await ctx.db.all(
-    'SELECT id FROM sessions WHERE account = ? AND id != ? ORDER BY seen DESC, created DESC LIMIT -1 OFFSET ?',
-    [accountId, id, maxSessions - 1],
-  )) as { id: string }[];
+  const others = await ctx.db.all<{ id: string }>(
+    'SELECT id FROM sessions WHERE account = ? AND id != ? ORDER BY seen DESC, created DESC',
+    [accountId, id],
+  );
+  const surplus = others.slice(maxSessions - 1);
   await endSessions(
     ctx,
     surplus.map((s) => s.id),

@@ -37,7 +37,8 @@ export async function seedDemo(ctx: Context): Promise<string[]> {
     const guild = await createGuild(ctx, ana.id, 'Arena Gamer', 'games');
     await addMember(ctx, guild, bruno.id);
     await ctx.db.run(
-      `INSERT OR IGNORE INTO member_roles (guild, account, role) SELECT guild, ?, id FROM roles WHERE guild = ? AND automatic = 1`,
+      `INSERT INTO member_roles (guild, account, role)
+         SELECT guild, CAST(? AS TEXT), id FROM roles WHERE guild = ? AND automatic = 1 ON CONFLICT DO NOTHING`,
       [bruno.id, guild],
     );
     const room = (await ctx.db.get(

@@ -10,6 +10,7 @@ import { parsePrefs } from './snapshot';
 import { registerSweep } from './sweeps';
 import { callLines, noteCallEnded, noteDeclined, noteRingStarted, noteUnanswered } from './call-lines';
 import { registerMigrations } from './db';
+import { inList } from './storage/lists';
 import { dropFromMedia } from './media-grants';
 import { blockedInRoom, directSince, roomRow } from './visibility';
 
@@ -51,10 +52,10 @@ async function accountRow(ctx: AuthedContext, id: string): Promise<AccountRow> {
 
 /** The people of a new conversation must not include two that a block keeps apart. */
 async function refuseBlockedPairs(ctx: AuthedContext, people: readonly string[]): Promise<void> {
+  const list = inList(people);
   const blocked = await ctx.db.get(
-    `SELECT 1 FROM blocks WHERE blocker IN (SELECT value FROM json_each(?))
-         AND blocked IN (SELECT value FROM json_each(?)) LIMIT 1`,
-    [JSON.stringify(people), JSON.stringify(people)],
+    `SELECT 1 FROM blocks WHERE blocker IN ${list.sql} AND blocked IN ${list.sql} LIMIT 1`,
+    [...list.params, ...list.params],
   );
   if (blocked) throw new Refusal('Não é possível reunir estas pessoas numa conversa.', 403);
 }
@@ -71,12 +72,14 @@ async function findConversation(
   people: readonly string[],
   group: boolean,
 ): Promise<string | undefined> {
+  const list = inList(people);
+  const grouped = group ? 'IN' : 'NOT IN';
   const row = (await ctx.db.get(
     `SELECT d.room FROM direct_members d JOIN rooms r ON r.id = d.room AND r.kind = 'direct'
-       WHERE (d.room IN (SELECT room FROM direct_groups)) = ?
-       GROUP BY d.room HAVING COUNT(*) = ? AND SUM(d.account IN (SELECT value FROM json_each(?))) = ?
+       WHERE d.room ${grouped} (SELECT room FROM direct_groups)
+       GROUP BY d.room HAVING COUNT(*) = ? AND SUM(CASE WHEN d.account IN ${list.sql} THEN 1 ELSE 0 END) = ?
        ORDER BY MAX(r.created) DESC, MAX(r.seq) DESC LIMIT 1`,
-    [group ? 1 : 0, people.length, JSON.stringify(people), people.length],
+    [people.length, ...list.params, people.length],
   )) as { room: string } | undefined;
   return row?.room;
 }

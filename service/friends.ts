@@ -123,11 +123,10 @@ defineActions({
         break;
       case 'block':
         await dropFriendship(ctx, me, target);
-        await ctx.db.run('INSERT OR IGNORE INTO blocks (blocker, blocked, created) VALUES (?, ?, ?)', [
-          me,
-          target,
-          nowIso(ctx),
-        ]);
+        await ctx.db.run(
+          'INSERT INTO blocks (blocker, blocked, created) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+          [me, target, nowIso(ctx)],
+        );
         await stopRingingBetween(ctx, me, target);
         break;
       case 'unblock':

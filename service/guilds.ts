@@ -59,7 +59,7 @@ export async function insertRoom(
 }
 
 export async function addMember(ctx: Context, guildId: string, accountId: string): Promise<void> {
-  await ctx.db.run('INSERT OR IGNORE INTO members (guild, account, joined) VALUES (?, ?, ?)', [
+  await ctx.db.run('INSERT INTO members (guild, account, joined) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [
     guildId,
     accountId,
     nowIso(ctx),
@@ -87,11 +87,12 @@ export async function createGuild(
     nowIso(ctx),
   ]);
   await addMember(ctx, guild, ownerId);
-  const addCategory = 'INSERT INTO categories (id, guild, name, position, overrides) VALUES (?, ?, ?, ?, ?)';
+  const addCategory =
+    'INSERT INTO categories (id, guild, name, position, overrides, seq) VALUES (?, ?, ?, ?, ?, ?)';
 
   if (!template) {
     const category = newId();
-    await ctx.db.run(addCategory, [category, guild, 'Canais', 0, '{}']);
+    await ctx.db.run(addCategory, [category, guild, 'Canais', 0, '{}', nextSeq()]);
     await insertRoom(ctx, { guild, category, kind: 'text', name: 'geral', position: 0 });
     await insertRoom(ctx, { guild, category, kind: 'voice', name: 'Sala de voz', position: 1 });
     return guild;
@@ -139,6 +140,7 @@ export async function createGuild(
       cat.name,
       position,
       JSON.stringify(mapScopes(cat.overrides)),
+      nextSeq(),
     ]);
     for (const [index, ch] of cat.channels.entries()) {
       await insertRoom(ctx, {
@@ -185,8 +187,8 @@ defineActions({
       throw new Refusal(`Você já participa de ${maxGuildsPerAccount} servidores.`);
     await addMember(ctx, invite.guild, me);
     await ctx.db.run(
-      `INSERT OR IGNORE INTO member_roles (guild, account, role)
-         SELECT guild, ?, id FROM roles WHERE guild = ? AND automatic = 1`,
+      `INSERT INTO member_roles (guild, account, role)
+         SELECT guild, CAST(? AS TEXT), id FROM roles WHERE guild = ? AND automatic = 1 ON CONFLICT DO NOTHING`,
       [me, invite.guild],
     );
     await ctx.db.run('UPDATE invites SET remaining = remaining - 1 WHERE code = ?', [invite.code]);

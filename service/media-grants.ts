@@ -129,7 +129,7 @@ function sendGrant(ctx: Context, p: Pending): void {
 export async function applyMediaGrants(ctx: Context, guildId: string, only?: string): Promise<void> {
   const present = (await ctx.db.all(
     `SELECT p.account, p.room FROM presence p JOIN rooms r ON r.id = p.room
-       WHERE r.guild = ? AND (? IS NULL OR p.account = ?)`,
+       WHERE r.guild = ? AND (CAST(? AS TEXT) IS NULL OR p.account = ?)`,
     [guildId, only ?? null, only ?? null],
   )) as { account: string; room: string }[];
   for (const { account, room: roomId } of present) {

@@ -196,7 +196,7 @@ async function serverPart(env: SnapshotEnv, g: GuildRow) {
   if (notify) guild.notify = notify;
   const categories: CategoryRecord[] = [];
   const rooms: RoomRecord[] = [];
-  const cats = (await db.all('SELECT * FROM categories WHERE guild = ? ORDER BY position, rowid', [
+  const cats = (await db.all('SELECT * FROM categories WHERE guild = ? ORDER BY position, seq', [
     g.id,
   ])) as CategoryRow[];
   const channels = await channelsOf(db, g.id);
@@ -246,15 +246,16 @@ async function directPart(env: SnapshotEnv) {
     `SELECT * FROM (
        SELECT r.*, d.status AS my_status,
          (SELECT level FROM notify_levels n WHERE n.account = @me AND n.target = r.id) AS notify,
-         EXISTS (SELECT 1 FROM direct_groups g WHERE g.room = r.id) AS grouped,
-         MAX(r.created,
-             COALESCE((SELECT m.created FROM chat_messages m WHERE m.room = r.id ORDER BY m.id DESC LIMIT 1), ''),
-             COALESCE((SELECT MAX(l.at) FROM call_lines l WHERE l.room = r.id), '')) AS activity,
-         EXISTS (SELECT 1 FROM chat_messages m WHERE m.room = r.id)
-           OR EXISTS (SELECT 1 FROM call_lines l WHERE l.room = r.id) AS talked
+         CASE WHEN EXISTS (SELECT 1 FROM direct_groups g WHERE g.room = r.id) THEN 1 ELSE 0 END AS grouped,
+         (SELECT MAX(v) FROM (
+            SELECT r.created AS v
+            UNION ALL SELECT (SELECT m.created FROM chat_messages m WHERE m.room = r.id ORDER BY m.id DESC LIMIT 1)
+            UNION ALL SELECT (SELECT MAX(l.at) FROM call_lines l WHERE l.room = r.id)) AS times) AS activity,
+         CASE WHEN EXISTS (SELECT 1 FROM chat_messages m WHERE m.room = r.id)
+           OR EXISTS (SELECT 1 FROM call_lines l WHERE l.room = r.id) THEN 1 ELSE 0 END AS talked
        FROM rooms r JOIN direct_members d ON d.room = r.id
-       WHERE d.account = @me AND r.kind = 'direct')
-     WHERE creator = @me OR my_status != 'idle' OR talked
+       WHERE d.account = @me AND r.kind = 'direct') AS own
+     WHERE creator = @me OR my_status != 'idle' OR talked = 1
      ORDER BY activity DESC, seq DESC`,
     { me: me.id },
   )) as (RoomRow & {

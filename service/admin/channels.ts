@@ -2,7 +2,7 @@
 import { rights, type OverrideMap } from '../../shared/rules/rights';
 import { defineActions, type AuthedContext, type Context } from '../actions';
 import { channelOf, memberAccess, requireRight, writeAudit, type GuildAccess } from '../guild-access';
-import { dropMediaRooms, insertRoom } from '../guilds';
+import { dropMediaRooms, insertRoom, nextSeq } from '../guilds';
 import { newId } from '../ids';
 import { isRecord } from '../input';
 import { applyMediaGrants } from '../media-grants';
@@ -153,8 +153,8 @@ defineActions({
       if (count.n >= maxCategories)
         throw new Refusal(`Um servidor pode ter até ${maxCategories} categorias.`);
       await ctx.db.run(
-        'INSERT INTO categories (id, guild, name, position, overrides) VALUES (?, ?, ?, ?, ?)',
-        [newId(), guildId, name, pos, overrides],
+        'INSERT INTO categories (id, guild, name, position, overrides, seq) VALUES (?, ?, ?, ?, ?, ?)',
+        [newId(), guildId, name, pos, overrides, nextSeq()],
       );
     }
     await writeAudit(ctx, guildId, id ? 'Editar categoria' : 'Criar categoria', '', name);
@@ -257,9 +257,7 @@ defineActions({
     if (id === target) return {};
     if (kind === 'category') {
       const list = (
-        (await ctx.db.all('SELECT id FROM categories WHERE guild = ? ORDER BY position, rowid', [
-          guildId,
-        ])) as {
+        (await ctx.db.all('SELECT id FROM categories WHERE guild = ? ORDER BY position, seq', [guildId])) as {
           id: string;
         }[]
       ).map((r) => r.id);
@@ -279,7 +277,7 @@ defineActions({
       await ctx.db.run('UPDATE rooms SET category = ? WHERE id = ?', [anchor.category, moving.id]);
       const list = (
         (await ctx.db.all(
-          'SELECT id FROM rooms WHERE guild = ? AND category IS ? AND id != ? ORDER BY position, seq',
+          'SELECT id FROM rooms WHERE guild = ? AND category IS NOT DISTINCT FROM ? AND id != ? ORDER BY position, seq',
           [guildId, anchor.category, moving.id],
         )) as { id: string }[]
       ).map((r) => r.id);

@@ -117,7 +117,10 @@ defineActions({
         'UPDATE presence SET room = ?, live = 0, speaking = 0, joined_at = ? WHERE account = ?',
         [dest.id, nowIso(ctx), target],
       );
-      await ctx.db.run('INSERT OR REPLACE INTO moves (account, room) VALUES (?, ?)', [target, dest.id]);
+      await ctx.db.run(
+        'INSERT INTO moves (account, room) VALUES (?, ?) ON CONFLICT (account) DO UPDATE SET room = excluded.room',
+        [target, dest.id],
+      );
       ctx.after(async () => {
         await ctx.media.removeParticipant(current.room, target);
         await ctx.media.removeParticipant(`${current.room}:screen`, target);

@@ -32,19 +32,28 @@ export async function guildRoles(ctx: Context, guildId: string): Promise<RoleRow
 }
 
 export interface MemberRow extends AccountRow {
-  roles_json: string;
+  roles: Set<string>;
 }
 
 export async function memberRows(ctx: Context, guildId: string): Promise<MemberRow[]> {
-  return (await ctx.db.all(
-    `SELECT a.*, (SELECT json_group_array(role) FROM member_roles mr WHERE mr.guild = m.guild AND mr.account = a.id) AS roles_json
-       FROM members m JOIN accounts a ON a.id = m.account WHERE m.guild = ? ORDER BY m.seq`,
+  const rows = await ctx.db.all<AccountRow>(
+    'SELECT a.* FROM members m JOIN accounts a ON a.id = m.account WHERE m.guild = ? ORDER BY m.seq',
     [guildId],
-  )) as MemberRow[];
+  );
+  const held = new Map<string, Set<string>>();
+  for (const { account, role } of await ctx.db.all<{ account: string; role: string }>(
+    'SELECT account, role FROM member_roles WHERE guild = ?',
+    [guildId],
+  )) {
+    const own = held.get(account);
+    if (own) own.add(role);
+    else held.set(account, new Set([role]));
+  }
+  return rows.map((row) => ({ ...row, roles: held.get(row.id) ?? new Set() }));
 }
 
 export function memberRecord(ctx: Context, row: MemberRow, roleOrder: RoleRow[]): MemberRecord {
-  const held = new Set(JSON.parse(row.roles_json) as string[]);
+  const held = row.roles;
   const record: MemberRecord = {
     id: row.id,
     display: row.display,

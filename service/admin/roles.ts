@@ -95,10 +95,16 @@ defineActions({
     await ctx.db.run('DELETE FROM roles WHERE id = ?', [role.id]);
     // Exceptions naming the role go with it, so that later saves of those maps stay valid.
     for (const table of ['categories', 'rooms'] as const) {
-      await ctx.db.run(
-        `UPDATE ${table} SET overrides = json_remove(overrides, '$."' || ? || '"') WHERE guild = ? AND json_type(overrides, '$."' || ? || '"') IS NOT NULL`,
-        [role.id, access.guild.id, role.id],
+      const rows = await ctx.db.all<{ id: string; overrides: string }>(
+        `SELECT id, overrides FROM ${table} WHERE guild = ?`,
+        [access.guild.id],
       );
+      for (const row of rows) {
+        const map = JSON.parse(row.overrides) as Record<string, unknown>;
+        if (!Object.hasOwn(map, role.id)) continue;
+        delete map[role.id];
+        await ctx.db.run(`UPDATE ${table} SET overrides = ? WHERE id = ?`, [JSON.stringify(map), row.id]);
+      }
     }
     await writeAudit(ctx, access.guild.id, 'Excluir cargo', '', role.name);
     await applyMediaGrants(ctx, access.guild.id);
@@ -125,11 +131,10 @@ defineActions({
         throw forbidden('Você só pode dar cargos cujas permissões você mesmo possui.');
     }
     if (enabled) {
-      await ctx.db.run('INSERT OR IGNORE INTO member_roles (guild, account, role) VALUES (?, ?, ?)', [
-        guildId,
-        target,
-        role.id,
-      ]);
+      await ctx.db.run(
+        'INSERT INTO member_roles (guild, account, role) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        [guildId, target, role.id],
+      );
     } else {
       await ctx.db.run('DELETE FROM member_roles WHERE guild = ? AND account = ? AND role = ?', [
         guildId,

@@ -77,7 +77,8 @@ export async function seedLargeAccount(): Promise<string> {
         const guild = await createGuild(ctx, other.id, `Servidor ${g}`, 'games');
         await addMember(ctx, guild, me.id);
         await db.run(
-          'INSERT OR IGNORE INTO member_roles (guild, account, role) SELECT guild, ?, id FROM roles WHERE guild = ? AND automatic = 1',
+          `INSERT INTO member_roles (guild, account, role)
+           SELECT guild, CAST(? AS TEXT), id FROM roles WHERE guild = ? AND automatic = 1 ON CONFLICT DO NOTHING`,
           [me.id, guild],
         );
         for (let r = 0; r < 5; r++) {

@@ -4,6 +4,7 @@
 import './schema';
 import { mentionedNames } from '../../shared/mentions';
 import { registerMigrations, type Db } from '../db';
+import { inList } from '../storage/lists';
 
 registerMigrations('mentions', [
   `
@@ -17,22 +18,28 @@ registerMigrations('mentions', [
   `,
   // Messages written before mentions were kept: replies are enough to find again, names are not
   // worth a scan of every body at start.
-  `INSERT OR IGNORE INTO chat_mentions (message, room, account)
+  {
+    sqlite: `INSERT OR IGNORE INTO chat_mentions (message, room, account)
      SELECT m.id, m.room, q.author FROM chat_messages m JOIN chat_messages q ON q.id = m.reply
      WHERE q.author != m.author`,
+    postgres: `INSERT INTO chat_mentions (message, room, account)
+     SELECT m.id, m.room, q.author FROM chat_messages m JOIN chat_messages q ON q.id = m.reply
+     WHERE q.author != m.author ON CONFLICT DO NOTHING`,
+  },
 ]);
 
 /** Accounts named by the body, found by name (and tag when one is given). */
 async function namedAccounts(db: Db, body: string): Promise<string[]> {
   const names = mentionedNames(body);
   if (!names.length) return [];
-  const rows = (await db.all(
-    `SELECT a.id FROM accounts a JOIN json_each(?) j
-       ON a.name = json_extract(j.value, '$.name')
-      AND (json_extract(j.value, '$.tag') IS NULL OR a.tag = json_extract(j.value, '$.tag'))`,
-    [JSON.stringify(names)],
-  )) as { id: string }[];
-  return rows.map((r) => r.id);
+  const list = inList([...new Set(names.map((n) => n.name))]);
+  const rows = await db.all<{ id: string; name: string; tag: string }>(
+    `SELECT id, name, tag FROM accounts WHERE name IN ${list.sql}`,
+    list.params,
+  );
+  return rows
+    .filter((a) => names.some((n) => n.name === a.name && (n.tag === undefined || n.tag === a.tag)))
+    .map((a) => a.id);
 }
 
 /** (Re)writes whom the message mentions; nobody mentions themselves. */
@@ -48,6 +55,6 @@ export async function recordMentions(
     if (quoted) who.add(quoted.author);
   }
   who.delete(m.author);
-  const add = 'INSERT OR IGNORE INTO chat_mentions (message, room, account) VALUES (?, ?, ?)';
+  const add = 'INSERT INTO chat_mentions (message, room, account) VALUES (?, ?, ?) ON CONFLICT DO NOTHING';
   for (const account of who) await db.run(add, [m.id, m.room, account]);
 }

@@ -11,7 +11,8 @@ import type { GuildRow } from '../schema';
 import { directSince, permissionsInRoom, roomRow, serverViewer, type Env } from '../visibility';
 import { renderMessages } from './render';
 import type { MessageRow } from './schema';
-import { matchExpression, typedWords, type IndexFilters } from './search-query';
+import { searchEngine } from './search-engine';
+import { typedWords, type IndexFilters } from './search-query';
 import { chatState } from './state';
 
 /**
@@ -34,7 +35,7 @@ interface Reach {
 async function viewableServerRooms(env: Env, account: string, onlyGuild?: string): Promise<string[]> {
   const guilds = (await env.db.all(
     `SELECT g.* FROM guilds g JOIN members m ON m.guild = g.id
-       WHERE m.account = ? AND (? IS NULL OR g.id = ?)`,
+       WHERE m.account = ? AND (CAST(? AS TEXT) IS NULL OR g.id = ?)`,
     [account, onlyGuild ?? null, onlyGuild ?? null],
   )) as GuildRow[];
   const out: string[] = [];
@@ -86,34 +87,6 @@ async function fewRooms(db: Db, account: string, reach: Reach): Promise<string[]
   return all.length <= FEW_ROOMS ? all : undefined;
 }
 
-const COLS =
-  'm.id, m.room, m.author, m.created, m.body, m.edited, m.pinned, m.thread, m.topic, m.reply, m.choices, m.nonce';
-
-async function matches(
-  db: Db,
-  account: string,
-  match: string,
-  reach: Reach,
-  range: { below: number; from: number },
-): Promise<MessageRow[]> {
-  return (await db.all(
-    `SELECT ${COLS} FROM chat_search s JOIN chat_messages m ON m.id = s.rowid
-       WHERE chat_search MATCH @match AND s.rowid < @below AND s.rowid >= @from
-         AND (m.room IN (SELECT value FROM json_each(@rooms))
-           OR (@direct AND EXISTS (SELECT 1 FROM direct_members d
-                 WHERE d.room = m.room AND d.account = @account AND d.joined <= m.created)))
-       ORDER BY s.rowid DESC LIMIT ${SEARCH_PAGE + 1}`,
-    {
-      match,
-      below: range.below,
-      from: range.from,
-      rooms: JSON.stringify(reach.rooms),
-      direct: reach.direct ? 1 : 0,
-      account,
-    },
-  )) as MessageRow[];
-}
-
 /** The rows as "history" gives them: a quote of what was said before the account joined reads as gone. */
 async function render(ctx: AuthedContext, rows: MessageRow[]): Promise<ChatMessage[]> {
   const { store } = await chatState(ctx);
@@ -153,7 +126,16 @@ async function search(input: InputOf<'search'>, ctx: AuthedContext): Promise<Sea
     input.until === undefined ? NEWEST : input.until * ID_PER_MS,
   );
   const from = input.since === undefined ? 0 : input.since * ID_PER_MS;
-  const rows = await matches(ctx.db, ctx.account.id, matchExpression(words, filters), reach, { below, from });
+  const rows = await searchEngine(ctx.db.dialect).matches(ctx.db, {
+    account: ctx.account.id,
+    words,
+    filters,
+    rooms: reach.rooms,
+    direct: reach.direct,
+    from,
+    below,
+    limit: SEARCH_PAGE + 1,
+  });
   const page = rows.slice(0, SEARCH_PAGE);
   return {
     hits: (await render(ctx, page)).map((message) => ({ room: message.room, message })),

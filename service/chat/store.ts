@@ -2,6 +2,7 @@
 // placeholders (inList), so no text from a request ever shapes a statement.
 import type { Sql } from '../storage/port';
 import type { HistoryFilter } from '../../shared/chat';
+import { inList } from '../storage/lists';
 import { PAGE_SIZE } from './limits';
 import { recordMentions } from './mentions';
 import type { FileRow, MessageRow, ScheduledRow } from './schema';
@@ -44,7 +45,7 @@ export class ChatStore {
 
   async lastMessageId(): Promise<number> {
     const row = (await this.db.get(
-      'SELECT MAX(id) AS id FROM (SELECT MAX(id) AS id FROM chat_messages UNION ALL SELECT MAX(id) FROM chat_scheduled)',
+      'SELECT MAX(id) AS id FROM (SELECT MAX(id) AS id FROM chat_messages UNION ALL SELECT MAX(id) FROM chat_scheduled) AS ids',
     )) as { id: number | null };
     return row.id ?? 0;
   }
@@ -212,9 +213,10 @@ export class ChatStore {
   }
 
   async files(messages: number[]): Promise<FileRow[]> {
+    const messagesList = inList(messages);
     return (await this.db.all(
-      'SELECT * FROM chat_files WHERE message IN (SELECT value FROM json_each(?)) ORDER BY message, slot',
-      [JSON.stringify(messages)],
+      `SELECT * FROM chat_files WHERE message IN ${messagesList.sql} ORDER BY message, slot`,
+      [...messagesList.params],
     )) as FileRow[];
   }
 
@@ -224,18 +226,20 @@ export class ChatStore {
   }
 
   async reactions(messages: number[], account: string) {
+    const messagesList = inList(messages);
     return (await this.db.all(
-      `SELECT message, glyph, COUNT(*) AS n, MAX(account = ?) AS mine, MIN(seq) AS first FROM chat_reactions
-       WHERE message IN (SELECT value FROM json_each(?)) GROUP BY message, glyph ORDER BY message, first`,
-      [account, JSON.stringify(messages)],
+      `SELECT message, glyph, COUNT(*) AS n, MAX(CASE WHEN account = ? THEN 1 ELSE 0 END) AS mine, MIN(seq) AS first FROM chat_reactions
+       WHERE message IN ${messagesList.sql} GROUP BY message, glyph ORDER BY message, first`,
+      [account, ...messagesList.params],
     )) as { message: number; glyph: string; n: number; mine: number }[];
   }
 
   async votes(messages: number[], account: string) {
+    const messagesList = inList(messages);
     return (await this.db.all(
-      `SELECT message, choice, COUNT(*) AS n, MAX(account = ?) AS mine FROM chat_votes
-       WHERE message IN (SELECT value FROM json_each(?)) GROUP BY message, choice ORDER BY message, choice`,
-      [account, JSON.stringify(messages)],
+      `SELECT message, choice, COUNT(*) AS n, MAX(CASE WHEN account = ? THEN 1 ELSE 0 END) AS mine FROM chat_votes
+       WHERE message IN ${messagesList.sql} GROUP BY message, choice ORDER BY message, choice`,
+      [account, ...messagesList.params],
     )) as {
       message: number;
       choice: number;
@@ -245,43 +249,47 @@ export class ChatStore {
   }
 
   async savedAmong(messages: number[], account: string): Promise<Set<number>> {
+    const messagesList = inList(messages);
     const rows = (await this.db.all(
-      'SELECT message FROM chat_saved WHERE account = ? AND message IN (SELECT value FROM json_each(?))',
-      [account, JSON.stringify(messages)],
+      `SELECT message FROM chat_saved WHERE account = ? AND message IN ${messagesList.sql}`,
+      [account, ...messagesList.params],
     )) as { message: number }[];
     return new Set(rows.map((r) => r.message));
   }
 
   async replyCounts(openers: number[]): Promise<Map<number, number>> {
+    const openersList = inList(openers);
     const rows = (await this.db.all(
-      `SELECT thread, COUNT(*) AS n FROM chat_messages WHERE thread IN (SELECT value FROM json_each(?)) GROUP BY thread`,
-      [JSON.stringify(openers)],
+      `SELECT thread, COUNT(*) AS n FROM chat_messages WHERE thread IN ${openersList.sql} GROUP BY thread`,
+      [...openersList.params],
     )) as { thread: number; n: number }[];
     return new Map(rows.map((r) => [r.thread, r.n]));
   }
 
   async quoted(ids: number[]): Promise<Map<number, { author: string; body: string; created: string }>> {
+    const idsList = inList(ids);
     const rows = (await this.db.all(
-      'SELECT id, author, body, created FROM chat_messages WHERE id IN (SELECT value FROM json_each(?))',
-      [JSON.stringify(ids)],
+      `SELECT id, author, body, created FROM chat_messages WHERE id IN ${idsList.sql}`,
+      [...idsList.params],
     )) as { id: number; author: string; body: string; created: string }[];
     return new Map(rows.map((r) => [r.id, r]));
   }
 
   async authors(ids: string[]): Promise<Map<string, { display: string; avatar: string }>> {
-    const rows = (await this.db.all(
-      'SELECT id, display, avatar FROM accounts WHERE id IN (SELECT value FROM json_each(?))',
-      [JSON.stringify(ids)],
-    )) as { id: string; display: string; avatar: string }[];
+    const idsList = inList(ids);
+    const rows = (await this.db.all(`SELECT id, display, avatar FROM accounts WHERE id IN ${idsList.sql}`, [
+      ...idsList.params,
+    ])) as { id: string; display: string; avatar: string }[];
     return new Map(rows.map((r) => [r.id, r]));
   }
 
   /** The colour of each author's highest-ranked role in a server. */
   async colors(guild: string, ids: string[]): Promise<Map<string, string>> {
+    const idsList = inList(ids);
     const rows = (await this.db.all(
       `SELECT mr.account AS account, r.color AS color FROM member_roles mr JOIN roles r ON r.id = mr.role
-       WHERE mr.guild = ? AND mr.account IN (SELECT value FROM json_each(?)) ORDER BY r.rank DESC, r.created`,
-      [guild, JSON.stringify(ids)],
+       WHERE mr.guild = ? AND mr.account IN ${idsList.sql} ORDER BY r.rank DESC, r.created`,
+      [guild, ...idsList.params],
     )) as { account: string; color: string }[];
     const out = new Map<string, string>();
     for (const r of rows) if (!out.has(r.account)) out.set(r.account, r.color);
@@ -298,12 +306,13 @@ export class ChatStore {
 
   /** Hashes of the files of the rooms' messages and scheduled messages. */
   async roomHashes(rooms: string[]): Promise<string[]> {
+    const roomsList = inList(rooms);
     const rows = (await this.db.all(
       `SELECT f.hash FROM chat_files f JOIN chat_messages m ON m.id = f.message
-       WHERE m.room IN (SELECT value FROM json_each(?))
+       WHERE m.room IN ${roomsList.sql}
        UNION SELECT sf.hash FROM chat_scheduled_files sf JOIN chat_scheduled s ON s.id = sf.scheduled
-       WHERE s.room IN (SELECT value FROM json_each(?))`,
-      [JSON.stringify(rooms), JSON.stringify(rooms)],
+       WHERE s.room IN ${roomsList.sql}`,
+      [...roomsList.params, ...roomsList.params],
     )) as { hash: string }[];
     return rows.map((r) => r.hash);
   }
@@ -348,20 +357,18 @@ export class ChatStore {
 
   async setSaved(account: string, room: string, id: number, saved: boolean): Promise<void> {
     if (saved)
-      await this.db.run('INSERT OR IGNORE INTO chat_saved (account, message, room) VALUES (?, ?, ?)', [
-        account,
-        id,
-        room,
-      ]);
+      await this.db.run(
+        'INSERT INTO chat_saved (account, message, room) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        [account, id, room],
+      );
     else await this.db.run('DELETE FROM chat_saved WHERE account = ? AND message = ?', [account, id]);
   }
 
   async react(id: number, account: string, glyph: string): Promise<void> {
-    await this.db.run('INSERT OR IGNORE INTO chat_reactions (message, account, glyph) VALUES (?, ?, ?)', [
-      id,
-      account,
-      glyph,
-    ]);
+    await this.db.run(
+      'INSERT INTO chat_reactions (message, account, glyph) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      [id, account, glyph],
+    );
   }
 
   async unreact(id: number, account: string, glyph: string): Promise<void> {

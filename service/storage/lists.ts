@@ -36,3 +36,20 @@ export function valuesTable(name: string, values: readonly SqlValue[], cast: 'BI
   const row = `(CAST(? AS ${cast}))`;
   return { sql: `WITH ${name}(value) AS (VALUES ${new Array<string>(size).fill(row).join(', ')})`, params };
 }
+
+/** `valuesTable` with named parameters (`@<prefix>0`, …), for statements that name the others. */
+export function namedValuesTable(
+  name: string,
+  values: readonly SqlValue[],
+  cast: 'BIGINT' | 'TEXT',
+  prefix = 'v',
+): { sql: string; params: Record<string, SqlValue> } {
+  const size = padded(values.length);
+  const params: Record<string, SqlValue> = {};
+  const rows: string[] = [];
+  for (let i = 0; i < size; i++) {
+    params[`${prefix}${i}`] = i < values.length ? values[i] : null;
+    rows.push(`(CAST(@${prefix}${i} AS ${cast}))`);
+  }
+  return { sql: `WITH ${name}(value) AS (VALUES ${rows.join(', ')})`, params };
+}
