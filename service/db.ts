@@ -48,6 +48,3 @@ export async function migrate(store: Store): Promise<void> {
     }
   }
 }
-
-/** Transitional name of the statements' side of the store. */
-export type Db = Sql;

@@ -3,7 +3,7 @@
 // sent once it has committed, coalesced per tick.
 import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
-import type { Db } from './db';
+import type { Sql } from './storage/port';
 import { guildMemberIds, roomAudience, type Env } from './visibility';
 
 interface Socket {
@@ -119,7 +119,7 @@ export class Notices {
 }
 
 /** Friends of an account and the members of its servers: who sees its presence. */
-export async function watchersOf(db: Db, account: string): Promise<string[]> {
+export async function watchersOf(db: Sql, account: string): Promise<string[]> {
   const rows = (await db.all(
     `SELECT receiver AS id FROM friendships WHERE sender = ?
        UNION SELECT sender FROM friendships WHERE receiver = ?

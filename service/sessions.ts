@@ -3,7 +3,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Clock } from './clock';
 import { iso } from './clock';
-import type { Db } from './db';
+import type { Store } from './storage/port';
 import { sha256 } from './ids';
 import type { AccountRow } from './schema';
 import { registerSweep } from './sweeps';
@@ -27,7 +27,7 @@ export class Sessions {
   private readonly lastTouch = new Map<string, number>();
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Store,
     private readonly clock: Clock,
     private readonly lifetimeMs: number,
   ) {}

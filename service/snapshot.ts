@@ -16,17 +16,16 @@ import type {
 } from '../shared/snapshot';
 import type { Clock } from './clock';
 import type { ServiceConfig } from './config';
-import type { Db } from './db';
+import type { Sql, Store } from './storage/port';
 import { JsonText } from '../shared/json-text';
 import type { PushHub } from './push';
-import type { Store } from './storage/port';
 import type { AccountRow, CategoryRow, GuildRow, RoomRow } from './schema';
 import { runSliced } from './slices';
 import { parseOverrides, permissionsInRoom, serverViewer } from './visibility';
 
 /** What a snapshot is read from: the store, the account, and the service's live state. */
 export interface SnapshotEnv {
-  db: Db;
+  db: Sql;
   store: Store;
   clock: Clock;
   config: ServiceConfig;
@@ -88,7 +87,7 @@ type ChannelRow = Pick<
 >;
 
 /** A server's channels in their order. */
-async function channelsOf(db: Db, guild: string): Promise<ChannelRow[]> {
+async function channelsOf(db: Sql, guild: string): Promise<ChannelRow[]> {
   return db.all<ChannelRow>(
     `SELECT id, guild, category, kind, name, position, capacity, private, overrides, voice_status
        FROM rooms WHERE guild = ? ORDER BY position, seq`,
@@ -114,7 +113,7 @@ interface PersonRow {
  * presence that has not lapsed: read once for the whole snapshot.
  */
 async function peopleByRoom(
-  db: Db,
+  db: Sql,
   account: string,
   freshSince: number,
 ): Promise<Map<string, PersonRecord[]>> {
@@ -146,7 +145,7 @@ async function peopleByRoom(
 }
 
 /** Name of a direct room as one participant sees it: the others' names, the caller first. */
-export async function directName(db: Db, roomId: string, viewer: string): Promise<string> {
+export async function directName(db: Sql, roomId: string, viewer: string): Promise<string> {
   const names = (
     (await db.all(
       `SELECT a.display FROM direct_members d JOIN accounts a ON a.id = d.account
@@ -170,7 +169,7 @@ async function silenceOf(env: SnapshotEnv, guild: string): Promise<GuildRecord['
 }
 
 /** The level the account chose for a server or conversation; undefined keeps the default. */
-async function notifyLevelOf(db: Db, account: string, target: string): Promise<NotifyLevel | undefined> {
+async function notifyLevelOf(db: Sql, account: string, target: string): Promise<NotifyLevel | undefined> {
   const row = (await db.get('SELECT level FROM notify_levels WHERE account = ? AND target = ?', [
     account,
     target,
@@ -468,7 +467,7 @@ export async function stateReply(
   if (revision !== undefined && held === revision) return { unchanged: true, revision };
   // Each build holds its whole reply until it is sent: only a few run at once, accounts in turn.
   const { store } = env;
-  const build = (db: Db) => runSliced(snapshotSteps({ ...env, db }, revision));
+  const build = (db: Sql) => runSliced(snapshotSteps({ ...env, db }, revision));
   const text = await stateBuilds(env).run(env.account.id, async () =>
     store.reading ? await store.reading(build) : await store.transaction(build),
   );

@@ -3,12 +3,12 @@
 import { normalizeRules } from '../shared/rules/roles';
 import type { OverrideMap } from '../shared/rules/rights';
 import type { Clock } from './clock';
-import type { Db } from './db';
+import type { Sql } from './storage/port';
 import { allRights, directRights, effectiveRights, type FullPermissions } from './rights';
 import type { GuildRow, RoleRow, RoomRow } from './schema';
 
 export interface Env {
-  db: Db;
+  db: Sql;
   clock: Clock;
 }
 
@@ -25,20 +25,20 @@ export function parseOverrides(text: string | null | undefined): OverrideMap {
   return out;
 }
 
-export async function guildRow(db: Db, guildId: string): Promise<GuildRow | undefined> {
+export async function guildRow(db: Sql, guildId: string): Promise<GuildRow | undefined> {
   return (await db.get('SELECT * FROM guilds WHERE id = ?', [guildId])) as GuildRow | undefined;
 }
 
-export async function roomRow(db: Db, roomId: string): Promise<RoomRow | undefined> {
+export async function roomRow(db: Sql, roomId: string): Promise<RoomRow | undefined> {
   return (await db.get('SELECT * FROM rooms WHERE id = ?', [roomId])) as RoomRow | undefined;
 }
 
-export async function isMember(db: Db, guildId: string, accountId: string): Promise<boolean> {
+export async function isMember(db: Sql, guildId: string, accountId: string): Promise<boolean> {
   return !!(await db.get('SELECT 1 FROM members WHERE guild = ? AND account = ?', [guildId, accountId]));
 }
 
 /** The roles a member holds, highest rank first. */
-export async function heldRoles(db: Db, guildId: string, accountId: string): Promise<RoleRow[]> {
+export async function heldRoles(db: Sql, guildId: string, accountId: string): Promise<RoleRow[]> {
   return (await db.all(
     `SELECT r.* FROM roles r JOIN member_roles m ON m.role = r.id
        WHERE m.guild = ? AND m.account = ? ORDER BY r.rank DESC, r.created ASC`,
@@ -47,7 +47,7 @@ export async function heldRoles(db: Db, guildId: string, accountId: string): Pro
 }
 
 /** Highest rank among the held roles, 0 without roles. */
-export async function rankOf(db: Db, guildId: string, accountId: string): Promise<number> {
+export async function rankOf(db: Sql, guildId: string, accountId: string): Promise<number> {
   const row = (await db.get(
     `SELECT MAX(r.rank) AS rank FROM roles r JOIN member_roles m ON m.role = r.id
        WHERE m.guild = ? AND m.account = ?`,
@@ -135,12 +135,12 @@ export async function guildPermissions(
   return (await serverViewer(env, accountId, await guildRow(env.db, guildId))).server;
 }
 
-export async function isDirectParticipant(db: Db, accountId: string, roomId: string): Promise<boolean> {
+export async function isDirectParticipant(db: Sql, accountId: string, roomId: string): Promise<boolean> {
   return !!(await db.get('SELECT 1 FROM direct_members WHERE room = ? AND account = ?', [roomId, accountId]));
 }
 
 /** Since when the account takes part in a direct room's conversation ('' = from its start). */
-export async function directSince(db: Db, accountId: string, roomId: string): Promise<string> {
+export async function directSince(db: Sql, accountId: string, roomId: string): Promise<string> {
   const row = (await db.get('SELECT joined FROM direct_members WHERE room = ? AND account = ?', [
     roomId,
     accountId,
@@ -149,7 +149,7 @@ export async function directSince(db: Db, accountId: string, roomId: string): Pr
 }
 
 /** Whether a block (either way) stands between the account and anyone else in a direct room. */
-export async function blockedInRoom(db: Db, accountId: string, roomId: string): Promise<boolean> {
+export async function blockedInRoom(db: Sql, accountId: string, roomId: string): Promise<boolean> {
   return !!(await db.get(
     `SELECT 1 FROM direct_members d JOIN blocks b
          ON (b.blocker = ? AND b.blocked = d.account) OR (b.blocker = d.account AND b.blocked = ?)
@@ -205,7 +205,7 @@ export async function roomAudience(env: Env, roomId: string): Promise<string[]> 
   return out;
 }
 
-export async function guildMemberIds(db: Db, guildId: string): Promise<string[]> {
+export async function guildMemberIds(db: Sql, guildId: string): Promise<string[]> {
   return (
     (await db.all('SELECT account FROM members WHERE guild = ? ORDER BY seq', [guildId])) as {
       account: string;

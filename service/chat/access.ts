@@ -1,5 +1,5 @@
 // Who may read and write in a room, with the refusals conversations give.
-import type { Db } from '../db';
+import type { Sql } from '../storage/port';
 import type { Clock } from '../clock';
 import type { FullPermissions } from '../rights';
 import type { RoomRow } from '../schema';
@@ -14,7 +14,7 @@ import {
 import { refuse } from './refusal';
 
 export interface Env {
-  db: Db;
+  db: Sql;
   clock: Clock;
 }
 

@@ -3,7 +3,8 @@
 // are one indexed look-up.
 import './schema';
 import { mentionedNames } from '../../shared/mentions';
-import { registerMigrations, type Db } from '../db';
+import { registerMigrations } from '../db';
+import type { Sql } from '../storage/port';
 import { inList } from '../storage/lists';
 
 registerMigrations('mentions', [
@@ -29,7 +30,7 @@ registerMigrations('mentions', [
 ]);
 
 /** Accounts named by the body, found by name (and tag when one is given). */
-async function namedAccounts(db: Db, body: string): Promise<string[]> {
+async function namedAccounts(db: Sql, body: string): Promise<string[]> {
   const names = mentionedNames(body);
   if (!names.length) return [];
   const list = inList([...new Set(names.map((n) => n.name))]);
@@ -44,7 +45,7 @@ async function namedAccounts(db: Db, body: string): Promise<string[]> {
 
 /** (Re)writes whom the message mentions; nobody mentions themselves. */
 export async function recordMentions(
-  db: Db,
+  db: Sql,
   m: { id: number; room: string; author: string; body: string; reply: number | null },
 ): Promise<void> {
   await db.run('DELETE FROM chat_mentions WHERE message = ?', [m.id]);

@@ -6,7 +6,7 @@ import type { ChatMessage, SearchReply } from '../../shared/chat';
 import type { InputOf } from '../../shared/contract';
 import { SEARCH_PAGE } from '../../shared/contract/limits';
 import { defineActions, type AuthedContext } from '../actions';
-import type { Db } from '../db';
+import type { Sql } from '../storage/port';
 import type { GuildRow } from '../schema';
 import { directSince, permissionsInRoom, roomRow, serverViewer, type Env } from '../visibility';
 import { renderMessages } from './render';
@@ -73,7 +73,7 @@ async function reachOf(env: Env, account: string, input: InputOf<'search'>): Pro
 }
 
 /** All the rooms of a reach, when there are at most FEW_ROOMS of them. */
-async function fewRooms(db: Db, account: string, reach: Reach): Promise<string[] | undefined> {
+async function fewRooms(db: Sql, account: string, reach: Reach): Promise<string[] | undefined> {
   if (reach.rooms.length > FEW_ROOMS) return undefined;
   const direct = reach.direct
     ? (

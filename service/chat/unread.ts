@@ -1,6 +1,6 @@
 // Unread counts of many rooms at once, for the snapshot: one statement per batch instead of
 // three per room (the snapshot of a large account has thousands of rooms).
-import type { Db } from '../db';
+import type { Sql } from '../storage/port';
 import { namedValuesTable } from '../storage/lists';
 
 // Only rooms with something unread come back: most have nothing, and rows cost more than counts.
@@ -34,7 +34,7 @@ const inDirect = `, counts AS MATERIALIZED (SELECT j.value AS room,
 
 /** Sets `unread` of every room given, and for those with something unread `mentions` and `latest`. */
 export async function fillUnread(
-  db: Db,
+  db: Sql,
   account: string,
   rooms: { id: string; kind: string; unread: number; mentions?: number; latest?: string }[],
 ): Promise<void> {
