@@ -57,15 +57,17 @@ export async function noteCallStarted(ctx: Context, room: string, caller: string
 
 /** The call's line closes with its length once nobody is left in it. */
 export async function noteCallEnded(ctx: Context, room: string): Promise<boolean> {
-  return (
-    (
-      await ctx.db.run(
-        `UPDATE call_lines SET seconds = MAX(0, (? - started) / 1000)
-       WHERE room = ? AND kind = 'call' AND seconds IS NULL`,
-        [ctx.clock.now(), room],
-      )
-    ).changes > 0
+  const open = await ctx.db.all<{ id: number; started: number }>(
+    `SELECT id, started FROM call_lines WHERE room = ? AND kind = 'call' AND seconds IS NULL`,
+    [room],
   );
+  const now = ctx.clock.now();
+  for (const line of open)
+    await ctx.db.run('UPDATE call_lines SET seconds = ? WHERE id = ?', [
+      Math.max(0, Math.trunc((now - line.started) / 1000)),
+      line.id,
+    ]);
+  return open.length > 0;
 }
 
 /** A new round of ringing starts: lines written from now on belong to it. */
