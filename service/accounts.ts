@@ -4,7 +4,14 @@ import { randomInt } from 'node:crypto';
 import { badCode, badUserName } from '../shared/contract/sentences';
 import { userNamePattern } from '../shared/contract/limits';
 import type { DeviceRecord, LoginReply } from '../shared/snapshot';
-import { defineActions, definePublicActions, nowIso, type AuthedContext, type Context } from './actions';
+import {
+  defineActions,
+  definePublicActions,
+  nowIso,
+  transact,
+  type AuthedContext,
+  type Context,
+} from './actions';
 import { newCode, newId, newToken, sha256 } from './ids';
 import { sendMail } from './outbox';
 import { burnPasswordCheck, checkPassword, hashPassword } from './passwords';
@@ -96,7 +103,7 @@ async function redeemCode(ctx: Context, purpose: Purpose, code: string, only?: s
   const guesses = unaimedGuesses(ctx.store);
   if (only === undefined && guesses.full(ctx.peer, now))
     throw new Refusal('Muitas tentativas com código; aguarde um minuto.', 429);
-  const account = await ctx.store.transaction(async () => {
+  const account = await transact(ctx, async (ctx) => {
     const rows = (await ctx.db.all(
       `SELECT account, hash FROM codes
          WHERE purpose = ? AND expires > ? AND tries < ? AND (CAST(? AS TEXT) IS NULL OR account = ?)`,
@@ -204,7 +211,7 @@ definePublicActions({
       attempts.hit(ctx.peer, at);
       // Hashed before the transaction: the event loop is not held while it runs.
       const passwordHash = await hashPassword(password);
-      await ctx.store.transaction(async () => {
+      await transact(ctx, async (ctx) => {
         const account = await createAccount(ctx, { email, display, name, passwordHash });
         await issueCode(ctx, account, 'verify');
       });
@@ -238,7 +245,7 @@ definePublicActions({
       const { code, password } = input;
       const account = await redeemCode(ctx, 'reset', code, await codeTarget(ctx, input.email));
       const passwordHash = await hashPassword(password);
-      await ctx.store.transaction(async () => {
+      await transact(ctx, async (ctx) => {
         // The code came by e-mail, so the address is confirmed as well.
         await ctx.db.run('UPDATE accounts SET password = ?, verified = 1 WHERE id = ?', [
           passwordHash,
@@ -281,7 +288,7 @@ definePublicActions({
       if (!account || !right) throw new Refusal('E-mail ou senha incorretos.', 401);
       perPair.clear(pair);
       perCaller.release(ctx.peer, at);
-      return { session: await ctx.store.transaction(async () => createSession(ctx, account.id, device)) };
+      return { session: await transact(ctx, (ctx) => createSession(ctx, account.id, device)) };
     },
   },
 });

@@ -67,7 +67,7 @@ export interface ActionOptions {
   limit?: number;
   /**
    * The handler runs outside a transaction and wraps its writes in
-   * ctx.store.transaction itself (it may wait for other things between them).
+   * transact(ctx, …) itself (it may wait for other things between them).
    */
   async?: boolean;
 }
@@ -129,6 +129,25 @@ export function definePublicActions(map: PublicDefinitions): void {
 
 export function findAction(name: string): ActionDef | undefined {
   return registry.get(name);
+}
+
+/**
+ * An async handler's own transaction: `work` gets the context with `db` the transaction's
+ * statements. What it asks to tell and to do after the commit counts only for the attempt that
+ * committed (a store may run `work` again).
+ */
+export async function transact<C extends Context, T>(ctx: C, work: (ctx: C) => Promise<T>): Promise<T> {
+  let effects: (() => void | Promise<void>)[] = [];
+  let accounts = new Set<string>();
+  const result = await ctx.store.transaction((tx) => {
+    effects = [];
+    accounts = new Set();
+    const push = ctx.push.through(tx, accounts);
+    return work({ ...ctx, db: tx, push, after: (effect) => effects.push(effect) });
+  });
+  ctx.push.notifyAccounts(accounts);
+  for (const effect of effects) ctx.after(effect);
+  return result;
 }
 
 export function nowIso(ctx: { clock: Clock }): string {

@@ -3,7 +3,7 @@
 // lapses after config.presenceMs without a pulse.
 import { AccessToken, type TrackSource } from 'livekit-server-sdk';
 import type { CallJoin, PulseReply } from '../shared/snapshot';
-import { defineActions, nowIso, type AuthedContext } from './actions';
+import { defineActions, nowIso, transact, type AuthedContext } from './actions';
 import { noteCallStarted } from './call-lines';
 import { endUnattendedRings } from './direct';
 import { callGrants, dropFromMedia, forgetPendingGrants, type Grant } from './media-grants';
@@ -46,7 +46,7 @@ defineActions({
     async handler(input, ctx): Promise<CallJoin> {
       const roomId = input.room;
       const me = ctx.account.id;
-      const grants = await ctx.store.transaction(async () => {
+      const grants = await transact(ctx, async (ctx) => {
         const room = await callRoom(ctx, roomId);
         const g = await callGrants(ctx, me, room);
         if (!g.permissions.view) throw new Refusal('Sala de voz não encontrada.', 404);

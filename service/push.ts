@@ -100,8 +100,15 @@ export class PushHub {
 
 /** What an action uses to say who must hear about its change. */
 export class Notices {
-  readonly accounts = new Set<string>();
-  constructor(private env: Env) {}
+  constructor(
+    private env: Env,
+    readonly accounts = new Set<string>(),
+  ) {}
+
+  /** Notices into `accounts` whose audiences are read through `db` (a transaction of their own). */
+  through(db: Env['db'], accounts: Set<string>): Notices {
+    return new Notices({ ...this.env, db }, accounts);
+  }
 
   notifyAccounts(ids: Iterable<string | null | undefined>): void {
     for (const id of ids) if (id) this.accounts.add(id);
