@@ -31,9 +31,10 @@ export async function drawTag(
 ): Promise<string> {
   const taken = new Set(
     (
-      (await ctx.db.all('SELECT tag FROM accounts WHERE name = ? AND id != ?', [name, keep?.id ?? ''])) as {
-        tag: string;
-      }[]
+      await ctx.db.all<{ tag: string }>('SELECT tag FROM accounts WHERE name = ? AND id != ?', [
+        name,
+        keep?.id ?? '',
+      ])
     ).map((r) => r.tag),
   );
   if (taken.size >= 9999)
@@ -88,8 +89,7 @@ const unaimedGuesses = perStore<Context['store']>(() => new SlidingWindow(20, 60
 async function codeTarget(ctx: Context, address: string | undefined): Promise<string | undefined> {
   if (ctx.account) return ctx.account.id;
   if (!address) return undefined;
-  const row = (await ctx.db.get('SELECT id FROM accounts WHERE email = ?', [address])) as
-    { id: string } | undefined;
+  const row = await ctx.db.get<{ id: string }>('SELECT id FROM accounts WHERE email = ?', [address]);
   // An unknown address has no code: an id that matches none.
   return row?.id ?? '';
 }
@@ -104,11 +104,11 @@ async function redeemCode(ctx: Context, purpose: Purpose, code: string, only?: s
   if (only === undefined && guesses.full(ctx.peer, now))
     throw new Refusal('Muitas tentativas com código; aguarde um minuto.', 429);
   const account = await transact(ctx, async (ctx) => {
-    const rows = (await ctx.db.all(
+    const rows = await ctx.db.all<{ account: string; hash: string }>(
       `SELECT account, hash FROM codes
          WHERE purpose = ? AND expires > ? AND tries < ? AND (CAST(? AS TEXT) IS NULL OR account = ?)`,
       [purpose, now, maxCodeTries, only ?? null, only ?? null],
-    )) as { account: string; hash: string }[];
+    );
     const hit = codePattern.test(code) ? rows.find((r) => r.hash === codeHash(r.account, code)) : undefined;
     if (!hit) {
       if (only === undefined) guesses.hit(ctx.peer, now);
@@ -231,8 +231,7 @@ definePublicActions({
 
   async forgot(input, ctx) {
     const address = input.email;
-    const account = (await ctx.db.get('SELECT * FROM accounts WHERE email = ?', [address])) as
-      AccountRow | undefined;
+    const account = await ctx.db.get<AccountRow>('SELECT * FROM accounts WHERE email = ?', [address]);
     // The same answer either way (also when too many codes went out lately):
     // nobody learns which addresses have accounts.
     if (account) await issueCode(ctx, account, 'reset');
@@ -252,9 +251,9 @@ definePublicActions({
           account.id,
         ]);
         // A new password ends every open session of the account.
-        const sessions = (await ctx.db.all('SELECT id FROM sessions WHERE account = ?', [account.id])) as {
-          id: string;
-        }[];
+        const sessions = await ctx.db.all<{ id: string }>('SELECT id FROM sessions WHERE account = ?', [
+          account.id,
+        ]);
         await endSessions(
           ctx,
           sessions.map((s) => s.id),
@@ -279,8 +278,7 @@ definePublicActions({
       // gets no more guesses than the limit. A right password takes its count back.
       perPair.hit(pair, at);
       perCaller.hit(ctx.peer, at);
-      const account = (await ctx.db.get('SELECT * FROM accounts WHERE email = ?', [address])) as
-        AccountRow | undefined;
+      const account = await ctx.db.get<AccountRow>('SELECT * FROM accounts WHERE email = ?', [address]);
       // An unknown address costs the same work as a known one: the answer's delay tells nothing.
       const right = account
         ? await checkPassword(password, account.password)
@@ -342,10 +340,10 @@ defineActions({
   },
 
   async devices(_input, ctx): Promise<DeviceRecord[]> {
-    const rows = (await ctx.db.all(
+    const rows = await ctx.db.all<Omit<DeviceRecord, 'current'>>(
       'SELECT id, device, created, seen FROM sessions WHERE account = ? ORDER BY created DESC, id',
       [ctx.account.id],
-    )) as Omit<DeviceRecord, 'current'>[];
+    );
     return rows.map((r) => ({ ...r, current: r.id === ctx.sessionId }));
   },
 

@@ -84,8 +84,7 @@ export async function noteRingStarted(ctx: Context, room: string): Promise<void>
  * unless the round was answered, already has its line, or rang into a call that goes on.
  */
 export async function noteUnanswered(ctx: Context, room: string, caller: string): Promise<void> {
-  const round = (await ctx.db.get('SELECT after FROM call_rounds WHERE room = ?', [room])) as
-    { after: number } | undefined;
+  const round = await ctx.db.get<{ after: number }>('SELECT after FROM call_rounds WHERE room = ?', [room]);
   const settled = await ctx.db.get(
     `SELECT 1 FROM call_lines WHERE room = ?
          AND ((id > ? AND kind IN ('call', 'missed')) OR (kind = 'call' AND seconds IS NULL))`,
@@ -100,12 +99,12 @@ export async function noteDeclined(ctx: Context, room: string, person: string): 
 
 /** The conversation's latest lines, oldest first, from when the account took part in it. */
 export async function callLines(ctx: Context, room: string, since: string, limit = 200): Promise<CallLine[]> {
-  const rows = (await ctx.db.all(
+  const rows = await ctx.db.all<Omit<CallLine, 'seconds'> & { seconds: number | null }>(
     `SELECT l.at, l.kind, l.person, COALESCE(a.display, '') AS name, l.seconds FROM call_lines l
        LEFT JOIN accounts a ON a.id = l.person
        WHERE l.room = ? AND l.at >= ? ORDER BY l.id DESC LIMIT ?`,
     [room, since, limit],
-  )) as (Omit<CallLine, 'seconds'> & { seconds: number | null })[];
+  );
   return rows.reverse().map(({ seconds, ...line }) => (seconds === null ? line : { ...line, seconds }));
 }
 

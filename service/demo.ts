@@ -23,7 +23,7 @@ export function demoPassword(): string {
 export async function seedDemo(ctx: Context): Promise<string[]> {
   const password = demoPassword();
   const find = async (email: string) =>
-    (await ctx.db.get('SELECT * FROM accounts WHERE email = ?', [email])) as AccountRow | undefined;
+    await ctx.db.get<AccountRow>('SELECT * FROM accounts WHERE email = ?', [email]);
   let ana = await find(demoAccounts[0].email);
   let bruno = await find(demoAccounts[1].email);
   if (!ana || !bruno) {
@@ -41,10 +41,10 @@ export async function seedDemo(ctx: Context): Promise<string[]> {
          SELECT guild, CAST(? AS TEXT), id FROM roles WHERE guild = ? AND automatic = 1 ON CONFLICT DO NOTHING`,
       [bruno.id, guild],
     );
-    const room = (await ctx.db.get(
+    const room = await ctx.db.get<{ id: string }>(
       `SELECT id FROM rooms WHERE guild = ? AND kind = 'text' AND name = 'Bate-papo'`,
       [guild],
-    )) as { id: string } | undefined;
+    );
     if (room) await seedDemoMessages(ctx, { room: room.id, first: ana.id, second: bruno.id });
   }
   return [

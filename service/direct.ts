@@ -45,7 +45,7 @@ async function mayRing(ctx: AuthedContext, target: AccountRow): Promise<void> {
 }
 
 async function accountRow(ctx: AuthedContext, id: string): Promise<AccountRow> {
-  const row = (await ctx.db.get('SELECT * FROM accounts WHERE id = ?', [id])) as AccountRow | undefined;
+  const row = await ctx.db.get<AccountRow>('SELECT * FROM accounts WHERE id = ?', [id]);
   if (!row) throw new Refusal('Pessoa não encontrada.', 404);
   return row;
 }
@@ -74,13 +74,13 @@ async function findConversation(
 ): Promise<string | undefined> {
   const list = inList(people);
   const grouped = group ? 'IN' : 'NOT IN';
-  const row = (await ctx.db.get(
+  const row = await ctx.db.get<{ room: string }>(
     `SELECT d.room FROM direct_members d JOIN rooms r ON r.id = d.room AND r.kind = 'direct'
        WHERE d.room ${grouped} (SELECT room FROM direct_groups)
        GROUP BY d.room HAVING COUNT(*) = ? AND SUM(CASE WHEN d.account IN ${list.sql} THEN 1 ELSE 0 END) = ?
        ORDER BY MAX(r.created) DESC, MAX(r.seq) DESC LIMIT 1`,
     [people.length, ...list.params, people.length],
-  )) as { room: string } | undefined;
+  );
   return row?.room;
 }
 
@@ -230,9 +230,7 @@ defineActions({
     if (!(await isGroup(ctx, room.id))) throw new Refusal('Só é possível sair de conversas em grupo.');
     const me = ctx.account.id;
     const audience = (
-      (await ctx.db.all('SELECT account FROM direct_members WHERE room = ?', [room.id])) as {
-        account: string;
-      }[]
+      await ctx.db.all<{ account: string }>('SELECT account FROM direct_members WHERE room = ?', [room.id])
     ).map((r) => r.account);
     if ((await ctx.db.run('DELETE FROM presence WHERE account = ? AND room = ?', [me, room.id])).changes) {
       dropFromMedia(ctx, room.id, me);
@@ -294,12 +292,10 @@ defineActions({
     if (target === ctx.account.id) throw new Refusal('Pessoa não encontrada.', 404);
     const row = await accountRow(ctx, target);
     await mayRing(ctx, row);
-    const members = (await ctx.db.all('SELECT account, status FROM direct_members WHERE room = ?', [
-      room.id,
-    ])) as {
-      account: string;
-      status: string;
-    }[];
+    const members = await ctx.db.all<{ account: string; status: string }>(
+      'SELECT account, status FROM direct_members WHERE room = ?',
+      [room.id],
+    );
     const already = members.find((m) => m.account === target);
     if (already?.status === 'ringing') return { id: room.id };
     if (!already && members.length >= maxParticipants)
@@ -345,10 +341,10 @@ export async function endUnattendedRings(ctx: Context, roomId: string): Promise<
 
 registerSweep('direct-missed', async (ctx) => {
   const due = ctx.clock.now() - ctx.config.ringMs;
-  const rows = (await ctx.db.all(
+  const rows = await ctx.db.all<{ room: string }>(
     `SELECT DISTINCT room FROM direct_members WHERE status = 'ringing' AND rung <= ?`,
     [due],
-  )) as { room: string }[];
+  );
   if (!rows.length) return;
   await ctx.db.run(`UPDATE direct_members SET status = 'missed' WHERE status = 'ringing' AND rung <= ?`, [
     due,

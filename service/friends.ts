@@ -21,10 +21,10 @@ export async function areFriends(ctx: AuthedContext, a: string, b: string): Prom
 }
 
 async function friendship(ctx: AuthedContext, a: string, b: string) {
-  return (await ctx.db.get(
+  return await ctx.db.get<{ sender: string; receiver: string; accepted: number }>(
     'SELECT * FROM friendships WHERE (sender = ? AND receiver = ?) OR (sender = ? AND receiver = ?)',
     [a, b, b, a],
-  )) as { sender: string; receiver: string; accepted: number } | undefined;
+  );
 }
 
 async function dropFriendship(ctx: AuthedContext, a: string, b: string): Promise<number> {
@@ -48,11 +48,11 @@ export async function makeFriends(ctx: AuthedContext, other: string): Promise<vo
 
 /** Calls still ringing in the two people's own direct rooms end: neither may join them now. */
 async function stopRingingBetween(ctx: AuthedContext, a: string, b: string): Promise<void> {
-  const rooms = (await ctx.db.all(
+  const rooms = await ctx.db.all<{ room: string }>(
     `SELECT room FROM direct_members WHERE room IN (SELECT room FROM direct_members WHERE account = ?)
        AND room IN (SELECT room FROM direct_members WHERE account = ?) GROUP BY room HAVING COUNT(*) = 2`,
     [a, b],
-  )) as { room: string }[];
+  );
   for (const { room } of rooms) {
     const changed = (
       await ctx.db.run(
@@ -69,10 +69,10 @@ defineActions({
     const match = handlePattern.exec(input.handle);
     if (!match) throw new Refusal(badHandle);
     const me = ctx.account.id;
-    const other = (await ctx.db.get('SELECT * FROM accounts WHERE name = ? AND tag = ?', [
+    const other = await ctx.db.get<AccountRow>('SELECT * FROM accounts WHERE name = ? AND tag = ?', [
       match[1].toLowerCase(),
       match[2],
-    ])) as AccountRow | undefined;
+    ]);
     if (!other) throw new Refusal('Nenhuma conta tem esse identificador.', 404);
     if (other.id === me) throw new Refusal('Você não pode enviar um pedido para si mesmo.');
     if (await isBlockedEitherWay(ctx, me, other.id))
@@ -100,8 +100,7 @@ defineActions({
   async friend(input, ctx) {
     const me = ctx.account.id;
     const { target, decision } = input;
-    const other = (await ctx.db.get('SELECT id FROM accounts WHERE id = ?', [target])) as
-      { id: string } | undefined;
+    const other = await ctx.db.get<{ id: string }>('SELECT id FROM accounts WHERE id = ?', [target]);
     if (!other || target === me) throw new Refusal('Pessoa não encontrada.', 404);
     const existing = await friendship(ctx, me, target);
     switch (decision) {

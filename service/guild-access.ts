@@ -58,8 +58,7 @@ export async function requireManageable(ctx: Context, access: GuildAccess, targe
 }
 
 export async function roleOf(ctx: Context, guildId: string, roleId: string): Promise<RoleRow> {
-  const role = (await ctx.db.get('SELECT * FROM roles WHERE id = ? AND guild = ?', [roleId, guildId])) as
-    RoleRow | undefined;
+  const role = await ctx.db.get<RoleRow>('SELECT * FROM roles WHERE id = ? AND guild = ?', [roleId, guildId]);
   if (!role) throw new Refusal('Cargo não encontrado.', 404);
   return role;
 }

@@ -167,10 +167,10 @@ defineActions({
 
   async redeem(input, ctx): Promise<RedeemReply> {
     const { code } = input;
-    const invite = (await ctx.db.get(
+    const invite = await ctx.db.get<{ code: string; guild: string; remaining: number }>(
       'SELECT * FROM invites WHERE code = ? AND remaining > 0 AND expires > ?',
       [code, ctx.clock.now()],
-    )) as { code: string; guild: string; remaining: number } | undefined;
+    );
     if (!invite) throw new Refusal('Convite inválido ou expirado.', 404);
     const me = ctx.account.id;
     if (await isMember(ctx.db, invite.guild, me)) return { guild: invite.guild };
@@ -240,7 +240,7 @@ defineActions({
 
 export async function deleteGuildNow(ctx: AuthedContext, guildId: string): Promise<void> {
   const members = await guildMemberIds(ctx.db, guildId);
-  const rooms = (await ctx.db.all('SELECT id FROM rooms WHERE guild = ?', [guildId])) as { id: string }[];
+  const rooms = await ctx.db.all<{ id: string }>('SELECT id FROM rooms WHERE guild = ?', [guildId]);
   for (const { id } of rooms) await dropMediaRooms(ctx, id);
   await beforeRemoval(ctx, { rooms: rooms.map((r) => r.id), guild: guildId });
   await ctx.db.run('DELETE FROM guilds WHERE id = ?', [guildId]);
@@ -249,9 +249,9 @@ export async function deleteGuildNow(ctx: AuthedContext, guildId: string): Promi
 
 /** Everyone connected to a room's media rooms is sent away (room gone). */
 export async function dropMediaRooms(ctx: Context, roomId: string): Promise<void> {
-  const present = (await ctx.db.all('SELECT account FROM presence WHERE room = ?', [roomId])) as {
-    account: string;
-  }[];
+  const present = await ctx.db.all<{ account: string }>('SELECT account FROM presence WHERE room = ?', [
+    roomId,
+  ]);
   for (const { account } of present) {
     ctx.after(async () => {
       await ctx.media.removeParticipant(roomId, account);

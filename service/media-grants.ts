@@ -127,11 +127,11 @@ function sendGrant(ctx: Context, p: Pending): void {
  * connected participants, and whoever lost the room is sent out of it.
  */
 export async function applyMediaGrants(ctx: Context, guildId: string, only?: string): Promise<void> {
-  const present = (await ctx.db.all(
+  const present = await ctx.db.all<{ account: string; room: string }>(
     `SELECT p.account, p.room FROM presence p JOIN rooms r ON r.id = p.room
        WHERE r.guild = ? AND (CAST(? AS TEXT) IS NULL OR p.account = ?)`,
     [guildId, only ?? null, only ?? null],
-  )) as { account: string; room: string }[];
+  );
   for (const { account, room: roomId } of present) {
     const room = await roomRow(ctx.db, roomId);
     if (!room) continue;

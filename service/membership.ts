@@ -2,10 +2,10 @@ import type { Context } from './actions';
 
 /** Take an account out of a server: roles, presence in its rooms, pending moves. */
 export async function removeFromGuild(ctx: Context, guildId: string, accountId: string): Promise<void> {
-  const present = (await ctx.db.get(
+  const present = await ctx.db.get<{ room: string }>(
     'SELECT p.room FROM presence p JOIN rooms r ON r.id = p.room WHERE p.account = ? AND r.guild = ?',
     [accountId, guildId],
-  )) as { room: string } | undefined;
+  );
   if (present) {
     await ctx.db.run('DELETE FROM presence WHERE account = ?', [accountId]);
     ctx.after(async () => {

@@ -67,8 +67,10 @@ defineActions({
           )) as { n: number };
           if (inside.n >= room.capacity) throw new Refusal('Este canal de voz está cheio.', 409);
         }
-        const before = (await ctx.db.get('SELECT room, joined_at FROM presence WHERE account = ?', [me])) as
-          { room: string; joined_at: string } | undefined;
+        const before = await ctx.db.get<{ room: string; joined_at: string }>(
+          'SELECT room, joined_at FROM presence WHERE account = ?',
+          [me],
+        );
         const joinedAt = before?.room === room.id ? before.joined_at : nowIso(ctx);
         await ctx.db.run(
           `INSERT INTO presence (account, room, joined_at, pulse, speaking, live, deaf) VALUES (?, ?, ?, ?, 0, 0, 0)
@@ -109,18 +111,18 @@ defineActions({
     const me = ctx.account.id;
     const { live, speaking } = input;
     const deaf = input.deaf ? 1 : 0;
-    const here = (await ctx.db.get(
+    const here = await ctx.db.get<{ speaking: number; live: number; deaf: number }>(
       'SELECT speaking, live, deaf FROM presence WHERE account = ? AND room = ? AND pulse >= ?',
       [me, room.id, freshSince(ctx)],
-    )) as { speaking: number; live: number; deaf: number } | undefined;
+    );
     if (!here) {
       // A moved account keeps its call until the page follows the move, so this
       // refusal must not read as a disconnection.
-      const moved = (await ctx.db.get(
+      const moved = await ctx.db.get<{ room: string }>(
         `SELECT m.room FROM moves m JOIN presence p ON p.account = m.account AND p.room = m.room
            WHERE m.account = ? AND p.pulse >= ?`,
         [me, freshSince(ctx)],
-      )) as { room: string } | undefined;
+      );
       if (moved && moved.room !== room.id) throw new Refusal('Você foi levado para outro canal de voz.', 409);
       throw new Refusal('Você foi desconectado desta chamada.', 409);
     }
@@ -162,10 +164,10 @@ defineActions({
 
 registerSweep('presence-lapse', async (ctx) => {
   const since = ctx.clock.now() - ctx.config.presenceMs;
-  const rows = (await ctx.db.all('SELECT account, room FROM presence WHERE pulse < ?', [since])) as {
-    account: string;
-    room: string;
-  }[];
+  const rows = await ctx.db.all<{ account: string; room: string }>(
+    'SELECT account, room FROM presence WHERE pulse < ?',
+    [since],
+  );
   if (!rows.length) return;
   await ctx.db.run('DELETE FROM presence WHERE pulse < ?', [since]);
   for (const r of rows) {

@@ -127,13 +127,13 @@ export class Notices {
 
 /** Friends of an account and the members of its servers: who sees its presence. */
 export async function watchersOf(db: Sql, account: string): Promise<string[]> {
-  const rows = (await db.all(
+  const rows = await db.all<{ id: string }>(
     `SELECT receiver AS id FROM friendships WHERE sender = ?
        UNION SELECT sender FROM friendships WHERE receiver = ?
        UNION SELECT m2.account FROM members m1 JOIN members m2 ON m1.guild = m2.guild WHERE m1.account = ?
        UNION SELECT d2.account FROM direct_members d1 JOIN direct_members d2 ON d1.room = d2.room
        WHERE d1.account = ? AND d2.account != d1.account`,
     [account, account, account, account],
-  )) as { id: string }[];
+  );
   return rows.map((r) => r.id);
 }

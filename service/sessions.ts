@@ -34,11 +34,11 @@ export class Sessions {
 
   async find(token: string | null): Promise<SessionHit | null> {
     if (!token) return null;
-    const row = (await this.db.get(
+    const row = await this.db.get<AccountRow & { sid: string }>(
       `SELECT s.id AS sid, a.* FROM sessions s JOIN accounts a ON a.id = s.account
          WHERE s.token = ? AND s.seen >= ?`,
       [sha256(token), iso(this.clock.now() - this.lifetimeMs)],
-    )) as (AccountRow & { sid: string }) | undefined;
+    );
     if (!row) return null;
     const { sid, ...account } = row;
     return { account: account as AccountRow, sessionId: sid };
@@ -57,7 +57,7 @@ export class Sessions {
 
 registerSweep('sessions-expired', async (ctx) => {
   const since = iso(ctx.clock.now() - ctx.config.sessionMs);
-  const gone = (await ctx.db.all('SELECT id FROM sessions WHERE seen < ?', [since])) as { id: string }[];
+  const gone = await ctx.db.all<{ id: string }>('SELECT id FROM sessions WHERE seen < ?', [since]);
   if (!gone.length) return;
   await ctx.db.run('DELETE FROM sessions WHERE seen < ?', [since]);
   ctx.after(() => gone.forEach((s) => ctx.hub.closeSession(s.id)));

@@ -118,14 +118,14 @@ async function peopleByRoom(
   freshSince: number,
 ): Promise<Map<string, PersonRecord[]>> {
   const out = new Map<string, PersonRecord[]>();
-  const rows = (await db.all(
+  const rows = await db.all<PersonRow>(
     `SELECT p.room, a.id, a.display, a.avatar, a.name, a.tag, p.live, p.speaking, p.deaf, p.joined_at
        FROM presence p JOIN accounts a ON a.id = p.account JOIN rooms r ON r.id = p.room
        WHERE p.pulse >= @fresh AND (r.guild IN (SELECT guild FROM members WHERE account = @me)
          OR r.id IN (SELECT room FROM direct_members WHERE account = @me))
        ORDER BY p.joined_at, a.id`,
     { fresh: freshSince, me: account },
-  )) as PersonRow[];
+  );
   for (const r of rows) {
     const person: PersonRecord = {
       id: r.id,
@@ -147,33 +147,33 @@ async function peopleByRoom(
 /** Name of a direct room as one participant sees it: the others' names, the caller first. */
 export async function directName(db: Sql, roomId: string, viewer: string): Promise<string> {
   const names = (
-    (await db.all(
+    await db.all<{ display: string }>(
       `SELECT a.display FROM direct_members d JOIN accounts a ON a.id = d.account
          JOIN rooms r ON r.id = d.room
          WHERE d.room = ? AND d.account != ? ORDER BY d.account = r.creator DESC, a.display`,
       [roomId, viewer],
-    )) as { display: string }[]
+    )
   ).map((r) => r.display);
   return names.length ? names.join(', ') : 'Chamada direta';
 }
 
 /** The account's latest chat restriction in force in the server: why, and until when. */
 async function silenceOf(env: SnapshotEnv, guild: string): Promise<GuildRecord['silenced']> {
-  const row = (await env.db.get(
+  const row = await env.db.get<{ reason: string; until: number | null }>(
     `SELECT reason, until FROM sanctions WHERE guild = ? AND target = ? AND kind = 'silence'
        AND reversed = 0 AND (until IS NULL OR until > ?) ORDER BY seq DESC LIMIT 1`,
     [guild, env.account.id, env.clock.now()],
-  )) as { reason: string; until: number | null } | undefined;
+  );
   if (!row) return undefined;
   return { reason: row.reason, until: row.until === null ? null : new Date(row.until).toISOString() };
 }
 
 /** The level the account chose for a server or conversation; undefined keeps the default. */
 async function notifyLevelOf(db: Sql, account: string, target: string): Promise<NotifyLevel | undefined> {
-  const row = (await db.get('SELECT level FROM notify_levels WHERE account = ? AND target = ?', [
-    account,
-    target,
-  ])) as { level: NotifyLevel } | undefined;
+  const row = await db.get<{ level: NotifyLevel }>(
+    'SELECT level FROM notify_levels WHERE account = ? AND target = ?',
+    [account, target],
+  );
   return row?.level;
 }
 
@@ -195,9 +195,9 @@ async function serverPart(env: SnapshotEnv, g: GuildRow) {
   if (notify) guild.notify = notify;
   const categories: CategoryRecord[] = [];
   const rooms: RoomRecord[] = [];
-  const cats = (await db.all('SELECT * FROM categories WHERE guild = ? ORDER BY position, seq', [
+  const cats = await db.all<CategoryRow>('SELECT * FROM categories WHERE guild = ? ORDER BY position, seq', [
     g.id,
-  ])) as CategoryRow[];
+  ]);
   const channels = await channelsOf(db, g.id);
   const categoryOf = new Map(cats.map((c) => [c.id, c]));
   const visible = (room: ChannelRow) => {
@@ -241,7 +241,14 @@ async function serverPart(env: SnapshotEnv, g: GuildRow) {
  */
 async function directPart(env: SnapshotEnv) {
   const { db, account: me } = env;
-  const directRows = (await db.all(
+  const directRows = await db.all<
+    RoomRow & {
+      my_status: DirectRecord['status'];
+      grouped: number;
+      activity: string;
+      notify: NotifyLevel | null;
+    }
+  >(
     `SELECT * FROM (
        SELECT r.*, d.status AS my_status,
          (SELECT level FROM notify_levels n WHERE n.account = @me AND n.target = r.id) AS notify,
@@ -257,12 +264,7 @@ async function directPart(env: SnapshotEnv) {
      WHERE creator = @me OR my_status != 'idle' OR talked = 1
      ORDER BY activity DESC, seq DESC`,
     { me: me.id },
-  )) as (RoomRow & {
-    my_status: DirectRecord['status'];
-    grouped: number;
-    activity: string;
-    notify: NotifyLevel | null;
-  })[];
+  );
   const rooms: RoomRecord[] = [];
   const direct: DirectRecord[] = [];
   for (const r of directRows) {
@@ -302,16 +304,18 @@ async function directPart(env: SnapshotEnv) {
 
 async function friendsOf(env: SnapshotEnv): Promise<FriendRecord[]> {
   const me = env.account.id;
-  const friendRows = (await env.db.all(
+  const friendRows = await env.db.all<
+    Pick<AccountRow, 'id' | 'display' | 'name' | 'tag' | 'avatar' | 'presence'> & {
+      accepted: number;
+      fsender: string;
+    }
+  >(
     `SELECT a.id, a.display, a.name, a.tag, a.avatar, a.presence, f.accepted, f.sender AS fsender
        FROM friendships f
        JOIN accounts a ON a.id = CASE WHEN f.sender = ? THEN f.receiver ELSE f.sender END
        WHERE f.sender = ? OR f.receiver = ? ORDER BY f.created, a.id`,
     [me, me, me],
-  )) as (Pick<AccountRow, 'id' | 'display' | 'name' | 'tag' | 'avatar' | 'presence'> & {
-    accepted: number;
-    fsender: string;
-  })[];
+  );
   return friendRows.map((f) => {
     const record: FriendRecord = {
       id: f.id,
@@ -329,10 +333,10 @@ async function friendsOf(env: SnapshotEnv): Promise<FriendRecord[]> {
 
 async function blocksOf(env: SnapshotEnv) {
   return (
-    (await env.db.all(
+    await env.db.all<{ id: string; name: string; tag: string }>(
       'SELECT a.id, a.name, a.tag FROM blocks b JOIN accounts a ON a.id = b.blocked WHERE b.blocker = ? ORDER BY b.created',
       [env.account.id],
-    )) as { id: string; name: string; tag: string }[]
+    )
   ).map((b) => ({ id: b.id, handle: handleOf(b) }));
 }
 
@@ -341,10 +345,10 @@ async function blocksOf(env: SnapshotEnv) {
  * once it joined elsewhere or its presence lapsed, following it would drag it back.
  */
 async function moveOf(env: SnapshotEnv, freshSince: number): Promise<string | undefined> {
-  const move = (await env.db.get(
+  const move = await env.db.get<{ room: string }>(
     'SELECT m.room FROM moves m JOIN presence p ON p.account = m.account AND p.room = m.room WHERE m.account = ? AND p.pulse >= ?',
     [env.account.id, freshSince],
-  )) as { room: string } | undefined;
+  );
   return move?.room;
 }
 
@@ -382,10 +386,10 @@ export async function* snapshotSteps(
 ): AsyncGenerator<boolean | void, string> {
   const me = env.account;
   const freshSince = env.clock.now() - env.config.presenceMs;
-  const guildRows = (await env.db.all(
+  const guildRows = await env.db.all<GuildRow>(
     'SELECT g.* FROM guilds g JOIN members m ON m.guild = g.id WHERE m.account = ? ORDER BY m.seq',
     [me.id],
-  )) as GuildRow[];
+  );
   const people = await peopleByRoom(env.db, me.id, freshSince);
   const guilds = new JsonList();
   const categories = new JsonList();

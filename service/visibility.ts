@@ -26,11 +26,11 @@ export function parseOverrides(text: string | null | undefined): OverrideMap {
 }
 
 export async function guildRow(db: Sql, guildId: string): Promise<GuildRow | undefined> {
-  return (await db.get('SELECT * FROM guilds WHERE id = ?', [guildId])) as GuildRow | undefined;
+  return await db.get<GuildRow>('SELECT * FROM guilds WHERE id = ?', [guildId]);
 }
 
 export async function roomRow(db: Sql, roomId: string): Promise<RoomRow | undefined> {
-  return (await db.get('SELECT * FROM rooms WHERE id = ?', [roomId])) as RoomRow | undefined;
+  return await db.get<RoomRow>('SELECT * FROM rooms WHERE id = ?', [roomId]);
 }
 
 export async function isMember(db: Sql, guildId: string, accountId: string): Promise<boolean> {
@@ -39,11 +39,11 @@ export async function isMember(db: Sql, guildId: string, accountId: string): Pro
 
 /** The roles a member holds, highest rank first. */
 export async function heldRoles(db: Sql, guildId: string, accountId: string): Promise<RoleRow[]> {
-  return (await db.all(
+  return await db.all<RoleRow>(
     `SELECT r.* FROM roles r JOIN member_roles m ON m.role = r.id
        WHERE m.guild = ? AND m.account = ? ORDER BY r.rank DESC, r.created ASC`,
     [guildId, accountId],
-  )) as RoleRow[];
+  );
 }
 
 /** Highest rank among the held roles, 0 without roles. */
@@ -58,11 +58,11 @@ export async function rankOf(db: Sql, guildId: string, accountId: string): Promi
 
 /** Kinds of the sanctions in force on a member. */
 export async function activeSanctionKinds(env: Env, guildId: string, accountId: string): Promise<string[]> {
-  const rows = (await env.db.all(
+  const rows = await env.db.all<{ kind: string }>(
     `SELECT DISTINCT kind FROM sanctions
        WHERE guild = ? AND target = ? AND reversed = 0 AND (until IS NULL OR until > ?)`,
     [guildId, accountId, env.clock.now()],
-  )) as { kind: string }[];
+  );
   return rows.map((r) => r.kind);
 }
 
@@ -141,10 +141,10 @@ export async function isDirectParticipant(db: Sql, accountId: string, roomId: st
 
 /** Since when the account takes part in a direct room's conversation ('' = from its start). */
 export async function directSince(db: Sql, accountId: string, roomId: string): Promise<string> {
-  const row = (await db.get('SELECT joined FROM direct_members WHERE room = ? AND account = ?', [
-    roomId,
-    accountId,
-  ])) as { joined: string } | undefined;
+  const row = await db.get<{ joined: string }>(
+    'SELECT joined FROM direct_members WHERE room = ? AND account = ?',
+    [roomId, accountId],
+  );
   return row?.joined ?? '';
 }
 
@@ -182,8 +182,9 @@ export async function permissionsInRoom(
   }
   const guild = room.guild ? await guildRow(env.db, room.guild) : undefined;
   const category = room.category
-    ? ((await env.db.get('SELECT overrides FROM categories WHERE id = ?', [room.category])) as
-        { overrides: string } | undefined)
+    ? await env.db.get<{ overrides: string }>('SELECT overrides FROM categories WHERE id = ?', [
+        room.category,
+      ])
     : undefined;
   return (await serverViewer(env, accountId, guild)).inRoom(room, category?.overrides);
 }
@@ -194,9 +195,7 @@ export async function roomAudience(env: Env, roomId: string): Promise<string[]> 
   if (!room) return [];
   if (room.kind === 'direct') {
     return (
-      (await env.db.all('SELECT account FROM direct_members WHERE room = ?', [roomId])) as {
-        account: string;
-      }[]
+      await env.db.all<{ account: string }>('SELECT account FROM direct_members WHERE room = ?', [roomId])
     ).map((r) => r.account);
   }
   const out: string[] = [];
@@ -207,8 +206,6 @@ export async function roomAudience(env: Env, roomId: string): Promise<string[]> 
 
 export async function guildMemberIds(db: Sql, guildId: string): Promise<string[]> {
   return (
-    (await db.all('SELECT account FROM members WHERE guild = ? ORDER BY seq', [guildId])) as {
-      account: string;
-    }[]
+    await db.all<{ account: string }>('SELECT account FROM members WHERE guild = ? ORDER BY seq', [guildId])
   ).map((r) => r.account);
 }

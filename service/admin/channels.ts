@@ -57,8 +57,9 @@ async function requireOverrideChange(
 
 async function categoryOverrides(ctx: Context, categoryId: string | null | undefined): Promise<OverrideMap> {
   if (!categoryId) return {};
-  const row = (await ctx.db.get('SELECT overrides FROM categories WHERE id = ?', [categoryId])) as
-    { overrides: string } | undefined;
+  const row = await ctx.db.get<{ overrides: string }>('SELECT overrides FROM categories WHERE id = ?', [
+    categoryId,
+  ]);
   return parseOverrides(row?.overrides);
 }
 
@@ -86,7 +87,7 @@ async function hiddenChannels(
 ): Promise<Map<string, Set<string>>> {
   const out = new Map<string, Set<string>>();
   if (access.owner) return out;
-  const rooms = (await ctx.db.all('SELECT * FROM rooms WHERE category = ?', [categoryId])) as RoomRow[];
+  const rooms = await ctx.db.all<RoomRow>('SELECT * FROM rooms WHERE category = ?', [categoryId]);
   for (const room of rooms) {
     if (!(await permissionsInRoom(ctx, ctx.account.id, room)).view)
       out.set(room.id, new Set(await roomAudience(ctx, room.id)));
@@ -129,8 +130,10 @@ defineActions({
     const id = input.id;
     const { name, position: pos } = input;
     const found = id
-      ? ((await ctx.db.get('SELECT overrides FROM categories WHERE id = ? AND guild = ?', [id, guildId])) as
-          { overrides: string } | undefined)
+      ? await ctx.db.get<{ overrides: string }>(
+          'SELECT overrides FROM categories WHERE id = ? AND guild = ?',
+          [id, guildId],
+        )
       : undefined;
     if (id && !found) throw new Refusal('Categoria não encontrada.', 404);
     const overrides = JSON.stringify(
@@ -257,9 +260,9 @@ defineActions({
     if (id === target) return {};
     if (kind === 'category') {
       const list = (
-        (await ctx.db.all('SELECT id FROM categories WHERE guild = ? ORDER BY position, seq', [guildId])) as {
-          id: string;
-        }[]
+        await ctx.db.all<{ id: string }>('SELECT id FROM categories WHERE guild = ? ORDER BY position, seq', [
+          guildId,
+        ])
       ).map((r) => r.id);
       if (!list.includes(id) || !list.includes(target)) throw new Refusal('Categoria não encontrada.', 404);
       const rest = list.filter((x) => x !== id);
@@ -276,10 +279,10 @@ defineActions({
       // A channel dropped among another category's channels joins that category.
       await ctx.db.run('UPDATE rooms SET category = ? WHERE id = ?', [anchor.category, moving.id]);
       const list = (
-        (await ctx.db.all(
+        await ctx.db.all<{ id: string }>(
           'SELECT id FROM rooms WHERE guild = ? AND category IS NOT DISTINCT FROM ? AND id != ? ORDER BY position, seq',
           [guildId, anchor.category, moving.id],
-        )) as { id: string }[]
+        )
       ).map((r) => r.id);
       list.splice(list.indexOf(target) + (after ? 1 : 0), 0, moving.id);
       await renumber(ctx, 'rooms', list);

@@ -25,21 +25,21 @@ defineActions({
     const canInvite = access.owner || access.perms.invite;
     const canSanction = access.owner || access.perms.sanction;
     const invites = canInvite
-      ? ((await ctx.db.all(
+      ? await ctx.db.all<{ code: string; remaining: number; expires: number }>(
           'SELECT code, remaining, expires FROM invites WHERE guild = ? AND remaining > 0 AND expires > ? ORDER BY created',
           [guildId, ctx.clock.now()],
-        )) as { code: string; remaining: number; expires: number }[])
+        )
       : [];
     // Without the right to sanction, members see only what was applied to them.
-    const sanctions = (await ctx.db.all(
+    const sanctions = await ctx.db.all<SanctionRow>(
       'SELECT * FROM sanctions WHERE guild = ? AND (? OR target = ?) ORDER BY seq DESC',
       [guildId, canSanction ? 1 : 0, ctx.account.id],
-    )) as SanctionRow[];
+    );
     const audit = canSanction
-      ? ((await ctx.db.all(
+      ? await ctx.db.all<AuditEntry>(
           'SELECT id, action, actor, target, reason, created FROM audit WHERE guild = ? ORDER BY seq DESC LIMIT 500',
           [guildId],
-        )) as AuditEntry[])
+        )
       : [];
     return {
       members,
@@ -70,11 +70,11 @@ defineActions({
     }
     const roles = await guildRoles(ctx, guildId);
     const records = roles.map(roleRecord);
-    const active = (await ctx.db.all(
+    const active = await ctx.db.all<{ id: string; kind: SanctionKind; target: string }>(
       `SELECT id, kind, target FROM sanctions WHERE guild = ? AND reversed = 0 AND (until IS NULL OR until > ?)
          AND kind NOT IN ('kick', 'disconnect', 'points') ORDER BY seq`,
       [guildId, ctx.clock.now()],
-    )) as { id: string; kind: SanctionKind; target: string }[];
+    );
     const members = (await memberRows(ctx, guildId))
       .filter((m) => !audience || audience.has(m.id))
       .map((m): RosterMember => {

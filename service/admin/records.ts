@@ -26,9 +26,9 @@ export function roleRecord(row: RoleRow): RoleRecord {
 }
 
 export async function guildRoles(ctx: Context, guildId: string): Promise<RoleRow[]> {
-  return (await ctx.db.all('SELECT * FROM roles WHERE guild = ? ORDER BY rank DESC, created ASC', [
+  return await ctx.db.all<RoleRow>('SELECT * FROM roles WHERE guild = ? ORDER BY rank DESC, created ASC', [
     guildId,
-  ])) as RoleRow[];
+  ]);
 }
 
 export interface MemberRow extends AccountRow {
@@ -85,8 +85,8 @@ export async function presenceIn(
   guildId: string,
   account: string,
 ): Promise<{ room: string; live: number } | undefined> {
-  return (await ctx.db.get(
+  return await ctx.db.get<{ room: string; live: number }>(
     'SELECT p.room, p.live FROM presence p JOIN rooms r ON r.id = p.room WHERE p.account = ? AND r.guild = ?',
     [account, guildId],
-  )) as { room: string; live: number } | undefined;
+  );
 }

@@ -63,10 +63,10 @@ defineActions({
     const access = await memberAccess(ctx, input.guild);
     requireRight(access, 'sanction');
     const guildId = access.guild.id;
-    const row = (await ctx.db.get('SELECT * FROM sanctions WHERE id = ? AND guild = ?', [
+    const row = await ctx.db.get<SanctionRow>('SELECT * FROM sanctions WHERE id = ? AND guild = ?', [
       input.id,
       guildId,
-    ])) as SanctionRow | undefined;
+    ]);
     if (!row) throw new Refusal('Sanção não encontrada.', 404);
     if (row.reversed) throw new Refusal('Esta sanção já foi revertida.');
     const { reason } = input;
@@ -96,11 +96,11 @@ registerSweep('sanction-expiry', async (ctx) => {
   const since = lastExpiryCheck.get(ctx.store) ?? now;
   lastExpiryCheck.set(ctx.store, now);
   if (now <= since) return;
-  const ended = (await ctx.db.all(
+  const ended = await ctx.db.all<{ guild: string; target: string; kind: string }>(
     `SELECT DISTINCT guild, target, kind FROM sanctions
        WHERE reversed = 0 AND until > ? AND until <= ? AND kind IN ('mute', 'deaf', 'noShare', 'silence')`,
     [since, now],
-  )) as { guild: string; target: string; kind: string }[];
+  );
   for (const s of ended) {
     if (s.kind !== 'silence') await applyMediaGrants(ctx, s.guild, s.target);
     await ctx.push.notifyGuild(s.guild);

@@ -66,12 +66,12 @@ export async function seedSearchWorld(): Promise<{
   const db = openSqliteStore(dataDir);
   await migrate(db);
   const now = Date.now();
-  const guilds = ((await db.all('SELECT id FROM guilds ORDER BY created, id')) as { id: string }[]).map(
+  const guilds = (await db.all<{ id: string }>('SELECT id FROM guilds ORDER BY created, id')).map(
     (g) => g.id,
   );
-  const authors = (
-    (await db.all('SELECT id FROM accounts ORDER BY created, id LIMIT 40')) as { id: string }[]
-  ).map((a) => a.id);
+  const authors = (await db.all<{ id: string }>('SELECT id FROM accounts ORDER BY created, id LIMIT 40')).map(
+    (a) => a.id,
+  );
   const addRoom =
     "INSERT INTO rooms (id, guild, kind, name, private, created, position) VALUES (?, ?, 'text', ?, 0, ?, 200)";
   await db.transaction(async () => {
@@ -87,10 +87,10 @@ export async function seedSearchWorld(): Promise<{
       ]);
   });
   const rooms = (
-    (await db.all("SELECT id FROM rooms WHERE kind = 'text' AND private = 0")) as { id: string }[]
+    await db.all<{ id: string }>("SELECT id FROM rooms WHERE kind = 'text' AND private = 0")
   ).map((r) => r.id);
   const hidden = (
-    (await db.all("SELECT id FROM rooms WHERE kind = 'text' AND private = 1")) as { id: string }[]
+    await db.all<{ id: string }>("SELECT id FROM rooms WHERE kind = 'text' AND private = 1")
   ).map((r) => r.id);
   const insert = 'INSERT INTO chat_messages (id, room, author, created, body) VALUES (?, ?, ?, ?, ?)';
   const attach =

@@ -80,18 +80,14 @@ async function main(): Promise<void> {
     // The index's cost on a post: the same posts with its triggers dropped, in alternation.
     const db = service.store;
     const triggers = (
-      (await db.all(
+      await db.all<{ sql: string }>(
         "SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'chat_search_%'",
-      )) as {
-        sql: string;
-      }[]
+      )
     ).map((t) => t.sql);
     const names = (
-      (await db.all(
+      await db.all<{ name: string }>(
         "SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'chat_search_%'",
-      )) as {
-        name: string;
-      }[]
+      )
     ).map((t) => t.name);
     const room = world.rooms[world.rooms.length - 1];
     const posting = async (out: number[]) => {

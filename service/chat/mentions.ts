@@ -51,8 +51,9 @@ export async function recordMentions(
   await db.run('DELETE FROM chat_mentions WHERE message = ?', [m.id]);
   const who = new Set(await namedAccounts(db, m.body));
   if (m.reply !== null) {
-    const quoted = (await db.get('SELECT author FROM chat_messages WHERE id = ?', [m.reply])) as
-      { author: string } | undefined;
+    const quoted = await db.get<{ author: string }>('SELECT author FROM chat_messages WHERE id = ?', [
+      m.reply,
+    ]);
     if (quoted) who.add(quoted.author);
   }
   who.delete(m.author);

@@ -50,8 +50,7 @@ async function deliver(ctx: Context, state: ChatState, row: ScheduledRow): Promi
 }
 
 async function stillAllowed(ctx: Context, row: ScheduledRow, files: boolean): Promise<boolean> {
-  const account = (await ctx.db.get('SELECT * FROM accounts WHERE id = ?', [row.author])) as
-    AccountRow | undefined;
+  const account = await ctx.db.get<AccountRow>('SELECT * FROM accounts WHERE id = ?', [row.author]);
   if (!account) return false;
   try {
     await writable(ctx, account, row.room, files);

@@ -33,25 +33,28 @@ interface Reach {
 
 /** The rooms of the account's servers (or of one) that it may view now. */
 async function viewableServerRooms(env: Env, account: string, onlyGuild?: string): Promise<string[]> {
-  const guilds = (await env.db.all(
+  const guilds = await env.db.all<GuildRow>(
     `SELECT g.* FROM guilds g JOIN members m ON m.guild = g.id
        WHERE m.account = ? AND (CAST(? AS TEXT) IS NULL OR g.id = ?)`,
     [account, onlyGuild ?? null, onlyGuild ?? null],
-  )) as GuildRow[];
+  );
   const out: string[] = [];
   for (const guild of guilds) {
     const viewer = await serverViewer(env, account, guild);
     const categories = new Map(
       (
-        (await env.db.all('SELECT id, overrides FROM categories WHERE guild = ?', [guild.id])) as {
-          id: string;
-          overrides: string;
-        }[]
+        await env.db.all<{ id: string; overrides: string }>(
+          'SELECT id, overrides FROM categories WHERE guild = ?',
+          [guild.id],
+        )
       ).map((c) => [c.id, c.overrides]),
     );
-    const rooms = (await env.db.all('SELECT id, category, private, overrides FROM rooms WHERE guild = ?', [
-      guild.id,
-    ])) as { id: string; category: string | null; private: number; overrides: string }[];
+    const rooms = await env.db.all<{
+      id: string;
+      category: string | null;
+      private: number;
+      overrides: string;
+    }>('SELECT id, category, private, overrides FROM rooms WHERE guild = ?', [guild.id]);
     for (const room of rooms) {
       const category = room.category ? categories.get(room.category) : undefined;
       if (viewer.inRoom(room, category).view) out.push(room.id);
@@ -77,10 +80,10 @@ async function fewRooms(db: Sql, account: string, reach: Reach): Promise<string[
   if (reach.rooms.length > FEW_ROOMS) return undefined;
   const direct = reach.direct
     ? (
-        (await db.all('SELECT room FROM direct_members WHERE account = ? LIMIT ?', [
+        await db.all<{ room: string }>('SELECT room FROM direct_members WHERE account = ? LIMIT ?', [
           account,
           FEW_ROOMS + 1,
-        ])) as { room: string }[]
+        ])
       ).map((r) => r.room)
     : [];
   const all = [...reach.rooms, ...direct];

@@ -51,25 +51,24 @@ export class ChatStore {
   }
 
   async message(room: string, id: number): Promise<MessageRow | undefined> {
-    return (await this.db.get(`SELECT ${COLS} FROM chat_messages m WHERE m.id = ? AND m.room = ?`, [
-      id,
-      room,
-    ])) as MessageRow | undefined;
+    return await this.db.get<MessageRow>(
+      `SELECT ${COLS} FROM chat_messages m WHERE m.id = ? AND m.room = ?`,
+      [id, room],
+    );
   }
 
   async byNonce(room: string, author: string, nonce: string): Promise<MessageRow | undefined> {
-    return (await this.db.get(
+    return await this.db.get<MessageRow>(
       `SELECT ${COLS} FROM chat_messages m WHERE m.room = ? AND m.author = ? AND m.nonce = ?`,
       [room, author, nonce],
-    )) as MessageRow | undefined;
+    );
   }
 
   async scheduledByNonce(room: string, author: string, nonce: string): Promise<ScheduledRow | undefined> {
-    return (await this.db.get('SELECT * FROM chat_scheduled WHERE room = ? AND author = ? AND nonce = ?', [
-      room,
-      author,
-      nonce,
-    ])) as ScheduledRow | undefined;
+    return await this.db.get<ScheduledRow>(
+      'SELECT * FROM chat_scheduled WHERE room = ? AND author = ? AND nonce = ?',
+      [room, author, nonce],
+    );
   }
 
   async insertMessage(m: NewMessage, files: StoredFile[]): Promise<void> {
@@ -123,9 +122,10 @@ export class ChatStore {
   }
 
   async scheduledFiles(id: number): Promise<StoredFile[]> {
-    const rows = (await this.db.all('SELECT * FROM chat_scheduled_files WHERE scheduled = ? ORDER BY slot', [
-      id,
-    ])) as (Omit<FileRow, 'message'> & { scheduled: number })[];
+    const rows = await this.db.all<Omit<FileRow, 'message'> & { scheduled: number }>(
+      'SELECT * FROM chat_scheduled_files WHERE scheduled = ? ORDER BY slot',
+      [id],
+    );
     return rows.map((r) => ({
       name: r.name,
       mime: r.mime,
@@ -136,16 +136,16 @@ export class ChatStore {
   }
 
   async scheduledOf(room: string, author: string): Promise<ScheduledRow[]> {
-    return (await this.db.all('SELECT * FROM chat_scheduled WHERE room = ? AND author = ? ORDER BY due, id', [
-      room,
-      author,
-    ])) as ScheduledRow[];
+    return await this.db.all<ScheduledRow>(
+      'SELECT * FROM chat_scheduled WHERE room = ? AND author = ? ORDER BY due, id',
+      [room, author],
+    );
   }
 
   async dueScheduled(now: number): Promise<ScheduledRow[]> {
-    return (await this.db.all('SELECT * FROM chat_scheduled WHERE due <= ? ORDER BY due, id', [
+    return await this.db.all<ScheduledRow>('SELECT * FROM chat_scheduled WHERE due <= ? ORDER BY due, id', [
       now,
-    ])) as ScheduledRow[];
+    ]);
   }
 
   async nextDue(): Promise<number | null> {
@@ -167,33 +167,33 @@ export class ChatStore {
   ): Promise<MessageRow[]> {
     let rows: MessageRow[];
     if (view.thread !== undefined) {
-      rows = (await this.db.all(
+      rows = await this.db.all<MessageRow>(
         `SELECT ${COLS} FROM chat_messages m WHERE m.room = ? AND m.thread = ? AND m.id < ?
          UNION ALL SELECT ${COLS} FROM chat_messages m WHERE m.room = ? AND m.id = ? AND m.id < ?
          ORDER BY 1 DESC LIMIT ${PAGE_SIZE}`,
         [room, view.thread, before, room, view.thread, before],
-      )) as MessageRow[];
+      );
     } else if (view.filter === 'pins') {
-      rows = (await this.db.all(
+      rows = await this.db.all<MessageRow>(
         `SELECT ${COLS} FROM chat_messages m WHERE m.room = ? AND m.pinned = 1 AND m.id < ? ORDER BY m.id DESC LIMIT ${PAGE_SIZE}`,
         [room, before],
-      )) as MessageRow[];
+      );
     } else if (view.filter === 'topics') {
-      rows = (await this.db.all(
+      rows = await this.db.all<MessageRow>(
         `SELECT ${COLS} FROM chat_messages m WHERE m.room = ? AND m.topic IS NOT NULL AND m.id < ? ORDER BY m.id DESC LIMIT ${PAGE_SIZE}`,
         [room, before],
-      )) as MessageRow[];
+      );
     } else if (view.filter === 'saved') {
-      rows = (await this.db.all(
+      rows = await this.db.all<MessageRow>(
         `SELECT ${COLS} FROM chat_saved s JOIN chat_messages m ON m.id = s.message
          WHERE s.account = ? AND s.room = ? AND s.message < ? ORDER BY s.message DESC LIMIT ${PAGE_SIZE}`,
         [view.account, room, before],
-      )) as MessageRow[];
+      );
     } else {
-      rows = (await this.db.all(
+      rows = await this.db.all<MessageRow>(
         `SELECT ${COLS} FROM chat_messages m WHERE m.room = ? AND m.thread IS NULL AND m.id < ? ORDER BY m.id DESC LIMIT ${PAGE_SIZE}`,
         [room, before],
-      )) as MessageRow[];
+      );
     }
     return rows.reverse();
   }
@@ -201,96 +201,94 @@ export class ChatStore {
   /** The messages that follow one in its own conversation (main or topic). */
   async following(target: MessageRow, limit: number): Promise<MessageRow[]> {
     if (target.thread !== null) {
-      return (await this.db.all(
+      return await this.db.all<MessageRow>(
         `SELECT ${COLS} FROM chat_messages m WHERE m.room = ? AND m.thread = ? AND m.id > ? ORDER BY m.id LIMIT ?`,
         [target.room, target.thread, target.id, limit],
-      )) as MessageRow[];
+      );
     }
-    return (await this.db.all(
+    return await this.db.all<MessageRow>(
       `SELECT ${COLS} FROM chat_messages m WHERE m.room = ? AND m.thread IS NULL AND m.id > ? ORDER BY m.id LIMIT ?`,
       [target.room, target.id, limit],
-    )) as MessageRow[];
+    );
   }
 
   async files(messages: number[]): Promise<FileRow[]> {
     const messagesList = inList(messages);
-    return (await this.db.all(
+    return await this.db.all<FileRow>(
       `SELECT * FROM chat_files WHERE message IN ${messagesList.sql} ORDER BY message, slot`,
       [...messagesList.params],
-    )) as FileRow[];
+    );
   }
 
   async file(message: number, slot: number): Promise<FileRow | undefined> {
-    return (await this.db.get('SELECT * FROM chat_files WHERE message = ? AND slot = ?', [message, slot])) as
-      FileRow | undefined;
+    return await this.db.get<FileRow>('SELECT * FROM chat_files WHERE message = ? AND slot = ?', [
+      message,
+      slot,
+    ]);
   }
 
   async reactions(messages: number[], account: string) {
     const messagesList = inList(messages);
-    return (await this.db.all(
+    return await this.db.all<{ message: number; glyph: string; n: number; mine: number }>(
       `SELECT message, glyph, COUNT(*) AS n, MAX(CASE WHEN account = ? THEN 1 ELSE 0 END) AS mine, MIN(seq) AS first FROM chat_reactions
        WHERE message IN ${messagesList.sql} GROUP BY message, glyph ORDER BY message, first`,
       [account, ...messagesList.params],
-    )) as { message: number; glyph: string; n: number; mine: number }[];
+    );
   }
 
   async votes(messages: number[], account: string) {
     const messagesList = inList(messages);
-    return (await this.db.all(
+    return await this.db.all<{ message: number; choice: number; n: number; mine: number }>(
       `SELECT message, choice, COUNT(*) AS n, MAX(CASE WHEN account = ? THEN 1 ELSE 0 END) AS mine FROM chat_votes
        WHERE message IN ${messagesList.sql} GROUP BY message, choice ORDER BY message, choice`,
       [account, ...messagesList.params],
-    )) as {
-      message: number;
-      choice: number;
-      n: number;
-      mine: number;
-    }[];
+    );
   }
 
   async savedAmong(messages: number[], account: string): Promise<Set<number>> {
     const messagesList = inList(messages);
-    const rows = (await this.db.all(
+    const rows = await this.db.all<{ message: number }>(
       `SELECT message FROM chat_saved WHERE account = ? AND message IN ${messagesList.sql}`,
       [account, ...messagesList.params],
-    )) as { message: number }[];
+    );
     return new Set(rows.map((r) => r.message));
   }
 
   async replyCounts(openers: number[]): Promise<Map<number, number>> {
     const openersList = inList(openers);
-    const rows = (await this.db.all(
+    const rows = await this.db.all<{ thread: number; n: number }>(
       `SELECT thread, COUNT(*) AS n FROM chat_messages WHERE thread IN ${openersList.sql} GROUP BY thread`,
       [...openersList.params],
-    )) as { thread: number; n: number }[];
+    );
     return new Map(rows.map((r) => [r.thread, r.n]));
   }
 
   async quoted(ids: number[]): Promise<Map<number, { author: string; body: string; created: string }>> {
     const idsList = inList(ids);
-    const rows = (await this.db.all(
+    const rows = await this.db.all<{ id: number; author: string; body: string; created: string }>(
       `SELECT id, author, body, created FROM chat_messages WHERE id IN ${idsList.sql}`,
       [...idsList.params],
-    )) as { id: number; author: string; body: string; created: string }[];
+    );
     return new Map(rows.map((r) => [r.id, r]));
   }
 
   async authors(ids: string[]): Promise<Map<string, { display: string; avatar: string }>> {
     const idsList = inList(ids);
-    const rows = (await this.db.all(`SELECT id, display, avatar FROM accounts WHERE id IN ${idsList.sql}`, [
-      ...idsList.params,
-    ])) as { id: string; display: string; avatar: string }[];
+    const rows = await this.db.all<{ id: string; display: string; avatar: string }>(
+      `SELECT id, display, avatar FROM accounts WHERE id IN ${idsList.sql}`,
+      [...idsList.params],
+    );
     return new Map(rows.map((r) => [r.id, r]));
   }
 
   /** The colour of each author's highest-ranked role in a server. */
   async colors(guild: string, ids: string[]): Promise<Map<string, string>> {
     const idsList = inList(ids);
-    const rows = (await this.db.all(
+    const rows = await this.db.all<{ account: string; color: string }>(
       `SELECT mr.account AS account, r.color AS color FROM member_roles mr JOIN roles r ON r.id = mr.role
        WHERE mr.guild = ? AND mr.account IN ${idsList.sql} ORDER BY r.rank DESC, r.created`,
       [guild, ...idsList.params],
-    )) as { account: string; color: string }[];
+    );
     const out = new Map<string, string>();
     for (const r of rows) if (!out.has(r.account)) out.set(r.account, r.color);
     return out;
@@ -307,13 +305,13 @@ export class ChatStore {
   /** Hashes of the files of the rooms' messages and scheduled messages. */
   async roomHashes(rooms: string[]): Promise<string[]> {
     const roomsList = inList(rooms);
-    const rows = (await this.db.all(
+    const rows = await this.db.all<{ hash: string }>(
       `SELECT f.hash FROM chat_files f JOIN chat_messages m ON m.id = f.message
        WHERE m.room IN ${roomsList.sql}
        UNION SELECT sf.hash FROM chat_scheduled_files sf JOIN chat_scheduled s ON s.id = sf.scheduled
        WHERE s.room IN ${roomsList.sql}`,
       [...roomsList.params, ...roomsList.params],
-    )) as { hash: string }[];
+    );
     return rows.map((r) => r.hash);
   }
 
@@ -331,19 +329,21 @@ export class ChatStore {
   }
 
   async allHashes(): Promise<Set<string>> {
-    const rows = (await this.db.all(
+    const rows = await this.db.all<{ hash: string }>(
       'SELECT hash FROM chat_files UNION SELECT hash FROM chat_scheduled_files',
-    )) as {
-      hash: string;
-    }[];
+    );
     return new Set(rows.map((r) => r.hash));
   }
 
   async setBody(id: number, body: string): Promise<void> {
     await this.db.run('UPDATE chat_messages SET body = ?, edited = 1 WHERE id = ?', [body, id]);
-    const m = (await this.db.get('SELECT id, room, author, body, reply FROM chat_messages WHERE id = ?', [
-      id,
-    ])) as { id: number; room: string; author: string; body: string; reply: number | null } | undefined;
+    const m = await this.db.get<{
+      id: number;
+      room: string;
+      author: string;
+      body: string;
+      reply: number | null;
+    }>('SELECT id, room, author, body, reply FROM chat_messages WHERE id = ?', [id]);
     if (m) await recordMentions(this.db, m);
   }
 
@@ -380,9 +380,10 @@ export class ChatStore {
   }
 
   async distinctGlyphs(id: number): Promise<Set<string>> {
-    const rows = (await this.db.all('SELECT DISTINCT glyph FROM chat_reactions WHERE message = ?', [id])) as {
-      glyph: string;
-    }[];
+    const rows = await this.db.all<{ glyph: string }>(
+      'SELECT DISTINCT glyph FROM chat_reactions WHERE message = ?',
+      [id],
+    );
     return new Set(rows.map((r) => r.glyph));
   }
 
@@ -416,10 +417,10 @@ export class ChatStore {
 
   /** Messages by others after the account's read position (and, when given, from `since` on). */
   async unread(account: string, room: string, since = ''): Promise<number> {
-    const read = (await this.db.get('SELECT last FROM chat_reads WHERE account = ? AND room = ?', [
-      account,
-      room,
-    ])) as { last: number } | undefined;
+    const read = await this.db.get<{ last: number }>(
+      'SELECT last FROM chat_reads WHERE account = ? AND room = ?',
+      [account, room],
+    );
     const last = read?.last ?? 0;
     if (since) {
       const row = (await this.db.get(
