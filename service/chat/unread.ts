@@ -32,6 +32,8 @@ const inDirect = `, counts AS MATERIALIZED (SELECT j.value AS room,
     LEFT JOIN chat_reads r ON r.account = @me AND r.room = j.value)
   SELECT room, n, ${mentionsAndLatest} FROM counts c WHERE n > 0`;
 
+const batchRooms = 1024;
+
 /** Sets `unread` of every room given, and for those with something unread `mentions` and `latest`. */
 export async function fillUnread(
   db: Sql,
@@ -45,19 +47,16 @@ export async function fillUnread(
     [inChannels, channels],
     [inDirect, direct],
   ] as const) {
-    if (!list.length) continue;
-    const table = namedValuesTable(
-      'j',
-      list.map((r) => r.id),
-      'TEXT',
-    );
-    const rows = (await db.all(table.sql + sql, { ...table.params, me: account })) as {
-      room: string;
-      n: number;
-      mentions: number;
-      latest: number | null;
-    }[];
-    for (const row of rows) counts.set(row.room, row);
+    // Batches stay far below the parameters a statement may take on either store.
+    for (let at = 0; at < list.length; at += batchRooms) {
+      const ids = list.slice(at, at + batchRooms).map((r) => r.id);
+      const table = namedValuesTable('j', ids, 'TEXT');
+      const rows = await db.all<{ room: string; n: number; mentions: number; latest: number | null }>(
+        table.sql + sql,
+        { ...table.params, me: account },
+      );
+      for (const row of rows) counts.set(row.room, row);
+    }
   }
   for (const room of rooms) {
     const count = counts.get(room.id);
