@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import type { Linter } from 'eslint';
@@ -20,6 +22,18 @@ const testCode = [`**/*.test.${kinds}`, '**/test/**', '**/bench/**', `**/fake-*.
 const benchmarks = `**/*.bench.${kinds}`;
 // Build scripts and tool configurations may load modules by computed names.
 const buildScripts = [within('scripts'), `*.config.${kinds}`];
+
+/**
+ * The TypeScript files that exist in these folders: type-aware rules need each file in a tsconfig
+ * project, so a text linted under a made-up name (the boundary tests) stays out of them.
+ */
+function typedFiles(...folders: string[]): string[] {
+  return folders.flatMap((folder) =>
+    readdirSync(join(root, folder), { recursive: true, encoding: 'utf8' })
+      .filter((name) => name.endsWith('.ts'))
+      .map((name) => `${folder}/${name}`),
+  );
+}
 
 type Zone = { target: string | string[]; from: string | string[]; except?: string[]; message: string };
 // Features are handed the frame's stores by the interfaces in desktop/stores; desktop/ui is the frame's own.
@@ -134,6 +148,19 @@ export default tseslint.config(
   // A benchmark script runs in Node beside its area and starts whatever it measures.
   { files: [benchmarks], rules: { 'ondari/no-restricted-paths': 'off', ...runs(classes) } },
   { files: buildScripts, rules: { 'ondari/no-computed-imports': 'off' } },
+  // Every statement against the store is awaited: a forgotten await (a promise read as a row or
+  // tested as a boolean) fails here, not at run time.
+  {
+    files: typedFiles('service', 'tests/support'),
+    languageOptions: {
+      parserOptions: { project: ['./tsconfig.json', './tsconfig.tests.json'], tsconfigRootDir: root },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
   // Every dependency has its class; checked once, on the file that derives the rules from them.
   { files: ['eslint.config.ts'], rules: { 'ondari/classified-packages': 'error' } },
 );

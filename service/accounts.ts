@@ -4,7 +4,14 @@ import { randomInt } from 'node:crypto';
 import { badCode, badUserName } from '../shared/contract/sentences';
 import { userNamePattern } from '../shared/contract/limits';
 import type { DeviceRecord, LoginReply } from '../shared/snapshot';
-import { defineActions, definePublicActions, nowIso, type AuthedContext, type Context } from './actions';
+import {
+  defineActions,
+  definePublicActions,
+  nowIso,
+  transact,
+  type AuthedContext,
+  type Context,
+} from './actions';
 import { newCode, newId, newToken, sha256 } from './ids';
 import { sendMail } from './outbox';
 import { burnPasswordCheck, checkPassword, hashPassword } from './passwords';
@@ -17,12 +24,17 @@ import { parsePrefs, stateReply } from './snapshot';
 const codePattern = /^\d{6}$/;
 
 /** Draw a four-digit number free for this user name. */
-export function drawTag(ctx: Context, name: string, keep?: { id: string; tag: string }): string {
+export async function drawTag(
+  ctx: Context,
+  name: string,
+  keep?: { id: string; tag: string },
+): Promise<string> {
   const taken = new Set(
     (
-      ctx.db.prepare('SELECT tag FROM accounts WHERE name = ? AND id != ?').all(name, keep?.id ?? '') as {
-        tag: string;
-      }[]
+      await ctx.db.all<{ tag: string }>('SELECT tag FROM accounts WHERE name = ? AND id != ?', [
+        name,
+        keep?.id ?? '',
+      ])
     ).map((r) => r.tag),
   );
   if (taken.size >= 9999)
@@ -42,19 +54,21 @@ function codeHash(account: string, code: string): string {
 }
 
 // Mails cost the receiver attention: a few codes per address and purpose in a while.
-const mailsSent = perStore<Context['db']>(() => new SlidingWindow(5, 15 * 60_000));
+const mailsSent = perStore<Context['store']>(() => new SlidingWindow(5, 15 * 60_000));
 
 function mayMail(ctx: Context, account: AccountRow, purpose: Purpose): boolean {
-  return mailsSent(ctx.db).take(`${purpose}:${account.id}`, ctx.clock.now());
+  return mailsSent(ctx.store).take(`${purpose}:${account.id}`, ctx.clock.now());
 }
 
 /** Mails a new code; false (and nothing mailed) when the address got too many lately. */
-function issueCode(ctx: Context, account: AccountRow, purpose: Purpose): boolean {
+async function issueCode(ctx: Context, account: AccountRow, purpose: Purpose): Promise<boolean> {
   if (!mayMail(ctx, account, purpose)) return false;
   const code = newCode();
-  ctx.db
-    .prepare('INSERT OR REPLACE INTO codes (account, purpose, hash, expires) VALUES (?, ?, ?, ?)')
-    .run(account.id, purpose, codeHash(account.id, code), ctx.clock.now() + ctx.config.codeMs);
+  await ctx.db.run(
+    `INSERT INTO codes (account, purpose, hash, expires) VALUES (?, ?, ?, ?)
+     ON CONFLICT (account, purpose) DO UPDATE SET hash = excluded.hash, expires = excluded.expires, tries = 0`,
+    [account.id, purpose, codeHash(account.id, code), ctx.clock.now() + ctx.config.codeMs],
+  );
   const subject = purpose === 'verify' ? 'Confirme seu e-mail no Ondari' : 'Redefinição de senha do Ondari';
   const text =
     purpose === 'verify'
@@ -69,14 +83,13 @@ function issueCode(ctx: Context, account: AccountRow, purpose: Purpose): boolean
 // on that account's code, which is void after a few wrong ones; a guess aimed at nobody is
 // limited per caller. Nobody's wrong guesses hold back anybody else's codes.
 const maxCodeTries = 5;
-const unaimedGuesses = perStore<Context['db']>(() => new SlidingWindow(20, 60_000));
+const unaimedGuesses = perStore<Context['store']>(() => new SlidingWindow(20, 60_000));
 
 /** The account a code is aimed at: the signed-in one, else the one of the address given. */
-function codeTarget(ctx: Context, address: string | undefined): string | undefined {
+async function codeTarget(ctx: Context, address: string | undefined): Promise<string | undefined> {
   if (ctx.account) return ctx.account.id;
   if (!address) return undefined;
-  const row = ctx.db.prepare('SELECT id FROM accounts WHERE email = ?').get(address) as
-    { id: string } | undefined;
+  const row = await ctx.db.get<{ id: string }>('SELECT id FROM accounts WHERE email = ?', [address]);
   // An unknown address has no code: an id that matches none.
   return row?.id ?? '';
 }
@@ -85,83 +98,84 @@ function codeTarget(ctx: Context, address: string | undefined): string | undefin
  * Redeems a live code of that purpose (with `only`, that account's code only) and returns its
  * account. Runs its own transactions: the tries it counts stay counted when it refuses.
  */
-function redeemCode(ctx: Context, purpose: Purpose, code: string, only?: string): AccountRow {
+async function redeemCode(ctx: Context, purpose: Purpose, code: string, only?: string): Promise<AccountRow> {
   const now = ctx.clock.now();
-  const guesses = unaimedGuesses(ctx.db);
+  const guesses = unaimedGuesses(ctx.store);
   if (only === undefined && guesses.full(ctx.peer, now))
     throw new Refusal('Muitas tentativas com código; aguarde um minuto.', 429);
-  const account = ctx.db.transaction(() => {
-    const rows = ctx.db
-      .prepare(
-        `SELECT account, hash FROM codes
-         WHERE purpose = ? AND expires > ? AND tries < ? AND (? IS NULL OR account = ?)`,
-      )
-      .all(purpose, now, maxCodeTries, only ?? null, only ?? null) as { account: string; hash: string }[];
+  const account = await transact(ctx, async (ctx) => {
+    const rows = await ctx.db.all<{ account: string; hash: string }>(
+      `SELECT account, hash FROM codes
+         WHERE purpose = ? AND expires > ? AND tries < ? AND (CAST(? AS TEXT) IS NULL OR account = ?)`,
+      [purpose, now, maxCodeTries, only ?? null, only ?? null],
+    );
     const hit = codePattern.test(code) ? rows.find((r) => r.hash === codeHash(r.account, code)) : undefined;
     if (!hit) {
       if (only === undefined) guesses.hit(ctx.peer, now);
       else
-        ctx.db
-          .prepare('UPDATE codes SET tries = tries + 1 WHERE account = ? AND purpose = ?')
-          .run(only, purpose);
+        await ctx.db.run('UPDATE codes SET tries = tries + 1 WHERE account = ? AND purpose = ?', [
+          only,
+          purpose,
+        ]);
       return null;
     }
-    ctx.db.prepare('DELETE FROM codes WHERE account = ? AND purpose = ?').run(hit.account, purpose);
-    return ctx.db.prepare('SELECT * FROM accounts WHERE id = ?').get(hit.account) as AccountRow;
-  })();
+    await ctx.db.run('DELETE FROM codes WHERE account = ? AND purpose = ?', [hit.account, purpose]);
+    return (await ctx.db.get('SELECT * FROM accounts WHERE id = ?', [hit.account])) as AccountRow;
+  });
   if (!account) throw new Refusal(badCode);
   return account;
 }
 
 // Wrong passwords are limited per address and caller, so someone else's guesses do not lock the
 // owner out; and per caller over all addresses, so one caller cannot spray many addresses.
-const loginFailures = perStore<Context['db']>(() => new SlidingWindow(10, 10 * 60_000));
-const callerLoginFailures = perStore<Context['db']>(() => new SlidingWindow(30, 10 * 60_000));
+const loginFailures = perStore<Context['store']>(() => new SlidingWindow(10, 10 * 60_000));
+const callerLoginFailures = perStore<Context['store']>(() => new SlidingWindow(30, 10 * 60_000));
 
 // Every new account writes a mail and a row: a few per caller and hour (config.signupsPerHour).
-const signups = perStore<Context['db']>(() => new SlidingWindow(Infinity, 3_600_000));
+const signups = perStore<Context['store']>(() => new SlidingWindow(Infinity, 3_600_000));
 
 // ---- sessions ----------------------------------------------------------
 
 /** Sessions one account holds at most; a new one ends the one unused for longest. */
 export const maxSessions = 50;
 
-export function createSession(ctx: Context, accountId: string, device: string): string {
+export async function createSession(ctx: Context, accountId: string, device: string): Promise<string> {
   const token = newToken();
   const now = nowIso(ctx);
   const id = newId();
-  ctx.db
-    .prepare('INSERT INTO sessions (id, account, token, device, created, seen) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(id, accountId, sha256(token), device, now, now);
-  const surplus = ctx.db
-    .prepare(
-      'SELECT id FROM sessions WHERE account = ? AND id != ? ORDER BY seen DESC, created DESC LIMIT -1 OFFSET ?',
-    )
-    .all(accountId, id, maxSessions - 1) as { id: string }[];
-  endSessions(
+  await ctx.db.run(
+    'INSERT INTO sessions (id, account, token, device, created, seen) VALUES (?, ?, ?, ?, ?, ?)',
+    [id, accountId, sha256(token), device, now, now],
+  );
+  const others = await ctx.db.all<{ id: string }>(
+    'SELECT id FROM sessions WHERE account = ? AND id != ? ORDER BY seen DESC, created DESC',
+    [accountId, id],
+  );
+  const surplus = others.slice(maxSessions - 1);
+  await endSessions(
     ctx,
     surplus.map((s) => s.id),
   );
   return token;
 }
 
-function endSessions(ctx: Context, ids: string[]): void {
-  const del = ctx.db.prepare('DELETE FROM sessions WHERE id = ?');
-  for (const id of ids) del.run(id);
+async function endSessions(ctx: Context, ids: string[]): Promise<void> {
+  const del = 'DELETE FROM sessions WHERE id = ?';
+  for (const id of ids) await ctx.db.run(del, [id]);
   ctx.after(() => ids.forEach((id) => ctx.hub.closeSession(id)));
 }
 
-export function createAccount(
+export async function createAccount(
   ctx: Context,
   fields: { email: string; display: string; name: string; passwordHash: string; verified?: boolean },
-): AccountRow {
-  const exists = ctx.db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(fields.email);
+): Promise<AccountRow> {
+  const exists = await ctx.db.get('SELECT 1 FROM accounts WHERE email = ?', [fields.email]);
   if (exists) throw new Refusal('Este e-mail já está cadastrado.');
   const row: AccountRow = {
     id: newId(),
     email: fields.email,
     name: fields.name,
-    tag: drawTag(ctx, fields.name),
+    tag: await drawTag(ctx, fields.name),
     display: fields.display,
     password: fields.passwordHash,
     verified: fields.verified ? 1 : 0,
@@ -172,17 +186,16 @@ export function createAccount(
     prefs: '{}',
     created: nowIso(ctx),
   };
-  ctx.db
-    .prepare(
-      `INSERT INTO accounts (id, email, name, tag, display, password, verified, presence, avatar, bio, banner, prefs, created)
+  await ctx.db.run(
+    `INSERT INTO accounts (id, email, name, tag, display, password, verified, presence, avatar, bio, banner, prefs, created)
        VALUES (@id, @email, @name, @tag, @display, @password, @verified, @presence, @avatar, @bio, @banner, @prefs, @created)`,
-    )
-    .run(row);
+    { ...row },
+  );
   return row;
 }
 
-function notifySelfAndWatchers(ctx: AuthedContext): void {
-  ctx.push.notifyAccounts([ctx.account.id, ...watchersOf(ctx.db, ctx.account.id)]);
+async function notifySelfAndWatchers(ctx: AuthedContext): Promise<void> {
+  ctx.push.notifyAccounts([ctx.account.id, ...(await watchersOf(ctx.db, ctx.account.id))]);
 }
 
 definePublicActions({
@@ -190,7 +203,7 @@ definePublicActions({
     async: true,
     async handler(input, ctx) {
       const { email, display, handle: name, password } = input;
-      const attempts = signups(ctx.db);
+      const attempts = signups(ctx.store);
       const at = ctx.clock.now();
       // Counted before the hash is awaited, so that sign-ups in parallel see each other.
       if (attempts.count(ctx.peer, at) >= ctx.config.signupsPerHour)
@@ -198,10 +211,10 @@ definePublicActions({
       attempts.hit(ctx.peer, at);
       // Hashed before the transaction: the event loop is not held while it runs.
       const passwordHash = await hashPassword(password);
-      ctx.db.transaction(() => {
-        const account = createAccount(ctx, { email, display, name, passwordHash });
-        issueCode(ctx, account, 'verify');
-      })();
+      await transact(ctx, async (ctx) => {
+        const account = await createAccount(ctx, { email, display, name, passwordHash });
+        await issueCode(ctx, account, 'verify');
+      });
       return {};
     },
   },
@@ -209,20 +222,19 @@ definePublicActions({
   verify: {
     async: true,
     async handler(input, ctx) {
-      const account = redeemCode(ctx, 'verify', input.code, codeTarget(ctx, input.email));
-      ctx.db.prepare('UPDATE accounts SET verified = 1 WHERE id = ?').run(account.id);
+      const account = await redeemCode(ctx, 'verify', input.code, await codeTarget(ctx, input.email));
+      await ctx.db.run('UPDATE accounts SET verified = 1 WHERE id = ?', [account.id]);
       ctx.push.notifyAccounts([account.id]);
       return {};
     },
   },
 
-  forgot(input, ctx) {
+  async forgot(input, ctx) {
     const address = input.email;
-    const account = ctx.db.prepare('SELECT * FROM accounts WHERE email = ?').get(address) as
-      AccountRow | undefined;
+    const account = await ctx.db.get<AccountRow>('SELECT * FROM accounts WHERE email = ?', [address]);
     // The same answer either way (also when too many codes went out lately):
     // nobody learns which addresses have accounts.
-    if (account) issueCode(ctx, account, 'reset');
+    if (account) await issueCode(ctx, account, 'reset');
     return {};
   },
 
@@ -230,22 +242,23 @@ definePublicActions({
     async: true,
     async handler(input, ctx) {
       const { code, password } = input;
-      const account = redeemCode(ctx, 'reset', code, codeTarget(ctx, input.email));
+      const account = await redeemCode(ctx, 'reset', code, await codeTarget(ctx, input.email));
       const passwordHash = await hashPassword(password);
-      ctx.db.transaction(() => {
+      await transact(ctx, async (ctx) => {
         // The code came by e-mail, so the address is confirmed as well.
-        ctx.db
-          .prepare('UPDATE accounts SET password = ?, verified = 1 WHERE id = ?')
-          .run(passwordHash, account.id);
+        await ctx.db.run('UPDATE accounts SET password = ?, verified = 1 WHERE id = ?', [
+          passwordHash,
+          account.id,
+        ]);
         // A new password ends every open session of the account.
-        const sessions = ctx.db.prepare('SELECT id FROM sessions WHERE account = ?').all(account.id) as {
-          id: string;
-        }[];
-        endSessions(
+        const sessions = await ctx.db.all<{ id: string }>('SELECT id FROM sessions WHERE account = ?', [
+          account.id,
+        ]);
+        await endSessions(
           ctx,
           sessions.map((s) => s.id),
         );
-      })();
+      });
       return {};
     },
   },
@@ -256,7 +269,7 @@ definePublicActions({
       const { email: address, password } = input;
       const device = (input.device || 'Dispositivo desconhecido').replace(/[\p{Cc}]/gu, ' ');
       const pair = `${address.toLowerCase()}\n${ctx.peer}`;
-      const [perPair, perCaller] = [loginFailures(ctx.db), callerLoginFailures(ctx.db)];
+      const [perPair, perCaller] = [loginFailures(ctx.store), callerLoginFailures(ctx.store)];
       const at = ctx.clock.now();
       if (perPair.full(pair, at) || perCaller.full(ctx.peer, at)) {
         throw new Refusal('Muitas tentativas de entrada com este e-mail; aguarde alguns minutos.', 429);
@@ -265,8 +278,7 @@ definePublicActions({
       // gets no more guesses than the limit. A right password takes its count back.
       perPair.hit(pair, at);
       perCaller.hit(ctx.peer, at);
-      const account = ctx.db.prepare('SELECT * FROM accounts WHERE email = ?').get(address) as
-        AccountRow | undefined;
+      const account = await ctx.db.get<AccountRow>('SELECT * FROM accounts WHERE email = ?', [address]);
       // An unknown address costs the same work as a known one: the answer's delay tells nothing.
       const right = account
         ? await checkPassword(password, account.password)
@@ -274,35 +286,35 @@ definePublicActions({
       if (!account || !right) throw new Refusal('E-mail ou senha incorretos.', 401);
       perPair.clear(pair);
       perCaller.release(ctx.peer, at);
-      return { session: ctx.db.transaction(() => createSession(ctx, account.id, device))() };
+      return { session: await transact(ctx, (ctx) => createSession(ctx, account.id, device)) };
     },
   },
 });
 
 defineActions({
-  resend(_input, ctx) {
+  async resend(_input, ctx) {
     if (ctx.account.verified) throw new Refusal('Seu e-mail já está confirmado.');
-    if (!issueCode(ctx, ctx.account, 'verify'))
+    if (!(await issueCode(ctx, ctx.account, 'verify')))
       throw new Refusal('Muitos códigos enviados para este e-mail; aguarde alguns minutos.', 429);
     return {};
   },
 
-  logout(_input, ctx) {
-    endSessions(ctx, [ctx.sessionId]);
+  async logout(_input, ctx) {
+    await endSessions(ctx, [ctx.sessionId]);
     return {};
   },
 
   // Built outside a transaction of the shared connection: it reads on one of its own.
   state: { async: true, handler: (input, ctx) => stateReply(ctx, input.revision) },
 
-  prefs(input, ctx) {
+  async prefs(input, ctx) {
     const merged = { ...parsePrefs(ctx.account.prefs), ...input.values };
-    ctx.db.prepare('UPDATE accounts SET prefs = ? WHERE id = ?').run(JSON.stringify(merged), ctx.account.id);
+    await ctx.db.run('UPDATE accounts SET prefs = ? WHERE id = ?', [JSON.stringify(merged), ctx.account.id]);
     ctx.push.notifyAccounts([ctx.account.id]);
     return {};
   },
 
-  profile(input, ctx) {
+  async profile(input, ctx) {
     const me = ctx.account;
     const { display, presence, avatar, bio, banner, handle } = input;
     if (avatar && !validAvatar(avatar))
@@ -312,34 +324,37 @@ defineActions({
     if (match[2] !== me.tag) throw new Refusal('O número após o # é fixo e não pode ser alterado.');
     const name = match[1];
     if (name !== me.name) {
-      const clash = ctx.db
-        .prepare('SELECT 1 FROM accounts WHERE name = ? AND tag = ? AND id != ?')
-        .get(name, me.tag, me.id);
+      const clash = await ctx.db.get('SELECT 1 FROM accounts WHERE name = ? AND tag = ? AND id != ?', [
+        name,
+        me.tag,
+        me.id,
+      ]);
       if (clash) throw new Refusal('Este nome de usuário já está em uso com o seu número; escolha outro.');
     }
-    ctx.db
-      .prepare(
-        'UPDATE accounts SET display = ?, presence = ?, avatar = ?, bio = ?, banner = ?, name = ? WHERE id = ?',
-      )
-      .run(display, presence, avatar, bio, banner.toLowerCase(), name, me.id);
-    notifySelfAndWatchers(ctx);
+    await ctx.db.run(
+      'UPDATE accounts SET display = ?, presence = ?, avatar = ?, bio = ?, banner = ?, name = ? WHERE id = ?',
+      [display, presence, avatar, bio, banner.toLowerCase(), name, me.id],
+    );
+    await notifySelfAndWatchers(ctx);
     return {};
   },
 
-  devices(_input, ctx): DeviceRecord[] {
-    const rows = ctx.db
-      .prepare('SELECT id, device, created, seen FROM sessions WHERE account = ? ORDER BY created DESC, id')
-      .all(ctx.account.id) as Omit<DeviceRecord, 'current'>[];
+  async devices(_input, ctx): Promise<DeviceRecord[]> {
+    const rows = await ctx.db.all<Omit<DeviceRecord, 'current'>>(
+      'SELECT id, device, created, seen FROM sessions WHERE account = ? ORDER BY created DESC, id',
+      [ctx.account.id],
+    );
     return rows.map((r) => ({ ...r, current: r.id === ctx.sessionId }));
   },
 
-  revoke(input, ctx) {
+  async revoke(input, ctx) {
     const { id } = input;
-    const row = ctx.db
-      .prepare('SELECT id FROM sessions WHERE id = ? AND account = ?')
-      .get(id, ctx.account.id);
+    const row = await ctx.db.get('SELECT id FROM sessions WHERE id = ? AND account = ?', [
+      id,
+      ctx.account.id,
+    ]);
     if (!row) throw new Refusal('Sessão não encontrada.', 404);
-    endSessions(ctx, [id]);
+    await endSessions(ctx, [id]);
     return {};
   },
 });

@@ -12,7 +12,7 @@ import {
 import type { Clock } from './clock';
 import { iso } from './clock';
 import type { ServiceConfig } from './config';
-import type { Db } from './db';
+import type { Sql, Store } from './storage/port';
 import type { JsonText } from '../shared/json-text';
 import type { MediaControl } from './media-control';
 import type { Notices, PushHub } from './push';
@@ -20,7 +20,10 @@ import { Refusal } from './refusal';
 import type { AccountRow } from './schema';
 
 export interface Context {
-  db: Db;
+  /** statements of the action's transaction (the store itself in an async handler) */
+  db: Sql;
+  /** the store, for the async handlers' own transactions and state kept per store */
+  store: Store;
   /** the signed-in account; null only in public actions */
   account: AccountRow | null;
   sessionId: string | null;
@@ -44,8 +47,14 @@ export type RawHandler = (input: Record<string, unknown>, ctx: Context) => unkno
 
 type MaybePromise<T> = T | Promise<T>;
 /** A handler reads the request as the contract checked it and answers the contract's reply. */
-export type Handler<A extends ActionName> = (input: InputOf<A>, ctx: AuthedContext) => ServiceReplyOf<A>;
-export type PublicHandler<A extends ActionName> = (input: InputOf<A>, ctx: Context) => ServiceReplyOf<A>;
+export type Handler<A extends ActionName> = (
+  input: InputOf<A>,
+  ctx: AuthedContext,
+) => MaybePromise<ServiceReplyOf<A>>;
+export type PublicHandler<A extends ActionName> = (
+  input: InputOf<A>,
+  ctx: Context,
+) => MaybePromise<ServiceReplyOf<A>>;
 export type AsyncHandler<A extends ActionName> = (
   input: InputOf<A>,
   ctx: AuthedContext,
@@ -57,8 +66,8 @@ export interface ActionOptions {
   /** longest request body in UTF-16 code units (the contract's limit of the action) */
   limit?: number;
   /**
-   * The handler may return a promise; it then runs outside a transaction and
-   * must wrap its writes in ctx.db.transaction itself.
+   * The handler runs outside a transaction and wraps its writes in
+   * transact(ctx, …) itself (it may wait for other things between them).
    */
   async?: boolean;
 }
@@ -120,6 +129,25 @@ export function definePublicActions(map: PublicDefinitions): void {
 
 export function findAction(name: string): ActionDef | undefined {
   return registry.get(name);
+}
+
+/**
+ * An async handler's own transaction: `work` gets the context with `db` the transaction's
+ * statements. What it asks to tell and to do after the commit counts only for the attempt that
+ * committed (a store may run `work` again).
+ */
+export async function transact<C extends Context, T>(ctx: C, work: (ctx: C) => Promise<T>): Promise<T> {
+  let effects: (() => void | Promise<void>)[] = [];
+  let accounts = new Set<string>();
+  const result = await ctx.store.transaction((tx) => {
+    effects = [];
+    accounts = new Set();
+    const push = ctx.push.through(tx, accounts);
+    return work({ ...ctx, db: tx, push, after: (effect) => effects.push(effect) });
+  });
+  ctx.push.notifyAccounts(accounts);
+  for (const effect of effects) ctx.after(effect);
+  return result;
 }
 
 export function nowIso(ctx: { clock: Clock }): string {

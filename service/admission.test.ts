@@ -163,7 +163,7 @@ describe('on the real service', () => {
 
   it('builds "state" a few at a time: the rest wait in line', async () => {
     const u = await svc.user('eva');
-    const queue = stateBuilds({ db: svc.service.db, config: defaultConfig });
+    const queue = stateBuilds({ store: svc.service.store, config: defaultConfig });
     const gates: (() => void)[] = [];
     const blockers = Array.from({ length: queue.slots }, () =>
       queue.run('someone', () => new Promise<void>((resolve) => gates.push(resolve))),

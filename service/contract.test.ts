@@ -1,5 +1,4 @@
 // The fields the page sends and reads, action by action, over the real wire.
-import Database from 'better-sqlite3';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -299,14 +298,10 @@ describe('deletion', () => {
     await owner.call('deleteGuild', { guild: g.id, confirm: 'Contrato' });
     // The scheduled file goes; the file another server still uses stays.
     expect(files()).toHaveLength(before - 2);
-    const db = new Database(join(svc.dataDir, 'ondari.db'), { readonly: true });
-    try {
-      expect(db.prepare('SELECT COUNT(*) AS n FROM chat_emojis WHERE scope = ?').get(`g:${g.id}`)).toEqual({
-        n: 0,
-      });
-    } finally {
-      db.close();
-    }
+    const left = await svc.service.store.get('SELECT COUNT(*) AS n FROM chat_emojis WHERE scope = ?', [
+      `g:${g.id}`,
+    ]);
+    expect(left).toEqual({ n: 0 });
   });
 });
 

@@ -1,47 +1,50 @@
-// SQLite store. Every module registers its own ordered migrations under its
-// name; each step runs once, inside a transaction, in registration order.
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+// Migrations. Every module registers its own ordered steps under its name; each step runs once,
+// inside a transaction, in registration order. A step is portable DDL text, a pair of texts for
+// what only one engine spells, or a function that may look at `db.dialect`.
+import type { Dialect, Sql, Store } from './storage/port';
 
-export type Db = Database.Database;
-export type MigrationStep = string | ((db: Db) => void);
+export type MigrationStep = string | Readonly<Record<Dialect, string>> | ((db: Sql) => Promise<void>);
 
-const registry = new Map<string, MigrationStep[]>();
+const registry = new Map<string, readonly MigrationStep[]>();
 
 /** Register a module's migrations; version N is the N-th step (1-based). Append only. */
-export function registerMigrations(module: string, steps: MigrationStep[]): void {
+export function registerMigrations(module: string, steps: readonly MigrationStep[]): void {
   const known = registry.get(module);
   if (known && known.length > steps.length) throw new Error(`migrations of ${module} may only grow`);
   registry.set(module, steps);
 }
 
-export function openDb(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'ondari.db'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+/** The registered steps, by module in registration order (for checks of what shipped). */
+export function registeredMigrations(): ReadonlyMap<string, readonly MigrationStep[]> {
+  return registry;
 }
 
-export function migrate(db: Db): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS migrations (
+async function apply(db: Sql, step: MigrationStep): Promise<void> {
+  if (typeof step === 'string') await db.exec(step);
+  else if (typeof step === 'function') await step(db);
+  else if (step[db.dialect]) await db.exec(step[db.dialect]);
+}
+
+export async function migrate(store: Store): Promise<void> {
+  await store.exec(`CREATE TABLE IF NOT EXISTS migrations (
     module TEXT NOT NULL, version INTEGER NOT NULL, applied TEXT NOT NULL,
     PRIMARY KEY (module, version))`);
-  const done = db.prepare('SELECT 1 FROM migrations WHERE module = ? AND version = ?');
-  const mark = db.prepare('INSERT INTO migrations (module, version, applied) VALUES (?, ?, ?)');
   for (const [module, steps] of registry) {
-    steps.forEach((step, index) => {
+    for (const [index, step] of steps.entries()) {
       const version = index + 1;
-      if (done.get(module, version)) return;
-      db.transaction(() => {
-        if (typeof step === 'string') db.exec(step);
-        else step(db);
-        mark.run(module, version, new Date().toISOString());
-      })();
-    });
+      await store.transaction(async (tx) => {
+        const done = await tx.get('SELECT 1 FROM migrations WHERE module = ? AND version = ?', [
+          module,
+          version,
+        ]);
+        if (done) return;
+        await apply(tx, step);
+        await tx.run('INSERT INTO migrations (module, version, applied) VALUES (?, ?, ?)', [
+          module,
+          version,
+          new Date().toISOString(),
+        ]);
+      });
+    }
   }
 }

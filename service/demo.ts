@@ -20,30 +20,32 @@ export function demoPassword(): string {
   return configured && configured.length >= 10 ? configured : 'ondari-demo';
 }
 
-export function seedDemo(ctx: Context): string[] {
+export async function seedDemo(ctx: Context): Promise<string[]> {
   const password = demoPassword();
-  const find = (email: string) =>
-    ctx.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
-  let [ana, bruno] = demoAccounts.map((a) => find(a.email));
+  const find = async (email: string) =>
+    await ctx.db.get<AccountRow>('SELECT * FROM accounts WHERE email = ?', [email]);
+  let ana = await find(demoAccounts[0].email);
+  let bruno = await find(demoAccounts[1].email);
   if (!ana || !bruno) {
     // Seeding runs before anybody is served: hashing in line holds nobody up.
     const seed = (i: number) =>
       createAccount(ctx, { ...demoAccounts[i], passwordHash: hashPasswordSync(password), verified: true });
-    ana ??= seed(0);
-    bruno ??= seed(1);
+    ana ??= await seed(0);
+    bruno ??= await seed(1);
     const asAna = { ...ctx, account: ana, sessionId: '' } as AuthedContext;
-    makeFriends(asAna, bruno.id);
-    const guild = createGuild(ctx, ana.id, 'Arena Gamer', 'games');
-    addMember(ctx, guild, bruno.id);
-    ctx.db
-      .prepare(
-        `INSERT OR IGNORE INTO member_roles (guild, account, role) SELECT guild, ?, id FROM roles WHERE guild = ? AND automatic = 1`,
-      )
-      .run(bruno.id, guild);
-    const room = ctx.db
-      .prepare(`SELECT id FROM rooms WHERE guild = ? AND kind = 'text' AND name = 'Bate-papo'`)
-      .get(guild) as { id: string } | undefined;
-    if (room) seedDemoMessages(ctx, { room: room.id, first: ana.id, second: bruno.id });
+    await makeFriends(asAna, bruno.id);
+    const guild = await createGuild(ctx, ana.id, 'Arena Gamer', 'games');
+    await addMember(ctx, guild, bruno.id);
+    await ctx.db.run(
+      `INSERT INTO member_roles (guild, account, role)
+         SELECT guild, CAST(? AS TEXT), id FROM roles WHERE guild = ? AND automatic = 1 ON CONFLICT DO NOTHING`,
+      [bruno.id, guild],
+    );
+    const room = await ctx.db.get<{ id: string }>(
+      `SELECT id FROM rooms WHERE guild = ? AND kind = 'text' AND name = 'Bate-papo'`,
+      [guild],
+    );
+    if (room) await seedDemoMessages(ctx, { room: room.id, first: ana.id, second: bruno.id });
   }
   return [
     'Contas de demonstração (senha configurável por ONDARI_DEMO_PASSWORD):',

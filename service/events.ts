@@ -4,7 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { PushHub } from './push';
-import { bearer, type Sessions } from './sessions';
+import { bearer, type SessionHit, type Sessions } from './sessions';
 import { guardSocket, parseTarget, refuseUpgrade } from './targets';
 
 export interface EventsUpgrade {
@@ -23,20 +23,29 @@ export function eventsUpgrade(hub: PushHub, sessions: Sessions): EventsUpgrade {
       const url = parseTarget(req.url);
       if (!url) return refuseUpgrade(socket, 400, 'Bad Request');
       if (url.pathname !== '/events') return refuseUpgrade(socket, 404, 'Not Found');
-      const hit = req.headers.origin === undefined ? sessions.find(bearer(req)) : null;
-      if (!hit) return refuseUpgrade(socket, 401, 'Unauthorized');
-      wss.handleUpgrade(req, socket, head, (ws) => {
-        hub.attach(ws, hit.account.id, hit.sessionId);
-        // "ping" is answered in order after every notice already sent on this socket.
-        ws.on('message', (data) => {
-          if (String(data) !== 'ping') return;
-          // A peer that sends without reading would grow our send buffer without end.
-          if (ws.bufferedAmount > maxUnreadBytes) return ws.terminate();
-          ws.send('{"type":"pong"}');
-        });
-        ws.send('{"type":"hello"}');
-      });
+      if (req.headers.origin !== undefined) return refuseUpgrade(socket, 401, 'Unauthorized');
+      sessions.find(bearer(req)).then(
+        (hit) => {
+          if (!hit) return refuseUpgrade(socket, 401, 'Unauthorized');
+          if (!socket.destroyed) accept(req, socket, head, hit);
+        },
+        () => refuseUpgrade(socket, 503, 'Service Unavailable'),
+      );
     },
     close: () => wss.close(),
   };
+
+  function accept(req: IncomingMessage, socket: Duplex, head: Buffer, hit: SessionHit): void {
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      hub.attach(ws, hit.account.id, hit.sessionId);
+      // "ping" is answered in order after every notice already sent on this socket.
+      ws.on('message', (data) => {
+        if (String(data) !== 'ping') return;
+        // A peer that sends without reading would grow our send buffer without end.
+        if (ws.bufferedAmount > maxUnreadBytes) return ws.terminate();
+        ws.send('{"type":"pong"}');
+      });
+      ws.send('{"type":"hello"}');
+    });
+  }
 }

@@ -27,16 +27,16 @@ const rightRefusals: Partial<Record<Right, string>> = {
 export const noGuild = () => new Refusal('Servidor não encontrado.', 404);
 
 /** The caller's standing in a server it belongs to; refuses otherwise. */
-export function memberAccess(ctx: AuthedContext, guildId: string): GuildAccess {
-  const perms = guildPermissions(ctx, ctx.account.id, guildId);
-  const guild = guildRow(ctx.db, guildId);
+export async function memberAccess(ctx: AuthedContext, guildId: string): Promise<GuildAccess> {
+  const perms = await guildPermissions(ctx, ctx.account.id, guildId);
+  const guild = await guildRow(ctx.db, guildId);
   if (!perms || !guild) throw noGuild();
   const owner = guild.owner === ctx.account.id;
   return {
     guild,
     perms,
     owner,
-    viewer: { id: ctx.account.id, owner: guild.owner, rank: rankOf(ctx.db, guildId, ctx.account.id) },
+    viewer: { id: ctx.account.id, owner: guild.owner, rank: await rankOf(ctx.db, guildId, ctx.account.id) },
   };
 }
 
@@ -49,17 +49,16 @@ export function requireOwner(access: GuildAccess): void {
 }
 
 /** Another member the caller outranks (moves, sanctions, roles). */
-export function requireManageable(ctx: Context, access: GuildAccess, target: string): void {
-  if (!isMember(ctx.db, access.guild.id, target))
+export async function requireManageable(ctx: Context, access: GuildAccess, target: string): Promise<void> {
+  if (!(await isMember(ctx.db, access.guild.id, target)))
     throw new Refusal('Membro não encontrado neste servidor.', 404);
-  if (!canManageMember(access.viewer, { id: target, rank: rankOf(ctx.db, access.guild.id, target) })) {
+  if (!canManageMember(access.viewer, { id: target, rank: await rankOf(ctx.db, access.guild.id, target) })) {
     throw forbidden('Você só pode agir sobre membros de cargo inferior ao seu.');
   }
 }
 
-export function roleOf(ctx: Context, guildId: string, roleId: string): RoleRow {
-  const role = ctx.db.prepare('SELECT * FROM roles WHERE id = ? AND guild = ?').get(roleId, guildId) as
-    RoleRow | undefined;
+export async function roleOf(ctx: Context, guildId: string, roleId: string): Promise<RoleRow> {
+  const role = await ctx.db.get<RoleRow>('SELECT * FROM roles WHERE id = ? AND guild = ?', [roleId, guildId]);
   if (!role) throw new Refusal('Cargo não encontrado.', 404);
   return role;
 }
@@ -69,12 +68,16 @@ export function requireRoleBelow(access: GuildAccess, role: { rank: number }): v
 }
 
 /** A channel (text or voice) of a server the caller belongs to. */
-export function channelOf(ctx: AuthedContext, roomId: string): { room: RoomRow; access: GuildAccess } {
-  const room = roomRow(ctx.db, roomId);
+export async function channelOf(
+  ctx: AuthedContext,
+  roomId: string,
+): Promise<{ room: RoomRow; access: GuildAccess }> {
+  const room = await roomRow(ctx.db, roomId);
   if (!room || room.kind === 'direct' || !room.guild) throw new Refusal('Canal não encontrado.', 404);
-  const access = memberAccess(ctx, room.guild);
+  const access = await memberAccess(ctx, room.guild);
   // A channel hidden from the caller is not there for it, whatever its other rights.
-  if (!permissionsInRoom(ctx, ctx.account.id, room).view) throw new Refusal('Canal não encontrado.', 404);
+  if (!(await permissionsInRoom(ctx, ctx.account.id, room)).view)
+    throw new Refusal('Canal não encontrado.', 404);
   return { room, access };
 }
 
@@ -82,16 +85,15 @@ export function channelOf(ctx: AuthedContext, roomId: string): { room: RoomRow; 
  * One line of the audit log. Sanctions use their kind as the action (the page
  * labels them); every other change a Portuguese name, shown as it is.
  */
-export function writeAudit(
+export async function writeAudit(
   ctx: AuthedContext,
   guildId: string,
   action: string,
   target: string,
   reason: string,
-): void {
-  ctx.db
-    .prepare(
-      'INSERT INTO audit (id, guild, actor, target, action, reason, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(newId(), guildId, ctx.account.id, target, action, reason, nowIso(ctx));
+): Promise<void> {
+  await ctx.db.run(
+    'INSERT INTO audit (id, guild, actor, target, action, reason, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    [newId(), guildId, ctx.account.id, target, action, reason, nowIso(ctx)],
+  );
 }

@@ -21,7 +21,7 @@ export function nextSeq(): number {
   return roomSeq;
 }
 
-export function insertRoom(
+export async function insertRoom(
   ctx: Context,
   room: {
     guild: string | null;
@@ -34,14 +34,12 @@ export function insertRoom(
     overrides?: OverrideMap;
     creator?: string;
   },
-): string {
+): Promise<string> {
   const id = newId();
-  ctx.db
-    .prepare(
-      `INSERT INTO rooms (id, guild, category, kind, name, position, capacity, private, overrides, voice_status, creator, created, seq)
+  await ctx.db.run(
+    `INSERT INTO rooms (id, guild, category, kind, name, position, capacity, private, overrides, voice_status, creator, created, seq)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+    [
       id,
       room.guild,
       room.category,
@@ -55,18 +53,26 @@ export function insertRoom(
       room.creator ?? null,
       nowIso(ctx),
       nextSeq(),
-    );
+    ],
+  );
   return id;
 }
 
-export function addMember(ctx: Context, guildId: string, accountId: string): void {
-  ctx.db
-    .prepare('INSERT OR IGNORE INTO members (guild, account, joined) VALUES (?, ?, ?)')
-    .run(guildId, accountId, nowIso(ctx));
+export async function addMember(ctx: Context, guildId: string, accountId: string): Promise<void> {
+  await ctx.db.run('INSERT INTO members (guild, account, joined) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [
+    guildId,
+    accountId,
+    nowIso(ctx),
+  ]);
 }
 
-export function createGuild(ctx: Context, ownerId: string, name: string, templateId?: string): string {
-  const count = ctx.db.prepare('SELECT COUNT(*) AS n FROM members WHERE account = ?').get(ownerId) as {
+export async function createGuild(
+  ctx: Context,
+  ownerId: string,
+  name: string,
+  templateId?: string,
+): Promise<string> {
+  const count = (await ctx.db.get('SELECT COUNT(*) AS n FROM members WHERE account = ?', [ownerId])) as {
     n: number;
   };
   if (count.n >= maxGuildsPerAccount)
@@ -74,30 +80,31 @@ export function createGuild(ctx: Context, ownerId: string, name: string, templat
   const template = templateId === undefined ? undefined : findTemplate(templateId);
   if (templateId !== undefined && !template) throw new Refusal('Molde de servidor desconhecido.');
   const guild = newId();
-  ctx.db
-    .prepare('INSERT INTO guilds (id, name, owner, created) VALUES (?, ?, ?, ?)')
-    .run(guild, name, ownerId, nowIso(ctx));
-  addMember(ctx, guild, ownerId);
-  const addCategory = ctx.db.prepare(
-    'INSERT INTO categories (id, guild, name, position, overrides) VALUES (?, ?, ?, ?, ?)',
-  );
+  await ctx.db.run('INSERT INTO guilds (id, name, owner, created) VALUES (?, ?, ?, ?)', [
+    guild,
+    name,
+    ownerId,
+    nowIso(ctx),
+  ]);
+  await addMember(ctx, guild, ownerId);
+  const addCategory =
+    'INSERT INTO categories (id, guild, name, position, overrides, seq) VALUES (?, ?, ?, ?, ?, ?)';
 
   if (!template) {
     const category = newId();
-    addCategory.run(category, guild, 'Canais', 0, '{}');
-    insertRoom(ctx, { guild, category, kind: 'text', name: 'geral', position: 0 });
-    insertRoom(ctx, { guild, category, kind: 'voice', name: 'Sala de voz', position: 1 });
+    await ctx.db.run(addCategory, [category, guild, 'Canais', 0, '{}', nextSeq()]);
+    await insertRoom(ctx, { guild, category, kind: 'text', name: 'geral', position: 0 });
+    await insertRoom(ctx, { guild, category, kind: 'voice', name: 'Sala de voz', position: 1 });
     return guild;
   }
 
   const roleIds = new Map<string, string>();
-  const addRole = ctx.db.prepare(
-    'INSERT INTO roles (id, guild, name, color, rank, automatic, hoist, rules, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  template.roles.forEach((role, index) => {
+  const addRole =
+    'INSERT INTO roles (id, guild, name, color, rank, automatic, hoist, rules, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
+  for (const [index, role] of template.roles.entries()) {
     const id = newId();
     roleIds.set(role.key, id);
-    addRole.run(
+    await ctx.db.run(addRole, [
       id,
       guild,
       role.name,
@@ -107,13 +114,15 @@ export function createGuild(ctx: Context, ownerId: string, name: string, templat
       role.hoist ? 1 : 0,
       JSON.stringify(normalizeRules(role.rules)),
       ctx.clock.now() + index,
-    );
+    ]);
     if (role.assignOwner) {
-      ctx.db
-        .prepare('INSERT INTO member_roles (guild, account, role) VALUES (?, ?, ?)')
-        .run(guild, ownerId, id);
+      await ctx.db.run('INSERT INTO member_roles (guild, account, role) VALUES (?, ?, ?)', [
+        guild,
+        ownerId,
+        id,
+      ]);
     }
-  });
+  }
   // Template exception maps name roles by key; stored maps name them by id.
   const mapScopes = (map: OverrideMap | undefined): OverrideMap => {
     const out: OverrideMap = {};
@@ -123,11 +132,18 @@ export function createGuild(ctx: Context, ownerId: string, name: string, templat
     }
     return out;
   };
-  template.categories.forEach((cat, position) => {
+  for (const [position, cat] of template.categories.entries()) {
     const category = newId();
-    addCategory.run(category, guild, cat.name, position, JSON.stringify(mapScopes(cat.overrides)));
-    cat.channels.forEach((ch, index) => {
-      insertRoom(ctx, {
+    await ctx.db.run(addCategory, [
+      category,
+      guild,
+      cat.name,
+      position,
+      JSON.stringify(mapScopes(cat.overrides)),
+      nextSeq(),
+    ]);
+    for (const [index, ch] of cat.channels.entries()) {
+      await insertRoom(ctx, {
         guild,
         category,
         kind: ch.kind,
@@ -137,106 +153,105 @@ export function createGuild(ctx: Context, ownerId: string, name: string, templat
         private: ch.private,
         overrides: mapScopes(ch.overrides),
       });
-    });
-  });
+    }
+  }
   return guild;
 }
 
 defineActions({
-  guild(input, ctx): NewGuildReply {
-    const id = createGuild(ctx, ctx.account.id, input.name, input.template);
+  async guild(input, ctx): Promise<NewGuildReply> {
+    const id = await createGuild(ctx, ctx.account.id, input.name, input.template);
     ctx.push.notifyAccounts([ctx.account.id]);
     return { id };
   },
 
-  redeem(input, ctx): RedeemReply {
+  async redeem(input, ctx): Promise<RedeemReply> {
     const { code } = input;
-    const invite = ctx.db
-      .prepare('SELECT * FROM invites WHERE code = ? AND remaining > 0 AND expires > ?')
-      .get(code, ctx.clock.now()) as { code: string; guild: string; remaining: number } | undefined;
+    const invite = await ctx.db.get<{ code: string; guild: string; remaining: number }>(
+      'SELECT * FROM invites WHERE code = ? AND remaining > 0 AND expires > ?',
+      [code, ctx.clock.now()],
+    );
     if (!invite) throw new Refusal('Convite inválido ou expirado.', 404);
     const me = ctx.account.id;
-    if (isMember(ctx.db, invite.guild, me)) return { guild: invite.guild };
-    const banned = ctx.db
-      .prepare(
-        `SELECT 1 FROM sanctions WHERE guild = ? AND target = ? AND kind = 'ban' AND reversed = 0
+    if (await isMember(ctx.db, invite.guild, me)) return { guild: invite.guild };
+    const banned = await ctx.db.get(
+      `SELECT 1 FROM sanctions WHERE guild = ? AND target = ? AND kind = 'ban' AND reversed = 0
          AND (until IS NULL OR until > ?)`,
-      )
-      .get(invite.guild, me, ctx.clock.now());
+      [invite.guild, me, ctx.clock.now()],
+    );
     if (banned) throw new Refusal('Você está banido deste servidor.', 403);
-    const count = ctx.db.prepare('SELECT COUNT(*) AS n FROM members WHERE account = ?').get(me) as {
+    const count = (await ctx.db.get('SELECT COUNT(*) AS n FROM members WHERE account = ?', [me])) as {
       n: number;
     };
     if (count.n >= maxGuildsPerAccount)
       throw new Refusal(`Você já participa de ${maxGuildsPerAccount} servidores.`);
-    addMember(ctx, invite.guild, me);
-    ctx.db
-      .prepare(
-        `INSERT OR IGNORE INTO member_roles (guild, account, role)
-         SELECT guild, ?, id FROM roles WHERE guild = ? AND automatic = 1`,
-      )
-      .run(me, invite.guild);
-    ctx.db.prepare('UPDATE invites SET remaining = remaining - 1 WHERE code = ?').run(invite.code);
-    ctx.push.notifyGuild(invite.guild);
+    await addMember(ctx, invite.guild, me);
+    await ctx.db.run(
+      `INSERT INTO member_roles (guild, account, role)
+         SELECT guild, CAST(? AS TEXT), id FROM roles WHERE guild = ? AND automatic = 1 ON CONFLICT DO NOTHING`,
+      [me, invite.guild],
+    );
+    await ctx.db.run('UPDATE invites SET remaining = remaining - 1 WHERE code = ?', [invite.code]);
+    await ctx.push.notifyGuild(invite.guild);
     return { guild: invite.guild };
   },
 
-  leaveGuild(input, ctx) {
-    const access = memberAccess(ctx, input.guild);
+  async leaveGuild(input, ctx) {
+    const access = await memberAccess(ctx, input.guild);
     if (access.owner)
       throw new Refusal('O proprietário só pode sair do servidor depois de transferir a propriedade.');
-    ctx.push.notifyGuild(access.guild.id);
-    removeFromGuild(ctx, access.guild.id, ctx.account.id);
+    await ctx.push.notifyGuild(access.guild.id);
+    await removeFromGuild(ctx, access.guild.id, ctx.account.id);
     return {};
   },
 
-  renameGuild(input, ctx) {
-    const access = memberAccess(ctx, input.guild);
+  async renameGuild(input, ctx) {
+    const access = await memberAccess(ctx, input.guild);
     requireOwner(access);
     const { name } = input;
-    ctx.db.prepare('UPDATE guilds SET name = ? WHERE id = ?').run(name, access.guild.id);
-    writeAudit(ctx, access.guild.id, 'Renomear servidor', '', name);
-    ctx.push.notifyGuild(access.guild.id);
+    await ctx.db.run('UPDATE guilds SET name = ? WHERE id = ?', [name, access.guild.id]);
+    await writeAudit(ctx, access.guild.id, 'Renomear servidor', '', name);
+    await ctx.push.notifyGuild(access.guild.id);
     return {};
   },
 
-  transfer(input, ctx) {
-    const access = memberAccess(ctx, input.guild);
+  async transfer(input, ctx) {
+    const access = await memberAccess(ctx, input.guild);
     requireOwner(access);
     const { target } = input;
     if (target === ctx.account.id) throw new Refusal('Você já é o proprietário deste servidor.');
-    if (!isMember(ctx.db, access.guild.id, target))
+    if (!(await isMember(ctx.db, access.guild.id, target)))
       throw new Refusal('Membro não encontrado neste servidor.', 404);
-    ctx.db.prepare('UPDATE guilds SET owner = ? WHERE id = ?').run(target, access.guild.id);
-    writeAudit(ctx, access.guild.id, 'Transferir propriedade', target, '');
-    ctx.push.notifyGuild(access.guild.id);
+    await ctx.db.run('UPDATE guilds SET owner = ? WHERE id = ?', [target, access.guild.id]);
+    await writeAudit(ctx, access.guild.id, 'Transferir propriedade', target, '');
+    await ctx.push.notifyGuild(access.guild.id);
     return {};
   },
 
-  deleteGuild(input, ctx) {
-    const access = memberAccess(ctx, input.guild);
+  async deleteGuild(input, ctx) {
+    const access = await memberAccess(ctx, input.guild);
     requireOwner(access);
     if (input.confirm !== access.guild.name)
       throw new Refusal('Digite o nome do servidor exatamente para confirmar a exclusão.');
-    deleteGuildNow(ctx, access.guild.id);
+    await deleteGuildNow(ctx, access.guild.id);
     return {};
   },
 });
 
-export function deleteGuildNow(ctx: AuthedContext, guildId: string): void {
-  const members = guildMemberIds(ctx.db, guildId);
-  const rooms = ctx.db.prepare('SELECT id FROM rooms WHERE guild = ?').all(guildId) as { id: string }[];
-  for (const { id } of rooms) dropMediaRooms(ctx, id);
-  beforeRemoval(ctx, { rooms: rooms.map((r) => r.id), guild: guildId });
-  ctx.db.prepare('DELETE FROM guilds WHERE id = ?').run(guildId);
+export async function deleteGuildNow(ctx: AuthedContext, guildId: string): Promise<void> {
+  const members = await guildMemberIds(ctx.db, guildId);
+  const rooms = await ctx.db.all<{ id: string }>('SELECT id FROM rooms WHERE guild = ?', [guildId]);
+  for (const { id } of rooms) await dropMediaRooms(ctx, id);
+  await beforeRemoval(ctx, { rooms: rooms.map((r) => r.id), guild: guildId });
+  await ctx.db.run('DELETE FROM guilds WHERE id = ?', [guildId]);
   ctx.push.notifyAccounts(members);
 }
 
 /** Everyone connected to a room's media rooms is sent away (room gone). */
-export function dropMediaRooms(ctx: Context, roomId: string): void {
-  const present = ctx.db.prepare('SELECT account FROM presence WHERE room = ?').all(roomId) as {
-    account: string;
-  }[];
+export async function dropMediaRooms(ctx: Context, roomId: string): Promise<void> {
+  const present = await ctx.db.all<{ account: string }>('SELECT account FROM presence WHERE room = ?', [
+    roomId,
+  ]);
   for (const { account } of present) {
     ctx.after(async () => {
       await ctx.media.removeParticipant(roomId, account);

@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { post } from '../tests/support/service-kit';
+import { openSqliteStore } from './storage/sqlite';
 
 const bin = join(import.meta.dirname, '..', 'bin', 'ondari-service');
 const running = new Set<ChildProcess>();
@@ -65,9 +65,9 @@ describe('bin/ondari-service', () => {
     first.child.kill('SIGKILL');
     await exited;
 
-    const db = new Database(join(dataDir, 'ondari.db'));
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    db.close();
+    const store = openSqliteStore(dataDir);
+    expect(await store.get('PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' });
+    await store.close();
     const second = await start(dataDir, '--demo');
     const after = await post<{ guilds: unknown[]; me: { prefs: { volume?: number } } }>(
       second.url,

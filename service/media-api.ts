@@ -88,7 +88,7 @@ export function roomServiceControl(
     reconcile().catch((error) =>
       console.error(`Participantes do servidor de mídia não conferidos: ${(error as Error).message}`),
     );
-  const timer = setInterval(reconcileQuietly, reconcileMs);
+  const timer = setInterval(() => void reconcileQuietly(), reconcileMs);
   timer.unref();
 
   const control: RoomServiceControl = {

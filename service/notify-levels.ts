@@ -15,18 +15,17 @@ registerMigrations('notify-levels', [
 ]);
 
 defineActions({
-  notifyLevel(input, ctx) {
+  async notifyLevel(input, ctx) {
     const me = ctx.account.id;
     const { target, level } = input;
-    const member = ctx.db.prepare('SELECT 1 FROM members WHERE guild = ? AND account = ?').get(target, me);
-    if (!member && !isDirectParticipant(ctx.db, me, target))
+    const member = await ctx.db.get('SELECT 1 FROM members WHERE guild = ? AND account = ?', [target, me]);
+    if (!member && !(await isDirectParticipant(ctx.db, me, target)))
       throw new Refusal('Servidor ou conversa não encontrado.', 404);
-    ctx.db
-      .prepare(
-        `INSERT INTO notify_levels (account, target, level) VALUES (?, ?, ?)
+    await ctx.db.run(
+      `INSERT INTO notify_levels (account, target, level) VALUES (?, ?, ?)
          ON CONFLICT (account, target) DO UPDATE SET level = excluded.level`,
-      )
-      .run(me, target, level);
+      [me, target, level],
+    );
     ctx.push.notifyAccounts([me]);
     return {};
   },

@@ -3,7 +3,7 @@
 // sent once it has committed, coalesced per tick.
 import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
-import type { Db } from './db';
+import type { Sql } from './storage/port';
 import { guildMemberIds, roomAudience, type Env } from './visibility';
 
 interface Socket {
@@ -100,34 +100,40 @@ export class PushHub {
 
 /** What an action uses to say who must hear about its change. */
 export class Notices {
-  readonly accounts = new Set<string>();
-  constructor(private env: Env) {}
+  constructor(
+    private env: Env,
+    readonly accounts = new Set<string>(),
+  ) {}
+
+  /** Notices into `accounts` whose audiences are read through `db` (a transaction of their own). */
+  through(db: Env['db'], accounts: Set<string>): Notices {
+    return new Notices({ ...this.env, db }, accounts);
+  }
 
   notifyAccounts(ids: Iterable<string | null | undefined>): void {
     for (const id of ids) if (id) this.accounts.add(id);
   }
 
   /** Every member of the server, as it is now. */
-  notifyGuild(guildId: string): void {
-    this.notifyAccounts(guildMemberIds(this.env.db, guildId));
+  async notifyGuild(guildId: string): Promise<void> {
+    this.notifyAccounts(await guildMemberIds(this.env.db, guildId));
   }
 
   /** Everyone who can see the room now (participants of a direct room). */
-  notifyRoom(roomId: string): void {
-    this.notifyAccounts(roomAudience(this.env, roomId));
+  async notifyRoom(roomId: string): Promise<void> {
+    this.notifyAccounts(await roomAudience(this.env, roomId));
   }
 }
 
 /** Friends of an account and the members of its servers: who sees its presence. */
-export function watchersOf(db: Db, account: string): string[] {
-  const rows = db
-    .prepare(
-      `SELECT receiver AS id FROM friendships WHERE sender = ?
+export async function watchersOf(db: Sql, account: string): Promise<string[]> {
+  const rows = await db.all<{ id: string }>(
+    `SELECT receiver AS id FROM friendships WHERE sender = ?
        UNION SELECT sender FROM friendships WHERE receiver = ?
        UNION SELECT m2.account FROM members m1 JOIN members m2 ON m1.guild = m2.guild WHERE m1.account = ?
        UNION SELECT d2.account FROM direct_members d1 JOIN direct_members d2 ON d1.room = d2.room
        WHERE d1.account = ? AND d2.account != d1.account`,
-    )
-    .all(account, account, account, account) as { id: string }[];
+    [account, account, account, account],
+  );
   return rows.map((r) => r.id);
 }

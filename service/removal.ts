@@ -9,7 +9,7 @@ export interface Removal {
   guild?: string;
 }
 
-export type RemovalHook = (ctx: Context, removal: Removal) => void;
+export type RemovalHook = (ctx: Context, removal: Removal) => Promise<void>;
 
 const hooks: RemovalHook[] = [];
 
@@ -17,6 +17,6 @@ export function registerRemoval(hook: RemovalHook): void {
   hooks.push(hook);
 }
 
-export function beforeRemoval(ctx: Context, removal: Removal): void {
-  for (const hook of hooks) hook(ctx, removal);
+export async function beforeRemoval(ctx: Context, removal: Removal): Promise<void> {
+  for (const hook of hooks) await hook(ctx, removal);
 }

@@ -131,10 +131,10 @@ export function rpcHandler(
     input: Record<string, unknown>,
     peer: string,
   ): Promise<unknown> {
-    runtime.sweepIfDue();
+    await runtime.sweepIfDue();
     const { handler } = action;
     if (action.async) return runtime.runAsync(hit, async (ctx) => handler(input, ctx), peer);
-    return runtime.run(hit, (ctx) => handler(input, ctx), peer);
+    return runtime.run(hit, async (ctx) => handler(input, ctx), peer);
   }
 
   return async (req, res, ticket) => {
@@ -148,7 +148,7 @@ export function rpcHandler(
     const name = match[1];
     const action = actionPattern.test(name) ? findAction(name) : undefined;
     if (!action) return early(req, res, 404, 'Operação desconhecida.');
-    const hit = sessions.find(bearer(req));
+    const hit = await sessions.find(bearer(req));
     if (!action.public && !hit) return early(req, res, 401, unauthorized().message);
     const peer = req.socket.remoteAddress ?? '';
     if (!ticket.claim(hit ? `account:${hit.account.id}` : `peer:${peer}`))
@@ -171,7 +171,7 @@ export function rpcHandler(
       const data = parseRecord(body.text);
       if (!data) return send(res, 400, { error: invalid });
       const result = await invoke(action, hit, data, peer);
-      if (hit) sessions.touch(hit.sessionId);
+      if (hit) await sessions.touch(hit.sessionId);
       send(res, 200, result ?? {});
     } catch (error) {
       if (error instanceof Refusal) return send(res, error.status, { error: error.message });

@@ -161,6 +161,12 @@ registerMigrations('core', [
   `ALTER TABLE direct_members ADD COLUMN joined TEXT NOT NULL DEFAULT ''`,
   // Deafened is told to the others, as muted is by the media track.
   `ALTER TABLE presence ADD COLUMN deaf INTEGER NOT NULL DEFAULT 0`,
+  // Categories at the same position keep the order they were made in (rooms have theirs).
+  {
+    sqlite: `ALTER TABLE categories ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
+      UPDATE categories SET seq = rowid`,
+    postgres: `ALTER TABLE categories ADD COLUMN seq INTEGER NOT NULL DEFAULT 0`,
+  },
 ]);
 
 export interface AccountRow {
@@ -204,6 +210,7 @@ export interface CategoryRow {
   name: string;
   position: number;
   overrides: string;
+  seq: number;
 }
 
 export interface RoomRow {

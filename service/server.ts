@@ -7,18 +7,19 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { systemClock, type Clock } from './clock';
 import { defaultConfig, type ServiceConfig } from './config';
-import { openDb, type Db } from './db';
+import { migrate } from './db';
 import { roomServiceControl } from './media-api';
 import { nullMediaControl, type MediaControl } from './media-control';
 import { mediaAdmission } from './media-grants';
 import { isMediaWebhook, receiveMediaWebhook, webhookUrlOf } from './media-webhooks';
 import { PushHub, watchersOf } from './push';
 import { eventsUpgrade } from './events';
-import { closeReaders } from './readers';
 import { Admission } from './admission';
 import { BodyBudget, rpcHandler, send } from './rpc';
-import { Runtime } from './runtime';
+import { deliverPush, pushChannel, pushPayloads, Runtime } from './runtime';
 import { Sessions } from './sessions';
+import type { Store } from './storage/port';
+import { openSqliteStore } from './storage/sqlite';
 import './modules';
 
 export interface ServiceOptions {
@@ -39,7 +40,7 @@ export interface ServiceOptions {
 export interface RunningService {
   url: string;
   port: number;
-  db: Db;
+  store: Store;
   /** requests in flight, for tests and benchmarks to watch */
   admission: Admission;
   close(): Promise<void>;
@@ -98,20 +99,30 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     host: options.host ?? defaultConfig.host,
   };
   const clock = options.clock ?? systemClock;
-  const db = openDb(dataDir);
+  const store = openSqliteStore(dataDir);
+  try {
+    await migrate(store);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   const hub = new PushHub();
+  // Notices of every process serving the store reach this one's sockets.
+  const unsubscribe = store.subscribe(pushChannel, (payload) => deliverPush(hub, payload));
   const media = await chooseMedia(options, dataDir, config);
-  const runtime = new Runtime({ db, hub, media, clock, config, dataDir });
-  const sessions = new Sessions(db, clock, config.sessionMs);
+  const runtime = new Runtime({ store, hub, media, clock, config, dataDir });
+  const sessions = new Sessions(store, clock, config.sessionMs);
   // The embedded media server asks the store on every join: tokens alone do not let anyone in.
   media.setAdmission?.((room, identity) => runtime.run(null, (ctx) => mediaAdmission(ctx, room, identity)));
 
   hub.onlineChanged = (account) => {
-    try {
-      hub.notify(watchersOf(db, account));
-    } catch {
-      // closing down
-    }
+    watchersOf(store, account)
+      .then(async (watchers) => {
+        for (const payload of pushPayloads(watchers)) await store.publish(pushChannel, payload);
+      })
+      .catch(() => {
+        // closing down
+      });
   };
 
   const rpc = rpcHandler(runtime, sessions, new BodyBudget(config.bodyBudgetBytes));
@@ -119,12 +130,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     isMediaWebhook(req) ? receiveMediaWebhook(req, res, media) : rpc(req, res, ticket);
   const admission = new Admission(config.admission);
   const server = createServer((req, res) => {
-    admission.enqueue(req, res, (ticket) =>
-      handle(req, res, ticket).catch((error) => {
+    admission.enqueue(req, res, (ticket) => {
+      void handle(req, res, ticket).catch((error) => {
         console.error(`Falha ao responder: ${(error as Error).message}`);
         send(res, 500, { error: 'Erro interno do servidor.' });
-      }),
-    );
+      });
+    });
   });
   server.requestTimeout = 120_000;
   const events = eventsUpgrade(hub, sessions);
@@ -133,7 +144,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   try {
     if (config.demo) {
       const { seedDemo } = await import('./demo');
-      const lines = runtime.run(null, (ctx) => seedDemo(ctx));
+      const lines = await runtime.run(null, (ctx) => seedDemo(ctx));
       for (const line of lines) (options.log ?? console.log)(line);
     }
     await new Promise<void>((resolve, reject) => {
@@ -143,14 +154,15 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   } catch (error) {
     // A port in use or a failed seed: leave nothing running behind.
     await media.close().catch(() => {});
-    db.close();
+    unsubscribe();
+    await store.close();
     throw error;
   }
   // Past listening, a failed accept (too many open files) costs that connection, not the process.
   server.on('error', (error) => console.error(`Falha no servidor HTTP: ${error.message}`));
   const port = (server.address() as AddressInfo).port;
   media.setWebhookUrl?.(webhookUrlOf(config.host, port));
-  const sweep = () => runtime.sweep();
+  const sweep = () => void runtime.sweep();
   const ticker = setInterval(sweep, 1000);
   ticker.unref();
   const heartbeat = setInterval(() => hub.heartbeat(), 30_000);
@@ -161,7 +173,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   return {
     url: `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`,
     port,
-    db,
+    store,
     admission,
     close() {
       closed ??= (async () => {
@@ -175,8 +187,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
           server.closeAllConnections();
         });
         await media.close().catch(() => {});
-        closeReaders(db);
-        db.close();
+        unsubscribe();
+        await store.close();
       })();
       return closed;
     },

@@ -3,7 +3,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Clock } from './clock';
 import { iso } from './clock';
-import type { Db } from './db';
+import type { Store } from './storage/port';
 import { sha256 } from './ids';
 import type { AccountRow } from './schema';
 import { registerSweep } from './sweeps';
@@ -27,40 +27,38 @@ export class Sessions {
   private readonly lastTouch = new Map<string, number>();
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Store,
     private readonly clock: Clock,
     private readonly lifetimeMs: number,
   ) {}
 
-  find(token: string | null): SessionHit | null {
+  async find(token: string | null): Promise<SessionHit | null> {
     if (!token) return null;
-    const row = this.db
-      .prepare(
-        `SELECT s.id AS sid, a.* FROM sessions s JOIN accounts a ON a.id = s.account
+    const row = await this.db.get<AccountRow & { sid: string }>(
+      `SELECT s.id AS sid, a.* FROM sessions s JOIN accounts a ON a.id = s.account
          WHERE s.token = ? AND s.seen >= ?`,
-      )
-      .get(sha256(token), iso(this.clock.now() - this.lifetimeMs)) as
-      (AccountRow & { sid: string }) | undefined;
+      [sha256(token), iso(this.clock.now() - this.lifetimeMs)],
+    );
     if (!row) return null;
     const { sid, ...account } = row;
     return { account: account as AccountRow, sessionId: sid };
   }
 
   /** Use renews the lifetime (written at most once a minute). */
-  touch(sessionId: string): void {
+  async touch(sessionId: string): Promise<void> {
     const now = this.clock.now();
     if ((this.lastTouch.get(sessionId) ?? -Infinity) > now - touchEveryMs) return;
     // Only a write throttle: forgetting it costs one more write, never a wrong answer.
     if (this.lastTouch.size >= 10_000) this.lastTouch.clear();
     this.lastTouch.set(sessionId, now);
-    this.db.prepare('UPDATE sessions SET seen = ? WHERE id = ?').run(iso(now), sessionId);
+    await this.db.run('UPDATE sessions SET seen = ? WHERE id = ?', [iso(now), sessionId]);
   }
 }
 
-registerSweep('sessions-expired', (ctx) => {
+registerSweep('sessions-expired', async (ctx) => {
   const since = iso(ctx.clock.now() - ctx.config.sessionMs);
-  const gone = ctx.db.prepare('SELECT id FROM sessions WHERE seen < ?').all(since) as { id: string }[];
+  const gone = await ctx.db.all<{ id: string }>('SELECT id FROM sessions WHERE seen < ?', [since]);
   if (!gone.length) return;
-  ctx.db.prepare('DELETE FROM sessions WHERE seen < ?').run(since);
+  await ctx.db.run('DELETE FROM sessions WHERE seen < ?', [since]);
   ctx.after(() => gone.forEach((s) => ctx.hub.closeSession(s.id)));
 });

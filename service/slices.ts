@@ -16,13 +16,13 @@ export const nextTurn = (): Promise<void> =>
  * `budgetMs`, and at every `yield true` (before a last step that should not add to a long slice).
  */
 export async function runSliced<T>(
-  work: Generator<boolean | void, T>,
+  work: Generator<boolean | void, T> | AsyncGenerator<boolean | void, T>,
   budgetMs = sliceMs,
   pause: () => Promise<void> = nextTurn,
 ): Promise<T> {
   let start = performance.now();
   for (;;) {
-    const step = work.next();
+    const step = await work.next();
     if (step.done) return step.value;
     if (step.value === true || performance.now() - start >= budgetMs) {
       await pause();

@@ -4,7 +4,6 @@ import type { AccountSnapshot } from '../shared/snapshot';
 import { refused, startTestService, type TestService, type TestUser } from '../tests/support/service-kit';
 import { defaultConfig } from './config';
 import { PushHub } from './push';
-import { reading } from './readers';
 import type { AccountRow } from './schema';
 import { runSliced } from './slices';
 import { snapshotSteps } from './snapshot';
@@ -146,16 +145,17 @@ describe('"state" built in slices', () => {
 
   it('gives the bytes of one go, as the store stood when it began, and sees what committed before', async () => {
     const { ana, bia, guilds } = await world();
-    const db = svc.service.db;
+    const db = svc.service.store;
     const env = {
       db,
+      store: db,
       hub: new PushHub(),
       clock: svc.clock,
       config: defaultConfig,
-      account: db.prepare('SELECT * FROM accounts WHERE id = ?').get(bia.id) as AccountRow,
+      account: (await db.get('SELECT * FROM accounts WHERE id = ?', [bia.id])) as AccountRow,
     };
     const build = (budgetMs: number, pause?: () => Promise<void>) =>
-      reading(db, (reader) => runSliced(snapshotSteps({ ...env, db: reader }), budgetMs, pause));
+      db.reading!((reader) => runSliced(snapshotSteps({ ...env, db: reader }), budgetMs, pause));
 
     const whole = await build(Infinity);
     expect(await text(bia)).toBe(whole);

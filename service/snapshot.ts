@@ -16,18 +16,17 @@ import type {
 } from '../shared/snapshot';
 import type { Clock } from './clock';
 import type { ServiceConfig } from './config';
-import type { Db } from './db';
+import type { Sql, Store } from './storage/port';
 import { JsonText } from '../shared/json-text';
 import type { PushHub } from './push';
-import { reading } from './readers';
 import type { AccountRow, CategoryRow, GuildRow, RoomRow } from './schema';
 import { runSliced } from './slices';
-import { statement } from './statements';
 import { parseOverrides, permissionsInRoom, serverViewer } from './visibility';
 
 /** What a snapshot is read from: the store, the account, and the service's live state. */
 export interface SnapshotEnv {
-  db: Db;
+  db: Sql;
+  store: Store;
   clock: Clock;
   config: ServiceConfig;
   hub: PushHub;
@@ -35,7 +34,7 @@ export interface SnapshotEnv {
 }
 
 /** Fills in fields of a batch of the snapshot's rooms (e.g. `unread`) before they go out. */
-export type SnapshotPart = (rooms: RoomRecord[], env: SnapshotEnv) => void;
+export type SnapshotPart = (rooms: RoomRecord[], env: SnapshotEnv) => Promise<void>;
 
 const parts: SnapshotPart[] = [];
 
@@ -87,43 +86,13 @@ type ChannelRow = Pick<
   | 'voice_status'
 >;
 
-type ChannelColumns = [
-  string,
-  string | null,
-  string | null,
-  RoomRow['kind'],
-  string,
-  number,
-  number,
-  number,
-  string,
-  string | null,
-];
-
-/**
- * A server's channels in their order, read as plain rows and made into records here: the driver's
- * own row records cost twice as much, and a large account's snapshot reads thousands.
- */
-function channelsOf(db: Db, guild: string): ChannelRow[] {
-  const rows = statement(
-    db,
+/** A server's channels in their order. */
+async function channelsOf(db: Sql, guild: string): Promise<ChannelRow[]> {
+  return db.all<ChannelRow>(
     `SELECT id, guild, category, kind, name, position, capacity, private, overrides, voice_status
        FROM rooms WHERE guild = ? ORDER BY position, seq`,
-  )
-    .raw(true)
-    .all(guild) as ChannelColumns[];
-  return rows.map(([id, guild, category, kind, name, position, capacity, priv, overrides, voice_status]) => ({
-    id,
-    guild,
-    category,
-    kind,
-    name,
-    position,
-    capacity,
-    private: priv,
-    overrides,
-    voice_status,
-  }));
+    [guild],
+  );
 }
 
 interface PersonRow {
@@ -143,16 +112,20 @@ interface PersonRow {
  * People in the calls of the rooms an account may see (those of its servers and its direct rooms),
  * presence that has not lapsed: read once for the whole snapshot.
  */
-function peopleByRoom(db: Db, account: string, freshSince: number): Map<string, PersonRecord[]> {
+async function peopleByRoom(
+  db: Sql,
+  account: string,
+  freshSince: number,
+): Promise<Map<string, PersonRecord[]>> {
   const out = new Map<string, PersonRecord[]>();
-  const rows = statement(
-    db,
+  const rows = await db.all<PersonRow>(
     `SELECT p.room, a.id, a.display, a.avatar, a.name, a.tag, p.live, p.speaking, p.deaf, p.joined_at
        FROM presence p JOIN accounts a ON a.id = p.account JOIN rooms r ON r.id = p.room
        WHERE p.pulse >= @fresh AND (r.guild IN (SELECT guild FROM members WHERE account = @me)
          OR r.id IN (SELECT room FROM direct_members WHERE account = @me))
        ORDER BY p.joined_at, a.id`,
-  ).all({ fresh: freshSince, me: account }) as PersonRow[];
+    { fresh: freshSince, me: account },
+  );
   for (const r of rows) {
     const person: PersonRecord = {
       id: r.id,
@@ -172,42 +145,42 @@ function peopleByRoom(db: Db, account: string, freshSince: number): Map<string, 
 }
 
 /** Name of a direct room as one participant sees it: the others' names, the caller first. */
-export function directName(db: Db, roomId: string, viewer: string): string {
+export async function directName(db: Sql, roomId: string, viewer: string): Promise<string> {
   const names = (
-    statement(
-      db,
+    await db.all<{ display: string }>(
       `SELECT a.display FROM direct_members d JOIN accounts a ON a.id = d.account
          JOIN rooms r ON r.id = d.room
          WHERE d.room = ? AND d.account != ? ORDER BY d.account = r.creator DESC, a.display`,
-    ).all(roomId, viewer) as { display: string }[]
+      [roomId, viewer],
+    )
   ).map((r) => r.display);
   return names.length ? names.join(', ') : 'Chamada direta';
 }
 
 /** The account's latest chat restriction in force in the server: why, and until when. */
-function silenceOf(env: SnapshotEnv, guild: string): GuildRecord['silenced'] {
-  const row = statement(
-    env.db,
+async function silenceOf(env: SnapshotEnv, guild: string): Promise<GuildRecord['silenced']> {
+  const row = await env.db.get<{ reason: string; until: number | null }>(
     `SELECT reason, until FROM sanctions WHERE guild = ? AND target = ? AND kind = 'silence'
        AND reversed = 0 AND (until IS NULL OR until > ?) ORDER BY seq DESC LIMIT 1`,
-  ).get(guild, env.account.id, env.clock.now()) as { reason: string; until: number | null } | undefined;
+    [guild, env.account.id, env.clock.now()],
+  );
   if (!row) return undefined;
   return { reason: row.reason, until: row.until === null ? null : new Date(row.until).toISOString() };
 }
 
 /** The level the account chose for a server or conversation; undefined keeps the default. */
-function notifyLevelOf(db: Db, account: string, target: string): NotifyLevel | undefined {
-  const row = statement(db, 'SELECT level FROM notify_levels WHERE account = ? AND target = ?').get(
-    account,
-    target,
-  ) as { level: NotifyLevel } | undefined;
+async function notifyLevelOf(db: Sql, account: string, target: string): Promise<NotifyLevel | undefined> {
+  const row = await db.get<{ level: NotifyLevel }>(
+    'SELECT level FROM notify_levels WHERE account = ? AND target = ?',
+    [account, target],
+  );
   return row?.level;
 }
 
 /** One server as the account sees it: its record, the categories and channels it may see. */
-function serverPart(env: SnapshotEnv, g: GuildRow) {
+async function serverPart(env: SnapshotEnv, g: GuildRow) {
   const { db, account: me } = env;
-  const viewer = serverViewer(env, me.id, g);
+  const viewer = await serverViewer(env, me.id, g);
   const permissions = viewer.server;
   const guild: GuildRecord = {
     id: g.id,
@@ -216,16 +189,16 @@ function serverPart(env: SnapshotEnv, g: GuildRow) {
     permissions: permissions ?? {},
     canOrder: g.owner === me.id || !!permissions?.channels,
   };
-  const silenced = silenceOf(env, g.id);
+  const silenced = await silenceOf(env, g.id);
   if (silenced) guild.silenced = silenced;
-  const notify = notifyLevelOf(db, me.id, g.id);
+  const notify = await notifyLevelOf(db, me.id, g.id);
   if (notify) guild.notify = notify;
   const categories: CategoryRecord[] = [];
   const rooms: RoomRecord[] = [];
-  const cats = statement(db, 'SELECT * FROM categories WHERE guild = ? ORDER BY position, rowid').all(
+  const cats = await db.all<CategoryRow>('SELECT * FROM categories WHERE guild = ? ORDER BY position, seq', [
     g.id,
-  ) as CategoryRow[];
-  const channels = channelsOf(db, g.id);
+  ]);
+  const channels = await channelsOf(db, g.id);
   const categoryOf = new Map(cats.map((c) => [c.id, c]));
   const visible = (room: ChannelRow) => {
     const perms = viewer.inRoom(room, room.category ? categoryOf.get(room.category)?.overrides : undefined);
@@ -266,33 +239,36 @@ function serverPart(env: SnapshotEnv, g: GuildRow) {
  * The account's direct conversations, newest activity first. One that someone else opened and that
  * has neither a message nor a call yet is not shown to the others.
  */
-function directPart(env: SnapshotEnv) {
+async function directPart(env: SnapshotEnv) {
   const { db, account: me } = env;
-  const directRows = statement(
-    db,
+  const directRows = await db.all<
+    RoomRow & {
+      my_status: DirectRecord['status'];
+      grouped: number;
+      activity: string;
+      notify: NotifyLevel | null;
+    }
+  >(
     `SELECT * FROM (
        SELECT r.*, d.status AS my_status,
          (SELECT level FROM notify_levels n WHERE n.account = @me AND n.target = r.id) AS notify,
-         EXISTS (SELECT 1 FROM direct_groups g WHERE g.room = r.id) AS grouped,
-         MAX(r.created,
-             COALESCE((SELECT m.created FROM chat_messages m WHERE m.room = r.id ORDER BY m.id DESC LIMIT 1), ''),
-             COALESCE((SELECT MAX(l.at) FROM call_lines l WHERE l.room = r.id), '')) AS activity,
-         EXISTS (SELECT 1 FROM chat_messages m WHERE m.room = r.id)
-           OR EXISTS (SELECT 1 FROM call_lines l WHERE l.room = r.id) AS talked
+         CASE WHEN EXISTS (SELECT 1 FROM direct_groups g WHERE g.room = r.id) THEN 1 ELSE 0 END AS grouped,
+         (SELECT MAX(v) FROM (
+            SELECT r.created AS v
+            UNION ALL SELECT (SELECT m.created FROM chat_messages m WHERE m.room = r.id ORDER BY m.id DESC LIMIT 1)
+            UNION ALL SELECT (SELECT MAX(l.at) FROM call_lines l WHERE l.room = r.id)) AS times) AS activity,
+         CASE WHEN EXISTS (SELECT 1 FROM chat_messages m WHERE m.room = r.id)
+           OR EXISTS (SELECT 1 FROM call_lines l WHERE l.room = r.id) THEN 1 ELSE 0 END AS talked
        FROM rooms r JOIN direct_members d ON d.room = r.id
-       WHERE d.account = @me AND r.kind = 'direct')
-     WHERE creator = @me OR my_status != 'idle' OR talked
+       WHERE d.account = @me AND r.kind = 'direct') AS own
+     WHERE creator = @me OR my_status != 'idle' OR talked = 1
      ORDER BY activity DESC, seq DESC`,
-  ).all({ me: me.id }) as (RoomRow & {
-    my_status: DirectRecord['status'];
-    grouped: number;
-    activity: string;
-    notify: NotifyLevel | null;
-  })[];
+    { me: me.id },
+  );
   const rooms: RoomRecord[] = [];
   const direct: DirectRecord[] = [];
   for (const r of directRows) {
-    const name = directName(db, r.id, me.id);
+    const name = await directName(db, r.id, me.id);
     rooms.push({
       id: r.id,
       name,
@@ -303,14 +279,14 @@ function directPart(env: SnapshotEnv) {
       position: 0,
       capacity: 0,
       overrides: {},
-      permissions: permissionsInRoom(env, me.id, r),
+      permissions: await permissionsInRoom(env, me.id, r),
       people: [],
     });
-    const people = statement(
-      db,
+    const people = (await db.all(
       `SELECT a.id, a.display, d.status FROM direct_members d JOIN accounts a ON a.id = d.account
          WHERE d.room = ? ORDER BY d.rung, a.display`,
-    ).all(r.id) as DirectRecord['people'];
+      [r.id],
+    )) as DirectRecord['people'];
     direct.push({
       id: r.id,
       name,
@@ -326,18 +302,20 @@ function directPart(env: SnapshotEnv) {
   return { rooms, direct };
 }
 
-function friendsOf(env: SnapshotEnv): FriendRecord[] {
+async function friendsOf(env: SnapshotEnv): Promise<FriendRecord[]> {
   const me = env.account.id;
-  const friendRows = statement(
-    env.db,
+  const friendRows = await env.db.all<
+    Pick<AccountRow, 'id' | 'display' | 'name' | 'tag' | 'avatar' | 'presence'> & {
+      accepted: number;
+      fsender: string;
+    }
+  >(
     `SELECT a.id, a.display, a.name, a.tag, a.avatar, a.presence, f.accepted, f.sender AS fsender
        FROM friendships f
        JOIN accounts a ON a.id = CASE WHEN f.sender = ? THEN f.receiver ELSE f.sender END
        WHERE f.sender = ? OR f.receiver = ? ORDER BY f.created, a.id`,
-  ).all(me, me, me) as (Pick<AccountRow, 'id' | 'display' | 'name' | 'tag' | 'avatar' | 'presence'> & {
-    accepted: number;
-    fsender: string;
-  })[];
+    [me, me, me],
+  );
   return friendRows.map((f) => {
     const record: FriendRecord = {
       id: f.id,
@@ -353,12 +331,12 @@ function friendsOf(env: SnapshotEnv): FriendRecord[] {
   });
 }
 
-function blocksOf(env: SnapshotEnv) {
+async function blocksOf(env: SnapshotEnv) {
   return (
-    statement(
-      env.db,
+    await env.db.all<{ id: string; name: string; tag: string }>(
       'SELECT a.id, a.name, a.tag FROM blocks b JOIN accounts a ON a.id = b.blocked WHERE b.blocker = ? ORDER BY b.created',
-    ).all(env.account.id) as { id: string; name: string; tag: string }[]
+      [env.account.id],
+    )
   ).map((b) => ({ id: b.id, handle: handleOf(b) }));
 }
 
@@ -366,19 +344,23 @@ function blocksOf(env: SnapshotEnv) {
  * A move stands while the account is still placed in its room and has not joined it itself:
  * once it joined elsewhere or its presence lapsed, following it would drag it back.
  */
-function moveOf(env: SnapshotEnv, freshSince: number): string | undefined {
-  const move = statement(
-    env.db,
+async function moveOf(env: SnapshotEnv, freshSince: number): Promise<string | undefined> {
+  const move = await env.db.get<{ room: string }>(
     'SELECT m.room FROM moves m JOIN presence p ON p.account = m.account AND p.room = m.room WHERE m.account = ? AND p.pulse >= ?',
-  ).get(env.account.id, freshSince) as { room: string } | undefined;
+    [env.account.id, freshSince],
+  );
   return move?.room;
 }
 
 /** The people in their calls and what the other modules add. */
-function completeRooms(env: SnapshotEnv, rooms: RoomRecord[], people: Map<string, PersonRecord[]>): void {
+async function completeRooms(
+  env: SnapshotEnv,
+  rooms: RoomRecord[],
+  people: Map<string, PersonRecord[]>,
+): Promise<void> {
   if (!rooms.length) return;
   for (const room of rooms) room.people = people.get(room.id) ?? [];
-  for (const part of parts) part(rooms, env);
+  for (const part of parts) await part(rooms, env);
 }
 
 /** The elements of a JSON array, written out a batch at a time. */
@@ -398,33 +380,36 @@ class JsonList {
  * account-wide parts, so that a large account is built in slices (`runSliced`); each slice writes
  * out its own records.
  */
-export function* snapshotSteps(env: SnapshotEnv, revision?: string): Generator<boolean | void, string> {
+export async function* snapshotSteps(
+  env: SnapshotEnv,
+  revision?: string,
+): AsyncGenerator<boolean | void, string> {
   const me = env.account;
   const freshSince = env.clock.now() - env.config.presenceMs;
-  const guildRows = statement(
-    env.db,
+  const guildRows = await env.db.all<GuildRow>(
     'SELECT g.* FROM guilds g JOIN members m ON m.guild = g.id WHERE m.account = ? ORDER BY m.seq',
-  ).all(me.id) as GuildRow[];
-  const people = peopleByRoom(env.db, me.id, freshSince);
+    [me.id],
+  );
+  const people = await peopleByRoom(env.db, me.id, freshSince);
   const guilds = new JsonList();
   const categories = new JsonList();
   const rooms = new JsonList();
   for (const g of guildRows) {
-    const part = serverPart(env, g);
-    completeRooms(env, part.rooms, people);
+    const part = await serverPart(env, g);
+    await completeRooms(env, part.rooms, people);
     guilds.add([part.guild]);
     categories.add(part.categories);
     rooms.add(part.rooms);
     yield;
   }
-  const own = directPart(env);
-  completeRooms(env, own.rooms, people);
+  const own = await directPart(env);
+  await completeRooms(env, own.rooms, people);
   rooms.add(own.rooms);
   yield;
-  const friends = JSON.stringify(friendsOf(env));
+  const friends = JSON.stringify(await friendsOf(env));
   yield;
-  const move = moveOf(env, freshSince);
-  const blocks = JSON.stringify(blocksOf(env));
+  const move = await moveOf(env, freshSince);
+  const blocks = JSON.stringify(await blocksOf(env));
   // Writing it all out, and then sending it, is a slice of its own.
   yield true;
   return (
@@ -485,19 +470,21 @@ export async function stateReply(
   const revision = held === undefined ? undefined : countedRevision(env);
   if (revision !== undefined && held === revision) return { unchanged: true, revision };
   // Each build holds its whole reply until it is sent: only a few run at once, accounts in turn.
-  const text = await stateBuilds(env).run(env.account.id, () =>
-    reading(env.db, (db) => runSliced(snapshotSteps({ ...env, db }, revision))),
+  const { store } = env;
+  const build = (db: Sql) => runSliced(snapshotSteps({ ...env, db }, revision));
+  const text = await stateBuilds(env).run(env.account.id, async () =>
+    store.reading ? await store.reading(build) : await store.transaction(build),
   );
   return new JsonText(text);
 }
 
-const buildQueues = new WeakMap<Db, FairQueue>();
+const buildQueues = new WeakMap<Store, FairQueue>();
 
-export function stateBuilds(env: Pick<SnapshotEnv, 'db' | 'config'>): FairQueue {
-  let queue = buildQueues.get(env.db);
+export function stateBuilds(env: Pick<SnapshotEnv, 'store' | 'config'>): FairQueue {
+  let queue = buildQueues.get(env.store);
   if (!queue) {
     queue = new FairQueue(env.config.stateBuildsAtOnce);
-    buildQueues.set(env.db, queue);
+    buildQueues.set(env.store, queue);
   }
   return queue;
 }

@@ -3,7 +3,7 @@
 // second and whenever a test clock jumps.
 import type { Context } from './actions';
 
-export type Sweep = (ctx: Context) => void;
+export type Sweep = (ctx: Context) => Promise<void>;
 
 const sweeps: { name: string; run: Sweep }[] = [];
 

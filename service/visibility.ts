@@ -3,13 +3,12 @@
 import { normalizeRules } from '../shared/rules/roles';
 import type { OverrideMap } from '../shared/rules/rights';
 import type { Clock } from './clock';
-import type { Db } from './db';
+import type { Sql } from './storage/port';
 import { allRights, directRights, effectiveRights, type FullPermissions } from './rights';
 import type { GuildRow, RoleRow, RoomRow } from './schema';
-import { statement } from './statements';
 
 export interface Env {
-  db: Db;
+  db: Sql;
   clock: Clock;
 }
 
@@ -26,44 +25,44 @@ export function parseOverrides(text: string | null | undefined): OverrideMap {
   return out;
 }
 
-export function guildRow(db: Db, guildId: string): GuildRow | undefined {
-  return statement(db, 'SELECT * FROM guilds WHERE id = ?').get(guildId) as GuildRow | undefined;
+export async function guildRow(db: Sql, guildId: string): Promise<GuildRow | undefined> {
+  return await db.get<GuildRow>('SELECT * FROM guilds WHERE id = ?', [guildId]);
 }
 
-export function roomRow(db: Db, roomId: string): RoomRow | undefined {
-  return statement(db, 'SELECT * FROM rooms WHERE id = ?').get(roomId) as RoomRow | undefined;
+export async function roomRow(db: Sql, roomId: string): Promise<RoomRow | undefined> {
+  return await db.get<RoomRow>('SELECT * FROM rooms WHERE id = ?', [roomId]);
 }
 
-export function isMember(db: Db, guildId: string, accountId: string): boolean {
-  return !!statement(db, 'SELECT 1 FROM members WHERE guild = ? AND account = ?').get(guildId, accountId);
+export async function isMember(db: Sql, guildId: string, accountId: string): Promise<boolean> {
+  return !!(await db.get('SELECT 1 FROM members WHERE guild = ? AND account = ?', [guildId, accountId]));
 }
 
 /** The roles a member holds, highest rank first. */
-export function heldRoles(db: Db, guildId: string, accountId: string): RoleRow[] {
-  return statement(
-    db,
+export async function heldRoles(db: Sql, guildId: string, accountId: string): Promise<RoleRow[]> {
+  return await db.all<RoleRow>(
     `SELECT r.* FROM roles r JOIN member_roles m ON m.role = r.id
        WHERE m.guild = ? AND m.account = ? ORDER BY r.rank DESC, r.created ASC`,
-  ).all(guildId, accountId) as RoleRow[];
+    [guildId, accountId],
+  );
 }
 
 /** Highest rank among the held roles, 0 without roles. */
-export function rankOf(db: Db, guildId: string, accountId: string): number {
-  const row = statement(
-    db,
+export async function rankOf(db: Sql, guildId: string, accountId: string): Promise<number> {
+  const row = (await db.get(
     `SELECT MAX(r.rank) AS rank FROM roles r JOIN member_roles m ON m.role = r.id
        WHERE m.guild = ? AND m.account = ?`,
-  ).get(guildId, accountId) as { rank: number | null };
+    [guildId, accountId],
+  )) as { rank: number | null };
   return row.rank ?? 0;
 }
 
 /** Kinds of the sanctions in force on a member. */
-export function activeSanctionKinds(env: Env, guildId: string, accountId: string): string[] {
-  const rows = statement(
-    env.db,
+export async function activeSanctionKinds(env: Env, guildId: string, accountId: string): Promise<string[]> {
+  const rows = await env.db.all<{ kind: string }>(
     `SELECT DISTINCT kind FROM sanctions
        WHERE guild = ? AND target = ? AND reversed = 0 AND (until IS NULL OR until > ?)`,
-  ).all(guildId, accountId, env.clock.now()) as { kind: string }[];
+    [guildId, accountId, env.clock.now()],
+  );
   return rows.map((r) => r.kind);
 }
 
@@ -93,13 +92,17 @@ export interface ServerViewer {
   ): FullPermissions;
 }
 
-export function serverViewer(env: Env, accountId: string, guild: GuildRow | undefined): ServerViewer {
-  if (!guild || !isMember(env.db, guild.id, accountId)) {
+export async function serverViewer(
+  env: Env,
+  accountId: string,
+  guild: GuildRow | undefined,
+): Promise<ServerViewer> {
+  if (!guild || !(await isMember(env.db, guild.id, accountId))) {
     return { server: null, inRoom: () => allRights(false) };
   }
   const owner = guild.owner === accountId;
-  const roles = roleRules(heldRoles(env.db, guild.id, accountId));
-  const sanctions = activeSanctionKinds(env, guild.id, accountId);
+  const roles = roleRules(await heldRoles(env.db, guild.id, accountId));
+  const sanctions = await activeSanctionKinds(env, guild.id, accountId);
   const byOverrides = new Map<string, FullPermissions>();
   return {
     server: effectiveRights({ owner, roles, sanctions }),
@@ -124,80 +127,85 @@ export function serverViewer(env: Env, accountId: string, guild: GuildRow | unde
 }
 
 /** The member's server-wide rights; null when not a member. */
-export function guildPermissions(env: Env, accountId: string, guildId: string): FullPermissions | null {
-  return serverViewer(env, accountId, guildRow(env.db, guildId)).server;
+export async function guildPermissions(
+  env: Env,
+  accountId: string,
+  guildId: string,
+): Promise<FullPermissions | null> {
+  return (await serverViewer(env, accountId, await guildRow(env.db, guildId))).server;
 }
 
-export function isDirectParticipant(db: Db, accountId: string, roomId: string): boolean {
-  return !!statement(db, 'SELECT 1 FROM direct_members WHERE room = ? AND account = ?').get(
-    roomId,
-    accountId,
-  );
+export async function isDirectParticipant(db: Sql, accountId: string, roomId: string): Promise<boolean> {
+  return !!(await db.get('SELECT 1 FROM direct_members WHERE room = ? AND account = ?', [roomId, accountId]));
 }
 
 /** Since when the account takes part in a direct room's conversation ('' = from its start). */
-export function directSince(db: Db, accountId: string, roomId: string): string {
-  const row = statement(db, 'SELECT joined FROM direct_members WHERE room = ? AND account = ?').get(
-    roomId,
-    accountId,
-  ) as { joined: string } | undefined;
+export async function directSince(db: Sql, accountId: string, roomId: string): Promise<string> {
+  const row = await db.get<{ joined: string }>(
+    'SELECT joined FROM direct_members WHERE room = ? AND account = ?',
+    [roomId, accountId],
+  );
   return row?.joined ?? '';
 }
 
 /** Whether a block (either way) stands between the account and anyone else in a direct room. */
-export function blockedInRoom(db: Db, accountId: string, roomId: string): boolean {
-  return !!statement(
-    db,
+export async function blockedInRoom(db: Sql, accountId: string, roomId: string): Promise<boolean> {
+  return !!(await db.get(
     `SELECT 1 FROM direct_members d JOIN blocks b
          ON (b.blocker = ? AND b.blocked = d.account) OR (b.blocker = d.account AND b.blocked = ?)
        WHERE d.room = ? AND d.account != ? LIMIT 1`,
-  ).get(accountId, accountId, roomId, accountId);
+    [accountId, accountId, roomId, accountId],
+  ));
 }
 
 /** The account's rights in a room; every right false when it may not see it. */
-export function permissionsIn(env: Env, accountId: string, roomId: string): FullPermissions {
-  const room = roomRow(env.db, roomId);
+export async function permissionsIn(env: Env, accountId: string, roomId: string): Promise<FullPermissions> {
+  const room = await roomRow(env.db, roomId);
   if (!room) return allRights(false);
   return permissionsInRoom(env, accountId, room);
 }
 
-export function permissionsInRoom(env: Env, accountId: string, room: RoomRow): FullPermissions {
+export async function permissionsInRoom(
+  env: Env,
+  accountId: string,
+  room: RoomRow,
+): Promise<FullPermissions> {
   if (room.kind === 'direct') {
-    if (!isDirectParticipant(env.db, accountId, room.id)) return allRights(false);
+    if (!(await isDirectParticipant(env.db, accountId, room.id))) return allRights(false);
     const out = directRights();
     // A block on either side ends the talking between them in every room they share, however many
     // others are in it: nobody reaches a person who blocked them. The history stays readable.
-    if (blockedInRoom(env.db, accountId, room.id)) {
+    if (await blockedInRoom(env.db, accountId, room.id)) {
       for (const r of ['join', 'speak', 'chat', 'attach', 'share'] as const) out[r] = false;
     }
     return out;
   }
-  const guild = room.guild ? guildRow(env.db, room.guild) : undefined;
+  const guild = room.guild ? await guildRow(env.db, room.guild) : undefined;
   const category = room.category
-    ? (statement(env.db, 'SELECT overrides FROM categories WHERE id = ?').get(room.category) as
-        { overrides: string } | undefined)
+    ? await env.db.get<{ overrides: string }>('SELECT overrides FROM categories WHERE id = ?', [
+        room.category,
+      ])
     : undefined;
-  return serverViewer(env, accountId, guild).inRoom(room, category?.overrides);
+  return (await serverViewer(env, accountId, guild)).inRoom(room, category?.overrides);
 }
 
 /** Accounts that can see a room now: participants of a direct room, or members with `view`. */
-export function roomAudience(env: Env, roomId: string): string[] {
-  const room = roomRow(env.db, roomId);
+export async function roomAudience(env: Env, roomId: string): Promise<string[]> {
+  const room = await roomRow(env.db, roomId);
   if (!room) return [];
   if (room.kind === 'direct') {
     return (
-      statement(env.db, 'SELECT account FROM direct_members WHERE room = ?').all(roomId) as {
-        account: string;
-      }[]
+      await env.db.all<{ account: string }>('SELECT account FROM direct_members WHERE room = ?', [roomId])
     ).map((r) => r.account);
   }
-  return guildMemberIds(env.db, room.guild ?? '').filter((id) => permissionsInRoom(env, id, room).view);
+  const out: string[] = [];
+  for (const id of await guildMemberIds(env.db, room.guild ?? ''))
+    if ((await permissionsInRoom(env, id, room)).view) out.push(id);
+  return out;
 }
 
-export function guildMemberIds(db: Db, guildId: string): string[] {
+export async function guildMemberIds(db: Sql, guildId: string): Promise<string[]> {
   return (
-    statement(db, 'SELECT account FROM members WHERE guild = ? ORDER BY seq').all(guildId) as {
-      account: string;
-    }[]
+    await db.all<{ account: string }>('SELECT account FROM members WHERE guild = ? ORDER BY seq', [guildId])
   ).map((r) => r.account);
 }

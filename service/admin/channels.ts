@@ -2,7 +2,7 @@
 import { rights, type OverrideMap } from '../../shared/rules/rights';
 import { defineActions, type AuthedContext, type Context } from '../actions';
 import { channelOf, memberAccess, requireRight, writeAudit, type GuildAccess } from '../guild-access';
-import { dropMediaRooms, insertRoom } from '../guilds';
+import { dropMediaRooms, insertRoom, nextSeq } from '../guilds';
 import { newId } from '../ids';
 import { isRecord } from '../input';
 import { applyMediaGrants } from '../media-grants';
@@ -22,27 +22,27 @@ const maxCategories = 100;
  * itself or anyone a power it lacks), and only for roles below its own (or held by it): a lower
  * manager cannot take a channel away from those above it.
  */
-function overridesFrom(
+async function overridesFrom(
   ctx: Context,
   access: GuildAccess,
   value: unknown,
   before: OverrideMap = {},
-): OverrideMap {
-  const out = readOverrides(ctx, access.guild.id, value);
-  requireOverrideChange(ctx, access, before, out);
+): Promise<OverrideMap> {
+  const out = await readOverrides(ctx, access.guild.id, value);
+  await requireOverrideChange(ctx, access, before, out);
   return out;
 }
 
 /** What a manager who is not the owner may change from one override map to another. */
-function requireOverrideChange(
+async function requireOverrideChange(
   ctx: Context,
   access: GuildAccess,
   before: OverrideMap,
   after: OverrideMap,
-): void {
+): Promise<void> {
   if (access.owner) return;
-  const ranks = new Map(guildRoles(ctx, access.guild.id).map((r) => [r.id, r.rank]));
-  const held = new Set(heldRoles(ctx.db, access.guild.id, access.viewer.id).map((r) => r.id));
+  const ranks = new Map((await guildRoles(ctx, access.guild.id)).map((r) => [r.id, r.rank]));
+  const held = new Set((await heldRoles(ctx.db, access.guild.id, access.viewer.id)).map((r) => r.id));
   for (const scope of new Set([...Object.keys(before), ...Object.keys(after)])) {
     const changed = rights.filter((right) => before[scope]?.[right] !== after[scope]?.[right]);
     if (!changed.length) continue;
@@ -55,47 +55,58 @@ function requireOverrideChange(
   }
 }
 
-function categoryOverrides(ctx: Context, categoryId: string | null | undefined): OverrideMap {
+async function categoryOverrides(ctx: Context, categoryId: string | null | undefined): Promise<OverrideMap> {
   if (!categoryId) return {};
-  const row = ctx.db.prepare('SELECT overrides FROM categories WHERE id = ?').get(categoryId) as
-    { overrides: string } | undefined;
+  const row = await ctx.db.get<{ overrides: string }>('SELECT overrides FROM categories WHERE id = ?', [
+    categoryId,
+  ]);
   return parseOverrides(row?.overrides);
 }
 
 /** Moving a channel to another category swaps the exceptions it inherits: the same rule holds. */
-function requireCategoryMove(ctx: Context, access: GuildAccess, room: RoomRow, to: string | null): void {
+async function requireCategoryMove(
+  ctx: Context,
+  access: GuildAccess,
+  room: RoomRow,
+  to: string | null,
+): Promise<void> {
   if ((room.category ?? null) === to) return;
-  requireOverrideChange(ctx, access, categoryOverrides(ctx, room.category), categoryOverrides(ctx, to));
+  await requireOverrideChange(
+    ctx,
+    access,
+    await categoryOverrides(ctx, room.category),
+    await categoryOverrides(ctx, to),
+  );
 }
 
 /** The channels of a category hidden from the caller, with who sees each of them now. */
-function hiddenChannels(
+async function hiddenChannels(
   ctx: AuthedContext,
   access: GuildAccess,
   categoryId: string,
-): Map<string, Set<string>> {
+): Promise<Map<string, Set<string>>> {
   const out = new Map<string, Set<string>>();
   if (access.owner) return out;
-  const rooms = ctx.db.prepare('SELECT * FROM rooms WHERE category = ?').all(categoryId) as RoomRow[];
+  const rooms = await ctx.db.all<RoomRow>('SELECT * FROM rooms WHERE category = ?', [categoryId]);
   for (const room of rooms) {
-    if (!permissionsInRoom(ctx, ctx.account.id, room).view)
-      out.set(room.id, new Set(roomAudience(ctx, room.id)));
+    if (!(await permissionsInRoom(ctx, ctx.account.id, room)).view)
+      out.set(room.id, new Set(await roomAudience(ctx, room.id)));
   }
   return out;
 }
 
 /** A category's exceptions never open one of its channels the caller cannot see (to it or to anyone). */
-function requireStillHidden(ctx: Context, hidden: Map<string, Set<string>>): void {
+async function requireStillHidden(ctx: Context, hidden: Map<string, Set<string>>): Promise<void> {
   for (const [roomId, audience] of hidden) {
-    if (roomAudience(ctx, roomId).some((account) => !audience.has(account)))
+    if ((await roomAudience(ctx, roomId)).some((account) => !audience.has(account)))
       throw forbidden('Estas exceções abririam um canal que você não pode ver.');
   }
 }
 
-function readOverrides(ctx: Context, guildId: string, value: unknown): OverrideMap {
+async function readOverrides(ctx: Context, guildId: string, value: unknown): Promise<OverrideMap> {
   if (value === undefined || value === null) return {};
   if (!isRecord(value)) throw new Refusal('As exceções do canal são inválidas.');
-  const roleIds = new Set(guildRoles(ctx, guildId).map((r) => r.id));
+  const roleIds = new Set((await guildRoles(ctx, guildId)).map((r) => r.id));
   const out: OverrideMap = {};
   for (const [scope, rules] of Object.entries(value)) {
     if (scope !== '*' && !roleIds.has(scope))
@@ -106,58 +117,66 @@ function readOverrides(ctx: Context, guildId: string, value: unknown): OverrideM
   return out;
 }
 
-function renumber(ctx: Context, table: 'rooms' | 'categories', ids: string[]): void {
-  const update = ctx.db.prepare(`UPDATE ${table} SET position = ? WHERE id = ?`);
-  ids.forEach((id, index) => update.run(index, id));
+async function renumber(ctx: Context, table: 'rooms' | 'categories', ids: string[]): Promise<void> {
+  const update = `UPDATE ${table} SET position = ? WHERE id = ?`;
+  for (const [index, id] of ids.entries()) await ctx.db.run(update, [index, id]);
 }
 
 defineActions({
-  category(input, ctx) {
-    const access = memberAccess(ctx, input.guild);
+  async category(input, ctx) {
+    const access = await memberAccess(ctx, input.guild);
     requireRight(access, 'channels');
     const guildId = access.guild.id;
     const id = input.id;
     const { name, position: pos } = input;
     const found = id
-      ? (ctx.db.prepare('SELECT overrides FROM categories WHERE id = ? AND guild = ?').get(id, guildId) as
-          { overrides: string } | undefined)
+      ? await ctx.db.get<{ overrides: string }>(
+          'SELECT overrides FROM categories WHERE id = ? AND guild = ?',
+          [id, guildId],
+        )
       : undefined;
     if (id && !found) throw new Refusal('Categoria não encontrada.', 404);
     const overrides = JSON.stringify(
-      overridesFrom(ctx, access, input.overrides, parseOverrides(found?.overrides)),
+      await overridesFrom(ctx, access, input.overrides, parseOverrides(found?.overrides)),
     );
     if (id) {
-      const hidden = hiddenChannels(ctx, access, id);
-      ctx.db
-        .prepare('UPDATE categories SET name = ?, position = ?, overrides = ? WHERE id = ?')
-        .run(name, pos, overrides, id);
+      const hidden = await hiddenChannels(ctx, access, id);
+      await ctx.db.run('UPDATE categories SET name = ?, position = ?, overrides = ? WHERE id = ?', [
+        name,
+        pos,
+        overrides,
+        id,
+      ]);
       // Checked on the saved map; a refusal rolls the save back with the action.
-      requireStillHidden(ctx, hidden);
+      await requireStillHidden(ctx, hidden);
     } else {
-      const count = ctx.db.prepare('SELECT COUNT(*) AS n FROM categories WHERE guild = ?').get(guildId) as {
+      const count = (await ctx.db.get('SELECT COUNT(*) AS n FROM categories WHERE guild = ?', [guildId])) as {
         n: number;
       };
       if (count.n >= maxCategories)
         throw new Refusal(`Um servidor pode ter até ${maxCategories} categorias.`);
-      ctx.db
-        .prepare('INSERT INTO categories (id, guild, name, position, overrides) VALUES (?, ?, ?, ?, ?)')
-        .run(newId(), guildId, name, pos, overrides);
+      await ctx.db.run(
+        'INSERT INTO categories (id, guild, name, position, overrides, seq) VALUES (?, ?, ?, ?, ?, ?)',
+        [newId(), guildId, name, pos, overrides, nextSeq()],
+      );
     }
-    writeAudit(ctx, guildId, id ? 'Editar categoria' : 'Criar categoria', '', name);
-    applyMediaGrants(ctx, guildId);
-    ctx.push.notifyGuild(guildId);
+    await writeAudit(ctx, guildId, id ? 'Editar categoria' : 'Criar categoria', '', name);
+    await applyMediaGrants(ctx, guildId);
+    await ctx.push.notifyGuild(guildId);
     return {};
   },
 
-  channel(input, ctx) {
-    const access = memberAccess(ctx, input.guild);
+  async channel(input, ctx) {
+    const access = await memberAccess(ctx, input.guild);
     requireRight(access, 'channels');
     const guildId = access.guild.id;
     const id = input.id;
-    const existing = id ? roomRow(ctx.db, id) : undefined;
+    const existing = id ? await roomRow(ctx.db, id) : undefined;
     if (
       id &&
-      (!existing || existing.guild !== guildId || !permissionsInRoom(ctx, ctx.account.id, existing).view)
+      (!existing ||
+        existing.guild !== guildId ||
+        !(await permissionsInRoom(ctx, ctx.account.id, existing)).view)
     ) {
       throw new Refusal('Canal não encontrado.', 404);
     }
@@ -165,22 +184,20 @@ defineActions({
     const category = input.category;
     if (
       category &&
-      !ctx.db.prepare('SELECT 1 FROM categories WHERE id = ? AND guild = ?').get(category, guildId)
+      !(await ctx.db.get('SELECT 1 FROM categories WHERE id = ? AND guild = ?', [category, guildId]))
     ) {
       throw new Refusal('Categoria não encontrada.', 404);
     }
     const { capacity, private: isPrivate, position: pos } = input;
-    const overrides = overridesFrom(ctx, access, input.overrides, parseOverrides(existing?.overrides));
-    if (existing) requireCategoryMove(ctx, access, existing, category ?? null);
+    const overrides = await overridesFrom(ctx, access, input.overrides, parseOverrides(existing?.overrides));
+    if (existing) await requireCategoryMove(ctx, access, existing, category ?? null);
     let savedId = existing?.id ?? '';
     if (existing) {
       const status = kind === 'voice' ? (existing.voice_status ?? '') : null;
-      ctx.db
-        .prepare(
-          `UPDATE rooms SET name = ?, kind = ?, category = ?, capacity = ?, private = ?, position = ?, overrides = ?, voice_status = ?
+      await ctx.db.run(
+        `UPDATE rooms SET name = ?, kind = ?, category = ?, capacity = ?, private = ?, position = ?, overrides = ?, voice_status = ?
            WHERE id = ?`,
-        )
-        .run(
+        [
           name,
           kind,
           category ?? null,
@@ -190,14 +207,15 @@ defineActions({
           JSON.stringify(overrides),
           status,
           existing.id,
-        );
-      if (kind === 'text') dropMediaRooms(ctx, existing.id);
+        ],
+      );
+      if (kind === 'text') await dropMediaRooms(ctx, existing.id);
     } else {
-      const count = ctx.db.prepare('SELECT COUNT(*) AS n FROM rooms WHERE guild = ?').get(guildId) as {
+      const count = (await ctx.db.get('SELECT COUNT(*) AS n FROM rooms WHERE guild = ?', [guildId])) as {
         n: number;
       };
       if (count.n >= maxChannels) throw new Refusal(`Um servidor pode ter até ${maxChannels} canais.`);
-      savedId = insertRoom(ctx, {
+      savedId = await insertRoom(ctx, {
         guild: guildId,
         category: category ?? null,
         kind,
@@ -210,29 +228,29 @@ defineActions({
     }
     // A manager who is not the owner sees only what its roles may see; a channel it
     // saves out of its own sight could not be edited again by it.
-    const saved = roomRow(ctx.db, savedId);
-    if (!access.owner && (!saved || !permissionsInRoom(ctx, ctx.account.id, saved).view)) {
+    const saved = await roomRow(ctx.db, savedId);
+    if (!access.owner && (!saved || !(await permissionsInRoom(ctx, ctx.account.id, saved)).view)) {
       throw new Refusal('Você perderia o acesso a este canal: permita "Ver canais" para um dos seus cargos.');
     }
-    writeAudit(ctx, guildId, id ? 'Editar canal' : 'Criar canal', '', name);
-    applyMediaGrants(ctx, guildId);
-    ctx.push.notifyGuild(guildId);
+    await writeAudit(ctx, guildId, id ? 'Editar canal' : 'Criar canal', '', name);
+    await applyMediaGrants(ctx, guildId);
+    await ctx.push.notifyGuild(guildId);
     return {};
   },
 
-  deleteChannel(input, ctx) {
-    const { room, access } = channelOf(ctx, input.room);
+  async deleteChannel(input, ctx) {
+    const { room, access } = await channelOf(ctx, input.room);
     requireRight(access, 'channels');
-    ctx.push.notifyGuild(access.guild.id);
-    dropMediaRooms(ctx, room.id);
-    beforeRemoval(ctx, { rooms: [room.id] });
-    ctx.db.prepare('DELETE FROM rooms WHERE id = ?').run(room.id);
-    writeAudit(ctx, access.guild.id, 'Excluir canal', '', room.name);
+    await ctx.push.notifyGuild(access.guild.id);
+    await dropMediaRooms(ctx, room.id);
+    await beforeRemoval(ctx, { rooms: [room.id] });
+    await ctx.db.run('DELETE FROM rooms WHERE id = ?', [room.id]);
+    await writeAudit(ctx, access.guild.id, 'Excluir canal', '', room.name);
     return {};
   },
 
-  reorder(input, ctx) {
-    const access = memberAccess(ctx, input.guild);
+  async reorder(input, ctx) {
+    const access = await memberAccess(ctx, input.guild);
     requireRight(access, 'channels');
     const guildId = access.guild.id;
     const { kind } = input;
@@ -242,63 +260,64 @@ defineActions({
     if (id === target) return {};
     if (kind === 'category') {
       const list = (
-        ctx.db.prepare('SELECT id FROM categories WHERE guild = ? ORDER BY position, rowid').all(guildId) as {
-          id: string;
-        }[]
+        await ctx.db.all<{ id: string }>('SELECT id FROM categories WHERE guild = ? ORDER BY position, seq', [
+          guildId,
+        ])
       ).map((r) => r.id);
       if (!list.includes(id) || !list.includes(target)) throw new Refusal('Categoria não encontrada.', 404);
       const rest = list.filter((x) => x !== id);
       rest.splice(rest.indexOf(target) + (after ? 1 : 0), 0, id);
-      renumber(ctx, 'categories', rest);
+      await renumber(ctx, 'categories', rest);
     } else {
-      const moving = roomRow(ctx.db, id);
-      const anchor = roomRow(ctx.db, target);
-      const shown = (room: RoomRow | undefined): room is RoomRow =>
-        !!room && room.guild === guildId && permissionsInRoom(ctx, ctx.account.id, room).view;
-      if (!shown(moving) || !shown(anchor)) throw new Refusal('Canal não encontrado.', 404);
-      requireCategoryMove(ctx, access, moving, anchor.category);
+      const moving = await roomRow(ctx.db, id);
+      const anchor = await roomRow(ctx.db, target);
+      const shown = async (room: RoomRow) =>
+        room.guild === guildId && (await permissionsInRoom(ctx, ctx.account.id, room)).view;
+      if (!moving || !anchor || !(await shown(moving)) || !(await shown(anchor)))
+        throw new Refusal('Canal não encontrado.', 404);
+      await requireCategoryMove(ctx, access, moving, anchor.category);
       // A channel dropped among another category's channels joins that category.
-      ctx.db.prepare('UPDATE rooms SET category = ? WHERE id = ?').run(anchor.category, moving.id);
+      await ctx.db.run('UPDATE rooms SET category = ? WHERE id = ?', [anchor.category, moving.id]);
       const list = (
-        ctx.db
-          .prepare(
-            'SELECT id FROM rooms WHERE guild = ? AND category IS ? AND id != ? ORDER BY position, seq',
-          )
-          .all(guildId, anchor.category, moving.id) as { id: string }[]
+        await ctx.db.all<{ id: string }>(
+          'SELECT id FROM rooms WHERE guild = ? AND category IS NOT DISTINCT FROM ? AND id != ? ORDER BY position, seq',
+          [guildId, anchor.category, moving.id],
+        )
       ).map((r) => r.id);
       list.splice(list.indexOf(target) + (after ? 1 : 0), 0, moving.id);
-      renumber(ctx, 'rooms', list);
+      await renumber(ctx, 'rooms', list);
     }
-    applyMediaGrants(ctx, guildId);
-    ctx.push.notifyGuild(guildId);
+    await applyMediaGrants(ctx, guildId);
+    await ctx.push.notifyGuild(guildId);
     return {};
   },
 
-  channelStatus(input, ctx) {
-    const { room, access } = channelOf(ctx, input.room);
+  async channelStatus(input, ctx) {
+    const { room, access } = await channelOf(ctx, input.room);
     if (room.kind !== 'voice' || room.voice_status === null)
       throw new Refusal('Este canal não tem linha de status.');
     const { status } = input;
-    const perms = permissionsInRoom(ctx, ctx.account.id, room);
-    const here = ctx.db
-      .prepare('SELECT 1 FROM presence WHERE account = ? AND room = ?')
-      .get(ctx.account.id, room.id);
+    const perms = await permissionsInRoom(ctx, ctx.account.id, room);
+    const here = await ctx.db.get('SELECT 1 FROM presence WHERE account = ? AND room = ?', [
+      ctx.account.id,
+      room.id,
+    ]);
     if (!access.owner && !perms.channels && !(here && perms.speak)) {
       throw forbidden('Seu cargo não permite mudar o status deste canal.');
     }
-    ctx.db.prepare('UPDATE rooms SET voice_status = ? WHERE id = ?').run(status, room.id);
-    ctx.push.notifyRoom(room.id);
+    await ctx.db.run('UPDATE rooms SET voice_status = ? WHERE id = ?', [status, room.id]);
+    await ctx.push.notifyRoom(room.id);
     return {};
   },
 
-  inspect(input, ctx) {
-    const { room, access } = channelOf(ctx, input.room);
+  async inspect(input, ctx) {
+    const { room, access } = await channelOf(ctx, input.room);
     const target = input.target;
     if (target !== ctx.account.id && !access.owner && !access.perms.roles) {
       throw forbidden('Seu cargo não permite ver as permissões de outros membros.');
     }
-    if (!isMember(ctx.db, access.guild.id, target))
+    if (!(await isMember(ctx.db, access.guild.id, target)))
       throw new Refusal('Membro não encontrado neste servidor.', 404);
-    return { permissions: permissionsInRoom(ctx, target, room) };
+    return { permissions: await permissionsInRoom(ctx, target, room) };
   },
 });

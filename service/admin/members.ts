@@ -17,30 +17,29 @@ import { permissionsInRoom, roomAudience, roomRow } from '../visibility';
 import { roleRecord, guildRoles, memberRows, memberRecord, sanctionRecord, presenceIn } from './records';
 
 defineActions({
-  manage(input, ctx): AdminRecord {
-    const access = memberAccess(ctx, input.guild);
+  async manage(input, ctx): Promise<AdminRecord> {
+    const access = await memberAccess(ctx, input.guild);
     const guildId = access.guild.id;
-    const roles = guildRoles(ctx, guildId);
-    const members = memberRows(ctx, guildId).map((m) => memberRecord(ctx, m, roles));
+    const roles = await guildRoles(ctx, guildId);
+    const members = (await memberRows(ctx, guildId)).map((m) => memberRecord(ctx, m, roles));
     const canInvite = access.owner || access.perms.invite;
     const canSanction = access.owner || access.perms.sanction;
     const invites = canInvite
-      ? (ctx.db
-          .prepare(
-            'SELECT code, remaining, expires FROM invites WHERE guild = ? AND remaining > 0 AND expires > ? ORDER BY created',
-          )
-          .all(guildId, ctx.clock.now()) as { code: string; remaining: number; expires: number }[])
+      ? await ctx.db.all<{ code: string; remaining: number; expires: number }>(
+          'SELECT code, remaining, expires FROM invites WHERE guild = ? AND remaining > 0 AND expires > ? ORDER BY created',
+          [guildId, ctx.clock.now()],
+        )
       : [];
     // Without the right to sanction, members see only what was applied to them.
-    const sanctions = ctx.db
-      .prepare('SELECT * FROM sanctions WHERE guild = ? AND (? OR target = ?) ORDER BY seq DESC')
-      .all(guildId, canSanction ? 1 : 0, ctx.account.id) as SanctionRow[];
+    const sanctions = await ctx.db.all<SanctionRow>(
+      'SELECT * FROM sanctions WHERE guild = ? AND (? OR target = ?) ORDER BY seq DESC',
+      [guildId, canSanction ? 1 : 0, ctx.account.id],
+    );
     const audit = canSanction
-      ? (ctx.db
-          .prepare(
-            'SELECT id, action, actor, target, reason, created FROM audit WHERE guild = ? ORDER BY seq DESC LIMIT 500',
-          )
-          .all(guildId) as AuditEntry[])
+      ? await ctx.db.all<AuditEntry>(
+          'SELECT id, action, actor, target, reason, created FROM audit WHERE guild = ? ORDER BY seq DESC LIMIT 500',
+          [guildId],
+        )
       : [];
     return {
       members,
@@ -57,27 +56,26 @@ defineActions({
     };
   },
 
-  roster(input, ctx): RosterResult {
-    const access = memberAccess(ctx, input.guild);
+  async roster(input, ctx): Promise<RosterResult> {
+    const access = await memberAccess(ctx, input.guild);
     const guildId = access.guild.id;
     const roomId = input.room;
     let audience: Set<string> | null = null;
     if (roomId) {
-      const room = roomRow(ctx.db, roomId);
-      if (!room || room.guild !== guildId || !permissionsInRoom(ctx, ctx.account.id, room).view) {
+      const room = await roomRow(ctx.db, roomId);
+      if (!room || room.guild !== guildId || !(await permissionsInRoom(ctx, ctx.account.id, room)).view) {
         throw new Refusal('Canal não encontrado.', 404);
       }
-      audience = new Set(roomAudience(ctx, roomId));
+      audience = new Set(await roomAudience(ctx, roomId));
     }
-    const roles = guildRoles(ctx, guildId);
+    const roles = await guildRoles(ctx, guildId);
     const records = roles.map(roleRecord);
-    const active = ctx.db
-      .prepare(
-        `SELECT id, kind, target FROM sanctions WHERE guild = ? AND reversed = 0 AND (until IS NULL OR until > ?)
+    const active = await ctx.db.all<{ id: string; kind: SanctionKind; target: string }>(
+      `SELECT id, kind, target FROM sanctions WHERE guild = ? AND reversed = 0 AND (until IS NULL OR until > ?)
          AND kind NOT IN ('kick', 'disconnect', 'points') ORDER BY seq`,
-      )
-      .all(guildId, ctx.clock.now()) as { id: string; kind: SanctionKind; target: string }[];
-    const members = memberRows(ctx, guildId)
+      [guildId, ctx.clock.now()],
+    );
+    const members = (await memberRows(ctx, guildId))
       .filter((m) => !audience || audience.has(m.id))
       .map((m): RosterMember => {
         const base = memberRecord(ctx, m, roles);
@@ -93,40 +91,44 @@ defineActions({
     return { members, roles: records, rank: access.viewer.rank };
   },
 
-  move(input, ctx) {
-    const access = memberAccess(ctx, input.guild);
+  async move(input, ctx) {
+    const access = await memberAccess(ctx, input.guild);
     requireRight(access, 'move');
     const guildId = access.guild.id;
     const target = input.target;
-    if (target !== ctx.account.id) requireManageable(ctx, access, target);
-    const dest = roomRow(ctx.db, input.room);
+    if (target !== ctx.account.id) await requireManageable(ctx, access, target);
+    const dest = await roomRow(ctx.db, input.room);
     // A channel hidden from the mover is not there for it.
     if (
       !dest ||
       dest.guild !== guildId ||
       dest.kind !== 'voice' ||
-      !permissionsInRoom(ctx, ctx.account.id, dest).view
+      !(await permissionsInRoom(ctx, ctx.account.id, dest)).view
     )
       throw new Refusal('Canal de voz não encontrado.', 404);
     const { reason } = input;
-    const targetPerms = permissionsInRoom(ctx, target, dest);
+    const targetPerms = await permissionsInRoom(ctx, target, dest);
     if (!targetPerms.view || !targetPerms.join)
       throw new Refusal('Este membro não pode entrar nesse canal de voz.');
-    const current = presenceIn(ctx, guildId, target);
+    const current = await presenceIn(ctx, guildId, target);
     if (!current) throw new Refusal('Este membro não está em um canal de voz deste servidor.');
     if (current.room !== dest.id) {
-      ctx.db
-        .prepare('UPDATE presence SET room = ?, live = 0, speaking = 0, joined_at = ? WHERE account = ?')
-        .run(dest.id, nowIso(ctx), target);
-      ctx.db.prepare('INSERT OR REPLACE INTO moves (account, room) VALUES (?, ?)').run(target, dest.id);
+      await ctx.db.run(
+        'UPDATE presence SET room = ?, live = 0, speaking = 0, joined_at = ? WHERE account = ?',
+        [dest.id, nowIso(ctx), target],
+      );
+      await ctx.db.run(
+        'INSERT INTO moves (account, room) VALUES (?, ?) ON CONFLICT (account) DO UPDATE SET room = excluded.room',
+        [target, dest.id],
+      );
       ctx.after(async () => {
         await ctx.media.removeParticipant(current.room, target);
         await ctx.media.removeParticipant(`${current.room}:screen`, target);
       });
-      ctx.push.notifyRoom(current.room);
+      await ctx.push.notifyRoom(current.room);
     }
-    writeAudit(ctx, guildId, 'Mover membro', target, reason);
-    ctx.push.notifyRoom(dest.id);
+    await writeAudit(ctx, guildId, 'Mover membro', target, reason);
+    await ctx.push.notifyRoom(dest.id);
     ctx.push.notifyAccounts([target]);
     return {};
   },

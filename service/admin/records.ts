@@ -25,27 +25,35 @@ export function roleRecord(row: RoleRow): RoleRecord {
   };
 }
 
-export function guildRoles(ctx: Context, guildId: string): RoleRow[] {
-  return ctx.db
-    .prepare('SELECT * FROM roles WHERE guild = ? ORDER BY rank DESC, created ASC')
-    .all(guildId) as RoleRow[];
+export async function guildRoles(ctx: Context, guildId: string): Promise<RoleRow[]> {
+  return await ctx.db.all<RoleRow>('SELECT * FROM roles WHERE guild = ? ORDER BY rank DESC, created ASC', [
+    guildId,
+  ]);
 }
 
 export interface MemberRow extends AccountRow {
-  roles_json: string;
+  roles: Set<string>;
 }
 
-export function memberRows(ctx: Context, guildId: string): MemberRow[] {
-  return ctx.db
-    .prepare(
-      `SELECT a.*, (SELECT json_group_array(role) FROM member_roles mr WHERE mr.guild = m.guild AND mr.account = a.id) AS roles_json
-       FROM members m JOIN accounts a ON a.id = m.account WHERE m.guild = ? ORDER BY m.seq`,
-    )
-    .all(guildId) as MemberRow[];
+export async function memberRows(ctx: Context, guildId: string): Promise<MemberRow[]> {
+  const rows = await ctx.db.all<AccountRow>(
+    'SELECT a.* FROM members m JOIN accounts a ON a.id = m.account WHERE m.guild = ? ORDER BY m.seq',
+    [guildId],
+  );
+  const held = new Map<string, Set<string>>();
+  for (const { account, role } of await ctx.db.all<{ account: string; role: string }>(
+    'SELECT account, role FROM member_roles WHERE guild = ?',
+    [guildId],
+  )) {
+    const own = held.get(account);
+    if (own) own.add(role);
+    else held.set(account, new Set([role]));
+  }
+  return rows.map((row) => ({ ...row, roles: held.get(row.id) ?? new Set() }));
 }
 
 export function memberRecord(ctx: Context, row: MemberRow, roleOrder: RoleRow[]): MemberRecord {
-  const held = new Set(JSON.parse(row.roles_json) as string[]);
+  const held = row.roles;
   const record: MemberRecord = {
     id: row.id,
     display: row.display,
@@ -72,14 +80,13 @@ export function sanctionRecord(row: SanctionRow): SanctionRecord {
 }
 
 /** Where a member is talking in this server, if anywhere. */
-export function presenceIn(
+export async function presenceIn(
   ctx: Context,
   guildId: string,
   account: string,
-): { room: string; live: number } | undefined {
-  return ctx.db
-    .prepare(
-      'SELECT p.room, p.live FROM presence p JOIN rooms r ON r.id = p.room WHERE p.account = ? AND r.guild = ?',
-    )
-    .get(account, guildId) as { room: string; live: number } | undefined;
+): Promise<{ room: string; live: number } | undefined> {
+  return await ctx.db.get<{ room: string; live: number }>(
+    'SELECT p.room, p.live FROM presence p JOIN rooms r ON r.id = p.room WHERE p.account = ? AND r.guild = ?',
+    [account, guildId],
+  );
 }

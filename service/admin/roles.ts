@@ -37,11 +37,11 @@ export function ruleSetFrom(value: unknown, field: string, forRole: boolean): Ru
 }
 
 defineActions({
-  role(input, ctx) {
-    const access = memberAccess(ctx, input.guild);
+  async role(input, ctx) {
+    const access = await memberAccess(ctx, input.guild);
     requireRight(access, 'roles');
     const guildId = access.guild.id;
-    const existing = input.id ? roleOf(ctx, guildId, input.id) : undefined;
+    const existing = input.id ? await roleOf(ctx, guildId, input.id) : undefined;
     if (existing) requireRoleBelow(access, existing);
     const { name, color, rank, automatic, hoist } = input;
     const top = maxRoleRank(access.viewer);
@@ -57,21 +57,18 @@ defineActions({
       }
     }
     if (existing) {
-      ctx.db
-        .prepare(
-          'UPDATE roles SET name = ?, color = ?, rank = ?, automatic = ?, hoist = ?, rules = ? WHERE id = ?',
-        )
-        .run(name, color, rank, automatic ? 1 : 0, hoist ? 1 : 0, JSON.stringify(rules), existing.id);
+      await ctx.db.run(
+        'UPDATE roles SET name = ?, color = ?, rank = ?, automatic = ?, hoist = ?, rules = ? WHERE id = ?',
+        [name, color, rank, automatic ? 1 : 0, hoist ? 1 : 0, JSON.stringify(rules), existing.id],
+      );
     } else {
-      const count = ctx.db.prepare('SELECT COUNT(*) AS n FROM roles WHERE guild = ?').get(guildId) as {
+      const count = (await ctx.db.get('SELECT COUNT(*) AS n FROM roles WHERE guild = ?', [guildId])) as {
         n: number;
       };
       if (count.n >= maxRoles) throw new Refusal(`Um servidor pode ter até ${maxRoles} cargos.`);
-      ctx.db
-        .prepare(
-          'INSERT INTO roles (id, guild, name, color, rank, automatic, hoist, rules, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(
+      await ctx.db.run(
+        'INSERT INTO roles (id, guild, name, color, rank, automatic, hoist, rules, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [
           newId(),
           guildId,
           name,
@@ -81,43 +78,49 @@ defineActions({
           hoist ? 1 : 0,
           JSON.stringify(rules),
           ctx.clock.now(),
-        );
+        ],
+      );
     }
-    writeAudit(ctx, guildId, existing ? 'Editar cargo' : 'Criar cargo', '', name);
-    applyMediaGrants(ctx, guildId);
-    ctx.push.notifyGuild(guildId);
+    await writeAudit(ctx, guildId, existing ? 'Editar cargo' : 'Criar cargo', '', name);
+    await applyMediaGrants(ctx, guildId);
+    await ctx.push.notifyGuild(guildId);
     return {};
   },
 
-  deleteRole(input, ctx) {
-    const access = memberAccess(ctx, input.guild);
+  async deleteRole(input, ctx) {
+    const access = await memberAccess(ctx, input.guild);
     requireRight(access, 'roles');
-    const role = roleOf(ctx, access.guild.id, input.id);
+    const role = await roleOf(ctx, access.guild.id, input.id);
     requireRoleBelow(access, role);
-    ctx.db.prepare('DELETE FROM roles WHERE id = ?').run(role.id);
+    await ctx.db.run('DELETE FROM roles WHERE id = ?', [role.id]);
     // Exceptions naming the role go with it, so that later saves of those maps stay valid.
     for (const table of ['categories', 'rooms'] as const) {
-      ctx.db
-        .prepare(
-          `UPDATE ${table} SET overrides = json_remove(overrides, '$."' || ? || '"') WHERE guild = ? AND json_type(overrides, '$."' || ? || '"') IS NOT NULL`,
-        )
-        .run(role.id, access.guild.id, role.id);
+      const rows = await ctx.db.all<{ id: string; overrides: string }>(
+        `SELECT id, overrides FROM ${table} WHERE guild = ?`,
+        [access.guild.id],
+      );
+      for (const row of rows) {
+        const map = JSON.parse(row.overrides) as Record<string, unknown>;
+        if (!Object.hasOwn(map, role.id)) continue;
+        delete map[role.id];
+        await ctx.db.run(`UPDATE ${table} SET overrides = ? WHERE id = ?`, [JSON.stringify(map), row.id]);
+      }
     }
-    writeAudit(ctx, access.guild.id, 'Excluir cargo', '', role.name);
-    applyMediaGrants(ctx, access.guild.id);
-    ctx.push.notifyGuild(access.guild.id);
+    await writeAudit(ctx, access.guild.id, 'Excluir cargo', '', role.name);
+    await applyMediaGrants(ctx, access.guild.id);
+    await ctx.push.notifyGuild(access.guild.id);
     return {};
   },
 
-  assign(input, ctx) {
-    const access = memberAccess(ctx, input.guild);
+  async assign(input, ctx) {
+    const access = await memberAccess(ctx, input.guild);
     requireRight(access, 'roles');
     const guildId = access.guild.id;
     const target = input.target;
-    const role = roleOf(ctx, guildId, input.role);
+    const role = await roleOf(ctx, guildId, input.role);
     const enabled = input.enabled;
-    if (target !== ctx.account.id) requireManageable(ctx, access, target);
-    else if (!isMember(ctx.db, guildId, target))
+    if (target !== ctx.account.id) await requireManageable(ctx, access, target);
+    else if (!(await isMember(ctx.db, guildId, target)))
       throw new Refusal('Membro não encontrado neste servidor.', 404);
     requireRoleBelow(access, role);
     // A role lower than one's own can still allow what one lacks: giving it (to oneself or to
@@ -128,17 +131,20 @@ defineActions({
         throw forbidden('Você só pode dar cargos cujas permissões você mesmo possui.');
     }
     if (enabled) {
-      ctx.db
-        .prepare('INSERT OR IGNORE INTO member_roles (guild, account, role) VALUES (?, ?, ?)')
-        .run(guildId, target, role.id);
+      await ctx.db.run(
+        'INSERT INTO member_roles (guild, account, role) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        [guildId, target, role.id],
+      );
     } else {
-      ctx.db
-        .prepare('DELETE FROM member_roles WHERE guild = ? AND account = ? AND role = ?')
-        .run(guildId, target, role.id);
+      await ctx.db.run('DELETE FROM member_roles WHERE guild = ? AND account = ? AND role = ?', [
+        guildId,
+        target,
+        role.id,
+      ]);
     }
-    writeAudit(ctx, guildId, enabled ? 'Atribuir cargo' : 'Remover cargo', target, role.name);
-    applyMediaGrants(ctx, guildId, target);
-    ctx.push.notifyGuild(guildId);
+    await writeAudit(ctx, guildId, enabled ? 'Atribuir cargo' : 'Remover cargo', target, role.name);
+    await applyMediaGrants(ctx, guildId, target);
+    await ctx.push.notifyGuild(guildId);
     return {};
   },
 });

@@ -10,9 +10,9 @@ import type { SanctionRow } from '../schema';
 import { isMember, rankOf } from '../visibility';
 import { presenceIn } from './records';
 
-function disconnect(ctx: Context, roomId: string, account: string): void {
-  ctx.db.prepare('DELETE FROM presence WHERE account = ? AND room = ?').run(account, roomId);
-  ctx.push.notifyRoom(roomId);
+async function disconnect(ctx: Context, roomId: string, account: string): Promise<void> {
+  await ctx.db.run('DELETE FROM presence WHERE account = ? AND room = ?', [account, roomId]);
+  await ctx.push.notifyRoom(roomId);
   ctx.after(async () => {
     await ctx.media.removeParticipant(roomId, account);
     await ctx.media.removeParticipant(`${roomId}:screen`, account);
@@ -20,23 +20,21 @@ function disconnect(ctx: Context, roomId: string, account: string): void {
 }
 
 defineActions({
-  sanction(input, ctx) {
-    const access = memberAccess(ctx, input.guild);
+  async sanction(input, ctx) {
+    const access = await memberAccess(ctx, input.guild);
     requireRight(access, 'sanction');
     const guildId = access.guild.id;
     const target = input.target;
-    requireManageable(ctx, access, target);
+    await requireManageable(ctx, access, target);
     const { kind, minutes, points } = input;
     const { reason } = input;
     const now = ctx.clock.now();
     const instant = kind === 'disconnect' || kind === 'kick';
     const id = newId();
-    ctx.db
-      .prepare(
-        `INSERT INTO sanctions (id, guild, target, actor, kind, reason, points, until, reversed, created, seq)
+    await ctx.db.run(
+      `INSERT INTO sanctions (id, guild, target, actor, kind, reason, points, until, reversed, created, seq)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM sanctions))`,
-      )
-      .run(
+      [
         id,
         guildId,
         target,
@@ -46,64 +44,65 @@ defineActions({
         points,
         instant ? now : minutes ? now + minutes * 60_000 : null,
         nowIso(ctx),
-      );
-    writeAudit(ctx, guildId, kind, target, reason);
-    ctx.push.notifyGuild(guildId);
-    const present = presenceIn(ctx, guildId, target);
-    if (kind === 'disconnect' && present) disconnect(ctx, present.room, target);
-    if (kind === 'kick' || kind === 'ban') removeFromGuild(ctx, guildId, target);
+      ],
+    );
+    await writeAudit(ctx, guildId, kind, target, reason);
+    await ctx.push.notifyGuild(guildId);
+    const present = await presenceIn(ctx, guildId, target);
+    if (kind === 'disconnect' && present) await disconnect(ctx, present.room, target);
+    if (kind === 'kick' || kind === 'ban') await removeFromGuild(ctx, guildId, target);
     if (kind === 'mute' || kind === 'deaf' || kind === 'noShare') {
       if (kind === 'noShare' && present)
-        ctx.db.prepare('UPDATE presence SET live = 0 WHERE account = ?').run(target);
-      applyMediaGrants(ctx, guildId, target);
+        await ctx.db.run('UPDATE presence SET live = 0 WHERE account = ?', [target]);
+      await applyMediaGrants(ctx, guildId, target);
     }
     return {};
   },
 
-  reverse(input, ctx) {
-    const access = memberAccess(ctx, input.guild);
+  async reverse(input, ctx) {
+    const access = await memberAccess(ctx, input.guild);
     requireRight(access, 'sanction');
     const guildId = access.guild.id;
-    const row = ctx.db
-      .prepare('SELECT * FROM sanctions WHERE id = ? AND guild = ?')
-      .get(input.id, guildId) as SanctionRow | undefined;
+    const row = await ctx.db.get<SanctionRow>('SELECT * FROM sanctions WHERE id = ? AND guild = ?', [
+      input.id,
+      guildId,
+    ]);
     if (!row) throw new Refusal('Sanção não encontrada.', 404);
     if (row.reversed) throw new Refusal('Esta sanção já foi revertida.');
     const { reason } = input;
-    if (isMember(ctx.db, guildId, row.target)) requireManageable(ctx, access, row.target);
+    if (await isMember(ctx.db, guildId, row.target)) await requireManageable(ctx, access, row.target);
     // What a higher rank decided stands against a lower one, whoever the target is now.
     if (
       !access.owner &&
       row.actor !== ctx.account.id &&
-      (row.actor === access.guild.owner || rankOf(ctx.db, guildId, row.actor) >= access.viewer.rank)
+      (row.actor === access.guild.owner || (await rankOf(ctx.db, guildId, row.actor)) >= access.viewer.rank)
     ) {
       throw forbidden('Você só pode reverter sanções aplicadas por cargos inferiores ao seu.');
     }
-    ctx.db.prepare('UPDATE sanctions SET reversed = 1 WHERE id = ?').run(row.id);
-    writeAudit(ctx, guildId, 'Reverter sanção', row.target, reason);
-    applyMediaGrants(ctx, guildId, row.target);
-    ctx.push.notifyGuild(guildId);
+    await ctx.db.run('UPDATE sanctions SET reversed = 1 WHERE id = ?', [row.id]);
+    await writeAudit(ctx, guildId, 'Reverter sanção', row.target, reason);
+    await applyMediaGrants(ctx, guildId, row.target);
+    await ctx.push.notifyGuild(guildId);
     return {};
   },
 });
 
 // When a timed sanction runs out, its effects end: rights come back in the
 // snapshot and the media server gets the grants again.
-const lastExpiryCheck = new WeakMap<Context['db'], number>();
+const lastExpiryCheck = new WeakMap<Context['store'], number>();
 
-registerSweep('sanction-expiry', (ctx) => {
+registerSweep('sanction-expiry', async (ctx) => {
   const now = ctx.clock.now();
-  const since = lastExpiryCheck.get(ctx.db) ?? now;
-  lastExpiryCheck.set(ctx.db, now);
+  const since = lastExpiryCheck.get(ctx.store) ?? now;
+  lastExpiryCheck.set(ctx.store, now);
   if (now <= since) return;
-  const ended = ctx.db
-    .prepare(
-      `SELECT DISTINCT guild, target, kind FROM sanctions
+  const ended = await ctx.db.all<{ guild: string; target: string; kind: string }>(
+    `SELECT DISTINCT guild, target, kind FROM sanctions
        WHERE reversed = 0 AND until > ? AND until <= ? AND kind IN ('mute', 'deaf', 'noShare', 'silence')`,
-    )
-    .all(since, now) as { guild: string; target: string; kind: string }[];
+    [since, now],
+  );
   for (const s of ended) {
-    if (s.kind !== 'silence') applyMediaGrants(ctx, s.guild, s.target);
-    ctx.push.notifyGuild(s.guild);
+    if (s.kind !== 'silence') await applyMediaGrants(ctx, s.guild, s.target);
+    await ctx.push.notifyGuild(s.guild);
   }
 });

@@ -48,18 +48,18 @@ const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length
 async function main(): Promise<void> {
   const w = await startWorld();
   try {
-    const room = w.addRoom();
-    const db = w.service.db;
-    const state = chatState({ db, clock: systemClock, dataDir: w.dataDir });
+    const room = await w.addRoom();
+    const db = w.service.store;
+    const state = await chatState({ db, store: db, clock: systemClock, dataDir: w.dataDir });
     const authors = [w.ana.id, w.bia.id, w.caio.id];
     const seedStart = performance.now();
     const ids: number[] = [];
     let opener = 0;
-    db.transaction(() => {
+    await db.transaction(async () => {
       for (let i = 0; i < MESSAGES; i++) {
         const author = authors[i % 3];
         const inTopic = opener !== 0 && i % 7 === 0;
-        const id = createMessage(
+        const id = await createMessage(
           state,
           systemClock.now(),
           {
@@ -75,16 +75,16 @@ async function main(): Promise<void> {
           [],
         );
         if (i % 1000 === 0) opener = id;
-        if (i % 5 === 0) state.store.react(id, authors[(i + 1) % 3], '💜');
-        if (i % 13 === 0) state.store.react(id, author, '✅');
-        if (i % 97 === 0) state.store.setPinned(id, true);
-        if (i % 89 === 0) state.store.setSaved(w.ana.id, room, id, true);
+        if (i % 5 === 0) await state.store.react(id, authors[(i + 1) % 3], '💜');
+        if (i % 13 === 0) await state.store.react(id, author, '✅');
+        if (i % 97 === 0) await state.store.setPinned(id, true);
+        if (i % 89 === 0) await state.store.setSaved(w.ana.id, room, id, true);
         ids.push(id);
       }
-    })();
+    });
     console.log(`seeded ${MESSAGES} messages in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
 
-    const empty = w.addRoom();
+    const empty = await w.addRoom();
     const small = () => w.ana.ok('history', { room: empty, rich: true });
     const report = (label: string, [samples, floor]: [number[], number[]]) => {
       console.log(`${label.padEnd(44)} ${stats(samples)}`);

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { systemClock } from '../clock';
 import { defaultConfig } from '../config';
-import { openDb } from '../db';
+import { migrate } from '../db';
+import { openSqliteStore } from '../storage/sqlite';
 import { createAccount } from '../accounts';
 import { makeFriends } from '../friends';
 import { addMember, createGuild, insertRoom } from '../guilds';
@@ -26,9 +27,10 @@ export const emptyAccount = { email: 'vazia@bench.local', password: 'bench-passw
 export async function seedLargeAccount(): Promise<string> {
   const dataDir = await mkdtemp(join(tmpdir(), 'ondari-bench-large-'));
   process.once('exit', () => rmSync(dataDir, { recursive: true, force: true }));
-  const db = openDb(dataDir);
+  const db = openSqliteStore(dataDir);
+  await migrate(db);
   const runtime = new Runtime({
-    db,
+    store: db,
     hub: new PushHub(),
     media: nullMediaControl(),
     clock: systemClock,
@@ -36,23 +38,23 @@ export async function seedLargeAccount(): Promise<string> {
     dataDir,
   });
   const hash = hashPasswordSync(largeAccount.password);
-  runtime.run(null, (ctx) => {
-    db.transaction(() => {
-      const me = createAccount(ctx, {
+  await runtime.run(null, async (ctx) => {
+    await db.transaction(async () => {
+      const me = await createAccount(ctx, {
         email: largeAccount.email,
         display: 'Conta Grande',
         name: 'grande',
         passwordHash: hash,
         verified: true,
       });
-      const other = createAccount(ctx, {
+      const other = await createAccount(ctx, {
         email: otherAccount.email,
         display: 'Outra Pessoa',
         name: 'outro',
         passwordHash: hash,
         verified: true,
       });
-      createAccount(ctx, {
+      await createAccount(ctx, {
         email: emptyAccount.email,
         display: 'Conta Vazia',
         name: 'vazia',
@@ -60,29 +62,37 @@ export async function seedLargeAccount(): Promise<string> {
         verified: true,
       });
       const asMe = { ...ctx, account: me, sessionId: '' } as AuthedContext;
-      makeFriends(asMe, other.id);
+      await makeFriends(asMe, other.id);
       for (let i = 0; i < 299; i++) {
-        const friend = createAccount(ctx, {
+        const friend = await createAccount(ctx, {
           email: `amigo${i}@bench.local`,
           display: `Amigo ${i}`,
           name: `amigo${i}`,
           passwordHash: hash,
           verified: true,
         });
-        makeFriends(asMe, friend.id);
+        await makeFriends(asMe, friend.id);
       }
       for (let g = 0; g < 100; g++) {
-        const guild = createGuild(ctx, other.id, `Servidor ${g}`, 'games');
-        addMember(ctx, guild, me.id);
-        db.prepare(
-          'INSERT OR IGNORE INTO member_roles (guild, account, role) SELECT guild, ?, id FROM roles WHERE guild = ? AND automatic = 1',
-        ).run(me.id, guild);
+        const guild = await createGuild(ctx, other.id, `Servidor ${g}`, 'games');
+        await addMember(ctx, guild, me.id);
+        await db.run(
+          `INSERT INTO member_roles (guild, account, role)
+           SELECT guild, CAST(? AS TEXT), id FROM roles WHERE guild = ? AND automatic = 1 ON CONFLICT DO NOTHING`,
+          [me.id, guild],
+        );
         for (let r = 0; r < 5; r++) {
-          insertRoom(ctx, { guild, category: null, kind: 'text', name: `extra-${r}`, position: 100 + r });
+          await insertRoom(ctx, {
+            guild,
+            category: null,
+            kind: 'text',
+            name: `extra-${r}`,
+            position: 100 + r,
+          });
         }
       }
-    })();
+    });
   });
-  db.close();
+  await db.close();
   return dataDir;
 }

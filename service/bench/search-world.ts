@@ -3,7 +3,8 @@
 // attachments, and the varied queries asked of it. One generator, so every run is the same world.
 import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
-import { openDb } from '../db';
+import { migrate } from '../db';
+import { openSqliteStore } from '../storage/sqlite';
 import { seedLargeAccount } from './large-account';
 
 export const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 1_000_000);
@@ -62,61 +63,63 @@ export async function seedSearchWorld(): Promise<{
   authors: string[];
 }> {
   const dataDir = await seedLargeAccount();
-  const db = openDb(dataDir);
+  const db = openSqliteStore(dataDir);
+  await migrate(db);
   const now = Date.now();
-  const guilds = (db.prepare('SELECT id FROM guilds ORDER BY rowid').all() as { id: string }[]).map(
+  const guilds = (await db.all<{ id: string }>('SELECT id FROM guilds ORDER BY created, id')).map(
     (g) => g.id,
   );
-  const authors = (
-    db.prepare('SELECT id FROM accounts ORDER BY rowid LIMIT 40').all() as { id: string }[]
-  ).map((a) => a.id);
-  const addRoom = db.prepare(
-    "INSERT INTO rooms (id, guild, kind, name, private, created, position) VALUES (?, ?, 'text', ?, 0, ?, 200)",
+  const authors = (await db.all<{ id: string }>('SELECT id FROM accounts ORDER BY created, id LIMIT 40')).map(
+    (a) => a.id,
   );
-  db.transaction(() => {
+  const addRoom =
+    "INSERT INTO rooms (id, guild, kind, name, private, created, position) VALUES (?, ?, 'text', ?, 0, ?, 200)";
+  await db.transaction(async () => {
     const have = (
-      db.prepare("SELECT COUNT(*) AS n FROM rooms WHERE kind = 'text' AND private = 0").get() as { n: number }
+      (await db.get("SELECT COUNT(*) AS n FROM rooms WHERE kind = 'text' AND private = 0")) as { n: number }
     ).n;
     for (let i = 0; i < ROOMS - have; i++)
-      addRoom.run(randomUUID(), guilds[i % guilds.length], `mais-${i}`, new Date(now).toISOString());
-  })();
+      await db.run(addRoom, [
+        randomUUID(),
+        guilds[i % guilds.length],
+        `mais-${i}`,
+        new Date(now).toISOString(),
+      ]);
+  });
   const rooms = (
-    db.prepare("SELECT id FROM rooms WHERE kind = 'text' AND private = 0").all() as { id: string }[]
+    await db.all<{ id: string }>("SELECT id FROM rooms WHERE kind = 'text' AND private = 0")
   ).map((r) => r.id);
   const hidden = (
-    db.prepare("SELECT id FROM rooms WHERE kind = 'text' AND private = 1").all() as { id: string }[]
+    await db.all<{ id: string }>("SELECT id FROM rooms WHERE kind = 'text' AND private = 1")
   ).map((r) => r.id);
-  const insert = db.prepare(
-    'INSERT INTO chat_messages (id, room, author, created, body) VALUES (?, ?, ?, ?, ?)',
-  );
-  const attach = db.prepare(
-    "INSERT INTO chat_files (message, slot, name, mime, spoiler, hash, size) VALUES (?, 0, ?, ?, 0, 'bench', 1)",
-  );
+  const insert = 'INSERT INTO chat_messages (id, room, author, created, body) VALUES (?, ?, ?, ?, ?)';
+  const attach =
+    "INSERT INTO chat_files (message, slot, name, mime, spoiler, hash, size) VALUES (?, 0, ?, ?, 0, 'bench', 1)";
   // One message every 3 s up to now: ids are microseconds of their time.
   const total = MESSAGES + HIDDEN;
   const first = now - total * 3000;
   const started = performance.now();
   const batch = 50_000;
   for (let from = 0; from < total; from += batch) {
-    db.transaction(() => {
+    await db.transaction(async () => {
       for (let i = from; i < Math.min(total, from + batch); i++) {
         const ms = first + i * 3000;
         const room = i % 51 === 50 ? pick(hidden) : rooms[i % rooms.length];
-        insert.run(ms * 1000, room, zipf(authors), new Date(ms).toISOString(), body());
+        await db.run(insert, [ms * 1000, room, zipf(authors), new Date(ms).toISOString(), body()]);
         if (rand() < 0.02) {
           const image = rand() < 0.5;
-          attach.run(
+          await db.run(attach, [
             ms * 1000,
             `${pick(rare)}-${pick(common)}.${image ? 'png' : 'pdf'}`,
             image ? 'image/png' : 'application/pdf',
-          );
+          ]);
         }
       }
-    })();
+    });
   }
   const ms = performance.now() - started;
   console.log(`  ${total} mensagens gravadas e indexadas em ${(ms / 1000).toFixed(1)} s`);
-  db.close();
+  await db.close();
   return { dataDir, rooms, guilds, authors };
 }
 

@@ -78,20 +78,16 @@ async function main(): Promise<void> {
     );
 
     // The index's cost on a post: the same posts with its triggers dropped, in alternation.
-    const db = service.db;
+    const db = service.store;
     const triggers = (
-      db
-        .prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'chat_search_%'")
-        .all() as {
-        sql: string;
-      }[]
+      await db.all<{ sql: string }>(
+        "SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'chat_search_%'",
+      )
     ).map((t) => t.sql);
     const names = (
-      db
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'chat_search_%'")
-        .all() as {
-        name: string;
-      }[]
+      await db.all<{ name: string }>(
+        "SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'chat_search_%'",
+      )
     ).map((t) => t.name);
     const room = world.rooms[world.rooms.length - 1];
     const posting = async (out: number[]) => {
@@ -106,9 +102,9 @@ async function main(): Promise<void> {
     await posting([]);
     for (let r = 0; r < POST_ROUNDS; r++) {
       await posting(indexed);
-      for (const name of names) db.exec(`DROP TRIGGER ${name}`);
+      for (const name of names) await db.exec(`DROP TRIGGER ${name}`);
       await posting(plain);
-      for (const sql of triggers) db.exec(sql);
+      for (const sql of triggers) await db.exec(sql);
     }
     bench(
       'search: "post" com o índice (piso: sem o índice)',

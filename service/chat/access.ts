@@ -1,5 +1,5 @@
 // Who may read and write in a room, with the refusals conversations give.
-import type { Db } from '../db';
+import type { Sql } from '../storage/port';
 import type { Clock } from '../clock';
 import type { FullPermissions } from '../rights';
 import type { RoomRow } from '../schema';
@@ -14,7 +14,7 @@ import {
 import { refuse } from './refusal';
 
 export interface Env {
-  db: Db;
+  db: Sql;
   clock: Clock;
 }
 
@@ -28,11 +28,11 @@ export interface RoomView {
 export const UNVERIFIED = 'Verifique seu e-mail para conversar.';
 
 /** The room as the account sees it; refuses when it may not see it at all. */
-export function readable(env: Env, account: string, roomId: string): RoomView {
-  const room = roomRow(env.db, roomId);
-  const perms = room ? permissionsInRoom(env, account, room) : undefined;
+export async function readable(env: Env, account: string, roomId: string): Promise<RoomView> {
+  const room = await roomRow(env.db, roomId);
+  const perms = room ? await permissionsInRoom(env, account, room) : undefined;
   if (!room || !perms?.view) refuse('Conversa indisponível.', 404);
-  const since = room.kind === 'direct' ? directSince(env.db, account, room.id) : '';
+  const since = room.kind === 'direct' ? await directSince(env.db, account, room.id) : '';
   return { room, perms, since };
 }
 
@@ -42,17 +42,17 @@ export function seen<T extends { created: string }>(view: RoomView, row: T | und
 }
 
 /** As readable, and the account may write there (verified, `chat`, not silenced). */
-export function writable(
+export async function writable(
   env: Env,
   account: { id: string; verified: number },
   roomId: string,
   files = false,
-): RoomView {
-  const view = readable(env, account.id, roomId);
+): Promise<RoomView> {
+  const view = await readable(env, account.id, roomId);
   if (!account.verified) refuse(UNVERIFIED, 403);
   if (!view.perms.chat) {
     const silenced =
-      view.room.guild && activeSanctionKinds(env, view.room.guild, account.id).includes('silence');
+      view.room.guild && (await activeSanctionKinds(env, view.room.guild, account.id)).includes('silence');
     refuse(
       silenced
         ? 'Você está impedido de conversar neste servidor.'
@@ -65,12 +65,17 @@ export function writable(
 }
 
 /** Whether the account may erase someone else's message in this room. */
-export function mayModerate(env: Env, view: RoomView, account: string, author: string): boolean {
+export async function mayModerate(
+  env: Env,
+  view: RoomView,
+  account: string,
+  author: string,
+): Promise<boolean> {
   if (view.room.kind === 'direct' || !view.room.guild || !view.perms.moderate) return false;
-  const guild = guildRow(env.db, view.room.guild);
+  const guild = await guildRow(env.db, view.room.guild);
   if (!guild || guild.owner === author) return false;
   if (guild.owner === account) return true;
-  return rankOf(env.db, guild.id, account) > rankOf(env.db, guild.id, author);
+  return (await rankOf(env.db, guild.id, account)) > (await rankOf(env.db, guild.id, author));
 }
 
 /** Custom emoji of a server are shared by its rooms; a direct room keeps its own. */

@@ -11,8 +11,8 @@ export interface DemoChat {
   second: string;
 }
 
-export function seedDemoMessages(ctx: Context, demo: DemoChat): void {
-  const state = chatState(ctx);
+export async function seedDemoMessages(ctx: Context, demo: DemoChat): Promise<void> {
+  const state = await chatState(ctx);
   const { store } = state;
   // Spread over the last hour, oldest first.
   let at = ctx.clock.now() - 60 * 60_000;
@@ -35,17 +35,17 @@ export function seedDemoMessages(ctx: Context, demo: DemoChat): void {
       [],
     );
   };
-  const hello = say(demo.first, 'Olá! Bem-vindo ao Ondari 👋');
-  say(demo.second, 'Oi! Que bom estar aqui.', { reply: hello });
-  store.react(hello, demo.second, '💜');
-  store.react(hello, demo.first, '✅');
-  const plans = say(demo.first, 'Vamos organizar a semana por aqui.', { topic: 'Planos da semana' });
-  say(demo.second, 'Eu cuido da agenda de segunda.', { thread: plans });
-  const poll = say(demo.first, 'Qual o melhor horário para a chamada?', {
+  const hello = await say(demo.first, 'Olá! Bem-vindo ao Ondari 👋');
+  await say(demo.second, 'Oi! Que bom estar aqui.', { reply: hello });
+  await store.react(hello, demo.second, '💜');
+  await store.react(hello, demo.first, '✅');
+  const plans = await say(demo.first, 'Vamos organizar a semana por aqui.', { topic: 'Planos da semana' });
+  await say(demo.second, 'Eu cuido da agenda de segunda.', { thread: plans });
+  const poll = await say(demo.first, 'Qual o melhor horário para a chamada?', {
     choices: ['Manhã', 'Tarde', 'Noite'],
   });
-  store.vote(poll, demo.second, 1);
-  store.setPinned(hello, true);
-  say(demo.second, 'Combinado, @todos. Até mais tarde!');
-  ctx.push.notifyRoom(demo.room);
+  await store.vote(poll, demo.second, 1);
+  await store.setPinned(hello, true);
+  await say(demo.second, 'Combinado, @todos. Até mais tarde!');
+  await ctx.push.notifyRoom(demo.room);
 }

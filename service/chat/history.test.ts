@@ -15,7 +15,7 @@ const bodies = (rows: ChatMessage[]) => rows.map((m) => m.body);
 
 describe('paging', () => {
   it('gives pages of 40, oldest first, the newest older than before', async () => {
-    const room = w.addRoom();
+    const room = await w.addRoom();
     for (let i = 1; i <= 40; i++) await say(i % 2 ? w.ana : w.bia, room, `m${i}`);
     const page: ChatMessage[] = await w.bia.ok('history', { room, rich: true });
     expect(page).toHaveLength(40);
@@ -35,7 +35,7 @@ describe('paging', () => {
   });
 
   it('describes authors and edits', async () => {
-    const room = w.addRoom();
+    const room = await w.addRoom();
     const id = await say(w.caio, room, 'primeira versão');
     await w.caio.ok('edit', { room, id, body: 'segunda versão' });
     const [m]: ChatMessage[] = await w.ana.ok('history', { room, rich: true });
@@ -53,7 +53,7 @@ describe('paging', () => {
   });
 
   it('lets a message with attachments be edited to an empty text, and no other', async () => {
-    const room = w.addRoom();
+    const room = await w.addRoom();
     const withFile = await say(w.bia, room, 'legenda', {
       files: [{ name: 'a.txt', mime: 'text/plain', data: Buffer.from('a').toString('base64') }],
     });
@@ -79,7 +79,7 @@ describe('views', () => {
   let opener: string;
   let first: string;
   beforeAll(async () => {
-    room = w.addRoom();
+    room = await w.addRoom();
     first = await say(w.ana, room, 'início');
     opener = (await w.bia.ok('post', { room, body: '', topic: 'Viagem', nonce: nonce() })).id;
     await say(w.ana, room, 'no tópico 1', { thread: opener });

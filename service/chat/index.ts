@@ -13,11 +13,11 @@ import { fillUnread } from './unread';
 registerSweep('chat-scheduled', sendDueMessages);
 
 // A deleted channel or server takes its attachments and custom emoji with it.
-registerRemoval((ctx, removal) => {
-  const state = chatState(ctx);
-  const hashes = state.store.roomHashes(removal.rooms);
-  for (const room of removal.rooms) state.store.dropEmojis(`r:${room}`);
-  if (removal.guild) state.store.dropEmojis(`g:${removal.guild}`);
+registerRemoval(async (ctx, removal) => {
+  const state = await chatState(ctx);
+  const hashes = await state.store.roomHashes(removal.rooms);
+  for (const room of removal.rooms) await state.store.dropEmojis(`r:${room}`);
+  if (removal.guild) await state.store.dropEmojis(`g:${removal.guild}`);
   if (hashes.length) ctx.after(() => dropUnused(state, hashes));
 });
 

@@ -17,7 +17,7 @@ const roomOf = async (who: World['ana'], room: string) =>
 
 describe('unread mentions', () => {
   it('counts names, tags and replies to the account, never its own words, and clears on reading', async () => {
-    const room = w.addRoom();
+    const room = await w.addRoom();
     const handle = (await w.ana.ok<AccountSnapshot>('state')).me.handle;
     const tag = handle.split('#')[1];
     const wrong = tag === '0000' ? '0001' : '0000';

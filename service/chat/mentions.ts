@@ -3,8 +3,9 @@
 // are one indexed look-up.
 import './schema';
 import { mentionedNames } from '../../shared/mentions';
-import { registerMigrations, type Db } from '../db';
-import { statement } from '../statements';
+import { registerMigrations } from '../db';
+import type { Sql } from '../storage/port';
+import { inList } from '../storage/lists';
 
 registerMigrations('mentions', [
   `
@@ -18,37 +19,44 @@ registerMigrations('mentions', [
   `,
   // Messages written before mentions were kept: replies are enough to find again, names are not
   // worth a scan of every body at start.
-  `INSERT OR IGNORE INTO chat_mentions (message, room, account)
+  {
+    sqlite: `INSERT OR IGNORE INTO chat_mentions (message, room, account)
      SELECT m.id, m.room, q.author FROM chat_messages m JOIN chat_messages q ON q.id = m.reply
      WHERE q.author != m.author`,
+    postgres: `INSERT INTO chat_mentions (message, room, account)
+     SELECT m.id, m.room, q.author FROM chat_messages m JOIN chat_messages q ON q.id = m.reply
+     WHERE q.author != m.author ON CONFLICT DO NOTHING`,
+  },
 ]);
 
 /** Accounts named by the body, found by name (and tag when one is given). */
-function namedAccounts(db: Db, body: string): string[] {
+async function namedAccounts(db: Sql, body: string): Promise<string[]> {
   const names = mentionedNames(body);
   if (!names.length) return [];
-  const rows = statement(
-    db,
-    `SELECT a.id FROM accounts a JOIN json_each(?) j
-       ON a.name = json_extract(j.value, '$.name')
-      AND (json_extract(j.value, '$.tag') IS NULL OR a.tag = json_extract(j.value, '$.tag'))`,
-  ).all(JSON.stringify(names)) as { id: string }[];
-  return rows.map((r) => r.id);
+  const list = inList([...new Set(names.map((n) => n.name))]);
+  const rows = await db.all<{ id: string; name: string; tag: string }>(
+    `SELECT id, name, tag FROM accounts WHERE name IN ${list.sql}`,
+    list.params,
+  );
+  return rows
+    .filter((a) => names.some((n) => n.name === a.name && (n.tag === undefined || n.tag === a.tag)))
+    .map((a) => a.id);
 }
 
 /** (Re)writes whom the message mentions; nobody mentions themselves. */
-export function recordMentions(
-  db: Db,
+export async function recordMentions(
+  db: Sql,
   m: { id: number; room: string; author: string; body: string; reply: number | null },
-): void {
-  statement(db, 'DELETE FROM chat_mentions WHERE message = ?').run(m.id);
-  const who = new Set(namedAccounts(db, m.body));
+): Promise<void> {
+  await db.run('DELETE FROM chat_mentions WHERE message = ?', [m.id]);
+  const who = new Set(await namedAccounts(db, m.body));
   if (m.reply !== null) {
-    const quoted = statement(db, 'SELECT author FROM chat_messages WHERE id = ?').get(m.reply) as
-      { author: string } | undefined;
+    const quoted = await db.get<{ author: string }>('SELECT author FROM chat_messages WHERE id = ?', [
+      m.reply,
+    ]);
     if (quoted) who.add(quoted.author);
   }
   who.delete(m.author);
-  const add = statement(db, 'INSERT OR IGNORE INTO chat_mentions (message, room, account) VALUES (?, ?, ?)');
-  for (const account of who) add.run(m.id, m.room, account);
+  const add = 'INSERT INTO chat_mentions (message, room, account) VALUES (?, ?, ?) ON CONFLICT DO NOTHING';
+  for (const account of who) await db.run(add, [m.id, m.room, account]);
 }

@@ -22,7 +22,7 @@ const unread = async (who: World['ana'], room: string): Promise<number> =>
 
 describe('reactions and votes', () => {
   it('tally reactions per glyph in first-use order, one per account', async () => {
-    const room = w.addRoom();
+    const room = await w.addRoom();
     const id = await say(w.ana, room, 'reaja');
     await act(w.bia, room, id, 'react', '⭐');
     await act(w.ana, room, id, 'react', '✅');
@@ -47,7 +47,7 @@ describe('reactions and votes', () => {
   });
 
   it('keep one vote per account per poll; a new vote moves it', async () => {
-    const room = w.addRoom();
+    const room = await w.addRoom();
     const id = await say(w.ana, room, 'Qual?', { choices: ['A', 'B', 'C'] });
     await act(w.ana, room, id, 'vote', '0');
     await act(w.bia, room, id, 'vote', '0');
@@ -71,7 +71,7 @@ describe('reactions and votes', () => {
 
 describe('read positions', () => {
   it('count messages by others after the read position, moved by read and unread', async () => {
-    const room = w.addRoom();
+    const room = await w.addRoom();
     const ids = [await say(w.bia, room, '1'), await say(w.bia, room, '2'), await say(w.bia, room, '3')];
     await say(w.ana, room, 'minha');
     expect(await unread(w.ana, room)).toBe(3);
@@ -85,7 +85,7 @@ describe('read positions', () => {
   });
 
   it('reading the newest message of the conversation also reads newer topic messages', async () => {
-    const room = w.addRoom();
+    const room = await w.addRoom();
     const opener = await say(w.bia, room, 'abre', { topic: 'Tema' });
     await say(w.bia, room, 'no tema', { thread: opener });
     const main: ChatMessage[] = await w.ana.ok('history', { room });
@@ -97,8 +97,8 @@ describe('read positions', () => {
 
 describe('rights', () => {
   it('refuse writing without the right, unverified, silenced, or attaching without attach', async () => {
-    const quiet = w.addRoom({ '*': { chat: false } });
-    const noFiles = w.addRoom({ '*': { attach: false } });
+    const quiet = await w.addRoom({ '*': { chat: false } });
+    const noFiles = await w.addRoom({ '*': { attach: false } });
     const file = [{ name: 'a.txt', mime: 'text/plain', data: b64('a') }];
     expect(await w.bia.refused('post', { room: quiet, body: 'oi', nonce: nonce() })).toBe(
       'Você não pode enviar mensagens nesta conversa.',
@@ -113,12 +113,11 @@ describe('rights', () => {
     expect(await w.bia.ok('post', { room: noFiles, body: 'só texto', nonce: nonce() })).toBeTruthy();
 
     const id = await say(w.ana, w.general, 'reaja se puder');
-    w.service.db
-      .prepare(
-        `INSERT INTO sanctions (id, guild, target, actor, kind, reason, points, until, reversed, created, seq)
+    await w.service.store.run(
+      `INSERT INTO sanctions (id, guild, target, actor, kind, reason, points, until, reversed, created, seq)
          VALUES (?, ?, ?, ?, 'silence', 'teste', 0, NULL, 0, ?, 1)`,
-      )
-      .run(randomUUID(), w.guild, w.caio.id, w.ana.id, new Date().toISOString());
+      [randomUUID(), w.guild, w.caio.id, w.ana.id, new Date().toISOString()],
+    );
     const silenced = 'Você está impedido de conversar neste servidor.';
     expect(await w.caio.refused('post', { room: w.general, body: 'oi', nonce: nonce() })).toBe(silenced);
     expect(await w.caio.refused('messageAction', { room: w.general, id, op: 'react', value: '💜' })).toBe(
@@ -126,13 +125,13 @@ describe('rights', () => {
     );
     // Silenced members still read.
     expect((await w.caio.ok('history', { room: w.general })).length).toBeGreaterThan(0);
-    w.service.db
-      .prepare("UPDATE sanctions SET reversed = 1 WHERE target = ? AND kind = 'silence'")
-      .run(w.caio.id);
+    await w.service.store.run("UPDATE sanctions SET reversed = 1 WHERE target = ? AND kind = 'silence'", [
+      w.caio.id,
+    ]);
   });
 
   it('erase own messages, or lower-ranked authors’ with moderate; in direct rooms own only', async () => {
-    const room = w.addRoom();
+    const room = await w.addRoom();
     const byBia = await say(w.bia, room, 'da bia');
     const byAna = await say(w.ana, room, 'da dona');
     const byCaio = await say(w.caio, room, 'do moderador');
@@ -152,7 +151,7 @@ describe('rights', () => {
   });
 
   it('erasing a topic’s first message returns its messages to the conversation; quotes say it is gone', async () => {
-    const room = w.addRoom();
+    const room = await w.addRoom();
     const opener = await say(w.ana, room, 'abre', { topic: 'Tema' });
     await say(w.bia, room, 'dentro', { thread: opener, reply: opener });
     await w.ana.ok('erase', { room, id: opener });
@@ -163,7 +162,7 @@ describe('rights', () => {
   });
 
   it('pin with moderate, or in a direct room by anyone who chats', async () => {
-    const room = w.addRoom();
+    const room = await w.addRoom();
     const id = await say(w.bia, room, 'fixe');
     expect(await w.bia.refused('messageAction', { room, id, op: 'pin' })).toBe(
       'Você não pode fixar mensagens nesta conversa.',
@@ -183,7 +182,7 @@ describe('custom emoji', () => {
 
   it('are shared by a server’s rooms, kept apart in a direct room, and paged by cursor', async () => {
     await w.caio.ok('addEmoji', { room: w.general, name: 'festa', file: png });
-    const other = w.addRoom();
+    const other = await w.addRoom();
     const shared: CustomEmoji[] = await w.bia.ok('emojis', { room: other, after: '0' });
     expect(shared.map((e) => [e.name, e.mime, e.data])).toEqual([['festa', 'image/png', b64(PNG)]]);
     expect(await w.bia.ok('emojis', { room: w.direct, after: '0' })).toEqual([]);

@@ -20,7 +20,7 @@ const text = (name: string, content: string) => ({ name, mime: 'text/plain', dat
 
 describe('nonce', () => {
   it('makes posting idempotent per account and room', async () => {
-    const room = w.addRoom();
+    const room = await w.addRoom();
     const key = nonce();
     const first = await w.ana.ok('post', { room, body: 'uma vez', nonce: key });
     const again = await w.ana.ok('post', { room, body: 'uma vez', nonce: key });
@@ -34,8 +34,8 @@ describe('nonce', () => {
   });
 
   it('makes forwarding idempotent and copies text and files', async () => {
-    const from = w.addRoom();
-    const to = w.addRoom();
+    const from = await w.addRoom();
+    const to = await w.addRoom();
     const { id } = await w.bia.ok('post', {
       room: from,
       body: 'veja',
@@ -81,7 +81,7 @@ describe('nonce', () => {
 
 describe('files', () => {
   it('accepts 10 files and refuses 11, storing nothing', async () => {
-    const room = w.addRoom();
+    const room = await w.addRoom();
     const ten = Array.from({ length: 10 }, (_, i) => text(`f${i}.txt`, `conteúdo ${i}`));
     const { id } = await w.ana.ok('post', { room, nonce: nonce(), files: ten });
     const [m]: ChatMessage[] = await w.bia.ok('history', { room });
@@ -94,7 +94,7 @@ describe('files', () => {
   });
 
   it('accepts 24 MiB and refuses one byte more', async () => {
-    const room = w.addRoom();
+    const room = await w.addRoom();
     const big = Buffer.alloc(24 * MIB, 0x5a);
     const { id } = await w.ana.ok('post', {
       room,
@@ -113,7 +113,7 @@ describe('files', () => {
   });
 
   it('stores none of the files of a post with one bad file', async () => {
-    const room = w.addRoom();
+    const room = await w.addRoom();
     const before = stored();
     const files = [
       text('bom.txt', 'um arquivo novo e único'),
@@ -125,7 +125,7 @@ describe('files', () => {
   });
 
   it('keeps a picture’s type true to its bytes and names out of paths', async () => {
-    const room = w.addRoom();
+    const room = await w.addRoom();
     const { id } = await w.ana.ok('post', {
       room,
       nonce: nonce(),
@@ -145,7 +145,7 @@ describe('files', () => {
   });
 
   it('drops a file once no message refers to it', async () => {
-    const room = w.addRoom();
+    const room = await w.addRoom();
     const before = stored();
     const { id } = await w.ana.ok('post', {
       room,
@@ -160,7 +160,7 @@ describe('files', () => {
 
 describe('file folder at start', () => {
   it('removes unfinished writes and files no message refers to, and keeps the rest', async () => {
-    const room = w.addRoom();
+    const room = await w.addRoom();
     const { id } = await w.ana.ok('post', { room, nonce: nonce(), files: [text('fica.txt', 'fica aqui')] });
     const dir = join(w.dataDir, 'files');
     writeFileSync(join(dir, 'tmp-0123456789ab'), 'meio escrito');
@@ -222,16 +222,17 @@ describe('scheduling', () => {
     const clock = new ManualClock(Date.parse('2026-06-01T10:00:00Z'));
     const s = await startWorld({ clock });
     try {
-      const room = s.addRoom();
+      const room = await s.addRoom();
       await s.bia.ok('post', {
         room,
         body: 'mais tarde',
         nonce: nonce(),
         due: new Date(clock.now() + 60_000).toISOString(),
       });
-      s.service.db
-        .prepare('UPDATE rooms SET overrides = ? WHERE id = ?')
-        .run(JSON.stringify({ '*': { chat: false } }), room);
+      await s.service.store.run('UPDATE rooms SET overrides = ? WHERE id = ?', [
+        JSON.stringify({ '*': { chat: false } }),
+        room,
+      ]);
       clock.advance(2 * 60_000);
       expect(await s.ana.ok('history', { room })).toEqual([]);
       expect(await s.bia.ok('scheduled', { room })).toEqual([]);

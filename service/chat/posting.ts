@@ -12,7 +12,7 @@ export interface Uploaded {
   created: string[];
 }
 
-export function storeUploads(state: ChatState, uploads: FileUpload[]): Uploaded {
+export async function storeUploads(state: ChatState, uploads: FileUpload[]): Promise<Uploaded> {
   const out: Uploaded = { files: [], created: [] };
   try {
     for (const u of uploads) {
@@ -21,27 +21,35 @@ export function storeUploads(state: ChatState, uploads: FileUpload[]): Uploaded 
       out.files.push({ name: u.name, mime: u.mime, spoiler: u.spoiler, hash, size: u.bytes.length });
     }
   } catch (err) {
-    discard(state, out);
+    await discard(state, out);
     throw err;
   }
   return out;
 }
 
-export function discard(state: ChatState, uploaded: Uploaded): void {
-  for (const h of uploaded.created) if (!state.store.hashInUse(h)) state.files.remove(h);
+export async function discard(state: ChatState, uploaded: Uploaded): Promise<void> {
+  for (const h of uploaded.created) if (!(await state.store.hashInUse(h))) state.files.remove(h);
 }
 
 /** The topic a message is posted into: an opener of this room. */
-export function topicOpener(state: ChatState, room: string, thread: number | undefined): number | null {
+export async function topicOpener(
+  state: ChatState,
+  room: string,
+  thread: number | undefined,
+): Promise<number | null> {
   if (thread === undefined) return null;
-  const opener = state.store.message(room, thread);
+  const opener = await state.store.message(room, thread);
   if (!opener || opener.topic === null || opener.thread !== null) refuse('Tópico não encontrado.', 404);
   return opener.id;
 }
 
-export function answered(state: ChatState, room: string, reply: number | undefined): number | null {
+export async function answered(
+  state: ChatState,
+  room: string,
+  reply: number | undefined,
+): Promise<number | null> {
   if (reply === undefined) return null;
-  if (!state.store.message(room, reply)) refuse('A mensagem respondida não existe mais.', 404);
+  if (!(await state.store.message(room, reply))) refuse('A mensagem respondida não existe mais.', 404);
   return reply;
 }
 
@@ -56,9 +64,14 @@ export interface MessageDraft {
   choices: string[] | null;
 }
 
-export function createMessage(state: ChatState, now: number, m: MessageDraft, files: StoredFile[]): number {
+export async function createMessage(
+  state: ChatState,
+  now: number,
+  m: MessageDraft,
+  files: StoredFile[],
+): Promise<number> {
   const id = state.ids.next();
-  state.store.insertMessage({ ...m, id, created: iso(now) }, files);
+  await state.store.insertMessage({ ...m, id, created: iso(now) }, files);
   return id;
 }
 

@@ -6,26 +6,27 @@ import type { ChatStore } from './store';
 /** What a reply shows when the answered message is gone. */
 export const GONE_QUOTE = { display: '', body: 'Mensagem excluída.' };
 
-export function renderMessages(
+export async function renderMessages(
   store: ChatStore,
   rows: MessageRow[],
   viewer: string,
   opts: { guild: string | null; rich: boolean; since?: string },
-): ChatMessage[] {
+): Promise<ChatMessage[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
-  const files = group(store.files(ids), (f) => f.message);
-  const reactions = group(store.reactions(ids, viewer), (r) => r.message);
-  const votes = group(store.votes(ids, viewer), (v) => v.message);
-  const saved = store.savedAmong(ids, viewer);
-  const replies = store.replyCounts(rows.filter((r) => r.topic !== null).map((r) => r.id));
-  const quoted = store.quoted(rows.filter((r) => r.reply !== null).map((r) => r.reply as number));
+  const files = group(await store.files(ids), (f) => f.message);
+  const reactions = group(await store.reactions(ids, viewer), (r) => r.message);
+  const votes = group(await store.votes(ids, viewer), (v) => v.message);
+  const saved = await store.savedAmong(ids, viewer);
+  const replies = await store.replyCounts(rows.filter((r) => r.topic !== null).map((r) => r.id));
+  const quoted = await store.quoted(rows.filter((r) => r.reply !== null).map((r) => r.reply as number));
   // A quote of something said before the viewer was there reads as gone.
   for (const [id, q] of quoted) if (q.created < (opts.since ?? '')) quoted.delete(id);
   const people = new Set(rows.map((r) => r.author));
   for (const q of quoted.values()) people.add(q.author);
-  const authors = store.authors([...people]);
-  const colors = opts.rich && opts.guild ? store.colors(opts.guild, [...people]) : new Map<string, string>();
+  const authors = await store.authors([...people]);
+  const colors =
+    opts.rich && opts.guild ? await store.colors(opts.guild, [...people]) : new Map<string, string>();
 
   return rows.map((r) => {
     const author = authors.get(r.author);

@@ -8,25 +8,28 @@ import { createMessage } from './posting';
 import type { ScheduledRow } from './schema';
 import { chatState, dropUnused, type ChatState } from './state';
 
-export function sendDueMessages(ctx: Context): void {
-  const state = chatState(ctx);
-  const due = state.store.dueScheduled(ctx.clock.now());
+export async function sendDueMessages(ctx: Context): Promise<void> {
+  const state = await chatState(ctx);
+  const due = await state.store.dueScheduled(ctx.clock.now());
   if (due.length === 0) return;
   const unused: string[] = [];
-  for (const row of due) unused.push(...deliver(ctx, state, row));
+  for (const row of due) unused.push(...(await deliver(ctx, state, row)));
   ctx.after(() => dropUnused(state, unused));
 }
 
-function deliver(ctx: Context, state: ChatState, row: ScheduledRow): string[] {
+async function deliver(ctx: Context, state: ChatState, row: ScheduledRow): Promise<string[]> {
   const { store } = state;
-  const files = store.scheduledFiles(row.id);
-  const hashes = store.deleteScheduled(row.id);
+  const files = await store.scheduledFiles(row.id);
+  const hashes = await store.deleteScheduled(row.id);
   ctx.push.notifyAccounts([row.author]);
   // Rights are checked again: the author may have lost them since scheduling.
-  if (!stillAllowed(ctx, row, files.length > 0) || store.byNonce(row.room, row.author, row.nonce))
+  if (
+    !(await stillAllowed(ctx, row, files.length > 0)) ||
+    (await store.byNonce(row.room, row.author, row.nonce))
+  )
     return hashes;
-  const opener = row.thread === null ? undefined : store.message(row.room, row.thread);
-  createMessage(
+  const opener = row.thread === null ? undefined : await store.message(row.room, row.thread);
+  await createMessage(
     state,
     ctx.clock.now(),
     {
@@ -36,22 +39,21 @@ function deliver(ctx: Context, state: ChatState, row: ScheduledRow): string[] {
       nonce: row.nonce,
       // A topic erased meanwhile: the message goes to the main conversation.
       thread: opener && opener.topic !== null ? opener.id : null,
-      reply: row.reply !== null && store.message(row.room, row.reply) ? row.reply : null,
+      reply: row.reply !== null && (await store.message(row.room, row.reply)) ? row.reply : null,
       topic: row.topic,
       choices: row.choices ? (JSON.parse(row.choices) as string[]) : null,
     },
     files,
   );
-  ctx.push.notifyRoom(row.room);
+  await ctx.push.notifyRoom(row.room);
   return hashes;
 }
 
-function stillAllowed(ctx: Context, row: ScheduledRow, files: boolean): boolean {
-  const account = ctx.db.prepare('SELECT * FROM accounts WHERE id = ?').get(row.author) as
-    AccountRow | undefined;
+async function stillAllowed(ctx: Context, row: ScheduledRow, files: boolean): Promise<boolean> {
+  const account = await ctx.db.get<AccountRow>('SELECT * FROM accounts WHERE id = ?', [row.author]);
   if (!account) return false;
   try {
-    writable(ctx, account, row.room, files);
+    await writable(ctx, account, row.room, files);
     return true;
   } catch {
     return false;

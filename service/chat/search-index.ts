@@ -2,6 +2,10 @@
 // write to chat_messages and chat_files (posts, sent schedules, edits, erasures, deleted rooms),
 // so it changes inside the transaction that changed the message.
 import { registerMigrations } from '../db';
+import type { Sql } from '../storage/port';
+import { registerSearchEngine, searchEngine, type SearchQuery } from './search-engine';
+import type { MessageRow } from './schema';
+import { matchExpression } from './search-query';
 // The index is built from the tables of both: they register their steps first, whatever imports us.
 import '../schema';
 import './schema';
@@ -38,10 +42,9 @@ const reindex = (id: string) => `
     DELETE FROM chat_search WHERE rowid = ${id};
     INSERT INTO chat_search (rowid, body, files, scope) SELECT id, body, files, scope FROM chat_search_source WHERE id = ${id};`;
 
-registerMigrations('search', [
-  // The index stores no copy of the text (contentless): the messages are the text. Prefixes of one
-  // to three characters have their own entries, or a query "a" would merge every word in "a…".
-  `
+// The index stores no copy of the text (contentless): the messages are the text. Prefixes of one
+// to three characters have their own entries, or a query "a" would merge every word in "a…".
+const index = `
   CREATE VIRTUAL TABLE chat_search USING fts5(
     body, files, scope,
     content = '', contentless_delete = 1,
@@ -56,5 +59,31 @@ registerMigrations('search', [
   END;
   CREATE TRIGGER chat_search_file AFTER INSERT ON chat_files BEGIN ${reindex('NEW.message')} END;
   INSERT INTO chat_search (rowid, body, files, scope) SELECT id, body, files, scope FROM chat_search_source;
-  `,
-]);
+  `;
+
+const COLS =
+  'm.id, m.room, m.author, m.created, m.body, m.edited, m.pinned, m.thread, m.topic, m.reply, m.choices, m.nonce';
+
+registerSearchEngine('sqlite', {
+  install: (db) => db.exec(index),
+  matches: (db: Sql, query: SearchQuery) =>
+    db.all<MessageRow>(
+      `SELECT ${COLS} FROM chat_search s JOIN chat_messages m ON m.id = s.rowid
+       WHERE chat_search MATCH @match AND s.rowid < @below AND s.rowid >= @from
+         AND (m.room IN (SELECT value FROM json_each(@rooms))
+           OR (@direct AND EXISTS (SELECT 1 FROM direct_members d
+                 WHERE d.room = m.room AND d.account = @account AND d.joined <= m.created)))
+       ORDER BY s.rowid DESC LIMIT @limit`,
+      {
+        match: matchExpression(query.words, query.filters),
+        below: query.below,
+        from: query.from,
+        rooms: JSON.stringify(query.rooms),
+        direct: query.direct ? 1 : 0,
+        account: query.account,
+        limit: query.limit,
+      },
+    ),
+});
+
+registerMigrations('search', [(db) => searchEngine(db.dialect).install(db)]);

@@ -26,7 +26,7 @@ const mark = () => `m${randomUUID().slice(0, 8)}`;
 describe('matching', () => {
   it('ignores accents and case, and takes every word as a prefix', async () => {
     const k = mark();
-    const room = w.addRoom();
+    const room = await w.addRoom();
     await say(w.ana, room, `${k} Não vou ao churrasco, prefiro o CAFÉ`);
     await say(w.ana, room, `${k} outro assunto em Tiếng Việt`);
     for (const query of ['nao', 'NÃO', 'churras', 'café', 'cafe', 'caf nao', 'Churrasco,']) {
@@ -43,7 +43,7 @@ describe('matching', () => {
 
   it('finds attachment names and punctuated words, and answers a hit as "history" gives it', async () => {
     const k = mark();
-    const room = w.addRoom();
+    const room = await w.addRoom();
     const id = await say(w.bia, room, `${k} segue o arquivo :) veja exemplo.com/página`, {
       files: [{ name: 'Relatório-Anual.pdf', mime: 'application/pdf', data: b64('pdf') }],
     });
@@ -62,7 +62,7 @@ describe('matching', () => {
 
   it('answers hostile text as text, never with an error', async () => {
     const k = mark();
-    const room = w.addRoom();
+    const room = await w.addRoom();
     await say(w.ana, room, `${k} AND OR NOT NEAR fim`);
     const hostile = [
       '"',
@@ -108,7 +108,7 @@ describe('matching', () => {
 describe('filters and pages', () => {
   it('narrows by room, server, author, direct rooms and what a message has', async () => {
     const k = mark();
-    const [one, two] = [w.addRoom(), w.addRoom()];
+    const [one, two] = [await w.addRoom(), await w.addRoom()];
     await say(w.ana, one, `${k} texto da ana`);
     await say(w.bia, one, `${k} texto da bia https://exemplo.com`);
     await say(w.bia, two, `${k} foto`, { files: [{ name: 'foto.png', mime: 'image/png', data: b64(PNG) }] });
@@ -142,7 +142,7 @@ describe('filters and pages', () => {
 
   it('bounds by time', async () => {
     const k = mark();
-    const room = w.addRoom();
+    const room = await w.addRoom();
     await say(w.ana, room, `${k} antes`);
     clock.advance(24 * 3600_000);
     const middle = new Date(clock.now() - 12 * 3600_000).toISOString();
@@ -154,7 +154,7 @@ describe('filters and pages', () => {
 
   it('gives 25 hits a page, newest first, and the rest with before', async () => {
     const k = mark();
-    const room = w.addRoom();
+    const room = await w.addRoom();
     for (let i = 1; i <= 30; i++) await say(w.ana, room, `${k} número ${i}`);
     const first = await find(w.bia, k);
     expect(first.hits.map((h) => h.message.body)).toEqual(
@@ -185,7 +185,7 @@ describe('only what the account can read right now', () => {
     };
     // With few rooms the index is told them all; with many, each hit is checked on its own.
     await readers();
-    for (let i = 0; i < 70; i++) w.addRoom();
+    for (let i = 0; i < 70; i++) await w.addRoom();
     await readers();
 
     // A server left is a server no longer searched.
@@ -194,24 +194,24 @@ describe('only what the account can read right now', () => {
     expect(await bodies(w.duda, k)).toEqual([]);
 
     // A private channel opened to a role shows to its holders only while they hold it.
-    const hidden = w.addRoom({ '*': { view: false } });
+    const hidden = await w.addRoom({ '*': { view: false } });
     await say(w.ana, hidden, `${k} fechado`);
     expect(await bodies(w.bia, `${k} fechado`)).toEqual([]);
 
     // Someone added to a direct room finds only what was said from then on.
     const room = randomUUID();
-    const db = w.service.db;
-    db.prepare(
+    const db = w.service.store;
+    await db.run(
       'INSERT INTO rooms (id, guild, kind, name, private, created, position) VALUES (?, ?, ?, ?, 0, ?, 0)',
-    ).run(room, null, 'direct', 'Grupo', new Date(clock.now()).toISOString());
-    const join = db.prepare(
-      "INSERT INTO direct_members (room, account, status, rung, joined) VALUES (?, ?, 'accepted', 0, ?)",
+      [room, null, 'direct', 'Grupo', new Date(clock.now()).toISOString()],
     );
-    join.run(room, w.ana.id, '');
-    join.run(room, w.bia.id, '');
+    const join =
+      "INSERT INTO direct_members (room, account, status, rung, joined) VALUES (?, ?, 'accepted', 0, ?)";
+    await db.run(join, [room, w.ana.id, '']);
+    await db.run(join, [room, w.bia.id, '']);
     await say(w.ana, room, `${k} antes do caio`);
     clock.advance(1000);
-    join.run(room, w.caio.id, new Date(clock.now()).toISOString());
+    await db.run(join, [room, w.caio.id, new Date(clock.now()).toISOString()]);
     await say(w.ana, room, `${k} com o caio`);
     expect(await bodies(w.caio, `${k} caio`)).toEqual([`${k} com o caio`]);
     expect(await bodies(w.bia, `${k} caio`)).toEqual([`${k} com o caio`, `${k} antes do caio`]);
@@ -219,7 +219,7 @@ describe('only what the account can read right now', () => {
 
   it('follows edits and erasures, and never shows a message still scheduled', async () => {
     const k = mark();
-    const room = w.addRoom();
+    const room = await w.addRoom();
     const id = await say(w.ana, room, `${k} primeira versão`);
     await w.ana.ok('edit', { room, id, body: `${k} segunda redação` });
     expect(await bodies(w.bia, `${k} primeira`)).toEqual([]);
@@ -247,12 +247,13 @@ describe('only what the account can read right now', () => {
 
   it('drops the messages of a deleted room from the index', async () => {
     const k = mark();
-    const room = w.addRoom();
+    const room = await w.addRoom();
     await say(w.ana, room, `${k} some com a sala`);
     await w.ana.ok('deleteChannel', { room });
-    const left = w.service.db
-      .prepare('SELECT COUNT(*) AS n FROM chat_search WHERE chat_search MATCH ?')
-      .get(`"${k}"`) as { n: number };
+    const left = (await w.service.store.get(
+      'SELECT COUNT(*) AS n FROM chat_search WHERE chat_search MATCH ?',
+      [`"${k}"`],
+    )) as { n: number };
     expect(left.n).toBe(0);
   });
 });
@@ -261,8 +262,8 @@ describe('the index at start', () => {
   it('indexes the messages a database held before it existed', async () => {
     const k = mark();
     await say(w.ana, w.general, `${k} mensagem antiga`);
-    const db = w.service.db;
-    db.exec(`DROP TRIGGER chat_search_post; DROP TRIGGER chat_search_edit; DROP TRIGGER chat_search_erase;
+    const db = w.service.store;
+    await db.exec(`DROP TRIGGER chat_search_post; DROP TRIGGER chat_search_edit; DROP TRIGGER chat_search_erase;
       DROP TRIGGER chat_search_file; DROP VIEW chat_search_source; DROP TABLE chat_search;
       DELETE FROM migrations WHERE module = 'search';`);
     await w.restart(clock);

@@ -6,13 +6,13 @@ import type { ChatMessage, SearchReply } from '../../shared/chat';
 import type { InputOf } from '../../shared/contract';
 import { SEARCH_PAGE } from '../../shared/contract/limits';
 import { defineActions, type AuthedContext } from '../actions';
-import type { Db } from '../db';
+import type { Sql } from '../storage/port';
 import type { GuildRow } from '../schema';
-import { statement } from '../statements';
 import { directSince, permissionsInRoom, roomRow, serverViewer, type Env } from '../visibility';
 import { renderMessages } from './render';
 import type { MessageRow } from './schema';
-import { matchExpression, typedWords, type IndexFilters } from './search-query';
+import { searchEngine } from './search-engine';
+import { typedWords, type IndexFilters } from './search-query';
 import { chatState } from './state';
 
 /**
@@ -32,26 +32,29 @@ interface Reach {
 }
 
 /** The rooms of the account's servers (or of one) that it may view now. */
-function viewableServerRooms(env: Env, account: string, onlyGuild?: string): string[] {
-  const guilds = statement(
-    env.db,
+async function viewableServerRooms(env: Env, account: string, onlyGuild?: string): Promise<string[]> {
+  const guilds = await env.db.all<GuildRow>(
     `SELECT g.* FROM guilds g JOIN members m ON m.guild = g.id
-       WHERE m.account = ? AND (? IS NULL OR g.id = ?)`,
-  ).all(account, onlyGuild ?? null, onlyGuild ?? null) as GuildRow[];
+       WHERE m.account = ? AND (CAST(? AS TEXT) IS NULL OR g.id = ?)`,
+    [account, onlyGuild ?? null, onlyGuild ?? null],
+  );
   const out: string[] = [];
   for (const guild of guilds) {
-    const viewer = serverViewer(env, account, guild);
+    const viewer = await serverViewer(env, account, guild);
     const categories = new Map(
       (
-        statement(env.db, 'SELECT id, overrides FROM categories WHERE guild = ?').all(guild.id) as {
-          id: string;
-          overrides: string;
-        }[]
+        await env.db.all<{ id: string; overrides: string }>(
+          'SELECT id, overrides FROM categories WHERE guild = ?',
+          [guild.id],
+        )
       ).map((c) => [c.id, c.overrides]),
     );
-    const rooms = statement(env.db, 'SELECT id, category, private, overrides FROM rooms WHERE guild = ?').all(
-      guild.id,
-    ) as { id: string; category: string | null; private: number; overrides: string }[];
+    const rooms = await env.db.all<{
+      id: string;
+      category: string | null;
+      private: number;
+      overrides: string;
+    }>('SELECT id, category, private, overrides FROM rooms WHERE guild = ?', [guild.id]);
     for (const room of rooms) {
       const category = room.category ? categories.get(room.category) : undefined;
       if (viewer.inRoom(room, category).view) out.push(room.id);
@@ -60,67 +63,39 @@ function viewableServerRooms(env: Env, account: string, onlyGuild?: string): str
   return out;
 }
 
-function reachOf(env: Env, account: string, input: InputOf<'search'>): Reach {
+async function reachOf(env: Env, account: string, input: InputOf<'search'>): Promise<Reach> {
   if (input.room) {
-    const room = roomRow(env.db, input.room);
-    if (!room || !permissionsInRoom(env, account, room).view) return { rooms: [], direct: false };
+    const room = await roomRow(env.db, input.room);
+    if (!room || !(await permissionsInRoom(env, account, room)).view) return { rooms: [], direct: false };
     // The other filters still apply, through the index.
     return room.kind === 'direct' ? { rooms: [], direct: true } : { rooms: [room.id], direct: false };
   }
-  if (input.guild) return { rooms: viewableServerRooms(env, account, input.guild), direct: false };
+  if (input.guild) return { rooms: await viewableServerRooms(env, account, input.guild), direct: false };
   if (input.direct) return { rooms: [], direct: true };
-  return { rooms: viewableServerRooms(env, account), direct: true };
+  return { rooms: await viewableServerRooms(env, account), direct: true };
 }
 
 /** All the rooms of a reach, when there are at most FEW_ROOMS of them. */
-function fewRooms(db: Db, account: string, reach: Reach): string[] | undefined {
+async function fewRooms(db: Sql, account: string, reach: Reach): Promise<string[] | undefined> {
   if (reach.rooms.length > FEW_ROOMS) return undefined;
   const direct = reach.direct
     ? (
-        statement(db, 'SELECT room FROM direct_members WHERE account = ? LIMIT ?').all(
+        await db.all<{ room: string }>('SELECT room FROM direct_members WHERE account = ? LIMIT ?', [
           account,
           FEW_ROOMS + 1,
-        ) as { room: string }[]
+        ])
       ).map((r) => r.room)
     : [];
   const all = [...reach.rooms, ...direct];
   return all.length <= FEW_ROOMS ? all : undefined;
 }
 
-const COLS =
-  'm.id, m.room, m.author, m.created, m.body, m.edited, m.pinned, m.thread, m.topic, m.reply, m.choices, m.nonce';
-
-function matches(
-  db: Db,
-  account: string,
-  match: string,
-  reach: Reach,
-  range: { below: number; from: number },
-): MessageRow[] {
-  return statement(
-    db,
-    `SELECT ${COLS} FROM chat_search s JOIN chat_messages m ON m.id = s.rowid
-       WHERE chat_search MATCH @match AND s.rowid < @below AND s.rowid >= @from
-         AND (m.room IN (SELECT value FROM json_each(@rooms))
-           OR (@direct AND EXISTS (SELECT 1 FROM direct_members d
-                 WHERE d.room = m.room AND d.account = @account AND d.joined <= m.created)))
-       ORDER BY s.rowid DESC LIMIT ${SEARCH_PAGE + 1}`,
-  ).all({
-    match,
-    below: range.below,
-    from: range.from,
-    rooms: JSON.stringify(reach.rooms),
-    direct: reach.direct ? 1 : 0,
-    account,
-  }) as MessageRow[];
-}
-
 /** The rows as "history" gives them: a quote of what was said before the account joined reads as gone. */
-function render(ctx: AuthedContext, rows: MessageRow[]): ChatMessage[] {
-  const { store } = chatState(ctx);
+async function render(ctx: AuthedContext, rows: MessageRow[]): Promise<ChatMessage[]> {
+  const { store } = await chatState(ctx);
   const me = ctx.account.id;
   const since = new Map<string, string>();
-  for (const r of rows) if (!since.has(r.room)) since.set(r.room, directSince(ctx.db, me, r.room));
+  for (const r of rows) if (!since.has(r.room)) since.set(r.room, await directSince(ctx.db, me, r.room));
   const bySince = new Map<string, MessageRow[]>();
   for (const r of rows) {
     const key = since.get(r.room) ?? '';
@@ -130,15 +105,15 @@ function render(ctx: AuthedContext, rows: MessageRow[]): ChatMessage[] {
   }
   const out = new Map<number, ChatMessage>();
   for (const [from, group] of bySince) {
-    const rendered = renderMessages(store, group, me, { guild: null, rich: false, since: from });
+    const rendered = await renderMessages(store, group, me, { guild: null, rich: false, since: from });
     group.forEach((r, i) => out.set(r.id, rendered[i]));
   }
   return rows.map((r) => out.get(r.id) as ChatMessage);
 }
 
-function search(input: InputOf<'search'>, ctx: AuthedContext): SearchReply {
+async function search(input: InputOf<'search'>, ctx: AuthedContext): Promise<SearchReply> {
   const words = typedWords(input.query);
-  const reach = reachOf(ctx, ctx.account.id, input);
+  const reach = await reachOf(ctx, ctx.account.id, input);
   if (words.length === 0 || (reach.rooms.length === 0 && !reach.direct)) return { hits: [], more: false };
   const filters: IndexFilters = {
     room: input.room,
@@ -146,7 +121,7 @@ function search(input: InputOf<'search'>, ctx: AuthedContext): SearchReply {
     direct: input.direct,
     author: input.author,
     has: input.has,
-    within: input.room ? undefined : fewRooms(ctx.db, ctx.account.id, reach),
+    within: input.room ? undefined : await fewRooms(ctx.db, ctx.account.id, reach),
   };
   if (filters.within?.length === 0) return { hits: [], more: false };
   const below = Math.min(
@@ -154,10 +129,19 @@ function search(input: InputOf<'search'>, ctx: AuthedContext): SearchReply {
     input.until === undefined ? NEWEST : input.until * ID_PER_MS,
   );
   const from = input.since === undefined ? 0 : input.since * ID_PER_MS;
-  const rows = matches(ctx.db, ctx.account.id, matchExpression(words, filters), reach, { below, from });
+  const rows = await searchEngine(ctx.db.dialect).matches(ctx.db, {
+    account: ctx.account.id,
+    words,
+    filters,
+    rooms: reach.rooms,
+    direct: reach.direct,
+    from,
+    below,
+    limit: SEARCH_PAGE + 1,
+  });
   const page = rows.slice(0, SEARCH_PAGE);
   return {
-    hits: render(ctx, page).map((message) => ({ room: message.room, message })),
+    hits: (await render(ctx, page)).map((message) => ({ room: message.room, message })),
     more: rows.length > SEARCH_PAGE,
   };
 }

@@ -1,35 +1,51 @@
-// Per-database state of conversations: one store, one file folder, one id clock.
+// Per-store state of conversations: one file folder, one id clock; the statements of the
+// transaction at hand.
 import type { Clock } from '../clock';
-import type { Db } from '../db';
+import type { Sql, Store } from '../storage/port';
 import { FileStore } from './file-store';
 import { IdClock } from './ids';
 import { ChatStore } from './store';
 
 export interface ChatState {
+  /** statements of the transaction at hand */
   store: ChatStore;
+  /** statements of their own, for work after the commit */
+  outside: ChatStore;
   files: FileStore;
   ids: IdClock;
 }
 
-const states = new WeakMap<Db, ChatState>();
+type Kept = Omit<ChatState, 'store' | 'outside'>;
 
-export function chatState(env: { db: Db; clock: Clock; dataDir: string }): ChatState {
-  let s = states.get(env.db);
-  if (!s) {
-    const store = new ChatStore(env.db);
-    s = {
-      store,
-      files: new FileStore(env.dataDir),
-      ids: new IdClock(() => env.clock.now(), store.lastMessageId()),
-    };
-    // Files left by rooms deleted since, or by a write that never committed.
-    s.files.keepOnly(store.allHashes());
-    states.set(env.db, s);
+const states = new WeakMap<Store, Promise<Kept>>();
+
+async function begin(env: { store: Store; clock: Clock; dataDir: string }): Promise<Kept> {
+  const store = new ChatStore(env.store);
+  const kept = {
+    files: new FileStore(env.dataDir),
+    ids: new IdClock(() => env.clock.now(), await store.lastMessageId()),
+  };
+  // Files left by rooms deleted since, or by a write that never committed.
+  kept.files.keepOnly(await store.allHashes());
+  return kept;
+}
+
+export async function chatState(env: {
+  db: Sql;
+  store: Store;
+  clock: Clock;
+  dataDir: string;
+}): Promise<ChatState> {
+  let kept = states.get(env.store);
+  if (!kept) {
+    kept = begin(env);
+    states.set(env.store, kept);
+    kept.catch(() => states.delete(env.store));
   }
-  return s;
+  return { ...(await kept), store: new ChatStore(env.db), outside: new ChatStore(env.store) };
 }
 
 /** Removes the files no message or scheduled message refers to any more. */
-export function dropUnused(state: ChatState, hashes: Iterable<string>): void {
-  for (const h of new Set(hashes)) if (!state.store.hashInUse(h)) state.files.remove(h);
+export async function dropUnused(state: ChatState, hashes: Iterable<string>): Promise<void> {
+  for (const h of new Set(hashes)) if (!(await state.outside.hashInUse(h))) state.files.remove(h);
 }

@@ -1,7 +1,7 @@
 // Unread counts of many rooms at once, for the snapshot: one statement per batch instead of
 // three per room (the snapshot of a large account has thousands of rooms).
-import type { Db } from '../db';
-import { statement } from '../statements';
+import type { Sql } from '../storage/port';
+import { namedValuesTable } from '../storage/lists';
 
 // Only rooms with something unread come back: most have nothing, and rows cost more than counts.
 // The counts are materialised, or the filter would count each room a second time.
@@ -11,30 +11,35 @@ const mentionsAndLatest = `(SELECT COUNT(*) FROM chat_mentions x WHERE x.account
       AND x.message > COALESCE((SELECT last FROM chat_reads WHERE account = @me AND room = c.room), 0)) AS mentions,
     (SELECT MAX(m.id) FROM chat_messages m WHERE m.room = c.room AND m.author != @me) AS latest`;
 
+// Each statement follows the rooms' table (WITH j(value) AS (VALUES …)), padded with NULL rooms
+// that count nothing.
+
 /** Messages by others after the account's read position in each server channel. */
-const inChannels = `WITH counts AS MATERIALIZED (SELECT j.value AS room,
+const inChannels = `, counts AS MATERIALIZED (SELECT j.value AS room,
     (SELECT COUNT(*) FROM chat_messages m WHERE m.room = j.value AND m.id > COALESCE(r.last, 0))
     - (SELECT COUNT(*) FROM chat_messages m
          WHERE m.room = j.value AND m.author = @me AND m.id > COALESCE(r.last, 0)) AS n
-  FROM json_each(@rooms) j LEFT JOIN chat_reads r ON r.account = @me AND r.room = j.value)
+  FROM j LEFT JOIN chat_reads r ON r.account = @me AND r.room = j.value)
   SELECT room, n, ${mentionsAndLatest} FROM counts c WHERE n > 0`;
 
 /** The same in direct rooms, where a person added later counts only what was said since. */
-const inDirect = `WITH counts AS MATERIALIZED (SELECT j.value AS room,
+const inDirect = `, counts AS MATERIALIZED (SELECT j.value AS room,
     (SELECT COUNT(*) FROM chat_messages m
        WHERE m.room = j.value AND m.author != @me AND m.id > COALESCE(r.last, 0)
          AND m.created >= COALESCE(d.joined, '')) AS n
-  FROM json_each(@rooms) j
+  FROM j
     LEFT JOIN direct_members d ON d.room = j.value AND d.account = @me
     LEFT JOIN chat_reads r ON r.account = @me AND r.room = j.value)
   SELECT room, n, ${mentionsAndLatest} FROM counts c WHERE n > 0`;
 
+const batchRooms = 1024;
+
 /** Sets `unread` of every room given, and for those with something unread `mentions` and `latest`. */
-export function fillUnread(
-  db: Db,
+export async function fillUnread(
+  db: Sql,
   account: string,
   rooms: { id: string; kind: string; unread: number; mentions?: number; latest?: string }[],
-): void {
+): Promise<void> {
   const channels = rooms.filter((r) => r.kind !== 'direct');
   const direct = rooms.filter((r) => r.kind === 'direct');
   const counts = new Map<string, { n: number; mentions: number; latest: number | null }>();
@@ -42,14 +47,16 @@ export function fillUnread(
     [inChannels, channels],
     [inDirect, direct],
   ] as const) {
-    if (!list.length) continue;
-    const rows = statement(db, sql).all({ me: account, rooms: JSON.stringify(list.map((r) => r.id)) }) as {
-      room: string;
-      n: number;
-      mentions: number;
-      latest: number | null;
-    }[];
-    for (const row of rows) counts.set(row.room, row);
+    // Batches stay far below the parameters a statement may take on either store.
+    for (let at = 0; at < list.length; at += batchRooms) {
+      const ids = list.slice(at, at + batchRooms).map((r) => r.id);
+      const table = namedValuesTable('j', ids, 'TEXT');
+      const rows = await db.all<{ room: string; n: number; mentions: number; latest: number | null }>(
+        table.sql + sql,
+        { ...table.params, me: account },
+      );
+      for (const row of rows) counts.set(row.room, row);
+    }
   }
   for (const room of rooms) {
     const count = counts.get(room.id);

@@ -102,7 +102,7 @@ describe('voice through the media server', () => {
 
   it('refuses a token signed with another secret and an expired one', async () => {
     const page = await h.page();
-    const wrong = await new AccessToken(apiKey, 'another-secret-of-enough-length-000000', { identity: 'x' });
+    const wrong = new AccessToken(apiKey, 'another-secret-of-enough-length-000000', { identity: 'x' });
     wrong.addGrant({ room: 'r4', roomJoin: true });
     const expired = new AccessToken(apiKey, apiSecret, { identity: 'x', ttl: '1 minute ago' });
     expired.addGrant({ room: 'r4', roomJoin: true });

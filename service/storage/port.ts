@@ -46,6 +46,12 @@ export interface Store extends Sql {
    * when skipped. On SQLite, one process owns the file: it simply runs.
    */
   exclusive<T>(name: string, work: (tx: Sql) => Promise<T>): Promise<T | undefined>;
+  /**
+   * Reads that may let the event loop run between them and still see the store as it stood when
+   * they began, holding no writer back (a read-only connection of the SQLite file). A store
+   * without it reads in a `transaction`.
+   */
+  reading?<T>(work: (db: Sql) => Promise<T>): Promise<T>;
   /** Listen to a channel's published messages; returns the way to stop. */
   subscribe(channel: string, listener: (payload: string) => void): () => void;
   close(): Promise<void>;

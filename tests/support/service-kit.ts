@@ -271,7 +271,7 @@ export interface World {
   /** Not a member of anything. */
   eva: Client;
   /** A new text channel of the server, optionally with exceptions to the rights. */
-  addRoom(overrides?: Record<string, Record<string, boolean>>): string;
+  addRoom(overrides?: Record<string, Record<string, boolean>>): Promise<string>;
   restart(clock?: Clock): Promise<void>;
   close(): Promise<void>;
 }
@@ -292,8 +292,8 @@ async function signIn(
     handle: name,
     password,
   });
-  const row = service.db.prepare('SELECT id FROM accounts WHERE email = ?').get(email) as { id: string };
-  if (verified) service.db.prepare('UPDATE accounts SET verified = 1 WHERE id = ?').run(row.id);
+  const row = (await service.store.get('SELECT id FROM accounts WHERE email = ?', [email])) as { id: string };
+  if (verified) await service.store.run('UPDATE accounts SET verified = 1 WHERE id = ?', [row.id]);
   const { session } = await post<{ session: string }>(url, 'login', { email, password });
   return new Client(url, session, row.id);
 }
@@ -315,47 +315,47 @@ export async function startWorld(opts: { clock?: Clock } = {}): Promise<World> {
     rmSync(dataDir, { recursive: true, force: true });
     throw err;
   }
-  const db = service.db;
+  const db = service.store;
   const guild = randomUUID();
   const general = randomUUID();
   const secret = randomUUID();
   const direct = randomUUID();
   const modRole = randomUUID();
-  db.transaction(() => {
-    db.prepare('INSERT INTO guilds (id, name, owner, created) VALUES (?, ?, ?, ?)').run(
+  await db.transaction(async () => {
+    await db.run('INSERT INTO guilds (id, name, owner, created) VALUES (?, ?, ?, ?)', [
       guild,
       'Turma',
       people.ana.id,
       now(),
-    );
+    ]);
     for (const n of ['ana', 'bia', 'caio', 'duda'])
-      db.prepare('INSERT INTO members (guild, account, joined) VALUES (?, ?, ?)').run(
+      await db.run('INSERT INTO members (guild, account, joined) VALUES (?, ?, ?)', [
         guild,
         people[n].id,
         now(),
-      );
-    db.prepare(
+      ]);
+    await db.run(
       'INSERT INTO roles (id, guild, name, color, rank, rules, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(modRole, guild, 'Moderação', '#e67e22', 5, JSON.stringify({ moderate: true }), 1);
-    db.prepare('INSERT INTO member_roles (guild, account, role) VALUES (?, ?, ?)').run(
+      [modRole, guild, 'Moderação', '#e67e22', 5, JSON.stringify({ moderate: true }), 1],
+    );
+    await db.run('INSERT INTO member_roles (guild, account, role) VALUES (?, ?, ?)', [
       guild,
       people.caio.id,
       modRole,
-    );
-    const room = db.prepare(
-      'INSERT INTO rooms (id, guild, kind, name, private, created, position) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    room.run(general, guild, 'text', 'geral', 0, now(), 0);
-    room.run(secret, guild, 'text', 'segredo', 1, now(), 1);
-    room.run(direct, null, 'direct', 'Ana e Bia', 0, now(), 0);
+    ]);
+    const room =
+      'INSERT INTO rooms (id, guild, kind, name, private, created, position) VALUES (?, ?, ?, ?, ?, ?, ?)';
+    await db.run(room, [general, guild, 'text', 'geral', 0, now(), 0]);
+    await db.run(room, [secret, guild, 'text', 'segredo', 1, now(), 1]);
+    await db.run(room, [direct, null, 'direct', 'Ana e Bia', 0, now(), 0]);
     for (const n of ['ana', 'bia'])
-      db.prepare('INSERT INTO direct_members (room, account, status, rung) VALUES (?, ?, ?, ?)').run(
+      await db.run('INSERT INTO direct_members (room, account, status, rung) VALUES (?, ?, ?, ?)', [
         direct,
         people[n].id,
         'accepted',
         0,
-      );
-  })();
+      ]);
+  });
   const world: World = {
     service,
     dataDir,
@@ -368,11 +368,12 @@ export async function startWorld(opts: { clock?: Clock } = {}): Promise<World> {
     caio: people.caio,
     duda: people.duda,
     eva: people.eva,
-    addRoom(overrides = {}) {
+    async addRoom(overrides = {}) {
       const id = randomUUID();
-      service.db
-        .prepare('INSERT INTO rooms (id, guild, kind, name, overrides, created) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(id, guild, 'text', `sala-${id.slice(0, 4)}`, JSON.stringify(overrides), now());
+      await service.store.run(
+        'INSERT INTO rooms (id, guild, kind, name, overrides, created) VALUES (?, ?, ?, ?, ?, ?)',
+        [id, guild, 'text', `sala-${id.slice(0, 4)}`, JSON.stringify(overrides), now()],
+      );
       return id;
     },
     async restart(clock) {
