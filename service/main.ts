@@ -1,4 +1,5 @@
-// bin/ondari-service [--port N] [--data DIR] [--demo] [--media-url U --media-key K --media-secret S]
+// bin/ondari-service [--port N] [--data DIR] [--database postgres://…] [--demo]
+//   [--media-url U --media-key K --media-secret S]
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -14,6 +15,7 @@ async function main(): Promise<void> {
     options: {
       port: { type: 'string' },
       data: { type: 'string' },
+      database: { type: 'string' },
       demo: { type: 'boolean', default: false },
       host: { type: 'string' },
       'media-url': { type: 'string' },
@@ -38,6 +40,7 @@ async function main(): Promise<void> {
   const service = await startService({
     port,
     dataDir: values.data ?? process.env.ONDARI_DATA ?? defaultDataDir(),
+    database: values.database ?? process.env.ONDARI_DATABASE_URL,
     demo: values.demo || process.env.ONDARI_DEMO === '1',
     host: values.host ?? process.env.ONDARI_SERVICE_HOST,
     media: mediaUrl

@@ -7,7 +7,6 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { systemClock, type Clock } from './clock';
 import { defaultConfig, type ServiceConfig } from './config';
-import { migrate } from './db';
 import { roomServiceControl } from './media-api';
 import { nullMediaControl, type MediaControl } from './media-control';
 import { mediaAdmission } from './media-grants';
@@ -19,12 +18,14 @@ import { BodyBudget, rpcHandler, send } from './rpc';
 import { deliverPush, pushChannel, pushPayloads, Runtime } from './runtime';
 import { Sessions } from './sessions';
 import type { Store } from './storage/port';
-import { openSqliteStore } from './storage/sqlite';
+import { openStore } from './storage/open';
 import './modules';
 
 export interface ServiceOptions {
   port?: number;
   dataDir: string;
+  /** a PostgreSQL address (postgres://…); absent, the data folder's SQLite file */
+  database?: string;
   demo?: boolean;
   host?: string;
   clock?: Clock;
@@ -99,13 +100,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     host: options.host ?? defaultConfig.host,
   };
   const clock = options.clock ?? systemClock;
-  const store = openSqliteStore(dataDir);
-  try {
-    await migrate(store);
-  } catch (error) {
-    await store.close();
-    throw error;
-  }
+  const store = await openStore(options.database, dataDir);
   const hub = new PushHub();
   // Notices of every process serving the store reach this one's sockets.
   const unsubscribe = store.subscribe(pushChannel, (payload) => deliverPush(hub, payload));

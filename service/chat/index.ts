@@ -2,6 +2,7 @@
 import './schema';
 import './actions';
 import './search-index';
+import './search-postgres';
 import './search';
 import { registerSnapshotPart } from '../snapshot';
 import { registerRemoval } from '../removal';

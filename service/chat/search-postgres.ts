@@ -6,6 +6,7 @@
 // keep the index in step inside the transaction that writes the message.
 import type { Sql } from '../storage/port';
 import type { MessageRow } from './schema';
+import { registerSearchEngine, type SearchEngine } from './search-engine';
 import type { IndexFilters } from './search-query';
 
 /** The index, its functions and triggers, and the messages there already are. */
@@ -146,10 +147,12 @@ export async function postgresMatches(db: Sql, query: PostgresSearchQuery): Prom
   );
 }
 
-/** The PostgreSQL engine for the search seam (registerSearchEngine('postgres', postgresSearch)). */
-export const postgresSearch = {
+/** The PostgreSQL engine of the search seam. */
+export const postgresSearch: SearchEngine = {
   async install(db: Sql): Promise<void> {
     await db.exec(postgresSearchIndex);
   },
   matches: postgresMatches,
 };
+
+registerSearchEngine('postgres', postgresSearch);
