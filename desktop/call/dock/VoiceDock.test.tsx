@@ -145,7 +145,7 @@ describe('without a call', () => {
   it('a menu whose devices were never read opens once they are', async () => {
     const { root } = setup();
     let listed = () => {};
-    root.readDevices.mockImplementation(() => new Promise<void>((done) => (listed = done)));
+    vi.mocked(root.readDevices).mockImplementation(() => new Promise<void>((done) => (listed = done)));
     fireEvent.click(byLabel('Selecionar dispositivo de saída'));
     expect(root.readDevices).toHaveBeenCalled();
     expect(screen.queryByRole('dialog', { name: 'Dispositivos de saída' })).toBeNull();
