@@ -28,6 +28,7 @@ export class CallControl extends ViewStore<CallView> implements CallController {
   private reported: CallState | null = null;
   /** Ringing direct rooms already announced; kept for the life of the page. */
   readonly announced = new Set<string>();
+  private unwatchDevices: (() => void) | undefined;
 
   constructor(private readonly options: CallControlOptions) {
     super({ call: null, callVersion: 0, joining: false, preMuted: false, preDeafened: false, devices: [] });
@@ -43,15 +44,32 @@ export class CallControl extends ViewStore<CallView> implements CallController {
 
   setPre = (change: { preMuted?: boolean; preDeafened?: boolean }): void => this.set(change);
 
+  /** Lists the devices and from then on follows their changes. */
   readDevices = async (): Promise<void> => {
     const devices = this.options.mediaDevices;
     if (!devices) return;
+    this.watchDevices(devices);
     try {
       this.set({ devices: await devices.enumerateDevices() });
     } catch {
       this.set({ devices: [] });
     }
   };
+
+  // Listing or watching devices starts the browser's audio service, which then stays: only once
+  // something shows them.
+  private watchDevices(devices: MediaDevices): void {
+    if (this.unwatchDevices) return;
+    const changed = () => void this.readDevices();
+    devices.addEventListener('devicechange', changed);
+    this.unwatchDevices = () => devices.removeEventListener('devicechange', changed);
+  }
+
+  /** Stops following the devices. */
+  stop(): void {
+    this.unwatchDevices?.();
+    this.unwatchDevices = undefined;
+  }
 
   /** A new snapshot: announce new ringing rooms, follow a move, end a call whose room went. */
   news = async (snapshot: AccountSnapshot): Promise<void> => {

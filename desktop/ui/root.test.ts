@@ -590,3 +590,33 @@ describe('boot', () => {
     expect(stateCalls()).toBe(1);
   });
 });
+
+describe('media devices', () => {
+  it('are neither listed nor watched until first read; then changes re-read them until the stop', async () => {
+    const target = new EventTarget();
+    let listed = [{ kind: 'audioinput', deviceId: 'a', label: 'Mic' }] as MediaDeviceInfo[];
+    const enumerateDevices = vi.fn(async () => listed);
+    const watch = vi.spyOn(target, 'addEventListener');
+    const media = Object.assign(target, { enumerateDevices }) as unknown as MediaDevices;
+    boot();
+    stop();
+    root = new Root({ bridge: () => shell, mediaDevices: media });
+    stop = root.start();
+    await flush();
+    expect(enumerateDevices).not.toHaveBeenCalled();
+    expect(watch).not.toHaveBeenCalled();
+
+    await root.calls.readDevices();
+    await root.calls.readDevices();
+    expect(root.getView().devices.map((d) => d.deviceId)).toEqual(['a']);
+    expect(watch).toHaveBeenCalledTimes(1);
+    listed = [...listed, { kind: 'audiooutput', deviceId: 'o', label: 'Fones' } as MediaDeviceInfo];
+    target.dispatchEvent(new Event('devicechange'));
+    await vi.waitFor(() => expect(root.getView().devices).toHaveLength(2));
+
+    stop();
+    target.dispatchEvent(new Event('devicechange'));
+    await flush();
+    expect(enumerateDevices).toHaveBeenCalledTimes(3);
+  });
+});

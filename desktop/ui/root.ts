@@ -132,13 +132,8 @@ export class Root {
     } catch (failure) {
       this.data.fail(failure);
     }
-    const devices = this.options.mediaDevices;
-    if (devices) {
-      void this.calls.readDevices();
-      const changed = () => void this.calls.readDevices();
-      devices.addEventListener('devicechange', changed);
-      this.stopTasks.push(() => devices.removeEventListener('devicechange', changed));
-    }
+    // The devices are read when first shown (the dock's menus), not at start.
+    this.stopTasks.push(() => this.calls.stop());
     return () => this.stop();
   }
 

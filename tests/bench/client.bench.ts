@@ -25,6 +25,7 @@ import {
   type RunningClient,
 } from '../harness';
 import { firstLine, freePort, spawnGroup } from '../harness/processes';
+import { kindOf } from './cpu';
 import { chromiumArguments } from '../../desktop/main/platform/linux/chromium';
 import { findChromium } from '../../desktop/main/platform/linux/platform';
 import { mainWindowLook, pageAddress } from '../../desktop/main/window-look';
@@ -191,15 +192,29 @@ async function tree(root: number): Promise<number[]> {
   return out;
 }
 
-async function memoryOf(root: number): Promise<{ anon: number; pss: number }> {
+async function memoryOf(root: number): Promise<{ anon: number; pss: number; byKind: Map<string, number> }> {
   let anon = 0;
   let pss = 0;
+  const byKind = new Map<string, number>();
   for (const pid of await tree(root)) {
     const text = await readFile(`/proc/${pid}/smaps_rollup`, 'utf8').catch(() => '');
-    anon += Number(/^Pss_Anon:\s+(\d+)/m.exec(text)?.[1] ?? 0);
+    const own = Number(/^Pss_Anon:\s+(\d+)/m.exec(text)?.[1] ?? 0);
+    anon += own;
     pss += Number(/^Pss:\s+(\d+)/m.exec(text)?.[1] ?? 0);
+    const kind = await kindOf(pid);
+    byKind.set(kind, (byKind.get(kind) ?? 0) + own / 1024);
   }
-  return { anon: anon / 1024, pss: pss / 1024 };
+  return { anon: anon / 1024, pss: pss / 1024, byKind };
+}
+
+/** Where the private memory is, by kind of process: the median of each over the rounds. */
+function memoryDetail(what: string, rounds: Map<string, number>[]): void {
+  const kinds = new Set(rounds.flatMap((r) => [...r.keys()]));
+  const parts = [...kinds]
+    .map((kind) => [kind, median(rounds.map((r) => r.get(kind) ?? 0))] as const)
+    .sort((a, b) => b[1] - a[1])
+    .map(([kind, mib]) => `${kind} ${mib.toFixed(1)}`);
+  console.log(`DETAIL memória privada (MiB) ${what}: ${parts.join(', ')}`);
 }
 
 /** CPU time (user + system) of one process, in ms. */
@@ -298,6 +313,8 @@ const pss: number[] = [];
 const anonFloor: number[] = [];
 const pssFloor: number[] = [];
 const shellAnon: number[] = [];
+const kinds: Map<string, number>[] = [];
+const kindsFloor: Map<string, number>[] = [];
 let kept: { client: RunningClient; bare: Bare } | undefined;
 for (let i = 0; i < rounds; i++) {
   cold.push(await coldStart());
@@ -309,6 +326,7 @@ for (let i = 0; i < rounds; i++) {
   const m = await memoryOf(w.client.pid);
   anon.push(m.anon);
   pss.push(m.pss);
+  kinds.push(m.byKind);
   shellAnon.push((await shellOnly(w.client.pid)).anon);
   const startBare = now();
   const bare = await bareWindow(bareWarm);
@@ -317,6 +335,7 @@ for (let i = 0; i < rounds; i++) {
   const f = await memoryOf(bare.pid);
   anonFloor.push(f.anon);
   pssFloor.push(f.pss);
+  kindsFloor.push(f.byKind);
   // The last pair stays up for the idle and push measures.
   if (i === rounds - 1) {
     kept = { client: w.client, bare };
@@ -340,6 +359,8 @@ bench(
   'MiB',
   rounds,
 );
+memoryDetail('do Ondari', kinds);
+memoryDetail('da janela nua', kindsFloor);
 bench('PSS da árvore, 10 s após a tela principal', median(pss), median(pssFloor), 'MiB', rounds);
 bench('memória privada (Pss_Anon) só do shell Node', median(shellAnon), 0, 'MiB', rounds);
 

@@ -20,7 +20,7 @@ export async function processTree(root: number): Promise<number[]> {
 }
 
 /** What a process of the tree is: the Node shell, Chromium's browser process, or its `--type`. */
-async function kindOf(pid: number): Promise<string> {
+export async function kindOf(pid: number): Promise<string> {
   // Chromium's children rewrite their command line into one space-separated text.
   const line = (await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '')).replaceAll('\0', ' ');
   const program = line.split(' ')[0] ?? '';

@@ -141,6 +141,17 @@ describe('without a call', () => {
     expect(root.run).toHaveBeenLastCalledWith('prefs', { values: { input: 'b' } });
     expect(screen.queryByRole('dialog', { name: 'Dispositivos de entrada' })).toBeNull();
   });
+
+  it('a menu whose devices were never read opens once they are', async () => {
+    const { root } = setup();
+    let listed = () => {};
+    vi.mocked(root.readDevices).mockImplementation(() => new Promise<void>((done) => (listed = done)));
+    fireEvent.click(byLabel('Selecionar dispositivo de saída'));
+    expect(root.readDevices).toHaveBeenCalled();
+    expect(screen.queryByRole('dialog', { name: 'Dispositivos de saída' })).toBeNull();
+    await act(async () => listed());
+    expect(screen.getByRole('dialog', { name: 'Dispositivos de saída' })).toBeTruthy();
+  });
 });
 
 describe('signal', () => {

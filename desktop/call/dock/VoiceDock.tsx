@@ -66,8 +66,11 @@ export function VoiceDock({ root, view, snapshot }: VoiceDockProps) {
       setMenu('');
       return;
     }
-    void root.readDevices();
-    setMenu(kind);
+    const read = root.readDevices();
+    // Devices are first listed here (listing starts the browser's audio service): the menu then
+    // opens with them rather than growing under the focus.
+    if (view.devices.length) setMenu(kind);
+    else void read.finally(() => setMenu(kind));
   };
 
   const micIcon = denies(call, 'canPublish') ? 'modmute' : muted ? 'muted' : 'mic';
