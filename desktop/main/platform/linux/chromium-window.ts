@@ -197,6 +197,8 @@ export class ChromiumWindow implements MainWindow {
       ),
     ]);
     this.loaded = true;
+    // The page has named its window: the browser keeps that name from here on.
+    void this.browser.releaseTitle();
     // An activation of the page, so that a close request reaches its beforeunload handler.
     await this.activate();
     await this.decorateMain();
@@ -281,7 +283,7 @@ export class ChromiumWindow implements MainWindow {
 
   async close(): Promise<void> {
     this.closed = true;
-    await this.browser.stop().catch(() => undefined);
+    await Promise.all([this.browser.stop().catch(() => undefined), this.browser.releaseTitle()]);
     if (this.settings.temporaryProfile) await rm(this.settings.profileDir, { recursive: true, force: true });
   }
 }
