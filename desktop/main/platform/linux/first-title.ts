@@ -3,8 +3,10 @@
 // a screen reader take that name at the map. The browser's windows are watched
 // from their creation, and that name is replaced by the page's as soon as it is
 // set, under a server grab so that the browser's map cannot come between the
-// look and the change.
+// look and the change. Until the page has loaded, the window keeps the page's
+// name through the navigation to it too.
 import type { XClient, XEvent } from 'x11';
+import { titledAs } from '../../../../shared/attention';
 import { call, XConnection } from './x11-display';
 
 const replace = 0;
@@ -91,17 +93,25 @@ export async function holdTitle(options: TitleHoldOptions): Promise<TitleHold> {
 /**
  * Looks at a window's names under a grab and replaces the start address's
  * name; the grab goes in the same breath as the look, so the browser's next
- * request (its map) waits for the change.
+ * request (its map) waits for the change. The window that carried that name is
+ * the main one: until the page has loaded, any other name it is given (the
+ * address, between the commit of the page and its title) is replaced too.
  */
 function renamer(client: Untyped, atoms: Names, options: TitleHoldOptions) {
   const interim = Buffer.from(startName(options.startAddress), 'utf8');
   // Enough to tell the start name from any other, not the whole of a longer one.
   const longs = Math.ceil(interim.length / 4) + 1;
+  const main = new Set<number>();
   const read = (wid: number, name: number) =>
     call<{ data: Buffer }>((cb) => client.GetProperty(0, wid, name, anyType, 0, longs, cb)).then(
-      (property) => property.data?.equals(interim) ?? false,
-      () => false,
+      (property) => property.data,
+      () => undefined,
     );
+  const misnamed = (wid: number, value: Buffer | undefined) => {
+    if (value === undefined) return false;
+    if (value.equals(interim)) main.add(wid);
+    return main.has(wid) && !titledAs(value.toString('utf8'), options.title);
+  };
   const put = (wid: number, name: number) => {
     const utf8 = name === atoms.netName;
     client.ChangeProperty(
@@ -117,7 +127,7 @@ function renamer(client: Untyped, atoms: Names, options: TitleHoldOptions) {
     if (grab) client.GrabServer();
     const names = [atoms.netName, wmNameAtom];
     void Promise.all(names.map((name) => read(wid, name)))
-      .then((interimNamed) => names.forEach((name, i) => interimNamed[i] && put(wid, name)))
+      .then((values) => names.forEach((name, i) => misnamed(wid, values[i]) && put(wid, name)))
       .finally(() => grab && client.UngrabServer());
   };
 }
