@@ -60,7 +60,8 @@ export async function watchWindowNames(display: Display): Promise<WindowNames> {
       // Read before the window is mapped, as a window manager does.
       void Promise.all([read(wid, netName), read(wid, wmNameAtom)])
         .catch(() => undefined)
-        .then(() => client.MapWindow(wid));
+        .then(() => client.MapWindow(wid))
+        .catch(() => undefined);
     } else if (event.name === 'ConfigureRequest') {
       const mask = event.mask as number;
       const values: Record<string, number> = {};

@@ -112,4 +112,16 @@ describe('the first-name watch on a real X server', () => {
     await hold();
     await namedAs(main, 'Ondari');
   });
+
+  it('ends cleanly while a look at a window is under way', async () => {
+    for (let i = 0; i < 20; i++) {
+      const h = await hold();
+      const main = createWindow();
+      name(main, interim);
+      await call((cb) => client.GetInputFocus(cb));
+      // The release comes as the watch's own questions are on their way.
+      await new Promise((resolve) => setImmediate(resolve));
+      await h.release();
+    }
+  });
 });

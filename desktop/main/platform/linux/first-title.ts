@@ -55,7 +55,8 @@ export async function holdTitle(options: TitleHoldOptions): Promise<TitleHold> {
   const client = d.client as Untyped;
   const atom = (name: string) => call<number>((cb) => client.InternAtom(false, name, cb));
   const [netName, utf8] = await Promise.all([atom('_NET_WM_NAME'), atom('UTF8_STRING')]);
-  const rename = renamer(client, { netName, utf8 }, options);
+  let watching = true;
+  const rename = renamer(client, { netName, utf8 }, options, () => watching);
   const root = d.screen[0].root;
   const onEvent = (event: XEvent) => {
     const wid = event.wid;
@@ -84,6 +85,7 @@ export async function holdTitle(options: TitleHoldOptions): Promise<TitleHold> {
   return {
     release: () =>
       (ending ??= (async () => {
+        watching = false;
         client.removeListener('event', onEvent as (...args: never[]) => void);
         await connection.close();
       })()),
@@ -97,7 +99,7 @@ export async function holdTitle(options: TitleHoldOptions): Promise<TitleHold> {
  * the main one: until the page has loaded, any other name it is given (the
  * address, between the commit of the page and its title) is replaced too.
  */
-function renamer(client: Untyped, atoms: Names, options: TitleHoldOptions) {
+function renamer(client: Untyped, atoms: Names, options: TitleHoldOptions, watching: () => boolean) {
   const interim = Buffer.from(startName(options.startAddress), 'utf8');
   // Enough to tell the start name from any other, not the whole of a longer one.
   const longs = Math.ceil(interim.length / 4) + 1;
@@ -127,7 +129,12 @@ function renamer(client: Untyped, atoms: Names, options: TitleHoldOptions) {
     if (grab) client.GrabServer();
     const names = [atoms.netName, wmNameAtom];
     void Promise.all(names.map((name) => read(wid, name)))
-      .then((values) => names.forEach((name, i) => misnamed(wid, values[i]) && put(wid, name)))
-      .finally(() => grab && client.UngrabServer());
+      .then((values) => {
+        // Answers that come after the release would be written on a closing connection.
+        if (watching()) names.forEach((name, i) => misnamed(wid, values[i]) && put(wid, name));
+      })
+      .finally(() => grab && watching() && client.UngrabServer())
+      // A request on a connection that has just gone must not end the shell.
+      .catch(() => undefined);
   };
 }
