@@ -49,9 +49,17 @@ interface Names {
 /** Starts the watch; resolves once every window made from here on is seen. */
 export async function holdTitle(options: TitleHoldOptions): Promise<TitleHold> {
   const connection = new XConnection(options.display);
-  const released: TitleHold = { release: () => connection.close() };
+  try {
+    return await watch(connection, options);
+  } catch (error) {
+    await connection.close();
+    throw error;
+  }
+}
+
+async function watch(connection: XConnection, options: TitleHoldOptions): Promise<TitleHold> {
   const d = await connection.get();
-  if (!d) return released;
+  if (!d) return { release: () => connection.close() };
   const client = d.client as Untyped;
   const atom = (name: string) => call<number>((cb) => client.InternAtom(false, name, cb));
   const [netName, utf8] = await Promise.all([atom('_NET_WM_NAME'), atom('UTF8_STRING')]);
