@@ -9,6 +9,7 @@ import {
   startRecordingService,
   startXvfb,
   useHarness,
+  watchWindowNames,
   type Display,
 } from '../harness';
 
@@ -25,6 +26,25 @@ function xOutput(display: Display, command: string): Promise<string> {
 }
 
 describe('the application window', () => {
+  it('is named Ondari from its first map on, and after that only as the page names it', async () => {
+    const display = await startXvfb();
+    await startDbusSession({ keyring: 'unlocked' });
+    // In place before the browser starts, as a window manager would be.
+    const names = await watchWindowNames(display);
+    const { page } = await startClient({ display, service: await startRecordingService() });
+    // The count the page puts before its name for unread mentions.
+    await page.evaluate(() => (document.title = '(3) Ondari'));
+    await names.until((n) => n.property === 'WM_NAME' && n.value === '(3) Ondari');
+    await names.stop();
+    const { shown } = names;
+    expect(new Set(shown.map((n) => n.wid)).size).toBe(1);
+    expect(shown.slice(0, 2)).toEqual([
+      expect.objectContaining({ property: '_NET_WM_NAME', value: 'Ondari' }),
+      expect.objectContaining({ property: 'WM_NAME', value: 'Ondari' }),
+    ]);
+    expect([...new Set(shown.map((n) => n.value))]).toEqual(['Ondari', '(3) Ondari']);
+  });
+
   it('quits on close when no tray host could show the icon, even with close-to-tray on', async () => {
     const display = await startXvfb();
     await startDbusSession({ keyring: 'unlocked' });

@@ -53,7 +53,8 @@ function startAgain(...args: string[]) {
 
 async function mapState(): Promise<string | undefined> {
   const env = { ...process.env, DISPLAY: display.display };
-  const { stdout: ids } = await run('xdotool', ['search', '--name', '^Ondari$'], { env });
+  // The page's name, with the count of unread mentions it may put in front.
+  const { stdout: ids } = await run('xdotool', ['search', '--name', '^(\\([0-9]+\\) )?Ondari$'], { env });
   const { stdout } = await run('xwininfo', ['-id', ids.split('\n')[0]], { env });
   return /Map State: (\w+)/.exec(stdout)?.[1];
 }

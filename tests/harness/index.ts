@@ -19,6 +19,8 @@ export type { OutboxMessage, RunningService } from './service';
 export { startRecordingService } from './recording-service';
 export type { RecordingService } from './recording-service';
 export { cleanupAll, onCleanup, tempFolder } from './processes';
+export { watchWindowNames } from './window-names';
+export type { ShownName, WindowNames } from './window-names';
 export { startDemoWorld } from './world';
 export type { DemoWorld } from './world';
 

@@ -17,6 +17,14 @@ import { WindowLookup } from './window-lookup';
 
 const loadLimitMs = 60_000;
 
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
 export class ChromiumWindow implements MainWindow {
   private readonly main: Tab;
   private readonly origin: string;
@@ -27,6 +35,8 @@ export class ChromiumWindow implements MainWindow {
   private readonly clipboard: IsolatedClipboard;
   private closed = false;
   private loaded = false;
+  /** Whether the main frame holds a document of the page's origin (not the blank start). */
+  private atPage = false;
   private settling: Promise<void> = Promise.resolve();
   private ready: Promise<void> = Promise.resolve();
   private loads = new Set<() => void>();
@@ -109,11 +119,14 @@ export class ChromiumWindow implements MainWindow {
       else void closeTarget(this.browser.connection.browser, this.main.targetId);
     });
     session.on('Page.loadEventFired', () => {
+      // The page's own document has its title: the browser keeps that name from here on.
+      if (this.atPage) void this.browser.releaseTitle();
       for (const done of [...this.loads]) done();
       // Every new document of the page needs the activation again (a reload by the page).
       if (this.loaded) void this.activate();
     });
     session.on<{ frame: { parentId?: string; url: string } }>('Page.frameNavigated', ({ frame }) => {
+      if (!frame.parentId) this.atPage = originOf(frame.url) === this.origin;
       // Navigations the interception never sees (about:, data:, javascript:) are undone.
       if (this.loaded && !frame.parentId && !this.hooks.allowNavigation('main', documentAddress(frame.url))) {
         void session.send('Page.navigate', { url: this.options.pageAddress }).catch(() => undefined);
@@ -281,7 +294,7 @@ export class ChromiumWindow implements MainWindow {
 
   async close(): Promise<void> {
     this.closed = true;
-    await this.browser.stop().catch(() => undefined);
+    await Promise.all([this.browser.stop().catch(() => undefined), this.browser.releaseTitle()]);
     if (this.settings.temporaryProfile) await rm(this.settings.profileDir, { recursive: true, force: true });
   }
 }

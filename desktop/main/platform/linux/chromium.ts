@@ -129,6 +129,8 @@ export interface Browser {
   connection: DevToolsConnection;
   /** The session of the window Chromium opened at start. */
   first: { session: DevToolsSession; targetId: string };
+  /** Ends the watch that names the window as its page until the page has named it. */
+  releaseTitle(): Promise<void>;
   /** Ends the browser: politely, then its whole process group. */
   stop(): Promise<void>;
 }
@@ -153,6 +155,7 @@ export async function launchChromium(settings: LaunchSettings, options: WindowLo
     // Its own process group, so that every helper process ends with it.
     detached: true,
   });
+  const releaseTitle = holdTitleOf(settings, options);
   let said = '';
   child.stderr?.on('data', (chunk: Buffer) => {
     said = (said + chunk.toString()).slice(-2000);
@@ -172,6 +175,7 @@ export async function launchChromium(settings: LaunchSettings, options: WindowLo
       ),
     );
   });
+  void exited.then(releaseTitle);
   // After a good start the browser's end is the window's business, not a launch failure.
   failed.catch(() => undefined);
   const connection = new DevToolsConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
@@ -202,11 +206,31 @@ export async function launchChromium(settings: LaunchSettings, options: WindowLo
         throw new Error('O Chromium não abriu a janela a tempo.');
       }),
     ]);
-    return { connection, first, stop };
+    return { connection, first, stop, releaseTitle };
   } catch (error) {
     killGroup();
+    void releaseTitle();
     throw error;
   }
+}
+
+/**
+ * The window's first name is the page's (see first-title.ts). Loaded after the spawn: the window
+ * comes long after, and the browser's start waits for nothing.
+ */
+function holdTitleOf(settings: LaunchSettings, options: WindowLook): () => Promise<void> {
+  const hold = import('./first-title')
+    .then(({ holdTitle }) =>
+      holdTitle({
+        display: settings.env.DISPLAY,
+        startAddress: blankPage(options.background, options.title),
+        title: options.title,
+      }),
+    )
+    .catch(() => undefined);
+  return async () => {
+    await (await hold)?.release();
+  };
 }
 
 function pause(ms: number): Promise<void> {

@@ -4,6 +4,20 @@ import x11, { type XClient, type XDisplay, type XError } from 'x11';
 import { LazyConnection, type ConnectionKind } from './lazy-connection';
 
 const connectLimitMs = 5000;
+/** The core protocol's own atoms (1 to 68) are the same on every server. */
+const lastPredefinedAtom = 68;
+
+/**
+ * The x11 package starts every client's atom cache on one object it shares
+ * between them, so a name interned on one server would be answered from the
+ * cache on another (a test's next display) with the first server's number.
+ * Each client gets a cache of its own, of the predefined atoms only.
+ */
+function ownAtomCache(client: XClient): void {
+  const predefined = Object.entries(client.atoms).filter(([, atom]) => atom <= lastPredefinedAtom);
+  client.atoms = Object.fromEntries(predefined);
+  client.atom_names = Object.fromEntries(predefined.map(([name, atom]) => [atom, name]));
+}
 
 export function openDisplay(display: string): Promise<XDisplay> {
   return new Promise((resolve, reject) => {
@@ -24,7 +38,11 @@ export function openDisplay(display: string): Promise<XDisplay> {
     };
     let client: XClient | undefined;
     try {
-      client = x11.createClient({ display }, (err, value) => finish(err, value));
+      client = x11.createClient({ display }, (err, value) => {
+        // Before anyone can ask for an atom on it.
+        if (value) ownAtomCache(value.client);
+        finish(err, value);
+      });
       client.on('error', (err: XError) => finish(err));
     } catch (error) {
       finish(error as Error);

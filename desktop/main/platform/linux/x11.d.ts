@@ -46,6 +46,7 @@ declare module 'x11' {
 
   export interface XClient {
     atoms: Record<string, number>;
+    atom_names: Record<number, string>;
     on(event: 'event', cb: (ev: XEvent) => void): this;
     on(event: 'error', cb: (err: XError) => void): this;
     on(event: string, cb: (...args: never[]) => void): this;
