@@ -55,7 +55,7 @@ export async function startServiceProcess(database: string, options: ProcessOpti
   } catch (error) {
     await stop();
     removeFolder();
-    throw new Error(`${(error as Error).message}\n${output.join('\n')}`);
+    throw new Error(`${(error as Error).message}\n${output.join('\n')}`, { cause: error });
   }
   const running: ServiceProcess = {
     url: line.replace('Ondari service listening on ', '').trim(),
