@@ -191,6 +191,25 @@ describe('two service processes on one PostgreSQL database', () => {
     expect(await ana.call('scheduled', { room: chat })).toEqual([]);
   });
 
+  it('takes posts through both processes at once, each kept under an id of its own', async () => {
+    // Each process issues message ids from its own clock: the same instant gives the same id.
+    const lanes = [0, 1, 2, 3];
+    const writer = async (p: Person, who: string) => {
+      const ids: string[] = [];
+      for (let i = 0; i < 40; i++) {
+        const round = await Promise.allSettled(lanes.map((l) => postIn(p, chat, `${who} ${l}-${i}`)));
+        for (const r of round)
+          ids.push(r.status === 'fulfilled' ? r.value.id : `recusado: ${String(r.reason)}`);
+      }
+      return ids;
+    };
+    const ids = (await Promise.all([writer(ana, 'Ana'), writer(bruno, 'Bruno')])).flat();
+    expect(ids.filter((id) => id.startsWith('recusado'))).toEqual([]);
+    const kept = new Set((await wholeHistory(bruno, chat)).map((m) => m.id));
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.filter((id) => !kept.has(id))).toEqual([]);
+  });
+
   it('removes a member banned through one process from the media server the other runs', async () => {
     // Bruno in the voice call for real: a signalling session with P1's embedded server.
     const join = await bruno.call<CallJoin>('join', { room: voice });
