@@ -6,8 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { systemClock } from '../clock';
 import { defaultConfig } from '../config';
-import { migrate } from '../db';
-import { openSqliteStore } from '../storage/sqlite';
+import { openStore } from '../storage/open';
 import { createAccount } from '../accounts';
 import { makeFriends } from '../friends';
 import { addMember, createGuild, insertRoom } from '../guilds';
@@ -23,12 +22,14 @@ export const otherAccount = { email: 'outro@bench.local', password: 'bench-passw
 /** An account with nothing in it. */
 export const emptyAccount = { email: 'vazia@bench.local', password: 'bench-password' };
 
-/** Seeds a new data folder; it is removed when this process ends, whichever way it ends in Node. */
-export async function seedLargeAccount(): Promise<string> {
+/**
+ * Seeds a new data folder (its SQLite file, or the PostgreSQL `database` when given); the folder is
+ * removed when this process ends, whichever way it ends in Node.
+ */
+export async function seedLargeAccount(database?: string): Promise<string> {
   const dataDir = await mkdtemp(join(tmpdir(), 'ondari-bench-large-'));
   process.once('exit', () => rmSync(dataDir, { recursive: true, force: true }));
-  const db = openSqliteStore(dataDir);
-  await migrate(db);
+  const db = await openStore(database, dataDir);
   const runtime = new Runtime({
     store: db,
     hub: new PushHub(),

@@ -70,8 +70,9 @@ export async function createMessage(
   m: MessageDraft,
   files: StoredFile[],
 ): Promise<number> {
-  const id = state.ids.next();
-  await state.store.insertMessage({ ...m, id, created: iso(now) }, files);
+  let id = state.ids.next();
+  // Each process issues ids from its own clock: another may have taken this one in the same instant.
+  while (!(await state.store.insertMessage({ ...m, id, created: iso(now) }, files))) id = state.ids.next();
   return id;
 }
 

@@ -71,10 +71,11 @@ export class ChatStore {
     );
   }
 
-  async insertMessage(m: NewMessage, files: StoredFile[]): Promise<void> {
-    await this.db.run(
+  /** False, and nothing stored, when the id is taken already (issued by another process). */
+  async insertMessage(m: NewMessage, files: StoredFile[]): Promise<boolean> {
+    const { changes } = await this.db.run(
       `INSERT INTO chat_messages (id, room, author, created, body, thread, topic, reply, choices, nonce)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING`,
       [
         m.id,
         m.room,
@@ -88,11 +89,13 @@ export class ChatStore {
         m.nonce,
       ],
     );
+    if (changes === 0) return false;
     const add =
       'INSERT INTO chat_files (message, slot, name, mime, spoiler, hash, size) VALUES (?, ?, ?, ?, ?, ?, ?)';
     for (const [slot, f] of files.entries())
       await this.db.run(add, [m.id, slot, f.name, f.mime, f.spoiler ? 1 : 0, f.hash, f.size]);
     await recordMentions(this.db, m);
+    return true;
   }
 
   async insertScheduled(

@@ -29,7 +29,7 @@ export interface PostgresStore extends Store {
 }
 
 const RETRYABLE = new Set(['40001', '40P01']);
-const ATTEMPTS = 5;
+const ATTEMPTS = 10;
 
 const isRetryable = (error: unknown) =>
   typeof error === 'object' && error !== null && RETRYABLE.has((error as { code?: string }).code ?? '');
