@@ -54,6 +54,8 @@ export interface WindowHooks {
   closeRequested(): 'hide' | 'close';
   /** The main window is gone (closed or crashed). */
   mainClosed(): void;
+  /** The page document (index.html) as this load of the main window is to show it. */
+  pageDocument?(html: string): string;
 }
 
 /** Permission names the policy decides; the adapter maps them to its browser's own. */

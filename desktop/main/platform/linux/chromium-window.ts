@@ -46,6 +46,7 @@ export class ChromiumWindow implements MainWindow {
       held: this.bridge.held,
       isMain: (tab) => tab.targetId === this.main.targetId,
       allowNavigation: (url) => hooks.allowNavigation('main', url),
+      pageDocument: hooks.pageDocument && ((html) => hooks.pageDocument!(html)),
     });
     this.lookup = new WindowLookup({
       windows: settings.windows,
