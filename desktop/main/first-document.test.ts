@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { launchDocument, servedDocument, startFrameFrom, startFrameLimit } from './first-document';
+import {
+  frameWhileLoading,
+  launchDocument,
+  servedDocument,
+  startFrameFrom,
+  startFrameLimit,
+} from './first-document';
 
 // index.html as the build leaves it: the sign-in form between the marks, the first sheet inlined.
 const index = [
@@ -77,5 +83,26 @@ describe('a frame from the page', () => {
     ['nothing', null, undefined],
   ])('%s', (_, value, expected) => {
     expect(startFrameFrom(value)).toEqual(expected);
+  });
+});
+
+describe('the frame shown in the window’s own document while the page loads', () => {
+  it('has the frame and the sheets at the page address, without scripts, CORS or the page’s policy', () => {
+    const page = index.replace(
+      '<head>',
+      '<head><meta http-equiv="Content-Security-Policy" content="script-src \'self\'">',
+    );
+    const html = frameWhileLoading(
+      page,
+      { theme: 'escuro', html: '<nav></nav>' },
+      'https://app.ondari.invalid/',
+    );
+    expect(html).toContain('<head><base href="https://app.ondari.invalid/">');
+    expect(html).toContain(
+      '<div id="od-start-frame" class="od-app od-start-frame" inert aria-hidden="true"><nav></nav>',
+    );
+    expect(html).toContain('<link rel="stylesheet" href="./assets/Layout-b.css">');
+    expect(html).not.toMatch(/<script|crossorigin|script-src/);
+    expect(html).toContain("style-src 'unsafe-inline' https://app.ondari.invalid");
   });
 });

@@ -43,6 +43,26 @@ export function servedDocument(html: string, screen: FirstScreen): string {
   return `${head}<div id="root"></div>${overlay}${after}`;
 }
 
+/**
+ * The kept frame as the document the window already has can show it at once, while the page's
+ * own document loads: without the page's scripts, its files named at the page address.
+ */
+export function frameWhileLoading(html: string, frame: StartFrame, pageAddress: string): string {
+  return (
+    servedDocument(html, { kind: 'frame', frame })
+      .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+      .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/g, '')
+      // From the document the window has, a sheet asked for with CORS would be refused.
+      .replace(/ crossorigin(="")?/g, '')
+      .replace(/<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, () => {
+        const origin = new URL(pageAddress).origin;
+        const policy = `default-src 'none'; style-src 'unsafe-inline' ${origin}; img-src data: ${origin}; font-src ${origin}`;
+        return `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
+      })
+      .replace('<head>', `<head><base href="${pageAddress}">`)
+  );
+}
+
 const launchPolicy = "default-src 'none'; style-src 'unsafe-inline'; img-src data:";
 
 /**

@@ -56,6 +56,8 @@ export interface WindowHooks {
   mainClosed(): void;
   /** The page document (index.html) as this load of the main window is to show it. */
   pageDocument?(html: string): string;
+  /** What the window shows at once, in the document it has, while the page loads (from index.html). */
+  shownWhileLoading?(html: string): string | undefined;
 }
 
 /** Permission names the policy decides; the adapter maps them to its browser's own. */
