@@ -1,6 +1,6 @@
 // The first document's own screen, made at build time: the sign-in form rendered into the page's
 // index.html with the first style sheet inlined, so that the window paints it before any script
-// runs (and the shell can hand the same markup to the browser's very first, blank document).
+// runs (and the shell can put the same markup into the window's first, blank document).
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';

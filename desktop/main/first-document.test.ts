@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   frameWhileLoading,
-  launchDocument,
+  signInWhileLoading,
   servedDocument,
   startFrameFrom,
   startFrameLimit,
@@ -44,13 +44,13 @@ describe('the page document of a start', () => {
   it('is left alone when index.html has no marks (an older build)', () => {
     const old = '<!doctype html><div id="root"></div>';
     expect(servedDocument(old, { kind: 'start' })).toBe(old);
-    expect(launchDocument(old)).toBeUndefined();
+    expect(signInWhileLoading(old)).toBeUndefined();
   });
 });
 
-describe('the browser start address document', () => {
+describe('the sign-in form shown in the window’s own document while the page loads', () => {
   it('carries the title first, the sign-in form and its styles, and no script at all', () => {
-    const html = launchDocument(index)!;
+    const html = signInWhileLoading(index)!;
     expect(html.startsWith('<!doctype html><html lang="pt-BR"><head><title>Ondari</title>')).toBe(true);
     expect(html).toContain('<style>.od-signin{color:red}</style>');
     expect(html).toContain('<div id="root" data-first="sign-in"><main class="od-signin">form</main></div>');
@@ -59,7 +59,7 @@ describe('the browser start address document', () => {
   });
 
   it('is none when index.html shows no sign-in form', () => {
-    expect(launchDocument(servedDocument(index, { kind: 'start' }))).toBeUndefined();
+    expect(signInWhileLoading(servedDocument(index, { kind: 'start' }))).toBeUndefined();
   });
 });
 

@@ -1,6 +1,8 @@
 // What the window's first documents show before any script runs: the built index.html carries the
 // sign-in form (scripts/first-screen.ts); with a stored session the shell puts the last main-screen
-// frame in its place, or nothing (the page's start screen).
+// frame in its place, or nothing (the page's start screen). The page document paints some 80 ms
+// after its navigation starts, whatever it holds, so the same screen is also put at once into the
+// document the window has (its blank start page).
 import { startFrameId, type StartFrame } from '../../shared/bridge';
 
 /** Around the page's root in index.html: what stands between is the first screen. */
@@ -66,11 +68,11 @@ export function frameWhileLoading(html: string, frame: StartFrame, pageAddress: 
 const launchPolicy = "default-src 'none'; style-src 'unsafe-inline'; img-src data:";
 
 /**
- * The browser's very first document (its start address, shown before the shell can serve
- * anything): the sign-in form and its styles from index.html, no scripts; undefined when
+ * The sign-in form as the document the window already has can show it at once, while the page's
+ * own document loads: the form and its styles from index.html, no scripts; undefined when
  * index.html carries no such screen.
  */
-export function launchDocument(html: string): string | undefined {
+export function signInWhileLoading(html: string): string | undefined {
   const style = html.match(/<style>[\s\S]*?<\/style>/g)?.join('');
   const screen = splitAtScreen(html)?.[1];
   if (!style || !screen?.includes('data-first="sign-in"')) return undefined;

@@ -1,10 +1,9 @@
 // The Ondari client (run by bin/ondari): chooses the data folder, launches the
 // browser at once, loads the rest of the shell meanwhile, starts it on the Linux
 // platform and ends with it.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { launchDocument } from './first-document';
 import { claimInstance, type InstanceClaim } from './instance';
 import { reportRefusedLinks } from './links';
 import { launchSettings, startChromium, type Launched } from './platform/linux/chromium';
@@ -31,10 +30,7 @@ async function main(): Promise<void> {
   // The browser takes longest to come up; the D-Bus, X11 and WebSocket clients load while it does.
   let launched: Promise<Launched>;
   try {
-    launched = startChromium(
-      { ...launchSettings(folder, process.env), dictionaryDir, firstDocument: firstDocument(folder) },
-      mainWindowLook,
-    );
+    launched = startChromium({ ...launchSettings(folder, process.env), dictionaryDir }, mainWindowLook);
   } catch (error) {
     launched = Promise.reject(error instanceof Error ? error : new Error(String(error)));
   }
@@ -69,16 +65,6 @@ async function main(): Promise<void> {
   } catch (error) {
     console.error('Não foi possível abrir o Ondari:', error instanceof Error ? error.message : error);
     await shell.quit(1);
-  }
-}
-
-/** Without a stored session the window opens on the sign-in form itself, before the page is served. */
-function firstDocument(folder: string): string | undefined {
-  if (existsSync(`${folder}/session.bin`)) return undefined;
-  try {
-    return launchDocument(readFileSync(`${pageDir}/index.html`, 'utf8'));
-  } catch {
-    return undefined;
   }
 }
 

@@ -436,9 +436,11 @@ describe('take-down', () => {
 
 describe('the main screen frame kept for the next start', () => {
   const index =
-    '<html lang="pt-BR"><!--first-screen--><div id="root" data-first="sign-in">form</div><!--/first-screen-->';
+    '<html lang="pt-BR"><head><style>.x{}</style></head>' +
+    '<!--first-screen--><div id="root" data-first="sign-in">form</div><!--/first-screen-->';
   const frame = { theme: 'claro', html: '<div class="od-layout"><nav class="od-rail">Arena</nav></div>' };
   const served = () => window.hooks.pageDocument!(index);
+  const shownAtOnce = () => window.hooks.shownWhileLoading!(index);
 
   it('is sealed while signed in, painted by the next start, and erased with the sign-out', async () => {
     const service = await startRecordingService();
@@ -451,8 +453,9 @@ describe('the main screen frame kept for the next start', () => {
         return shell.start().then(() => (window = platform.window!));
       };
       await begin();
-      // signed in, nothing kept yet: the page's own start screen
+      // signed in, nothing kept yet: the page's own start screen, and nothing shown ahead of it
       expect(served()).toContain('<div id="root"></div><!--/first-screen-->');
+      expect(shownAtOnce()).toBeUndefined();
       await window.call('keepStartFrame', [frame]);
       expect((await readFile(join(folder, 'frame.bin'), 'utf8')).startsWith('sealed:')).toBe(true);
       expect(served()).toContain('data-theme="claro"');
@@ -463,11 +466,13 @@ describe('the main screen frame kept for the next start', () => {
       expect(served()).toContain(
         `<div id="od-start-frame" class="od-app od-start-frame" inert aria-hidden="true">${frame.html}`,
       );
+      expect(shownAtOnce()).toContain(frame.html);
 
       service.reply('logout', { body: {} });
       await window.call('serviceCall', ['logout', {}]);
       expect(existsSync(join(folder, 'frame.bin'))).toBe(false);
       expect(served()).toBe(index);
+      expect(shownAtOnce()).toContain('<div id="root" data-first="sign-in">form</div>');
       // a frame drawn just before the sign-out is not kept after it
       await window.call('keepStartFrame', [frame]);
       expect(existsSync(join(folder, 'frame.bin'))).toBe(false);

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { CallState, ShellEvent, StartFrame } from '../../shared/bridge';
 import { createBridge } from './bridge';
 import { CaptureChooser } from './capture';
-import { frameWhileLoading, servedDocument, type FirstScreen } from './first-document';
+import { frameWhileLoading, signInWhileLoading, servedDocument, type FirstScreen } from './first-document';
 import { standingGrants } from './permissions';
 import type { MainWindow, Platform, ViewerOptions, WindowOpenRequest } from './platform/types';
 import type { TrayIcon } from './platform/services';
@@ -146,8 +146,10 @@ export class Shell {
           !this.quitting && this.closeToTray && this.tray?.shown() === true ? 'hide' : 'close',
         mainClosed: () => void this.quit(),
         pageDocument: (html) => servedDocument(html, this.firstScreen()),
+        // The browser's own first document is not painted yet when the page's is asked for.
         shownWhileLoading: (html) => {
           const screen = this.firstScreen();
+          if (screen.kind === 'sign-in') return signInWhileLoading(html);
           return screen.kind === 'frame' ? frameWhileLoading(html, screen.frame, pageAddress) : undefined;
         },
       },

@@ -28,21 +28,12 @@ export interface ChromiumSettings {
   temporaryProfile?: boolean;
   /** Chromium's spelling dictionaries (.bdic) for the profile, where the build put them. */
   dictionaryDir?: string;
-  /** The start address's document (the sign-in form); a blank page without it. */
-  firstDocument?: string;
 }
 
 /** What starting the browser needs; the rest is for the window. */
 export type LaunchSettings = Pick<
   ChromiumSettings,
-  | 'executable'
-  | 'profileDir'
-  | 'env'
-  | 'testCdpPort'
-  | 'asRoot'
-  | 'temporaryProfile'
-  | 'dictionaryDir'
-  | 'firstDocument'
+  'executable' | 'profileDir' | 'env' | 'testCdpPort' | 'asRoot' | 'temporaryProfile' | 'dictionaryDir'
 >;
 /** What the command line shows of the window. */
 export type WindowLook = Pick<MainWindowOptions, 'width' | 'height' | 'background' | 'title'>;
@@ -92,11 +83,6 @@ export function blankPage(background: string, title: string): string {
   );
 }
 
-/** A whole document as a start address. */
-export function documentData(html: string): string {
-  return 'data:text/html;charset=utf-8;base64,' + Buffer.from(html, 'utf8').toString('base64');
-}
-
 export function chromiumArguments(settings: LaunchSettings, options: WindowLook): string[] {
   const args = [
     `--user-data-dir=${settings.profileDir}`,
@@ -133,8 +119,7 @@ export function chromiumArguments(settings: LaunchSettings, options: WindowLook)
   if (settings.testCdpPort) {
     args.push(`--remote-debugging-port=${settings.testCdpPort}`, '--remote-debugging-address=127.0.0.1');
   }
-  const first = settings.firstDocument;
-  args.push(`--app=${first ? documentData(first) : blankPage(options.background, options.title)}`);
+  args.push(`--app=${blankPage(options.background, options.title)}`);
   return args;
 }
 
