@@ -7,11 +7,13 @@ import {
   startFrameLimit,
 } from './first-document';
 
-// index.html as the build leaves it: the sign-in form between the marks, the first sheet inlined.
+// index.html as the build leaves it: the sign-in form between the marks, the first sheet inlined,
+// the signed-in screen's sheet inlined off (and preloaded for the page).
 const index = [
   '<!doctype html><html lang="pt-BR"><head><title>Ondari</title><meta charset="utf-8" />',
   '<script type="module" crossorigin src="./assets/index-a.js"></script><style>.od-signin{color:red}</style>',
-  '<link crossorigin="" rel="preload" as="style" href="./assets/Layout-b.css"></head><body>',
+  '<link crossorigin="" rel="preload" as="style" href="./assets/Layout-b.css">',
+  '<style data-frame-sheet media="not all">.od-rail{color:blue}</style></head><body>',
   '<!--first-screen--><div id="root" data-first="sign-in"><main class="od-signin">form</main></div><!--/first-screen-->',
   '</body></html>',
 ].join('');
@@ -22,7 +24,7 @@ describe('the page document of a start', () => {
     const start = servedDocument(index, { kind: 'start' });
     expect(start).toContain('<!--first-screen--><div id="root"></div><!--/first-screen-->');
     expect(start).not.toContain('od-signin"');
-    expect(start).toContain('rel="preload" as="style"');
+    expect(start).toContain('<style data-frame-sheet media="not all">');
   });
 
   it('with a kept frame: the frame over an empty root, its theme, and the sheets it needs applied', () => {
@@ -35,7 +37,7 @@ describe('the page document of a start', () => {
       '<div id="root"></div><div id="od-start-frame" class="od-app od-start-frame" inert aria-hidden="true">' +
         '<div class="od-layout"><nav class="od-rail"></nav></div></div><!--/first-screen-->',
     );
-    expect(html).toContain('<link crossorigin="" rel="stylesheet" href="./assets/Layout-b.css">');
+    expect(html).toContain('<style data-frame-sheet>.od-rail{color:blue}</style>');
     expect(html).not.toContain('data-first');
     // the page's scripts still come
     expect(html).toContain('src="./assets/index-a.js"');
@@ -54,7 +56,7 @@ describe('the sign-in form shown in the window’s own document while the page l
     expect(html.startsWith('<!doctype html><html lang="pt-BR"><head><title>Ondari</title>')).toBe(true);
     expect(html).toContain('<style>.od-signin{color:red}</style>');
     expect(html).toContain('<div id="root" data-first="sign-in"><main class="od-signin">form</main></div>');
-    expect(html).not.toMatch(/<script|<link/);
+    expect(html).not.toMatch(/<script|<link|data-frame-sheet/);
     expect(html).toContain("default-src 'none'; style-src 'unsafe-inline'; img-src data:");
   });
 
@@ -87,7 +89,7 @@ describe('a frame from the page', () => {
 });
 
 describe('the frame shown in the window’s own document while the page loads', () => {
-  it('has the frame and the sheets at the page address, without scripts, CORS or the page’s policy', () => {
+  it('has the frame and its sheets, without scripts, links or the page’s policy', () => {
     const page = index.replace(
       '<head>',
       '<head><meta http-equiv="Content-Security-Policy" content="script-src \'self\'">',
@@ -101,8 +103,8 @@ describe('the frame shown in the window’s own document while the page loads', 
     expect(html).toContain(
       '<div id="od-start-frame" class="od-app od-start-frame" inert aria-hidden="true"><nav></nav>',
     );
-    expect(html).toContain('<link rel="stylesheet" href="./assets/Layout-b.css">');
-    expect(html).not.toMatch(/<script|crossorigin|script-src/);
+    expect(html).toContain('<style data-frame-sheet>.od-rail{color:blue}</style>');
+    expect(html).not.toMatch(/<script|<link|script-src/);
     expect(html).toContain("style-src 'unsafe-inline' https://app.ondari.invalid");
   });
 });

@@ -8,6 +8,9 @@ import { startFrameId, type StartFrame } from '../../shared/bridge';
 /** Around the page's root in index.html: what stands between is the first screen. */
 export const firstScreenMarks = ['<!--first-screen-->', '<!--/first-screen-->'] as const;
 
+/** The signed-in screen's sheets in index.html, not applied to the sign-in form. */
+export const frameSheetsOff = 'data-frame-sheet media="not all"';
+
 export const startFrameLimit = 1024 * 1024;
 const themes = ['escuro', 'claro'];
 
@@ -37,10 +40,10 @@ export function servedDocument(html: string, screen: FirstScreen): string {
   const [before, , after] = parts;
   if (screen.kind === 'start') return `${before}<div id="root"></div>${after}`;
   const { theme, html: frame } = screen.frame;
-  // The frame's parts are styled by the signed-in screen's sheets, which the page only preloads.
+  // The frame's parts are styled by the signed-in screen's sheets, inlined off beside the first one.
   const head = before
     .replace('<html lang="pt-BR">', `<html lang="pt-BR" data-theme="${theme}">`)
-    .replaceAll('rel="preload" as="style"', 'rel="stylesheet"');
+    .replaceAll(frameSheetsOff, 'data-frame-sheet');
   const overlay = `<div id="${startFrameId}" class="od-app od-start-frame" inert aria-hidden="true">${frame}</div>`;
   return `${head}<div id="root"></div>${overlay}${after}`;
 }
@@ -50,19 +53,15 @@ export function servedDocument(html: string, screen: FirstScreen): string {
  * own document loads: without the page's scripts, its files named at the page address.
  */
 export function frameWhileLoading(html: string, frame: StartFrame, pageAddress: string): string {
-  return (
-    servedDocument(html, { kind: 'frame', frame })
-      .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
-      .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/g, '')
-      // From the document the window has, a sheet asked for with CORS would be refused.
-      .replace(/ crossorigin(="")?/g, '')
-      .replace(/<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, () => {
-        const origin = new URL(pageAddress).origin;
-        const policy = `default-src 'none'; style-src 'unsafe-inline' ${origin}; img-src data: ${origin}; font-src ${origin}`;
-        return `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
-      })
-      .replace('<head>', `<head><base href="${pageAddress}">`)
-  );
+  return servedDocument(html, { kind: 'frame', frame })
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link\b[^>]*rel="(modulepreload|preload)"[^>]*>/g, '')
+    .replace(/<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, () => {
+      const origin = new URL(pageAddress).origin;
+      const policy = `default-src 'none'; style-src 'unsafe-inline' ${origin}; img-src data: ${origin}; font-src ${origin}`;
+      return `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
+    })
+    .replace('<head>', `<head><base href="${pageAddress}">`);
 }
 
 const launchPolicy = "default-src 'none'; style-src 'unsafe-inline'; img-src data:";
