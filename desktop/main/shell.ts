@@ -177,6 +177,8 @@ export class Shell {
     // Whichever fails first is reported; the others must not be left as unhandled failures.
     for (const step of [restored, tray]) step.catch(() => undefined);
     this.window = await opening;
+    // As soon as the session says which screen comes first; the tray and the keys may still be on their way.
+    void restored.then(() => this.window?.showFirstScreen?.()).catch(() => undefined);
     // The grants are on the pipe before the navigation, which keeps their order: no need to wait.
     const permissions = this.window.applyPermissions(standingGrants(false));
     // All of it is done long before the browser is up; the page finds tray and keys in place.

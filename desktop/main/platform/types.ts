@@ -67,6 +67,11 @@ export type PermissionName =
 export interface MainWindow {
   /** Loads the page and resolves once it has loaded. */
   load(url: string): Promise<void>;
+  /**
+   * Shows the page's first screen (`shownWhileLoading`) in the window's present document, ahead of
+   * `load`, which waits for it; once the hooks can tell which screen it is.
+   */
+  showFirstScreen?(): Promise<void>;
   /** True until the window is closed or destroyed. */
   alive(): boolean;
   /** Delivers a shell event to the page's top frame; dropped when the window is gone. */

@@ -31,6 +31,7 @@ export class ChromiumWindow implements MainWindow {
   private settling: Promise<void> = Promise.resolve();
   private ready: Promise<void> = Promise.resolve();
   private loads = new Set<() => void>();
+  private firstScreen: Promise<void> | undefined;
 
   constructor(
     private readonly settings: ChromiumSettings,
@@ -190,7 +191,7 @@ export class ChromiumWindow implements MainWindow {
     });
     // Only once the renderer has taken the scripts: a navigation to a new process would start without them.
     await this.ready;
-    await this.showWhileLoading();
+    await this.showFirstScreen();
     const navigated = await this.main.session.send<{ errorText?: string }>('Page.navigate', { url });
     if (navigated.errorText) throw new Error(`A página não carregou: ${navigated.errorText}`);
     await Promise.race([
@@ -205,7 +206,16 @@ export class ChromiumWindow implements MainWindow {
     await this.decorateMain();
   }
 
-  /** The first document shows the page's first screen at once; the page's own document follows. */
+  showFirstScreen(): Promise<void> {
+    this.firstScreen ??= this.ready.then(() => this.showWhileLoading());
+    return this.firstScreen;
+  }
+
+  /**
+   * The first document shows the page's first screen at once; the page's own document follows.
+   * Waited for before the navigation: one still unanswered then would be sent again to the page's
+   * own document by the browser, and wipe it.
+   */
   private async showWhileLoading(): Promise<void> {
     if (!this.hooks.shownWhileLoading) return;
     try {
