@@ -7,6 +7,7 @@ import { existsSync, statSync } from 'node:fs';
 import { mkdir, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { spellingLanguages } from '../desktop/main/platform/linux/spelling';
+import { prerenderFirstScreen } from './first-screen';
 
 const root = new URL('..', import.meta.url).pathname;
 export const shellDir = join(root, 'dist/shell');
@@ -78,6 +79,7 @@ export async function buildDictionaries(): Promise<void> {
 export async function buildPage(): Promise<void> {
   const { build } = await import('vite');
   await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
+  await prerenderFirstScreen(join(root, 'dist/page'));
   await buildShell();
   await buildDictionaries();
 }

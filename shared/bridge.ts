@@ -58,6 +58,17 @@ export interface ChatLink {
 /** The message a notification is about: one notification per room, the next replacing it. */
 export type NotificationTarget = ChatLink;
 
+/** The main screen's frame (rail, sidebar and header) as the page last drew it, for the next start. */
+export interface StartFrame {
+  /** The page's theme attribute ("escuro" or "claro"). */
+  theme: string;
+  /** The frame's markup, as the page's own elements serialise it. */
+  html: string;
+}
+
+/** The element of the page document that holds the kept frame until the page's own screen is there. */
+export const startFrameId = 'od-start-frame';
+
 export type ServiceRecord = Record<string, unknown>;
 
 export interface OndariBridge {
@@ -85,6 +96,8 @@ export interface OndariBridge {
   openMicrophonePrivacy(): Promise<void>;
   /** The link the shell was last handed (once), or null. */
   takeLink(): Promise<ChatLink | null>;
+  /** Keeps the main screen's frame, sealed, for the next start of this signed-in profile. */
+  keepStartFrame(frame: StartFrame): Promise<void>;
   onShellEvent(callback: (event: ShellEvent) => void): () => void;
 }
 
@@ -105,6 +118,7 @@ export const bridgeOperations = [
   'takeLink',
   'takeNotificationOpen',
   'reportAttention',
+  'keepStartFrame',
 ] as const;
 export type BridgeOperation = (typeof bridgeOperations)[number];
 

@@ -1,8 +1,9 @@
 // The shell's side of the desktop bridge: the caller check, then each
 // operation with its own checks.
-import { bridgeOperations, type CallState, type ChatLink } from '../../shared/bridge';
+import { bridgeOperations, type CallState, type ChatLink, type StartFrame } from '../../shared/bridge';
 import { callStateFrom } from './call-state';
 import { CaptureChooser, captureSourceExists, captureSources } from './capture';
+import { startFrameFrom } from './first-document';
 import { desktopNotify, targetFrom, type MessageNotifications } from './notify';
 import type { Caller, MainWindow, Platform } from './platform/types';
 import type { Relay } from './relay';
@@ -15,6 +16,7 @@ export const clipboardLimit = 4000;
 export const unknownOperation = 'Operação desconhecida.';
 export const countRefused = 'Contagem inválida.';
 export const targetRefused = 'Mensagem inválida.';
+export const frameRefused = 'Quadro da tela principal inválido.';
 
 /** Operations only the shell's own preload uses (behind getDisplayMedia). */
 export const internalOperations = ['takeCaptureChoice'] as const;
@@ -32,6 +34,7 @@ export interface BridgeContext {
   takeLink(): ChatLink | null;
   messages: MessageNotifications;
   setAttention(count: number): void;
+  keepStartFrame(frame: StartFrame): Promise<void>;
   openSystemAddress?(address: string): Promise<void>;
 }
 
@@ -93,6 +96,11 @@ export function createBridge(
     reportAttention: async ([count]) => {
       if (!Number.isSafeInteger(count) || (count as number) < 0) throw new Error(countRefused);
       ctx.setAttention(count as number);
+    },
+    keepStartFrame: async ([value]) => {
+      const frame = startFrameFrom(value);
+      if (!frame) throw new Error(frameRefused);
+      await ctx.keepStartFrame(frame);
     },
     takeCaptureChoice: async ([wantsAudio]) =>
       (await chooser.take(platform.capture, true, wantsAudio === true, platform.os)) ?? null,

@@ -1,9 +1,17 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultShortcuts } from '../../shared/bridge';
-import { callerRefused, countRefused, microphoneElsewhere, targetRefused, textRefused } from './bridge';
+import {
+  callerRefused,
+  countRefused,
+  frameRefused,
+  microphoneElsewhere,
+  targetRefused,
+  textRefused,
+} from './bridge';
 import { sourceRefused } from './capture';
 import { startRecordingService } from '../../tests/harness/recording-service';
 import { FakePlatform, type FakeWindow } from '../../tests/support/fake-platform';
@@ -423,5 +431,66 @@ describe('take-down', () => {
     void shell.quit();
     await vi.advanceTimersByTimeAsync(limit);
     expect(exits).toEqual([0]);
+  });
+});
+
+describe('the main screen frame kept for the next start', () => {
+  const index =
+    '<html lang="pt-BR"><head><style>.x{}</style></head>' +
+    '<!--first-screen--><div id="root" data-first="sign-in">form</div><!--/first-screen-->';
+  const frame = { theme: 'claro', html: '<div class="od-layout"><nav class="od-rail">Arena</nav></div>' };
+  const served = () => window.hooks.pageDocument!(index);
+  const shownAtOnce = () => window.hooks.shownWhileLoading!(index);
+
+  it('is sealed while signed in, painted by the next start, and erased with the sign-out', async () => {
+    const service = await startRecordingService();
+    try {
+      await shell.quit();
+      platform = new FakePlatform();
+      await writeFile(join(folder, 'session.bin'), 'sealed:tok-stored');
+      const begin = () => {
+        shell = new Shell({ platform, folder, env: { ONDARI_API: service.url }, markFile, exit: () => {} });
+        return shell.start().then(() => (window = platform.window!));
+      };
+      await begin();
+      // signed in, nothing kept yet: the page's own start screen, and nothing shown ahead of it
+      expect(served()).toContain('<div id="root"></div><!--/first-screen-->');
+      expect(shownAtOnce()).toBeUndefined();
+      await window.call('keepStartFrame', [frame]);
+      expect((await readFile(join(folder, 'frame.bin'), 'utf8')).startsWith('sealed:')).toBe(true);
+      expect(served()).toContain('data-theme="claro"');
+
+      await shell.quit();
+      platform = new FakePlatform();
+      await begin();
+      expect(served()).toContain(
+        `<div id="od-start-frame" class="od-app od-start-frame" inert aria-hidden="true">${frame.html}`,
+      );
+      expect(shownAtOnce()).toContain(frame.html);
+
+      service.reply('logout', { body: {} });
+      await window.call('serviceCall', ['logout', {}]);
+      expect(existsSync(join(folder, 'frame.bin'))).toBe(false);
+      expect(served()).toBe(index);
+      expect(shownAtOnce()).toContain('<div id="root" data-first="sign-in">form</div>');
+      // a frame drawn just before the sign-out is not kept after it
+      await window.call('keepStartFrame', [frame]);
+      expect(existsSync(join(folder, 'frame.bin'))).toBe(false);
+      expect(served()).toBe(index);
+    } finally {
+      await shell.quit();
+      await service.close();
+    }
+  });
+
+  it('is refused when it is no frame, and an unreadable one is erased at start', async () => {
+    await expect(window.call('keepStartFrame', [{ html: 5 }])).rejects.toThrow(frameRefused);
+    await shell.quit();
+    platform = new FakePlatform();
+    await writeFile(join(folder, 'session.bin'), 'sealed:tok-stored');
+    await writeFile(join(folder, 'frame.bin'), 'foreign');
+    await startShell();
+    expect(existsSync(join(folder, 'frame.bin'))).toBe(false);
+    expect(served()).toContain('<div id="root"></div>');
   });
 });

@@ -1,8 +1,9 @@
 // The shell's start-up, its events and its end, written against the platform interface.
 import { readFile } from 'node:fs/promises';
-import type { CallState, ShellEvent } from '../../shared/bridge';
+import type { CallState, ShellEvent, StartFrame } from '../../shared/bridge';
 import { createBridge } from './bridge';
 import { CaptureChooser } from './capture';
+import { frameWhileLoading, signInWhileLoading, servedDocument, type FirstScreen } from './first-document';
 import { standingGrants } from './permissions';
 import type { MainWindow, Platform, ViewerOptions, WindowOpenRequest } from './platform/types';
 import type { TrayIcon } from './platform/services';
@@ -66,13 +67,17 @@ export class Shell {
   private attention = 0;
   private marks: { plain: Buffer; marked: Buffer } | undefined;
   private ended: Promise<void> | undefined;
+  private readonly sessions: SessionStore;
+  /** The main screen's frame of the session in force (the session's generation with it). */
+  private startFrame: { frame: StartFrame; generation: number } | undefined;
 
   constructor(private readonly options: ShellOptions) {
     const { platform, folder } = options;
     const send = (event: ShellEvent) => this.send(event);
+    this.sessions = new SessionStore(folder, platform.secrets);
     this.relay = new Relay({
       folder,
-      store: new SessionStore(folder, platform.secrets),
+      store: this.sessions,
       hostName: () => platform.hostName(),
       send,
       quitting: () => this.quitting,
@@ -119,6 +124,7 @@ export class Shell {
         this.attention = count;
         this.showAttention(mark);
       },
+      keepStartFrame: (frame) => this.keepStartFrame(frame),
     });
     // The browser takes longest to come up: it starts first, and the rest is set up meanwhile.
     const opening = platform.openMainWindow(
@@ -139,11 +145,22 @@ export class Shell {
         closeRequested: () =>
           !this.quitting && this.closeToTray && this.tray?.shown() === true ? 'hide' : 'close',
         mainClosed: () => void this.quit(),
+        pageDocument: (html) => servedDocument(html, this.firstScreen()),
+        // The browser's own first document is not painted yet when the page's is asked for.
+        shownWhileLoading: (html) => {
+          const screen = this.firstScreen();
+          if (screen.kind === 'sign-in') return signInWhileLoading(html);
+          return screen.kind === 'frame' ? frameWhileLoading(html, screen.frame, pageAddress) : undefined;
+        },
       },
     );
     // The channel opens before the page asks for its first snapshot, so nothing said between is lost.
-    const restored = this.relay.restore(this.options.env).then(() => {
-      if (this.relay.signedIn && !this.relay.push.active) this.relay.push.open();
+    const restored = this.relay.restore(this.options.env).then(async () => {
+      if (!this.relay.signedIn) return;
+      if (!this.relay.push.active) this.relay.push.open();
+      const generation = this.sessions.generation;
+      const frame = await this.sessions.frame.restore();
+      if (frame && generation === this.sessions.generation) this.startFrame = { frame, generation };
     });
     const { profile } = this.options;
     const tray = platform.tray
@@ -160,6 +177,8 @@ export class Shell {
     // Whichever fails first is reported; the others must not be left as unhandled failures.
     for (const step of [restored, tray]) step.catch(() => undefined);
     this.window = await opening;
+    // As soon as the session says which screen comes first; the tray and the keys may still be on their way.
+    void restored.then(() => this.window?.showFirstScreen?.()).catch(() => undefined);
     // The grants are on the pipe before the navigation, which keeps their order: no need to wait.
     const permissions = this.window.applyPermissions(standingGrants(false));
     // All of it is done long before the browser is up; the page finds tray and keys in place.
@@ -167,6 +186,21 @@ export class Shell {
     await Promise.all([this.window.load(pageAddress), permissions]);
     // A sign-in made while the page was still loading has opened the channel already.
     if (this.relay.signedIn && !this.relay.push.active) this.relay.push.open();
+  }
+
+  /** What the page document shows before its scripts: the sign-in form, or the session's frame. */
+  private firstScreen(): FirstScreen {
+    if (!this.relay.signedIn) return { kind: 'sign-in' };
+    const kept = this.startFrame;
+    if (!kept || kept.generation !== this.sessions.generation) return { kind: 'start' };
+    return { kind: 'frame', frame: kept.frame };
+  }
+
+  /** Kept for the next start only while the session it was drawn in lasts. */
+  private async keepStartFrame(frame: StartFrame): Promise<void> {
+    if (!this.relay.signedIn) return;
+    this.startFrame = { frame, generation: this.sessions.generation };
+    await this.sessions.frame.save(frame);
   }
 
   /** The arguments of this start, or of a later one (which brings the window forward). */

@@ -106,6 +106,7 @@ type Binding = (payload: string) => void;
       call('desktopNotify', target === undefined ? [title, body] : [title, body, target]) as Promise<void>,
     takeNotificationOpen: () => call('takeNotificationOpen', []) as Promise<never>,
     reportAttention: (count) => call('reportAttention', [count]) as Promise<void>,
+    keepStartFrame: (frame) => call('keepStartFrame', [frame]) as Promise<void>,
     openMicrophonePrivacy: () => call('openMicrophonePrivacy', []) as Promise<void>,
     takeLink: () => call('takeLink', []) as Promise<ChatLink | null>,
     onShellEvent,

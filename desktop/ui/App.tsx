@@ -7,6 +7,7 @@ import { whenIdle } from './part';
 import { Layout, loadSignedIn, LocalAudioTest, PartHost, shellSettingsOf } from './parts';
 import { Root } from './root';
 import { themeOf } from '../stores/snapshot';
+import { StartFrameHandOff } from './start-frame';
 import { StartScreen } from './StartScreen';
 // The frame of every screen, the sign-in's too: in the first style sheet, not the layout's part.
 import './layout.css';
@@ -16,10 +17,12 @@ export interface AppProps {
   createCall?: CallFactory;
   /** The stored session's check, asked before the first render. */
   sessionCheck?: Promise<boolean>;
+  /** The first document showed the sign-in form (no session stored): it stays while the root starts. */
+  first?: 'sign-in';
 }
 
 /** The page's single top-level component. */
-export function App({ createCall, sessionCheck }: AppProps) {
+export function App({ createCall, sessionCheck, first }: AppProps) {
   const [root] = useState(
     () =>
       new Root({
@@ -34,18 +37,20 @@ export function App({ createCall, sessionCheck }: AppProps) {
   );
   useEffect(() => root.start(), [root]);
   const { data, stores } = root;
-  const view = useSyncExternalStore(root.subscribe, root.getView);
+  const view = useSyncExternalStore(root.subscribe, root.getView, root.getView);
   const signingIn = !view.loading && !view.snapshot;
   useEffect(() => {
     if (signingIn) return whenIdle(root.prepare);
   }, [root, signingIn]);
 
+  const starting = view.loading && !view.snapshot;
   const theme = themeOf(view.snapshot);
   useEffect(() => {
-    document.documentElement.dataset.theme = theme;
-  }, [theme]);
+    // the first document's own theme (a kept frame's) holds until there is an answer
+    if (!starting) document.documentElement.dataset.theme = theme;
+  }, [theme, starting]);
 
-  if (view.loading && !view.snapshot) return <StartScreen />;
+  if (starting && first !== 'sign-in') return <StartScreen />;
   if (!view.snapshot)
     return (
       <div className="od-app">
@@ -60,6 +65,7 @@ export function App({ createCall, sessionCheck }: AppProps) {
             await bridge().applyShellSettings(shellSettingsOf(data.snapshot?.me.prefs)).catch(data.fail);
           }}
         />
+        <StartFrameHandOff />
         {view.modal === 'localAudio' && (
           <PartHost fail={data.fail}>
             <LocalAudioTest root={stores} />
@@ -72,6 +78,7 @@ export function App({ createCall, sessionCheck }: AppProps) {
       <ErrorBar text={view.error} close={data.clearError} />
       <PartHost fallback={<StartScreen />} fail={data.fail}>
         <Layout root={stores} view={view} snapshot={view.snapshot} />
+        <StartFrameHandOff />
       </PartHost>
     </div>
   );

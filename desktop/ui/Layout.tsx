@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, type FocusEvent, type MouseEvent } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, type FocusEvent, type MouseEvent } from 'react';
 import { AskHost, ContextMenu } from '../common';
 import type { AdminPage, ProfileCard as CardRecord, Stores } from '../stores/ports';
 import { derive } from '../stores/selection';
@@ -22,6 +22,7 @@ import { Rail } from './Rail';
 import type { RootView } from './root';
 import { Sidebar } from './sidebar';
 import { SmallDialog, smallDialogs } from './SmallDialogs';
+import { useStartFrame } from './start-frame';
 import {
   guildOfRoom,
   type AccountSnapshot,
@@ -56,6 +57,8 @@ export function Layout({ root, view, snapshot }: Props) {
   const live = view.call && !view.call.ended ? view.call : null;
   const rows = useRowCallbacks(root, view.server, onStage);
   useNarrowStart(root);
+  const layout = useRef<HTMLDivElement>(null);
+  useStartFrame(layout, startView(view, live !== null), snapshot);
   // a member list lying over the chat makes way for the composer that takes the focus
   const onFocus = (event: FocusEvent<HTMLDivElement>) => {
     if (derived.membersShown && membersOverComposer(event.currentTarget, event.target)) rows.toggleMembers();
@@ -63,6 +66,7 @@ export function Layout({ root, view, snapshot }: Props) {
 
   return (
     <div
+      ref={layout}
       className="od-layout"
       data-stage={onStage || undefined}
       data-members={derived.membersShown && guild ? '' : undefined}
@@ -153,6 +157,21 @@ export function Layout({ root, view, snapshot }: Props) {
       )}
       {smallDialogs.includes(view.modal) && <SmallDialog root={root} view={view} snapshot={snapshot} />}
     </div>
+  );
+}
+
+/** The view a start opens on: home, no call, nothing open, no choice made in the dock. */
+function startView(view: RootView, inCall: boolean): boolean {
+  return (
+    !inCall &&
+    !view.joining &&
+    !view.server &&
+    !view.room &&
+    !view.modal &&
+    !view.menu &&
+    !view.card &&
+    !view.preMuted &&
+    !view.preDeafened
   );
 }
 

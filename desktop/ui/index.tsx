@@ -1,6 +1,6 @@
 // The tokens and global styles come first, so that every screen's own styles can refine them.
 import './tokens.css';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { bridge } from '../bridge';
 import { App } from './App';
 
@@ -18,4 +18,9 @@ function askSession(): Promise<boolean> {
 }
 
 const host = document.getElementById('root');
-if (host) createRoot(host).render(<App sessionCheck={askSession()} />);
+if (host?.dataset.first === 'sign-in') {
+  // The document came with the sign-in form painted: the page takes over those very elements.
+  hydrateRoot(host, <App sessionCheck={askSession()} first="sign-in" />);
+} else if (host) {
+  createRoot(host).render(<App sessionCheck={askSession()} />);
+}

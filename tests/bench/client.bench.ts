@@ -2,6 +2,10 @@
 // - cold start (new data folder) → sign-in form painted, and warm start (stored session) →
 //   main screen painted, against a bare Chromium app-mode window on a blank page with the
 //   same flags (→ its load event);
+// - the same two starts as the screen shows them (pictures of the X screen read one after another
+//   during the start): the first picture with the sign-in form, or with the main screen's rail,
+//   sidebar and header, as they stand once settled, against the first with the bare window's page
+//   (whichever document painted it: the window's own first one, or the page's);
 // - private memory (Pss_Anon, PSS beside it) of the whole process tree 10 s after the main
 //   screen, and its slope while idle, against the bare window;
 // - a change made by another account → painted on this screen, against the raw action and
@@ -29,6 +33,7 @@ import { kindOf } from './cpu';
 import { chromiumArguments } from '../../desktop/main/platform/linux/chromium';
 import { findChromium } from '../../desktop/main/platform/linux/platform';
 import { mainWindowLook, pageAddress } from '../../desktop/main/window-look';
+import { firstShowing, screenRecorder, type Region } from './screen-frames';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
 const idleSeconds = Number(process.env.BENCH_IDLE_SECONDS ?? 60);
@@ -266,24 +271,49 @@ async function signInThroughPage(client: RunningClient, email: string, password:
 await buildShell();
 // The bare window runs on the same desktop as the client.
 const display = await startXvfb();
+const record = await screenRecorder(display.display);
+/** Settled: what the screen shows this long after the start's end is the picture to look for. */
+const settleMs = 300;
 const bus = await startDbusSession({ keyring: 'unlocked' });
 const desktopEnv = { DISPLAY: display.display, DBUS_SESSION_BUS_ADDRESS: bus.address };
 const demo = await startService({ demo: true });
 
-async function coldStart(): Promise<number> {
+interface Timed {
+  ms: number;
+  /** When the screen first showed it. */
+  screen: number;
+}
+
+async function coldStart(): Promise<Timed> {
+  const recording = record();
   const start = now();
   const client = await startClient({ service: demo });
   const at = await paintedWith(client.page, signInForm);
+  await pause(settleMs);
+  const pictures = await recording.stop();
   await stopClient(client);
-  return at - start;
+  return { ms: at - start, screen: firstShowing(pictures) - start };
 }
 
-async function bareStart(profileDir?: string): Promise<number> {
+async function bareStart(profileDir?: string): Promise<Timed & { bare: Bare }> {
   const dir = profileDir ?? (await tempFolder('ondari-bare-'));
+  const recording = record();
   const start = now();
   const bare = await bareWindow(dir);
-  await bare.stop();
-  return bare.loaded - start;
+  await pause(Math.max(0, bare.loaded + settleMs - now()));
+  const pictures = await recording.stop();
+  return { ms: bare.loaded - start, screen: firstShowing(pictures) - start, bare };
+}
+
+/** Where the main screen's rail, sidebar with the dock, and the workspace header stand on screen. */
+function frameRegions(page: Page): Promise<Region[]> {
+  return page.evaluate(`['nav[aria-label="Servidores"]', '.od-sidebar', '.od-dock', '.od-workspace-screen > * > header']
+    .map((s) => document.querySelector(s))
+    .filter(Boolean)
+    .map((e) => {
+      const r = e.getBoundingClientRect();
+      return { x: Math.round(r.x + window.screenX), y: Math.round(r.y + window.screenY), width: Math.round(r.width), height: Math.round(r.height) };
+    })`) as Promise<Region[]>;
 }
 
 // A stored session for the warm starts: signed in once through the page.
@@ -295,19 +325,27 @@ const warmHome = await tempFolder('ondari-warm-');
   await stopClient(first);
 }
 const bareWarm = await tempFolder('ondari-bare-warm-');
-await bareStart(bareWarm);
+await (await bareStart(bareWarm)).bare.stop();
 
-async function warmStart(): Promise<{ ms: number; client: RunningClient; start: number }> {
+async function warmStart(): Promise<Timed & { client: RunningClient; start: number }> {
+  const recording = record();
   const start = now();
   const client = await startClient({ service: demo, configHome: warmHome });
   const at = await paintedWith(client.page, mainScreen);
-  return { ms: at - start, client, start };
+  await pause(settleMs);
+  const pictures = await recording.stop();
+  const screen = firstShowing(pictures, await frameRegions(client.page)) - start;
+  return { ms: at - start, screen, client, start };
 }
 
 const cold: number[] = [];
 const coldFloor: number[] = [];
 const warm: number[] = [];
 const warmFloor: number[] = [];
+const coldScreen: number[] = [];
+const coldScreenFloor: number[] = [];
+const warmScreen: number[] = [];
+const warmScreenFloor: number[] = [];
 const anon: number[] = [];
 const pss: number[] = [];
 const anonFloor: number[] = [];
@@ -317,10 +355,16 @@ const kinds: Map<string, number>[] = [];
 const kindsFloor: Map<string, number>[] = [];
 let kept: { client: RunningClient; bare: Bare } | undefined;
 for (let i = 0; i < rounds; i++) {
-  cold.push(await coldStart());
-  coldFloor.push(await bareStart());
+  const c = await coldStart();
+  cold.push(c.ms);
+  coldScreen.push(c.screen);
+  const b = await bareStart();
+  await b.bare.stop();
+  coldFloor.push(b.ms);
+  coldScreenFloor.push(b.screen);
   const w = await warmStart();
   warm.push(w.ms);
+  warmScreen.push(w.screen);
   // Memory 10 s after the main screen.
   await pause(Math.max(0, w.start + w.ms + 10_000 - now()));
   const m = await memoryOf(w.client.pid);
@@ -328,9 +372,10 @@ for (let i = 0; i < rounds; i++) {
   pss.push(m.pss);
   kinds.push(m.byKind);
   shellAnon.push((await shellOnly(w.client.pid)).anon);
-  const startBare = now();
-  const bare = await bareWindow(bareWarm);
-  warmFloor.push(bare.loaded - startBare);
+  const wb = await bareStart(bareWarm);
+  const bare = wb.bare;
+  warmFloor.push(wb.ms);
+  warmScreenFloor.push(wb.screen);
   await pause(Math.max(0, bare.loaded + 10_000 - now()));
   const f = await memoryOf(bare.pid);
   anonFloor.push(f.anon);
@@ -352,6 +397,20 @@ async function shellOnly(pid: number): Promise<{ anon: number }> {
 
 bench('partida a frio → formulário de entrada pintado', median(cold), median(coldFloor), 'ms', rounds);
 bench('partida com sessão guardada → tela principal pintada', median(warm), median(warmFloor), 'ms', rounds);
+bench(
+  'partida a frio → formulário de entrada na tela (capturas)',
+  median(coldScreen),
+  median(coldScreenFloor),
+  'ms',
+  rounds,
+);
+bench(
+  'partida com sessão guardada → trilho, barra lateral e cabeçalho na tela (capturas)',
+  median(warmScreen),
+  median(warmScreenFloor),
+  'ms',
+  rounds,
+);
 bench(
   'memória privada (Pss_Anon) da árvore, 10 s após a tela principal',
   median(anon),

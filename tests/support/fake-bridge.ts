@@ -39,6 +39,7 @@ export function installFakeBridge(handle: Handler, extra: Partial<OndariBridge> 
     takeLink: vi.fn(async () => null),
     takeNotificationOpen: vi.fn(async () => null),
     reportAttention: vi.fn(async () => {}),
+    keepStartFrame: vi.fn(async () => {}),
     onShellEvent: vi.fn((cb: (event: ShellEvent) => void) => {
       listeners.add(cb);
       return () => listeners.delete(cb);

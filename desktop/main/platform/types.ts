@@ -54,6 +54,10 @@ export interface WindowHooks {
   closeRequested(): 'hide' | 'close';
   /** The main window is gone (closed or crashed). */
   mainClosed(): void;
+  /** The page document (index.html) as this load of the main window is to show it. */
+  pageDocument?(html: string): string;
+  /** What the window shows at once, in the document it has, while the page loads (from index.html). */
+  shownWhileLoading?(html: string): string | undefined;
 }
 
 /** Permission names the policy decides; the adapter maps them to its browser's own. */
@@ -63,6 +67,11 @@ export type PermissionName =
 export interface MainWindow {
   /** Loads the page and resolves once it has loaded. */
   load(url: string): Promise<void>;
+  /**
+   * Shows the page's first screen (`shownWhileLoading`) in the window's present document, ahead of
+   * `load`, which waits for it; once the hooks can tell which screen it is.
+   */
+  showFirstScreen?(): Promise<void>;
   /** True until the window is closed or destroyed. */
   alive(): boolean;
   /** Delivers a shell event to the page's top frame; dropped when the window is gone. */

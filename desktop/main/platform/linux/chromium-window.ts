@@ -11,6 +11,7 @@ import { applyPermissions } from './browser-permissions';
 import type { Browser, ChromiumSettings } from './chromium';
 import { IsolatedClipboard } from './clipboard';
 import { closeTarget, documentAddress, evaluate, type Tab, type TargetInfo } from './devtools-tab';
+import { pageFile } from './page-files';
 import { PageServing } from './page-serving';
 import { ViewerAdoption, type Attached } from './viewer-adoption';
 import { WindowLookup } from './window-lookup';
@@ -40,6 +41,7 @@ export class ChromiumWindow implements MainWindow {
   private settling: Promise<void> = Promise.resolve();
   private ready: Promise<void> = Promise.resolve();
   private loads = new Set<() => void>();
+  private firstScreen: Promise<void> | undefined;
 
   constructor(
     private readonly settings: ChromiumSettings,
@@ -56,6 +58,7 @@ export class ChromiumWindow implements MainWindow {
       held: this.bridge.held,
       isMain: (tab) => tab.targetId === this.main.targetId,
       allowNavigation: (url) => hooks.allowNavigation('main', url),
+      pageDocument: hooks.pageDocument && ((html) => hooks.pageDocument!(html)),
     });
     this.lookup = new WindowLookup({
       windows: settings.windows,
@@ -201,6 +204,7 @@ export class ChromiumWindow implements MainWindow {
     });
     // Only once the renderer has taken the scripts: a navigation to a new process would start without them.
     await this.ready;
+    await this.showFirstScreen();
     const navigated = await this.main.session.send<{ errorText?: string }>('Page.navigate', { url });
     if (navigated.errorText) throw new Error(`A página não carregou: ${navigated.errorText}`);
     await Promise.race([
@@ -213,6 +217,29 @@ export class ChromiumWindow implements MainWindow {
     // An activation of the page, so that a close request reaches its beforeunload handler.
     await this.activate();
     await this.decorateMain();
+  }
+
+  showFirstScreen(): Promise<void> {
+    this.firstScreen ??= this.ready.then(() => this.showWhileLoading());
+    return this.firstScreen;
+  }
+
+  /**
+   * The first document shows the page's first screen at once; the page's own document follows.
+   * Waited for before the navigation: one still unanswered then would be sent again to the page's
+   * own document by the browser, and wipe it.
+   */
+  private async showWhileLoading(): Promise<void> {
+    if (!this.hooks.shownWhileLoading) return;
+    try {
+      const index = await pageFile(this.settings.pageDir, this.origin, `${this.origin}/`);
+      const html =
+        index.status === 200 ? this.hooks.shownWhileLoading(index.body.toString('utf8')) : undefined;
+      if (html)
+        await this.main.session.send('Page.setDocumentContent', { frameId: this.main.targetId, html });
+    } catch {
+      // The page's own document shows the same a moment later.
+    }
   }
 
   alive(): boolean {

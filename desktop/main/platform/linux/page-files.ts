@@ -37,6 +37,8 @@ export interface PageFile {
   status: number;
   headers: Record<string, string>;
   body: Buffer;
+  /** The page document (index.html), which the shell may complete. */
+  document?: boolean;
 }
 
 /** The file for a request under `origin`, or a 404; never a path outside `folder`. */
@@ -69,6 +71,7 @@ export async function pageFile(folder: string, origin: string, url: string): Pro
     'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
   };
-  if (relative === 'index.html') headers['Content-Security-Policy'] = policyOf(body.toString('utf8'));
-  return { status: 200, headers, body };
+  if (relative !== 'index.html') return { status: 200, headers, body };
+  headers['Content-Security-Policy'] = policyOf(body.toString('utf8'));
+  return { status: 200, headers, body, document: true };
 }

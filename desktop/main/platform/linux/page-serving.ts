@@ -19,6 +19,8 @@ export interface PageServingOptions {
   /** The main window's tab: only it loads documents and fetches held replies. */
   isMain(tab: Tab): boolean;
   allowNavigation(url: string): boolean;
+  /** The page document as the main window is to get it. */
+  pageDocument?(html: string): string;
 }
 
 export class PageServing {
@@ -61,6 +63,9 @@ export class PageServing {
     }
     if (url.startsWith(origin + '/')) {
       const file = await pageFile(pageDir, origin, url);
+      if (file.document && main && this.options.pageDocument) {
+        file.body = Buffer.from(this.options.pageDocument(file.body.toString('utf8')));
+      }
       await session
         .send('Fetch.fulfillRequest', {
           requestId,
