@@ -3,7 +3,7 @@ import type { CaptureSource } from '../../shared/bridge';
 import type { StoredPrefs } from '../../shared/snapshot';
 import { audioError, type LevelListener } from '../audio';
 import { asRoom, FakeRoom, FakeTrack, fakeMic } from './fake-room';
-import { CallSession, texts, tokenExpiry, type CallDeps } from './session';
+import { CallSession, quietMs, texts, tokenExpiry, type CallDeps } from './session';
 
 const named = (name: string) => Object.assign(new Error(name), { name });
 
@@ -84,7 +84,8 @@ beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Da
 afterEach(() => vi.useRealTimers());
 
 describe('speaking', () => {
-  it('a speaking turn, own or another’s, tells the speaking signal and redraws nothing', async () => {
+  it('a speaking turn, own or another’s, tells the speaking signal and redraws nothing; the own mark goes out after a pause', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
     let level: LevelListener = () => {};
     const w = world(
       {},
@@ -98,15 +99,30 @@ describe('speaking', () => {
     await w.call.open();
     const told = vi.fn();
     w.call.speaking.subscribe(told);
+    const own = w.call.voice.localParticipant;
     const redraws = w.redraws();
     level(0.2, true);
-    expect(w.call.isSpeaking(w.call.voice.localParticipant)).toBe(true);
+    expect(w.call.isSpeaking(own)).toBe(true);
     level(0.3, true);
+    // a gap between syllables: the mark stays
     level(0.2, false);
+    vi.advanceTimersByTime(quietMs - 1);
+    level(0.2, true);
+    expect(w.call.talking).toBe(true);
+    expect(told).toHaveBeenCalledTimes(1);
+    // a pause: it goes out
+    level(0.001, true);
+    expect(w.call.talking).toBe(false);
+    expect(w.call.isSpeaking(own)).toBe(true);
+    vi.advanceTimersByTime(quietMs);
+    expect(w.call.isSpeaking(own)).toBe(false);
     w.voice.emit('activeSpeakersChanged', []);
     expect(told).toHaveBeenCalledTimes(3);
-    expect(w.call.isSpeaking(w.call.voice.localParticipant)).toBe(false);
     expect(w.redraws()).toBe(redraws);
+    // muting puts it out at once
+    level(0.2, true);
+    await w.call.toggleMute();
+    expect(w.call.isSpeaking(own)).toBe(false);
     await w.call.close();
   });
 });

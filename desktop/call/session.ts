@@ -31,6 +31,11 @@ import { hearing } from './volumes';
 
 export const pulseMs = 8000;
 export const measureMs = 1800;
+/**
+ * The own speaking marks go out only after this long without speech: at every syllable's end
+ * they would blink, and every blink is a frame for the whole window.
+ */
+export const quietMs = 250;
 /** A screen token with less life than this left is asked for again before the screen room is joined. */
 const tokenMarginMs = 60_000;
 /** A token whose expiry cannot be read is trusted for this long after "join". */
@@ -121,6 +126,9 @@ export class CallSession implements Call {
   /** Shares being started. */
   private starting = 0;
   private screenSync: Promise<void> | null = null;
+  /** What the speaking marks show of the own voice: `talking`, going out `quietMs` late. */
+  private voiced = false;
+  private quietTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly room: string,
@@ -391,7 +399,7 @@ export class CallSession implements Call {
         const talking = open && level > 0.002;
         if (talking === this.talking) return;
         this.talking = talking;
-        this.speaking.notify();
+        this.markVoice(talking);
       }).catch((failure: unknown): never => {
         throw deviceFailure(failure);
       });
@@ -427,6 +435,22 @@ export class CallSession implements Call {
     } finally {
       this.changing = false;
     }
+  }
+
+  private markVoice(on: boolean): void {
+    clearTimeout(this.quietTimer);
+    this.quietTimer = undefined;
+    if (on === this.voiced) return;
+    if (on) {
+      this.voiced = true;
+      this.speaking.notify();
+      return;
+    }
+    this.quietTimer = setTimeout(() => {
+      this.quietTimer = undefined;
+      this.voiced = false;
+      this.speaking.notify();
+    }, quietMs);
   }
 
   async devicesChanged(force = false): Promise<void> {
@@ -586,6 +610,7 @@ export class CallSession implements Call {
     this.ended = true;
     clearInterval(this.timer);
     clearInterval(this.pingTimer);
+    clearTimeout(this.quietTimer);
     this.devices?.removeEventListener('devicechange', this.deviceHandler);
     this.mic?.stop();
     this.shares.release();
@@ -601,7 +626,7 @@ export class CallSession implements Call {
   isSpeaking(participant: Participant | null | undefined): boolean {
     if (!participant) return false;
     if (participant === this.voice.localParticipant || participant.identity === this.me) {
-      return this.mic !== null && this.talking && !this.muted && !this.deaf && this.canSpeak;
+      return this.mic !== null && this.voiced && !this.muted && !this.deaf && this.canSpeak;
     }
     return participant.isMicrophoneEnabled && participant.isSpeaking;
   }
