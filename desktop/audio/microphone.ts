@@ -7,6 +7,12 @@ export type LevelListener = (level: number, open: boolean) => void;
 
 const windowSize = 1024;
 const ramp = 0.008;
+/**
+ * The graph renders 40 ms at a time rather than Chromium's interactive 10 ms: a quarter of the
+ * wake-ups of its render thread (with no output device it is a timer), for about 30 ms more
+ * delay on the sent voice.
+ */
+const renderSeconds = 0.04;
 
 function captureConstraints(settings: AudioSettings): MediaStreamConstraints {
   const supported: MediaTrackSupportedConstraints = navigator.mediaDevices.getSupportedConstraints?.() ?? {};
@@ -54,7 +60,10 @@ export async function microphone(
   try {
     if (!raw) throw Object.assign(new Error('Nenhum microfone encontrado.'), { name: 'NotFoundError' });
     // Nothing of this graph is heard here: with no output device the audio service opens no stream for it.
-    context = new AudioContext({ sinkId: { type: 'none' } } as AudioContextOptions);
+    context = new AudioContext({
+      sinkId: { type: 'none' },
+      latencyHint: renderSeconds,
+    } as AudioContextOptions);
     const source = context.createMediaStreamSource(capture);
     const gain = context.createGain();
     gain.gain.value = current.gain;

@@ -77,6 +77,8 @@ export interface Call {
   measurePing(): Promise<void>;
   share(source: CaptureSource, profile: string, fps: number, mode: string, audio: boolean): Promise<void>;
   stopShare(): Promise<void>;
+  /** Whether anybody else in the room is on the air, as the service's snapshot says. */
+  sharesOnAir?(any: boolean): void;
   close(): Promise<void>;
   /** Whether that participant of the voice room is talking with its microphone on. */
   isSpeaking(participant: Pick<Participant, 'identity'> | null | undefined): boolean;

@@ -16,6 +16,8 @@ export interface ShareHost {
   fail(error: unknown): void;
   /** Tells the service at once whether the user is live. */
   pulse(): Promise<void>;
+  /** The share has ended and left the screen room. */
+  shareEnded(): void;
 }
 
 type Shell = () => Pick<OndariBridge, 'captureSourceExists' | 'chooseCaptureSource'>;
@@ -118,6 +120,7 @@ export class ScreenShare {
     const local = this.host.screen.localParticipant;
     const own = [...local.trackPublications.values()].flatMap((p) => (p.track ? [p.track] : []));
     await Promise.allSettled(own.map((track) => local.unpublishTrack(track)));
+    this.host.shareEnded();
     this.host.redraw();
     if (!this.host.ended) void this.host.pulse();
   }

@@ -3,7 +3,7 @@ import type { CaptureSource } from '../../shared/bridge';
 import type { StoredPrefs } from '../../shared/snapshot';
 import { audioError, type LevelListener } from '../audio';
 import { asRoom, FakeRoom, FakeTrack, fakeMic } from './fake-room';
-import { CallSession, texts, type CallDeps } from './session';
+import { CallSession, quietMs, texts, tokenExpiry, type CallDeps } from './session';
 
 const named = (name: string) => Object.assign(new Error(name), { name });
 
@@ -84,7 +84,8 @@ beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Da
 afterEach(() => vi.useRealTimers());
 
 describe('speaking', () => {
-  it('a speaking turn, own or another’s, tells the speaking signal and redraws nothing', async () => {
+  it('a speaking turn, own or another’s, tells the speaking signal and redraws nothing; the own mark goes out after a pause', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
     let level: LevelListener = () => {};
     const w = world(
       {},
@@ -98,28 +99,44 @@ describe('speaking', () => {
     await w.call.open();
     const told = vi.fn();
     w.call.speaking.subscribe(told);
+    const own = w.call.voice.localParticipant;
     const redraws = w.redraws();
     level(0.2, true);
-    expect(w.call.isSpeaking(w.call.voice.localParticipant)).toBe(true);
+    expect(w.call.isSpeaking(own)).toBe(true);
     level(0.3, true);
+    // a gap between syllables: the mark stays
     level(0.2, false);
+    vi.advanceTimersByTime(quietMs - 1);
+    level(0.2, true);
+    expect(w.call.talking).toBe(true);
+    expect(told).toHaveBeenCalledTimes(1);
+    // a pause: it goes out
+    level(0.001, true);
+    expect(w.call.talking).toBe(false);
+    expect(w.call.isSpeaking(own)).toBe(true);
+    vi.advanceTimersByTime(quietMs);
+    expect(w.call.isSpeaking(own)).toBe(false);
     w.voice.emit('activeSpeakersChanged', []);
     expect(told).toHaveBeenCalledTimes(3);
-    expect(w.call.isSpeaking(w.call.voice.localParticipant)).toBe(false);
     expect(w.redraws()).toBe(redraws);
+    // muting puts it out at once
+    level(0.2, true);
+    await w.call.toggleMute();
+    expect(w.call.isSpeaking(own)).toBe(false);
     await w.call.close();
   });
 });
 
 describe('joining and leaving', () => {
-  it('joins both rooms, puts the microphone on the air, pulses, and leaves once', async () => {
+  it('joins the voice room, puts the microphone on the air, pulses, and leaves once', async () => {
     const w = world();
     // Hiding the window to the tray fires "beforeunload"; the rooms stay up.
     expect(w.voice.options).toEqual({ dynacast: true, disconnectOnPageLeave: false });
     expect(w.screen.options).toEqual({ dynacast: true, adaptiveStream: false, disconnectOnPageLeave: false });
     await w.call.open();
     expect(w.voice.connect).toHaveBeenCalledWith('ws://127.0.0.1:1', 'tv');
-    expect(w.screen.connect).toHaveBeenCalledWith('ws://127.0.0.1:1', 'ts');
+    // nothing on the air: the screen room waits
+    expect(w.screen.connect).not.toHaveBeenCalled();
     expect(w.call.active).toBe(true);
     expect(w.voice.localParticipant.publishTrack).toHaveBeenCalledWith(w.mics[0].track, {
       source: 'microphone',
@@ -143,9 +160,9 @@ describe('joining and leaving', () => {
     expect(actions(w).filter((a) => a === 'pulse')).toHaveLength(2);
   });
 
-  it('a room that cannot connect ends the call and passes the failure on', async () => {
+  it('a voice room that cannot connect ends the call and passes the failure on', async () => {
     const w = world();
-    w.screen.connectFails = new Error('sem rota');
+    w.voice.connectFails = new Error('sem rota');
     await expect(w.call.open()).rejects.toThrow('sem rota');
     expect(w.call.ended).toBe(true);
     expect(actions(w)).toEqual(['join', 'leave']);
@@ -184,6 +201,83 @@ describe('joining and leaving', () => {
     w.voice.emit('disconnected');
     expect(w.failures.map(String)).toEqual([`Error: ${texts.mediaLost}`]);
     expect(w.call.ended).toBe(true);
+  });
+});
+
+describe('the screen room', () => {
+  it('is joined for the own share and while somebody else is on the air, and left when nothing is', async () => {
+    const w = world();
+    await w.call.open();
+    await startShare(w);
+    expect(w.screen.connect).toHaveBeenCalledWith('ws://127.0.0.1:1', 'ts');
+    expect(w.screen.startAudio).toHaveBeenCalled();
+    await w.call.stopShare();
+    await vi.waitFor(() => expect(w.screen.connected).toBe(false));
+
+    w.call.sharesOnAir(true);
+    await vi.waitFor(() => expect(w.screen.connected).toBe(true));
+    // the own share ends while another one runs: the room stays
+    await startShare(w);
+    await w.call.stopShare();
+    await Promise.resolve();
+    expect(w.screen.connected).toBe(true);
+    const sound = { detach: vi.fn() };
+    w.call.audio.set(sound as never, { el: document.createElement('audio'), id: 'ana', screen: true });
+    w.call.sharesOnAir(false);
+    await vi.waitFor(() => expect(w.screen.connected).toBe(false));
+    expect(w.call.audio.size).toBe(0);
+    // leaving on purpose is no loss of the media
+    w.screen.emit('disconnected');
+    expect(w.call.ended).toBe(false);
+    expect(w.failures).toEqual([]);
+    expect(w.screen.connect).toHaveBeenCalledTimes(2);
+  });
+
+  it('a screen room lost while joined ends the call; one that cannot connect fails the share only', async () => {
+    const w = world();
+    await w.call.open();
+    w.screen.connectFails = new Error('sem rota');
+    await expect(startShare(w)).rejects.toThrow('sem rota');
+    expect(w.call.ended).toBe(false);
+    expect(w.call.live).toBeNull();
+    w.screen.connectFails = null;
+    await startShare(w);
+    w.screen.emit('disconnected');
+    expect(w.failures.map(String)).toEqual([`Error: ${texts.mediaLost}`]);
+    expect(w.call.ended).toBe(true);
+  });
+
+  it('a screen token about to lapse is asked for again, and the others see the user again at once', async () => {
+    const w = world();
+    await w.call.open();
+    vi.advanceTimersByTime(5 * 60_000);
+    const before = w.sent.length;
+    await startShare(w);
+    expect(actions({ sent: w.sent.slice(before) } as World)).toEqual(['join', 'pulse', 'pulse']);
+  });
+
+  it('closed while the screen room connects: nothing is reported', async () => {
+    const w = world();
+    await w.call.open();
+    let connected = () => {};
+    w.screen.connect.mockImplementationOnce(() => new Promise<void>((resolve) => (connected = resolve)));
+    w.call.sharesOnAir(true);
+    await vi.waitFor(() => expect(w.screen.connect).toHaveBeenCalled());
+    await w.call.close();
+    connected();
+    await Promise.resolve();
+    expect(w.failures).toEqual([]);
+  });
+});
+
+describe('screen tokens', () => {
+  const token = (claims: object) => `h.${btoa(JSON.stringify(claims)).replace(/=+$/, '')}.s`;
+  it.each([
+    ['with its expiry', token({ exp: 2000 }), 2_000_000],
+    ['without one', token({ sub: 'ana' }), 1000 + 5 * 60_000],
+    ['unreadable', 'ts', 1000 + 5 * 60_000],
+  ])('a token %s lapses when it says, else five minutes after "join"', (_what, value, at) => {
+    expect(tokenExpiry(value, 1000)).toBe(at);
   });
 });
 

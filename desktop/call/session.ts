@@ -31,6 +31,15 @@ import { hearing } from './volumes';
 
 export const pulseMs = 8000;
 export const measureMs = 1800;
+/**
+ * The own speaking marks go out only after this long without speech: at every syllable's end
+ * they would blink, and every blink is a frame for the whole window.
+ */
+export const quietMs = 250;
+/** A screen token with less life than this left is asked for again before the screen room is joined. */
+const tokenMarginMs = 60_000;
+/** A token whose expiry cannot be read is trusted for this long after "join". */
+const tokenTrustMs = 5 * 60_000;
 
 export { texts };
 
@@ -57,6 +66,19 @@ export interface CallDeps {
 }
 
 /** A device failure in the user's words; the platform's name stays for the fallbacks that test it. */
+/** When an access token stops being accepted: its "exp" claim, or a while after it was issued. */
+export function tokenExpiry(token: string, issuedAt: number): number {
+  try {
+    const claims = JSON.parse(atob(token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/'))) as {
+      exp?: unknown;
+    };
+    if (typeof claims.exp === 'number') return claims.exp * 1000;
+  } catch {
+    // not a token we can read: trusted for a while
+  }
+  return issuedAt + tokenTrustMs;
+}
+
 function deviceFailure(failure: unknown): Error {
   const name = (failure as { name?: unknown } | null)?.name;
   const error = new Error(audioError(failure), { cause: failure });
@@ -95,6 +117,18 @@ export class CallSession implements Call {
   private readonly play: typeof playOutput;
   private readonly devices: MediaDevices | undefined;
   private readonly shares: ScreenShare;
+  /** The address and screen token of the last "join", for joining the screen room later. */
+  private joined: { url: string; screen: string; expires: number } | null = null;
+  /** The screen room is connected (or being connected) by this session. */
+  private screenOn = false;
+  /** Somebody else in the call is on the air, as the service last said. */
+  private othersLive = false;
+  /** Shares being started. */
+  private starting = 0;
+  private screenSync: Promise<void> | null = null;
+  /** What the speaking marks show of the own voice: `talking`, going out `quietMs` late. */
+  private voiced = false;
+  private quietTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly room: string,
@@ -161,7 +195,8 @@ export class CallSession implements Call {
       this.redraw();
     });
     room.on(RoomEvent.Disconnected, () => {
-      if (!this.active || this.ended) return;
+      // The screen room is left on purpose whenever nothing is on the air.
+      if (!this.active || this.ended || (screen && !this.screenOn)) return;
       this.fail(new Error(texts.mediaLost));
       void this.close();
     });
@@ -197,21 +232,17 @@ export class CallSession implements Call {
 
   async open(): Promise<void> {
     const join = await this.deps.request('join', { room: this.room });
+    this.keepJoin(join);
     try {
       if (this.ended) throw new Error(texts.ended);
-      const [voice, screen] = await Promise.allSettled([
-        this.voice.connect(join.url, join.voice),
-        this.screen.connect(join.url, join.screen),
-      ]);
-      if (voice.status === 'rejected') throw voice.reason;
-      if (screen.status === 'rejected') throw screen.reason;
+      // The screen room waits for a share: with nothing on the air it would only cost.
+      await this.voice.connect(join.url, join.voice);
       if (this.ended) throw new Error(texts.ended);
       this.active = true;
       this.connectedAt = Date.now();
-      // Both rooms are up: the dock stops saying it connects while the microphone starts.
+      // The voice is up: the dock stops saying it connects while the microphone starts.
       this.redraw();
       await this.voice.startAudio();
-      await this.screen.startAudio();
       if (this.deaf || this.subscribeDenied) {
         this.deaf = true;
         this.mic?.mute(true);
@@ -223,6 +254,7 @@ export class CallSession implements Call {
       this.pingTimer = setInterval(() => void this.measurePing(), measureMs);
       void this.measurePing();
       await this.pulse();
+      void this.syncScreen().catch(this.fail);
       this.redraw();
     } catch (failure) {
       // Closed while joining: the close ran before "join" answered or the rooms connected, so undo those too.
@@ -238,6 +270,75 @@ export class CallSession implements Call {
       this.screen.disconnect(),
       this.deps.request('leave', { room: this.room }),
     ]);
+  }
+
+  private keepJoin(join: CallJoin): void {
+    this.joined = { url: join.url, screen: join.screen, expires: tokenExpiry(join.screen, Date.now()) };
+  }
+
+  // ---- the screen room ----------------------------------------------------
+
+  private get screenNeeded(): boolean {
+    return this.active && !this.ended && (this.othersLive || this.starting > 0 || this.live !== null);
+  }
+
+  /** The owner tells the session whether anybody else in the room is on the air. */
+  sharesOnAir(any: boolean): void {
+    if (any === this.othersLive) return;
+    this.othersLive = any;
+    void this.syncScreen().catch(this.fail);
+  }
+
+  /** Joins the screen room while a share is on the air or being started here, and leaves it after. */
+  private syncScreen(): Promise<void> {
+    this.screenSync ??= this.moveScreen();
+    return this.screenSync;
+  }
+
+  /** One step at a time, until the room is where it is needed (a change meanwhile is followed too). */
+  private async moveScreen(): Promise<void> {
+    // first lets the caller keep the promise, so that the end below forgets this very run
+    await Promise.resolve();
+    try {
+      while (this.screenNeeded !== this.screenOn && !this.ended) {
+        if (this.screenOn) await this.leaveScreen();
+        else await this.joinScreen();
+      }
+    } catch (failure) {
+      // a call that ended meanwhile took the room down itself
+      if (!this.ended) throw failure;
+    } finally {
+      this.screenSync = null;
+    }
+  }
+
+  private async joinScreen(): Promise<void> {
+    let rejoined = false;
+    if (!this.joined || this.joined.expires - Date.now() < tokenMarginMs) {
+      this.keepJoin(await this.deps.request('join', { room: this.room }));
+      rejoined = true;
+    }
+    if (this.ended) return;
+    const { url, screen } = this.joined!;
+    this.screenOn = true;
+    try {
+      await this.screen.connect(url, screen);
+      await this.screen.startAudio();
+    } catch (failure) {
+      this.screenOn = false;
+      await this.screen.disconnect().catch(() => {});
+      throw failure;
+    }
+    // A second "join" cleared what the others see of this user until the next pulse.
+    if (rejoined) void this.pulse();
+    this.redraw();
+  }
+
+  private async leaveScreen(): Promise<void> {
+    this.screenOn = false;
+    for (const [track, entry] of [...this.audio]) if (entry.screen) this.detach(track);
+    await this.screen.disconnect().catch(() => {});
+    this.redraw();
   }
 
   /** The microphone at join: a stored device that is gone falls back to the default; no microphone leaves the user muted. */
@@ -298,7 +399,7 @@ export class CallSession implements Call {
         const talking = open && level > 0.002;
         if (talking === this.talking) return;
         this.talking = talking;
-        this.speaking.notify();
+        this.markVoice(talking);
       }).catch((failure: unknown): never => {
         throw deviceFailure(failure);
       });
@@ -334,6 +435,22 @@ export class CallSession implements Call {
     } finally {
       this.changing = false;
     }
+  }
+
+  private markVoice(on: boolean): void {
+    clearTimeout(this.quietTimer);
+    this.quietTimer = undefined;
+    if (on === this.voiced) return;
+    if (on) {
+      this.voiced = true;
+      this.speaking.notify();
+      return;
+    }
+    this.quietTimer = setTimeout(() => {
+      this.quietTimer = undefined;
+      this.voiced = false;
+      this.speaking.notify();
+    }, quietMs);
   }
 
   async devicesChanged(force = false): Promise<void> {
@@ -459,12 +576,31 @@ export class CallSession implements Call {
     return this.shares.live;
   }
 
-  share(source: CaptureSource, profile: string, fps: number, mode: string, audio: boolean): Promise<void> {
-    return this.shares.start(source, profile, fps, mode, audio);
+  async share(
+    source: CaptureSource,
+    profile: string,
+    fps: number,
+    mode: string,
+    audio: boolean,
+  ): Promise<void> {
+    if (this.ended) throw new Error(texts.ended);
+    this.starting += 1;
+    try {
+      await this.syncScreen();
+      await this.shares.start(source, profile, fps, mode, audio);
+    } finally {
+      this.starting -= 1;
+      void this.syncScreen().catch(this.fail);
+    }
   }
 
   stopShare(): Promise<void> {
     return this.shares.stop();
+  }
+
+  /** The own share ended, however: the screen room may have nothing left to carry. */
+  shareEnded(): void {
+    void this.syncScreen().catch(this.fail);
   }
 
   // ---- leaving ------------------------------------------------------------
@@ -474,6 +610,7 @@ export class CallSession implements Call {
     this.ended = true;
     clearInterval(this.timer);
     clearInterval(this.pingTimer);
+    clearTimeout(this.quietTimer);
     this.devices?.removeEventListener('devicechange', this.deviceHandler);
     this.mic?.stop();
     this.shares.release();
@@ -489,7 +626,7 @@ export class CallSession implements Call {
   isSpeaking(participant: Participant | null | undefined): boolean {
     if (!participant) return false;
     if (participant === this.voice.localParticipant || participant.identity === this.me) {
-      return this.mic !== null && this.talking && !this.muted && !this.deaf && this.canSpeak;
+      return this.mic !== null && this.voiced && !this.muted && !this.deaf && this.canSpeak;
     }
     return participant.isMicrophoneEnabled && participant.isSpeaking;
   }

@@ -7,6 +7,7 @@ export interface AvatarProps {
   user: AvatarUser;
   /** "online" shows the presence marker, "offline" the grey one; none shows no marker. */
   status?: AvatarStatus;
+  /** Given (even false), the avatar follows speaking turns: its ring and speaking mark stay drawn, shown or hidden. */
   speaking?: boolean;
   /** Diameter in pixels (default 32). */
   size?: number;
@@ -14,13 +15,20 @@ export interface AvatarProps {
 }
 
 /** Round picture of a person, or the mark on the person's own hue. */
-export function Avatar({ user, status, speaking = false, size = 32, className }: AvatarProps) {
+export function Avatar({ user, status, speaking, size = 32, className }: AvatarProps) {
   const name = avatarName(user);
   // A picture the page cannot decode shows the mark instead of a broken image.
   const [broken, setBroken] = useState('');
   const picture = user.avatar && user.avatar !== broken ? user.avatar : '';
-  const marker = avatarMarker(user, status, speaking);
-  const classes = ['od-avatar', speaking ? 'od-avatar-speaking' : '', className ?? '']
+  // A speaking turn then only changes attributes and opacity: nothing is added, laid out or repainted.
+  const turns = speaking !== undefined;
+  const marker = avatarMarker(user, status, !turns && Boolean(speaking));
+  const classes = [
+    'od-avatar',
+    turns ? 'od-avatar-turns' : '',
+    speaking ? 'od-avatar-speaking' : '',
+    className ?? '',
+  ]
     .filter(Boolean)
     .join(' ');
   return (
@@ -44,6 +52,17 @@ export function Avatar({ user, status, speaking = false, size = 32, className }:
           aria-label={marker.label}
           title={marker.label}
           data-marker={marker.kind}
+          aria-hidden={(turns && speaking) || undefined}
+        />
+      )}
+      {turns && (
+        <span
+          className="od-marker od-marker-speaking"
+          role="img"
+          aria-label="Falando"
+          title={speaking ? 'Falando' : undefined}
+          data-marker="speaking"
+          aria-hidden={!speaking || undefined}
         />
       )}
     </span>

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Avatar } from './Avatar';
 import { avatarBackground, avatarHue, avatarMarker, avatarName } from './avatarLook';
@@ -127,4 +127,23 @@ describe('avatar look', () => {
     rerender(<Avatar user={{ ...user, avatar: 'data:image/png;base64,BB' }} />);
     expect(container.querySelector('img')!.getAttribute('src')).toBe('data:image/png;base64,BB');
   });
+
+  it.each([
+    ['without a presence', undefined, null],
+    ['online', 'online' as const, 'Online'],
+  ])(
+    'in a call, %s: a speaking turn shows the same elements, with "Falando" told only while speaking',
+    (_what, status, presence) => {
+      const user = { id: 'u1', display: 'Ana' };
+      const { container, rerender } = render(<Avatar user={user} status={status} speaking={false} />);
+      const before = [...container.querySelectorAll('*')];
+      expect(within(container).queryByRole('img', { name: 'Falando' })).toBeNull();
+      if (presence) expect(within(container).getByRole('img', { name: presence })).toBeTruthy();
+      rerender(<Avatar user={user} status={status} speaking />);
+      // a turn is several a second: nothing added or removed, so nothing laid out again
+      expect([...container.querySelectorAll('*')]).toEqual(before);
+      expect(within(container).getByRole('img', { name: 'Falando' })).toBeTruthy();
+      if (presence) expect(within(container).queryByRole('img', { name: presence })).toBeNull();
+    },
+  );
 });

@@ -74,8 +74,17 @@ export class CallControl extends ViewStore<CallView> implements CallController {
   /** A new snapshot: announce new ringing rooms, follow a move, end a call whose room went. */
   news = async (snapshot: AccountSnapshot): Promise<void> => {
     this.announce(snapshot);
+    this.followShares(snapshot);
     await this.followMove(snapshot);
   };
+
+  /** The call joins its screen room only while somebody else there is on the air. */
+  private followShares(snapshot: AccountSnapshot): void {
+    const live = this.view.call;
+    if (!live || live.ended) return;
+    const people = snapshot.rooms.find((room) => room.id === live.room)?.people ?? [];
+    live.sharesOnAir?.(people.some((person) => person.live && person.id !== snapshot.me.id));
+  }
 
   private announce(snapshot: AccountSnapshot): void {
     const prefs = snapshot.me.prefs ?? {};

@@ -32,7 +32,7 @@ import {
 import { runIsolated } from '../harness/namespace';
 import { freePort, spawnGroup } from '../harness/processes';
 import { post } from '../support/rpc';
-import { cpuOfTree, speechFile } from './cpu';
+import { cpuOfThreads, cpuOfTree, speechFile } from './cpu';
 
 declare const media: MediaPage;
 
@@ -40,6 +40,9 @@ const inside = process.env.ONDARI_BENCH_INSIDE === '1';
 const runs = Number(process.env.BENCH_ROUNDS ?? 3);
 const windowSeconds = Number(process.env.BENCH_CALL_SECONDS ?? 20);
 const settleMs = 4000;
+// BENCH_CALL_THREADS=1 also prints the busiest threads of each window.
+const threads = process.env.BENCH_CALL_THREADS === '1';
+const profile = process.env.BENCH_CALL_PROFILE === '1';
 const guild = 'Arena Gamer';
 const lobby = 'Lobby geral';
 const textRoom = 'Bate-papo';
@@ -60,16 +63,97 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** Per cent of one core the tree used over a window of wall time. */
 async function treeLoad(root: number, what: string, seconds = windowSeconds): Promise<number> {
   const before = await cpuOfTree(root);
+  const threadsBefore = threads ? await cpuOfThreads(root) : undefined;
   const started = performance.now();
   await pause(seconds * 1000);
   const used = await cpuOfTree(root, before.byPid);
   const wall = performance.now() - started;
+  if (threadsBefore) {
+    const busiest = [...(await cpuOfThreads(root, threadsBefore))]
+      .filter(([, ms]) => ms > 0)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 14)
+      .map(([name, ms]) => `${name} ${((ms / wall) * 100).toFixed(2)}`);
+    process.stdout.write(`THREADS ${what}: ${busiest.join(', ')}\n`);
+  }
   // Where it went, beside the table: per cent of a core by kind of process.
   const parts = [...used.byKind]
     .sort((a, b) => b[1] - a[1])
     .map(([k, ms]) => `${k} ${((ms / wall) * 100).toFixed(1)}`);
   process.stdout.write(`DETAIL ${what}: ${parts.join(', ')}\n`);
   return (used.sinceMs / wall) * 100;
+}
+
+/**
+ * The page's own account of a window (BENCH_CALL_PROFILE=1): style, layout and script per second
+ * and the functions that took the most samples of its main thread.
+ */
+async function profilePage(page: Page): Promise<(what: string) => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+  const metrics = async () =>
+    new Map((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+  const before = await metrics();
+  const started = performance.now();
+  // What changes in the document, by kind and element
+  // (a text: the bundler's helpers do not exist in the page)
+  await page.evaluate(`(() => {
+    const seen = new Map();
+    const name = (node) => {
+      const el = node.nodeType === 1 ? node : node.parentElement;
+      return el?.tagName.toLowerCase() + '.' + (el?.getAttribute('class') ?? '').split(' ')[0];
+    };
+    const watch = new MutationObserver((records) => {
+      for (const r of records) {
+        const key = r.type + (r.attributeName ? ':' + r.attributeName : '') + ' ' + name(r.target);
+        seen.set(key, (seen.get(key) ?? 0) + 1);
+      }
+    });
+    watch.observe(document, { subtree: true, attributes: true, childList: true, characterData: true });
+    window.changes = () => {
+      watch.disconnect();
+      return [...seen].sort((a, b) => b[1] - a[1]).slice(0, 14);
+    };
+  })()`);
+  await cdp.send('Profiler.start');
+  return async (what) => {
+    const { profile: taken } = await cdp.send('Profiler.stop');
+    const changes = await page.evaluate(() =>
+      (window as unknown as { changes: () => [string, number][] }).changes(),
+    );
+    const after = await metrics();
+    const seconds = (performance.now() - started) / 1000;
+    const rate = (name: string, scale = 1) =>
+      `${name} ${((((after.get(name) ?? 0) - (before.get(name) ?? 0)) * scale) / seconds).toFixed(1)}`;
+    process.stdout.write(
+      `PROFILE ${what}: per s: ${[
+        rate('TaskDuration', 1000),
+        rate('ScriptDuration', 1000),
+        rate('RecalcStyleDuration', 1000),
+        rate('LayoutDuration', 1000),
+        rate('RecalcStyleCount'),
+        rate('LayoutCount'),
+      ].join(', ')} (ms or count)\n`,
+    );
+    const self = new Map<string, number>();
+    const byId = new Map(taken.nodes.map((n) => [n.id, n]));
+    taken.samples?.forEach((id, i) => {
+      const frame = byId.get(id)!.callFrame;
+      const key = `${frame.functionName || '(anon)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+      self.set(key, (self.get(key) ?? 0) + (taken.timeDeltas?.[i] ?? 0));
+    });
+    const top = [...self]
+      .filter(([key]) => !key.startsWith('(idle)') && !key.startsWith('(program)'))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 18)
+      .map(([key, us]) => `${key} ${(us / 1000 / seconds).toFixed(2)}`);
+    const perSecond = changes.map(([key, n]) => `${key} ${(n / seconds).toFixed(1)}`);
+    process.stdout.write(`PROFILE ${what}: changes/s: ${perSecond.join(' | ')}\n`);
+    process.stdout.write(`PROFILE ${what}: ms/s by function: ${top.join(' | ')}\n`);
+    await cdp.detach();
+  };
 }
 
 /** The bare livekit-client page, served by the driver. */
@@ -164,11 +248,12 @@ async function bench(): Promise<void> {
     others.push(session);
   }
 
-  // Presence lapses without a pulse; the bare pages pulse as the client does.
-  const pulsing = new Set<string>();
+  // Presence lapses without a pulse; the bare pages pulse as the client does, saying whether they share.
+  const pulsing = new Map<string, boolean>();
+  const pulseOf = (session: string, live: boolean) =>
+    rpc('pulse', { room: roomId, live, speaking: false }, session).catch(() => undefined);
   const pulses = setInterval(() => {
-    for (const session of pulsing)
-      void rpc('pulse', { room: roomId, live: false, speaking: false }, session).catch(() => undefined);
+    for (const [session, live] of pulsing) void pulseOf(session, live);
   }, 8000);
   const joinBare = async (page: Page, session: string, screen: boolean) => {
     const join = await rpc<{ url: string; voice: string; screen: string }>('join', { room: roomId }, session);
@@ -177,7 +262,7 @@ async function bench(): Promise<void> {
         Promise.all([media.join('voice', url, voice), both ? media.join('screen', url, screenToken) : null]),
       [join.url, join.voice, join.screen, screen] as const,
     );
-    pulsing.add(session);
+    pulsing.set(session, false);
     await page.evaluate(() => media.publishMic('voice'));
   };
   const leaveBare = async (page: Page, session: string, screen: boolean) => {
@@ -235,7 +320,11 @@ async function bench(): Promise<void> {
       const page = await floorPage(browser);
       crowd.push({ browser, page });
       await joinBare(page, others[n], screen);
-      if (screen && n === 0) await page.evaluate(() => media.publishScreen('screen', 1920, 1080));
+      if (screen && n === 0) {
+        await page.evaluate(() => media.publishScreen('screen', 1920, 1080));
+        pulsing.set(others[n], true);
+        await pulseOf(others[n], true);
+      }
     }
   };
   const dropPeople = async () => {
@@ -247,15 +336,17 @@ async function bench(): Promise<void> {
 
   try {
     // Idle, signed in, against the bare window on its blank page.
-    const idle = { ondari: [] as number[], floor: [] as number[] };
-    for (let i = 0; i < runs; i++) {
-      idle.ondari.push(await treeLoad(client.pid, 'Ondari em repouso'));
-      const blank = await bareBrowser(env, anaMic, false);
-      await pause(settleMs);
-      idle.floor.push(await treeLoad(blank.pid, 'janela nua em repouso'));
-      await blank.stop();
+    if (process.env.BENCH_CALL_IDLE !== '0') {
+      const idle = { ondari: [] as number[], floor: [] as number[] };
+      for (let i = 0; i < runs; i++) {
+        idle.ondari.push(await treeLoad(client.pid, 'Ondari em repouso'));
+        const blank = await bareBrowser(env, anaMic, false);
+        await pause(settleMs);
+        idle.floor.push(await treeLoad(blank.pid, 'janela nua em repouso'));
+        await blank.stop();
+      }
+      report('CPU em repouso com sessão (árvore inteira)', idle.ondari, idle.floor);
     }
-    report('CPU em repouso com sessão (árvore inteira)', idle.ondari, idle.floor);
 
     await addPeople(1, false);
 
@@ -265,7 +356,9 @@ async function bench(): Promise<void> {
         await ondariJoin();
         await ondariView();
         await pause(settleMs);
+        const profiling = profile ? await profilePage(ana) : undefined;
         load.ondari.push(await treeLoad(client.pid, `Ondari, ${metric}`));
+        await profiling?.(`Ondari, ${metric}`);
         await ondariLeave();
         await joinBare(floor.page, anaSession, screen);
         await pause(settleMs);
@@ -301,7 +394,7 @@ if (!inside) {
     limitMs: 1_500_000,
   });
   for (const line of run.stdout.split('\n'))
-    if (line.startsWith('BENCH ') || line.startsWith('DETAIL ')) process.stdout.write(line + '\n');
+    if (/^(BENCH|DETAIL|THREADS|PROFILE) /.test(line)) process.stdout.write(line + '\n');
   if (run.code !== 0) {
     process.stderr.write(run.stderr.slice(-4000));
     process.exitCode = 1;

@@ -59,6 +59,36 @@ export async function cpuOfTree(
 }
 
 /**
+ * utime + stime of every thread of the tree in ms, keyed by kind of process and thread name
+ * (`renderer/AudioOutputDevi`); with an earlier reading, the time used since. Threads of one
+ * name are summed, so the key says where a process spends its time.
+ */
+export async function cpuOfThreads(root: number, before?: Map<string, number>): Promise<Map<string, number>> {
+  const byThread = new Map<string, number>();
+  for (const pid of await processTree(root)) {
+    const kind = await kindOf(pid);
+    const tids = await readdir(`/proc/${pid}/task`).catch(() => [] as string[]);
+    for (const tid of tids) {
+      const stat = await readFile(`/proc/${pid}/task/${tid}/stat`, 'utf8').catch(() => '');
+      if (!stat) continue;
+      const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      const ms = ((Number(fields[11]) + Number(fields[12])) * 1000) / ticksPerSecond;
+      // A thread that ended since the first reading is lost; one born since counts whole.
+      const key = `${kind}/${name}#${pid}.${tid}`;
+      byThread.set(key, ms);
+    }
+  }
+  if (!before) return byThread;
+  const since = new Map<string, number>();
+  for (const [key, ms] of byThread) {
+    const name = key.slice(0, key.indexOf('#'));
+    since.set(name, (since.get(name) ?? 0) + ms - (before.get(key) ?? 0));
+  }
+  return since;
+}
+
+/**
  * Ten seconds of 48 kHz mono speech-like sound as a WAV file: voiced syllables of 100–300 ms
  * (a 110–190 Hz voice with its harmonics) with gaps of 60–300 ms and a pause of about half a
  * second every few syllables. Each seed gives another voice and rhythm.

@@ -1,7 +1,7 @@
 // Calls on this machine, the real client against the same Chromium with only the
 // media-room client connected (the floor), interleaved:
 //   node --import tsx desktop/call/bench/call.bench.ts
-// join → both rooms active, and the main thread's busy time per second of the
+// join → the voice room active, and the main thread's busy time per second of the
 // microphone pipeline alone against the bare capture. What a call costs the whole
 // machine is measured in tests/bench/call-cpu.bench.ts.
 // Everything runs in a loopback-only network namespace of its own.
@@ -100,28 +100,21 @@ async function bench(): Promise<void> {
   };
   const floorJoin = async (withMic: boolean) => {
     const started = Date.now();
-    const join = await rpc<{ url: string; voice: string; screen: string }>(
-      'join',
-      { room: roomId },
-      anaSession,
-    );
-    await floor.evaluate(
-      ([url, voice, screen]) =>
-        Promise.all([media.join('voice', url, voice), media.join('screen', url, screen)]),
-      [join.url, join.voice, join.screen] as const,
-    );
+    // the client joins the screen room only for a share
+    const join = await rpc<{ url: string; voice: string }>('join', { room: roomId }, anaSession);
+    await floor.evaluate(([url, voice]) => media.join('voice', url, voice), [join.url, join.voice] as const);
     const took = Date.now() - started;
     pulsing.add(anaSession);
     if (withMic) await floor.evaluate(() => media.publishMic('voice'));
     return took;
   };
   const floorLeave = async () => {
-    await floor.evaluate(() => Promise.all([media.leave('voice'), media.leave('screen')]));
+    await floor.evaluate(() => media.leave('voice'));
     pulsing.delete(anaSession);
     await rpc('leave', { room: roomId }, anaSession);
   };
 
-  // join → both rooms active; the microphone on the air, alone in the call
+  // join → the voice room active; the microphone on the air, alone in the call
   const joins = { ondari: [] as number[], floor: [] as number[] };
   for (let i = 0; i < runs; i++) {
     joins.ondari.push(await ondariJoin());
@@ -129,7 +122,7 @@ async function bench(): Promise<void> {
     joins.floor.push(await floorJoin(true));
     await floorLeave();
   }
-  report('call join → both rooms active', joins.ondari, joins.floor, 'ms');
+  report('call join → voice room active', joins.ondari, joins.floor, 'ms');
 
   // the microphone pipeline alone (its 35 ms tick) against the bare capture
   const micScript = (
