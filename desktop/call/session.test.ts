@@ -3,7 +3,7 @@ import type { CaptureSource } from '../../shared/bridge';
 import type { StoredPrefs } from '../../shared/snapshot';
 import { audioError, type LevelListener } from '../audio';
 import { asRoom, FakeRoom, FakeTrack, fakeMic } from './fake-room';
-import { CallSession, quietMs, texts, tokenExpiry, type CallDeps } from './session';
+import { CallSession, texts, tokenExpiry, type CallDeps } from './session';
 
 const named = (name: string) => Object.assign(new Error(name), { name });
 
@@ -104,20 +104,16 @@ describe('speaking', () => {
     level(0.2, true);
     expect(w.call.isSpeaking(own)).toBe(true);
     level(0.3, true);
-    // a gap between syllables: the mark stays
-    level(0.2, false);
-    vi.advanceTimersByTime(quietMs - 1);
-    level(0.2, true);
-    expect(w.call.talking).toBe(true);
     expect(told).toHaveBeenCalledTimes(1);
-    // a pause: it goes out
-    level(0.001, true);
+    // the gate closing or the level falling puts the mark out at once
+    level(0.2, false);
     expect(w.call.talking).toBe(false);
-    expect(w.call.isSpeaking(own)).toBe(true);
-    vi.advanceTimersByTime(quietMs);
+    expect(w.call.isSpeaking(own)).toBe(false);
+    level(0.2, true);
+    level(0.001, true);
     expect(w.call.isSpeaking(own)).toBe(false);
     w.voice.emit('activeSpeakersChanged', []);
-    expect(told).toHaveBeenCalledTimes(3);
+    expect(told).toHaveBeenCalledTimes(5);
     expect(w.redraws()).toBe(redraws);
     // muting puts it out at once
     level(0.2, true);

@@ -31,11 +31,6 @@ import { hearing } from './volumes';
 
 export const pulseMs = 8000;
 export const measureMs = 1800;
-/**
- * The own speaking marks go out only after this long without speech: at every syllable's end
- * they would blink, and every blink is a frame for the whole window.
- */
-export const quietMs = 250;
 /** A screen token with less life than this left is asked for again before the screen room is joined. */
 const tokenMarginMs = 60_000;
 /** A token whose expiry cannot be read is trusted for this long after "join". */
@@ -126,9 +121,8 @@ export class CallSession implements Call {
   /** Shares being started. */
   private starting = 0;
   private screenSync: Promise<void> | null = null;
-  /** What the speaking marks show of the own voice: `talking`, going out `quietMs` late. */
+  /** What the speaking marks show of the own voice: `talking`. */
   private voiced = false;
-  private quietTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly room: string,
@@ -438,19 +432,9 @@ export class CallSession implements Call {
   }
 
   private markVoice(on: boolean): void {
-    clearTimeout(this.quietTimer);
-    this.quietTimer = undefined;
     if (on === this.voiced) return;
-    if (on) {
-      this.voiced = true;
-      this.speaking.notify();
-      return;
-    }
-    this.quietTimer = setTimeout(() => {
-      this.quietTimer = undefined;
-      this.voiced = false;
-      this.speaking.notify();
-    }, quietMs);
+    this.voiced = on;
+    this.speaking.notify();
   }
 
   async devicesChanged(force = false): Promise<void> {
@@ -610,7 +594,6 @@ export class CallSession implements Call {
     this.ended = true;
     clearInterval(this.timer);
     clearInterval(this.pingTimer);
-    clearTimeout(this.quietTimer);
     this.devices?.removeEventListener('devicechange', this.deviceHandler);
     this.mic?.stop();
     this.shares.release();
