@@ -165,7 +165,7 @@ registerMigrations('core', [
   {
     sqlite: `ALTER TABLE categories ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
       UPDATE categories SET seq = rowid`,
-    postgres: `ALTER TABLE categories ADD COLUMN seq INTEGER NOT NULL DEFAULT 0`,
+    postgres: `ALTER TABLE categories ADD COLUMN seq BIGINT NOT NULL DEFAULT 0`,
   },
 ]);
 

@@ -44,6 +44,12 @@ export interface RunningService {
   store: Store;
   /** requests in flight, for tests and benchmarks to watch */
   admission: Admission;
+  /**
+   * Resolves once the sweep under way and the effects of finished actions have ended, and every
+   * push notice published so far reached this process's sockets (on PostgreSQL they come back
+   * through LISTEN, after the reply). For tests and benchmarks that look at what follows an action.
+   */
+  settled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -74,6 +80,24 @@ async function chooseMedia(
     console.error(`Servidor de mídia embutido indisponível: ${(error as Error).message}`);
   }
   return nullMediaControl('', keys.key, keys.secret);
+}
+
+/**
+ * Resolves once a marker published now on the push channel came back: every notice published
+ * before it has been delivered. The channel is already listened to; the marker is no notice.
+ */
+async function heardBack(store: Store): Promise<void> {
+  const marker = `settled ${randomBytes(8).toString('hex')}`;
+  let stop = () => {};
+  const heard = new Promise<void>((resolve) => {
+    stop = store.subscribe(pushChannel, (payload) => payload === marker && resolve());
+  });
+  try {
+    await store.publish(pushChannel, marker);
+    await heard;
+  } finally {
+    stop();
+  }
 }
 
 /** The embedded media server's key pair, made once per data folder. */
@@ -170,6 +194,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     port,
     store,
     admission,
+    async settled() {
+      await runtime.settled();
+      await heardBack(store);
+    },
     close() {
       closed ??= (async () => {
         clearInterval(ticker);

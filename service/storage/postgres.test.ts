@@ -183,8 +183,10 @@ describe('postgres store', () => {
     });
     await kept;
     expect(seen).toEqual(['probe', 'committed']);
+    // Waited for before it is sent: the LISTEN connection may hear it before the NOTIFY's reply.
+    const last = nextMessage(writer, 'chat', (p) => p === 'last');
     await writer.publish('chat', 'last');
-    await nextMessage(writer, 'chat', (p) => p === 'last');
+    await last;
     expect(own).toEqual(['probe', 'committed', 'last']);
     expect(logs).toContain('listener of chat failed');
   });
