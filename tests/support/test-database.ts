@@ -3,9 +3,13 @@
 // file's private PostgreSQL cluster for every service a test starts, copied from a
 // template migrated once, so that a start costs a CREATE DATABASE rather than the
 // migrations.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import pg from 'pg';
 import '../../service/modules';
 import { openStore } from '../../service/storage/open';
+import type { Store } from '../../service/storage/port';
 import { closeThenStop, startPostgres, type PostgresCluster } from './postgres';
 
 export const onPostgres = process.env.ONDARI_TEST_DATABASE === 'postgres';
@@ -64,4 +68,26 @@ export async function stopTestCluster(): Promise<void> {
   if (!started) return;
   const cluster = await started.catch(() => undefined);
   await closeThenStop(cluster, async () => {});
+}
+
+/**
+ * Stores that share one database, as processes serving it would (migrated): the SQLite file of
+ * one data folder, or one PostgreSQL database.
+ */
+export async function openSharedStores(count: number): Promise<{ stores: Store[]; close(): Promise<void> }> {
+  const database = await testDatabase();
+  const dataDir = mkdtempSync(join(tmpdir(), 'ondari-store-'));
+  const stores: Store[] = [];
+  const close = async () => {
+    for (const store of stores) await store.close();
+    await database.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    for (let i = 0; i < count; i++) stores.push(await openStore(database.url, dataDir));
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { stores, close };
 }
