@@ -15,6 +15,7 @@ const serviceContract = [
   'service/limits.test.ts',
   'service/media-access.test.ts',
   'service/media-api.test.ts',
+  'service/processes.test.ts',
   'service/rate-limit.test.ts',
   'service/robustness.test.ts',
   'service/snapshot.test.ts',

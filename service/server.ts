@@ -45,9 +45,10 @@ export interface RunningService {
   /** requests in flight, for tests and benchmarks to watch */
   admission: Admission;
   /**
-   * Resolves once the sweep under way and the effects of finished actions have ended, and every
-   * push notice published so far reached this process's sockets (on PostgreSQL they come back
-   * through LISTEN, after the reply). For tests and benchmarks that look at what follows an action.
+   * Resolves once the sweep under way, the effects of finished actions and the telling of sockets
+   * opened or closed have ended, and every push notice published so far reached this process's
+   * sockets (on PostgreSQL they come back through LISTEN, after the reply). For tests and
+   * benchmarks that look at what follows an action.
    */
   settled(): Promise<void>;
   close(): Promise<void>;
@@ -134,14 +135,18 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   // The embedded media server asks the store on every join: tokens alone do not let anyone in.
   media.setAdmission?.((room, identity) => runtime.run(null, (ctx) => mediaAdmission(ctx, room, identity)));
 
+  // Online changes still being told, for `settled`.
+  const telling = new Set<Promise<void>>();
   hub.onlineChanged = (account) => {
-    watchersOf(store, account)
+    const told: Promise<void> = watchersOf(store, account)
       .then(async (watchers) => {
         for (const payload of pushPayloads(watchers)) await store.publish(pushChannel, payload);
       })
       .catch(() => {
         // closing down
-      });
+      })
+      .finally(() => telling.delete(told));
+    telling.add(told);
   };
 
   const rpc = rpcHandler(runtime, sessions, new BodyBudget(config.bodyBudgetBytes));
@@ -195,7 +200,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     store,
     admission,
     async settled() {
-      await runtime.settled();
+      await Promise.all([runtime.settled(), ...telling]);
       await heardBack(store);
     },
     close() {

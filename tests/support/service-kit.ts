@@ -128,6 +128,8 @@ export interface TestUser {
 export interface TestService {
   url: string;
   dataDir: string;
+  /** the PostgreSQL database it serves (undefined on SQLite): another service may share it */
+  database: string | undefined;
   clock: ManualClock;
   media: RecordingMedia;
   service: RunningService;
@@ -146,9 +148,10 @@ const testSignups = 10_000;
 
 export async function startTestService(options: Partial<ServiceOptions> = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ondari-service-'));
-  const clock = new ManualClock();
+  // Given a clock, a database or both, it serves alongside another service as a second process.
+  const clock = options.clock instanceof ManualClock ? options.clock : new ManualClock();
   const media = recordingMedia();
-  const database = await testDatabase();
+  const database = options.database ? { url: options.database, drop: async () => {} } : await testDatabase();
   const service = await startService({
     port: 0,
     dataDir,
@@ -221,6 +224,7 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
   return {
     url,
     dataDir,
+    database: database.url,
     clock,
     media,
     service,
