@@ -101,6 +101,17 @@ async function heardBack(store: Store): Promise<void> {
   }
 }
 
+/** Waits for `work`, but no longer than `ms`: a request that never ends does not hold a close. */
+async function finishing(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  try {
+    await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** The embedded media server's key pair, made once per data folder. */
 export function mediaKeys(dataDir: string): { key: string; secret: string } {
   const file = join(dataDir, 'media-keys.json');
@@ -153,12 +164,17 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const handle: typeof rpc = (req, res, ticket) =>
     isMediaWebhook(req) ? receiveMediaWebhook(req, res, media) : rpc(req, res, ticket);
   const admission = new Admission(config.admission);
+  // Requests being answered: closing waits for them before it closes the store under them.
+  const answering = new Set<Promise<void>>();
   const server = createServer((req, res) => {
     admission.enqueue(req, res, (ticket) => {
-      void handle(req, res, ticket).catch((error) => {
-        console.error(`Falha ao responder: ${(error as Error).message}`);
-        send(res, 500, { error: 'Erro interno do servidor.' });
-      });
+      const answer: Promise<void> = handle(req, res, ticket)
+        .catch((error) => {
+          console.error(`Falha ao responder: ${(error as Error).message}`);
+          send(res, 500, { error: 'Erro interno do servidor.' });
+        })
+        .finally(() => answering.delete(answer));
+      answering.add(answer);
     });
   });
   server.requestTimeout = 120_000;
@@ -214,6 +230,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
           server.close(() => resolve());
           server.closeAllConnections();
         });
+        await finishing(Promise.all([...answering, runtime.settled(), ...telling]), 5000);
         await media.close().catch(() => {});
         unsubscribe();
         await store.close();

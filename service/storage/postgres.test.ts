@@ -187,7 +187,14 @@ describe('postgres store', () => {
     const last = nextMessage(writer, 'chat', (p) => p === 'last');
     await writer.publish('chat', 'last');
     await last;
-    expect(own).toEqual(['probe', 'committed', 'last']);
+    // Its own messages it hears as its commit ends, and not a second time through LISTEN: a
+    // message sent after them by another process arrives after them and alone.
+    await writer.transaction((tx) => tx.publish('chat', 'mine'));
+    expect(own.at(-1)).toBe('mine');
+    const after = nextMessage(writer, 'chat', (p) => p === 'after');
+    await reader.publish('chat', 'after');
+    await after;
+    expect(own).toEqual(['probe', 'committed', 'last', 'mine', 'after']);
     expect(logs).toContain('listener of chat failed');
   });
 
