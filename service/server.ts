@@ -46,9 +46,9 @@ export interface RunningService {
   admission: Admission;
   /**
    * Resolves once the sweep under way, the effects of finished actions and the telling of sockets
-   * opened or closed have ended, and every push notice published so far reached this process's
-   * sockets (on PostgreSQL they come back through LISTEN, after the reply). For tests and
-   * benchmarks that look at what follows an action.
+   * opened or closed have ended: what they published is then on its way to this process's sockets
+   * (a process hears its own notices at commit). For tests and benchmarks that look at what
+   * follows an action.
    */
   settled(): Promise<void>;
   close(): Promise<void>;
@@ -81,24 +81,6 @@ async function chooseMedia(
     console.error(`Servidor de mídia embutido indisponível: ${(error as Error).message}`);
   }
   return nullMediaControl('', keys.key, keys.secret);
-}
-
-/**
- * Resolves once a marker published now on the push channel came back: every notice published
- * before it has been delivered. The channel is already listened to; the marker is no notice.
- */
-async function heardBack(store: Store): Promise<void> {
-  const marker = `settled ${randomBytes(8).toString('hex')}`;
-  let stop = () => {};
-  const heard = new Promise<void>((resolve) => {
-    stop = store.subscribe(pushChannel, (payload) => payload === marker && resolve());
-  });
-  try {
-    await store.publish(pushChannel, marker);
-    await heard;
-  } finally {
-    stop();
-  }
 }
 
 /** Waits for `work`, but no longer than `ms`: a request that never ends does not hold a close. */
@@ -217,7 +199,6 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     admission,
     async settled() {
       await Promise.all([runtime.settled(), ...telling]);
-      await heardBack(store);
     },
     close() {
       closed ??= (async () => {

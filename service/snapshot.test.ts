@@ -22,7 +22,7 @@ describe('"state" with the revision the page holds', () => {
     const plain = await ana.call<AccountSnapshot>('state');
     expect(plain).not.toHaveProperty('revision');
 
-    // The revision counts notices: on PostgreSQL those of the last action may still be on the way.
+    // The revision counts notices: work that goes on after a reply may still send some.
     await svc.settle();
     const first = await ana.call<StateAnswer>('state', { revision: '' });
     expect(first).toMatchObject({ me: { id: ana.id }, revision: expect.any(String) });
@@ -59,7 +59,7 @@ describe('"state" with the revision the page holds', () => {
       points: 0,
     });
     const held = async (user: typeof member) => {
-      // The revision counts notices: on PostgreSQL those of the last action may still be on the way.
+      // The revision counts notices: work that goes on after a reply may still send some.
       await svc.settle();
       const { revision } = (await user.call<StateAnswer>('state', { revision: '' })) as { revision: string };
       expect(await user.call('state', { revision })).toEqual({ unchanged: true, revision });

@@ -94,7 +94,7 @@ export class PushWatcher {
   }
   /** Resolves once every notice the service sent so far has arrived. */
   async sync(): Promise<void> {
-    // On PostgreSQL a notice comes back through LISTEN and may still be on its way after the reply.
+    // Work that goes on after a reply (effects, a sweep, telling of sockets) may still send notices.
     await this.settle?.();
     return new Promise((resolve) => {
       this.pongs.push(resolve);
