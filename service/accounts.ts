@@ -19,6 +19,7 @@ import { watchersOf } from './push';
 import { SlidingWindow } from './rate-limit';
 import { Refusal } from './refusal';
 import type { AccountRow } from './schema';
+import { announceEnded } from './sessions';
 import { parsePrefs, stateReply } from './snapshot';
 
 const codePattern = /^\d{6}$/;
@@ -163,7 +164,8 @@ export async function createSession(ctx: Context, accountId: string, device: str
 async function endSessions(ctx: Context, ids: string[]): Promise<void> {
   const del = 'DELETE FROM sessions WHERE id = ?';
   for (const id of ids) await ctx.db.run(del, [id]);
-  ctx.after(() => ids.forEach((id) => ctx.hub.closeSession(id)));
+  // Their sockets may be open on any process serving the store.
+  await announceEnded(ctx.db, ids);
 }
 
 export async function createAccount(

@@ -23,7 +23,7 @@ describe.runIf(onPostgres)('two processes on one database', () => {
   const login = (through: TestService, email: string, password: string) =>
     through.post<{ session: string }>('login', { email, password });
 
-  it('take a session made through either, push its changes through the other, and end it for both', async () => {
+  it('take a session made through either, push its changes through the other, and end it and its sockets for both', async () => {
     const { session } = await login(two, ana.email, ana.password);
     expect((await one.post<{ me: { id: string } }>('state', {}, session)).me.id).toBe(ana.id);
     const caio = await two.user('caio');
@@ -34,6 +34,10 @@ describe.runIf(onPostgres)('two processes on one database', () => {
     await watcher.after(seen);
     await two.post('logout', {}, session);
     expect((await refusal(one.post('state', {}, session))).status).toBe(401);
+    // Signed out through the first process, caio's push socket on the second closes.
+    const closed = new Promise<number>((resolve) => watcher.ws.once('close', (code) => resolve(code)));
+    await one.post('logout', {}, caio.token);
+    expect(await closed).toBe(4001);
   });
 
   it('count wrong passwords made through either against one limit', async () => {

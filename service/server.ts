@@ -16,7 +16,7 @@ import { eventsUpgrade } from './events';
 import { Admission } from './admission';
 import { BodyBudget, rpcHandler, send } from './rpc';
 import { deliverPush, pushChannel, pushPayloads, Runtime } from './runtime';
-import { Sessions } from './sessions';
+import { closeEnded, Sessions, sessionsEndedChannel } from './sessions';
 import type { Store } from './storage/port';
 import { openStore } from './storage/open';
 import './modules';
@@ -121,7 +121,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const store = await openStore(options.database, dataDir);
   const hub = new PushHub();
   // Notices of every process serving the store reach this one's sockets.
-  const unsubscribe = store.subscribe(pushChannel, (payload) => deliverPush(hub, payload));
+  const stopPush = store.subscribe(pushChannel, (payload) => deliverPush(hub, payload));
+  const stopEnded = store.subscribe(sessionsEndedChannel, (payload) => closeEnded(hub, payload));
+  const unsubscribe = () => {
+    stopPush();
+    stopEnded();
+  };
   const media = await chooseMedia(options, dataDir, config);
   const runtime = new Runtime({ store, hub, media, clock, config, dataDir });
   const sessions = new Sessions(store, clock, config.sessionMs);
