@@ -16,9 +16,10 @@ import { newCode, newId, newToken, sha256 } from './ids';
 import { sendMail } from './outbox';
 import { burnPasswordCheck, checkPassword, hashPassword } from './passwords';
 import { watchersOf } from './push';
-import { perStore, SlidingWindow } from './rate-limit';
+import { SlidingWindow } from './rate-limit';
 import { Refusal } from './refusal';
 import type { AccountRow } from './schema';
+import { announceEnded } from './sessions';
 import { parsePrefs, stateReply } from './snapshot';
 
 const codePattern = /^\d{6}$/;
@@ -53,16 +54,17 @@ function codeHash(account: string, code: string): string {
   return sha256(`${account}:${code}`);
 }
 
-// Mails cost the receiver attention: a few codes per address and purpose in a while.
-const mailsSent = perStore<Context['store']>(() => new SlidingWindow(5, 15 * 60_000));
+// Mails cost the receiver attention: a few codes per address and purpose in a while. Counted in
+// the transaction that issues the code: a code that does not commit was not mailed.
+const mailsSent = new SlidingWindow('mails', 5, 15 * 60_000);
 
-function mayMail(ctx: Context, account: AccountRow, purpose: Purpose): boolean {
-  return mailsSent(ctx.store).take(`${purpose}:${account.id}`, ctx.clock.now());
+function mayMail(ctx: Context, account: AccountRow, purpose: Purpose): Promise<boolean> {
+  return mailsSent.take(ctx.db, `${purpose}:${account.id}`, ctx.clock.now());
 }
 
 /** Mails a new code; false (and nothing mailed) when the address got too many lately. */
 async function issueCode(ctx: Context, account: AccountRow, purpose: Purpose): Promise<boolean> {
-  if (!mayMail(ctx, account, purpose)) return false;
+  if (!(await mayMail(ctx, account, purpose))) return false;
   const code = newCode();
   await ctx.db.run(
     `INSERT INTO codes (account, purpose, hash, expires) VALUES (?, ?, ?, ?)
@@ -83,7 +85,7 @@ async function issueCode(ctx: Context, account: AccountRow, purpose: Purpose): P
 // on that account's code, which is void after a few wrong ones; a guess aimed at nobody is
 // limited per caller. Nobody's wrong guesses hold back anybody else's codes.
 const maxCodeTries = 5;
-const unaimedGuesses = perStore<Context['store']>(() => new SlidingWindow(20, 60_000));
+const unaimedGuesses = new SlidingWindow('code-guesses', 20, 60_000);
 
 /** The account a code is aimed at: the signed-in one, else the one of the address given. */
 async function codeTarget(ctx: Context, address: string | undefined): Promise<string | undefined> {
@@ -100,8 +102,7 @@ async function codeTarget(ctx: Context, address: string | undefined): Promise<st
  */
 async function redeemCode(ctx: Context, purpose: Purpose, code: string, only?: string): Promise<AccountRow> {
   const now = ctx.clock.now();
-  const guesses = unaimedGuesses(ctx.store);
-  if (only === undefined && guesses.full(ctx.peer, now))
+  if (only === undefined && (await unaimedGuesses.full(ctx.store, ctx.peer, now)))
     throw new Refusal('Muitas tentativas com código; aguarde um minuto.', 429);
   const account = await transact(ctx, async (ctx) => {
     const rows = await ctx.db.all<{ account: string; hash: string }>(
@@ -111,7 +112,8 @@ async function redeemCode(ctx: Context, purpose: Purpose, code: string, only?: s
     );
     const hit = codePattern.test(code) ? rows.find((r) => r.hash === codeHash(r.account, code)) : undefined;
     if (!hit) {
-      if (only === undefined) guesses.hit(ctx.peer, now);
+      // This transaction commits (it refuses only after): the wrong guess stays counted.
+      if (only === undefined) await unaimedGuesses.hit(ctx.db, ctx.peer, now);
       else
         await ctx.db.run('UPDATE codes SET tries = tries + 1 WHERE account = ? AND purpose = ?', [
           only,
@@ -128,11 +130,11 @@ async function redeemCode(ctx: Context, purpose: Purpose, code: string, only?: s
 
 // Wrong passwords are limited per address and caller, so someone else's guesses do not lock the
 // owner out; and per caller over all addresses, so one caller cannot spray many addresses.
-const loginFailures = perStore<Context['store']>(() => new SlidingWindow(10, 10 * 60_000));
-const callerLoginFailures = perStore<Context['store']>(() => new SlidingWindow(30, 10 * 60_000));
+const loginFailures = new SlidingWindow('login-failures', 10, 10 * 60_000);
+const callerLoginFailures = new SlidingWindow('caller-login-failures', 30, 10 * 60_000);
 
 // Every new account writes a mail and a row: a few per caller and hour (config.signupsPerHour).
-const signups = perStore<Context['store']>(() => new SlidingWindow(Infinity, 3_600_000));
+const signups = new SlidingWindow('signups', Infinity, 3_600_000);
 
 // ---- sessions ----------------------------------------------------------
 
@@ -162,7 +164,8 @@ export async function createSession(ctx: Context, accountId: string, device: str
 async function endSessions(ctx: Context, ids: string[]): Promise<void> {
   const del = 'DELETE FROM sessions WHERE id = ?';
   for (const id of ids) await ctx.db.run(del, [id]);
-  ctx.after(() => ids.forEach((id) => ctx.hub.closeSession(id)));
+  // Their sockets may be open on any process serving the store.
+  await announceEnded(ctx.db, ids);
 }
 
 export async function createAccount(
@@ -203,12 +206,14 @@ definePublicActions({
     async: true,
     async handler(input, ctx) {
       const { email, display, handle: name, password } = input;
-      const attempts = signups(ctx.store);
       const at = ctx.clock.now();
-      // Counted before the hash is awaited, so that sign-ups in parallel see each other.
-      if (attempts.count(ctx.peer, at) >= ctx.config.signupsPerHour)
+      // Counted, in a transaction of its own, before the hash is awaited, so that sign-ups in
+      // parallel see each other; an address already taken still costs its try.
+      const allowed = await ctx.store.transaction((tx) =>
+        signups.take(tx, ctx.peer, at, ctx.config.signupsPerHour),
+      );
+      if (!allowed)
         throw new Refusal('Muitas contas criadas a partir deste endereço; tente de novo mais tarde.', 429);
-      attempts.hit(ctx.peer, at);
       // Hashed before the transaction: the event loop is not held while it runs.
       const passwordHash = await hashPassword(password);
       await transact(ctx, async (ctx) => {
@@ -269,24 +274,32 @@ definePublicActions({
       const { email: address, password } = input;
       const device = (input.device || 'Dispositivo desconhecido').replace(/[\p{Cc}]/gu, ' ');
       const pair = `${address.toLowerCase()}\n${ctx.peer}`;
-      const [perPair, perCaller] = [loginFailures(ctx.store), callerLoginFailures(ctx.store)];
       const at = ctx.clock.now();
-      if (perPair.full(pair, at) || perCaller.full(ctx.peer, at)) {
+      // Counted, and committed, before the check is awaited, so that tries in parallel (in any
+      // process) see each other: a burst gets no more guesses than the limit, and a wrong
+      // password stays counted. A right password takes its count back.
+      const allowed = await ctx.store.transaction(async (tx) => {
+        if ((await loginFailures.full(tx, pair, at)) || (await callerLoginFailures.full(tx, ctx.peer, at)))
+          return false;
+        await loginFailures.hit(tx, pair, at);
+        await callerLoginFailures.hit(tx, ctx.peer, at);
+        return true;
+      });
+      if (!allowed)
         throw new Refusal('Muitas tentativas de entrada com este e-mail; aguarde alguns minutos.', 429);
-      }
-      // Counted before the check is awaited, so that tries in parallel see each other: a burst
-      // gets no more guesses than the limit. A right password takes its count back.
-      perPair.hit(pair, at);
-      perCaller.hit(ctx.peer, at);
       const account = await ctx.db.get<AccountRow>('SELECT * FROM accounts WHERE email = ?', [address]);
       // An unknown address costs the same work as a known one: the answer's delay tells nothing.
       const right = account
         ? await checkPassword(password, account.password)
         : await burnPasswordCheck(password).then(() => false);
       if (!account || !right) throw new Refusal('E-mail ou senha incorretos.', 401);
-      perPair.clear(pair);
-      perCaller.release(ctx.peer, at);
-      return { session: await transact(ctx, (ctx) => createSession(ctx, account.id, device)) };
+      return {
+        session: await transact(ctx, async (ctx) => {
+          await loginFailures.clear(ctx.db, pair);
+          await callerLoginFailures.release(ctx.db, ctx.peer, at);
+          return createSession(ctx, account.id, device);
+        }),
+      };
     },
   },
 });

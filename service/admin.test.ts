@@ -174,7 +174,7 @@ describe('sanctions', () => {
       ).permissions.speak,
     ).toBe(false);
     await mod.call('sanction', { guild, target: player.id, kind: 'deaf', reason: '', minutes: 0, points: 0 });
-    await new Promise((resolve) => setImmediate(resolve));
+    await svc.settle();
     const voiceGrants = svc.media.calls
       .filter((c) => c.op === 'update' && c.room === room('Lobby geral'))
       .map((c) => c.grant);
@@ -192,7 +192,7 @@ describe('sanctions', () => {
         })
       ).permissions.speak,
     ).toBe(true);
-    await new Promise((resolve) => setImmediate(resolve));
+    await svc.settle();
     expect(svc.media.calls.filter((c) => c.room === room('Lobby geral')).at(-1)?.grant).toEqual({
       canPublish: true,
       canSubscribe: true,
@@ -209,7 +209,7 @@ describe('sanctions', () => {
     expect(svc.media.calls).toEqual([]);
     svc.media.away.delete(player.id);
     svc.clock.advance(1);
-    await new Promise((resolve) => setImmediate(resolve));
+    await svc.settle();
     expect(svc.media.calls.map((c) => c.room)).toEqual([
       room('Lobby geral'),
       `${room('Lobby geral')}:screen`,
@@ -250,7 +250,7 @@ describe('sanctions', () => {
     await mod.call('sanction', { guild, target: player.id, kind: 'mute', reason: '', minutes: 5, points: 0 });
     svc.media.calls.length = 0;
     svc.clock.advance(5 * 60_000 + 1);
-    await new Promise((resolve) => setImmediate(resolve));
+    await svc.settle();
     // The media server hears of the end of the mute without anyone acting.
     expect(svc.media.calls.find((c) => c.room === room('Lobby geral'))?.grant).toMatchObject({
       canPublish: true,

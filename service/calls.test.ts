@@ -244,7 +244,7 @@ describe('presence', () => {
     svc.media.calls.length = 0;
     await owner.call('move', { guild, target: third.id, room: rooms['Duo'], reason: 'conversa' });
     expect((await third.state()).move).toBe(rooms['Duo']);
-    await new Promise((resolve) => setImmediate(resolve));
+    await svc.settle();
     expect(svc.media.calls).toEqual(
       expect.arrayContaining([
         { op: 'remove', room: rooms['Lobby geral'], identity: third.id },

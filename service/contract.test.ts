@@ -288,6 +288,7 @@ describe('deletion', () => {
     const before = files().length;
 
     await owner.call('deleteChannel', { room: g.text.id });
+    await svc.settle();
     expect(files()).toHaveLength(before - 1);
 
     await owner.call('addEmoji', {
@@ -296,6 +297,7 @@ describe('deletion', () => {
       file: { name: 'selo.png', mime: 'image/png', data: PNG.toString('base64') },
     });
     await owner.call('deleteGuild', { guild: g.id, confirm: 'Contrato' });
+    await svc.settle();
     // The scheduled file goes; the file another server still uses stays.
     expect(files()).toHaveLength(before - 2);
     const left = await svc.service.store.get('SELECT COUNT(*) AS n FROM chat_emojis WHERE scope = ?', [

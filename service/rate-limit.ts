@@ -1,84 +1,77 @@
-// One sliding-window counter for every limit of the service: at most `limit`
-// hits per key within `windowMs`. The table stays bounded without ever being
-// emptied wholesale: past `maxKeys`, keys with no live hits go first, then the
-// ones with the fewest (a flood of new keys cannot wash out a key near its limit).
-export class SlidingWindow {
-  private readonly hits = new Map<string, number[]>();
+// One sliding-window counter for every limit of the service: at most `limit` hits per key within
+// `windowMs`. The hits live in the store, so that every process serving it counts the same ones;
+// a sweep drops those past their window. A hit is a row of the statements it is given: inside a
+// transaction it lands or goes with it (a retried attempt does not count twice), so a hit that
+// must outlive a refusal is recorded in a transaction of its own.
+import { registerMigrations } from './db';
+import type { Sql } from './storage/port';
+import { registerSweep } from './sweeps';
 
+registerMigrations('rate-limits', [
+  `CREATE TABLE rate_hits (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     bucket TEXT NOT NULL,
+     key TEXT NOT NULL,
+     at INTEGER NOT NULL,
+     expires INTEGER NOT NULL);
+   CREATE INDEX rate_hits_key ON rate_hits (bucket, key, at);
+   CREATE INDEX rate_hits_expires ON rate_hits (expires)`,
+]);
+
+registerSweep('rate-limits', async (ctx) => {
+  await ctx.db.run('DELETE FROM rate_hits WHERE expires <= ?', [ctx.clock.now()]);
+});
+
+export class SlidingWindow {
+  /** `bucket` names the limit in the store: one per limit, the same in every process. */
   constructor(
+    readonly bucket: string,
     readonly limit: number,
     readonly windowMs: number,
-    readonly maxKeys = 20_000,
   ) {}
 
-  private live(key: string, now: number): number[] {
-    const since = now - this.windowMs;
-    const list = (this.hits.get(key) ?? []).filter((t) => t > since && t <= now);
-    if (list.length) this.hits.set(key, list);
-    else this.hits.delete(key);
-    return list;
+  async count(db: Sql, key: string, now: number): Promise<number> {
+    const row = await db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM rate_hits WHERE bucket = ? AND key = ? AND at > ? AND at <= ?',
+      [this.bucket, key, now - this.windowMs, now],
+    );
+    return row?.n ?? 0;
   }
 
-  count(key: string, now: number): number {
-    return this.live(key, now).length;
+  /** Whether the key has `limit` (by default the window's) live hits. */
+  async full(db: Sql, key: string, now: number, limit = this.limit): Promise<boolean> {
+    return (await this.count(db, key, now)) >= limit;
   }
 
-  full(key: string, now: number): boolean {
-    return this.count(key, now) >= this.limit;
+  async hit(db: Sql, key: string, now: number): Promise<void> {
+    await db.run('INSERT INTO rate_hits (bucket, key, at, expires) VALUES (?, ?, ?, ?)', [
+      this.bucket,
+      key,
+      now,
+      now + this.windowMs,
+    ]);
   }
 
-  hit(key: string, now: number): void {
-    const list = this.live(key, now);
-    list.push(now);
-    if (!this.hits.has(key)) {
-      this.makeRoom(now);
-      this.hits.set(key, list);
-    }
-  }
-
-  /** Counts a hit unless the key is full; false when it was full. */
-  take(key: string, now: number): boolean {
-    if (this.full(key, now)) return false;
-    this.hit(key, now);
+  /**
+   * Counts a hit unless the key is full; false when it was full. Atomic only inside a
+   * transaction (`db` a transaction's statements).
+   */
+  async take(db: Sql, key: string, now: number, limit = this.limit): Promise<boolean> {
+    if (await this.full(db, key, now, limit)) return false;
+    await this.hit(db, key, now);
     return true;
   }
 
   /** Takes back one hit counted at `at` (an attempt that turned out not to count). */
-  release(key: string, at: number): void {
-    const list = this.hits.get(key);
-    const i = list?.lastIndexOf(at) ?? -1;
-    if (i < 0) return;
-    list!.splice(i, 1);
-    if (!list!.length) this.hits.delete(key);
+  async release(db: Sql, key: string, at: number): Promise<void> {
+    await db.run(
+      `DELETE FROM rate_hits WHERE id = (
+         SELECT id FROM rate_hits WHERE bucket = ? AND key = ? AND at = ? ORDER BY id DESC LIMIT 1)`,
+      [this.bucket, key, at],
+    );
   }
 
-  clear(key: string): void {
-    this.hits.delete(key);
+  async clear(db: Sql, key: string): Promise<void> {
+    await db.run('DELETE FROM rate_hits WHERE bucket = ? AND key = ?', [this.bucket, key]);
   }
-
-  get size(): number {
-    return this.hits.size;
-  }
-
-  private makeRoom(now: number): void {
-    if (this.hits.size < this.maxKeys) return;
-    for (const key of [...this.hits.keys()]) this.live(key, now);
-    if (this.hits.size < this.maxKeys) return;
-    // A tenth at a time, so that a flood does not sort the table on every new key.
-    const fewest = [...this.hits.entries()].sort((a, b) => a[1].length - b[1].length);
-    for (const [key] of fewest.slice(0, Math.ceil(this.maxKeys / 10))) this.hits.delete(key);
-  }
-}
-
-/** One limiter per store (tests run several services in one process). */
-export function perStore<K extends object>(make: () => SlidingWindow): (store: K) => SlidingWindow {
-  const byStore = new WeakMap<K, SlidingWindow>();
-  return (store) => {
-    let window = byStore.get(store);
-    if (!window) {
-      window = make();
-      byStore.set(store, window);
-    }
-    return window;
-  };
 }

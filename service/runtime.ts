@@ -62,6 +62,8 @@ export function deliverPush(hub: PushHub, payload: string): void {
 export class Runtime {
   private sweeping: Promise<void> | null = null;
   private lastSweep = -Infinity;
+  /** effects still waiting on something, for `settled` */
+  private pending = new Set<Promise<void>>();
 
   constructor(readonly env: RuntimeEnv) {}
 
@@ -96,7 +98,12 @@ export class Runtime {
     for (const effect of effects) {
       try {
         const pending = effect();
-        if (pending) pending.catch(failed);
+        if (pending) {
+          const tracked: Promise<void> = pending
+            .then(() => undefined, failed)
+            .finally(() => this.pending.delete(tracked));
+          this.pending.add(tracked);
+        }
       } catch (error) {
         failed(error);
       }
@@ -159,6 +166,14 @@ export class Runtime {
       } catch (error) {
         console.error(`Rotina ${s.name} falhou: ${(error as Error).message}`);
       }
+    }
+  }
+
+  /** Resolves once the sweep under way and every effect started so far have ended. */
+  async settled(): Promise<void> {
+    while (this.sweeping || this.pending.size) {
+      await this.sweeping;
+      await Promise.all(this.pending);
     }
   }
 

@@ -16,7 +16,7 @@ import { eventsUpgrade } from './events';
 import { Admission } from './admission';
 import { BodyBudget, rpcHandler, send } from './rpc';
 import { deliverPush, pushChannel, pushPayloads, Runtime } from './runtime';
-import { Sessions } from './sessions';
+import { closeEnded, Sessions, sessionsEndedChannel } from './sessions';
 import type { Store } from './storage/port';
 import { openStore } from './storage/open';
 import './modules';
@@ -44,6 +44,13 @@ export interface RunningService {
   store: Store;
   /** requests in flight, for tests and benchmarks to watch */
   admission: Admission;
+  /**
+   * Resolves once the sweep under way, the effects of finished actions and the telling of sockets
+   * opened or closed have ended: what they published is then on its way to this process's sockets
+   * (a process hears its own notices at commit). For tests and benchmarks that look at what
+   * follows an action.
+   */
+  settled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -76,6 +83,17 @@ async function chooseMedia(
   return nullMediaControl('', keys.key, keys.secret);
 }
 
+/** Waits for `work`, but no longer than `ms`: a request that never ends does not hold a close. */
+async function finishing(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  try {
+    await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** The embedded media server's key pair, made once per data folder. */
 export function mediaKeys(dataDir: string): { key: string; secret: string } {
   const file = join(dataDir, 'media-keys.json');
@@ -103,33 +121,47 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const store = await openStore(options.database, dataDir);
   const hub = new PushHub();
   // Notices of every process serving the store reach this one's sockets.
-  const unsubscribe = store.subscribe(pushChannel, (payload) => deliverPush(hub, payload));
+  const stopPush = store.subscribe(pushChannel, (payload) => deliverPush(hub, payload));
+  const stopEnded = store.subscribe(sessionsEndedChannel, (payload) => closeEnded(hub, payload));
+  const unsubscribe = () => {
+    stopPush();
+    stopEnded();
+  };
   const media = await chooseMedia(options, dataDir, config);
   const runtime = new Runtime({ store, hub, media, clock, config, dataDir });
   const sessions = new Sessions(store, clock, config.sessionMs);
   // The embedded media server asks the store on every join: tokens alone do not let anyone in.
   media.setAdmission?.((room, identity) => runtime.run(null, (ctx) => mediaAdmission(ctx, room, identity)));
 
+  // Online changes still being told, for `settled`.
+  const telling = new Set<Promise<void>>();
   hub.onlineChanged = (account) => {
-    watchersOf(store, account)
+    const told: Promise<void> = watchersOf(store, account)
       .then(async (watchers) => {
         for (const payload of pushPayloads(watchers)) await store.publish(pushChannel, payload);
       })
       .catch(() => {
         // closing down
-      });
+      })
+      .finally(() => telling.delete(told));
+    telling.add(told);
   };
 
   const rpc = rpcHandler(runtime, sessions, new BodyBudget(config.bodyBudgetBytes));
   const handle: typeof rpc = (req, res, ticket) =>
     isMediaWebhook(req) ? receiveMediaWebhook(req, res, media) : rpc(req, res, ticket);
   const admission = new Admission(config.admission);
+  // Requests being answered: closing waits for them before it closes the store under them.
+  const answering = new Set<Promise<void>>();
   const server = createServer((req, res) => {
     admission.enqueue(req, res, (ticket) => {
-      void handle(req, res, ticket).catch((error) => {
-        console.error(`Falha ao responder: ${(error as Error).message}`);
-        send(res, 500, { error: 'Erro interno do servidor.' });
-      });
+      const answer: Promise<void> = handle(req, res, ticket)
+        .catch((error) => {
+          console.error(`Falha ao responder: ${(error as Error).message}`);
+          send(res, 500, { error: 'Erro interno do servidor.' });
+        })
+        .finally(() => answering.delete(answer));
+      answering.add(answer);
     });
   });
   server.requestTimeout = 120_000;
@@ -170,6 +202,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     port,
     store,
     admission,
+    async settled() {
+      await Promise.all([runtime.settled(), ...telling]);
+    },
     close() {
       closed ??= (async () => {
         clearInterval(ticker);
@@ -181,6 +216,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
           server.close(() => resolve());
           server.closeAllConnections();
         });
+        await finishing(Promise.all([...answering, runtime.settled(), ...telling]), 5000);
         await media.close().catch(() => {});
         unsubscribe();
         await store.close();

@@ -3,7 +3,8 @@
 import type { IncomingMessage } from 'node:http';
 import type { Clock } from './clock';
 import { iso } from './clock';
-import type { Store } from './storage/port';
+import type { PushHub } from './push';
+import type { Sql, Store } from './storage/port';
 import { sha256 } from './ids';
 import type { AccountRow } from './schema';
 import { registerSweep } from './sweeps';
@@ -55,10 +56,35 @@ export class Sessions {
   }
 }
 
+/** The channel on which ended sessions are told, so that every process closes their sockets. */
+export const sessionsEndedChannel = 'sessions-ended';
+
+/** Tells every process, once `db`'s transaction commits, to close these sessions' push sockets. */
+export async function announceEnded(db: Sql, ids: readonly string[]): Promise<void> {
+  // A hundred ids stay well below PostgreSQL's 8000 bytes per notice.
+  for (let i = 0; i < ids.length; i += 100)
+    await db.publish(sessionsEndedChannel, JSON.stringify(ids.slice(i, i + 100)));
+}
+
+/** Closes the sockets of the sessions a "sessions-ended" message names (nothing for a malformed one). */
+export function closeEnded(hub: PushHub, payload: string): void {
+  let ids: unknown;
+  try {
+    ids = JSON.parse(payload);
+  } catch {
+    return;
+  }
+  if (!Array.isArray(ids)) return;
+  for (const id of ids) if (typeof id === 'string') hub.closeSession(id);
+}
+
 registerSweep('sessions-expired', async (ctx) => {
   const since = iso(ctx.clock.now() - ctx.config.sessionMs);
   const gone = await ctx.db.all<{ id: string }>('SELECT id FROM sessions WHERE seen < ?', [since]);
   if (!gone.length) return;
   await ctx.db.run('DELETE FROM sessions WHERE seen < ?', [since]);
-  ctx.after(() => gone.forEach((s) => ctx.hub.closeSession(s.id)));
+  await announceEnded(
+    ctx.db,
+    gone.map((s) => s.id),
+  );
 });

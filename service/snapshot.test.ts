@@ -22,6 +22,8 @@ describe('"state" with the revision the page holds', () => {
     const plain = await ana.call<AccountSnapshot>('state');
     expect(plain).not.toHaveProperty('revision');
 
+    // The revision counts notices: work that goes on after a reply may still send some.
+    await svc.settle();
     const first = await ana.call<StateAnswer>('state', { revision: '' });
     expect(first).toMatchObject({ me: { id: ana.id }, revision: expect.any(String) });
     const { revision, ...rest } = first as AccountSnapshot & { revision: string };
@@ -31,6 +33,7 @@ describe('"state" with the revision the page holds', () => {
     // A change by someone else that shows in the snapshot: a friend request.
     const bia = await svc.user('bia');
     await bia.call('request', { handle: ana.handle });
+    await svc.settle();
     const next = await ana.call<StateAnswer>('state', { revision });
     expect(next).toMatchObject({ friends: [expect.objectContaining({ id: bia.id })] });
     expect(next.revision).not.toBe(revision);
@@ -56,6 +59,8 @@ describe('"state" with the revision the page holds', () => {
       points: 0,
     });
     const held = async (user: typeof member) => {
+      // The revision counts notices: work that goes on after a reply may still send some.
+      await svc.settle();
       const { revision } = (await user.call<StateAnswer>('state', { revision: '' })) as { revision: string };
       expect(await user.call('state', { revision })).toEqual({ unchanged: true, revision });
       return revision;

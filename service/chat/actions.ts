@@ -19,7 +19,7 @@ import { answered, createMessage, discard, draftOf, forwardOf, storeUploads, top
 import { refuse } from './refusal';
 import { renderMessages } from './render';
 import type { MessageRow } from './schema';
-import { chatState, dropUnused } from './state';
+import { chatState, dropUnused, insertWithFreshId } from './state';
 import type { StoredFile } from './store';
 import { sniffPicture } from './sniff';
 
@@ -79,11 +79,10 @@ async function post(input: InputOf<'post'>, ctx: AuthedContext): Promise<PostRes
   const uploaded = await storeUploads(state, draft.files);
   try {
     const message = draftOf(draft, me.id, thread, reply);
-    if (draft.due !== undefined) {
-      const id = state.ids.next();
-      await state.store.insertScheduled(
-        { ...message, id, due: draft.due, nonce: draft.nonce },
-        uploaded.files,
+    const due = draft.due;
+    if (due !== undefined) {
+      const id = await insertWithFreshId(state, (id) =>
+        state.store.insertScheduled({ ...message, id, due, nonce: draft.nonce }, uploaded.files),
       );
       ctx.push.notifyAccounts([me.id]);
       return { id: String(id), scheduled: true };

@@ -9,16 +9,20 @@ import { ManualClock } from '../clock';
 import { demoAccounts, demoPassword } from '../demo';
 import { startService, type RunningService } from '../server';
 import { b64, Client, nonce, PNG } from '../../tests/support/service-kit';
+import { testDatabase, type TestDatabase } from '../../tests/support/test-database';
 
 let service: RunningService;
 let dataDir: string;
+let database: TestDatabase | undefined;
 const clock = new ManualClock(Date.parse('2026-07-01T15:00:00Z'));
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'ondari-demo-chat-'));
+  database = await testDatabase();
   service = await startService({
     port: 0,
     dataDir,
+    database: database.url,
     demo: true,
     clock,
     log: () => {},
@@ -27,6 +31,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await service?.close();
+  await database?.drop();
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 

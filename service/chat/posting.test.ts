@@ -154,6 +154,8 @@ describe('files', () => {
     });
     expect(stored()).toBe(before + 1);
     await w.ana.ok('erase', { room, id });
+    // The file goes after the commit, once nothing refers to it.
+    await w.settle();
     expect(stored()).toBe(before);
   });
 });

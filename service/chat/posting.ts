@@ -3,7 +3,7 @@ import { iso } from '../clock';
 import type { FileUpload, PostDraft } from './post-payload';
 import { refuse } from './refusal';
 import type { MessageRow } from './schema';
-import type { ChatState } from './state';
+import { insertWithFreshId, type ChatState } from './state';
 import type { StoredFile } from './store';
 
 export interface Uploaded {
@@ -70,10 +70,7 @@ export async function createMessage(
   m: MessageDraft,
   files: StoredFile[],
 ): Promise<number> {
-  let id = state.ids.next();
-  // Each process issues ids from its own clock: another may have taken this one in the same instant.
-  while (!(await state.store.insertMessage({ ...m, id, created: iso(now) }, files))) id = state.ids.next();
-  return id;
+  return insertWithFreshId(state, (id) => state.store.insertMessage({ ...m, id, created: iso(now) }, files));
 }
 
 export function draftOf(

@@ -6,6 +6,7 @@ import type { SearchReply } from '../../shared/chat';
 import { checkReply } from '../../shared/contract';
 import { ManualClock } from '../clock';
 import { b64, nonce, PNG, startWorld, type Client, type World } from '../../tests/support/service-kit';
+import { onPostgres } from '../../tests/support/test-database';
 
 let w: World;
 const clock = new ManualClock();
@@ -245,7 +246,8 @@ describe('only what the account can read right now', () => {
     await a.ok('friend', { target: b.id, decision: 'unblock' });
   });
 
-  it('drops the messages of a deleted room from the index', async () => {
+  // Reads SQLite's FTS5 table; on PostgreSQL the words live in the messages' own rows.
+  it.skipIf(onPostgres)('drops the messages of a deleted room from the index', async () => {
     const k = mark();
     const room = await w.addRoom();
     await say(w.ana, room, `${k} some com a sala`);
@@ -259,7 +261,8 @@ describe('only what the account can read right now', () => {
 });
 
 describe('the index at start', () => {
-  it('indexes the messages a database held before it existed', async () => {
+  // Drops SQLite's FTS5 table and triggers to stand for a database made before them.
+  it.skipIf(onPostgres)('indexes the messages a database held before it existed', async () => {
     const k = mark();
     await say(w.ana, w.general, `${k} mensagem antiga`);
     const db = w.service.store;

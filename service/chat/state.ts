@@ -45,6 +45,24 @@ export async function chatState(env: {
   return { ...(await kept), store: new ChatStore(env.db), outside: new ChatStore(env.store) };
 }
 
+/**
+ * Inserts under a fresh message (or scheduled message) id. Each process serving the store keeps
+ * its own id clock, so another may have issued the same id: `insert` then stores nothing and says
+ * so, and the clock moves past every id in the store. (An id a rival has not committed yet makes
+ * the transaction run again on PostgreSQL.)
+ */
+export async function insertWithFreshId(
+  state: ChatState,
+  insert: (id: number) => Promise<boolean>,
+): Promise<number> {
+  for (let tries = 0; tries < 10; tries++) {
+    const id = state.ids.next();
+    if (await insert(id)) return id;
+    state.ids.observe(await state.store.lastMessageId());
+  }
+  throw new Error('no free message id');
+}
+
 /** Removes the files no message or scheduled message refers to any more. */
 export async function dropUnused(state: ChatState, hashes: Iterable<string>): Promise<void> {
   for (const h of new Set(hashes)) if (!(await state.outside.hashInUse(h))) state.files.remove(h);

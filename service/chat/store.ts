@@ -71,7 +71,7 @@ export class ChatStore {
     );
   }
 
-  /** False, and nothing stored, when the id is taken already (issued by another process). */
+  /** False, and nothing stored, when the id is taken. */
   async insertMessage(m: NewMessage, files: StoredFile[]): Promise<boolean> {
     const { changes } = await this.db.run(
       `INSERT INTO chat_messages (id, room, author, created, body, thread, topic, reply, choices, nonce)
@@ -101,10 +101,10 @@ export class ChatStore {
   async insertScheduled(
     s: Omit<NewMessage, 'created'> & { due: number; nonce: string },
     files: StoredFile[],
-  ): Promise<void> {
-    await this.db.run(
+  ): Promise<boolean> {
+    const { changes } = await this.db.run(
       `INSERT INTO chat_scheduled (id, room, author, nonce, due, body, thread, topic, reply, choices)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING`,
       [
         s.id,
         s.room,
@@ -120,8 +120,10 @@ export class ChatStore {
     );
     const add =
       'INSERT INTO chat_scheduled_files (scheduled, slot, name, mime, spoiler, hash, size) VALUES (?, ?, ?, ?, ?, ?, ?)';
+    if (changes === 0) return false;
     for (const [slot, f] of files.entries())
       await this.db.run(add, [s.id, slot, f.name, f.mime, f.spoiler ? 1 : 0, f.hash, f.size]);
+    return true;
   }
 
   async scheduledFiles(id: number): Promise<StoredFile[]> {

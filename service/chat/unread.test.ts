@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { migrate } from '../db';
-import '../modules';
-import { openMemoryStore } from '../storage/sqlite';
+import { openSharedStores } from '../../tests/support/test-database';
 import { fillUnread } from './unread';
 
 describe('unread counts of many rooms', () => {
   it('counts every room of an account with more rooms than one statement takes', async () => {
-    const store = openMemoryStore();
+    const {
+      stores: [store],
+      close,
+    } = await openSharedStores(1);
     try {
-      await migrate(store);
       const account =
         "INSERT INTO accounts (id, email, name, tag, display, password, created) VALUES (?, ?, ?, '0001', ?, '', '')";
       await store.run(account, ['me', 'me@x', 'me', 'Eu']);
@@ -33,7 +33,7 @@ describe('unread counts of many rooms', () => {
       expect(rooms.filter((r) => r.unread === 1)).toHaveLength(2400);
       expect(rooms.slice(2400).every((r) => r.unread === 2)).toBe(true);
     } finally {
-      await store.close();
+      await close();
     }
   });
 });

@@ -23,6 +23,8 @@ export class PostgresListener {
   constructor(
     private readonly config: pg.ClientConfig,
     private readonly log: Log,
+    /** Whether a notifying backend is one of this process's: those it delivered itself at commit. */
+    private readonly own: (backend: number) => boolean = () => false,
   ) {}
 
   subscribe(channel: string, onMessage: (payload: string) => void): () => void {
@@ -113,7 +115,9 @@ export class PostgresListener {
     const client = new pg.Client(this.config);
     client.on('error', (error) => this.lost(client, error));
     client.on('end', () => this.lost(client, new Error('connection ended')));
-    client.on('notification', (message) => this.deliver(message.channel, message.payload ?? ''));
+    client.on('notification', (message) => {
+      if (!this.own(message.processId)) this.deliver(message.channel, message.payload ?? '');
+    });
     try {
       await client.connect();
     } catch (error) {
@@ -127,7 +131,8 @@ export class PostgresListener {
     return client;
   }
 
-  private deliver(channel: string, payload: string): void {
+  /** Hands a message to this process's listeners of its channel. */
+  deliver(channel: string, payload: string): void {
     for (const onMessage of [...(this.channels.get(channel) ?? [])]) {
       try {
         onMessage(payload);

@@ -183,9 +183,18 @@ describe('postgres store', () => {
     });
     await kept;
     expect(seen).toEqual(['probe', 'committed']);
+    // Waited for before it is sent: the LISTEN connection may hear it before the NOTIFY's reply.
+    const last = nextMessage(writer, 'chat', (p) => p === 'last');
     await writer.publish('chat', 'last');
-    await nextMessage(writer, 'chat', (p) => p === 'last');
-    expect(own).toEqual(['probe', 'committed', 'last']);
+    await last;
+    // Its own messages it hears as its commit ends, and not a second time through LISTEN: a
+    // message sent after them by another process arrives after them and alone.
+    await writer.transaction((tx) => tx.publish('chat', 'mine'));
+    expect(own.at(-1)).toBe('mine');
+    const after = nextMessage(writer, 'chat', (p) => p === 'after');
+    await reader.publish('chat', 'after');
+    await after;
+    expect(own).toEqual(['probe', 'committed', 'last', 'mine', 'after']);
     expect(logs).toContain('listener of chat failed');
   });
 

@@ -29,16 +29,22 @@ export interface PostgresStore extends Store {
 }
 
 const RETRYABLE = new Set(['40001', '40P01']);
+// Enough for a burst on one hot row (sign-ins from one address, posts in one room) to get through.
 const ATTEMPTS = 10;
 
 const isRetryable = (error: unknown) =>
   typeof error === 'object' && error !== null && RETRYABLE.has((error as { code?: string }).code ?? '');
 
-/** A few milliseconds, growing with the attempt and jittered so that the rivals do not meet again. */
-const backOff = (attempt: number) =>
-  new Promise<void>((resolve) => setTimeout(resolve, (2 ** attempt + Math.random() * 2 ** attempt) * 2));
+/** Milliseconds, growing with the attempt (to a quarter second), jittered so that rivals do not meet again. */
+const backOff = (attempt: number) => {
+  const step = 2 ** Math.min(attempt, 6);
+  return new Promise<void>((resolve) => setTimeout(resolve, (step + Math.random() * step) * 2));
+};
 
 const SKIPPED = Symbol('skipped');
+
+/** The server process a connection talks to (pg sets it at connect; its types leave it out). */
+const backendOf = (client: pg.PoolClient) => (client as unknown as { processID: number }).processID;
 
 export async function openPostgresStore(url: string, options: PostgresOptions = {}): Promise<PostgresStore> {
   const log = options.log ?? ((message, error) => console.error(`[postgres] ${message}:`, error));
@@ -50,12 +56,23 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
   });
   // An idle connection that drops is replaced by the pool; one in use fails its query.
   pool.on('error', (error) => log('idle connection lost', error));
-  pool.on('connect', (client) => client.on('error', (error) => log('connection lost', error)));
+  // Backends of this pool: their notices come back through LISTEN, but this process has
+  // delivered them itself at commit, as SQLite does (a reply never outruns its own notices).
+  const backends = new Set<number>();
+  pool.on('connect', (client) => {
+    backends.add(backendOf(client));
+    client.on('error', (error) => log('connection lost', error));
+  });
+  pool.on('remove', (client) => backends.delete(backendOf(client)));
   const statements = new StatementCache();
   const listener = new PostgresListener(
     { connectionString: url, types, application_name: 'ondari-listen' },
     log,
+    (backend) => backends.has(backend),
   );
+  const deliver = (published: [string, string][]) => {
+    for (const [channel, payload] of published) listener.deliver(channel, payload);
+  };
 
   type Outcome<T> = { value: T } | { error: unknown };
 
@@ -63,10 +80,19 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
   async function attempt<T>(begin: string, work: (tx: Sql) => Promise<T>): Promise<Outcome<T>> {
     const client = await pool.connect();
     let broken: Error | undefined;
+    const published: [string, string][] = [];
+    const tx = sqlOn(client, statements);
     try {
       await client.query(begin);
-      const value = await work(sqlOn(client, statements));
+      const value = await work({
+        ...tx,
+        async publish(channel, payload) {
+          await tx.publish(channel, payload);
+          published.push([channel, payload]);
+        },
+      });
       await client.query('COMMIT');
+      deliver(published);
       return { value };
     } catch (error) {
       await client.query('ROLLBACK').catch((lost: Error) => (broken = lost));
@@ -86,8 +112,13 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     }
   }
 
+  const onPool = sqlOn(pool, statements);
   const store: PostgresStore = {
-    ...sqlOn(pool, statements),
+    ...onPool,
+    async publish(channel, payload) {
+      await onPool.publish(channel, payload);
+      deliver([[channel, payload]]);
+    },
     transaction,
     async exclusive<T>(name: string, work: (tx: Sql) => Promise<T>) {
       const result = await transaction(async (tx) => {

@@ -14,6 +14,7 @@ import type { Mail } from '../../service/outbox';
 import { startService, type RunningService, type ServiceOptions } from '../../service/server';
 import type { AccountSnapshot } from '../../shared/snapshot';
 import { post, rpc, ServiceError, type Reply } from './rpc';
+import { testDatabase } from './test-database';
 
 export { post, rpc, ServiceError, type Reply } from './rpc';
 
@@ -56,13 +57,16 @@ export function recordingMedia(url = 'ws://127.0.0.1:7880'): RecordingMedia {
   };
 }
 
+/** What a service still has under way, to be awaited before looking at its pushes and effects. */
+type Settle = () => Promise<void>;
+
 /** The push channel of a session, once its hello has arrived. */
-function connect(url: string, token: string): Promise<PushWatcher> {
+function connect(url: string, token: string, settle?: Settle): Promise<PushWatcher> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(`${url.replace('http', 'ws')}/events`, {
       headers: { authorization: `Bearer ${token}` },
     });
-    const watcher = new PushWatcher(ws);
+    const watcher = new PushWatcher(ws, settle);
     ws.once('message', () => resolve(watcher));
     ws.once('error', reject);
     ws.once('unexpected-response', (_req, res) =>
@@ -76,7 +80,10 @@ export class PushWatcher {
   count = 0;
   private waiters: (() => void)[] = [];
   private pongs: (() => void)[] = [];
-  constructor(readonly ws: WebSocket) {
+  constructor(
+    readonly ws: WebSocket,
+    private readonly settle?: Settle,
+  ) {
     ws.on('message', (data) => {
       const text = String(data);
       if (text.includes('hello')) return;
@@ -86,7 +93,9 @@ export class PushWatcher {
     });
   }
   /** Resolves once every notice the service sent so far has arrived. */
-  sync(): Promise<void> {
+  async sync(): Promise<void> {
+    // Work that goes on after a reply (effects, a sweep, telling of sockets) may still send notices.
+    await this.settle?.();
     return new Promise((resolve) => {
       this.pongs.push(resolve);
       this.ws.send('ping');
@@ -119,11 +128,15 @@ export interface TestUser {
 export interface TestService {
   url: string;
   dataDir: string;
+  /** the PostgreSQL database it serves (undefined on SQLite): another service may share it */
+  database: string | undefined;
   clock: ManualClock;
   media: RecordingMedia;
   service: RunningService;
   post<T = Record<string, unknown>>(action: string, data?: unknown, token?: string): Promise<T>;
   outbox(): Mail[];
+  /** Resolves once the sweep and the effects under way ended and their notices went out. */
+  settle(): Promise<void>;
   /** Latest code mailed to an address. */
   lastCode(email: string): string;
   /** A verified, signed-in account. */
@@ -135,13 +148,16 @@ const testSignups = 10_000;
 
 export async function startTestService(options: Partial<ServiceOptions> = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ondari-service-'));
-  const clock = new ManualClock();
+  // Given a clock, a database or both, it serves alongside another service as a second process.
+  const clock = options.clock instanceof ManualClock ? options.clock : new ManualClock();
   const media = recordingMedia();
+  const database = options.database ? { url: options.database, drop: async () => {} } : await testDatabase();
   const service = await startService({
     port: 0,
     dataDir,
     clock,
     mediaControl: media,
+    database: database.url,
     ...options,
     // Tests sign up many accounts from one address.
     config: { mailToConsole: false, signupsPerHour: testSignups, ...options.config },
@@ -168,8 +184,10 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
     return mail.code;
   };
 
+  const settle = () => service.settled();
+
   const watch = async (token: string): Promise<PushWatcher> => {
-    const watcher = await connect(url, token);
+    const watcher = await connect(url, token, settle);
     sockets.push(watcher.ws);
     return watcher;
   };
@@ -206,16 +224,19 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
   return {
     url,
     dataDir,
+    database: database.url,
     clock,
     media,
     service,
     post: <T>(action: string, data?: unknown, token?: string) => post<T>(url, action, data, token),
     outbox,
+    settle,
     lastCode,
     user,
     async close() {
       for (const ws of sockets) ws.terminate();
       await service.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -226,6 +247,7 @@ export class Client {
     readonly url: string,
     readonly token: string,
     readonly id: string,
+    private readonly settle?: Settle,
   ) {}
 
   call<T = any>(action: string, body: unknown = {}): Promise<Reply<T>> {
@@ -248,7 +270,7 @@ export class Client {
 
   /** Opens the push channel; `after(n)` resolves once more than n notices came after the hello. */
   listen(): Promise<PushWatcher> {
-    return connect(this.url, this.token);
+    return connect(this.url, this.token, this.settle);
   }
 }
 
@@ -272,6 +294,8 @@ export interface World {
   eva: Client;
   /** A new text channel of the server, optionally with exceptions to the rights. */
   addRoom(overrides?: Record<string, Record<string, boolean>>): Promise<string>;
+  /** Resolves once the sweep and the effects under way ended and their notices went out. */
+  settle(): Promise<void>;
   restart(clock?: Clock): Promise<void>;
   close(): Promise<void>;
 }
@@ -283,6 +307,7 @@ async function signIn(
   service: RunningService,
   name: string,
   verified: boolean,
+  settle: Settle,
 ): Promise<Client> {
   const email = `${name}@exemplo.test`;
   const password = 'senha-de-teste-123';
@@ -295,23 +320,29 @@ async function signIn(
   const row = (await service.store.get('SELECT id FROM accounts WHERE email = ?', [email])) as { id: string };
   if (verified) await service.store.run('UPDATE accounts SET verified = 1 WHERE id = ?', [row.id]);
   const { session } = await post<{ session: string }>(url, 'login', { email, password });
-  return new Client(url, session, row.id);
+  return new Client(url, session, row.id, settle);
 }
 
 export async function startWorld(opts: { clock?: Clock } = {}): Promise<World> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ondari-chat-'));
-  let service = await startService({
-    port: 0,
-    dataDir,
-    clock: opts.clock,
-    config: { mailToConsole: false, signupsPerHour: testSignups },
-  });
+  const database = await testDatabase();
+  const start = (clock: Clock | undefined) =>
+    startService({
+      port: 0,
+      dataDir,
+      database: database.url,
+      clock,
+      config: { mailToConsole: false, signupsPerHour: testSignups },
+    });
+  let service = await start(opts.clock);
+  const settle = () => service.settled();
   const names = ['ana', 'bia', 'caio', 'duda', 'eva'] as const;
   const people: Record<string, Client> = {};
   try {
-    for (const n of names) people[n] = await signIn(service.url, service, n, n !== 'duda');
+    for (const n of names) people[n] = await signIn(service.url, service, n, n !== 'duda', settle);
   } catch (err) {
     await service.close();
+    await database.drop();
     rmSync(dataDir, { recursive: true, force: true });
     throw err;
   }
@@ -376,22 +407,19 @@ export async function startWorld(opts: { clock?: Clock } = {}): Promise<World> {
       );
       return id;
     },
+    settle,
     async restart(clock) {
       await service.close();
-      service = await startService({
-        port: 0,
-        dataDir,
-        clock,
-        config: { mailToConsole: false, signupsPerHour: testSignups },
-      });
+      service = await start(clock);
       world.service = service;
       for (const n of names) {
         const c = world[n];
-        world[n] = new Client(service.url, c.token, c.id);
+        world[n] = new Client(service.url, c.token, c.id, settle);
       }
     },
     async close() {
       await service.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
