@@ -29,8 +29,11 @@ export interface PostgresStore extends Store {
 }
 
 const RETRYABLE = new Set(['40001', '40P01']);
-// Enough for a burst on one hot row (sign-ins from one address, posts in one room) to get through.
+// Enough for a burst on one hot row (sign-ins from one address, posts in one room) to get through:
+// at least this many tries, and more while the first began less than the budget ago, so that a
+// conflict under load is waited out rather than answered as a failure.
 const ATTEMPTS = 10;
+const RETRY_BUDGET_MS = 5_000;
 
 const isRetryable = (error: unknown) =>
   typeof error === 'object' && error !== null && RETRYABLE.has((error as { code?: string }).code ?? '');
@@ -104,10 +107,12 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
   }
 
   async function transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    const began = Date.now();
     for (let tries = 1; ; tries++) {
       const outcome = await attempt('BEGIN ISOLATION LEVEL SERIALIZABLE', work);
       if ('value' in outcome) return outcome.value;
-      if (tries >= ATTEMPTS || !isRetryable(outcome.error)) throw outcome.error;
+      const spent = tries >= ATTEMPTS && Date.now() - began >= RETRY_BUDGET_MS;
+      if (spent || !isRetryable(outcome.error)) throw outcome.error;
       await backOff(tries);
     }
   }
