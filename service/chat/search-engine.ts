@@ -29,6 +29,18 @@ export interface SearchEngine {
   matches(db: Sql, query: SearchQuery): Promise<MessageRow[]>;
 }
 
+/** The parameters every engine's statement takes from a query (room lists as one JSON text). */
+export function searchParams(query: SearchQuery): Record<string, string | number> {
+  return {
+    below: query.below,
+    from: query.from,
+    rooms: JSON.stringify(query.rooms),
+    direct: query.direct ? 1 : 0,
+    account: query.account,
+    limit: query.limit,
+  };
+}
+
 const engines = new Map<Dialect, SearchEngine>();
 
 export function registerSearchEngine(dialect: Dialect, engine: SearchEngine): void {

@@ -3,7 +3,7 @@
 // so it changes inside the transaction that changed the message.
 import { registerMigrations } from '../db';
 import type { Sql } from '../storage/port';
-import { registerSearchEngine, searchEngine, type SearchQuery } from './search-engine';
+import { registerSearchEngine, searchEngine, searchParams, type SearchQuery } from './search-engine';
 import type { MessageRow } from './schema';
 import { matchExpression } from './search-query';
 // The index is built from the tables of both: they register their steps first, whatever imports us.
@@ -74,15 +74,7 @@ registerSearchEngine('sqlite', {
            OR (@direct AND EXISTS (SELECT 1 FROM direct_members d
                  WHERE d.room = m.room AND d.account = @account AND d.joined <= m.created)))
        ORDER BY s.rowid DESC LIMIT @limit`,
-      {
-        match: matchExpression(query.words, query.filters),
-        below: query.below,
-        from: query.from,
-        rooms: JSON.stringify(query.rooms),
-        direct: query.direct ? 1 : 0,
-        account: query.account,
-        limit: query.limit,
-      },
+      { match: matchExpression(query.words, query.filters), ...searchParams(query) },
     ),
 });
 

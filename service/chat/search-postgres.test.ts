@@ -7,7 +7,8 @@ import { openPostgresStore, type PostgresStore } from '../storage/postgres';
 import type { MigrationStep } from '../storage/postgres-migrate';
 import { postgresTwins } from '../storage/postgres-twins';
 import type { Sql, SqlParams, SqlValue } from '../storage/port';
-import { postgresMatches, type PostgresSearchQuery } from './search-postgres';
+import type { SearchQuery } from './search-engine';
+import { postgresMatches } from './search-postgres';
 import { matchExpression, typedWords, type IndexFilters } from './search-query';
 
 const registered = vi.hoisted(() => new Map<string, MigrationStep[]>());
@@ -150,7 +151,7 @@ interface Search {
   limit?: number;
 }
 
-function ask(search: Search): PostgresSearchQuery {
+function ask(search: Search): SearchQuery {
   return {
     account: search.account ?? 'ana',
     words: typedWords(search.query),
@@ -164,7 +165,7 @@ function ask(search: Search): PostgresSearchQuery {
 }
 
 /** What the "search" action asks of FTS5 today, with the same reach. */
-function fts5Ids(q: PostgresSearchQuery): number[] {
+function fts5Ids(q: SearchQuery): number[] {
   if (q.words.length === 0) return [];
   const rows = sqlite
     .prepare(
@@ -187,7 +188,7 @@ function fts5Ids(q: PostgresSearchQuery): number[] {
   return rows.map((r) => r.id);
 }
 
-const pgIds = async (q: PostgresSearchQuery) => (await postgresMatches(pgStore, q)).map((r) => r.id);
+const pgIds = async (q: SearchQuery) => (await postgresMatches(pgStore, q)).map((r) => r.id);
 
 const searches: Search[] = [
   ...['nao', 'NÃO', 'churras', 'café', 'cafe', 'caf nao', 'Churrasco,', 'churrasqueira', 'nao assunto'].map(

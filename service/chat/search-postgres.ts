@@ -6,7 +6,7 @@
 // keep the index in step inside the transaction that writes the message.
 import type { Sql } from '../storage/port';
 import type { MessageRow } from './schema';
-import { registerSearchEngine, type SearchEngine } from './search-engine';
+import { registerSearchEngine, searchParams, type SearchEngine, type SearchQuery } from './search-engine';
 import type { IndexFilters } from './search-query';
 
 /** The index, its functions and triggers, and the messages there already are. */
@@ -78,18 +78,6 @@ export const postgresSearchIndex = `
   FROM chat_messages m;
 `;
 
-/** What a search asks of the index (the search seam's query). */
-export interface PostgresSearchQuery {
-  account: string;
-  words: string[];
-  filters: IndexFilters;
-  rooms: string[];
-  direct: boolean;
-  from: number;
-  below: number;
-  limit: number;
-}
-
 const COLS =
   'm.id, m.room, m.author, m.created, m.body, m.edited, m.pinned, m.thread, m.topic, m.reply, m.choices, m.nonce';
 
@@ -101,17 +89,10 @@ const HAS: Record<NonNullable<IndexFilters['has']>, string> = {
 };
 
 /** The matching messages, newest first, at most `query.limit`. Room lists travel as one JSON text. */
-export async function postgresMatches(db: Sql, query: PostgresSearchQuery): Promise<MessageRow[]> {
+export async function postgresMatches(db: Sql, query: SearchQuery): Promise<MessageRow[]> {
   const { filters } = query;
   if (query.words.length === 0) return [];
-  const params: Record<string, string | number> = {
-    below: query.below,
-    from: query.from,
-    rooms: JSON.stringify(query.rooms),
-    direct: query.direct ? 1 : 0,
-    account: query.account,
-    limit: query.limit,
-  };
+  const params: Record<string, string | number> = searchParams(query);
   const words = query.words.map((word, i) => {
     params[`w${i}`] = word;
     return `chat_search_query(CAST(@w${i} AS TEXT))`;
