@@ -11,11 +11,12 @@ import { roomServiceControl } from './media-api';
 import { nullMediaControl, type MediaControl } from './media-control';
 import { mediaAdmission } from './media-grants';
 import { isMediaWebhook, receiveMediaWebhook, webhookUrlOf } from './media-webhooks';
-import { PushHub, watchersOf } from './push';
+import { OnlineBoard } from './online';
+import { PushHub } from './push';
 import { eventsUpgrade } from './events';
 import { Admission } from './admission';
 import { BodyBudget, rpcHandler, send } from './rpc';
-import { deliverPush, pushChannel, pushPayloads, Runtime } from './runtime';
+import { deliverPush, pushChannel, Runtime } from './runtime';
 import { Sessions } from './sessions';
 import type { Store } from './storage/port';
 import { openStore } from './storage/open';
@@ -110,15 +111,13 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   // The embedded media server asks the store on every join: tokens alone do not let anyone in.
   media.setAdmission?.((room, identity) => runtime.run(null, (ctx) => mediaAdmission(ctx, room, identity)));
 
-  hub.onlineChanged = (account) => {
-    watchersOf(store, account)
-      .then(async (watchers) => {
-        for (const payload of pushPayloads(watchers)) await store.publish(pushChannel, payload);
-      })
-      .catch(() => {
-        // closing down
-      });
-  };
+  const online = new OnlineBoard({
+    store,
+    config,
+    holds: (account) => hub.isOnline(account),
+    held: () => hub.onlineAccounts(),
+  });
+  hub.onlineChanged = (account) => online.changed(account);
 
   const rpc = rpcHandler(runtime, sessions, new BodyBudget(config.bodyBudgetBytes));
   const handle: typeof rpc = (req, res, ticket) =>
@@ -137,6 +136,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   server.on('upgrade', events.onUpgrade);
 
   try {
+    await online.start();
     if (config.demo) {
       const { seedDemo } = await import('./demo');
       const lines = await runtime.run(null, (ctx) => seedDemo(ctx));
@@ -148,6 +148,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     });
   } catch (error) {
     // A port in use or a failed seed: leave nothing running behind.
+    await online.close();
     await media.close().catch(() => {});
     unsubscribe();
     await store.close();
@@ -175,6 +176,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         clearInterval(ticker);
         clearInterval(heartbeat);
         stopClock?.();
+        // Off the shared list first: the sockets closing below then change nothing there.
+        await online.close();
         hub.closeAll();
         events.close();
         await new Promise<void>((resolve) => {
