@@ -186,14 +186,15 @@ export class OnlineBoard {
   async beat(): Promise<void> {
     if (this.closed) return;
     try {
-      const { changes } = await this.options.store.run('UPDATE service_processes SET seen = ? WHERE id = ?', [
-        wallNow(),
-        this.process,
-      ]);
-      if (changes === 0) {
-        await this.options.store.transaction((tx) => this.register(tx));
-        for (const account of this.options.held()) this.dirty.add(account);
-      }
+      const lost = await this.options.store.transaction(async (tx) => {
+        const { changes } = await tx.run('UPDATE service_processes SET seen = ? WHERE id = ?', [
+          wallNow(),
+          this.process,
+        ]);
+        if (changes === 0) await this.register(tx);
+        return changes === 0;
+      });
+      if (lost) for (const account of this.options.held()) this.dirty.add(account);
     } catch (error) {
       this.log(`Falha no sinal de vida do processo: ${(error as Error).message}`);
       return;
