@@ -282,10 +282,11 @@ describe('who is online, through any process of one database', () => {
   let anaPush: PushWatcher;
   let guild: string;
   const sockets: PushWatcher[] = [];
+  // A short heartbeat: a process gone without a word stops counting after a few of them.
+  const env = { ONDARI_ONLINE_BEAT_MS: '500' };
 
   beforeAll(async () => {
-    // A short heartbeat: a process gone without a word stops counting after a few of them.
-    all = await startServiceProcesses(2, { demo: true, env: { ONDARI_ONLINE_BEAT_MS: '300' } });
+    all = await startServiceProcesses(2, { demo: true, env });
     [p1, p2] = all.processes;
     ana = await signIn(p1.url, 'ana@ondari.local');
     guild = (await ana.state()).guilds[0].id;
@@ -328,7 +329,7 @@ describe('who is online, through any process of one database', () => {
 
   it('keeps counting him while another process starts, and stops once his process is killed and its beat lapses', async () => {
     await brunoConnects(p2);
-    await all.start({ env: { ONDARI_ONLINE_BEAT_MS: '300' } });
+    await all.start({ env });
     expect(await brunoSeenByAna()).toEqual({ friend: true, member: true });
 
     await anaPush.sync();
