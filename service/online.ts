@@ -31,6 +31,8 @@ const batchAccounts = 1024;
 
 // Heartbeats compare times written by different processes: wall-clock time, never a test's clock.
 const wallNow = () => Date.now();
+/** The beat of the one process of a SQLite file: it cannot lapse, and it spares an idle service writes. */
+const neverLapses = Number.MAX_SAFE_INTEGER;
 
 /** The oldest heartbeat that still counts. */
 function liveSince(config: Pick<ServiceConfig, 'onlineBeatMs'>): number {
@@ -101,7 +103,7 @@ export class OnlineBoard {
     (this.options.log ?? console.error)(message);
   }
 
-  /** Registers the process and starts its heartbeat. */
+  /** Registers the process and, where other processes may read it, starts its heartbeat. */
   async start(): Promise<void> {
     const { store } = this.options;
     await store.transaction(async (tx) => {
@@ -112,15 +114,20 @@ export class OnlineBoard {
       }
       await this.register(tx);
     });
+    if (store.dialect === 'sqlite') return;
     this.timer = setInterval(() => void this.beat(), this.options.config.onlineBeatMs);
     this.timer.unref();
+  }
+
+  private seen(tx: Sql): number {
+    return tx.dialect === 'sqlite' ? neverLapses : wallNow();
   }
 
   private async register(tx: Sql): Promise<void> {
     await tx.run(
       `INSERT INTO service_processes (id, seen) VALUES (?, ?)
          ON CONFLICT (id) DO UPDATE SET seen = excluded.seen`,
-      [this.process, wallNow()],
+      [this.process, this.seen(tx)],
     );
   }
 
@@ -188,7 +195,7 @@ export class OnlineBoard {
     try {
       const lost = await this.options.store.transaction(async (tx) => {
         const { changes } = await tx.run('UPDATE service_processes SET seen = ? WHERE id = ?', [
-          wallNow(),
+          this.seen(tx),
           this.process,
         ]);
         if (changes === 0) await this.register(tx);
