@@ -93,7 +93,6 @@ export class OnlineBoard {
   readonly process = randomUUID();
   private dirty = new Set<string>();
   private flushing: Promise<void> | null = null;
-  private again = false;
   private closed = false;
   private timer: NodeJS.Timeout | null = null;
 
@@ -142,31 +141,35 @@ export class OnlineBoard {
   }
 
   private flush(): Promise<void> {
-    if (this.flushing) {
-      this.again = true;
-      return this.flushing;
-    }
-    this.flushing = (async () => {
-      do {
-        this.again = false;
-        await this.write();
-      } while (this.again && !this.closed);
-    })().finally(() => (this.flushing = null));
+    // With something to write, writeAll awaits before it ends: its own end clears `flushing` after this.
+    if (!this.flushing && (this.dirty.size === 0 || this.closed)) return Promise.resolve();
+    this.flushing ??= this.writeAll();
     return this.flushing;
   }
 
-  private async write(): Promise<void> {
+  /** Writes until nothing is left to write; one that failed waits for the next beat. */
+  private async writeAll(): Promise<void> {
+    try {
+      while (this.dirty.size > 0 && !this.closed) if (!(await this.write())) break;
+    } finally {
+      // At once, not a tick later: a change arriving now starts a flush of its own.
+      this.flushing = null;
+    }
+  }
+
+  private async write(): Promise<boolean> {
     const accounts = [...this.dirty];
     this.dirty.clear();
-    if (accounts.length === 0) return;
     try {
       await this.options.store.transaction(async (tx) => {
         await this.register(tx);
         for (const account of accounts) await this.follow(tx, account, this.options.holds(account));
       });
+      return true;
     } catch (error) {
       for (const account of accounts) this.dirty.add(account);
       this.log(`Falha ao registrar quem está online: ${(error as Error).message}`);
+      return false;
     }
   }
 
