@@ -23,6 +23,8 @@ export interface ServiceConfig {
   admission: AdmissionLimits;
   /** echo outbox mails on the console */
   mailToConsole: boolean;
+  /** each process tells the store it is alive this often; a few missed beats and its accounts go offline */
+  onlineBeatMs: number;
 }
 
 export const defaultConfig: ServiceConfig = {
@@ -38,4 +40,5 @@ export const defaultConfig: ServiceConfig = {
   stateBuildsAtOnce: 2,
   admission: defaultAdmission,
   mailToConsole: true,
+  onlineBeatMs: 5_000,
 };

@@ -37,7 +37,8 @@ export function eventsUpgrade(hub: PushHub, sessions: Sessions): EventsUpgrade {
 
   function accept(req: IncomingMessage, socket: Duplex, head: Buffer, hit: SessionHit): void {
     wss.handleUpgrade(req, socket, head, (ws) => {
-      hub.attach(ws, hit.account.id, hit.sessionId);
+      // The hello waits until the account counts as online everywhere (or that failed and was logged).
+      const counted = hub.attach(ws, hit.account.id, hit.sessionId).catch(() => {});
       // "ping" is answered in order after every notice already sent on this socket.
       ws.on('message', (data) => {
         if (String(data) !== 'ping') return;
@@ -45,7 +46,9 @@ export function eventsUpgrade(hub: PushHub, sessions: Sessions): EventsUpgrade {
         if (ws.bufferedAmount > maxUnreadBytes) return ws.terminate();
         ws.send('{"type":"pong"}');
       });
-      ws.send('{"type":"hello"}');
+      void counted.then(() => {
+        if (ws.readyState === ws.OPEN) ws.send('{"type":"hello"}');
+      });
     });
   }
 }

@@ -37,6 +37,12 @@ async function main(): Promise<void> {
     console.error(`Limite de cadastros inválido: ${signupsText}`);
     process.exit(2);
   }
+  const beatText = process.env.ONDARI_ONLINE_BEAT_MS;
+  const onlineBeatMs = beatText === undefined ? undefined : Number(beatText);
+  if (onlineBeatMs !== undefined && !(Number.isInteger(onlineBeatMs) && onlineBeatMs > 0)) {
+    console.error(`Intervalo do sinal de vida inválido: ${beatText}`);
+    process.exit(2);
+  }
   const service = await startService({
     port,
     dataDir: values.data ?? process.env.ONDARI_DATA ?? defaultDataDir(),
@@ -50,7 +56,10 @@ async function main(): Promise<void> {
           secret: values['media-secret'] ?? process.env.ONDARI_MEDIA_SECRET ?? '',
         }
       : undefined,
-    config: signupsPerHour === undefined ? undefined : { signupsPerHour },
+    config: {
+      ...(signupsPerHour === undefined ? {} : { signupsPerHour }),
+      ...(onlineBeatMs === undefined ? {} : { onlineBeatMs }),
+    },
   });
   console.log(`Ondari service listening on ${service.url}`);
   let stopping = false;

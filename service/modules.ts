@@ -7,4 +7,5 @@ import './admin';
 import './direct';
 import './notify-levels';
 import './presence';
+import './online';
 import './chat';

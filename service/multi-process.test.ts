@@ -1,7 +1,7 @@
 // Two real service processes on one PostgreSQL database, as a group that runs more than one:
 // what one process is told reaches the people connected to the other, the sweeps run once,
-// one process killed mid-stream loses nothing it acknowledged, and a sanction through either
-// reaches the shared media server.
+// one process killed mid-stream loses nothing it acknowledged, a sanction through either
+// reaches the shared media server, and who is online is the same through each.
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,7 +9,7 @@ import { RoomServiceClient } from 'livekit-server-sdk';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../shared/chat';
-import type { AccountSnapshot, CallJoin } from '../shared/snapshot';
+import type { AccountSnapshot, AdminRecord, CallJoin } from '../shared/snapshot';
 import { openSession } from './media/test/session';
 import { PushWatcher, post } from '../tests/support/service-kit';
 import {
@@ -271,5 +271,82 @@ describe('two service processes on one PostgreSQL database', () => {
     await postIn(anaOnP2, direct, 'Ainda aqui');
     await heard;
     expect((await history(bruno, direct)).at(-1)?.body).toBe('Ainda aqui');
+  });
+});
+
+describe('who is online, through any process of one database', () => {
+  let all: ServiceProcesses;
+  let p1: ServiceProcess;
+  let p2: ServiceProcess;
+  let ana: Person; // through P1
+  let anaPush: PushWatcher;
+  let guild: string;
+  const sockets: PushWatcher[] = [];
+  // A short heartbeat: a process gone without a word stops counting after a few of them.
+  const env = { ONDARI_ONLINE_BEAT_MS: '500' };
+
+  beforeAll(async () => {
+    all = await startServiceProcesses(2, { demo: true, env });
+    [p1, p2] = all.processes;
+    ana = await signIn(p1.url, 'ana@ondari.local');
+    guild = (await ana.state()).guilds[0].id;
+    anaPush = await listen(ana);
+  }, 60_000);
+
+  afterAll(async () => {
+    for (const w of [anaPush, ...sockets]) w?.ws.terminate();
+    await all?.stop();
+  });
+
+  /** Bruno as Ana sees him through P1: as a friend, and as a member of her server. */
+  async function brunoSeenByAna(): Promise<{ friend?: boolean; member?: boolean }> {
+    const friends = (await ana.state()).friends;
+    const bruno = friends.find((f) => f.id !== ana.id);
+    const members = (await ana.call<AdminRecord>('manage', { guild })).members;
+    return { friend: bruno?.online, member: members.find((m) => m.id === bruno?.id)?.online };
+  }
+
+  /** Bruno's push socket through `p`, Ana's told of it. */
+  async function brunoConnects(p: ServiceProcess): Promise<PushWatcher> {
+    const bruno = await signIn(p.url, 'bruno@ondari.local');
+    await anaPush.sync();
+    const heard = noticeWithin(anaPush, 5000);
+    const socket = await listen(bruno);
+    sockets.push(socket);
+    await heard;
+    return socket;
+  }
+
+  it('shows Bruno, connected through the other process, online to Ana, and tells her when he leaves', async () => {
+    expect(await brunoSeenByAna()).toEqual({ friend: false, member: false });
+    const socket = await brunoConnects(p2);
+    expect(await brunoSeenByAna()).toEqual({ friend: true, member: true });
+    const heard = noticeWithin(anaPush, 5000);
+    socket.close();
+    await heard;
+    expect(await brunoSeenByAna()).toEqual({ friend: false, member: false });
+  });
+
+  it('keeps counting him while another process starts, and stops once his process is killed and its beat lapses', async () => {
+    await brunoConnects(p2);
+    await all.start({ env });
+    expect(await brunoSeenByAna()).toEqual({ friend: true, member: true });
+
+    await anaPush.sync();
+    const heard = noticeWithin(anaPush, 10_000);
+    await p2.kill();
+    await heard;
+    expect(await brunoSeenByAna()).toEqual({ friend: false, member: false });
+    // The sweep took the killed process's rows: only Ana's socket on P1 is left.
+    const db = new pg.Client({ connectionString: all.cluster.url });
+    try {
+      await db.connect();
+      const rows = await db.query<{ account: string }>('SELECT account FROM online_sockets');
+      expect(rows.rows).toEqual([{ account: ana.id }]);
+      const processes = await db.query('SELECT id FROM service_processes');
+      expect(processes.rowCount).toBe(2);
+    } finally {
+      await db.end();
+    }
   });
 });

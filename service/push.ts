@@ -24,10 +24,11 @@ export class PushHub {
   private changes = new Map<string, number>();
   /** Tells counts of this run from those of an earlier one. */
   readonly epoch = randomUUID().slice(0, 8);
-  /** Called when an account's first socket opens or its last one closes. */
-  onlineChanged: (account: string) => void = () => {};
+  /** Called when an account's first socket here opens or its last one here closes. */
+  onlineChanged: (account: string) => void | Promise<void> = () => {};
 
-  attach(ws: WebSocket, account: string, session: string): void {
+  /** Resolves once the account's first socket here is known to all (at once for later ones). */
+  attach(ws: WebSocket, account: string, session: string): Promise<void> {
     const socket: Socket = { ws, account, session, alive: true };
     ws.on('pong', () => (socket.alive = true));
     const wasOnline = this.isOnline(account);
@@ -40,15 +41,21 @@ export class PushHub {
     this.sockets.add(socket);
     ws.on('close', () => {
       this.sockets.delete(socket);
-      if (!this.isOnline(account)) this.onlineChanged(account);
+      if (!this.isOnline(account)) void this.onlineChanged(account);
     });
     ws.on('error', () => ws.terminate());
-    if (!wasOnline) this.onlineChanged(account);
+    return wasOnline ? Promise.resolve() : Promise.resolve(this.onlineChanged(account));
   }
 
+  /** Whether the account has a socket on this process (across processes: online.ts). */
   isOnline(account: string): boolean {
     for (const s of this.sockets) if (s.account === account) return true;
     return false;
+  }
+
+  /** The accounts with a socket on this process. */
+  onlineAccounts(): Set<string> {
+    return new Set([...this.sockets].map((s) => s.account));
   }
 
   /** How many notices this account was sent (counted when asked for, before they leave). */

@@ -11,11 +11,12 @@ import { roomServiceControl } from './media-api';
 import { nullMediaControl, type MediaControl } from './media-control';
 import { mediaAdmission } from './media-grants';
 import { isMediaWebhook, receiveMediaWebhook, webhookUrlOf } from './media-webhooks';
-import { PushHub, watchersOf } from './push';
+import { OnlineBoard } from './online';
+import { PushHub } from './push';
 import { eventsUpgrade } from './events';
 import { Admission } from './admission';
 import { BodyBudget, rpcHandler, send } from './rpc';
-import { deliverPush, pushChannel, pushPayloads, Runtime } from './runtime';
+import { deliverPush, pushChannel, Runtime } from './runtime';
 import { closeEnded, Sessions, sessionsEndedChannel } from './sessions';
 import type { Store } from './storage/port';
 import { openStore } from './storage/open';
@@ -133,15 +134,19 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   // The embedded media server asks the store on every join: tokens alone do not let anyone in.
   media.setAdmission?.((room, identity) => runtime.run(null, (ctx) => mediaAdmission(ctx, room, identity)));
 
-  // Online changes still being told, for `settled`.
+  const online = new OnlineBoard({
+    store,
+    config,
+    holds: (account) => hub.isOnline(account),
+    held: () => hub.onlineAccounts(),
+  });
+  // Online changes still being written and told, for `settled`.
   const telling = new Set<Promise<void>>();
   hub.onlineChanged = (account) => {
-    const told: Promise<void> = watchersOf(store, account)
-      .then(async (watchers) => {
-        for (const payload of pushPayloads(watchers)) await store.publish(pushChannel, payload);
-      })
+    const told: Promise<void> = online
+      .changed(account)
       .catch(() => {
-        // closing down
+        // logged by the board; closing down
       })
       .finally(() => telling.delete(told));
     telling.add(told);
@@ -169,6 +174,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   server.on('upgrade', events.onUpgrade);
 
   try {
+    await online.start();
     if (config.demo) {
       const { seedDemo } = await import('./demo');
       const lines = await runtime.run(null, (ctx) => seedDemo(ctx));
@@ -180,6 +186,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     });
   } catch (error) {
     // A port in use or a failed seed: leave nothing running behind.
+    await online.close();
     await media.close().catch(() => {});
     unsubscribe();
     await store.close();
@@ -210,6 +217,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         clearInterval(ticker);
         clearInterval(heartbeat);
         stopClock?.();
+        // Off the shared list first: the sockets closing below then change nothing there.
+        await online.close();
         hub.closeAll();
         events.close();
         await new Promise<void>((resolve) => {

@@ -18,6 +18,7 @@ import type { Clock } from './clock';
 import type { ServiceConfig } from './config';
 import type { Sql, Store } from './storage/port';
 import { JsonText } from '../shared/json-text';
+import { onlineAmong } from './online';
 import type { PushHub } from './push';
 import type { AccountRow, CategoryRow, GuildRow, RoomRow } from './schema';
 import { runSliced } from './slices';
@@ -316,6 +317,11 @@ async function friendsOf(env: SnapshotEnv): Promise<FriendRecord[]> {
        WHERE f.sender = ? OR f.receiver = ? ORDER BY f.created, a.id`,
     [me, me, me],
   );
+  const online = await onlineAmong(
+    env.db,
+    friendRows.filter((f) => f.accepted).map((f) => f.id),
+    env.config,
+  );
   return friendRows.map((f) => {
     const record: FriendRecord = {
       id: f.id,
@@ -323,7 +329,7 @@ async function friendsOf(env: SnapshotEnv): Promise<FriendRecord[]> {
       handle: handleOf(f),
       accepted: !!f.accepted,
       sender: f.fsender,
-      online: !!f.accepted && env.hub.isOnline(f.id),
+      online: !!f.accepted && online.has(f.id),
       presence: f.presence as Presence,
     };
     if (f.avatar) record.avatar = f.avatar;

@@ -4,6 +4,7 @@ import { normalizeRules } from '../../shared/rules/roles';
 import type { MemberRecord, Presence, RoleRecord, SanctionKind, SanctionRecord } from '../../shared/snapshot';
 import type { Context } from '../actions';
 import { iso } from '../clock';
+import { onlineInGuild } from '../online';
 import type { AccountRow, RoleRow, SanctionRow } from '../schema';
 import { handleOf } from '../snapshot';
 
@@ -33,6 +34,8 @@ export async function guildRoles(ctx: Context, guildId: string): Promise<RoleRow
 
 export interface MemberRow extends AccountRow {
   roles: Set<string>;
+  /** a push socket open on any live process */
+  online: boolean;
 }
 
 export async function memberRows(ctx: Context, guildId: string): Promise<MemberRow[]> {
@@ -49,7 +52,8 @@ export async function memberRows(ctx: Context, guildId: string): Promise<MemberR
     if (own) own.add(role);
     else held.set(account, new Set([role]));
   }
-  return rows.map((row) => ({ ...row, roles: held.get(row.id) ?? new Set() }));
+  const online = await onlineInGuild(ctx.db, guildId, ctx.config);
+  return rows.map((row) => ({ ...row, roles: held.get(row.id) ?? new Set(), online: online.has(row.id) }));
 }
 
 export function memberRecord(ctx: Context, row: MemberRow, roleOrder: RoleRow[]): MemberRecord {
@@ -59,7 +63,7 @@ export function memberRecord(ctx: Context, row: MemberRow, roleOrder: RoleRow[])
     display: row.display,
     handle: handleOf(row),
     roles: roleOrder.filter((r) => held.has(r.id)).map((r) => r.id),
-    online: ctx.hub.isOnline(row.id),
+    online: row.online,
     presence: row.presence as Presence,
   };
   if (row.avatar) record.avatar = row.avatar;

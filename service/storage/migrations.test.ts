@@ -83,9 +83,9 @@ describe('migrations on SQLite', () => {
       await migrate(fresh);
       const now = await schemaOf(fresh);
       const earlier = before.schema.filter((e) => e.tbl_name !== 'migrations');
-      // The one table a later step changed, and the table of rate limits a later module added.
-      const unchanged = (list: Entry[]) =>
-        list.filter((e) => e.name !== 'categories' && e.tbl_name !== 'rate_hits');
+      // The one table a later step changed, and the tables later steps added.
+      const added = new Set(['categories', 'rate_hits', 'online_sockets', 'service_processes']);
+      const unchanged = (list: Entry[]) => list.filter((e) => !added.has(e.tbl_name));
       expect(unchanged(now)).toEqual(unchanged(earlier));
       expect(now.find((e) => e.name === 'categories')?.sql).toContain('seq INTEGER NOT NULL DEFAULT 0');
       const known = new Set(before.migrations.map((m) => `${m.module}:${m.version}`));
@@ -96,6 +96,7 @@ describe('migrations on SQLite', () => {
       expect(steps.filter((m) => !known.has(`${m.module}:${m.version}`))).toEqual([
         { module: 'core', version: 4 },
         { module: 'rate-limits', version: 1 },
+        { module: 'online', version: 1 },
       ]);
     } finally {
       await fresh.close();

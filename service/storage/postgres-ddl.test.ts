@@ -78,7 +78,17 @@ describe('schema words for PostgreSQL', () => {
 
   it("maps every step the service registers, or has the step's twin", () => {
     expect([...registered.keys()].sort()).toEqual(
-      ['call-lines', 'chat', 'core', 'direct', 'mentions', 'notify-levels', 'rate-limits', 'search'].sort(),
+      [
+        'call-lines',
+        'chat',
+        'core',
+        'direct',
+        'mentions',
+        'notify-levels',
+        'online',
+        'rate-limits',
+        'search',
+      ].sort(),
     );
     for (const [module, steps] of registered) {
       steps.forEach((step, index) => {
