@@ -95,8 +95,8 @@ describe('migrations on SQLite', () => {
       );
       expect(steps.filter((m) => !known.has(`${m.module}:${m.version}`))).toEqual([
         { module: 'core', version: 4 },
-        { module: 'rate-limits', version: 1 },
         { module: 'online', version: 1 },
+        { module: 'rate-limits', version: 1 },
       ]);
     } finally {
       await fresh.close();
