@@ -30,11 +30,25 @@ function toPostgresValue(value: SqlValue): unknown {
 
 type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
 
+/** The server ended the connection (a restart, an administrator): what ran on it was rolled back. */
+const SERVER_ENDED = new Set(['57P01', '57P02', '57P03']);
+export const connectionEnded = (error: unknown): boolean =>
+  typeof error === 'object' && error !== null && SERVER_ENDED.has((error as { code?: string }).code ?? '');
+
 export function sqlOn(target: Queryable, statements: StatementCache): Sql {
+  // On the pool a statement is a transaction of its own, so one that met a connection the server
+  // had ended is asked again (a few times: the pool may hold several such), on another connection; inside a transaction the whole work is.
+  const again = target instanceof pg.Pool;
   const query = async (sql: string, params?: SqlParams) => {
     const numbered = statements.get(sql);
     const values = bindValues(numbered, params).map(toPostgresValue);
-    return target.query({ text: numbered.text, values });
+    for (let tries = 1; ; tries++) {
+      try {
+        return await target.query({ text: numbered.text, values });
+      } catch (error) {
+        if (!again || !connectionEnded(error) || tries >= 4) throw error;
+      }
+    }
   };
   return {
     dialect: 'postgres',

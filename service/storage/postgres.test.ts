@@ -216,11 +216,13 @@ describe('postgres store', () => {
     await back;
     expect(seen).toEqual(['after']);
 
-    // Idle pool connections killed under the writer: it logs, and the next statements get new ones.
-    await writer.all('SELECT 1');
+    // Idle pool connections killed under the writer: it logs, and the next statements get new ones,
+    // even asked at once, before the pool has heard of the loss.
+    await Promise.all([writer.all('SELECT pg_sleep(0.01)'), writer.all('SELECT pg_sleep(0.01)')]);
     const idleLost = logOf('idle connection lost');
     await admin(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'ondari'`);
-    await idleLost;
     expect(await writer.get('SELECT 1 AS one')).toEqual({ one: 1 });
+    await idleLost;
+    expect(await writer.get('SELECT 2 AS two')).toEqual({ two: 2 });
   });
 });

@@ -7,7 +7,7 @@ import pg from 'pg';
 import { PostgresListener } from './postgres-listen';
 import { runPostgresMigrations, type Migrations } from './postgres-migrate';
 import { StatementCache } from './postgres-placeholders';
-import { sqlOn, types } from './postgres-sql';
+import { connectionEnded, sqlOn, types } from './postgres-sql';
 import type { Sql, Store } from './port';
 
 export interface PostgresOptions {
@@ -36,7 +36,8 @@ const ATTEMPTS = 10;
 const RETRY_BUDGET_MS = 5_000;
 
 const isRetryable = (error: unknown) =>
-  typeof error === 'object' && error !== null && RETRYABLE.has((error as { code?: string }).code ?? '');
+  connectionEnded(error) ||
+  (typeof error === 'object' && error !== null && RETRYABLE.has((error as { code?: string }).code ?? ''));
 
 /** Milliseconds, growing with the attempt (to a quarter second), jittered so that rivals do not meet again. */
 const backOff = (attempt: number) => {
