@@ -1,4 +1,4 @@
-import type { KeyboardEvent, MouseEvent } from 'react';
+import { memo, type KeyboardEvent, type MouseEvent } from 'react';
 import type { Call } from '../call/call';
 import { useSpeaking } from '../call/signal';
 import { Avatar, Icon } from '../icons';
@@ -48,25 +48,52 @@ export function PersonTile({ participant, own, call, user, deaf, options }: Pers
       }}
     >
       <Avatar user={user} speaking={speaking} size={72} />
-      <div className="od-tile-foot">
-        {marks.deafened && <Badge icon={marks.serverDeaf ? 'serverDeaf' : 'deaf'} text={deafText} />}
-        {marks.muted && <Badge icon={marks.serverMute ? 'modmute' : 'muted'} text={muteText} />}
-        <span className="od-tile-name">{name}</span>
-      </div>
-      {options && (
-        <button
-          type="button"
-          className="od-tool od-tile-more"
-          aria-label={`Opções de voz de ${name}`}
-          title={`Opções de voz de ${name}`}
-          onClick={options}
-        >
-          <Icon name="more" size={18} />
-        </button>
-      )}
+      <TileFoot
+        name={name}
+        deafened={marks.deafened ? deafText : ''}
+        serverDeaf={marks.serverDeaf}
+        muted={marks.muted ? muteText : ''}
+        serverMute={marks.serverMute}
+      />
+      {options && <MoreButton name={name} options={options} />}
     </div>
   );
 }
+
+// The foot and the "•••" button do not change with a speaking turn, which re-renders the tile.
+const TileFoot = memo(function TileFoot(props: {
+  name: string;
+  /** the badges' texts, empty when not shown */
+  deafened: string;
+  serverDeaf: boolean;
+  muted: string;
+  serverMute: boolean;
+}) {
+  return (
+    <div className="od-tile-foot">
+      {props.deafened && <Badge icon={props.serverDeaf ? 'serverDeaf' : 'deaf'} text={props.deafened} />}
+      {props.muted && <Badge icon={props.serverMute ? 'modmute' : 'muted'} text={props.muted} />}
+      <span className="od-tile-name">{props.name}</span>
+    </div>
+  );
+});
+
+const MoreButton = memo(function MoreButton(props: {
+  name: string;
+  options: (event: MouseEvent<HTMLElement>) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="od-tool od-tile-more"
+      aria-label={`Opções de voz de ${props.name}`}
+      title={`Opções de voz de ${props.name}`}
+      onClick={props.options}
+    >
+      <Icon name="more" size={18} />
+    </button>
+  );
+});
 
 function Badge({ icon, text }: { icon: string; text: string }) {
   return (

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Icon } from './Icon';
 import { avatarBackground, avatarMarker, avatarName, type AvatarStatus, type AvatarUser } from './avatarLook';
 import './icons.css';
@@ -16,10 +16,6 @@ export interface AvatarProps {
 
 /** Round picture of a person, or the mark on the person's own hue. */
 export function Avatar({ user, status, speaking, size = 32, className }: AvatarProps) {
-  const name = avatarName(user);
-  // A picture the page cannot decode shows the mark instead of a broken image.
-  const [broken, setBroken] = useState('');
-  const picture = user.avatar && user.avatar !== broken ? user.avatar : '';
   // A speaking turn then only changes attributes and opacity: nothing is added, laid out or repainted.
   const turns = speaking !== undefined;
   const marker = avatarMarker(user, status, !turns && Boolean(speaking));
@@ -33,18 +29,13 @@ export function Avatar({ user, status, speaking, size = 32, className }: AvatarP
     .join(' ');
   return (
     <span className={classes} style={{ width: size, height: size }} data-speaking={speaking || undefined}>
-      <span
-        className="od-avatar-face"
-        role="img"
-        aria-label={name}
-        style={{ background: avatarBackground({ ...user, avatar: picture }) }}
-      >
-        {picture ? (
-          <img src={picture} alt="" draggable={false} onError={() => setBroken(picture)} />
-        ) : (
-          <Icon name="mark" size={Math.round((size * 2) / 3)} />
-        )}
-      </span>
+      <AvatarFace
+        name={avatarName(user)}
+        picture={user.avatar ?? ''}
+        onPicture={avatarBackground({ ...user, avatar: 'picture' })}
+        plain={avatarBackground({ ...user, avatar: '' })}
+        size={size}
+      />
       {marker && (
         <span
           className={`od-marker od-marker-${marker.kind}`}
@@ -68,3 +59,31 @@ export function Avatar({ user, status, speaking, size = 32, className }: AvatarP
     </span>
   );
 }
+
+/** The face alone: the same for every speaking turn, so a turn leaves it as it is. */
+const AvatarFace = memo(function AvatarFace(props: {
+  name: string;
+  picture: string;
+  /** the background behind a picture, and without one */
+  onPicture: string;
+  plain: string;
+  size: number;
+}) {
+  // A picture the page cannot decode shows the mark instead of a broken image.
+  const [broken, setBroken] = useState('');
+  const picture = props.picture && props.picture !== broken ? props.picture : '';
+  return (
+    <span
+      className="od-avatar-face"
+      role="img"
+      aria-label={props.name}
+      style={{ background: picture ? props.onPicture : props.plain }}
+    >
+      {picture ? (
+        <img src={picture} alt="" draggable={false} onError={() => setBroken(picture)} />
+      ) : (
+        <Icon name="mark" size={Math.round((props.size * 2) / 3)} />
+      )}
+    </span>
+  );
+});

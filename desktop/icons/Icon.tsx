@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { memo, useId } from 'react';
 import { composed } from './composed';
 import { strokes, type StrokeName } from './strokes';
 import './icons.css';
@@ -17,8 +17,8 @@ export interface IconProps {
   className?: string;
 }
 
-/** One pictogram of the set, drawn in the current text colour. */
-export function Icon({ name, size = 20, className }: IconProps) {
+/** One pictogram of the set, drawn in the current text colour; its props are plain values, so a parent's re-render does not redraw it. */
+export const Icon = memo(function Icon({ name, size = 20, className }: IconProps) {
   const uid = useId().replace(/[^A-Za-z0-9_-]/g, '');
   const drawing = Object.hasOwn(composed, name) ? composed[name] : undefined;
   const stroke = Object.hasOwn(strokes, name) ? strokes[name as StrokeName] : undefined;
@@ -40,4 +40,4 @@ export function Icon({ name, size = 20, className }: IconProps) {
       {drawing ? drawing(uid) : stroke ? <path d={stroke} /> : null}
     </svg>
   );
-}
+});
