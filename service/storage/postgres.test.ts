@@ -194,7 +194,9 @@ describe('postgres store', () => {
     const after = nextMessage(writer, 'chat', (p) => p === 'after');
     await reader.publish('chat', 'after');
     await after;
-    expect(own).toEqual(['probe', 'committed', 'last', 'mine', 'after']);
+    // The probe reaches the writer through LISTEN, its own 'committed' at its commit: either may be first.
+    expect(own.slice(0, 2).sort()).toEqual(['committed', 'probe']);
+    expect(own.slice(2)).toEqual(['last', 'mine', 'after']);
     expect(logs).toContain('listener of chat failed');
   });
 
