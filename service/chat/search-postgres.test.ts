@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { closeThenStop, startPostgres, type PostgresCluster } from '../../tests/support/postgres';
 import { openPostgresStore, type PostgresStore } from '../storage/postgres';
 import type { MigrationStep } from '../storage/postgres-migrate';
-import { postgresTwins } from '../storage/postgres-twins';
 import type { Sql, SqlParams, SqlValue } from '../storage/port';
 import type { SearchQuery } from './search-engine';
 import { postgresMatches } from './search-postgres';
@@ -129,7 +128,7 @@ beforeAll(async () => {
   sqlite.pragma('foreign_keys = ON');
   await migrateSqlite(sqlite);
   cluster = await startPostgres();
-  pgStore = await openPostgresStore(cluster.url, { migrations: registered, twins: postgresTwins });
+  pgStore = await openPostgresStore(cluster.url, { migrations: registered });
   await corpus();
 });
 

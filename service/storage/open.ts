@@ -2,7 +2,6 @@
 // PostgreSQL address is given (several processes then serve the same data).
 import { migrate, registeredMigrations } from '../db';
 import { openPostgresStore } from './postgres';
-import { postgresTwins } from './postgres-twins';
 import type { Store } from './port';
 import { openSqliteStore } from './sqlite';
 
@@ -19,7 +18,7 @@ export async function openStore(database: string | undefined, dataDir: string): 
       throw new Error(
         'Banco de dados inválido: use um endereço postgres://… ou deixe em branco para SQLite.',
       );
-    return openPostgresStore(database, { migrations: registeredMigrations(), twins: postgresTwins });
+    return openPostgresStore(database, { migrations: registeredMigrations() });
   }
   const store = openSqliteStore(dataDir);
   try {

@@ -3,7 +3,6 @@ import { closeThenStop, startPostgres, type PostgresCluster } from '../../tests/
 import { openPostgresStore, type PostgresStore } from './postgres';
 import { postgresDdl } from './postgres-ddl';
 import type { MigrationStep } from './postgres-migrate';
-import { postgresTwins } from './postgres-twins';
 import { pieces } from './sql-text';
 
 // The service's own migrations, as its modules register them, in their order.
@@ -72,11 +71,7 @@ describe('schema words for PostgreSQL', () => {
     expect(postgresDdl(portable)).toBe(postgres);
   });
 
-  it('leaves the twins as they are: the store may run them through exec', () => {
-    for (const [key, twin] of Object.entries(postgresTwins)) expect(postgresDdl(twin), key).toBe(twin);
-  });
-
-  it("maps every step the service registers, or has the step's twin", () => {
+  it('maps every string step the service registers', () => {
     expect([...registered.keys()].sort()).toEqual(
       [
         'call-lines',
@@ -93,7 +88,7 @@ describe('schema words for PostgreSQL', () => {
     for (const [module, steps] of registered) {
       steps.forEach((step, index) => {
         const key = `${module}:${index + 1}`;
-        if (typeof step !== 'string' || postgresTwins[key]) return;
+        if (typeof step !== 'string') return;
         const mapped = code(postgresDdl(step));
         expect(mapped, key).not.toMatch(/\b(INTEGER|REAL|BLOB|AUTOINCREMENT|NOCASE|OR IGNORE|OR REPLACE)\b/i);
         expect(mapped, key).not.toMatch(/\bTEXT\b(?!\s+COLLATE)/);
@@ -111,7 +106,7 @@ describe('the service migrations on PostgreSQL', () => {
   afterAll(() => closeThenStop(cluster, async () => store?.close()));
 
   it('run once when several processes start together', async () => {
-    const open = () => openPostgresStore(cluster.url, { migrations: registered, twins: postgresTwins });
+    const open = () => openPostgresStore(cluster.url, { migrations: registered });
     const stores = await Promise.all([open(), open(), open()]);
     store = stores[0];
     await Promise.all(stores.slice(1).map((s) => s.close()));

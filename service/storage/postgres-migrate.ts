@@ -13,14 +13,8 @@ export type Migrations = Iterable<readonly [module: string, steps: readonly Migr
 
 const LOCK = "hashtext('ondari migrations')";
 
-async function runStep(
-  client: pg.PoolClient,
-  step: MigrationStep,
-  twin: string | undefined,
-  statements: StatementCache,
-) {
-  if (twin !== undefined) await client.query(twin);
-  else if (typeof step === 'string') await client.query(postgresDdl(step));
+async function runStep(client: pg.PoolClient, step: MigrationStep, statements: StatementCache) {
+  if (typeof step === 'string') await client.query(postgresDdl(step));
   else if (typeof step === 'function') await step(sqlOn(client, statements));
   else await client.query(step.postgres);
 }
@@ -28,7 +22,6 @@ async function runStep(
 export async function runPostgresMigrations(
   pool: pg.Pool,
   migrations: Migrations,
-  twins: Readonly<Record<string, string>>,
   statements: StatementCache,
 ): Promise<void> {
   const client = await pool.connect();
@@ -49,8 +42,7 @@ export async function runPostgresMigrations(
           if (done.has(key)) continue;
           await client.query('BEGIN');
           try {
-            // A string step with a twin has a text only SQLite accepts.
-            await runStep(client, step, typeof step === 'string' ? twins[key] : undefined, statements);
+            await runStep(client, step, statements);
             await client.query('INSERT INTO migrations (module, version, applied) VALUES ($1, $2, $3)', [
               module,
               index + 1,

@@ -15,8 +15,6 @@ export interface PostgresOptions {
   max?: number;
   /** Every module's migration steps, in the order they run; run at open under a database-wide lock. */
   migrations?: Migrations;
-  /** PostgreSQL texts, by `module:version`, for steps whose text only SQLite accepts. */
-  twins?: Readonly<Record<string, string>>;
   /** Where a dropped connection or a failing listener is told; the process goes on. */
   log?: (message: string, error: unknown) => void;
 }
@@ -151,7 +149,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
   // Even with no steps to run: the first query shows the database can be reached, and the
   // collation NOCASE columns map to is made once, for any migration runner that follows.
   try {
-    await runPostgresMigrations(pool, options.migrations ?? [], options.twins ?? {}, statements);
+    await runPostgresMigrations(pool, options.migrations ?? [], statements);
   } catch (error) {
     await store.close();
     throw error;
